@@ -1,0 +1,97 @@
+import { config } from '@/app/config';
+import { device } from '@/platform';
+import type { HttpMethod } from '@/platform/types';
+import { navigateBack, navigateTo } from '@/router/navigation';
+import { isRecord, isSuccessCode, replyCode } from './reply';
+import type { Reply } from './reply';
+import { sessionHeaders } from './session';
+
+/** Toast texts by reply code. 1 stands for a network failure or a reply without a usable code. */
+export const ERROR_TEXTS: Readonly<Record<number, string>> = {
+  1: '网络不给力，请稍后再试',
+  1005: 'appkey无效',
+  500: '服务器端在执行请求时发生了错误',
+  404: '服务器上无法找到请求的资源',
+  403: '用户已注册过！',
+  40001: '用户登录失效',
+  40005: '验证码错误！',
+  40006: '手机号不能相同！',
+  40007: '手机号码错误！',
+};
+
+export const REQUEST_TIMEOUT = 60000;
+/** Delay between the error toast and the move it causes. */
+export const MOVE_DELAY = 2000;
+export const LOGIN_PAGE = '/pages/login/login';
+
+/** The table's text; for a code the table lacks, the reply's own message. */
+export function errorText(code: number, msg?: unknown): string {
+  const known = ERROR_TEXTS[code];
+  if (known) return known;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : (ERROR_TEXTS[1] as string);
+}
+
+/** Shows the error toast; 400 then opens the login page and 40006 goes back, 2000 ms later. */
+export function showError(code: number, msg?: unknown): void {
+  void device().ui.toast({ title: errorText(code, msg), icon: 'none', duration: 2000 });
+  if (code === 400) setTimeout(() => navigateTo(LOGIN_PAGE), MOVE_DELAY);
+  else if (code === 40006) setTimeout(() => navigateBack(), MOVE_DELAY);
+}
+
+export interface RequestOptions {
+  /** Server path beginning with "/api/". */
+  url: string;
+  data?: object;
+  method?: HttpMethod;
+}
+
+/** Sends a JSON request with the session; resolves with the parsed body, rejects on transport failure. */
+export async function sendJson(url: string, data: unknown, method: HttpMethod = 'POST'): Promise<{ status: number; body: unknown }> {
+  const res = await device().net.request({
+    method,
+    url: config.api_base_url + url,
+    ...(method === 'GET' ? {} : { data }),
+    headers: { 'content-type': 'application/json', ...sessionHeaders() },
+    timeout: REQUEST_TIMEOUT,
+  });
+  return { status: res.status, body: res.data };
+}
+
+/** Base of every service class: resolves with a 2xx reply, else toasts and rejects without a reason. */
+export class HTTP {
+  async request<T = unknown>({ url, data = {}, method = 'POST' }: RequestOptions): Promise<Reply<T>> {
+    let body: unknown;
+    try {
+      ({ body } = await sendJson(url, data, method));
+    } catch {
+      showError(1);
+      return Promise.reject();
+    }
+    const code = replyCode(body);
+    if (isSuccessCode(code)) return body as Reply<T>;
+    showError(code ?? 1, isRecord(body) ? body.msg : undefined);
+    return Promise.reject();
+  }
+}
+
+/**
+ * The request function of the account and wallet calls: gives the reply record as the first
+ * element of a list, whatever its code, since callers read codes such as 305 themselves.
+ * A transport failure or a body that is no record toasts and rejects; an expired session
+ * still moves to the login page as everywhere else.
+ */
+export async function Request<T = unknown>(url: string, data: object = {}): Promise<[Reply<T>]> {
+  let body: unknown;
+  try {
+    ({ body } = await sendJson(url, data));
+  } catch {
+    showError(1);
+    return Promise.reject();
+  }
+  if (!isRecord(body)) {
+    showError(1);
+    return Promise.reject();
+  }
+  if (replyCode(body) === 400) showError(400, body.msg);
+  return [body as unknown as Reply<T>];
+}
