@@ -1,0 +1,18 @@
+import { Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from './database';
+import { migrations } from './migrations/index';
+
+/** Brings the schema up to the latest migration; throws when one fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const name = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(`database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001-accounts';
+import * as m0002 from './0002-teaching';
+import * as m0003 from './0003-lessons';
+import * as m0004 from './0004-content';
+import * as m0005 from './0005-mall';
+
+// Every migration, in order. A landed migration is never edited; changes come as a new number.
+export const migrations: Record<string, Migration> = {
+  '0001-accounts': m0001,
+  '0002-teaching': m0002,
+  '0003-lessons': m0003,
+  '0004-content': m0004,
+  '0005-mall': m0005,
+};

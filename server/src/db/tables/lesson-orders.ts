@@ -1,0 +1,76 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Lesson bookings. The address is copied in, so later edits of the address do not change the order. */
+export interface LessonOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  /** the student */
+  user_id: number;
+  course_id: number;
+  teacher_id: number;
+  address_id: number | null;
+  address_name: Generated<string>;
+  address_mobile: Generated<string>;
+  address_city: Generated<string>;
+  address_text: Generated<string>;
+  address_title: Generated<string>;
+  address_lat: number | null;
+  address_lng: number | null;
+  /** 'YYYY-MM-DD HH:00:00' */
+  start_time: string;
+  /** YYYY-MM-DD */
+  slot_date: string;
+  /** first booked hour, 0–23 */
+  slot_hour: number;
+  /** booked hours */
+  duration: number;
+  unit_money_fen: number;
+  /** amount to pay */
+  money_fen: number;
+  /** LessonOrderStatus */
+  status: Generated<number>;
+  /** the student's remark */
+  text: string | null;
+  /** 1 WeChat Pay, 2 Alipay */
+  pay_type: number | null;
+  paid_at: string | null;
+  /** end of the unpaid hold */
+  expires_at: string | null;
+  cancelled_at: string | null;
+  /** "删除订单": gone from the student's lists */
+  hidden_for_user: Generated<number>;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
+
+export type LessonOrder = Selectable<LessonOrdersTable>;
+export type NewLessonOrder = Insertable<LessonOrdersTable>;
+export type LessonOrderUpdate = Updateable<LessonOrdersTable>;
+
+/** Stored status numbers of a lesson order; the texts are what the app shows. */
+export const LESSON_ORDER_STATUS = {
+  unpaid: 0, // 待付款
+  paid: 1, // 待学习
+  checkedIn: 2, // 待确认
+  confirmed: 3, // 已确认
+  finished: 4, // 已完成
+  commented: 5, // 已评价
+  refunding: 6, // 退款中
+  refundFailed: 7, // 退款失败
+  refunded: 8, // 退款完成
+  cancelled: 9, // cancelled by the student or the unpaid hold ran out; not listed
+} as const;
+export type LessonOrderStatus = (typeof LESSON_ORDER_STATUS)[keyof typeof LESSON_ORDER_STATUS];
+
+export const LESSON_ORDER_STATUS_TEXT: Record<LessonOrderStatus, string> = {
+  0: '待付款',
+  1: '待学习',
+  2: '待确认',
+  3: '已确认',
+  4: '已完成',
+  5: '已评价',
+  6: '退款中',
+  7: '退款失败',
+  8: '退款完成',
+  9: '已取消',
+};

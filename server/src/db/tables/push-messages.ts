@@ -1,0 +1,16 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Messages for a user's devices, kept until delivered so any server instance can send them. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** JSON text, e.g. {"type":"neworder","oid":12} */
+  content: string;
+  created_at: Generated<string>;
+  delivered_at: string | null;
+}
+
+export type PushMessage = Selectable<PushMessagesTable>;
+export type NewPushMessage = Insertable<PushMessagesTable>;
+export type PushMessageUpdate = Updateable<PushMessagesTable>;

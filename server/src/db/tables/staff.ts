@@ -1,0 +1,24 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Back-office accounts. */
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  name: Generated<string>;
+  /** StaffRole */
+  role: string;
+  password_hash: string;
+  failed_count: Generated<number>;
+  locked_until: string | null;
+  disabled: Generated<number>;
+  last_login_at: string | null;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
+
+export type Staff = Selectable<StaffTable>;
+export type NewStaff = Insertable<StaffTable>;
+export type StaffUpdate = Updateable<StaffTable>;
+
+export type StaffRole = 'admin' | 'reviewer' | 'finance';
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'reviewer', 'finance'];

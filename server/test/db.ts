@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { isPostgresUrl, openPostgres, openSqlite } from '../src/db/connection';
+import type { OpenDatabase } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
+
+/**
+ * A fresh, migrated, empty database: a temporary SQLite file, or — when TEST_DATABASE_URL names a
+ * PostgreSQL server — a new database on that server, dropped again on close.
+ */
+export async function createTestDb(): Promise<OpenDatabase> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (isPostgresUrl(serverUrl)) return createPostgresTestDb(serverUrl);
+
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-test-db-'));
+  const opened = openSqlite(join(dir, 'kivo.sqlite'));
+  await migrateToLatest(opened.db);
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function createPostgresTestDb(serverUrl: string): Promise<OpenDatabase> {
+  const name = `kivo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const opened = openPostgres(url.toString(), 5);
+  await migrateToLatest(opened.db);
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      const dropper = new pg.Client({ connectionString: serverUrl });
+      await dropper.connect();
+      try {
+        await dropper.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
