@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { installFakeDevice } from '../../test/fake-device';
+import type { FakeDevice } from '@/platform/fake';
+import { APP_STORAGE_KEYS } from '@/platform/storage-keys';
+import { useStore } from './store';
+
+let fake: FakeDevice;
+beforeEach(() => {
+  fake = installFakeDevice();
+});
+
+describe('store', () => {
+  test('should start with the defaults and restore nothing from storage', () => {
+    fake.store.set('userInfo', JSON.stringify({ id: 9 }));
+    const s = useStore();
+    expect(s.$state).toEqual({
+      userInfo: {},
+      hasLogin: false,
+      uid: '',
+      location: {},
+      topnum: 46,
+      subgoods: '',
+      orderinfo: { book: [], money: '', money_fake: '', text: '', addressid: '' },
+      networkConnected: true,
+    });
+  });
+
+  test('login should mirror the record in the state and store it whole as JSON text', () => {
+    const user = { id: 5, mobile: '13800000000', identity: '学生', usk: { status: 3, text: null } };
+    useStore().login(user);
+    const s = useStore();
+    expect([s.hasLogin, s.uid, s.userInfo]).toEqual([true, 5, user]);
+    expect(JSON.parse(fake.store.get('userInfo') ?? 'null')).toEqual(user);
+  });
+
+  test('setLocation should keep the position under "location"', () => {
+    const here = { longitude: 116.4, latitude: 39.9, city: '北京市' };
+    useStore().setLocation(here);
+    expect(useStore().location).toEqual(here);
+    expect(JSON.parse(fake.store.get('location') ?? 'null')).toEqual(here);
+  });
+
+  test('savePassword should use the secure store, never the key-value storage', async () => {
+    await useStore().savePassword('s3cret!');
+    expect(fake.vault.get('password')).toBe('s3cret!');
+    expect([...fake.store.values()].join()).not.toContain('s3cret!');
+  });
+
+  test('logout should clear every application key and the password, and keep the device data', async () => {
+    const s = useStore();
+    s.login({ id: 5, mobile: '13800000000', identity: '学生' });
+    s.setLocation({ longitude: 1, latitude: 2, city: 'x' });
+    for (const k of APP_STORAGE_KEYS) fake.store.set(k, 'v');
+    fake.store.set('kivo.device.push-cid', 'cid-1');
+    await s.savePassword('pw');
+    await s.logout();
+    expect([s.hasLogin, s.userInfo, s.location, s.uid]).toEqual([false, {}, {}, '']);
+    expect([...fake.store.keys()]).toEqual(['kivo.device.push-cid']);
+    expect(fake.vault.size).toBe(0);
+  });
+
+  test('the mall and header mutations should set their fields', () => {
+    const s = useStore();
+    s.topnumFn(70);
+    s.subgoodsFn([{ id: 1 }]);
+    s.orderinfoFn1([{ id: 2 }]);
+    s.orderinfoFn2('12.50');
+    s.orderinfoFn3('15.00');
+    s.orderinfoFn4('备注');
+    s.orderinfoFn5(8);
+    s.networkChange({ isConnected: false });
+    expect(s.topnum).toBe(70);
+    expect(s.subgoods).toEqual([{ id: 1 }]);
+    expect(s.orderinfo).toEqual({ book: [{ id: 2 }], money: '12.50', money_fake: '15.00', text: '备注', addressid: 8 });
+    expect(s.networkConnected).toBe(false);
+  });
+});
