@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { GetBannerListBody, GetBannerListReply } from '@kivo/contract/banner';
+import { getBannerList } from './service';
+
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/banner/get_list',
+    { schema: { body: GetBannerListBody, response: { 200: GetBannerListReply } } },
+    (request) => getBannerList(app.db, request.body.position),
+  );
+}
