@@ -51,7 +51,7 @@ export class ScriptedServer {
       method: req.method,
       path: address.pathname,
       query: Object.fromEntries(address.searchParams),
-      body: 'data' in req ? structuredClone(req.data) : { file: req.file.name, ...req.formData },
+      body: req.method === 'UPLOAD' ? { file: req.file.name, ...req.formData } : structuredClone(req.data),
       headers: { ...req.headers },
     };
     this.requests.push(seen);

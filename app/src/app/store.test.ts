@@ -26,7 +26,7 @@ describe('store', () => {
   });
 
   test('login should mirror the record in the state and store it whole as JSON text', () => {
-    const user = { id: 5, mobile: '13800000000', identity: '学生', usk: { status: 3, text: null } };
+    const user = { id: 5, mobile: '13800000000', identity: '学生', usk: { status: 3 as const, text: null } };
     useStore().login(user);
     const s = useStore();
     expect([s.hasLogin, s.uid, s.userInfo]).toEqual([true, 5, user]);

@@ -51,7 +51,7 @@ describe('toasts', () => {
     [['失败'], { title: '失败', icon: 'none', duration: 2000 }],
     [[''], { title: '出错啦~', icon: 'none', duration: 2000 }],
   ] as const)('utils.toast(%j)', (args, shown) => {
-    utils.toast(...(args as [string, number?, boolean?]));
+    utils.toast(...(args as unknown as [string, number?, boolean?]));
     expect(fake.calls.toasts).toEqual([shown]);
   });
 

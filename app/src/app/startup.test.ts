@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { installFakeDevice, storeUser } from '../../test/fake-device';
+import { installRecordingNavigator } from '../../test/recording-navigator';
+import { ok, ScriptedServer } from '../../test/scripted-server';
+import { settle } from '../../test/timers';
+import type { FakeDevice } from '@/platform/fake';
+import { startup } from './startup';
+import { useStore } from './store';
+
+let fake: FakeDevice;
+let server: ScriptedServer;
+
+const UPDATE_TITLE = '更新提示';
+const NOTICE_TITLE = '通知权限开启提醒';
+
+beforeEach(() => {
+  fake = installFakeDevice();
+  installRecordingNavigator();
+  server = new ScriptedServer(fake)
+    .reply('/api/index/apkid', ok('1.1.6'))
+    .reply('/api/index/apkzy', ok({ version: '1.1.7', apk: 'https://dl.example.org/kivo.apk', ios: 'https://apps.example.org/kivo', content: '' }));
+});
+
+describe('startup', () => {
+  test('a fresh device: sound, header height, portrait, no update dialog, no login, then the notice prompt', async () => {
+    fake.script.system.statusBarHeight = 30;
+    fake.script.notice = { enabled: false };
+    await startup();
+    await settle();
+    expect(fake.calls.sounds).toEqual(['/static/open.mp3']);
+    expect(useStore().topnum).toBe(76);
+    expect(fake.calls.portraitLocks).toBe(1);
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', '/api/index/apkid']]);
+    expect(fake.calls.modals.map((m) => m.title)).toEqual([NOTICE_TITLE]);
+  });
+
+  test('should keep topnum at 46 when the system information fails, and go on', async () => {
+    fake.script.systemInfoFails = true;
+    await startup();
+    expect(useStore().topnum).toBe(46);
+    expect(fake.calls.portraitLocks).toBe(1);
+  });
+
+  test.each([
+    ['older', '1.1.5'],
+    ['newer', '1.2.0'],
+  ])('a %s server version should prompt, and confirm opens the address for the system', async (_c, version) => {
+    server.reply('/api/index/apkid', ok(version));
+    await startup();
+    await vi.waitFor(() => expect(fake.calls.openedUrls.length).toBe(1));
+    const update = fake.calls.modals.find((m) => m.title === UPDATE_TITLE);
+    expect(update).toEqual({ title: UPDATE_TITLE, content: '请您先更新再进行操作，若不及时更新可能导致部分功能无法正常使用。', showCancel: true });
+    expect(fake.calls.openedUrls[0]?.url).toBe('https://dl.example.org/kivo.apk');
+  });
+
+  test.each([
+    ['the version check fails', () => server.fail('/api/index/apkid')],
+    ['the download reply has no address', () => {
+      server.reply('/api/index/apkid', ok('2.0.0')).reply('/api/index/apkzy', ok({ version: '2', apk: '', ios: '', content: '' }));
+    }],
+    ['the download reply is not 200', () => {
+      server.reply('/api/index/apkid', ok('2.0.0')).reply('/api/index/apkzy', { code: 500, msg: 'x', data: null });
+    }],
+  ])('should end the update check silently when %s', async (_c, arrange) => {
+    arrange();
+    await startup();
+    await settle();
+    expect(fake.calls.modals.filter((m) => m.title === UPDATE_TITLE)).toEqual([]);
+    expect(fake.calls.toasts).toEqual([]);
+  });
+
+  test('a stored user without a remembered password sends no login', async () => {
+    storeUser(fake, { id: 3, mobile: '13800000001', identity: '老师' });
+    await startup();
+    expect(server.to('/api/user/checklogin')).toEqual([]);
+    expect(useStore().hasLogin).toBe(false);
+  });
+
+  test('a stored user with a remembered password logs in with the push id, and the notice check comes after', async () => {
+    storeUser(fake, { id: 3, mobile: '13800000001', identity: '老师' });
+    fake.vault.set('password', 'pw-123456');
+    fake.script.clientId = 'cid-abc';
+    fake.script.notice = { enabled: false };
+    const fresh = { id: 3, mobile: '13800000001', identity: '老师', access_token: 't2' };
+    let modalsWhenLoginArrived = -1;
+    server.route('/api/user/checklogin', () => {
+      modalsWhenLoginArrived = fake.calls.modals.filter((m) => m.title === NOTICE_TITLE).length;
+      return { body: ok(fresh) };
+    });
+    await startup();
+    expect(server.to('/api/user/checklogin').map((r) => r.body)).toEqual([{ mobile: '13800000001', password: 'pw-123456', cid: 'cid-abc' }]);
+    expect(useStore().hasLogin).toBe(true);
+    expect(JSON.parse(fake.store.get('userInfo') ?? '{}')).toEqual(fresh);
+    expect(modalsWhenLoginArrived).toBe(0);
+    expect(fake.calls.modals.map((m) => m.title)).toContain(NOTICE_TITLE);
+  });
+
+  test('a failed automatic login keeps the stored record and start-up still finishes', async () => {
+    storeUser(fake, { id: 3, mobile: '13800000001' });
+    fake.vault.set('password', 'pw');
+    server.reply('/api/user/checklogin', { code: 40001, msg: '密码错误', data: null });
+    await expect(startup()).resolves.toBeUndefined();
+    expect(useStore().hasLogin).toBe(false);
+    expect(JSON.parse(fake.store.get('userInfo') ?? '{}')).toEqual({ id: 3, mobile: '13800000001' });
+  });
+
+  test.each([
+    ['a "neworder" push', { type: 'neworder', oid: 12 }, true],
+    ['a push of another type', { type: 'chat' }, false],
+  ])('%s', async (_c, content, announced) => {
+    await startup();
+    fake.calls.sounds.length = 0;
+    fake.push({ title: '您有新的订单', content: JSON.stringify(content) });
+    expect(fake.calls.sounds).toEqual(announced ? ['/static/new.mp3'] : []);
+    expect(fake.calls.notices).toEqual(
+      announced ? [{ title: '您有新的订单', content: '您有新的订单', payload: content, sound: 'system' }] : [],
+    );
+  });
+
+  test('push content that is not JSON is ignored', async () => {
+    await startup();
+    fake.push({ title: 't', content: 'neworder' });
+    expect(fake.calls.notices).toEqual([]);
+  });
+});
