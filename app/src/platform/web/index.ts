@@ -1,0 +1,65 @@
+import type { Device } from '../types';
+import { createWebAudio } from './audio';
+import { indexedDbStore } from './idb';
+import { captureLaunch } from './launch';
+import { createWebLocation } from './location';
+import { createWebMedia } from './media';
+import { createWebNet } from './net';
+import { createWebNotice } from './notice';
+import { createWebOauth } from './oauth';
+import { createWebPay } from './pay';
+import { createSecureStore } from './secure';
+import type { SealedValue } from './secure';
+import { createWebStorage, deviceData } from './storage';
+import { createWebSystem } from './system';
+import { createWebUi } from './ui';
+
+export interface WebDeviceOptions {
+  /** Server address without a trailing slash (push channel and sandboxes). */
+  apiBase: string;
+  /** Base of the geocoding web service, and its key (empty for the sandbox). */
+  mapBase: string;
+  mapKey: string;
+  /** Package name the settings screens are asked for. */
+  packageName: string;
+  /** Prefix of everything the device keeps in the browser. */
+  namespace?: string;
+}
+
+/**
+ * The browser device. Create it before the page stack reads the address: it takes the launch
+ * arguments out of the address first.
+ */
+export function createWebDevice(opts: WebDeviceOptions): Device {
+  const ns = opts.namespace ?? 'kivo';
+  const data = deviceData(ns);
+  const launch = { value: captureLaunch() };
+  const hasIndexedDb = typeof indexedDB !== 'undefined';
+  // Key and ciphertext sit in two databases of the device's own, apart from the application's storage.
+  const keys = hasIndexedDb ? indexedDbStore<CryptoKey>(`${ns}-device-keys`, 'keys') : undefined;
+
+  return {
+    ui: createWebUi(),
+    storage: createWebStorage(ns),
+    secure: keys
+      ? createSecureStore({ keys, sealed: indexedDbStore<SealedValue>(`${ns}-device-sealed`, 'sealed') })
+      : unavailableSecureStore(),
+    net: createWebNet(),
+    system: createWebSystem({ packageName: opts.packageName, launch }),
+    location: createWebLocation({ mapBase: opts.mapBase, mapKey: opts.mapKey }),
+    notice: createWebNotice({ apiBase: opts.apiBase, data }),
+    audio: createWebAudio(),
+    pay: createWebPay({ apiBase: opts.apiBase }),
+    oauth: createWebOauth({ apiBase: opts.apiBase, data }),
+    media: createWebMedia(),
+  };
+}
+
+/** Without IndexedDB no key can be kept safely, so no password is remembered at all. */
+function unavailableSecureStore(): Device['secure'] {
+  return {
+    get: async () => null,
+    set: async () => undefined,
+    remove: async () => undefined,
+  };
+}
