@@ -7,6 +7,7 @@ import { useFakeTimers } from '../../test/timers';
 import type { FakeDevice } from '@/platform/fake';
 import { request } from '@/app/request';
 import { HTTP, Request } from './http';
+import { uploadFile } from './upload';
 
 let fake: FakeDevice;
 let server: ScriptedServer;
@@ -117,5 +118,20 @@ describe('Request', () => {
     server.fail('/api/user/zfb');
     await expect(Request('/api/user/zfb', { code: 'c' })).rejects.toBeUndefined();
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试']);
+  });
+});
+
+describe('uploadFile', () => {
+  test('should send the file field to the picture path with the session', async () => {
+    storeUser(fake, { id: 1, access_token: 'tok9' });
+    server.reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/a.png', image_name: 'http://h/uploads/a.png' } });
+    const file = { path: 'blob:1', name: 'a.png', size: 3, type: 'image/png' };
+    await expect(uploadFile('pic', file)).resolves.toMatchObject({ code: 1, data: { name: '/uploads/a.png' } });
+    expect(fake.calls.uploads[0]).toMatchObject({ name: 'file', file, headers: { Authorization: 'Bearer tok9' } });
+  });
+
+  test('should reject when the upload fails', async () => {
+    server.fail('/api/upload/upload_file');
+    await expect(uploadFile('file', { path: 'blob:2', name: 'v.mp4', size: 9, type: 'video/mp4' })).rejects.toBeDefined();
   });
 });

@@ -47,7 +47,8 @@ export function createWebNet(): NetService {
       const blob = file.blob ?? (await (await fetch(file.path)).blob());
       const form = new FormData();
       for (const [k, v] of Object.entries(formData)) form.append(k, v);
-      form.append(name, blob, file.name);
+      // A File keeps its name in every FormData implementation.
+      form.append(name, blob instanceof File ? blob : new File([blob], file.name, { type: blob.type || file.type }));
       return timedFetch(url, { method: 'POST', headers, body: form }, timeout);
     },
 
