@@ -1,3 +1,4 @@
+import { config } from '@/app/config';
 import type { Device } from '../types';
 import { createWebAudio } from './audio';
 import { indexedDbStore } from './idb';
@@ -27,10 +28,17 @@ export interface WebDeviceOptions {
 }
 
 /**
- * The browser device. Create it before the page stack reads the address: it takes the launch
- * arguments out of the address first.
+ * The browser device, set up from the build settings unless told otherwise. Create it before the
+ * page stack reads the address: it takes the launch arguments out of the address first.
  */
-export function createWebDevice(opts: WebDeviceOptions): Device {
+export function createWebDevice(options: Partial<WebDeviceOptions> = {}): Device {
+  const opts: WebDeviceOptions = {
+    apiBase: config.api_base_url,
+    mapBase: config.map_ws_base,
+    mapKey: config.tencentMapKey,
+    packageName: config.app_package,
+    ...options,
+  };
   const ns = opts.namespace ?? 'kivo';
   const data = deviceData(ns);
   const launch = { value: captureLaunch() };
