@@ -31,8 +31,12 @@ export async function mountShell(options: { start?: string; pages?: PageRoute[];
     global: { provide: { [STACK_KEY as symbol]: stack }, plugins: [{ install: registerSharedComponents }] },
   });
   const settle = async () => {
-    await stack.settled();
-    await flushPromises();
+    // Pages and shared components load lazily: give their imports a few turns to arrive.
+    for (let i = 0; i < 5; i++) {
+      await stack.settled();
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 0));
+    }
   };
   await stack.start();
   await settle();
