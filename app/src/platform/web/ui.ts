@@ -22,7 +22,7 @@ export function createWebUi(): UiService {
     hideLoading: () => closeToast(),
 
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }): Promise<ModalButton> {
-      const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style/index')]);
+      const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]);
       const options = {
         ...(title ? { title } : {}),
         message: content ?? '',
@@ -39,7 +39,7 @@ export function createWebUi(): UiService {
     },
 
     async actionSheet(items) {
-      const [{ ActionSheet }] = await Promise.all([import('vant'), import('vant/es/action-sheet/style/index')]);
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]);
       return new Promise<number | null>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
@@ -66,7 +66,7 @@ export function createWebUi(): UiService {
     },
 
     previewImage(urls, current = 0) {
-      void Promise.all([import('vant'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
         showImagePreview({ images: urls, startPosition: current, closeable: true }),
       );
     },
