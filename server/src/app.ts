@@ -1,0 +1,119 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Writable } from 'node:stream';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { areas } from './areas/index';
+import type { Database } from './db/database';
+import { type Clock, systemClock } from './http/clock';
+import { NOT_FOUND, TOO_MANY, installErrorHandler } from './http/error-handler';
+import { AppError } from './http/errors';
+import { installSecurityHeaders } from './http/headers';
+import './http/instance';
+import { REDACT_PATHS, logSerializers } from './http/logging';
+import { replyOf } from './http/reply';
+import { validatorCompiler } from './http/validation';
+import { createProviders } from './providers/index';
+import { SandboxSms } from './providers/sms/sandbox';
+import { registerUploads } from './providers/storage/serve';
+import sandboxRoutes from './sandbox/routes';
+import type { Settings } from './settings';
+
+export interface BuildAppOptions {
+  db: Kysely<Database>;
+  dialect: 'sqlite' | 'postgres';
+  settings: Settings;
+  logger?: boolean;
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: Writable;
+  clock?: Clock;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const APP_DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+const NOT_BUILT = 'Kivo老师: the app is not built yet. Run `npm run build -w app` (or `npm start`, which builds it), then reload.';
+
+function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
+  if (!opts.logger && !opts.logStream) return false;
+  return {
+    level: opts.settings.logLevel,
+    redact: { paths: REDACT_PATHS, censor: '[REDACTED]' },
+    serializers: logSerializers,
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+  };
+}
+
+/** The whole server as one Fastify instance; `server.ts` listens with it, tests call `inject`. */
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const clock = opts.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.decorate('db', opts.db);
+  app.decorate('dialect', opts.dialect);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.decorate('providers', createProviders(opts.db, settings, clock));
+  if (app.providers.sms instanceof SandboxSms) app.providers.sms.attachLog(app.log);
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+
+  const limited = async (scope: FastifyInstance) => {
+    await scope.register(rateLimit, {
+      max: settings.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new AppError(429, TOO_MANY),
+    });
+  };
+
+  await app.register(
+    async (api) => {
+      await limited(api);
+      for (const area of areas) await api.register(area);
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(replyOf(404, NOT_FOUND)));
+    },
+    { prefix: '/api' },
+  );
+
+  if (settings.sandbox) {
+    await app.register(
+      async (sandbox) => {
+        await limited(sandbox);
+        await sandbox.register(sandboxRoutes);
+      },
+      { prefix: '/sandbox' },
+    );
+  }
+
+  await registerUploads(app, app.providers.storage);
+  await registerAppFiles(app);
+  return app;
+}
+
+/** The built app at `/`, with index.html for every page address so that a reloaded page opens itself. */
+async function registerAppFiles(app: FastifyInstance): Promise<void> {
+  const built = existsSync(`${APP_DIST}index.html`);
+  if (built) {
+    await app.register(fastifyStatic, { root: APP_DIST, prefix: '/', index: 'index.html', cacheControl: true });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/api/')) return reply.status(404).send(replyOf(404, NOT_FOUND));
+    const isPage = /^\/(pages|components)\//.test(path);
+    if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', APP_DIST);
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,39 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import type { NewPayment, Payment } from '../../db/tables/payments';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function insertPayment(db: Db, payment: NewPayment): Promise<void> {
+  await db.insertInto('payments').values(payment).execute();
+}
+
+export async function findPayment(db: Db, outTradeNo: string): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+/** Marks a pending payment paid; false when it was not pending any more (already applied or closed). */
+export async function markPaid(
+  db: Db,
+  id: number,
+  fields: { tradeNo: string; raw: string; now: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status: 'paid', trade_no: fields.tradeNo, raw_notify: fields.raw, notified_at: fields.now, paid_at: fields.now, updated_at: fields.now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Closes the pending payments of an order, e.g. before a new attempt or when the order is cancelled. */
+export async function closePending(db: Db, kind: string, orderId: number, now: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'closed', updated_at: now })
+    .where('kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute();
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { BareReply } from '@kivo/contract/common';
+import {
+  CheckLoginBody,
+  GetIndexBody,
+  GetIndexReply,
+  GetViewBody,
+  MobileSmsBody,
+  PasswordUserBody,
+  RegisterBody,
+  SignInReply,
+  UpdateUserBody,
+  UserReply,
+  WxLoginBody,
+  ZfbBody,
+  ZfbLoginBody,
+  ZfbReply,
+  ZfbUrlQuery,
+} from '@kivo/contract/user';
+import { clearSessionCookie, optionalUser, requireUser, revokeSession, setSessionCookie } from '../../http/auth';
+import { ok } from '../../http/reply';
+import * as service from './service';
+import { CODE_SENT } from './sms';
+
+function originOf(request: FastifyRequest): string {
+  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+function signedIn(reply: FastifyReply, app: FastifyInstance, result: service.SignedIn, msg: string) {
+  setSessionCookie(reply, result.token, app.settings);
+  return ok({ ...result.record, access_token: result.token }, msg);
+}
+
+// Guessing passwords or codes is slowed per client address here, and per number in the service.
+const tight = { rateLimit: { max: 30, timeWindow: 60_000 } };
+
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx = (request: FastifyRequest, cid?: string) => ({ ip: request.ip, cid });
+
+  app.post('/user/checklogin', { config: tight, schema: { body: CheckLoginBody, response: { 200: UserReply } } }, async (request, reply) =>
+    signedIn(reply, app, await service.login(app, request.body, ctx(request, request.body.cid)), '登录成功'),
+  );
+
+  app.post('/user/get_register', { config: tight, schema: { body: RegisterBody, response: { 200: UserReply } } }, async (request, reply) =>
+    signedIn(reply, app, await service.register(app, request.body, ctx(request)), '注册成功'),
+  );
+
+  app.post('/user/mobile_sms', { config: tight, schema: { body: MobileSmsBody, response: { 200: BareReply } } }, async (request) => {
+    await service.sendSms(app, request.body.mobile, request.ip);
+    return ok(null, CODE_SENT);
+  });
+
+  app.post('/user/password_user', { config: tight, schema: { body: PasswordUserBody, response: { 200: BareReply } } }, async (request) => {
+    await service.resetPassword(app, request.body);
+    return ok(null, '密码修改成功，请重新登录');
+  });
+
+  app.post('/user/get_view', { schema: { body: GetViewBody, response: { 200: UserReply } } }, async (request) =>
+    ok(await service.view(app, await requireUser(request), request.body.id), '获取成功'),
+  );
+
+  app.post('/user/update_user', { schema: { body: UpdateUserBody, response: { 200: UserReply } } }, async (request) =>
+    ok(await service.update(app, await requireUser(request), request.body), '修改成功'),
+  );
+
+  app.post('/user/get_index', { schema: { body: GetIndexBody, response: { 200: GetIndexReply } } }, async (request) =>
+    ok(await service.summary(app, await optionalUser(request), request.body.uid, originOf(request)), '获取成功'),
+  );
+
+  app.post('/user/zfb', { config: tight, schema: { body: ZfbBody, response: { 200: ZfbReply } } }, async (request) =>
+    ok(await service.zfbExchange(app, request.body.code), '授权成功'),
+  );
+
+  // Alipay sends the browser here after the person approved; the app takes over with the code.
+  app.get('/user/zfb_url', { schema: { querystring: ZfbUrlQuery } }, async (request, reply) => {
+    const code = request.query.auth_code;
+    const login = `${originOf(request)}/pages/login/login`;
+    return reply.redirect(code ? `${login}?launch=${encodeURIComponent(`code=${code}`)}` : login, 302);
+  });
+
+  app.post('/user/get_wx_login', { config: tight, schema: { body: WxLoginBody, response: { 200: SignInReply } } }, async (request, reply) => {
+    const result = await service.wxLogin(app, request.body, ctx(request));
+    return result ? signedIn(reply, app, result, '登录成功') : { code: 305, msg: service.NOT_BOUND, data: null };
+  });
+
+  app.post('/user/get_zfb_login', { config: tight, schema: { body: ZfbLoginBody, response: { 200: SignInReply } } }, async (request, reply) => {
+    const result = await service.zfbLogin(app, request.body, ctx(request));
+    return result ? signedIn(reply, app, result, '登录成功') : { code: 305, msg: service.NOT_BOUND, data: null };
+  });
+
+  // Nothing to read from the body: signing out needs only the session it ends.
+  app.post('/user/logout', { schema: { response: { 200: BareReply } } }, async (request, reply) => {
+    await revokeSession(request);
+    clearSessionCookie(reply);
+    return ok(null, '已退出登录');
+  });
+}

@@ -1,0 +1,265 @@
+import type {
+  CheckLoginBody,
+  PasswordUserBody,
+  RegisterBody,
+  Summary,
+  UpdateUserBody,
+  UserRecord,
+  WxLoginBody,
+  ZfbLoginBody,
+} from '@kivo/contract/user';
+import type { FastifyInstance } from 'fastify';
+import type { UserUpdate } from '../../db/tables/users';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { hashPassword, verifyPassword } from '../../domain/password';
+import { type AuthUser, assertSelf, createSession } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
+import { AppError } from '../../http/errors';
+import { countUnreadNotices } from '../cms/repository';
+import { fenToYuan, genderText, userRecord } from './record';
+import * as repo from './repository';
+import { consumeCode, sendCode } from './sms';
+import { assertNotLocked, clearFailures, recordFailure } from './throttle';
+
+const MOBILE = /^1[3-9][0-9]{9}$/;
+const PASSWORD = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/;
+export const LOGIN_REFUSED = '手机号或密码错误';
+export const NOT_BOUND = '该账号尚未绑定，请先绑定手机号';
+
+export interface SignedIn {
+  record: UserRecord;
+  token: string;
+}
+
+interface Context {
+  ip: string;
+  cid?: string | undefined;
+}
+
+// Unknown numbers are checked against this hash too, so both refusals take the same time.
+let decoyHash: Promise<string> | null = null;
+const decoy = () => (decoyHash ??= hashPassword('no-such-account-0'));
+
+function checkNewPassword(password: string, copy: string): void {
+  if (!PASSWORD.test(password)) throw new AppError(422, '密码为6~20位数字和字母组合', { field: 'password' });
+  if (password !== copy) throw new AppError(422, '两次输入的密码不一致', { field: 'paswordcopy' });
+}
+
+function checkMobile(mobile: string): void {
+  if (!MOBILE.test(mobile)) throw new AppError(40007, '手机号码错误！');
+}
+
+async function openSession(app: FastifyInstance, userId: number, ctx: Context): Promise<SignedIn> {
+  if (ctx.cid) await app.providers.push.attachUser(ctx.cid, userId);
+  const token = await createSession(app.db, { userId, cid: ctx.cid ?? null, ip: ctx.ip, settings: app.settings, clock: app.clock });
+  const user = await repo.findUserById(app.db, userId);
+  if (!user) throw new Error('signed-in user vanished');
+  return { record: await userRecord(app.db, user), token };
+}
+
+async function bindWechat(app: FastifyInstance, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
+  if (!(await app.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(403, '微信授权已失效，请重新授权');
+  const owner = await repo.findUserByUnionid(app.db, unionid);
+  if (owner && owner.id !== userId) throw new AppError(403, '该微信已绑定其他账号');
+  if (!owner) await repo.updateUser(app.db, userId, { wechat_unionid: unionid, updated_at: dbTimeAt(app.clock) });
+}
+
+async function bindAlipay(app: FastifyInstance, userId: number, openid: string, proof: string | undefined): Promise<void> {
+  if (!app.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  const owner = await repo.findUserByZfbOpenid(app.db, openid);
+  if (owner && owner.id !== userId) throw new AppError(403, '该支付宝已绑定其他账号');
+  if (!owner) await repo.updateUser(app.db, userId, { zfb_openid: openid, updated_at: dbTimeAt(app.clock) });
+}
+
+/** Password login. Unknown numbers and wrong passwords get the same refusal, after the same work. */
+export async function login(app: FastifyInstance, body: CheckLoginBody, ctx: Context): Promise<SignedIn> {
+  const mobile = body.mobile.trim();
+  await assertNotLocked(app, mobile);
+  const user = MOBILE.test(mobile) ? await repo.findUserByMobile(app.db, mobile) : undefined;
+  const stored = user?.password_hash ?? (await decoy());
+  const matches = await verifyPassword(body.password, stored);
+  if (!user?.password_hash || !matches) {
+    await recordFailure(app, mobile);
+    throw new AppError(401, LOGIN_REFUSED);
+  }
+  await clearFailures(app, mobile);
+  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
+  return openSession(app, user.id, ctx);
+}
+
+export async function register(app: FastifyInstance, body: RegisterBody, ctx: Context): Promise<SignedIn> {
+  const mobile = body.mobile.trim();
+  checkMobile(mobile);
+  checkNewPassword(body.password, body.paswordcopy);
+  // The code proves the number is the person's own before anything about it is told.
+  await consumeCode(app, mobile, body.code);
+  if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '用户已注册过！');
+  const passwordHash = await hashPassword(body.password);
+  let id: number;
+  try {
+    id = await repo.insertUser(app.db, {
+      mobile,
+      password_hash: passwordHash,
+      identity: body.identity ?? '学生',
+      nickname: `用户${mobile.slice(-4)}`,
+      now: dbTimeAt(app.clock),
+    });
+  } catch (err) {
+    // Two registrations of one number at the same moment: the second meets the unique key.
+    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '用户已注册过！');
+    throw err;
+  }
+  return openSession(app, id, ctx);
+}
+
+export async function sendSms(app: FastifyInstance, mobile: string, ip: string): Promise<void> {
+  const number = mobile.trim();
+  if (!MOBILE.test(number)) throw new AppError(40007, '手机号码错误！');
+  await sendCode(app, number, ip);
+}
+
+/** Sets a new password after the SMS code of the number; every open session of the account ends. */
+export async function resetPassword(app: FastifyInstance, body: PasswordUserBody): Promise<void> {
+  const mobile = body.mobile.trim();
+  checkMobile(mobile);
+  checkNewPassword(body.password, body.paswordcopy);
+  await consumeCode(app, mobile, body.code);
+  const user = await repo.findUserByMobile(app.db, mobile);
+  if (!user) throw new AppError(404, '该手机号尚未注册');
+  const now = dbTimeAt(app.clock);
+  await repo.updateUser(app.db, user.id, { password_hash: await hashPassword(body.password), updated_at: now });
+  await repo.revokeAllSessions(app.db, user.id, now);
+  await clearFailures(app, mobile);
+}
+
+export async function view(app: FastifyInstance, auth: AuthUser, id: number | undefined): Promise<UserRecord> {
+  assertSelf(auth, id);
+  const user = await repo.findUserById(app.db, auth.id);
+  if (!user) throw new AppError(400, '请先登录');
+  return userRecord(app.db, user);
+}
+
+export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateUserBody): Promise<UserRecord> {
+  assertSelf(auth, body.id);
+  const user = await repo.findUserById(app.db, auth.id);
+  if (!user) throw new AppError(400, '请先登录');
+  const changes: UserUpdate = {};
+  if (body.nickname !== undefined) {
+    const nickname = body.nickname.trim();
+    if (!nickname) throw new AppError(422, '请输入昵称', { field: 'nickname' });
+    changes.nickname = nickname;
+  }
+  if (body.image !== undefined) {
+    if (!body.image) throw new AppError(422, '请先上传头像', { field: 'image' });
+    if (!UPLOAD_PATH.test(body.image)) throw new AppError(422, 'image 格式不正确', { field: 'image' });
+    changes.image = body.image;
+  }
+  if (body.gender !== undefined) changes.gender = body.gender;
+  if (body.birth !== undefined) changes.birth = body.birth;
+  if (body.zfb_code !== undefined) changes.zfb_code = body.zfb_code.trim();
+  if (body.zfb_name !== undefined) changes.zfb_name = body.zfb_name.trim();
+  if (body.mobile !== undefined) {
+    const mobile = body.mobile.trim();
+    checkMobile(mobile);
+    if (mobile === user.mobile) throw new AppError(40006, '手机号不能相同！');
+    if (!body.code) throw new AppError(40005, '请先获取并填写新手机号收到的验证码');
+    await consumeCode(app, mobile, body.code);
+    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '该手机号已被其他账号使用');
+    changes.mobile = mobile;
+  }
+  if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
+  if (body.zfb_openid) await bindAlipay(app, user.id, body.zfb_openid, body.auth_token);
+  if (Object.keys(changes).length > 0) {
+    await repo.updateUser(app.db, user.id, { ...changes, updated_at: dbTimeAt(app.clock) });
+  }
+  const fresh = await repo.findUserById(app.db, user.id);
+  return userRecord(app.db, fresh ?? user);
+}
+
+function absolute(path: string | null, origin: string): string {
+  if (!path) return '';
+  return /^https?:\/\//.test(path) ? path : `${origin}${path}`;
+}
+
+/** The student summary of the "我的" pages; zeros (and no user) for someone who is not signed in. */
+export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: number | undefined, origin: string): Promise<Summary> {
+  const empty: Summary = {
+    user: null,
+    notice_count: 0,
+    course_order_count: 0,
+    course_order_count_0: 0,
+    course_order_count_1: 0,
+    course_order_count_2: 0,
+    course_order_count_4: 0,
+    course_order_count_6: 0,
+    course_order_count_7: 0,
+    course_order_count_8: 0,
+    user_follow_count: 0,
+    user_fav_count: 0,
+    kf_mobile: app.settings.serviceMobile,
+  };
+  if (!auth) {
+    if (uid !== undefined) throw new AppError(400, '请先登录');
+    return empty;
+  }
+  assertSelf(auth, uid);
+  const user = await repo.findUserById(app.db, auth.id);
+  if (!user) throw new AppError(400, '请先登录');
+  const [counts, follows, favs, notices] = await Promise.all([
+    repo.orderCountsByStatus(app.db, user.id),
+    repo.countFollows(app.db, user.id),
+    repo.countFavs(app.db, user.id),
+    countUnreadNotices(app.db, user.id),
+  ]);
+  const of = (status: number) => counts.get(status) ?? 0;
+  let listed = 0;
+  for (const [status, n] of counts) if (status !== S.cancelled) listed += n;
+  return {
+    ...empty,
+    user: {
+      id: user.id,
+      nickname: user.nickname ?? '',
+      image: absolute(user.image, origin),
+      mobile: user.mobile,
+      gender: genderText(user.gender),
+      identity: user.identity,
+      money: fenToYuan(user.balance_fen),
+    },
+    notice_count: notices,
+    course_order_count: listed,
+    course_order_count_0: of(S.unpaid),
+    course_order_count_1: of(S.paid),
+    course_order_count_2: of(S.checkedIn),
+    course_order_count_4: of(S.finished),
+    course_order_count_6: of(S.refunding),
+    course_order_count_7: of(S.refundFailed),
+    course_order_count_8: of(S.refunded),
+    user_follow_count: follows,
+    user_fav_count: favs,
+  };
+}
+
+export async function zfbExchange(app: FastifyInstance, code: string): Promise<{ user_id: string; auth_token: string }> {
+  const userId = await app.providers.oauth.exchangeAlipayCode(code);
+  if (!userId) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  return { user_id: userId, auth_token: app.providers.oauth.alipayProof(userId) };
+}
+
+/** WeChat sign-in: null while the identity is bound to no account (the app then offers binding). */
+export async function wxLogin(app: FastifyInstance, body: WxLoginBody, ctx: Context): Promise<SignedIn | null> {
+  if (!(await app.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(403, '微信授权已失效，请重新授权');
+  const user = await repo.findUserByUnionid(app.db, body.unionid);
+  if (!user) return null;
+  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  return openSession(app, user.id, ctx);
+}
+
+export async function zfbLogin(app: FastifyInstance, body: ZfbLoginBody, ctx: Context): Promise<SignedIn | null> {
+  if (!app.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  const user = await repo.findUserByZfbOpenid(app.db, body.zfb_openid);
+  if (!user) return null;
+  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  return openSession(app, user.id, ctx);
+}

@@ -1,0 +1,77 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { dbTimeAt } from '../../http/clock';
+import { AppError, BAD_SMS_CODE } from '../../http/errors';
+import { countCodesSince, countFailedAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
+import { fromDbTime } from '../../db/time';
+
+const MINUTE = 60_000;
+export const SMS_RULES = {
+  ttlMs: 5 * MINUTE,
+  maxAttempts: 5,
+  resendAfterMs: MINUTE,
+  perNumberHour: 5,
+  perNumberDay: 10,
+  perIpHour: 20,
+  perIpDay: 60,
+} as const;
+
+export const CODE_SENT = '验证码已发送，5分钟内有效';
+
+function hashCode(mobile: string, code: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex');
+}
+
+/**
+ * Sends a fresh code to any valid number, registered or not, so the reply tells nobody whether the
+ * number has an account; resends and volumes are capped per number and per client address.
+ */
+export async function sendCode(app: FastifyInstance, mobile: string, ip: string): Promise<void> {
+  const { db, clock } = app;
+  const last = await lastCodeSentAt(db, mobile);
+  if (last) {
+    const waitMs = fromDbTime(last).getTime() + SMS_RULES.resendAfterMs - clock();
+    if (waitMs > 0) throw new AppError(429, `发送太频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
+  }
+  const hourAgo = dbTimeAt(clock, -60 * MINUTE);
+  const dayAgo = dbTimeAt(clock, -24 * 60 * MINUTE);
+  const [numberHour, numberDay, ipHour, ipDay] = await Promise.all([
+    countCodesSince(db, { mobile }, hourAgo),
+    countCodesSince(db, { mobile }, dayAgo),
+    countCodesSince(db, { ip }, hourAgo),
+    countCodesSince(db, { ip }, dayAgo),
+  ]);
+  if (numberDay >= SMS_RULES.perNumberDay || ipDay >= SMS_RULES.perIpDay) {
+    throw new AppError(429, '今日获取验证码次数已达上限，请明天再试');
+  }
+  if (numberHour >= SMS_RULES.perNumberHour || ipHour >= SMS_RULES.perIpHour) {
+    throw new AppError(429, '获取验证码过于频繁，请1小时后再试');
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(8).toString('hex');
+  await insertCode(db, {
+    mobile,
+    purpose: 'verify',
+    code_hash: `${salt}$${hashCode(mobile, code, salt)}`,
+    expires_at: dbTimeAt(clock, SMS_RULES.ttlMs),
+    ip,
+    now: dbTimeAt(clock),
+  });
+  await app.providers.sms.send(mobile, code);
+}
+
+/** Uses up the number's current code when `code` is it; any failure is the same 40005 refusal. */
+export async function consumeCode(app: FastifyInstance, mobile: string, code: string): Promise<void> {
+  const { db, clock } = app;
+  const now = dbTimeAt(clock);
+  const row = await liveCode(db, mobile, now);
+  if (!row || row.attempts >= SMS_RULES.maxAttempts) throw new AppError(40005, BAD_SMS_CODE);
+  const [salt = '', stored = ''] = row.code_hash.split('$');
+  const given = Buffer.from(hashCode(mobile, code.trim(), salt));
+  const matches = given.length === stored.length && timingSafeEqual(given, Buffer.from(stored));
+  if (!matches) {
+    await countFailedAttempt(db, row.id);
+    throw new AppError(40005, BAD_SMS_CODE);
+  }
+  if (!(await useCode(db, row.id, now))) throw new AppError(40005, BAD_SMS_CODE);
+}

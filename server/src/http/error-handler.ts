@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from './errors';
+import { replyOf } from './reply';
+import { failingField } from './validation';
+
+export const BUSY = '服务器繁忙，请稍后再试';
+export const TOO_MANY = '操作太频繁，请稍后再试';
+export const NOT_FOUND = '服务器上无法找到请求的资源';
+const BAD_REQUEST = '请求格式不正确';
+const TOO_LARGE = '提交的内容太大了';
+
+/** Sent as text, so a route's success schema never reshapes a refusal. */
+function send(reply: FastifyReply, status: number, code: number, msg: string, data: unknown = null) {
+  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(replyOf(code, msg, data)));
+}
+
+function answer(error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof AppError) {
+    const status = error.code === 429 ? 429 : 200;
+    return send(reply, status, error.code, error.message, error.data);
+  }
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    const field = failingField(fastifyError.validation);
+    const msg = field ? `${field} 格式不正确` : BAD_REQUEST;
+    return send(reply, 200, 422, msg, field ? { field } : null);
+  }
+  const status = fastifyError.statusCode ?? 500;
+  if (status === 413) return send(reply, 200, 413, TOO_LARGE);
+  if (status === 429) return send(reply, 429, 429, TOO_MANY);
+  if (status >= 400 && status < 500) {
+    // Broken JSON, a wrong content type and the like: the request itself was malformed.
+    request.log.info({ err: { code: fastifyError.code, message: fastifyError.message } }, 'malformed request');
+    return send(reply, 200, 422, BAD_REQUEST);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return send(reply, 500, 500, BUSY);
+}
+
+/** The one error handler: refusals become reply records, crashes a generic 500 without details. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => answer(error as FastifyError, request, reply));
+}

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import type { Providers } from '../providers/types';
+import type { Settings } from '../settings';
+import type { Clock } from './clock';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: 'sqlite' | 'postgres';
+    settings: Settings;
+    providers: Providers;
+    clock: Clock;
+  }
+}

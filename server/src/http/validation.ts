@@ -1,0 +1,72 @@
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
+
+type JsonSchema = {
+  type?: string | string[];
+  anyOf?: JsonSchema[];
+  properties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+};
+
+const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/**
+ * Brings values to the types the schema asks for where the meaning is unmistakable: page routes hand
+ * ids over as digit texts, number inputs give numbers where a text is expected. Nothing else changes;
+ * in particular a fraction is never rounded into an id.
+ */
+export function coerce(schema: JsonSchema, value: unknown): unknown {
+  if (schema.anyOf) {
+    for (const member of schema.anyOf) {
+      const candidate = coerce(member, value);
+      if (Value.Check(member as TSchema, candidate)) return candidate;
+    }
+    return value;
+  }
+  const type = schema.type;
+  if (type === 'object' && value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>;
+    for (const [key, child] of Object.entries(schema.properties ?? {})) {
+      if (Object.hasOwn(record, key)) record[key] = coerce(child, record[key]);
+    }
+    return record;
+  }
+  if (type === 'array' && Array.isArray(value) && schema.items) {
+    return value.map((item) => coerce(schema.items as JsonSchema, item));
+  }
+  if ((type === 'integer' || type === 'number') && typeof value === 'string' && NUMBER_TEXT.test(value)) {
+    return Number(value);
+  }
+  if (type === 'string' && typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (type === 'boolean' && (value === 'true' || value === 'false')) return value === 'true';
+  return value;
+}
+
+/**
+ * Validates bodies, queries and route parameters with the contract's TypeBox schemas before any rule
+ * runs: fields the schema does not name are dropped, unmistakable types are coerced, and anything else
+ * that does not fit is refused (the error handler answers 422 naming the field).
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = Compile(schema);
+  return (input: unknown) => {
+    let value = input;
+    if (value !== null && typeof value === 'object') {
+      value = coerce(schema as JsonSchema, Value.Clean(schema, value));
+    }
+    if (check.Check(value)) return { value };
+    return { error: check.Errors(value) as unknown as FastifySchemaValidationError[] };
+  };
+};
+
+/** The field a validation error is about, as the person filling the form knows it. */
+export function failingField(errors: readonly FastifySchemaValidationError[]): string | null {
+  const first = errors[0];
+  if (!first) return null;
+  const path = first.instancePath.split('/').filter(Boolean);
+  if (path[0]) return path[0];
+  const params = first.params as { requiredProperties?: string[]; missingProperty?: string };
+  return params.requiredProperties?.[0] ?? params.missingProperty ?? null;
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import type { Clock } from '../http/clock';
+import type { Settings } from '../settings';
+import { createGeocoder } from './geocoder/index';
+import { createIdCard } from './idcard/index';
+import { createOAuth } from './oauth/index';
+import { createPay } from './pay/index';
+import { createPush } from './push/index';
+import { createSms } from './sms/index';
+import { createStorage } from './storage/index';
+import type { Providers } from './types';
+
+/** Every outside service, chosen by the settings: the sandbox stand-ins unless real ones are configured. */
+export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock): Providers {
+  return {
+    sms: createSms(settings),
+    pay: createPay(settings),
+    oauth: createOAuth(settings, clock),
+    idcard: createIdCard(settings),
+    geocoder: createGeocoder(settings),
+    push: createPush(db, settings),
+    storage: createStorage({ dataDir: settings.dataDir }),
+  };
+}

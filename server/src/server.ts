@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { DEMO_ACCOUNTS, STAFF_ACCOUNTS, type SeedResult, seedIfEmpty } from './db/seed/index';
+import { loadSettings } from './settings';
+
+function printAccounts(seeded: SeedResult, demoPassword: string): void {
+  console.log('\nDemo accounts (mobile / password):');
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile} / ${demoPassword}   ${account.label}`);
+  console.log('Back office staff at /admin (username / password):');
+  for (const account of STAFF_ACCOUNTS) {
+    const generated = seeded.generatedStaffPasswords?.[account.role];
+    const envName = `STAFF_PASSWORD_${account.role.toUpperCase()}`;
+    // A generated password exists nowhere else: it is shown once, here, and only its hash is kept.
+    console.log(`  ${account.username} / ${generated ?? `(the value of ${envName})`}   ${account.name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  await migrateToLatest(database.db);
+  const seeded = await seedIfEmpty(database.db, {
+    uploadsDir: join(settings.dataDir, 'uploads'),
+    demoPassword: settings.demoPassword,
+    staffPasswords: settings.staffPasswords,
+  });
+
+  const app = await buildApp({ db: database.db, dialect: database.dialect, settings, logger: true });
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    const forced = setTimeout(() => process.exit(1), 10_000);
+    forced.unref();
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'close failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
+  console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
+  console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
+  if (seeded.seeded) printAccounts(seeded, settings.demoPassword);
+  console.log(`listening on ${local}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+  process.exit(1);
+});

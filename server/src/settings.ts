@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+/** Every setting of the server. Secrets come only from the environment; nothing secret has a built-in value. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database file and the uploads. */
+  dataDir: string;
+  /** A postgres:// address switches from the embedded SQLite file to PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Sandbox providers (SMS, payments, sign-in, identity cards, maps) answer locally. */
+  sandbox: boolean;
+  /** The address the app and uploads are reached at; the request's own origin when unset. */
+  publicUrl: string | undefined;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Passwords of the seeded staff accounts; random ones are made at the first seed when unset. */
+  staffPasswords: { admin?: string; reviewer?: string; finance?: string };
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+  /** Requests one client address may make per minute to /api and /sandbox before 429. */
+  rateLimitPerMinute: number;
+  logLevel: string;
+  /** Customer service telephone number the app shows and dials. */
+  serviceMobile: string;
+  session: { idleDays: number; maxDays: number };
+  /** Key of the payment sandbox's notification signatures. */
+  sandboxPaySecret: string;
+  wechat: { appId?: string; mchId?: string; payKey?: string };
+  alipay: { appId?: string; privateKey?: string; publicKey?: string };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+/** PEM keys are often passed on one line with literal "\n". */
+function pem(env: Env, name: string): string | undefined {
+  return text(env, name)?.replace(/\\n/g, '\n');
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const wechat = { appId: text(env, 'WECHAT_APP_ID'), mchId: text(env, 'WECHAT_MCH_ID'), payKey: text(env, 'WECHAT_PAY_KEY') };
+  const alipay = {
+    appId: text(env, 'ALIPAY_APP_ID'),
+    privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
+    publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+  };
+  const realProviderGiven = [...Object.values(wechat), ...Object.values(alipay)].some((v) => v !== undefined);
+  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    sandbox: flag(env, 'SANDBOX') ?? !realProviderGiven,
+    publicUrl,
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'kivo2026',
+    staffPasswords: {
+      admin: text(env, 'STAFF_PASSWORD_ADMIN'),
+      reviewer: text(env, 'STAFF_PASSWORD_REVIEWER'),
+      finance: text(env, 'STAFF_PASSWORD_FINANCE'),
+    },
+    trustProxy: flag(env, 'TRUST_PROXY') ?? false,
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    serviceMobile: text(env, 'SERVICE_MOBILE') ?? '400-800-6688',
+    session: {
+      idleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 365),
+      maxDays: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650),
+    },
+    // A fresh key per process when unset: notifications signed by an earlier run are then refused.
+    sandboxPaySecret: text(env, 'SANDBOX_PAY_SECRET') ?? randomBytes(32).toString('hex'),
+    wechat,
+    alipay,
+  };
+}
