@@ -1,0 +1,103 @@
+import { ref } from 'vue';
+import type { Ref } from 'vue';
+import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/router/lifecycle';
+
+export const MISSING_GET_DATA = '使用[ListMoreDataMixin]必须实现getData函数';
+
+export interface ListMoreDataOptions<T> {
+  /** Fetches the entries of the page number in `page`; an empty list means there are no more. */
+  getData?: () => Promise<T[] | null | undefined>;
+  /** Runs the first load when the page loads (true); false leaves `initData` to the caller. */
+  immediate?: boolean;
+}
+
+export interface ListMoreData<T> {
+  listData: Ref<T[]>;
+  page: Ref<number>;
+  isLoading: Ref<boolean>;
+  initData(): Promise<void>;
+  loadMore(): Promise<void>;
+  onRefresh(done?: () => void): Promise<void>;
+}
+
+/**
+ * Paged list of a page: first load when the page loads, the next page when the page reaches its
+ * bottom, a reload from page 1 on pull-down. A failed request (already reported by the transport)
+ * keeps the list as it was.
+ */
+export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreData<T> {
+  const listData = ref<T[]>([]) as Ref<T[]>;
+  const page = ref(1);
+  const isLoading = ref(false);
+  // Each pull-down starts a new round; a load-more knows which round it belongs to.
+  let round = 0;
+  let refreshedRound = 0;
+
+  function fetch(): Promise<T[]> {
+    const { getData } = options;
+    if (typeof getData !== 'function') throw new Error(MISSING_GET_DATA);
+    return getData().then((list) => list ?? []);
+  }
+
+  async function initData() {
+    const load = fetch();
+    isLoading.value = true;
+    try {
+      listData.value = await load;
+    } catch {
+      // The list stays as it was.
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  async function loadMore() {
+    if (typeof options.getData !== 'function') throw new Error(MISSING_GET_DATA);
+    if (isLoading.value) return;
+    isLoading.value = true;
+    const asked = (page.value += 1);
+    const started = round;
+    let list: T[] = [];
+    try {
+      list = await fetch();
+    } catch {
+      list = [];
+    } finally {
+      isLoading.value = false;
+    }
+    if (started !== round) {
+      // A pull-down began meanwhile. Once its list is in, this page follows it and counts;
+      // while it is still running its list replaces everything, so this page is dropped.
+      if (refreshedRound === round && list.length > 0) {
+        listData.value = [...listData.value, ...list];
+        page.value = asked;
+      }
+      return;
+    }
+    if (list.length > 0) listData.value = [...listData.value, ...list];
+    // Nothing came back: ask for the same page again next time.
+    else page.value = asked - 1;
+  }
+
+  async function onRefresh(done?: () => void) {
+    if (typeof options.getData !== 'function') throw new Error(MISSING_GET_DATA);
+    page.value = 1;
+    const mine = ++round;
+    try {
+      const list = await fetch();
+      if (mine === round) listData.value = list;
+    } catch {
+      // The list stays; the pull-down still ends below.
+    } finally {
+      if (mine === round) refreshedRound = mine;
+      if (done) done();
+      else stopPullDownRefresh();
+    }
+  }
+
+  if (options.immediate !== false) onLoad(() => initData());
+  onReachBottom(() => loadMore());
+  onPullDownRefresh(() => onRefresh());
+
+  return { listData, page, isLoading, initData, loadMore, onRefresh };
+}
