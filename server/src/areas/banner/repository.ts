@@ -15,7 +15,7 @@ export async function listBanners(db: Kysely<Database>, position: number): Promi
     .select(['id', 'title', 'pic', 'link', 'position'])
     .where('position', '=', position)
     .where('visible', '=', 1)
-    .orderBy('sort', 'desc')
+    .orderBy('sort')
     .orderBy('id')
     .execute();
 }

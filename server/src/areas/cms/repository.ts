@@ -50,7 +50,7 @@ export async function listArticles(
   const [rows, count] = await Promise.all([
     base
       .select(['id', 'category_id', 'title', 'image', 'created_at'])
-      .orderBy('sort', 'desc')
+      .orderBy('sort')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .offset(offset)

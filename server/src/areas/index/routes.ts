@@ -6,20 +6,11 @@ import { getApkId, getApkZy, getContract, getOption } from './service';
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  // The start-up update check asks with GET; the service classes always POST.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/index/apkid',
-    schema: { body: EmptyBody, response: { 200: ApkIdReply } },
-    handler: () => getApkId(app.db),
-  });
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/index/apkzy',
-    schema: { body: EmptyBody, response: { 200: ApkZyReply } },
-    handler: () => getApkZy(app.db),
-  });
+  // The start-up update check asks with GET and no body; the service classes always POST.
+  app.get('/index/apkid', { schema: { response: { 200: ApkIdReply } } }, () => getApkId(app.db));
+  app.post('/index/apkid', { schema: { body: EmptyBody, response: { 200: ApkIdReply } } }, () => getApkId(app.db));
+  app.get('/index/apkzy', { schema: { response: { 200: ApkZyReply } } }, () => getApkZy(app.db));
+  app.post('/index/apkzy', { schema: { body: EmptyBody, response: { 200: ApkZyReply } } }, () => getApkZy(app.db));
 
   app.post(
     '/index/get_option',

@@ -39,7 +39,7 @@ export async function connectSse(url: string, headers: Record<string, string> = 
   const decoder = new TextDecoder();
   const queue: SseBlock[] = [];
   let buffer = '';
-  let waiter: (() => void) | null = null;
+  let waiter = null as (() => void) | null;
   let ended = false;
 
   void (async () => {
