@@ -102,14 +102,6 @@ describe('fixed pages', () => {
     expect(await call('/api/cms/get_pages_view', { id: 99 })).toEqual({ code: 205, msg: '页面不存在', data: null });
   });
 
-  test.each([[{}], [{ id: 'abc' }], [{ id: 0 }], [{ id: '1 OR 1=1' }], [{ id: 1.5 }]])(
-    'refuse %j with 422 naming the field',
-    async (body) => {
-      const reply = await call('/api/cms/get_pages_view', body);
-      expect(reply.code).toBe(422);
-      expect(reply.msg).toContain('id');
-    },
-  );
 });
 
 describe('articles', () => {
@@ -141,9 +133,6 @@ describe('articles', () => {
     });
   });
 
-  test.each([[{ limit: 51 }], [{ page: 0 }], [{ cid: 'news' }]])('refuse the list request %j with 422', async (body) => {
-    expect((await call('/api/cms/get_article_list', body)).code).toBe(422);
-  });
 });
 
 describe('notices', () => {
@@ -191,5 +180,27 @@ describe('notices', () => {
     ['a notice for the other side', 'teacher'],
   ])('%s is not shown', async (_label, key) => {
     expect((await call('/api/cms/get_notice_view', { id: notices[key] }, student.token)).code).toBe(205);
+  });
+});
+
+describe('bodies that fail their schema', () => {
+  test.each([
+    ['/api/cms/get_pages_view', {}, 'id'],
+    ['/api/cms/get_pages_view', { id: 'abc' }, 'id'],
+    ['/api/cms/get_pages_view', { id: 0 }, 'id'],
+    ['/api/cms/get_pages_view', { id: '1 OR 1=1' }, 'id'],
+    ['/api/cms/get_pages_view', { id: 1.5 }, 'id'],
+    ['/api/cms/get_article_list', { limit: 51 }, 'limit'],
+    ['/api/cms/get_article_list', { page: 0 }, 'page'],
+    ['/api/cms/get_article_list', { cid: 'news' }, 'cid'],
+    ['/api/cms/get_article_view', { id: null }, 'id'],
+    ['/api/cms/get_notice_list', { uid: "1' OR '1'='1" }, 'uid'],
+    ['/api/cms/get_notice_view', { id: [1] }, 'id'],
+  ])('%s %j is refused with 422 naming %s, and nothing is marked read', async (url, body, field) => {
+    const before = await db.selectFrom('cms_notice_reads').select('id').execute();
+    const reply = await call(url, body, student.token);
+    expect(reply.code).toBe(422);
+    expect(reply.msg).toBe(`${field} 格式不正确`);
+    expect(await db.selectFrom('cms_notice_reads').select('id').execute()).toEqual(before);
   });
 });
