@@ -24,3 +24,14 @@ describe('reportError', () => {
     expect(text).not.toContain(secret);
   });
 });
+
+describe('reportError for a transport rejection', () => {
+  test('should log nothing for a rejection without a reason', async () => {
+    installFakeDevice();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    reportError(undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});

@@ -10,7 +10,6 @@ export function redactSecrets(text: string): string {
 function describe(err: unknown): string {
   if (err instanceof Error) return err.message || err.name;
   if (typeof err === 'string') return err;
-  if (err === undefined) return 'undefined';
   try {
     return JSON.stringify(err);
   } catch {
@@ -26,6 +25,9 @@ export function errorLogText(err: unknown, info: { brand: string; model: string;
 
 /** Writes one line about an uncaught error to the log; nothing is shown and nothing is sent. */
 export function reportError(err: unknown): void {
+  // The transport ends a failed request with a rejection without a reason after its own toast:
+  // the action stops on purpose, there is nothing to log.
+  if (err === undefined) return;
   const blank = { brand: '', model: '', system: '', platform: '' };
   let info;
   try {

@@ -50,8 +50,7 @@ export async function sendJson(url: string, data: unknown, method: HttpMethod = 
   const res = await device().net.request({
     method,
     url: config.api_base_url + url,
-    ...(method === 'GET' ? {} : { data }),
-    headers: { 'content-type': 'application/json', ...sessionHeaders() },
+    ...(method === 'GET' ? { headers: sessionHeaders() } : { data, headers: { 'content-type': 'application/json', ...sessionHeaders() } }),
     timeout: REQUEST_TIMEOUT,
   });
   return { status: res.status, body: res.data };
