@@ -1,7 +1,9 @@
 import { expect, test } from './support/fixtures';
 
 test.describe('student tab bar in the browser', () => {
-  test('a tab replaces the page: one page in the stack, no new history entry', async ({ page }) => {
+  test('a tab replaces the page: one page in the stack, no new history entry', async ({ page, context }) => {
+    // With notices allowed, start-up has no permission dialog to put over the tab bar.
+    await context.grantPermissions(['notifications']);
     await page.goto('/pages/index/index');
     const pages = page.locator('section.kv-page');
     await expect(pages).toHaveCount(1);
