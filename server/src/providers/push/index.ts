@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import { DeviceStream, type StreamEvent } from './stream';
 import {
+  clearDeviceUser,
   findDevice,
   insertDevice,
   insertMessage,
@@ -26,6 +27,8 @@ export interface PushProvider {
   register(): Promise<{ cid: string }>;
   /** Makes the device one of the user's (the device signed in with this cid); unknown cids are ignored. */
   attachUser(cid: string, userId: number): Promise<void>;
+  /** The device signed out: it stops receiving the user's messages (no-op if it moved to another user). */
+  detachUser(cid: string, userId: number): Promise<void>;
   /** Stores the message and delivers it to every open stream of the user's devices. */
   sendToUser(userId: number, message: PushMessage): Promise<void>;
   /**
@@ -128,6 +131,10 @@ export function createPush(db: Kysely<Database>, _settings?: unknown, options: P
 
     async attachUser(cid, userId) {
       await setDeviceUser(db, cid, userId);
+    },
+
+    async detachUser(cid, userId) {
+      await clearDeviceUser(db, cid, userId);
     },
 
     async sendToUser(userId, message) {

@@ -98,6 +98,35 @@ describe('push across instances', () => {
     }
   });
 
+  test('a signed-out device stops receiving the user\'s messages; another user cannot sign it out', async () => {
+    const teacher = await userWithDevice('13800000005');
+    const other = await userWithDevice('13800000006');
+    await sender.detachUser(teacher.cid, other.userId);
+    const stream = await connectSse(`${base}/?cid=${teacher.cid}`);
+    try {
+      await sender.sendToUser(teacher.userId, { title: '仍是我的设备', content: '{}' });
+      expect(JSON.parse((await stream.next(isMessage)).data!).title).toBe('仍是我的设备');
+      await sender.detachUser(teacher.cid, teacher.userId);
+      await sender.sendToUser(teacher.userId, { title: '已退出', content: '{}' });
+      await stream.next((b) => b.comments.includes('ping'));
+      await stream.next((b) => b.comments.includes('ping'));
+      expect(stream.pending().filter(isMessage)).toEqual([]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  test('sending drops the user\'s messages older than a week', async () => {
+    const teacher = await userWithDevice('13800000007');
+    await opened.db
+      .insertInto('push_messages')
+      .values({ user_id: teacher.userId, title: '很久以前', content: '{}', delivered_at: null, created_at: '2020-01-01 00:00:00' })
+      .execute();
+    await sender.sendToUser(teacher.userId, { title: '现在', content: '{}' });
+    const left = await opened.db.selectFrom('push_messages').select('title').where('user_id', '=', teacher.userId).execute();
+    expect(left.map((m) => m.title)).toEqual(['现在']);
+  });
+
   test('an unknown client id opens no stream', async () => {
     const res = await fetch(`${base}/?cid=unknown-device-id-0000`);
     expect(res.status).toBe(404);

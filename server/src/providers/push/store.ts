@@ -34,6 +34,11 @@ export async function setDeviceUser(db: Kysely<Database>, cid: string, userId: n
     .execute();
 }
 
+/** Signs a device out of its user, unless it already belongs to someone else since. */
+export async function clearDeviceUser(db: Kysely<Database>, cid: string, userId: number): Promise<void> {
+  await db.updateTable('push_devices').set({ user_id: null }).where('cid', '=', cid).where('user_id', '=', userId).execute();
+}
+
 export async function insertMessage(
   db: Kysely<Database>,
   userId: number,
@@ -41,6 +46,12 @@ export async function insertMessage(
   content: string,
 ): Promise<void> {
   await db.insertInto('push_messages').values({ user_id: userId, title, content, delivered_at: null }).execute();
+  // Nothing older than a day is ever replayed, so a user's old messages can go.
+  await db
+    .deleteFrom('push_messages')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', toDbTime(new Date(Date.now() - 7 * PUSH_KEEP_MS)))
+    .execute();
 }
 
 export async function maxMessageId(db: Kysely<Database>): Promise<number> {
