@@ -1,8 +1,10 @@
 // Draws the demo pictures as SVG files: portraits, course and book covers, banners, subject icons,
-// album scenes and certificates. Everything is vector and written at seed time, so the repository
-// carries no binary pictures and every seeded picture is a real file under the uploads folder.
-import { mkdir, writeFile } from 'node:fs/promises';
+// album scenes and certificates. Everything is vector and written at seed time, so every seeded
+// picture is a real file under the uploads folder. The one binary asset is the sample teaching video
+// (assets/lesson-sample.webm, recorded from a canvas by assets/record-sample-video.mjs).
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif";
 
@@ -184,11 +186,11 @@ export function certificate(name: string, number: string, subject: string): stri
 export function idCard(side: 'front' | 'back', fields: { name: string; gender: string; nation: string; birth: string; address: string; number: string; issue: string; validity: string }): string {
   const lines =
     side === 'front'
-      ? [`姓名  ${fields.name}`, `性别  ${fields.gender}    民族  ${fields.nation}`, `出生  ${fields.birth}`, `住址  ${fields.address}`, `公民身份号码  ${fields.number}`]
+      ? [`姓名  ${fields.name}`, `性别  ${fields.gender}    民族  ${fields.nation}`, `出生  ${fields.birth}`, ...wrap(fields.address, 13, 2).map((part, i) => (i === 0 ? `住址  ${part}` : `　　  ${part}`)), `公民身份号码  ${fields.number}`]
       : ['中华人民共和国', '居民身份证', `签发机关  ${fields.issue}`, `有效期限  ${fields.validity}`];
   const body = [
     `<rect width="600" height="380" rx="24" fill="url(#bg)"/>`,
-    ...lines.map((line, i) => text(40, 70 + i * 58, side === 'back' && i < 2 ? 34 : 22, line, `fill="#1f1f1f"${side === 'back' && i < 2 ? ' font-weight="700"' : ''}`)),
+    ...lines.map((line, i) => text(40, 62 + i * (side === 'front' ? 50 : 58), side === 'back' && i < 2 ? 34 : 22, line, `fill="#1f1f1f"${side === 'back' && i < 2 ? ' font-weight="700"' : ''}`)),
     side === 'front' ? `<rect x="420" y="60" width="140" height="170" rx="8" fill="#d6e4ff"/><circle cx="490" cy="120" r="34" fill="#adc6ff"/><path d="M436 230 C440 180 540 180 544 230 Z" fill="#adc6ff"/>` : '',
     text(560, 350, 20, '演示样本', `fill="#d4380d" text-anchor="end"`),
   ].join('');
@@ -198,6 +200,7 @@ export function idCard(side: 'front' | 'back', fields: { name: string; gender: s
 /** Writes pictures under `<uploadsDir>/seed/` and answers the paths the app asks the server for. */
 export class PictureWriter {
   private readonly pending: Array<Promise<void>> = [];
+  private readonly copied = new Set<string>();
   private readonly dir: string;
   private ready: Promise<unknown> | null = null;
 
@@ -212,6 +215,19 @@ export class PictureWriter {
     const ready = this.ready;
     this.pending.push(ready.then(() => writeFile(join(this.dir, `${name}.svg`), content)));
     return `/uploads/seed/${name}.svg`;
+  }
+
+  /** Queues a copy of a file from `seed/assets/` (the sample teaching video) and returns its path. */
+  copyAsset(fileName: string): string {
+    if (!/^[a-z0-9-]+\.[a-z0-9]+$/.test(fileName)) throw new Error(`bad seed asset name: ${fileName}`);
+    this.ready ??= mkdir(this.dir, { recursive: true });
+    const ready = this.ready;
+    if (!this.copied.has(fileName)) {
+      this.copied.add(fileName);
+      const source = fileURLToPath(new URL(`./assets/${fileName}`, import.meta.url));
+      this.pending.push(ready.then(() => copyFile(source, join(this.dir, fileName))));
+    }
+    return `/uploads/seed/${fileName}`;
   }
 
   async flush(): Promise<void> {

@@ -95,13 +95,24 @@ describe('seeding an empty database', () => {
     expect(new Set(teachers.map((t) => t.city))).toEqual(new Set(['成都', '北京', '上海', '广州', '深圳', '重庆']));
     expect(teachers.every((t) => t.approved! >= 1 && t.approved! <= 4 && t.avg_money_fen > 0)).toBe(true);
     expect(teachers.filter((t) => t.score !== null).length).toBeGreaterThan(teachers.length / 2);
-    // every picture path points at a file that was written
     for (const t of teachers) expect(existsSync(join(uploadsDir, t.vivid!.replace(/^\/uploads\//, '')))).toBe(true);
     const courseStatuses = await opened.db.selectFrom('courses').select('status').distinct().execute();
     expect(courseStatuses.map((c) => c.status).sort()).toEqual([1, 2, 3]);
   });
 
-  test('the pictures are SVG drawings', () => {
+  test('every seeded picture and video path names a file that was written', async () => {
+    const { db } = opened;
+    const paths = [
+      ...(await db.selectFrom('courses').select('image as path').execute()),
+      ...(await db.selectFrom('books').select('image as path').execute()),
+      ...(await db.selectFrom('banners').select('pic as path').execute()),
+      ...(await db.selectFrom('teacher_images').select('image as path').execute()),
+      ...(await db.selectFrom('teacher_videos').select('video as path').execute()),
+      ...(await db.selectFrom('business_courses').select('image as path').execute()),
+    ].map((r) => r.path);
+    expect(paths.filter((p) => p?.endsWith('.webm')).length).toBeGreaterThan(2);
+    const missing = paths.filter((p) => !p || !p.startsWith('/uploads/seed/') || !existsSync(join(uploadsDir, p.slice('/uploads/'.length))));
+    expect(missing).toEqual([]);
     const svg = readFileSync(join(uploadsDir, 'seed', 'teacher-1.svg'), 'utf8');
     expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     expect(svg).not.toMatch(/<script|on\w+=/i);

@@ -197,6 +197,22 @@ export async function seedTeachers(
         )
         .execute();
     }
+    const videoCount = isDemo ? 2 : i % 4 === 0 ? 1 : 0;
+    if (videoCount > 0) {
+      const video = pictures.copyAsset('lesson-sample.webm');
+      await db
+        .insertInto('teacher_videos')
+        .values(
+          Array.from({ length: videoCount }, (_, k) => ({
+            teacher_id: id,
+            title: k === 0 ? `${profile.name}老师试讲：${profile.subjects[0]}` : `${profile.subjects[k % profile.subjects.length]}解题示范`,
+            video,
+            cover: pictures.save(`teacher-${i + 1}-video-${k + 1}`, albumScene(i + k + 2, `${profile.subjects[k % profile.subjects.length]} · 讲课视频`, profile.name)),
+            created_at: created,
+          })),
+        )
+        .execute();
+    }
     seeded.push({ id, userId, profile, place });
   }
   return seeded;
