@@ -39,8 +39,6 @@ export interface StorageProvider {
    * than `rule.maxBytes`; nothing is left behind then.
    */
   save(source: AsyncIterable<Uint8Array>, rule: StoreRule): Promise<StoredFile>;
-  /** Stores bytes made by the server itself (seed pictures); same naming as uploads. */
-  saveBuffer(bytes: Uint8Array, rule: StoreRule): Promise<StoredFile>;
 }
 
 export interface StorageSettings {
@@ -130,16 +128,5 @@ export function createStorage(settings: StorageSettings): StorageProvider {
     return { name: `/uploads/${year}/${month}/${base}`, type, size };
   }
 
-  return {
-    uploadsDir,
-    publicPrefix: '/uploads',
-    save,
-    saveBuffer: (bytes, rule) =>
-      save(
-        (async function* () {
-          yield bytes;
-        })(),
-        rule,
-      ),
-  };
+  return { uploadsDir, publicPrefix: '/uploads', save };
 }

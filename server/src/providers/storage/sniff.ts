@@ -11,16 +11,6 @@ export const VIDEO_TYPES: readonly VideoType[] = ['mp4', 'mov', 'webm'];
 /** How many leading bytes `sniff` needs to decide. */
 export const SNIFF_BYTES = 64;
 
-export const MIME_TYPES: Record<FileType, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};
-
 function ascii(bytes: Uint8Array, from: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(from, from + length));
 }
