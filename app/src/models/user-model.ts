@@ -93,6 +93,10 @@ export class UserModel extends HTTP {
   updateUser(data: Body): Promise<Reply<UserRecord>> {
     return this.request({ url: '/api/user/update_user', data });
   }
+  /** Ends the session on the server (sign-out). */
+  logout(): Promise<Reply> {
+    return this.request({ url: '/api/user/logout' });
+  }
   addComment(data: Body): Promise<Reply> {
     return this.request({ url: '/api/course/get_comment_add', data });
   }
