@@ -7,9 +7,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   // Vant components and their styles are imported per use, never the whole kit.
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  // Pictures under /static are public files served at their own address, never bundled imports.
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

@@ -1,2 +1,36 @@
-import { createApp, h } from 'vue';
-createApp({ render: () => h('div', 'Kivo老师') }).mount('#app');
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import './styles/base.css';
+import { device, setDevice } from '@/platform';
+import { createWebDevice } from '@/platform/web';
+import { reportError } from '@/app/error-handler';
+import { startup } from '@/app/startup';
+import { installPageStack, STACK_KEY } from '@/router/page-stack';
+import { browserHistory } from '@/router/history';
+import { pages } from '@/router/pages';
+import { registerSharedComponents } from '@/components/register';
+import { applyStatusBarHeight } from '@/styles/status-bar';
+
+// The device first: it takes its launch arguments out of the address before the stack reads it.
+setDevice(createWebDevice());
+
+const app = createApp(App);
+app.use(createPinia());
+app.config.errorHandler = (err) => reportError(err);
+
+const stack = installPageStack({
+  pages,
+  history: browserHistory(),
+  onError(err) {
+    reportError(err);
+    void device().ui.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
+  },
+});
+app.provide(STACK_KEY, stack);
+registerSharedComponents(app);
+app.mount('#app');
+
+void applyStatusBarHeight();
+void stack.start();
+void startup();

@@ -67,7 +67,7 @@ async function go(move: (s: Shell['stack']) => void) {
 
 const routes = () => shell.stack.entries.map((p) => p.route.path);
 const visible = () =>
-  [...shell.wrapper.element.querySelectorAll<HTMLElement>('.kv-page')]
+  [...(shell.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.kv-page')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.dataset.route);
 

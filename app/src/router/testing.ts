@@ -46,7 +46,7 @@ export async function mountShell(options: { start?: string; pages?: PageRoute[];
     wrapper,
     settle,
     topElement: () => {
-      const all = wrapper.element.querySelectorAll<HTMLElement>('.kv-page');
+      const all = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.kv-page');
       return all[all.length - 1]!;
     },
   };
