@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { captureLaunch, RETURN_ROUTE_KEY, saveReturnRoute } from './launch';
 import { createWebNet } from './net';
 import { readOrder } from './pay-order';
+import { createWebSystem } from './system';
 import { createWebStorage, deviceData } from './storage';
 
 describe('web storage', () => {
@@ -108,4 +109,14 @@ describe('web net against a real HTTP server', () => {
     expect(seen.body).toContain('name="file"; filename="a.png"');
     expect(seen.auth).toBe('Bearer t');
   });
+});
+
+describe('opening addresses', () => {
+  test.each(['alipays://platformapi/startapp?appId=20000067', 'alipay://platformapi/startapp', 'weixin://', 'baidumap://map/marker'])(
+    '%s has no browser form and fails so the caller falls back',
+    async (url) => {
+      const system = createWebSystem({ packageName: 'p', launch: { value: null } });
+      await expect(system.openURL(url)).resolves.toBe(false);
+    },
+  );
 });
