@@ -45,10 +45,11 @@ export async function hashPassword(plain: string): Promise<string> {
 
 /** True when `plain` matches the stored hash; false for a wrong password and for anything malformed. */
 export async function verifyPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = stored?.split('$');
-  if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, logN, r, p, saltText, keyText] = parts.map((part, i) => (i >= 1 && i <= 3 ? Number(part) : part)) as [string, number, number, number, string, string];
-  if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 20 || r < 1 || r > 16 || p < 1 || p > 4) return false;
+  const [scheme, logNText, rText, pText, saltText, keyText, ...rest] = stored?.split('$') ?? [];
+  if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined || rest.length > 0) return false;
+  const [logN, r, p] = [logNText, rText, pText].map(Number) as [number, number, number];
+  // Cost figures come from the database; refuse absurd ones rather than allocate without bound.
+  if (![logN, r, p].every(Number.isInteger) || logN < 10 || r < 1 || p < 1 || p > 4 || 128 * 2 ** logN * r > MAX_MEM / 2) return false;
   const salt = Buffer.from(saltText, 'base64');
   const expected = Buffer.from(keyText, 'base64');
   if (salt.length === 0 || expected.length < 16) return false;
