@@ -21,6 +21,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Requests one client address may make per minute to /api and /sandbox before 429. */
   rateLimitPerMinute: number;
+  /** The same for sign-in, registration and SMS requests, where guessing would pay. */
+  authRateLimitPerMinute: number;
   logLevel: string;
   /** Customer service telephone number the app shows and dials. */
   serviceMobile: string;
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     trustProxy: flag(env, 'TRUST_PROXY') ?? false,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     serviceMobile: text(env, 'SERVICE_MOBILE') ?? '400-800-6688',
     session: {

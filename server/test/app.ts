@@ -28,7 +28,8 @@ export interface TestAppOptions {
 export async function createTestApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-data-'));
   const settings: Settings = {
-    ...loadSettings({ DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_PAY_SECRET: 'test-sandbox-secret' }),
+    // Tests send far more requests a minute than a person; the flood limits have their own test.
+    ...loadSettings({ DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_PAY_SECRET: 'test-sandbox-secret', RATE_LIMIT_PER_MINUTE: '100000', AUTH_RATE_LIMIT_PER_MINUTE: '100000' }),
     ...overrides,
   };
   const database = await createTestDb();
@@ -72,6 +73,12 @@ export function lastSmsCode(app: FastifyInstance, mobile: string): string {
   return code;
 }
 
+let nextIp = 0;
+function nextAddress(): string {
+  nextIp += 1;
+  return `10.${(nextIp >> 16) & 255}.${(nextIp >> 8) & 255}.${nextIp & 255}`;
+}
+
 let nextMobile = 0;
 /** A valid mobile number not used before in this test process. */
 export function freshMobile(): string {
@@ -81,7 +88,9 @@ export function freshMobile(): string {
 
 /** Registers an account through the sandbox SMS code and signs in with it. */
 export async function signUp(app: FastifyInstance, mobile = freshMobile()): Promise<{ token: string; user: UserRecord }> {
-  const sent = await post(app, '/api/user/mobile_sms', { mobile });
+  // Each sign-up comes from its own address, so the per-address SMS caps never couple tests.
+  const res = await app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: nextAddress() });
+  const sent = res.json() as { code: number; msg: string };
   if (sent.code !== 200) throw new Error(`mobile_sms refused: ${sent.code} ${sent.msg}`);
   const code = lastSmsCode(app, mobile);
   const registered = await post(app, '/api/user/get_register', { mobile, code, password: TEST_PASSWORD, paswordcopy: TEST_PASSWORD });

@@ -32,11 +32,10 @@ function signedIn(reply: FastifyReply, app: FastifyInstance, result: service.Sig
   return ok({ ...result.record, access_token: result.token }, msg);
 }
 
-// Guessing passwords or codes is slowed per client address here, and per number in the service.
-const tight = { rateLimit: { max: 30, timeWindow: 60_000 } };
-
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  // Guessing passwords or codes is slowed per client address here, and per number in the service.
+  const tight = { rateLimit: { max: app.settings.authRateLimitPerMinute, timeWindow: 60_000 } };
   const ctx = (request: FastifyRequest, cid?: string) => ({ ip: request.ip, cid });
 
   app.post('/user/checklogin', { config: tight, schema: { body: CheckLoginBody, response: { 200: UserReply } } }, async (request, reply) =>
