@@ -31,6 +31,8 @@ app.provide(STACK_KEY, stack);
 registerSharedComponents(app);
 app.mount('#app');
 
+document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'));
+
 void applyStatusBarHeight();
 void stack.start();
 void startup();

@@ -167,6 +167,15 @@ describe('stack operations and lifecycle', () => {
     ]);
   });
 
+  test('the application going to the background and back hides and shows the top page only', async () => {
+    await start('/a');
+    await go((s) => s.navigateTo('/b'));
+    log = [];
+    await go((s) => s.setAppVisible(false));
+    await go((s) => s.setAppVisible(true));
+    expect(log).toEqual(['b hide', 'b show']);
+  });
+
   test('an unknown route is reported and changes nothing', async () => {
     await start('/a');
     await go((s) => s.navigateTo('/pages/missing'));
@@ -212,6 +221,15 @@ describe('title bar', () => {
     back!.click();
     await shell.settle();
     expect(routes()).toEqual(['a']);
+  });
+
+  test('the two blue pages colour their bar', async () => {
+    shell = await mountShell({
+      pages: [route('blue', { titleBar: { background: '#3189f5', color: '#ffffff' } })],
+      start: '/blue',
+    });
+    const style = (bar() as HTMLElement).style;
+    expect([style.background, style.color]).toEqual([expect.stringMatching(/#3189f5|rgb\(49, 137, 245\)/), expect.stringMatching(/#ffffff|rgb\(255, 255, 255\)/)]);
   });
 
   test('a page with its own header gets none; setNavigationBarTitle renames the page on top', async () => {

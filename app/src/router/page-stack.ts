@@ -84,6 +84,11 @@ export class PageStack implements Navigator {
     });
   }
 
+  /** The application went to the background (false) or came back (true): the top page hears it. */
+  setAppVisible(visible: boolean): void {
+    this.enqueue(() => this.top()?.call(visible ? 'show' : 'hide'));
+  }
+
   private enqueue(task: () => Promise<void> | void): void {
     this.queue = this.queue.then(task).catch((e: unknown) => this.onError(e));
   }

@@ -1,0 +1,27 @@
+import { describe, expect, test } from 'vitest';
+import { ENTRY_PAGE, pages } from './pages';
+
+describe('page list', () => {
+  test('holds the 100 routes once each, with the entry page among them', () => {
+    const paths = pages.map((p) => p.path);
+    expect(new Set(paths).size).toBe(100);
+    expect(paths).toContain(ENTRY_PAGE);
+    expect(paths.every((p) => /^(pages|components)\/[\w/-]+$/.test(p))).toBe(true);
+  });
+
+  test('every route opens a page component', async () => {
+    const loaded = await Promise.all(pages.map((p) => p.component()));
+    expect(loaded.every((c) => c && (typeof c === 'object' || typeof c === 'function'))).toBe(true);
+  }, 60_000);
+
+  test.each([
+    ['pages/index/index', 'Kivo老师', { customHeader: true, pullDownRefresh: false }],
+    ['pages/teacher/order/order', '', { customHeader: true, pullDownRefresh: true }],
+    ['pages/teacher/course/show', '订单详情', { customHeader: false, pullDownRefresh: true }],
+    ['pages/my/faq', '常见问题', { customHeader: false, pullDownRefresh: true }],
+    ['pages/mall/shopcar/payType/bank/bank', '', { customHeader: true, pullDownRefresh: false }],
+    ['pages/my/complain/drawback', 'Kivo老师', { customHeader: false, pullDownRefresh: false }],
+  ])('%s: title "%s", %o', (path, title, flags) => {
+    expect(pages.find((p) => p.path === path)).toMatchObject({ title, ...flags });
+  });
+});
