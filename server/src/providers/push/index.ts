@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
+import type { Settings } from '../../settings';
 import { DeviceStream, type StreamEvent } from './stream';
 import {
   clearDeviceUser,
@@ -50,7 +51,7 @@ export interface PushOptions {
 
 const REPLAY_LIMIT = 50;
 
-export function createPush(db: Kysely<Database>, _settings?: unknown, options: PushOptions = {}): PushProvider {
+export function createPush(db: Kysely<Database>, _settings?: Settings, options: PushOptions = {}): PushProvider {
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const pollMs = options.pollMs ?? 2_000;
   const streams = new Map<number, Set<DeviceStream>>();

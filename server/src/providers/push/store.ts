@@ -12,7 +12,10 @@ export interface DeviceEvent extends StreamEvent {
   deviceId: number;
 }
 
-const PUSH_KEEP_MS = 24 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+/** A device that comes back later than this gets no old messages: a day-old new-order alert is noise. */
+const REPLAY_WINDOW_MS = DAY_MS;
+const KEEP_MS = 7 * DAY_MS;
 
 export async function insertDevice(db: Kysely<Database>, cid: string): Promise<void> {
   await db.insertInto('push_devices').values({ cid, user_id: null, platform: null }).execute();
@@ -46,11 +49,11 @@ export async function insertMessage(
   content: string,
 ): Promise<void> {
   await db.insertInto('push_messages').values({ user_id: userId, title, content, delivered_at: null }).execute();
-  // Nothing older than a day is ever replayed, so a user's old messages can go.
+  // Old messages are never replayed; keeping a week is for looking into delivery problems.
   await db
     .deleteFrom('push_messages')
     .where('user_id', '=', userId)
-    .where('created_at', '<', toDbTime(new Date(Date.now() - 7 * PUSH_KEEP_MS)))
+    .where('created_at', '<', toDbTime(new Date(Date.now() - KEEP_MS)))
     .execute();
 }
 
@@ -96,7 +99,7 @@ export async function missedMessages(
     .selectFrom('push_messages')
     .select(['id', 'title', 'content'])
     .where('user_id', '=', userId)
-    .where('created_at', '>=', toDbTime(new Date(Date.now() - PUSH_KEEP_MS)));
+    .where('created_at', '>=', toDbTime(new Date(Date.now() - REPLAY_WINDOW_MS)));
   query = lastEventId !== null ? query.where('id', '>', lastEventId) : query.where('delivered_at', 'is', null);
   const rows = await query.orderBy('id', 'desc').limit(limit).execute();
   return rows.reverse();
