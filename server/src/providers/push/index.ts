@@ -69,8 +69,9 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
   async function pollOnce(): Promise<void> {
     const upTo = await maxMessageId(db);
     const after = lastSeen ?? upTo;
-    lastSeen = upTo;
     const events = await messagesForDevices(db, liveDeviceIds(), after, upTo);
+    // Moved on only once the messages are in hand: a failed read is tried again on the next poll.
+    if (streams.size > 0) lastSeen = upTo;
     const delivered: number[] = [];
     for (const e of events) {
       const set = streams.get(e.deviceId);
@@ -140,7 +141,8 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
 
     async sendToUser(userId, message) {
       await insertMessage(db, userId, message.title, message.content);
-      if (streams.size > 0) await poll();
+      // The message is stored: should this delivery attempt fail, the next poll or reconnect brings it.
+      if (streams.size > 0) await poll().catch(() => undefined);
     },
 
     async openStream(cid, lastEventId, res) {
