@@ -1,65 +1,113 @@
 import { useStore } from '@/app/store';
+import { utils } from '@/app/utils';
 import type { UserRecord } from '@/models/records';
 import { device } from '@/platform';
+import type { WechatAuthResult } from '@/platform/types';
 import { navigateTo, reLaunch } from '@/router/navigation';
 import { Request } from '@/utils/http';
 import { isRecord } from '@/utils/reply';
 import type { Reply } from '@/utils/reply';
 
-/** 305: the outside account is not yet bound to a user. */
-const UNBOUND = 305;
+/** The server's answer for an outside identity no account holds yet. */
+export const UNBOUND = 305;
+export const BIND_PAGE = '/pages/login/bind-account';
 const HOME = '/pages/index/index';
 
-/** Signs in with the returned user and restarts at the student home; a refusal shows its message. */
-function finishSignIn(reply: Reply<UserRecord>): void {
-  const ui = device().ui;
-  if (reply.code === 200 && isRecord(reply.data)) {
-    void ui.toast({ title: '登录成功！', icon: 'none', duration: 2000 });
-    useStore().login(reply.data);
-    reLaunch(HOME);
-    return;
-  }
-  void ui.toast({ title: reply.msg || '登录失败，请稍后再试', icon: 'none', duration: 2000 });
+/** The Alipay identity the server resolved from an authorisation code, with the server's proof of it. */
+export interface AlipayIdentity {
+  user_id: string;
+  auth_token?: string;
 }
 
-/** WeChat sign-in: an unbound identity goes to the binding page with the login page's role. */
-export async function loginByWechat(role = ''): Promise<void> {
+/** What a binding sends along to attach the outside identity: WeChat's union id or the Alipay user id, with its proof. */
+export type BindingIdentity = { unionid: string; access_token?: string } | { zfb_openid: string; auth_token?: string };
+
+function readJson(key: 'wechatAuthInfo' | 'aliPayAuthInfo'): unknown {
+  const raw = device().storage.get(key);
+  if (!raw) return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The identity kept for binding, by the binding page's `loginType`; null when none is kept. */
+export function bindingIdentity(loginType: string | undefined): BindingIdentity | null {
+  if (loginType === 'alipay') {
+    const kept = readJson('aliPayAuthInfo');
+    if (typeof kept === 'string' || typeof kept === 'number') return { zfb_openid: String(kept) };
+    if (isRecord(kept) && typeof kept.user_id === 'string' && kept.user_id) {
+      return { zfb_openid: kept.user_id, ...(typeof kept.auth_token === 'string' ? { auth_token: kept.auth_token } : {}) };
+    }
+    return null;
+  }
+  const kept = readJson('wechatAuthInfo');
+  const auth = isRecord(kept) && isRecord(kept.authResult) ? kept.authResult : null;
+  if (!auth || typeof auth.unionid !== 'string' || !auth.unionid) return null;
+  return { unionid: auth.unionid, ...(typeof auth.access_token === 'string' ? { access_token: auth.access_token } : {}) };
+}
+
+/** A known identity signs in at once and starts afresh at the student home, whatever the role. */
+function signedIn(reply: Reply<UserRecord | null>): void {
+  if (reply.code !== 200 || !reply.data) {
+    utils.toast(reply.msg);
+    return;
+  }
+  utils.toast('登录成功！');
+  useStore().login(reply.data);
+  reLaunch(HOME);
+}
+
+/** Sign-in with WeChat from the login page; an identity no account holds goes to the binding page. */
+export async function loginByWechat(role: string | undefined): Promise<void> {
   const d = device();
-  const providers = await d.oauth.providers().catch((): string[] => []);
+  const providers = await d.oauth.providers().catch(() => [] as string[]);
   if (!providers.includes('weixin')) return;
   d.ui.showLoading({ title: '正在拉起微信授权...', mask: true });
-  let auth;
+  let auth: WechatAuthResult;
   try {
     auth = await d.oauth.login('weixin');
   } catch {
-    void d.ui.toast({ title: '授权失败！', icon: 'none', duration: 2000 });
+    utils.toast('授权失败！');
     return;
   }
   d.ui.hideLoading();
-  const [reply] = await Request<UserRecord>('/api/user/get_wx_login', { unionid: auth.authResult.unionid });
+  const { unionid, access_token } = auth.authResult;
+  let reply: Reply<UserRecord | null>;
+  try {
+    [reply] = await Request<UserRecord | null>('/api/user/get_wx_login', { unionid, access_token });
+  } catch {
+    return; // the transport said why
+  }
   if (reply.code === UNBOUND) {
     d.storage.set('wechatAuthInfo', JSON.stringify(auth));
-    navigateTo(`/pages/login/bind-account?role=${role}`);
+    navigateTo(`${BIND_PAGE}?role=${encodeURIComponent(role ?? '')}`);
     return;
   }
-  finishSignIn(reply);
+  signedIn(reply);
 }
 
-/** Alipay sign-in with the user id from the authorisation return. */
-export async function loginByAlipay(userId: string | null | undefined, role = ''): Promise<void> {
-  if (!userId) return;
+/** Sign-in with the Alipay identity the login page got back from Alipay's authorisation. */
+export async function loginByAlipay(identity: AlipayIdentity | string | null | undefined, role: string | undefined): Promise<void> {
+  const alipay: AlipayIdentity | null = typeof identity === 'string' ? (identity ? { user_id: identity } : null) : (identity ?? null);
+  if (!alipay?.user_id) return;
   const d = device();
   d.ui.showLoading({ title: '正在登录支付宝中...', mask: true });
-  let reply: Reply<UserRecord>;
+  let reply: Reply<UserRecord | null>;
   try {
-    [reply] = await Request<UserRecord>('/api/user/get_zfb_login', { zfb_openid: userId });
-  } finally {
-    d.ui.hideLoading();
+    [reply] = await Request<UserRecord | null>('/api/user/get_zfb_login', {
+      zfb_openid: alipay.user_id,
+      ...(alipay.auth_token ? { auth_token: alipay.auth_token } : {}),
+    });
+  } catch {
+    return; // the transport's toast replaced the indicator
   }
+  d.ui.hideLoading();
   if (reply.code === UNBOUND) {
-    d.storage.set('aliPayAuthInfo', userId);
-    navigateTo(`/pages/login/bind-account?loginType=alipay&role=${role}`);
+    d.storage.set('aliPayAuthInfo', JSON.stringify(alipay));
+    navigateTo(`${BIND_PAGE}?loginType=alipay&role=${encodeURIComponent(role ?? '')}`);
     return;
   }
-  finishSignIn(reply);
+  signedIn(reply);
 }
