@@ -1,8 +1,10 @@
 import type { LocalNotice, NoticeService, PushMessage } from '../types';
+import { postJson } from './post-json';
 import type { deviceData } from './storage';
 
 const CID_KEY = 'push-cid';
 const RECONNECT_DELAY = 5000;
+const REGISTER_TIMEOUT = 10000;
 
 function isPushMessage(v: unknown): v is PushMessage {
   return typeof v === 'object' && v !== null && typeof (v as PushMessage).title === 'string' && typeof (v as PushMessage).content === 'string';
@@ -50,13 +52,10 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
     const known = opts.data.get(CID_KEY);
     if (known) return known;
     try {
-      const res = await fetch(`${opts.apiBase}/api/push/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      const body = (await res.json()) as { code?: number; data?: { cid?: unknown } };
-      const cid = body.code === 200 && typeof body.data?.cid === 'string' ? body.data.cid : null;
+      // Start-up waits for the id before signing in, so a silent server must not hold it up long.
+      const { body } = await postJson(`${opts.apiBase}/api/push/register`, {}, REGISTER_TIMEOUT);
+      const reply = body as { code?: number; data?: { cid?: unknown } };
+      const cid = reply.code === 200 && typeof reply.data?.cid === 'string' ? reply.data.cid : null;
       if (cid) opts.data.set(CID_KEY, cid);
       return cid;
     } catch {

@@ -1,4 +1,5 @@
 import type { OauthService, WechatAuthResult } from '../types';
+import { postJson } from './post-json';
 import type { deviceData } from './storage';
 
 /** WeChat sign-in has no browser form: the server's sandbox hands out a stable identity per device. */
@@ -17,12 +18,8 @@ export function createWebOauth(opts: { apiBase: string; data: ReturnType<typeof 
     },
     async login(): Promise<WechatAuthResult> {
       try {
-        const res = await fetch(`${opts.apiBase}/sandbox/oauth/wechat`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ deviceId: deviceId() }),
-        });
-        const body = (await res.json()) as Partial<WechatAuthResult>;
+        const res = await postJson(`${opts.apiBase}/sandbox/oauth/wechat`, { deviceId: deviceId() });
+        const body = res.body as Partial<WechatAuthResult>;
         if (res.ok && body.authResult?.unionid) return { authResult: body.authResult };
       } catch {
         // falls through to the failure below

@@ -1,15 +1,12 @@
 import { createApp } from 'vue';
 import type { PayFailure, PayService } from '../types';
+import { postJson } from './post-json';
 
 /** Payments walk the server's payment sandbox: a sheet over the page confirms or cancels the order text. */
 export function createWebPay(opts: { apiBase: string }): PayService {
   const confirm = async (info: string, action: 'pay' | 'cancel'): Promise<boolean> => {
-    const res = await fetch(`${opts.apiBase}/sandbox/pay/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ info, action }),
-    });
-    const body = (await res.json()) as { code?: number; data?: { paid?: boolean } };
+    const reply = await postJson(`${opts.apiBase}/sandbox/pay/confirm`, { info, action });
+    const body = reply.body as { code?: number; data?: { paid?: boolean } };
     return body.code === 200 && body.data?.paid === true;
   };
 
