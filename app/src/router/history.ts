@@ -8,6 +8,8 @@ export interface HistoryPort {
   back(n: number): Promise<void>;
   /** Back/forward moves the person made: negative steps go back. */
   listen(fn: (steps: number) => void): void;
+  /** The title of the page on screen (the browser tab's text). */
+  setTitle(title: string): void;
 }
 
 interface EntryState {
@@ -67,12 +69,16 @@ export function browserHistory(win: Window = window): HistoryPort {
     listen(fn) {
       listener = fn;
     },
+    setTitle(title) {
+      win.document.title = title;
+    },
   };
 }
 
 export interface MemoryHistory extends HistoryPort {
   readonly entries: string[];
   readonly index: number;
+  readonly title: string;
   /** The person presses the browser's back (negative) or forward button. */
   go(steps: number): void;
 }
@@ -81,11 +87,18 @@ export interface MemoryHistory extends HistoryPort {
 export function memoryHistory(start = '/'): MemoryHistory {
   const entries = [start];
   let index = 0;
+  let title = '';
   let listener: (steps: number) => void = () => {};
   return {
     entries,
     get index() {
       return index;
+    },
+    get title() {
+      return title;
+    },
+    setTitle(text) {
+      title = text;
     },
     initial: () => start,
     push(url) {

@@ -239,7 +239,7 @@ describe('title bar', () => {
     setNavigationBarTitle('用户协议');
     await shell.settle();
     expect(bar()?.textContent).toContain('用户协议');
-    expect(document.title).toBe('用户协议');
+    expect(shell.history.title).toBe('用户协议');
   });
 });
 

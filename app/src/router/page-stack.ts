@@ -84,6 +84,11 @@ export class PageStack implements Navigator {
     });
   }
 
+  /** Shows the title of the page on screen in the browser tab. */
+  showTitle(title: string): void {
+    this.history.setTitle(title);
+  }
+
   /** The application went to the background (false) or came back (true): the top page hears it. */
   setAppVisible(visible: boolean): void {
     this.enqueue(() => this.top()?.call(visible ? 'show' : 'hide'));
