@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeDevice } from '../../test/fake-device';
 import type { FakeDevice } from '@/platform/fake';
 import { APP_STORAGE_KEYS } from '@/platform/storage-keys';
@@ -73,5 +73,20 @@ describe('store', () => {
     expect(s.subgoods).toEqual([{ id: 1 }]);
     expect(s.orderinfo).toEqual({ book: [{ id: 2 }], money: '12.50', money_fake: '15.00', text: '备注', addressid: 8 });
     expect(s.networkConnected).toBe(false);
+  });
+});
+
+describe('store with a failing credential store', () => {
+  test('savePassword and logout should still finish, and never log the password', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.secure.set = () => Promise.reject(new Error('IndexedDB unavailable'));
+    fake.secure.remove = () => Promise.reject(new Error('IndexedDB unavailable'));
+    const s = useStore();
+    await expect(s.savePassword('pw-secret')).resolves.toBeUndefined();
+    s.login({ id: 1, mobile: '13800000000', identity: '学生' });
+    await expect(s.logout()).resolves.toBeUndefined();
+    expect(fake.store.has('userInfo')).toBe(false);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('pw-secret');
+    warn.mockRestore();
   });
 });

@@ -59,14 +59,19 @@ export const useStore = defineStore('app', {
       // The mall pages read `uid`; a signed-out state must not keep the last user's id.
       this.uid = '';
       device().storage.clear();
-      await device().secure.remove(PASSWORD_SLOT);
+      await device()
+        .secure.remove(PASSWORD_SLOT)
+        .catch(() => console.warn('the remembered password could not be removed'));
     },
     setLocation(location: LocationRecord) {
       this.location = location;
       device().storage.set('location', JSON.stringify(location));
     },
+    /** A credential store that fails only costs the next automatic login; the sign-in goes on. */
     async savePassword(password: string) {
-      await device().secure.set(PASSWORD_SLOT, password);
+      await device()
+        .secure.set(PASSWORD_SLOT, password)
+        .catch(() => console.warn('the password could not be remembered'));
     },
     topnumFn(n: number) {
       this.topnum = n;
