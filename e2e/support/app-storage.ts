@@ -6,16 +6,23 @@ import type { Page } from '@playwright/test';
  */
 export const storageKey = (key: string) => `kivo:${key}`;
 
-/** Puts a user record into the app's storage as its `login` would, before the app is opened. */
+/** Marks, per tab, that the stored user was put in place once (so a later sign-out stays signed out). */
+const SEEDED_MARK = 'kivo-e2e:user-stored';
+
+/**
+ * Puts a user record into the app's storage as its `login` would. On a page already showing the app it is
+ * written at once; otherwise it is written as the tab's first page of the app loads, before its scripts run.
+ */
 export async function storeUser(page: Page, user: object): Promise<void> {
-  if (!page.url().startsWith('http')) {
-    // localStorage belongs to an origin: stand on a plain reply of the server without starting the app.
-    await page.goto('/api/index/apkid');
+  const entry = [storageKey('userInfo'), JSON.stringify(user), SEEDED_MARK] as const;
+  if (page.url().startsWith('http')) {
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), entry);
+    return;
   }
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [storageKey('userInfo'), JSON.stringify(user)] as const);
+  await page.addInitScript(([key, value, mark]) => {
+    if (!location.protocol.startsWith('http') || sessionStorage.getItem(mark)) return;
+    sessionStorage.setItem(mark, '1');
+    localStorage.setItem(key, value);
+  }, entry);
 }
 
-/** Reads one of the app's storage keys as the app stored it (text), or null. */
-export async function readStored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), storageKey(key));
-}
