@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  test('defaults serve the local start', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, sandbox: true, publicUrl: undefined, demoPassword: 'kivo2026' });
+    expect(s.dataDir).toMatch(/\/data$/);
+    expect(s.staffPasswords).toEqual({ admin: undefined, reviewer: undefined, finance: undefined });
+  });
+
+  test('the sandbox secret is random per process when not set, and taken when set', () => {
+    expect(loadSettings({}).sandboxPaySecret).not.toBe(loadSettings({}).sandboxPaySecret);
+    expect(loadSettings({ SANDBOX_PAY_SECRET: 's3cret' }).sandboxPaySecret).toBe('s3cret');
+  });
+
+  test.each([
+    [{ ALIPAY_APP_ID: '2021' }, false],
+    [{ WECHAT_PAY_KEY: 'k' }, false],
+    [{ WECHAT_PAY_KEY: 'k', SANDBOX: '1' }, true],
+    [{ SANDBOX: 'off' }, false],
+  ])('real provider settings turn the sandbox off unless it is asked for: %o', (env, sandbox) => {
+    expect(loadSettings(env).sandbox).toBe(sandbox);
+  });
+
+  test('PORT=0 asks for a free port; PUBLIC_URL loses its trailing slash; PEM keys keep their lines', () => {
+    const s = loadSettings({ PORT: '0', PUBLIC_URL: 'https://kivo.example/', ALIPAY_PRIVATE_KEY: 'a\\nb' });
+    expect(s.port).toBe(0);
+    expect(s.publicUrl).toBe('https://kivo.example');
+    expect(s.alipay.privateKey).toBe('a\nb');
+  });
+
+  test.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'kivo.example' }, /PUBLIC_URL/],
+  ])('a malformed value stops the start with its name: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
