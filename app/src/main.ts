@@ -6,7 +6,7 @@ import { device, setDevice } from '@/platform';
 import { createWebDevice } from '@/platform/web';
 import { reportError } from '@/app/error-handler';
 import { startup } from '@/app/startup';
-import { installPageStack, STACK_KEY } from '@/router/page-stack';
+import { installPageStack, STACK_KEY, UnknownRouteError } from '@/router/page-stack';
 import { browserHistory } from '@/router/history';
 import { pages } from '@/router/pages';
 import { registerSharedComponents } from '@/components/register';
@@ -24,7 +24,8 @@ const stack = installPageStack({
   history: browserHistory(),
   onError(err) {
     reportError(err);
-    void device().ui.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
+    const title = err instanceof UnknownRouteError ? '页面不存在' : '页面加载失败，请检查网络后重试';
+    void device().ui.toast({ title, icon: 'none' });
   },
 });
 app.provide(STACK_KEY, stack);

@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mountShell } from './testing';
 import type { Shell } from './testing';
 import type { PageRoute } from './pages';
+import { UnknownRouteError } from './page-stack';
 import {
   onHide,
   onLoad,
@@ -181,6 +182,7 @@ describe('stack operations and lifecycle', () => {
     await go((s) => s.navigateTo('/pages/missing'));
     expect(routes()).toEqual(['a']);
     expect(onError).toHaveBeenCalledOnce();
+    expect(onError.mock.calls[0]![0]).toBeInstanceOf(UnknownRouteError);
     await go((s) => s.navigateTo('/b'));
     expect(routes()).toEqual(['a', 'b']);
   });

@@ -22,6 +22,14 @@ export interface PageStackOptions {
 
 type OpenMode = 'push' | 'replace' | 'relaunch';
 
+/** A move to a route that is not in the page list (a programming error, not a network one). */
+export class UnknownRouteError extends Error {
+  constructor(readonly path: string) {
+    super(`no page for the route "/${path}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
 /**
  * The live pages, bottom first. Opening on top keeps the pages beneath mounted (hidden) with their
  * state; every operation runs after the one before it has finished, so quick taps cannot interleave.
@@ -104,7 +112,7 @@ export class PageStack implements Navigator {
 
   private async open(loc: Location, mode: OpenMode): Promise<void> {
     const route = this.routes.get(loc.path);
-    if (!route) throw new Error(`no page for the route "/${loc.path}"`);
+    if (!route) throw new UnknownRouteError(loc.path);
     const component = await route.component();
     const pushed = mode === 'push' && this.entries.length > 0;
     const page = new PageInstance(this.nextId++, route, loc.query, component, pushed);
