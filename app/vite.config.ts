@@ -1,14 +1,28 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant's icon font carries its glyphs inline and names a font host as a fallback; the app loads
+// nothing from outside its own origin, so the fallback addresses are dropped from the CSS.
+function localIconFont(): Plugin {
+  return {
+    name: 'kivo-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return null;
+      return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/gi, '');
+    },
+  };
+}
 
 export default defineConfig({
   // Vant components and their styles are imported per use, never the whole kit.
   // Pictures under /static are public files served at their own address, never bundled imports.
   plugins: [
+    localIconFont(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
