@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BareReply, Id, reply } from './common';
+import { TeacherProfile } from './teacher';
 
 // Texts of a form are checked for their rules by the server's service (to answer with the app's own
 // messages); the schema only bounds their size and type.
@@ -124,6 +125,8 @@ export const SummaryUser = Type.Object({
   gender: Type.String(),
   identity: Type.String(),
   money: Type.Number(),
+  /** the own teacher profile of a teacher account (teacher settings), else null */
+  teacher: Type.Optional(Type.Union([TeacherProfile, Type.Null()])),
 });
 
 /** The student's summary ("我的" page, profile page and the mall's account page). */
@@ -142,6 +145,8 @@ export const Summary = Type.Object({
   user_follow_count: Type.Integer(),
   user_fav_count: Type.Integer(),
   kf_mobile: Type.String(),
+  /** the same teacher profile as `user.teacher` (the teacher settings read its price here) */
+  teacher: Type.Optional(Type.Union([TeacherProfile, Type.Null()])),
 });
 export type Summary = Static<typeof Summary>;
 export const GetIndexReply = reply(Summary);

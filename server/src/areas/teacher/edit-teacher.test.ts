@@ -141,3 +141,17 @@ describe('refusals', () => {
     expect(res.code).toBe(422);
   });
 });
+
+describe('the summary the teacher settings read', () => {
+  test('carries the own teacher profile as user.teacher and teacher, with the last changes', async () => {
+    await edit(teacher, { tid: teacher.tid, school: '重庆大学', birth: '1992-12-01' });
+    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(app, '/api/user/get_index', { uid: teacher.uid }, teacher.token);
+    expect(res.data.user.teacher).toMatchObject({ id: teacher.tid, school: '重庆大学', birth: '1992-12-01', name: '王小明' });
+    expect(res.data.teacher).toEqual(res.data.user.teacher);
+  });
+
+  test('a student has none', async () => {
+    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(app, '/api/user/get_index', { uid: student.uid }, student.token);
+    expect([res.data.user.teacher, res.data.teacher]).toEqual([null, null]);
+  });
+});

@@ -16,6 +16,7 @@ import { type AuthUser, assertSelf, createSession } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
 import { AppError } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
+import { teacherProfile } from '../teacher/record';
 import { fenToYuan, genderText, userRecord } from './record';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
@@ -207,12 +208,14 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
   assertSelf(auth, uid);
   const user = await repo.findUserById(app.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
-  const [counts, follows, favs, notices] = await Promise.all([
+  const [counts, follows, favs, notices, teacherRow] = await Promise.all([
     repo.orderCountsByStatus(app.db, user.id),
     repo.countFollows(app.db, user.id),
     repo.countFavs(app.db, user.id),
     countUnreadNotices(app.db, user.id),
+    repo.teacherOf(app.db, user.id),
   ]);
+  const teacher = teacherRow ? teacherProfile(teacherRow) : null;
   const of = (status: number) => counts.get(status) ?? 0;
   let listed = 0;
   for (const [status, n] of counts) if (status !== S.cancelled) listed += n;
@@ -226,7 +229,9 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
       gender: genderText(user.gender),
       identity: user.identity,
       money: fenToYuan(user.balance_fen),
+      teacher,
     },
+    teacher,
     notice_count: notices,
     course_order_count: listed,
     course_order_count_0: of(S.unpaid),
