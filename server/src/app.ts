@@ -109,6 +109,8 @@ async function registerAppFiles(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path.startsWith('/api/')) return reply.status(404).send(replyOf(404, NOT_FOUND));
+    // Browsers ask for it on their own; without one there is simply nothing to show.
+    if (path === '/favicon.ico') return reply.status(204).send();
     const isPage = /^\/(pages|components)\//.test(path);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);

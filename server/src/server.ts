@@ -8,6 +8,7 @@ import { loadSettings } from './settings';
 function printAccounts(seeded: SeedResult, demoPassword: string): void {
   console.log('\nDemo accounts (mobile / password):');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile} / ${demoPassword}   ${account.label}`);
+  if (!seeded.seeded) return;
   console.log('Back office staff at /admin (username / password):');
   for (const account of STAFF_ACCOUNTS) {
     const generated = seeded.generatedStaffPasswords?.[account.role];
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
 
   console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
   console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
-  if (seeded.seeded) printAccounts(seeded, settings.demoPassword);
+  printAccounts(seeded, settings.demoPassword);
   console.log(`listening on ${local}`);
 }
 

@@ -64,6 +64,13 @@ describe('sending codes', () => {
     expect((await sendCode(mobile)).msg).toMatch(/明天再试/);
   });
 
+  test('sends at the same moment for one number: exactly one goes out', async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all([1, 2, 3, 4].map(() => sendCode(mobile)));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429, 429, 429]);
+    expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
+  });
+
   test('one client address cannot fan out over many numbers', async () => {
     const ip = '10.9.8.7';
     for (let i = 0; i < SMS_RULES.perIpHour; i++) expect((await sendCode(freshMobile(), ip)).code).toBe(200);

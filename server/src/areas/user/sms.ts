@@ -1,7 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../http/clock';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { type Clock, dbTimeAt } from '../../http/clock';
 import { AppError, BAD_SMS_CODE } from '../../http/errors';
+import { lockFor } from '../../http/locks';
 import { countCodesSince, countFailedAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
 import { fromDbTime } from '../../db/time';
 
@@ -27,7 +30,16 @@ function hashCode(mobile: string, code: string, salt: string): string {
  * number has an account; resends and volumes are capped per number and per client address.
  */
 export async function sendCode(app: FastifyInstance, mobile: string, ip: string): Promise<void> {
-  const { db, clock } = app;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Checks and insert in one transaction, so two sends at the same moment cannot both pass the checks.
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `sms:${mobile}`);
+    await recordCode(trx, app.clock, mobile, ip, code);
+  });
+  await app.providers.sms.send(mobile, code);
+}
+
+async function recordCode(db: Transaction<Database>, clock: Clock, mobile: string, ip: string, code: string): Promise<void> {
   const last = await lastCodeSentAt(db, mobile);
   if (last) {
     const waitMs = fromDbTime(last).getTime() + SMS_RULES.resendAfterMs - clock();
@@ -47,7 +59,6 @@ export async function sendCode(app: FastifyInstance, mobile: string, ip: string)
   if (numberHour >= SMS_RULES.perNumberHour || ipHour >= SMS_RULES.perIpHour) {
     throw new AppError(429, '获取验证码过于频繁，请1小时后再试');
   }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(8).toString('hex');
   await insertCode(db, {
     mobile,
@@ -57,7 +68,6 @@ export async function sendCode(app: FastifyInstance, mobile: string, ip: string)
     ip,
     now: dbTimeAt(clock),
   });
-  await app.providers.sms.send(mobile, code);
 }
 
 /** Uses up the number's current code when `code` is it; any failure is the same 40005 refusal. */

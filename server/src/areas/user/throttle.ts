@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { fromDbTime } from '../../db/time';
-import { dbTimeAt } from '../../http/clock';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { type Clock, dbTimeAt } from '../../http/clock';
 import { AppError } from '../../http/errors';
+import { lockFor } from '../../http/locks';
 import { clearThrottle, findThrottle, saveThrottle } from './repository';
 
 const SECOND = 1000;
@@ -35,8 +38,14 @@ export async function assertNotLocked(app: FastifyInstance, mobile: string): Pro
 }
 
 export async function recordFailure(app: FastifyInstance, mobile: string): Promise<void> {
-  const { db, clock } = app;
-  const key = keyOf(mobile);
+  // Read and write in one transaction: parallel wrong guesses must each count.
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `login:${mobile}`);
+    await countFailure(trx, app.clock, keyOf(mobile));
+  });
+}
+
+async function countFailure(db: Transaction<Database>, clock: Clock, key: string): Promise<void> {
   const row = await findThrottle(db, key);
   const stale = !row?.last_failed_at || fromDbTime(row.last_failed_at).getTime() + LOGIN_RULES.forgetAfterMs < clock();
   const failed = stale ? 1 : (row?.failed_count ?? 0) + 1;
