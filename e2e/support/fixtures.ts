@@ -53,6 +53,7 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   consoleErrors: ConsoleErrors;
+  serverLogOnFailure: void;
   smsCode: (mobile: string) => Promise<string>;
   gps: Gps;
   network: Network;
@@ -102,6 +103,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await testInfo.attach('console errors', { body: errors.list.join('\n'), contentType: 'text/plain' });
       }
       expect(errors.list, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // What the server printed during a failed journey is attached to its report.
+  serverLogOnFailure: [
+    async ({ kivoServer }, use, testInfo) => {
+      const from = kivoServer.log.length;
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const lines = kivoServer.log.slice(from);
+        if (lines.length) await testInfo.attach('server log', { body: lines.join('\n'), contentType: 'text/plain' });
+      }
     },
     { auto: true },
   ],

@@ -22,7 +22,6 @@ export interface ServerOptions {
 }
 
 const LISTENING = /listening on (https?:\/\/\S+)/;
-const LOG_LINES_KEPT = 2000;
 
 /**
  * Starts the real server on a free port with an empty data folder, as `npm start` would run it, and
@@ -56,7 +55,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       for (const line of chunk.toString('utf8').split('\n')) {
         if (!line) continue;
         log.push(line);
-        if (log.length > LOG_LINES_KEPT) log.shift();
         const found = url ? null : LISTENING.exec(line);
         if (found?.[1]) {
           url = found[1].replace(/\/$/, '');

@@ -1,0 +1,36 @@
+import { test } from './support/fixtures';
+
+test('screenshots', async ({ page, signIn }) => {
+  const shot = (n: string) => page.screenshot({ path: `/tmp/shots/${n}.png` });
+  await page.goto('/');
+  await page.waitForTimeout(800);
+  await shot('guide');
+  await page.getByRole('button', { name: '学生' }).tap();
+  await page.waitForTimeout(800);
+  await shot('agreement');
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
+  await page.waitForTimeout(1500);
+  await shot('login');
+  await page.getByRole('tab', { name: '注册' }).tap();
+  await page.waitForTimeout(400);
+  await shot('register');
+  await page.getByText('《用户隐私政策》').tap();
+  await page.waitForTimeout(800);
+  await shot('register-agreement');
+  await page.goto('/pages/network/network');
+  await page.waitForTimeout(600);
+  await shot('network');
+  await signIn('applicant');
+  await page.goto('/pages/login/loginResult?status=3&text=null');
+  await page.waitForTimeout(600);
+  await shot('result-wait');
+  await page.goto('/pages/login/loginResult?status=2&text=' + encodeURIComponent('教师资格证照片不清晰，请重新上传'));
+  await page.waitForTimeout(600);
+  await shot('result-fail');
+  await page.goto('/pages/login/bind-account?role=student');
+  await page.waitForTimeout(600);
+  await shot('bind');
+  await page.goto('/pages/page/page?title=' + encodeURIComponent('关于我们') + '&id=4');
+  await page.waitForTimeout(800);
+  await shot('page');
+});
