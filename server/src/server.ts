@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { DEMO_ACCOUNTS, STAFF_ACCOUNTS, type SeedResult, seedIfEmpty } from './db/seed/index';
+import { unconfiguredServices } from './providers/index';
 import { loadSettings } from './settings';
 
 function printAccounts(seeded: SeedResult, demoPassword: string): void {
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
 
   console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
   console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
+  const missing = unconfiguredServices(settings);
+  if (missing.length) console.log(`not available without an adapter: ${missing.join(', ')}`);
   printAccounts(seeded, settings.demoPassword);
   console.log(`listening on ${local}`);
 }

@@ -11,6 +11,19 @@ import { createSms } from './sms/index';
 import { createStorage } from './storage/index';
 import type { Providers } from './types';
 
+/** Outside services that answer "not available" with these settings (none in the sandbox). */
+export function unconfiguredServices(settings: Settings): string[] {
+  if (settings.sandbox) return [];
+  const { appId, privateKey, publicKey } = settings.alipay;
+  return [
+    'SMS',
+    'WeChat Pay',
+    ...(appId && privateKey && publicKey ? [] : ['Alipay payment']),
+    'WeChat and Alipay sign-in',
+    'identity card reading',
+  ];
+}
+
 /** Every outside service, chosen by the settings: the sandbox stand-ins unless real ones are configured. */
 export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock): Providers {
   return {

@@ -1,9 +1,14 @@
 import type { Settings } from '../../settings';
 import type { SmsProvider } from '../types';
+import { notConfigured } from '../unavailable';
 import { SandboxSms } from './sandbox';
 
 export function createSms(settings: Settings): SmsProvider {
   if (settings.sandbox) return new SandboxSms();
-  // A gateway adapter needs the gateway's network API, which this build does not include.
-  throw new Error('SANDBOX=0 needs an SMS gateway adapter; none is configured in this build');
+  // An SMS gateway is reached over its network API, which this build has no adapter for.
+  return {
+    async send() {
+      throw notConfigured('短信服务');
+    },
+  };
 }
