@@ -73,6 +73,7 @@ if (needChromium) {
 
 const typecheck = (ws, tool) => {
   const viaScript = scriptsOf(ws).typecheck;
+  if (!viaScript && !existsSync(join(root, ws, 'tsconfig.json'))) return;
   add(
     `type-check ${ws} (${tool})`,
     () =>
