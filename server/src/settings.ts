@@ -23,6 +23,8 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** The same for sign-in, registration and SMS requests, where guessing would pay. */
   authRateLimitPerMinute: number;
+  /** SMS codes one client address may ask for per hour and per day (over all numbers). */
+  smsPerIp: { hour: number; day: number };
   logLevel: string;
   /** Customer service telephone number the app shows and dials. */
   serviceMobile: string;
@@ -95,6 +97,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY') ?? false,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1, 1_000_000),
+    smsPerIp: {
+      hour: integer(env, 'SMS_PER_IP_HOUR', 20, 1, 1_000_000),
+      day: integer(env, 'SMS_PER_IP_DAY', 60, 1, 1_000_000),
+    },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     serviceMobile: text(env, 'SERVICE_MOBILE') ?? '400-800-6688',
     session: {

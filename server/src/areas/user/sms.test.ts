@@ -73,7 +73,7 @@ describe('sending codes', () => {
 
   test('one client address cannot fan out over many numbers', async () => {
     const ip = '10.9.8.7';
-    for (let i = 0; i < SMS_RULES.perIpHour; i++) expect((await sendCode(freshMobile(), ip)).code).toBe(200);
+    for (let i = 0; i < t.settings.smsPerIp.hour; i++) expect((await sendCode(freshMobile(), ip)).code).toBe(200);
     expect((await sendCode(freshMobile(), ip)).code).toBe(429);
     expect((await sendCode(freshMobile(), '10.9.8.8')).code).toBe(200);
   });

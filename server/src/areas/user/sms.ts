@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { type Clock, dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../http/clock';
 import { AppError, BAD_SMS_CODE } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import { countCodesSince, countFailedAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
@@ -15,8 +15,6 @@ export const SMS_RULES = {
   resendAfterMs: MINUTE,
   perNumberHour: 5,
   perNumberDay: 10,
-  perIpHour: 20,
-  perIpDay: 60,
 } as const;
 
 export const CODE_SENT = '验证码已发送，5分钟内有效';
@@ -34,12 +32,14 @@ export async function sendCode(app: FastifyInstance, mobile: string, ip: string)
   // Checks and insert in one transaction, so two sends at the same moment cannot both pass the checks.
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `sms:${mobile}`);
-    await recordCode(trx, app.clock, mobile, ip, code);
+    await recordCode(trx, app, mobile, ip, code);
   });
   await app.providers.sms.send(mobile, code);
 }
 
-async function recordCode(db: Transaction<Database>, clock: Clock, mobile: string, ip: string, code: string): Promise<void> {
+async function recordCode(db: Transaction<Database>, app: FastifyInstance, mobile: string, ip: string, code: string): Promise<void> {
+  const { clock } = app;
+  const perIp = app.settings.smsPerIp;
   const last = await lastCodeSentAt(db, mobile);
   if (last) {
     const waitMs = fromDbTime(last).getTime() + SMS_RULES.resendAfterMs - clock();
@@ -53,10 +53,10 @@ async function recordCode(db: Transaction<Database>, clock: Clock, mobile: strin
     countCodesSince(db, { ip }, hourAgo),
     countCodesSince(db, { ip }, dayAgo),
   ]);
-  if (numberDay >= SMS_RULES.perNumberDay || ipDay >= SMS_RULES.perIpDay) {
+  if (numberDay >= SMS_RULES.perNumberDay || ipDay >= perIp.day) {
     throw new AppError(429, '今日获取验证码次数已达上限，请明天再试');
   }
-  if (numberHour >= SMS_RULES.perNumberHour || ipHour >= SMS_RULES.perIpHour) {
+  if (numberHour >= SMS_RULES.perNumberHour || ipHour >= perIp.hour) {
     throw new AppError(429, '获取验证码过于频繁，请1小时后再试');
   }
   const salt = randomBytes(8).toString('hex');
