@@ -39,6 +39,12 @@ export async function insertUser(db: Db, user: { mobile: string; password_hash: 
   return row.id;
 }
 
+/** A write refused by a unique key (SQLite and PostgreSQL word it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }

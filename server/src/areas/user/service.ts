@@ -59,18 +59,27 @@ async function openSession(app: FastifyInstance, userId: number, ctx: Context): 
   return { record: await userRecord(app.db, user), token };
 }
 
+async function bindOnce(app: FastifyInstance, userId: number, change: UserUpdate, taken: string): Promise<void> {
+  try {
+    await repo.updateUser(app.db, userId, { ...change, updated_at: dbTimeAt(app.clock) });
+  } catch (err) {
+    if (repo.isUniqueViolation(err)) throw new AppError(403, taken);
+    throw err;
+  }
+}
+
 async function bindWechat(app: FastifyInstance, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
   if (!(await app.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(403, '微信授权已失效，请重新授权');
   const owner = await repo.findUserByUnionid(app.db, unionid);
   if (owner && owner.id !== userId) throw new AppError(403, '该微信已绑定其他账号');
-  if (!owner) await repo.updateUser(app.db, userId, { wechat_unionid: unionid, updated_at: dbTimeAt(app.clock) });
+  if (!owner) await bindOnce(app, userId, { wechat_unionid: unionid }, '该微信已绑定其他账号');
 }
 
 async function bindAlipay(app: FastifyInstance, userId: number, openid: string, proof: string | undefined): Promise<void> {
   if (!app.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(403, '支付宝授权已失效，请重新授权');
   const owner = await repo.findUserByZfbOpenid(app.db, openid);
   if (owner && owner.id !== userId) throw new AppError(403, '该支付宝已绑定其他账号');
-  if (!owner) await repo.updateUser(app.db, userId, { zfb_openid: openid, updated_at: dbTimeAt(app.clock) });
+  if (!owner) await bindOnce(app, userId, { zfb_openid: openid }, '该支付宝已绑定其他账号');
 }
 
 /** Password login. Unknown numbers and wrong passwords get the same refusal, after the same work. */
@@ -173,7 +182,13 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
   if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
   if (body.zfb_openid) await bindAlipay(app, user.id, body.zfb_openid, body.auth_token);
   if (Object.keys(changes).length > 0) {
-    await repo.updateUser(app.db, user.id, { ...changes, updated_at: dbTimeAt(app.clock) });
+    try {
+      await repo.updateUser(app.db, user.id, { ...changes, updated_at: dbTimeAt(app.clock) });
+    } catch (err) {
+      // Another account took the number between the check above and this write.
+      if (repo.isUniqueViolation(err)) throw new AppError(403, '该手机号已被其他账号使用');
+      throw err;
+    }
   }
   const fresh = await repo.findUserById(app.db, user.id);
   return userRecord(app.db, fresh ?? user);
