@@ -16,7 +16,7 @@ const kit = pageKit(() => shell);
 const routes = () => shell.stack.entries.map((p) => p.route.path);
 
 const student = { id: 5, mobile: '13912345678', identity: '学生', access_token: 'tok-5' };
-const applicant = { ...student, id: 6, usk: { status: 3, text: null } };
+const applicant = { ...student, usk: { status: 3, text: null } };
 
 beforeEach(() => {
   fake = installFakeDevice();
@@ -90,9 +90,10 @@ describe('first start: the agreement', () => {
 describe('a stored user', () => {
   beforeEach(() => fake.store.set('isAgree', 'true'));
 
-  test('is refreshed from the server on every show, so routing uses the current application', async () => {
+  test('is refreshed from the server on every show, keeping its session, so routing uses the current application', async () => {
     storeUser(fake, student);
-    server.reply('/api/user/get_view', ok(applicant));
+    const { access_token: _session, ...viewed } = applicant;
+    server.reply('/api/user/get_view', ok(viewed));
     await open();
     expect(server.to('/api/user/get_view').map((r) => r.body)).toEqual([{ id: 5 }]);
     expect(JSON.parse(fake.store.get('userInfo')!)).toEqual(applicant);

@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { storageKey } from './support/app-storage';
+import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+
+/** A number no other journey registers: the worker, the time and a counter make it unique. */
+let serial = 0;
+function freshMobile(): string {
+  serial += 1;
+  const tail = `${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9);
+  return `13${tail}`;
+}
+
+const pages = (page: Page) => page.locator('section.kv-page');
+const top = (page: Page) => pages(page).last();
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+
+/** The agreement was accepted earlier on this device: set before the app's scripts run. */
+async function agreeOnce(page: Page) {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
+}
+
+const readStored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storageKey(key));
+
+async function register(page: Page, smsCode: (m: string) => Promise<string>, mobile: string, password: string) {
+  const form = top(page);
+  await form.getByPlaceholder('请输入您的手机号').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(mobile));
+  await form.getByPlaceholder('请输入您的密码').fill(password);
+  await form.getByPlaceholder('请再次输入密码').fill(password);
+  await form.getByRole('button', { name: '立即注册' }).tap();
+}
+
+// The start-up asks to switch notices on when they are off; these journeys are about signing in.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
+test.describe('entry guide and registration', () => {
+  test('fresh device: agreement, 800 ms, register with an SMS code, sign in, home, and automatic login after a reload', async ({ page, request, smsCode }) => {
+    const agreement = (await (await request.post('/api/cms/get_pages_view', { data: { id: 1 } })).json()) as { data: { title: string } };
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/pages\/index\/guide$/);
+
+    await top(page).getByRole('button', { name: '学生' }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: agreement.data.title, exact: true }).first()).toBeVisible();
+    const agreedAt = Date.now();
+    await dialog.getByRole('button', { name: '同意', exact: true }).tap();
+    await expect(page).toHaveURL(/\/pages\/login\/login\?role=student$/);
+    expect(Date.now() - agreedAt, 'the login opens about 800 ms after agreeing').toBeGreaterThanOrEqual(700);
+    expect(await readStored(page, 'isAgree')).toBeTruthy();
+
+    const mobile = freshMobile();
+    const password = 'kivo2026ab';
+    await top(page).getByRole('tab', { name: '注册' }).tap();
+    await register(page, smsCode, mobile, password);
+    await expect(toast(page, ', 请前往登录')).toBeVisible();
+
+    // 1500 ms later the sign-in tab is back, with the number just registered.
+    const login = top(page);
+    await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await expect(login.getByPlaceholder('请输入您的手机号')).toHaveValue(mobile);
+    await login.getByPlaceholder('请输入您的密码').fill(password);
+    await login.getByRole('button', { name: '立即登录' }).tap();
+
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    await expect(pages(page)).toHaveCount(2);
+    await expect(top(page)).toHaveAttribute('data-route', /pages\/index\/index$/);
+    expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile, identity: '学生' });
+
+    const autoLogin = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/checklogin');
+    await page.reload();
+    const sent = (await autoLogin).postDataJSON() as { mobile: string; password: string };
+    expect(sent).toMatchObject({ mobile, password });
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(everything).not.toContain(password);
+  });
+
+  test('offline: the network help page; back online: the agreement', async ({ page, network, consoleErrors }) => {
+    await page.goto('/');
+    await expect(top(page).getByRole('button', { name: '老师' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+
+    await network.offline();
+    await top(page).getByRole('button', { name: '老师' }).tap();
+    await expect(page).toHaveURL(/\/pages\/network\/network$/);
+    const help = top(page);
+    await expect(help.getByRole('heading', { name: '您的设备未启用移动网络或 Wi-Fi 网络' })).toBeVisible();
+    await expect(help).toContainText('如需要连接到互联网，可以参照以下方法：');
+    await expect(help).toContainText('请检查您所连接的 Wi-Fi 热点是否已接入互联网，或该热点是否已允许您的设备访问互联网。');
+    await expect(help.locator('b', { hasText: '蜂窝数据' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/index\/guide$/);
+    await network.online();
+    await top(page).getByRole('button', { name: '学生' }).tap();
+    await expect(page.getByRole('dialog').getByRole('button', { name: '不同意' })).toBeVisible();
+  });
+});
+
+test.describe('a stored user taps "老师"', () => {
+  test('a student without an application goes to the application step page', async ({ page, signIn }) => {
+    await signIn('student');
+    await agreeOnce(page);
+    await page.goto('/pages/index/guide');
+    await top(page).getByRole('button', { name: '老师' }).tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
+  });
+
+  test('the applicant under review is asked, sees status 3 and can refresh it', async ({ page, signIn }) => {
+    await signIn('applicant');
+    await agreeOnce(page);
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
+    await page.goto('/pages/index/guide');
+    await refreshed;
+    await top(page).getByRole('button', { name: '老师' }).tap();
+    const ask = page.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
+    await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+
+    await expect(page).toHaveURL(/\/pages\/login\/loginResult\?status=3&text=null$/);
+    const result = top(page);
+    await expect(result).toContainText('审核结果：审核中，请稍等...');
+    await expect(result).not.toContainText('说明：');
+    const refresh = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
+    await result.getByRole('button', { name: '轻触更新状态' }).tap();
+    const body = (await (await refresh).json()) as { code: number; msg: string };
+    expect(body.code, body.msg).toBe(200);
+    await expect(toast(page, '获取成功')).toBeVisible();
+    await expect(result).toContainText('审核中，请稍等...');
+  });
+});
+
+test.describe('WeChat and Alipay sign-in', () => {
+  test('WeChat: an unbound identity binds a new account; the next WeChat sign-in goes straight home', async ({ page, smsCode }) => {
+    await agreeOnce(page);
+    await page.goto('/pages/login/login?role=student');
+    await top(page).getByRole('button', { name: '微信登录' }).tap();
+    await expect(page).toHaveURL(/\/pages\/login\/bind-account\?role=student$/);
+    expect(await readStored(page, 'wechatAuthInfo')).toContain('unionid');
+
+    const mobile = freshMobile();
+    await top(page).getByRole('tab', { name: '绑定新的账号' }).tap();
+    const binds: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/user/update_user') binds.push(r.postDataJSON());
+    });
+    await register(page, smsCode, mobile, 'bind2026x');
+    // A student login with a known identity replaces the page with the student home.
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    expect(binds).toHaveLength(2);
+    expect(binds[0]).toMatchObject({ unionid: expect.any(String) });
+
+    await page.goto('/pages/login/login?role=teacher');
+    await top(page).getByRole('button', { name: '微信登录' }).tap();
+    await expect(toast(page, '登录成功！')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    await expect(pages(page)).toHaveCount(1);
+    expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile });
+  });
+
+  test('Alipay: authorise in the browser, come back with the code, bind the demo student, then sign in directly', async ({ page }) => {
+    await agreeOnce(page);
+    const authorise = async () => {
+      await top(page).getByRole('button', { name: '支付宝登录' }).tap();
+      const ask = page.getByRole('dialog').filter({ hasText: '本机未检测到对应客户端，是否打开浏览器访问页面？' });
+      await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+      await expect(page.getByText('是否授权 Kivo老师 获取你的支付宝账户信息？')).toBeVisible();
+      await page.getByRole('button', { name: '同意授权' }).click();
+    };
+
+    await page.goto('/pages/login/login?role=student');
+    await authorise();
+    await expect(page).toHaveURL(/\/pages\/login\/bind-account\?loginType=alipay&role=student$/);
+
+    const form = top(page);
+    await form.getByPlaceholder('请输入您的手机号').fill(DEMO.student);
+    await form.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD);
+    const bind = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/update_user');
+    await form.getByRole('button', { name: '立即登录' }).tap();
+    expect((await bind).postDataJSON()).toMatchObject({ zfb_openid: expect.stringMatching(/^2088\d{12}$/) });
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+
+    // Bound now: the same Alipay identity signs in without a form, even from the teacher login.
+    await page.evaluate((key) => localStorage.removeItem(key), storageKey('userInfo'));
+    await page.goto('/pages/login/login?role=teacher');
+    await authorise();
+    await expect(toast(page, '登录成功！')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile: DEMO.student });
+  });
+});
+
