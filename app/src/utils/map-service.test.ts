@@ -19,10 +19,10 @@ describe('map web service client', () => {
     await expect(sandbox.geocode(' 四川省成都市锦江区 ')).resolves.toEqual({ lat: 30.65, lng: 104.08 });
     await expect(keyed.geocode('北京市')).resolves.toEqual({ lat: 39.9, lng: 116.4 });
 
-    const [plain, withKey] = server.requests;
-    expect(plain.method).toBe('GET');
-    expect(plain.query).toEqual({ address: '四川省成都市锦江区' });
-    expect(withKey.query).toEqual({ address: '北京市', key: 'K3Y' });
+    expect(server.requests.map((r) => [r.method, r.query])).toEqual([
+      ['GET', { address: '四川省成都市锦江区' }],
+      ['GET', { address: '北京市', key: 'K3Y' }],
+    ]);
   });
 
   test.each([
@@ -60,7 +60,7 @@ describe('map web service client', () => {
       city: '成都市',
       district: '锦江区',
     });
-    expect(server.requests[0].query).toEqual({ location: '30.657,104.081' });
+    expect(server.requests[0]?.query).toEqual({ location: '30.657,104.081' });
 
     server.reply('/sandbox/map/ws/geocoder/v1/', { status: 347, message: '查询无结果' });
     await expect(sandbox.reverseGeocode(10, 10)).resolves.toBeNull();
@@ -78,7 +78,7 @@ describe('map web service client', () => {
     expect(places).toEqual([
       { id: 'a', title: '四川大学', address: '成都市武侯区一环路南一段24号', location: { lat: 30.63, lng: 104.08 }, city: '成都市', district: '武侯区' },
     ]);
-    expect(server.requests[0].query).toEqual({ keyword: '大学', region: '成都市' });
+    expect(server.requests[0]?.query).toEqual({ keyword: '大学', region: '成都市' });
 
     server.fail('/sandbox/map/ws/place/v1/suggestion');
     await expect(sandbox.suggest('大学')).resolves.toEqual([]);
