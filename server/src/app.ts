@@ -29,6 +29,8 @@ export interface BuildAppOptions {
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: Writable;
   clock?: Clock;
+  /** Folder of the built app (`app/dist` by default). */
+  appDir?: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -94,15 +96,16 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   }
 
   await registerUploads(app, app.providers.storage);
-  await registerAppFiles(app);
+  await registerAppFiles(app, opts.appDir ?? APP_DIST);
   return app;
 }
 
 /** The built app at `/`, with index.html for every page address so that a reloaded page opens itself. */
-async function registerAppFiles(app: FastifyInstance): Promise<void> {
-  const built = existsSync(`${APP_DIST}index.html`);
+async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  const root = appDir.endsWith('/') ? appDir : `${appDir}/`;
+  const built = existsSync(`${root}index.html`);
   if (built) {
-    await app.register(fastifyStatic, { root: APP_DIST, prefix: '/', index: 'index.html', cacheControl: true });
+    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', cacheControl: true });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
@@ -114,7 +117,7 @@ async function registerAppFiles(app: FastifyInstance): Promise<void> {
     const isPage = /^\/(pages|components)\//.test(path);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', APP_DIST);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });

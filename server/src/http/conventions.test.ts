@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -108,13 +108,51 @@ describe('floods and crashes', () => {
 });
 
 describe('the app\'s own addresses', () => {
-  test('a page address opened directly gets the app (or the note to build it)', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/pages/course/show?id=3' });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toMatch(/<div id="app"|npm run build/);
+  async function appServing(files: Record<string, string> | null) {
+    const database = await createTestDb();
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivo-dist-'));
+    const appDir = join(dataDir, 'dist');
+    if (files) {
+      mkdirSync(join(appDir, 'assets'), { recursive: true });
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(appDir, name), text);
+    }
+    const app = await buildApp({ db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir, SANDBOX: '1' }), appDir });
+    return {
+      app,
+      async close() {
+        await app.close();
+        await database.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  test('page addresses opened directly get index.html; files are served; other addresses are 404', async () => {
+    const served = await appServing({ 'index.html': '<div id="app"></div>', 'assets/main.js': 'console.log(1)' });
+    try {
+      for (const url of ['/', '/pages/course/show?id=3', '/components/my-tabbar/teacherTab']) {
+        const res = await served.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toBe('<div id="app"></div>');
+      }
+      expect((await served.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
+      expect((await served.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+      expect((await served.app.inject({ method: 'GET', url: '/no/such/page' })).statusCode).toBe(404);
+      expect((await served.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(204);
+    } finally {
+      await served.close();
+    }
   });
 
-  test('other unknown addresses are 404', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/no/such/file.js' })).statusCode).toBe(404);
+  test('without a built app, the address says how to build it', async () => {
+    const bare = await appServing(null);
+    try {
+      for (const url of ['/', '/pages/index/guide']) {
+        const res = await bare.app.inject({ method: 'GET', url });
+        expect(res.body).toContain('npm run build -w app');
+      }
+    } finally {
+      await bare.close();
+    }
   });
 });
