@@ -50,7 +50,7 @@ describe('the server process', () => {
     expect(first.output()).toMatch(/admin \/ \S{12,}/);
     expect(first.output().match(/^listening on /gm)).toHaveLength(1);
     const reply = await fetch(`${first.url}/api/user/get_index`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect((await reply.json()).code).toBe(200);
+    expect(((await reply.json()) as { code: number }).code).toBe(200);
     expect(await first.stop()).toBe(0);
 
     // The second start finds its database: no new seed, no staff passwords shown again.
