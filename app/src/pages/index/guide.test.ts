@@ -60,11 +60,14 @@ describe('first start: the agreement', () => {
     await choose('老师');
     expect(dialog()?.textContent).toContain('欢迎使用');
     expect(dialog()?.innerHTML).not.toContain('<script');
-    await kit.tap('同意');
+    [...document.querySelectorAll<HTMLElement>('.kv-agreement button')].find((b) => b.textContent?.trim() === '同意')!.click();
+    // A second tap while on the way must not open a second page.
+    roleButton('学生').click();
+    await shell.settle();
     expect(fake.store.get('isAgree')).toBeTruthy();
-    await vi.advanceTimersByTimeAsync(700);
+    await vi.advanceTimersByTimeAsync(600);
     expect(routes()).toEqual(['pages/index/guide']);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(300);
     await shell.settle();
     expect(routes()).toEqual(['pages/index/guide', 'pages/login/login']);
     expect(shell.stack.top()?.query).toEqual({ role: 'teacher' });
