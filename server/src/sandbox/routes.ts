@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../http/errors';
+import { originOf } from '../http/origin';
 import { ok, replyOf } from '../http/reply';
 import { SandboxOAuth, sandboxAlipayUserId } from '../providers/oauth/sandbox';
 import { SandboxPay } from '../providers/pay/sandbox';
@@ -24,9 +25,6 @@ const AuthorizeQuery = Type.Object({
 const BROWSER_COOKIE = 'sbx_alipay_browser';
 const RETURN_PATH = '/api/user/zfb_url';
 
-function originOf(request: FastifyRequest): string {
-  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 /** Only this server's own Alipay return address may receive codes (no open redirect). */
 function returnAddress(request: FastifyRequest, redirectUri: string): URL | null {

@@ -19,13 +19,11 @@ import {
   ZfbUrlQuery,
 } from '@kivo/contract/user';
 import { clearSessionCookie, optionalUser, requireUser, revokeSession, setSessionCookie } from '../../http/auth';
+import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
 import * as service from './service';
 import { CODE_SENT } from './sms';
 
-function originOf(request: FastifyRequest): string {
-  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 function signedIn(reply: FastifyReply, app: FastifyInstance, result: service.SignedIn, msg: string) {
   setSessionCookie(reply, result.token, app.settings);
