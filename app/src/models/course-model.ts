@@ -28,7 +28,7 @@ export class CourseModel extends HTTP {
   getCulum(did: Id): Promise<Reply<CatalogueEntry[]>> {
     return this.request({ url: '/api/business/get_culum', data: { did } });
   }
-  getCourse(cuid: Id): Promise<Reply<CatalogueEntry[]>> {
+  getCourse(cuid?: Id): Promise<Reply<CatalogueEntry[]>> {
     return this.request({ url: '/api/business/get_course', data: { cuid } });
   }
   getDegreeCourse(did: Id): Promise<Reply<CatalogueEntry[]>> {

@@ -20,7 +20,7 @@ export class TeacherModel extends HTTP {
   degreeList(): Promise<Reply<CatalogueEntry[]>> {
     return this.request({ url: '/api/business/get_degree' });
   }
-  gradeList(did: Id): Promise<Reply<CatalogueEntry[]>> {
+  gradeList(did?: Id): Promise<Reply<CatalogueEntry[]>> {
     return this.request({ url: '/api/business/get_culum', data: { did } });
   }
   kemuList(cuid: Id): Promise<Reply<CatalogueEntry[]>> {
