@@ -33,6 +33,16 @@ describe('store', () => {
     expect(JSON.parse(fake.store.get('userInfo') ?? 'null')).toEqual(user);
   });
 
+  test.each([
+    ['the same user keeps the stored session', 5, 'tok-1'],
+    ['another user does not inherit it', 6, undefined],
+  ])('login with a refreshed record: %s', (_, id, token) => {
+    useStore().login({ id: 5, mobile: '13800000000', identity: '学生', access_token: 'tok-1' });
+    useStore().login({ id, mobile: '13800000000', identity: '老师' });
+    expect(useStore().userInfo).toMatchObject({ id, identity: '老师' });
+    expect((JSON.parse(fake.store.get('userInfo') ?? '{}') as { access_token?: string }).access_token).toBe(token);
+  });
+
   test('setLocation should keep the position under "location"', () => {
     const here = { longitude: 116.4, latitude: 39.9, city: '北京市' };
     useStore().setLocation(here);

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { device } from '@/platform';
 import { PASSWORD_SLOT } from '@/platform/storage-keys';
 import type { UserRecord } from '@/models/records';
+import { withStoredSession } from '@/utils/session';
 
 /** A position in GCJ-02 with its city (empty text when none). */
 export interface LocationRecord {
@@ -45,7 +46,8 @@ export const useStore = defineStore('app', {
     networkConnected: true,
   }),
   actions: {
-    login(user: UserRecord) {
+    login(fresh: UserRecord) {
+      const user = withStoredSession(fresh);
       this.hasLogin = true;
       this.userInfo = user;
       this.uid = user.id;

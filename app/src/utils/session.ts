@@ -1,17 +1,37 @@
 import { device } from '@/platform';
+import type { UserRecord } from '@/models/records';
 import { isRecord } from './reply';
+
+function storedUser(): Record<string, unknown> | null {
+  const raw = device().storage.get('userInfo');
+  if (!raw) return null;
+  try {
+    const user: unknown = JSON.parse(raw);
+    return isRecord(user) ? user : null;
+  } catch {
+    // A damaged record carries no session.
+    return null;
+  }
+}
+
+function tokenOf(user: { access_token?: unknown } | null): string | null {
+  const token = user?.access_token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
 
 /** The Authorization header of the signed-in session, read from the stored user record. */
 export function sessionHeaders(): Record<string, string> {
-  const raw = device().storage.get('userInfo');
-  if (!raw) return {};
-  try {
-    const user: unknown = JSON.parse(raw);
-    if (isRecord(user) && typeof user.access_token === 'string' && user.access_token !== '') {
-      return { Authorization: `Bearer ${user.access_token}` };
-    }
-  } catch {
-    // A damaged record carries no session.
-  }
-  return {};
+  const token = tokenOf(storedUser());
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * Only sign-in replies carry a session token; a refreshed record of the same user (user view,
+ * profile changes) takes over the stored one, so refreshing never signs the person out.
+ */
+export function withStoredSession(fresh: UserRecord): UserRecord {
+  if (tokenOf(fresh)) return fresh;
+  const stored = storedUser();
+  const token = tokenOf(stored);
+  return token && stored?.id === fresh.id ? { ...fresh, access_token: token } : fresh;
 }
