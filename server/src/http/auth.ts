@@ -126,15 +126,18 @@ export function assertSelf(user: AuthUser, id: unknown): void {
 }
 
 /** Ends the session a request carries (sign-out). */
-export async function revokeSession(request: FastifyRequest): Promise<void> {
+/** Ends the request's session; gives the user and push device it was signed in with, if any. */
+export async function revokeSession(request: FastifyRequest): Promise<{ userId: number; cid: string | null } | null> {
   const token = tokenOf(request);
-  if (!token) return;
+  if (!token) return null;
   const { db, clock } = request.server;
-  await db
+  const ended = await db
     .updateTable('sessions')
     .set({ revoked_at: dbTimeAt(clock) })
     .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
-    .execute();
+    .returning(['user_id', 'cid'])
+    .executeTakeFirst();
   resolved.delete(request);
+  return ended ? { userId: ended.user_id, cid: ended.cid } : null;
 }

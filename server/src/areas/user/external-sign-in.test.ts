@@ -66,12 +66,12 @@ describe('WeChat', () => {
     const first = await signUp(t.app);
     const second = await signUp(t.app);
     expect((await post(t.app, '/api/user/update_user', { unionid }, first.token)).code).toBe(200);
-    expect(await post(t.app, '/api/user/update_user', { unionid }, second.token)).toMatchObject({ code: 403, msg: '该微信已绑定其他账号' });
+    expect(await post(t.app, '/api/user/update_user', { unionid }, second.token)).toMatchObject({ code: 40010, msg: '该微信已绑定其他账号' });
   });
 
   test('a wrong access token given with the identity is refused', async () => {
     const { unionid } = await wechatIdentity('device-token');
-    expect((await post(t.app, '/api/user/get_wx_login', { unionid, access_token: 'forged' })).code).toBe(403);
+    expect((await post(t.app, '/api/user/get_wx_login', { unionid, access_token: 'forged' })).code).toBe(40010);
   });
 });
 
@@ -80,7 +80,7 @@ describe('Alipay', () => {
     const first = await alipayCode();
     const exchanged = await post<{ user_id: string; auth_token: string }>(t.app, '/api/user/zfb', { code: first.code });
     expect(exchanged.data.user_id).toMatch(/^2088\d{12}$/);
-    expect((await post(t.app, '/api/user/zfb', { code: first.code })).code).toBe(403);
+    expect((await post(t.app, '/api/user/zfb', { code: first.code })).code).toBe(40010);
     const again = await alipayCode(first.cookie);
     expect((await post<{ user_id: string }>(t.app, '/api/user/zfb', { code: again.code })).data.user_id).toBe(exchanged.data.user_id);
   });

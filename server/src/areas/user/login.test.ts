@@ -50,12 +50,16 @@ describe('password login', () => {
     expect(row.password_hash).not.toContain(TEST_PASSWORD);
   });
 
-  test('the push device given as cid becomes one of the user\'s devices', async () => {
+  test('the push device given as cid is the user\'s until that session signs out', async () => {
     const { user } = await signUp(t.app);
     const { cid } = await t.app.providers.push.register();
-    expect((await login(user.mobile as string, TEST_PASSWORD, { cid })).code).toBe(200);
-    const device = await t.db.selectFrom('push_devices').select('user_id').where('cid', '=', cid).executeTakeFirstOrThrow();
-    expect(device.user_id).toBe(user.id);
+    const signedIn = await login(user.mobile as string, TEST_PASSWORD, { cid });
+    expect(signedIn.code).toBe(200);
+    const owner = () => t.db.selectFrom('push_devices').select('user_id').where('cid', '=', cid).executeTakeFirstOrThrow();
+    expect((await owner()).user_id).toBe(user.id);
+    const token = (signedIn.data as { access_token: string }).access_token;
+    expect((await post(t.app, '/api/user/logout', {}, token)).code).toBe(200);
+    expect((await owner()).user_id).toBeNull();
   });
 });
 

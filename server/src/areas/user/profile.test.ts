@@ -131,7 +131,7 @@ describe('update_user', () => {
       const other = await signUp(t.app);
       const taken = other.user.mobile as string;
       const reply = await post(t.app, '/api/user/update_user', { mobile: taken, code: await codeFor(taken) }, token);
-      expect(reply.code).toBe(403);
+      expect(reply.code).toBe(40010);
     });
   });
 });

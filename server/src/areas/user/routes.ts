@@ -89,7 +89,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // Nothing to read from the body: signing out needs only the session it ends.
   app.post('/user/logout', { schema: { response: { 200: BareReply } } }, async (request, reply) => {
-    await revokeSession(request);
+    const ended = await revokeSession(request);
+    // A signed-out phone stops receiving the account's notices.
+    if (ended?.cid) await app.providers.push.detachUser(ended.cid, ended.userId);
     clearSessionCookie(reply);
     return ok(null, '已退出登录');
   });

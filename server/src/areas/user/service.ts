@@ -14,7 +14,7 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { hashPassword, verifyPassword } from '../../domain/password';
 import { type AuthUser, assertSelf, createSession } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
-import { AppError } from '../../http/errors';
+import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
 import { teacherProfile } from '../teacher/record';
 import { fenToYuan, genderText, userRecord } from './record';
@@ -63,22 +63,22 @@ async function bindOnce(app: FastifyInstance, userId: number, change: UserUpdate
   try {
     await repo.updateUser(app.db, userId, { ...change, updated_at: dbTimeAt(app.clock) });
   } catch (err) {
-    if (repo.isUniqueViolation(err)) throw new AppError(403, taken);
+    if (repo.isUniqueViolation(err)) throw new AppError(REFUSED, taken);
     throw err;
   }
 }
 
 async function bindWechat(app: FastifyInstance, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
-  if (!(await app.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(403, '微信授权已失效，请重新授权');
+  if (!(await app.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
   const owner = await repo.findUserByUnionid(app.db, unionid);
-  if (owner && owner.id !== userId) throw new AppError(403, '该微信已绑定其他账号');
+  if (owner && owner.id !== userId) throw new AppError(REFUSED, '该微信已绑定其他账号');
   if (!owner) await bindOnce(app, userId, { wechat_unionid: unionid }, '该微信已绑定其他账号');
 }
 
 async function bindAlipay(app: FastifyInstance, userId: number, openid: string, proof: string | undefined): Promise<void> {
-  if (!app.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  if (!app.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
   const owner = await repo.findUserByZfbOpenid(app.db, openid);
-  if (owner && owner.id !== userId) throw new AppError(403, '该支付宝已绑定其他账号');
+  if (owner && owner.id !== userId) throw new AppError(REFUSED, '该支付宝已绑定其他账号');
   if (!owner) await bindOnce(app, userId, { zfb_openid: openid }, '该支付宝已绑定其他账号');
 }
 
@@ -94,7 +94,7 @@ export async function login(app: FastifyInstance, body: CheckLoginBody, ctx: Con
     throw new AppError(401, LOGIN_REFUSED);
   }
   await clearFailures(app, mobile);
-  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
   if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
   return openSession(app, user.id, ctx);
 }
@@ -176,7 +176,7 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
     if (mobile === user.mobile) throw new AppError(40006, '手机号不能相同！');
     if (!body.code) throw new AppError(40005, '请先获取并填写新手机号收到的验证码');
     await consumeCode(app, mobile, body.code);
-    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '该手机号已被其他账号使用');
+    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(REFUSED, '该手机号已被其他账号使用');
     changes.mobile = mobile;
   }
   if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
@@ -186,7 +186,7 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
       await repo.updateUser(app.db, user.id, { ...changes, updated_at: dbTimeAt(app.clock) });
     } catch (err) {
       // Another account took the number between the check above and this write.
-      if (repo.isUniqueViolation(err)) throw new AppError(403, '该手机号已被其他账号使用');
+      if (repo.isUniqueViolation(err)) throw new AppError(REFUSED, '该手机号已被其他账号使用');
       throw err;
     }
   }
@@ -263,23 +263,23 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
 
 export async function zfbExchange(app: FastifyInstance, code: string): Promise<{ user_id: string; auth_token: string }> {
   const userId = await app.providers.oauth.exchangeAlipayCode(code);
-  if (!userId) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  if (!userId) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
   return { user_id: userId, auth_token: app.providers.oauth.alipayProof(userId) };
 }
 
 /** WeChat sign-in: null while the identity is bound to no account (the app then offers binding). */
 export async function wxLogin(app: FastifyInstance, body: WxLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!(await app.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(403, '微信授权已失效，请重新授权');
+  if (!(await app.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
   const user = await repo.findUserByUnionid(app.db, body.unionid);
   if (!user) return null;
-  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
   return openSession(app, user.id, ctx);
 }
 
 export async function zfbLogin(app: FastifyInstance, body: ZfbLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!app.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(403, '支付宝授权已失效，请重新授权');
+  if (!app.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
   const user = await repo.findUserByZfbOpenid(app.db, body.zfb_openid);
   if (!user) return null;
-  if (user.status !== 1) throw new AppError(403, '该账号已停用，请联系客服');
+  if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
   return openSession(app, user.id, ctx);
 }
