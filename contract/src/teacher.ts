@@ -45,3 +45,106 @@ export type EditTeacherBody = Static<typeof EditTeacherBody>;
 
 export const EditTeacherReply = reply(TeacherProfile);
 export type EditTeacherReply = Static<typeof EditTeacherReply>;
+
+/** A position the app may leave out or send empty. */
+const Coordinate = (limit: number) => Type.Optional(Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Literal(''), Type.Null()]));
+export const Position = { lat: Coordinate(90), lng: Coordinate(180) };
+/** A catalogue filter the app may leave out, send empty or send as 0, all meaning "any". */
+const AnyId = Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 2147483647 })]));
+
+/** A lesson comment as teacher pages show it; `avg` is the teacher's average score. */
+export const CommentRecord = Type.Object({
+  id: Type.Integer(),
+  content: Type.String(),
+  /** 1 to 10 */
+  score: Type.Number(),
+  avg: Type.Number(),
+  user: Type.Object({ name: Type.String(), image: Type.Union([Type.String(), Type.Null()]) }),
+  create_time: Type.String(),
+});
+export type CommentRecord = Static<typeof CommentRecord>;
+
+/** A teacher as lists and cards show one. */
+export const TeacherCard = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  vivid: Type.Union([Type.String(), Type.Null()]),
+  /** "男", "女" or "" */
+  gender: Type.String(),
+  user: Type.Object({ id: Type.Integer(), gender: Type.String() }),
+  school: Type.Union([Type.String(), Type.Null()]),
+  xuewei: Type.Union([Type.Object({ title: Type.String() }), Type.Null()]),
+  /** subject names of the teacher's approved courses */
+  kumu: Type.Array(Type.String()),
+  /** price per hour, yuan */
+  avg_money: Type.Number(),
+  /** the latest comment (with `avg`), or none */
+  comment: Type.Array(CommentRecord),
+  /** average comment score, null without comments */
+  score: Type.Union([Type.Number(), Type.Null()]),
+  city: Type.Union([Type.String(), Type.Null()]),
+  /** 1 on line, 0 on leave */
+  status: Type.Integer(),
+  /** metres from the position the request gave; absent without one */
+  length: Type.Optional(Type.Number()),
+});
+export type TeacherCard = Static<typeof TeacherCard>;
+
+/** A course as lists and cards show one. (Kept here because the teacher page lists courses too.) */
+export const CourseCard = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  image: Type.Union([Type.String(), Type.Null()]),
+  /** yuan per hour */
+  money: Type.Number(),
+  money_fake: Type.Number(),
+  /** hours */
+  duration: Type.Integer(),
+  bdid: Type.Union([Type.Integer(), Type.Null()]),
+  cuid: Type.Union([Type.Integer(), Type.Null()]),
+  bcid: Type.Union([Type.Integer(), Type.Null()]),
+  /** 1 approved, 2 refused (reason in `text`), 3 waiting for review */
+  status: Type.Integer(),
+  text: Type.Union([Type.String(), Type.Null()]),
+  businesscourse: Type.Union([Type.Object({ title: Type.String() }), Type.Null()]),
+  teacher: Type.Object({ id: Type.Integer(), name: Type.String(), vivid: Type.Union([Type.String(), Type.Null()]) }),
+});
+export type CourseCard = Static<typeof CourseCard>;
+
+export const TeacherListBody = Type.Object({
+  bcid: AnyId,
+  ...Position,
+  /** without a position: the teachers of this city first */
+  city: Type.Optional(Type.String({ maxLength: 30 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type TeacherListBody = Static<typeof TeacherListBody>;
+export const TeacherListReply = reply(
+  Type.Object({ list: Type.Array(TeacherCard), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type TeacherListReply = Static<typeof TeacherListReply>;
+
+export const TeacherViewBody = Type.Object({ id: Id, ...Position, uid: Type.Optional(Type.Union([Id, Type.Literal('')])) });
+export type TeacherViewBody = Static<typeof TeacherViewBody>;
+
+export const TeacherDetail = Type.Object({
+  ...TeacherCard.properties,
+  /** the identity card check: only the sex is shown */
+  code: Type.Union([Type.Object({ sex: Type.String() }), Type.Null()]),
+  /** 1 when the signed-in user follows the teacher */
+  follow: Type.Integer(),
+  /** every comment, newest first, each with `avg` */
+  comment: Type.Array(CommentRecord),
+  course: Type.Array(CourseCard),
+  birth: Type.Union([Type.String(), Type.Null()]),
+  card: Type.Union([Type.String(), Type.Null()]),
+  image_card: Type.Union([Type.String(), Type.Null()]),
+  education: Type.Array(Type.Object({ id: Type.Integer(), start_time: Type.String(), end_time: Type.String(), content: Type.String() })),
+  content: Type.Union([Type.String(), Type.Null()]),
+  video: Type.Array(Type.Object({ id: Type.Integer(), video: Type.String(), title: Type.String(), cover: Type.Union([Type.String(), Type.Null()]) })),
+  image: Type.Array(Type.Object({ id: Type.Integer(), image: Type.String() })),
+});
+export type TeacherDetail = Static<typeof TeacherDetail>;
+export const TeacherViewReply = reply(Type.Union([TeacherDetail, Type.Null()]));
+export type TeacherViewReply = Static<typeof TeacherViewReply>;

@@ -1,11 +1,14 @@
 import banner from './banner/routes';
+import business from './business/routes';
 import cms from './cms/routes';
+import course from './course/routes';
 import index from './index/routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import teacher from './teacher/routes';
 import upload from './upload/routes';
 import user from './user/routes';
+import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, userfav];

@@ -3,10 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EditTeacherBody, EditTeacherReply } from '@kivo/contract/teacher';
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
+import discoveryRoutes from './discovery-routes';
 import * as service from './service';
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(discoveryRoutes);
 
   app.post('/teacher/edit_teacher', { schema: { body: EditTeacherBody, response: { 200: EditTeacherReply } } }, async (request) =>
     ok(await service.editTeacher(app, await requireUser(request), request.body), '修改成功'),

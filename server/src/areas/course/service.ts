@@ -1,0 +1,94 @@
+import type { CourseDetail, CourseListBody, CourseSearchBody, CourseViewBody } from '@kivo/contract/course';
+import { SEARCH_LIMIT } from '@kivo/contract/course';
+import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../../http/auth';
+import { pageWindow } from '../../http/paging';
+import { sameSubjectIds } from '../business/repository';
+import { refOf } from '../business/service';
+import { positionOf, teacherCards } from '../teacher/cards';
+import { courseCard } from './cards';
+import * as repo from './repository';
+
+export interface CoursePage {
+  list: CourseCard[];
+  total: number;
+  page: number;
+  limit: number;
+}
+
+/**
+ * Courses by stage, grade, subject or teacher, newest first. Students see approved courses of active
+ * teachers; a teacher asking for their own (`tid`) also sees those under review or refused.
+ */
+export async function courseList(app: FastifyInstance, viewer: AuthUser | null, body: CourseListBody): Promise<CoursePage> {
+  const { page, limit, offset } = pageWindow(body);
+  const bcid = refOf(body.bcid);
+  const teacherId = refOf(body.tid);
+  const filter: repo.CourseFilter = {
+    bdid: refOf(body.bdid),
+    cuid: refOf(body.cuid),
+    subjects: bcid === null ? null : refOf(body.bdid) !== null ? [bcid] : await sameSubjectIds(app.db, bcid),
+    teacherId,
+    includeUnapproved: teacherId !== null && viewer?.teacherId === teacherId,
+  };
+  const [total, rows] = await Promise.all([repo.countCourses(app.db, filter), repo.pageCourses(app.db, filter, offset, limit)]);
+  return { list: rows.map(courseCard), total, page, limit };
+}
+
+function parseList<T>(text: string, pick: (item: unknown) => T | null): T[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.flatMap((item) => pick(item) ?? []) : [];
+  } catch {
+    return [];
+  }
+}
+
+const pictureOf = (item: unknown) => (typeof item === 'string' && item ? item : null);
+const specTitleOf = (item: unknown) => {
+  if (typeof item === 'string') return item;
+  const title = (item as { title?: unknown } | null)?.title;
+  return typeof title === 'string' ? title : null;
+};
+
+/** The course page; null unless the course is approved and shown, or the viewer is its teacher. */
+export async function courseDetail(app: FastifyInstance, viewer: AuthUser | null, body: CourseViewBody): Promise<CourseDetail | null> {
+  const row = await repo.courseDetailRow(app.db, body.id);
+  if (!row || row.deleted) return null;
+  const own = viewer?.teacherId === row.teacher_id;
+  if (!own && (row.status !== 1 || row.enabled !== 1)) return null;
+  const [card, [teacher], orderCount, favourite] = await Promise.all([
+    repo.cardRow(app.db, row.id),
+    teacherCards(app.db, [row.teacher_id], positionOf(body)),
+    repo.bookedPeople(app.db, row.id),
+    viewer ? repo.isFavourite(app.db, viewer.id, row.id) : Promise.resolve(false),
+  ]);
+  if (!card || !teacher) return null;
+  return {
+    ...courseCard(card),
+    businessdegree: row.degree === null ? null : { title: row.degree },
+    businessculum: row.culum === null ? null : { title: row.culum },
+    order_count: orderCount,
+    pictureurls: parseList(row.pictures, pictureOf),
+    content: row.content,
+    spec: parseList(row.spec, specTitleOf).map((title, i) => ({ id: i + 1, title })),
+    follow: favourite ? 1 : 0,
+    teacher,
+  };
+}
+
+/** A search word as a LIKE pattern that matches it literally anywhere (%, _ and \ lose their meaning). */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Courses and teachers matching the word; an empty word finds nothing. */
+export async function search(app: FastifyInstance, body: CourseSearchBody): Promise<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }> {
+  const word = body.title.trim();
+  if (!word) return { course_list: [], teacher_list: [] };
+  const limit = Math.min(body.limit ?? 10, SEARCH_LIMIT);
+  const pattern = containsPattern(word);
+  const [courses, teacherIds] = await Promise.all([repo.searchCourses(app.db, pattern, limit), repo.searchTeacherIds(app.db, pattern, limit)]);
+  return { course_list: courses.map(courseCard), teacher_list: await teacherCards(app.db, teacherIds, null) };
+}

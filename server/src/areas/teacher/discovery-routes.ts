@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TeacherListBody, TeacherListReply, TeacherViewBody, TeacherViewReply } from '@kivo/contract/teacher';
+import { assertSelf, optionalUser } from '../../http/auth';
+import { AppError } from '../../http/errors';
+import { ok } from '../../http/reply';
+import { teacherList } from './list';
+import { teacherDetail } from './view';
+
+/** What students browse: the teacher list and a teacher's page. */
+export default async function discoveryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/teacher/get_list', { schema: { body: TeacherListBody, response: { 200: TeacherListReply } } }, async (request) =>
+    ok(await teacherList(app, request.body)),
+  );
+
+  app.post('/teacher/get_view', { schema: { body: TeacherViewBody, response: { 200: TeacherViewReply } } }, async (request) => {
+    const viewer = await optionalUser(request);
+    if (viewer) assertSelf(viewer, request.body.uid);
+    const detail = await teacherDetail(app, viewer, request.body);
+    if (!detail) throw new AppError(205, '老师不存在或已停止接单');
+    return ok(detail);
+  });
+}

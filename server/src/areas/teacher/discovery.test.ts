@@ -1,0 +1,154 @@
+import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
+import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
+
+let t: TestApp;
+let cat: Catalogue;
+const here = { lat: 30.65, lng: 104.06 };
+/** Teachers on a line due east of `here`, 1 km apart (two share each distance), all teaching 小学数学. */
+const line: number[] = [];
+let junior: number;
+let chinese: number;
+let far: number;
+let beijing: number;
+
+type Page = { list: TeacherCard[]; total: number };
+const list = (body: Record<string, unknown>) => post<Page>(t.app, '/api/teacher/get_list', body);
+
+beforeAll(async () => {
+  t = await createTestApp();
+  cat = await seedCatalogue(t.db);
+  const lngPerKm = 1 / (111.32 * Math.cos((here.lat * Math.PI) / 180));
+  for (let k = 0; k < 23; k++) {
+    const km = Math.floor(k / 2) + 1;
+    const { id } = await makeTeacher(t.app, t.db, { name: `东${k}`, lat: here.lat, lng: here.lng + km * lngPerKm, score: k % 5 });
+    await makeCourse(t.db, id, { bdid: cat.primary, cuid: cat.grade1, bcid: cat.math1 });
+    line.push(id);
+  }
+  junior = (await makeTeacher(t.app, t.db, { name: '初中数学', lat: here.lat + 0.2, lng: here.lng })).id;
+  await makeCourse(t.db, junior, { bdid: cat.junior, cuid: cat.grade7, bcid: cat.math7 });
+  chinese = (await makeTeacher(t.app, t.db, { name: '语文', lat: here.lat - 0.1, lng: here.lng })).id;
+  await makeCourse(t.db, chinese, { bcid: cat.chinese1 });
+  await makeCourse(t.db, chinese, { bcid: cat.math1, status: 3 });
+  // out of every list: on leave, suspended
+  await makeTeacher(t.app, t.db, { name: '休息', status: 0 });
+  await makeTeacher(t.app, t.db, { name: '停用', enabled: 0 });
+  far = (await makeTeacher(t.app, t.db, { name: '拉萨', lat: 29.65, lng: 91.1, city: '拉萨', score: 9 })).id;
+  beijing = (await makeTeacher(t.app, t.db, { name: '北京', lat: 39.98, lng: 116.31, city: '北京', score: 1 })).id;
+});
+afterAll(() => t.close());
+
+describe('the teacher list near a position', () => {
+  test('nearest first with distances in metres, paged by total without repeats or gaps', async () => {
+    const seen: TeacherCard[] = [];
+    let total = 0;
+    for (let page = 1; page <= 4; page++) {
+      const res = await list({ lat: here.lat, lng: here.lng, page });
+      expect(res.code).toBe(200);
+      total = res.data.total;
+      seen.push(...res.data.list);
+    }
+    // within 20 km: the line (up to 12 km east), the junior teacher (22 km north is outside), the 语文 teacher (11 km south)
+    expect(total).toBe(24);
+    expect(seen).toHaveLength(24);
+    expect(new Set(seen.map((s) => s.id)).size).toBe(24);
+    const lengths = seen.map((s) => s.length ?? -1);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(Math.abs(lengths[0]! - 1000)).toBeLessThan(5);
+    // equal distances keep the id order, so the same request always cuts the same pages
+    expect(seen[0]!.id).toBeLessThan(seen[1]!.id);
+  });
+
+  test('a subject covers the same subject of every stage; courses under review do not count', async () => {
+    const math = await list({ lat: here.lat, lng: here.lng, bcid: cat.math7, limit: 50 });
+    expect(math.data.list.map((s) => s.id)).not.toContain(chinese);
+    expect(math.data.total).toBe(23);
+    const chineseOnly = await list({ lat: here.lat, lng: here.lng, bcid: cat.chinese1 });
+    expect(chineseOnly.data.list.map((s) => s.id)).toEqual([chinese]);
+    expect(chineseOnly.data.list[0]!.kumu).toEqual(['语文']);
+  });
+
+  test('far from everyone the list widens until it finds teachers', async () => {
+    const res = await list({ lat: 29.6, lng: 91.0 });
+    expect(res.data.list.map((s) => s.id)).toEqual([far]);
+    const beijingList = await list({ lat: 39.9, lng: 116.4 });
+    expect(beijingList.data.list[0]!.id).toBe(beijing);
+  });
+
+  test('the card carries what the cards show', async () => {
+    const [first] = (await list({ lat: here.lat, lng: here.lng, limit: 1 })).data.list;
+    expect(first).toMatchObject({ id: line[0], name: '东0', avg_money: 120, school: '四川大学', kumu: ['数学'], comment: [], score: null, user: { gender: '男' } });
+  });
+});
+
+describe('the teacher list without a position', () => {
+  test('still lists everyone: best scored first, no distances', async () => {
+    const res = await list({ limit: 50 });
+    expect(res.data.total).toBe(27);
+    expect(res.data.list[0]!.id).toBe(far);
+    expect(res.data.list.every((s) => s.length === undefined)).toBe(true);
+  });
+
+  test('a city puts its teachers first', async () => {
+    const res = await list({ city: '北京市', limit: 3 });
+    expect(res.data.list[0]!.id).toBe(beijing);
+  });
+
+  test.each([
+    ['a latitude out of range', { lat: 91, lng: 104 }, 'lat'],
+    ['a page of 0', { page: 0 }, 'page'],
+    ['a limit above the cap', { limit: 500 }, 'limit'],
+    ['a subject that is text', { bcid: 'x' }, 'bcid'],
+  ])('%s is refused with 422', async (_label, body, field) => {
+    const res = await list(body);
+    expect([res.code, res.msg]).toEqual([422, `${field} 格式不正确`]);
+  });
+});
+
+describe('the teacher page', () => {
+  let student: { token: string; id: number };
+  let detailOf: (token?: string, extra?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: TeacherDetail }>;
+
+  beforeAll(async () => {
+    const s = await signUp(t.app);
+    student = { token: s.token, id: s.user.id };
+    const id = line[0]!;
+    await t.db.insertInto('lesson_comments').values([
+      { user_id: student.id, teacher_id: id, score: 8, content: '很好' },
+      { user_id: student.id, teacher_id: id, score: 9, content: '耐心' },
+    ]).execute();
+    await t.db.insertInto('teacher_education').values({ teacher_id: id, start_time: '2008-09', end_time: '2012-06', content: '四川大学 本科' }).execute();
+    await t.db.insertInto('teacher_videos').values({ teacher_id: id, title: '试讲', video: '/uploads/v.webm' }).execute();
+    await t.db.insertInto('teacher_images').values({ teacher_id: id, image: '/uploads/a.png' }).execute();
+    await makeCourse(t.db, id, { title: '待审核', status: 3 });
+    await makeCourse(t.db, id, { title: '已删除', deleted: 1 });
+    detailOf = (token, extra = {}) => post(t.app, '/api/teacher/get_view', { id, ...extra }, token);
+  });
+
+  test('shows courses (approved only), comments with the average, education, videos, album and the sex', async () => {
+    const res = await detailOf(undefined, { lat: here.lat, lng: here.lng });
+    expect(res.code).toBe(200);
+    const d = res.data;
+    expect(d.course.map((c) => c.title)).toEqual(['一对一辅导']);
+    expect(d.comment.map((c) => [c.content, c.avg])).toEqual([['耐心', 8.5], ['很好', 8.5]]);
+    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], card: 'CERT-1' });
+    expect(Math.abs((d.length ?? 0) - 1000)).toBeLessThan(5);
+    // the identity card stays private
+    expect(JSON.stringify(d)).not.toContain('510104199001011234');
+  });
+
+  test('follow is the signed-in user\'s own, and survives a reload', async () => {
+    const follow = await post(t.app, '/api/userfav/add_teacher_follow', { uid: student.id, tid: line[0] }, student.token);
+    expect([follow.code, follow.msg]).toEqual([200, '关注成功']);
+    expect((await detailOf(student.token, { uid: student.id })).data.follow).toBe(1);
+    expect((await detailOf()).data.follow).toBe(0);
+    await post(t.app, '/api/userfav/del_teacher_follow', { uid: student.id, tid: line[0] }, student.token);
+    expect((await detailOf(student.token)).data.follow).toBe(0);
+  });
+
+  test('another person\'s uid is refused; an unknown or suspended teacher is not found', async () => {
+    expect((await detailOf(student.token, { uid: student.id + 1000 })).code).toBe(40003);
+    expect((await post(t.app, '/api/teacher/get_view', { id: 999999 })).code).toBe(205);
+  });
+});

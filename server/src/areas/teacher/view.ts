@@ -1,0 +1,46 @@
+import type { TeacherDetail, TeacherViewBody } from '@kivo/contract/teacher';
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../../http/auth';
+import { approvedOfTeacher } from '../course/card-repository';
+import { courseCard } from '../course/cards';
+import { commentsOfTeacher } from './card-repository';
+import { commentRecord, genderText, positionOf, teacherCards } from './cards';
+import * as repo from './view-repository';
+
+/** The teacher page shows at most this many comments, newest first. */
+const COMMENT_LIMIT = 50;
+
+/**
+ * Everything the teacher page shows; null for an unknown or suspended teacher. Identity card fields
+ * stay private except the sex the page marks.
+ */
+export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
+  const row = await repo.detailRow(app.db, body.id);
+  if (!row || (row.enabled !== 1 && viewer?.teacherId !== row.id)) return null;
+  const [[card], courses, comments, avg, education, video, image, followed] = await Promise.all([
+    teacherCards(app.db, [row.id], positionOf(body)),
+    approvedOfTeacher(app.db, row.id),
+    commentsOfTeacher(app.db, row.id, COMMENT_LIMIT),
+    repo.commentAverage(app.db, row.id),
+    repo.education(app.db, row.id),
+    repo.videos(app.db, row.id),
+    repo.album(app.db, row.id),
+    viewer ? repo.follows(app.db, viewer.id, row.id) : Promise.resolve(false),
+  ]);
+  if (!card) return null;
+  const sex = row.id_gender || genderText(row.gender);
+  return {
+    ...card,
+    code: sex ? { sex } : null,
+    follow: followed ? 1 : 0,
+    comment: avg === null ? [] : comments.map((c) => commentRecord(c, avg)),
+    course: courses.map(courseCard),
+    birth: row.birth,
+    card: row.card,
+    image_card: row.image_card,
+    education,
+    content: row.content,
+    video,
+    image,
+  };
+}

@@ -1,0 +1,57 @@
+import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
+import type { FastifyInstance } from 'fastify';
+import { type AuthUser, assertSelf } from '../../http/auth';
+import { AppError } from '../../http/errors';
+import { cardQuery } from '../course/card-repository';
+import { courseCard } from '../course/cards';
+import { teacherCards } from '../teacher/cards';
+import * as repo from './repository';
+
+// Following twice or unfollowing what is not followed ends in the same state, so both simply succeed.
+
+export async function follow(app: FastifyInstance, user: AuthUser, body: { uid?: number; tid: number }) {
+  assertSelf(user, body.uid);
+  if (!(await repo.teacherIsListed(app.db, body.tid))) throw new AppError(205, '老师不存在或已停止接单');
+  await repo.addFollow(app.db, user.id, body.tid);
+  return { follow: 1 };
+}
+
+export async function unfollow(app: FastifyInstance, user: AuthUser, body: { uid?: number; tid: number }) {
+  assertSelf(user, body.uid);
+  await repo.removeFollow(app.db, user.id, body.tid);
+  return { follow: 0 };
+}
+
+export async function addFav(app: FastifyInstance, user: AuthUser, body: { uid?: number; cid: number }) {
+  assertSelf(user, body.uid);
+  if (!(await repo.courseIsShown(app.db, body.cid))) throw new AppError(205, '课程不存在或已下架');
+  await repo.addFav(app.db, user.id, body.cid);
+  return { follow: 1 };
+}
+
+export async function removeFav(app: FastifyInstance, user: AuthUser, body: { uid?: number; cid: number }) {
+  assertSelf(user, body.uid);
+  await repo.removeFav(app.db, user.id, body.cid);
+  return { follow: 0 };
+}
+
+export async function followList(app: FastifyInstance, user: AuthUser, uid?: number): Promise<Array<{ id: number; teacher: TeacherCard }>> {
+  assertSelf(user, uid);
+  const rows = await repo.follows(app.db, user.id);
+  const cards = new Map((await teacherCards(app.db, rows.map((r) => r.teacher_id), null)).map((c) => [c.id, c]));
+  return rows.flatMap((r) => {
+    const teacher = cards.get(r.teacher_id);
+    return teacher ? [{ id: r.id, teacher }] : [];
+  });
+}
+
+export async function favList(app: FastifyInstance, user: AuthUser, uid?: number): Promise<Array<{ id: number; course: CourseCard }>> {
+  assertSelf(user, uid);
+  const rows = await repo.favs(app.db, user.id);
+  if (rows.length === 0) return [];
+  const cards = new Map((await cardQuery(app.db).where('c.id', 'in', rows.map((r) => r.course_id)).execute()).map((c) => [c.id, courseCard(c)]));
+  return rows.flatMap((r) => {
+    const course = cards.get(r.course_id);
+    return course ? [{ id: r.id, course }] : [];
+  });
+}
