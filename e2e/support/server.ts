@@ -32,7 +32,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw new Error('The app is not built: run `npm run build -w app` first');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...options.env };
+  // Every journey of a worker signs in from 127.0.0.1, so the per-address caps are lifted here;
+  // the server's own tests cover the caps.
+  const generousLimits = {
+    RATE_LIMIT_PER_MINUTE: '100000',
+    AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+    SMS_PER_IP_HOUR: '10000',
+    SMS_PER_IP_DAY: '10000',
+  };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...generousLimits,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    ...options.env,
+  };
   // The journeys always run on a fresh embedded database, whatever the calling shell has set.
   if (!options.env?.DATABASE_URL) delete env.DATABASE_URL;
   if (!options.env?.PUBLIC_URL) delete env.PUBLIC_URL;
