@@ -7,6 +7,10 @@ import * as service from './service';
 /** The lesson catalogue: stages, grades and subjects. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  // get_degree is sent without any body; an absent one reads as the empty record.
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {};
+  });
   const response = { 200: CatalogueReply };
   app.post('/business/get_degree', { schema: { body: GetDegreeBody, response } }, async () => ok(await service.getDegree(app)));
   app.post('/business/get_culum', { schema: { body: GetCulumBody, response } }, async (request) => ok(await service.getCulum(app, request.body.did)));
