@@ -1,0 +1,78 @@
+import { ref } from 'vue';
+import type { Ref } from 'vue';
+import type { Reply } from '@/utils/reply';
+import type { ListPage } from '@/models/records';
+
+export interface TotalPaging<T> {
+  list: Ref<T[]>;
+  total: Ref<number>;
+  currentPage: Ref<number>;
+  loading: Ref<boolean>;
+  hasMore: Ref<boolean>;
+  /** True once the first page has answered (or failed), for the skeleton. */
+  loaded: Ref<boolean>;
+  /** Loads `currentPage`: appends while paging on, replaces otherwise. */
+  load(): Promise<void>;
+  /** The next page when the list is shorter than `total`. */
+  reachBottom(): Promise<void>;
+  /** Back to an empty first page, then loads it (a new filter). */
+  restart(): Promise<void>;
+}
+
+/**
+ * A list paged by the server's `total`. A failed page leaves the list as it was and is asked for
+ * again on the next reach of the bottom; an answer for a filter that was changed meanwhile is dropped.
+ */
+export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<ListPage<T> | null | undefined>>): TotalPaging<T> {
+  const list = ref<T[]>([]) as Ref<T[]>;
+  const total = ref(0);
+  const currentPage = ref(1);
+  const loading = ref(false);
+  const hasMore = ref(false);
+  const loaded = ref(false);
+  let round = 0;
+
+  async function load() {
+    const mine = round;
+    const page = currentPage.value;
+    loading.value = true;
+    try {
+      const reply = await fetchPage(page);
+      if (mine !== round) return;
+      const data = reply.data;
+      total.value = Number(data?.total) || 0;
+      const rows = Array.isArray(data?.list) ? data.list : [];
+      list.value = hasMore.value ? [...list.value, ...rows] : rows;
+    } catch {
+      if (mine === round && page > 1) currentPage.value = page - 1;
+    } finally {
+      if (mine === round) {
+        loading.value = false;
+        loaded.value = true;
+      }
+    }
+  }
+
+  async function reachBottom() {
+    if (!loading.value && list.value.length < total.value) {
+      loading.value = true;
+      hasMore.value = true;
+      currentPage.value += 1;
+      await load();
+    } else if (!loading.value) {
+      hasMore.value = false;
+    }
+  }
+
+  async function restart() {
+    round += 1;
+    list.value = [];
+    hasMore.value = false;
+    total.value = 0;
+    currentPage.value = 1;
+    loaded.value = false;
+    await load();
+  }
+
+  return { list, total, currentPage, loading, hasMore, loaded, load, reachBottom, restart };
+}
