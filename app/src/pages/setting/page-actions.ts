@@ -1,5 +1,4 @@
 import { device } from '@/platform';
-import { useStore } from '@/app/store';
 import type { UserRecord } from '@/models/records';
 import { isRecord } from '@/utils/reply';
 
@@ -45,13 +44,4 @@ export function storedUser(): Partial<UserRecord> {
   } catch {
     return {};
   }
-}
-
-/**
- * Commits a fresh user record. Profile replies carry no session token, so the stored record's token
- * goes along: dropping it would sign the person out on the next request.
- */
-export function commitUser(record: UserRecord): void {
-  const token = storedUser().access_token;
-  useStore().login(record.access_token || !token ? record : { ...record, access_token: token });
 }
