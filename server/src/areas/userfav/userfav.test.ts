@@ -36,12 +36,12 @@ describe('following a teacher', () => {
     expect(await follows(me.id)).toBe(0);
   });
 
-  test.each([
+  test.each<[string, () => [string | undefined, Record<string, unknown>], number]>([
     ['without a session', () => [undefined, { tid }], 400],
     ['for someone else', () => [me.token, { uid: other.id, tid }], 40003],
     ['an unknown teacher', () => [me.token, { tid: 999999 }], 205],
     ['a tid that is no id', () => [me.token, { tid: 'abc' }], 422],
-  ] as const)('%s is refused and nothing is stored', async (_label, make, code) => {
+  ])('%s is refused and nothing is stored', async (_label, make, code) => {
     const [token, body] = make();
     expect((await post(t.app, '/api/userfav/add_teacher_follow', body, token)).code).toBe(code);
     expect((await follows(other.id)) + (await follows(me.id))).toBe(0);
