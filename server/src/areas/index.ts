@@ -1,3 +1,4 @@
+import address from './address/routes';
 import banner from './banner/routes';
 import business from './business/routes';
 import cms from './cms/routes';
@@ -11,4 +12,4 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, userfav];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, userfav, address];

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AddressAddBody, AddressEditBody, AddressIdBody, AddressListBody, AddressListReply, AddressReply } from '@kivo/contract/address';
+import { BareReply } from '@kivo/contract/common';
+import { requireUser } from '../../http/auth';
+import { ok } from '../../http/reply';
+import * as service from './service';
+
+/** The signed-in user's address book (lessons and mall deliveries). */
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const bare = { 200: BareReply };
+
+  app.post('/address/get_list', { schema: { body: AddressListBody, response: { 200: AddressListReply } } }, async (request) =>
+    ok(await service.list(app, await requireUser(request), request.body.uid)),
+  );
+  app.post('/address/get_view', { schema: { body: AddressIdBody, response: { 200: AddressReply } } }, async (request) =>
+    ok(await service.view(app, await requireUser(request), request.body)),
+  );
+  app.post('/address/get_address_add', { schema: { body: AddressAddBody, response: bare } }, async (request) =>
+    ok(await service.add(app, await requireUser(request), request.body), '添加成功'),
+  );
+  app.post('/address/get_edit', { schema: { body: AddressEditBody, response: bare } }, async (request) =>
+    ok(await service.edit(app, await requireUser(request), request.body), '修改成功'),
+  );
+  app.post('/address/get_address_status', { schema: { body: AddressIdBody, response: bare } }, async (request) =>
+    ok(await service.setDefault(app, await requireUser(request), request.body), '设置成功'),
+  );
+  app.post('/address/get_address_del', { schema: { body: AddressIdBody, response: bare } }, async (request) =>
+    ok(await service.remove(app, await requireUser(request), request.body), '删除成功'),
+  );
+}
