@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { installFakeDevice } from '../../../test/fake-device';
+import { ok, ScriptedServer } from '../../../test/scripted-server';
+import { mountShell } from '@/router/testing';
+import type { Shell } from '@/router/testing';
+import type { FakeDevice } from '@/platform/fake';
+import { emit } from '@/router/events';
+import { useStore } from '@/app/store';
+
+let fake: FakeDevice;
+let server: ScriptedServer;
+let shell: Shell;
+
+const GEOCODER = '/sandbox/map/ws/geocoder/v1/';
+const teacher = (id: number, name: string, length: number) => ({ id, name, length, avg_money: 100, comment: [], kumu: [] });
+const course = (id: number) => ({ id, title: `课程${id}`, money: 80, teacher: { name: '王老师', vivid: null } });
+
+beforeEach(() => {
+  fake = installFakeDevice();
+  server = new ScriptedServer(fake)
+    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png' }, { pic: '/uploads/b2.png' }] }))
+    .reply('/api/business/get_course', ok([{ id: 5, title: '数学', image: null }]))
+    .reply('/api/business/get_culum', ok(Array.from({ length: 7 }, (_, i) => ({ id: 20 + i, title: `${i + 1}年级` }))))
+    .route('/api/course/get_list', () => ({ body: ok({ list: Array.from({ length: 10 }, (_, i) => course(i + 1)), total: 10 }) }))
+    .reply('/api/cms/get_article_list', ok({ list: [{ id: 8, title: '暑期名师招募' }], total: 1 }))
+    .route('/api/teacher/get_list', (req) => {
+      const { lat } = req.body as { lat: number };
+      return { body: ok({ list: lat > 35 ? [teacher(2, '北京张老师', 800)] : [teacher(1, '成都李老师', 90)], total: 1 }) };
+    })
+    .route(GEOCODER, (req) => ({
+      body: req.query.address === '北京' ? { status: 0, result: { location: { lat: 39.9, lng: 116.4 } } } : { status: 347, message: '查询无结果' },
+    }));
+});
+afterEach(() => shell?.wrapper.unmount());
+
+const text = () => shell.topElement().textContent ?? '';
+const tap = async (label: string, which: 'first' | 'last' = 'first') => {
+  const all = [...shell.topElement().querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim().startsWith(label));
+  const el = which === 'first' ? all[0] : all.at(-1);
+  if (!el) throw new Error(`no button "${label}"`);
+  el.click();
+  await shell.settle();
+};
+
+describe('home page', () => {
+  test('with a position: the city, the nearby teachers and at most 8 courses', async () => {
+    fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(text()).toContain('成都市');
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07 }]);
+    expect(text()).toContain('成都李老师');
+    expect(text()).toContain('90.00m');
+    expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
+    expect(useStore().location).toEqual({ longitude: 104.07, latitude: 30.66, city: '成都市' });
+    // The first course load names no grade.
+    expect(server.to('/api/course/get_list')[0]!.body).toEqual({ page: 1, limit: 8 });
+    expect(shell.topElement().querySelectorAll('.kv-home__banner-img')).toHaveLength(2);
+  });
+
+  test('without a position: "请选择", an empty teacher strip; a chosen city fills it', async () => {
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(text()).toContain('请选择');
+    expect(text()).toContain('暂无数据，轻触刷新');
+    expect(server.to('/api/teacher/get_list')).toHaveLength(0);
+    expect(text()).toContain('课程1');
+
+    emit('changeCity', '北京');
+    await shell.settle();
+    expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4 }]);
+    expect(text()).toContain('北京张老师');
+    expect(useStore().location).toEqual({ city: '北京', longitude: 116.4, latitude: 39.9 });
+
+    // Once a city is known, the empty-strip text no longer asks the phone.
+    const asked = fake.calls.positionRequests.length;
+    server.reply('/api/teacher/get_list', ok({ list: [], total: 0 }));
+    emit('changeCity', '北京');
+    await shell.settle();
+    await tap('暂无数据，轻触刷新');
+    expect(fake.calls.positionRequests.length).toBe(asked);
+  });
+
+  test('a city the geocoder does not know shows its name and leaves the teachers alone', async () => {
+    shell = await mountShell({ start: '/pages/index/index' });
+    emit('changeCity', '三沙');
+    await shell.settle();
+    expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('三沙');
+    expect(server.to('/api/teacher/get_list')).toHaveLength(0);
+  });
+
+  test('grade tabs: another grade loads its courses, "课程推荐" again sends 0', async () => {
+    shell = await mountShell({ start: '/pages/index/index' });
+    await tap('6年级');
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ cuid: 25, page: 1, limit: 8 });
+    await tap('6年级');
+    expect(server.to('/api/course/get_list')).toHaveLength(2);
+    await tap('课程推荐');
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ cuid: 0, page: 1, limit: 8 });
+  });
+
+  test('an empty course strip offers to reload the selected grade; links lead on', async () => {
+    server.reply('/api/course/get_list', ok({ list: [], total: 0 }));
+    shell = await mountShell({ start: '/pages/index/index' });
+    await tap('暂无数据，轻触刷新', 'last');
+    expect(server.to('/api/course/get_list')).toHaveLength(2);
+    shell.topElement().querySelector<HTMLElement>('.kv-home__quick-item')!.click();
+    await shell.settle();
+    expect(shell.stack.top()?.route.path).toBe('pages/course/courseList');
+    expect(shell.stack.top()?.query).toEqual({ bcid: '5', title: '数学' });
+  });
+
+  test('the listener goes with the page', async () => {
+    shell = await mountShell({ start: '/pages/index/index' });
+    await tap('请选择');
+    expect(shell.stack.top()?.route.path).toBe('pages/selectCity/selectCity');
+    expect(shell.stack.top()?.query).toEqual({ currentCity: '请选择' });
+    shell.stack.reLaunch('/pages/my/my');
+    await shell.settle();
+    emit('changeCity', '北京');
+    await shell.settle();
+    expect(server.to(GEOCODER)).toHaveLength(0);
+  });
+});
