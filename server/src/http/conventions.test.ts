@@ -70,6 +70,7 @@ describe('floods and crashes', () => {
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) {
         const res = await limited.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {} });
+        expect(res.statusCode).toBe(200);
         codes.push(res.json().code);
       }
       expect(codes).toEqual([200, 200, 200, 429]);

@@ -15,10 +15,8 @@ function send(reply: FastifyReply, status: number, code: number, msg: string, da
 }
 
 function answer(error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof AppError) {
-    const status = error.code === 429 ? 429 : 200;
-    return send(reply, status, error.code, error.message, error.data);
-  }
+  // Refusals, floods included, are answers for the person: HTTP 200 with the reply record.
+  if (error instanceof AppError) return send(reply, 200, error.code, error.message, error.data);
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     const field = failingField(fastifyError.validation);
@@ -27,7 +25,7 @@ function answer(error: FastifyError | AppError | Error, request: FastifyRequest,
   }
   const status = fastifyError.statusCode ?? 500;
   if (status === 413) return send(reply, 200, 413, TOO_LARGE);
-  if (status === 429) return send(reply, 429, 429, TOO_MANY);
+  if (status === 429) return send(reply, 200, 429, TOO_MANY);
   if (status >= 400 && status < 500) {
     // Broken JSON, a wrong content type and the like: the request itself was malformed.
     request.log.info({ err: { code: fastifyError.code, message: fastifyError.message } }, 'malformed request');
