@@ -18,6 +18,12 @@ setDevice(createWebDevice());
 const app = createApp(App);
 app.use(createPinia());
 app.config.errorHandler = (err) => reportError(err);
+// Pages leave the transport's reasonless rejections uncaught on purpose (the transport has shown its
+// toast); every other unhandled rejection is an error for the log.
+window.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  reportError(event.reason);
+});
 
 const stack = installPageStack({
   pages,
