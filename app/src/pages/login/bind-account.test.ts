@@ -7,6 +7,7 @@ import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
 import { PASSWORD_SLOT } from '@/platform/storage-keys';
 import { pageKit } from './testing';
+import { scriptEmptyHome } from '../index/testing';
 
 let fake: FakeDevice;
 let server: ScriptedServer;
@@ -24,6 +25,8 @@ beforeEach(() => {
   server = new ScriptedServer(fake)
     .reply('/api/cms/get_pages_view', ok({ id: 1, title: '协议', content: '' }))
     .reply('/api/user/update_user', ok(account, '修改成功'));
+  // Bindings end on the home page, which loads its blocks.
+  scriptEmptyHome(server);
 });
 afterEach(() => shell?.wrapper.unmount());
 
@@ -105,7 +108,8 @@ test('binding a new account registers, binds, signs in (binding again) and route
     { id: 9, zfb_openid: '2088000000000001', auth_token: 'proof' },
   ]);
   expect(binds.map(bearer)).toEqual(['Bearer tok-reg', 'Bearer tok-9']);
-  expect(server.requests.map((r) => r.path).filter((p) => p !== '/api/cms/get_pages_view' && p !== '/api/user/get_view')).toEqual([
+  // The account operations in order (the home page reached at the end loads its own blocks).
+  expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('/api/user/') && p !== '/api/user/get_view')).toEqual([
     '/api/user/get_register',
     '/api/user/update_user',
     '/api/user/checklogin',

@@ -6,6 +6,7 @@ import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
 import { PASSWORD_SLOT } from '@/platform/storage-keys';
 import { pageKit } from './testing';
+import { scriptEmptyHome } from '../index/testing';
 
 let fake: FakeDevice;
 let server: ScriptedServer;
@@ -18,6 +19,8 @@ const student = { id: 5, mobile: '13912345678', identity: '学生', access_token
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake);
+  // Sign-ins end on the home page, which loads its blocks.
+  scriptEmptyHome(server);
   server.reply('/api/cms/get_pages_view', ok({ id: 1, title: '用户服务协议', content: '<p>协议正文</p>' }));
 });
 afterEach(() => {
