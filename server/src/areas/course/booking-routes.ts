@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CourseDateBody, CourseDateReply, OrderAddBody, OrderAddReply, OrderMoneyBody, OrderMoneyReply } from '@kivo/contract/course';
+import { requireUser } from '../../http/auth';
+import { originOf } from '../../http/origin';
+import { ok } from '../../http/reply';
+import { registerPaymentHandler } from '../pay/service';
+import { addOrder, courseDate, orderMoney } from './booking';
+import { coursePaymentHandler } from './payment-handler';
+
+/** Booking a lesson: the free hours of a day, the unpaid order and its payment text. */
+export default async function bookingRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  registerPaymentHandler('course', coursePaymentHandler(app.dialect));
+
+  app.post('/course/get_course_date', { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } }, async (request) =>
+    ok(await courseDate(app, request.body)),
+  );
+  app.post('/course/get_order_add', { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } }, async (request) =>
+    ok(await addOrder(app, await requireUser(request), request.body), '预约成功，请尽快支付'),
+  );
+  app.post('/course/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>
+    ok(await orderMoney(app, await requireUser(request), request.body, originOf(request))),
+  );
+}

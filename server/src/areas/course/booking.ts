@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import type { CourseDateBody, OrderAddBody, OrderMoneyBody, SlotRecord } from '@kivo/contract/course';
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { fromDbTime } from '../../db/time';
+import { HOLD_MS, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
+import { blockHours, daySlots, parseDay, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
+import { type AuthUser, assertSelf } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
+import { AppError, FORBIDDEN } from '../../http/errors';
+import { lockFor } from '../../http/locks';
+import { startPayment } from '../pay/service';
+import * as repo from './booking-repository';
+
+export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
+export const SLOT_LOST = '该时间段已被预约，请重新预约';
+const NO_COURSE = '课程不存在或已下架';
+/** Conflicts with the state of things (a taken hour, too many unpaid orders). */
+const CONFLICT = 409;
+
+type Course = NonNullable<Awaited<ReturnType<typeof repo.bookableCourse>>>;
+
+async function courseToBook(app: FastifyInstance, id: number): Promise<Course> {
+  const course = await repo.bookableCourse(app.db, id);
+  if (!course || course.status !== 1 || course.deleted || !course.enabled) throw new AppError(205, NO_COURSE);
+  return course;
+}
+
+/** The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1). */
+export async function courseDate(app: FastifyInstance, body: CourseDateBody): Promise<SlotRecord[]> {
+  const course = await courseToBook(app, body.cid);
+  const day = parseDay(body.date);
+  if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
+  const now = dbTimeAt(app.clock);
+  await repo.releaseLapsedHolds(app.db, now);
+  const slots = daySlots(day, body.sum ?? 1, new Set(await repo.claimedHours(app.db, course.teacher_id, day)), app.clock());
+  // A teacher on leave takes no bookings: every block shows as taken.
+  return course.teacher_status === 1 ? slots : slots.map((s) => ({ ...s, is_status: 1 }));
+}
+
+function orderNumber(now: string): string {
+  return `KL${now.slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
+}
+
+/**
+ * Books a block for the signed-in student: a "待付款" order holding the teacher's hours for 15 minutes,
+ * with the address copied in. Order and hour claims are one transaction, so of two students racing for
+ * an hour exactly one gets it.
+ */
+export async function addOrder(app: FastifyInstance, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+  assertSelf(user, body.uid);
+  const course = await courseToBook(app, body.cid);
+  if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
+  if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
+  const start = parseSlotStart(body.start_time);
+  if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, app.clock())) {
+    throw new AppError(422, '请选择正确的预约时间', { field: 'start_time' });
+  }
+  const address = await app.db.selectFrom('addresses').selectAll().where('id', '=', body.aid).where('deleted', '=', 0).executeTakeFirst();
+  if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
+  if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+
+  const now = dbTimeAt(app.clock);
+  const oid = await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `lesson-holds:${user.id}`);
+    await repo.releaseLapsedHolds(trx, now);
+    if ((await repo.openHolds(trx, user.id, now)) >= MAX_OPEN_HOLDS) {
+      throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
+    }
+    const order = {
+      order_no: orderNumber(now),
+      user_id: user.id,
+      course_id: course.id,
+      teacher_id: course.teacher_id,
+      address_id: address.id,
+      address_name: address.name,
+      address_mobile: address.mobile,
+      address_city: address.city,
+      address_text: address.address,
+      address_title: address.title,
+      address_lat: address.lat,
+      address_lng: address.lng,
+      start_time: slotTime(start.day, start.hour),
+      slot_date: start.day,
+      slot_hour: start.hour,
+      duration: body.duration,
+      unit_money_fen: course.money_fen,
+      money_fen: course.money_fen * body.duration,
+      status: S.unpaid,
+      text: body.text?.trim() || null,
+      expires_at: dbTimeAt(app.clock, HOLD_MS),
+      created_at: now,
+      updated_at: now,
+    };
+    const id = await repo.insertOrder(trx, order);
+    const hours = blockHours(start.hour, body.duration);
+    // Throwing rolls the order back with the claims.
+    if ((await repo.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
+      throw new AppError(CONFLICT, SLOT_TAKEN);
+    }
+    return id;
+  });
+  return { oid };
+}
+
+/**
+ * Makes sure an unpaid order holds all its hours: a lapsed hold claims them again (with a new 15
+ * minutes) when nobody took them meanwhile. False when one of them is someone else's now.
+ */
+export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string, holdUntil: string | null): Promise<boolean> {
+  const held = new Set(await repo.hoursOfOrder(trx, order.id));
+  const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
+  if (missing.length === 0) return true;
+  if ((await repo.claimHours(trx, order, missing, now)) !== missing.length) return false;
+  if (holdUntil) await trx.updateTable('lesson_orders').set({ expires_at: holdUntil, updated_at: now }).where('id', '=', order.id).execute();
+  return true;
+}
+
+/** The payment order text for the student's own unpaid order; the amount is the server's own. */
+export async function orderMoney(app: FastifyInstance, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+  const order = await repo.findOrder(app.db, body.oid);
+  if (!order) throw new AppError(205, '订单不存在');
+  if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+  if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
+  const now = dbTimeAt(app.clock);
+  if (fromDbTime(order.start_time).getTime() <= app.clock()) {
+    await repo.moveOrder(app.db, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
+    await repo.releaseOrder(app.db, order.id);
+    throw new AppError(CONFLICT, '预约时间已过，请重新预约');
+  }
+  const course = await repo.bookableCourse(app.db, order.course_id);
+  let lost = false;
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+    await repo.releaseLapsedHolds(trx, now);
+    lost = !(await reclaim(trx, order, now, dbTimeAt(app.clock, HOLD_MS)));
+    if (lost) await repo.moveOrder(trx, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
+  });
+  if (lost) throw new AppError(CONFLICT, SLOT_LOST);
+  return startPayment(app, {
+    kind: 'course',
+    orderId: order.id,
+    userId: user.id,
+    channel: body.type === 1 ? 'wxpay' : 'alipay',
+    amountFen: order.money_fen,
+    subject: `${course?.title ?? '课程'} ${order.duration}小时`,
+    origin,
+  });
+}

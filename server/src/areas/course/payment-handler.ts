@@ -1,0 +1,86 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import type { Payment } from '../../db/tables/payments';
+import { fromDbTime, toDbTime } from '../../db/time';
+import { canMove } from '../../domain/lesson-order';
+import { lockFor } from '../../http/locks';
+import { insertMessage } from '../../providers/push/store';
+import type { PaymentHandler } from '../pay/service';
+import * as repo from './booking-repository';
+import { reclaim } from './booking';
+
+export const NEW_ORDER_TITLE = '您有新的预约订单';
+
+/**
+ * What a confirmed lesson payment does, inside the transaction that marks the payment paid: the order
+ * becomes "待学习" with its bill, and the teacher's new-order notice is written in the same transaction
+ * (the push streams deliver stored messages), so neither is lost nor sent for a payment rolled back.
+ * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
+ * recorded and refunded at once instead of being lost.
+ */
+export function coursePaymentHandler(dialect: 'sqlite' | 'postgres'): PaymentHandler {
+  return async (trx, payment) => {
+    const now = payment.paid_at ?? toDbTime();
+    await lockFor(trx, dialect, `lesson-order:${payment.order_id}`);
+    const order = await repo.findOrder(trx, payment.order_id);
+    const course = order ? await repo.bookableCourse(trx, order.course_id) : undefined;
+    const title = course?.title ?? '课程';
+    const usable =
+      order !== undefined &&
+      canMove(order.status, S.paid) &&
+      order.user_id === payment.user_id &&
+      order.money_fen === payment.amount_fen &&
+      fromDbTime(order.start_time).getTime() > fromDbTime(now).getTime() &&
+      (await reclaim(trx, order, now, null));
+    if (!order || !usable) {
+      await refund(trx, payment, title, now);
+      if (order && canMove(order.status, S.cancelled)) {
+        await repo.moveOrder(trx, order.id, order.status, { status: S.cancelled, cancelled_at: now, updated_at: now });
+        await repo.releaseOrder(trx, order.id);
+      }
+      return;
+    }
+    await repo.moveOrder(trx, order.id, S.unpaid, {
+      status: S.paid,
+      paid_at: now,
+      pay_type: payment.provider === 'alipay' ? 2 : 1,
+      expires_at: null,
+      updated_at: now,
+    });
+    await trx
+      .insertInto('bills')
+      .values({ user_id: order.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: order.id, created_at: now })
+      .execute();
+    if (course) {
+      const content = JSON.stringify({ type: 'neworder', oid: order.id, title, start_time: order.start_time, duration: order.duration });
+      await insertMessage(trx, course.teacher_user_id, NEW_ORDER_TITLE, content);
+    }
+  };
+}
+
+async function refund(trx: Transaction<Database>, payment: Payment, title: string, now: string): Promise<void> {
+  await trx
+    .insertInto('refunds')
+    .values({
+      kind: 'course',
+      order_id: payment.order_id,
+      user_id: payment.user_id,
+      payment_id: payment.id,
+      amount_fen: payment.amount_fen,
+      content: '支付时预约已失效，自动退款',
+      direct: 1,
+      status: 1,
+      decided_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await trx
+    .insertInto('bills')
+    .values([
+      { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: payment.order_id, created_at: now },
+      { user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（预约已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now },
+    ])
+    .execute();
+}

@@ -1,0 +1,31 @@
+import { LESSON_ORDER_STATUS as S, LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../db/tables/lesson-orders';
+
+/** How long an unpaid order holds its teacher hours. */
+export const HOLD_MS = 15 * 60 * 1000;
+/** Unpaid orders with a live hold one student may have at once. */
+export const MAX_OPEN_HOLDS = 3;
+
+/** Every status change a lesson order may make; anything else is refused. */
+const TRANSITIONS: Record<LessonOrderStatus, readonly LessonOrderStatus[]> = {
+  [S.unpaid]: [S.paid, S.cancelled],
+  [S.paid]: [S.checkedIn, S.refunded],
+  [S.checkedIn]: [S.confirmed],
+  [S.confirmed]: [S.finished],
+  [S.finished]: [S.commented, S.refunding],
+  [S.commented]: [],
+  [S.refunding]: [S.refunded, S.refundFailed],
+  [S.refundFailed]: [],
+  [S.refunded]: [],
+  [S.cancelled]: [],
+};
+
+export function canMove(from: number, to: LessonOrderStatus): boolean {
+  return (TRANSITIONS[from as LessonOrderStatus] ?? []).includes(to);
+}
+
+export function statusText(status: number): string {
+  return LESSON_ORDER_STATUS_TEXT[status as LessonOrderStatus] ?? '';
+}
+
+/** Statuses of an order whose hours stay claimed whatever the clock says (paid and on the way). */
+export const CLAIMING_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed];
