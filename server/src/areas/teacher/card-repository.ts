@@ -55,7 +55,7 @@ export async function teacherRows(db: Db, ids: readonly number[]): Promise<Teach
     .execute();
 }
 
-/** Subject titles of each teacher's approved courses, in catalogue order. */
+/** Subject titles of each teacher's approved courses, by title. */
 export async function subjectTitles(db: Db, ids: readonly number[]): Promise<Array<{ teacher_id: number; title: string }>> {
   if (ids.length === 0) return [];
   return db

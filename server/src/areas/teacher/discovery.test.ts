@@ -152,3 +152,36 @@ describe('the teacher page', () => {
     expect((await post(t.app, '/api/teacher/get_view', { id: 999999 })).code).toBe(205);
   });
 });
+
+describe('thousands of teachers', () => {
+  test('pages through the same order as exact distances over every teacher, quickly', async () => {
+    // a deterministic scatter of 3000 teachers over ±0.3° around the position
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let batch = 0; batch < 6; batch++) {
+      const users = await t.db
+        .insertInto('users')
+        .values(Array.from({ length: 500 }, () => ({ identity: '老师' })))
+        .returning('id')
+        .execute();
+      const rows = users.map((u) => ({ user_id: u.id, name: `散${u.id}`, lat: here.lat + (rand() - 0.5) * 0.6, lng: here.lng + (rand() - 0.5) * 0.6 }));
+      await t.db.insertInto('teachers').values(rows).execute();
+    }
+    const all = await t.db.selectFrom('teachers').select(['id', 'lat', 'lng']).where('enabled', '=', 1).where('status', '=', 1).execute();
+    const { haversineMetres } = await import('../../domain/distance');
+    const expected = all
+      .map((r) => ({ id: r.id, m: haversineMetres(here, { lat: r.lat!, lng: r.lng! }) }))
+      .filter((r) => r.m <= 20_000)
+      .sort((a, b) => a.m - b.m || a.id - b.id)
+      .map((r) => r.id);
+
+    const started = performance.now();
+    const first = await list({ lat: here.lat, lng: here.lng, limit: 50 });
+    const elapsed = performance.now() - started;
+    expect(first.data.total).toBe(expected.length);
+    const seen = [...first.data.list.map((s) => s.id)];
+    for (let page = 2; page <= 6; page++) seen.push(...(await list({ lat: here.lat, lng: here.lng, limit: 50, page })).data.list.map((s) => s.id));
+    expect(seen).toEqual(expected.slice(0, 300));
+    expect(elapsed).toBeLessThan(1500);
+  });
+});
