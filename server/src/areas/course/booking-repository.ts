@@ -13,7 +13,14 @@ type Db = Kysely<Database> | Transaction<Database>;
 export async function releaseLapsedHolds(db: Db, now: string): Promise<void> {
   await db
     .deleteFrom('lesson_slot_claims')
-    .where('order_id', 'in', (eb) => eb.selectFrom('lesson_orders').select('id').where('status', '=', S.unpaid).where('expires_at', '<=', now))
+    .where('order_id', 'in', (eb) =>
+      eb
+        .selectFrom('lesson_orders')
+        .select('id')
+        .where('status', '=', S.unpaid)
+        // an unpaid order without a hold end holds nothing
+        .where((o) => o.or([o('expires_at', '<=', now), o('expires_at', 'is', null)])),
+    )
     .execute();
   await db
     .updateTable('lesson_orders')

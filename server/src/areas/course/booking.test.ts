@@ -125,6 +125,18 @@ describe('booking', () => {
     expect(rows).toEqual(code === 200 ? [{ money_fen: 12050 }] : []);
   });
 
+  test('a teacher on leave offers no hours and takes no bookings', async () => {
+    const d = nextDay();
+    const s = await student();
+    await t.db.updateTable('teachers').set({ status: 0 }).where('id', '=', teacher.id).execute();
+    try {
+      expect((await slots(d, 1)).data).toEqual([]);
+      expect(await book(s, `${d} 09:00:00`, 1)).toMatchObject({ code: 409, msg: '老师休息中，暂不接受预约' });
+    } finally {
+      await t.db.updateTable('teachers').set({ status: 1 }).where('id', '=', teacher.id).execute();
+    }
+  });
+
   test('without a session: 400', async () => {
     expect((await post(t.app, '/api/course/get_order_add', { cid, aid: 1, duration: 1, start_time: '2026-12-20 09:00:00' })).code).toBe(400);
   });

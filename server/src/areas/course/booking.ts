@@ -35,9 +35,9 @@ export async function courseDate(app: FastifyInstance, body: CourseDateBody): Pr
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   const now = dbTimeAt(app.clock);
   await repo.releaseLapsedHolds(app.db, now);
-  const slots = daySlots(day, body.sum ?? 1, new Set(await repo.claimedHours(app.db, course.teacher_id, day)), app.clock());
-  // A teacher on leave takes no bookings: every block shows as taken.
-  return course.teacher_status === 1 ? slots : slots.map((s) => ({ ...s, is_status: 1 }));
+  // A teacher on leave offers no hours ("暂无可预约时间" on the page).
+  if (course.teacher_status !== 1) return [];
+  return daySlots(day, body.sum ?? 1, new Set(await repo.claimedHours(app.db, course.teacher_id, day)), app.clock());
 }
 
 function orderNumber(now: string): string {
