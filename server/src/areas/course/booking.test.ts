@@ -227,6 +227,29 @@ describe('paying', () => {
     expect(await pushes()).toHaveLength(before);
   });
 
+  test('a notification after the hold ran out still pays the order while its hours are free', async () => {
+    const d = nextDay();
+    const s = await student();
+    const oid = (await book(s, `${d} 13:00:00`, 2)).data.oid;
+    const text = (await payText(s, oid)).data;
+    clock.advance(30 * MINUTE);
+    expect(await taken(d, 1)).toEqual([]);
+    expect((await confirm(text)).data.paid).toBe(true);
+    expect((await order(oid)).status).toBe(S.paid);
+    expect(await taken(d, 1)).toEqual(['13:00', '14:00']);
+  });
+
+  test('a course taken down after booking cannot be paid', async () => {
+    const d = nextDay();
+    const s = await student();
+    const other = await makeCourse(t.db, teacher.id, { title: '临时课程' });
+    const oid = (await post<{ oid: number }>(t.app, '/api/course/get_order_add', { cid: other, aid: s.aid, duration: 1, start_time: `${d} 09:00:00` }, s.token)).data.oid;
+    await t.db.updateTable('courses').set({ deleted: 1 }).where('id', '=', other).execute();
+    expect(await payText(s, oid)).toMatchObject({ code: 409, msg: '课程已下架，订单已取消' });
+    expect((await order(oid)).status).toBe(S.cancelled);
+    expect(await taken(d, 1)).toEqual([]);
+  });
+
   test.each([
     ["another student's order", 40003],
     ['an unknown order', 205],

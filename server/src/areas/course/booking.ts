@@ -131,6 +131,11 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
     throw new AppError(CONFLICT, '预约时间已过，请重新预约');
   }
   const course = await repo.bookableCourse(app.db, order.course_id);
+  if (!course || course.deleted || course.status !== 1 || !course.enabled) {
+    await repo.moveOrder(app.db, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
+    await repo.releaseOrder(app.db, order.id);
+    throw new AppError(CONFLICT, '课程已下架，订单已取消');
+  }
   let lost = false;
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
@@ -145,7 +150,7 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
     userId: user.id,
     channel: body.type === 1 ? 'wxpay' : 'alipay',
     amountFen: order.money_fen,
-    subject: `${course?.title ?? '课程'} ${order.duration}小时`,
+    subject: `${course.title} ${order.duration}小时`,
     origin,
   });
 }
