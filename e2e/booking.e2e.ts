@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { storageKey, storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
@@ -88,16 +90,27 @@ async function pickTomorrow(page: Page): Promise<void> {
 
 const freeSlots = (page: Page): Locator => top(page).locator('.kv-slots__slot:not(.is-taken)');
 
-async function orderList(request: APIRequestContext, user: SignedInUser) {
-  const reply = await post<{ list: { id: number; status: string; money: number | string; start_time: string; duration: number }[] }>(
-    request,
-    '/api/course/get_order_list',
-    { uid: user.id, status: '', page: 1 },
-    user.access_token,
-  );
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data.list;
+interface StoredOrder {
+  status: number;
+  money_fen: number;
+  duration: number;
+  start_time: string;
 }
+
+/** The student's lesson orders as the server keeps them, newest first (read from its database file). */
+function storedOrders(dataDir: string, userId: number): StoredOrder[] {
+  const db = new Database(join(dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT status, money_fen, duration, start_time FROM lesson_orders WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as StoredOrder[];
+  } finally {
+    db.close();
+  }
+}
+/** Stored status numbers of the two texts these journeys see. */
+const UNPAID = 0; // 待付款
+const PAID = 1; // 待学习
 
 /** The teacher's phone: signs in through the login page so that its push channel belongs to the teacher. */
 async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
@@ -109,16 +122,24 @@ async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await context.grantPermissions(['notifications'], { origin: baseURL });
   const phone = await context.newPage();
   await phone.addInitScript((key) => {
     localStorage.setItem(key, 'true');
-    // The sounds the application asks the browser to play.
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
+    // What the application asks the browser to play and to show as system notices.
+    const seen = { played: [] as string[], notices: [] as string[] };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src, location.href).pathname);
+      seen.played.push(new URL(this.src, location.href).pathname);
       return play.call(this);
+    };
+    const SystemNotice = window.Notification;
+    window.Notification = class extends SystemNotice {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        seen.notices.push(title);
+      }
     };
   }, storageKey('isAgree'));
   const registered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/register');
@@ -134,7 +155,9 @@ async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 test.describe('booking a lesson', () => {
-  test('calendar, slot, count 2, a new address, WeChat sandbox payment; the teacher hears of it', async ({ page, request, smsCode, gps, browser, baseURL }) => {
+  test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
+
+  test('calendar, slot, count 2, a new address, WeChat sandbox payment; the teacher hears of it', async ({ page, request, smsCode, gps, browser, baseURL, kivoServer }) => {
     await gps.grant(CHENGDU);
     const { course } = await demoTeacherCourse(request);
     const student = await newStudent(request, smsCode);
@@ -206,19 +229,19 @@ test.describe('booking a lesson', () => {
     await page.getByRole('button', { name: '完成支付' }).tap();
     await expect(page).toHaveURL(/\/pages\/my\/my$/);
 
-    const [order] = await orderList(request, student);
-    expect(order?.status).toBe('待学习');
-    expect(Number(order?.money)).toBeCloseTo(course.money * 2, 2);
-    expect(order?.duration).toBe(2);
-    expect(order?.start_time.startsWith(tomorrow().full)).toBe(true);
+    await expect.poll(() => storedOrders(kivoServer.dataDir, student.id)[0]?.status).toBe(PAID);
+    const [order] = storedOrders(kivoServer.dataDir, student.id);
+    expect(order).toMatchObject({ money_fen: Math.round(course.money * 100) * 2, duration: 2 });
+    expect(order!.start_time.startsWith(tomorrow().full)).toBe(true);
 
     // The teacher's phone: the new-order sound and a notice.
-    await expect(phone.getByRole('alert')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => phone.evaluate(() => (window as unknown as { __played: string[] }).__played)).toContain('/static/new.mp3');
+    const seen = () => phone.evaluate(() => (window as unknown as { __seen: { played: string[]; notices: string[] } }).__seen);
+    await expect.poll(async () => (await seen()).notices.length, { timeout: 15_000 }).toBe(1);
+    expect((await seen()).played).toContain('/static/new.mp3');
     await phone.context().close();
   });
 
-  test('Alipay sandbox cancelled: the failure toast, back to the course 1500 ms later, the order stays unpaid', async ({ page, request, signIn }) => {
+  test('Alipay sandbox cancelled: the failure toast, back to the course 1500 ms later, the order stays unpaid', async ({ page, request, signIn, kivoServer }) => {
     const { course } = await demoTeacherCourse(request);
     const student = await signIn('student');
     await page.goto(`/pages/course/show?id=${course.id}`);
@@ -239,8 +262,7 @@ test.describe('booking a lesson', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/course/show\\?id=${course.id}$`), { timeout: 5000 });
     expect(Date.now() - failedAt).toBeGreaterThanOrEqual(1000);
 
-    const [order] = await orderList(request, student);
-    expect(order?.status).toBe('待付款');
+    expect(storedOrders(kivoServer.dataDir, student.id)[0]?.status).toBe(UNPAID);
   });
 
   test('a slot booked by another student shows greyed and says so when tapped', async ({ page, request, smsCode, signIn }) => {
