@@ -4,6 +4,7 @@ import business from './business/routes';
 import cms from './cms/routes';
 import course from './course/routes';
 import index from './index/routes';
+import order from './order/routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import teacher from './teacher/routes';
@@ -12,4 +13,4 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, userfav, address];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address];

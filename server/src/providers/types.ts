@@ -28,7 +28,20 @@ export interface PaymentNotice {
   success: boolean;
 }
 
+/** Money back for a paid payment, the whole amount or part of it. */
+export interface PayRefundInput {
+  channel: PayChannel;
+  outTradeNo: string;
+  /** the provider's transaction id of the payment */
+  tradeNo: string | null;
+  /** our refund number; the provider refunds each number once, so a retry cannot pay twice */
+  refundNo: string;
+  amountFen: number;
+}
+
 export interface PayProvider {
+  /** Sends money back to the payer; resolves with the provider's refund id, throws when it refuses. */
+  refund(input: PayRefundInput): Promise<string>;
   /** The order text the device's payment service takes. */
   orderText(input: PayOrderInput): string;
   /** Checks a notification's signature; null when it is not genuine or cannot be read. */

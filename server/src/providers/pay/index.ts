@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings';
-import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider } from '../types';
+import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import { notConfigured } from '../unavailable';
 import { AlipayAdapter } from './alipay';
 import { SandboxPay } from './sandbox';
@@ -11,6 +11,11 @@ import { toWechatXml } from './sign';
  */
 class ProviderPay implements PayProvider {
   constructor(private readonly alipay: AlipayAdapter | null) {}
+
+  /** The providers' refund calls are network requests this build has no adapter for: staff refund by hand. */
+  async refund(input: PayRefundInput): Promise<string> {
+    throw notConfigured(input.channel === 'alipay' ? '支付宝退款' : '微信退款');
+  }
 
   orderText(input: PayOrderInput): string {
     if (input.channel === 'alipay' && this.alipay) return this.alipay.orderText(input);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider } from '../types';
+import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import {
   alipaySandboxSign,
   fenToYuanText,
@@ -28,7 +28,29 @@ export interface SandboxOrder {
  * confirming sends the notification a provider would send, signed the provider's way.
  */
 export class SandboxPay implements PayProvider {
+  /** Refunds made, by refund number, as a provider's ledger keeps them. */
+  private readonly refunded = new Map<string, PayRefundInput & { refundId: string }>();
+
   constructor(readonly secret: string) {}
+
+  async refund(input: PayRefundInput): Promise<string> {
+    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('refund amount must be positive fen');
+    const done = this.refunded.get(input.refundNo);
+    if (done) {
+      if (done.outTradeNo !== input.outTradeNo || done.amountFen !== input.amountFen) throw new Error(`refund ${input.refundNo} was made for another payment`);
+      return done.refundId;
+    }
+    const already = [...this.refunded.values()].filter((r) => r.outTradeNo === input.outTradeNo).reduce((sum, r) => sum + r.amountFen, 0);
+    if (already > 0) throw new Error(`payment ${input.outTradeNo} was refunded already`);
+    const refundId = `R${Date.now()}${randomBytes(6).toString('hex')}`;
+    this.refunded.set(input.refundNo, { ...input, refundId });
+    return refundId;
+  }
+
+  /** The refunds of a payment, for tests and the sandbox pages. */
+  refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
+    return [...this.refunded.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.refundNo, amountFen: r.amountFen }));
+  }
 
   orderText(input: PayOrderInput): string {
     if (input.channel === 'wxpay') {

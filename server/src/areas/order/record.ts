@@ -1,0 +1,49 @@
+import type { OrderRecord } from '@kivo/contract/order';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { statusText } from '../../domain/lesson-order';
+import { fenToYuan } from '../../domain/money';
+import { genderText } from '../user/record';
+import type { OrderRow } from './repository';
+
+const titled = (title: string | null) => (title === null ? null : { title });
+
+/** Statuses in which the student has paid, so the teacher's phone number may be shown. */
+const PAID = new Set<number>([S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded]);
+
+/** The order record the pages read; a deleted course keeps its record with an empty title. */
+export function orderRecord(row: OrderRow): OrderRecord {
+  return {
+    id: row.id,
+    uid: row.user_id,
+    status: statusText(row.status),
+    start_time: row.start_time,
+    duration: row.duration,
+    money: fenToYuan(row.money_fen),
+    order: row.order_no,
+    create_time: row.created_at,
+    update_time: row.paid_at ?? row.updated_at,
+    text: row.text ?? '',
+    address: {
+      mobile: row.address_mobile,
+      address: `${row.address_city}${row.address_text}${row.address_title ? ` ${row.address_title}` : ''}`,
+      lat: row.address_lat,
+      lng: row.address_lng,
+    },
+    user: { id: row.user_id, name: row.user_name ?? '', image: row.user_image, gender: genderText(row.user_gender) },
+    course: {
+      id: row.course_id,
+      image: row.course_image,
+      title: row.course_deleted ? '' : row.course_title,
+      money: fenToYuan(row.course_money_fen),
+      businessdegree: titled(row.degree),
+      businessculum: titled(row.culum),
+      businesscourse: titled(row.subject),
+      teacher: {
+        id: row.teacher_id,
+        name: row.teacher_name,
+        vivid: row.teacher_vivid,
+        mobile: PAID.has(row.status) ? (row.teacher_mobile ?? '') : '',
+      },
+    },
+  };
+}

@@ -1,0 +1,208 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
+import type { NewRefund } from '../../db/tables/refunds';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The statuses each list filter of the student shows; '' shows every listed order. */
+export const FILTER_STATUSES: Record<number, readonly number[]> = {
+  99: [S.unpaid],
+  1: [S.paid],
+  2: [S.checkedIn],
+  4: [S.finished],
+  0: [S.finished, S.commented, S.refunding, S.refundFailed, S.refunded],
+};
+
+function base(db: Db) {
+  return db.selectFrom('lesson_orders as o');
+}
+
+/** The student's orders as the lists show them: not cancelled and not deleted by the student. */
+function listed(db: Db, userId: number) {
+  return base(db)
+    .where('o.user_id', '=', userId)
+    .where('o.hidden_for_user', '=', 0)
+    .where('o.status', '!=', S.cancelled);
+}
+
+function filtered(db: Db, userId: number, statuses: readonly number[] | null) {
+  const q = listed(db, userId);
+  return statuses ? q.where('o.status', 'in', [...statuses]) : q;
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  status: number;
+  start_time: string;
+  duration: number;
+  money_fen: number;
+  text: string | null;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+  address_mobile: string;
+  address_city: string;
+  address_text: string;
+  address_title: string;
+  address_lat: number | null;
+  address_lng: number | null;
+  user_name: string | null;
+  user_image: string | null;
+  user_gender: number;
+  course_id: number;
+  course_title: string;
+  course_image: string | null;
+  course_money_fen: number;
+  course_deleted: number;
+  degree: string | null;
+  culum: string | null;
+  subject: string | null;
+  teacher_id: number;
+  teacher_name: string;
+  teacher_vivid: string | null;
+  teacher_mobile: string | null;
+}
+
+function withRecord(q: ReturnType<typeof base>) {
+  return q
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .innerJoin('courses as c', 'c.id', 'o.course_id')
+    .innerJoin('teachers as t', 't.id', 'o.teacher_id')
+    .innerJoin('users as tu', 'tu.id', 't.user_id')
+    .leftJoin('business_degrees as bd', 'bd.id', 'c.bdid')
+    .leftJoin('business_culums as bc', 'bc.id', 'c.cuid')
+    .leftJoin('business_courses as bs', 'bs.id', 'c.bcid')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.user_id',
+      'o.status',
+      'o.start_time',
+      'o.duration',
+      'o.money_fen',
+      'o.text',
+      'o.paid_at',
+      'o.created_at',
+      'o.updated_at',
+      'o.address_mobile',
+      'o.address_city',
+      'o.address_text',
+      'o.address_title',
+      'o.address_lat',
+      'o.address_lng',
+      'u.nickname as user_name',
+      'u.image as user_image',
+      'u.gender as user_gender',
+      'c.id as course_id',
+      'c.title as course_title',
+      'c.image as course_image',
+      'c.money_fen as course_money_fen',
+      'c.deleted as course_deleted',
+      'bd.title as degree',
+      'bc.title as culum',
+      'bs.title as subject',
+      't.id as teacher_id',
+      't.name as teacher_name',
+      't.vivid as teacher_vivid',
+      'tu.mobile as teacher_mobile',
+    ]);
+}
+
+/** A page of the student's listed orders under a filter, newest first (id breaks no ties: it is unique). */
+export async function listPage(db: Db, userId: number, statuses: readonly number[] | null, window: { limit: number; offset: number }): Promise<OrderRow[]> {
+  return withRecord(filtered(db, userId, statuses)).orderBy('o.id', 'desc').limit(window.limit).offset(window.offset).execute();
+}
+
+export async function countListed(db: Db, userId: number, statuses: readonly number[] | null): Promise<number> {
+  const row = await filtered(db, userId, statuses)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The listed orders of a student by stored status: what the summary counters show. */
+export async function listedCountsByStatus(db: Db, userId: number): Promise<Map<number, number>> {
+  const rows = await listed(db, userId)
+    .select(['o.status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('o.status')
+    .execute();
+  return new Map(rows.map((r) => [r.status, Number(r.n)]));
+}
+
+/** One order with everything its record shows, whoever it belongs to (the caller checks ownership). */
+export async function recordOf(db: Db, id: number): Promise<OrderRow | undefined> {
+  return withRecord(base(db).where('o.id', '=', id)).executeTakeFirst();
+}
+
+export async function findOrder(db: Db, id: number): Promise<LessonOrder | undefined> {
+  return db.selectFrom('lesson_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Moves an order from the status it was read in; false when another request moved it first. The
+ * status test in the WHERE clause makes racing or repeated requests find it moved.
+ */
+export async function moveFrom(db: Db, id: number, from: number, changes: { status: number; updated_at: string } & Partial<LessonOrder>): Promise<boolean> {
+  const result = await db.updateTable('lesson_orders').set(changes).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function hide(db: Db, id: number, from: number, now: string): Promise<boolean> {
+  const result = await db.updateTable('lesson_orders').set({ hidden_for_user: 1, updated_at: now }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function releaseHours(db: Db, orderId: number): Promise<void> {
+  await db.deleteFrom('lesson_slot_claims').where('order_id', '=', orderId).execute();
+}
+
+/** The payment that paid a lesson order. */
+export async function paidPayment(db: Db, orderId: number) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', 'course')
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function latestRefund(db: Db, orderId: number) {
+  return db.selectFrom('refunds').selectAll().where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
+}
+
+export async function insertRefund(db: Db, refund: NewRefund): Promise<void> {
+  await db.insertInto('refunds').values(refund).execute();
+}
+
+export async function insertBill(db: Db, bill: { user_id: number; type: '收入' | '支出'; money_fen: number; content: string; related_kind: string; related_id: number; created_at: string }): Promise<void> {
+  await db.insertInto('bills').values(bill).execute();
+}
+
+export async function insertComment(db: Db, comment: { order_id: number; user_id: number; teacher_id: number; course_id: number; score: number; content: string; created_at: string }): Promise<void> {
+  await db.insertInto('lesson_comments').values(comment).execute();
+}
+
+/** Keeps the teacher's score the average of all their lesson comments. */
+export async function refreshTeacherScore(db: Db, teacherId: number, now: string): Promise<void> {
+  const row = await db
+    .selectFrom('lesson_comments')
+    .select((eb) => eb.fn.avg<number | string | null>('score').as('avg'))
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
+  const avg = row?.avg === null || row?.avg === undefined ? null : Math.round(Number(row.avg) * 10) / 10;
+  await db.updateTable('teachers').set({ score: avg, updated_at: now }).where('id', '=', teacherId).execute();
+}
+
+export async function insertComplaint(db: Db, complaint: { order_id: number; user_id: number; teacher_id: number; content: string; created_at: string; updated_at: string }): Promise<void> {
+  await db.insertInto('complaints').values(complaint).execute();
+}
+
+export async function openComplaint(db: Db, orderId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('complaints').select('id').where('order_id', '=', orderId).where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+  return row !== undefined;
+}
