@@ -119,6 +119,18 @@ describe('slots', () => {
     expect(page().querySelector('.kv-appoint__due')?.textContent).toBe('应付¥240');
   });
 
+  test('a course that fails to load offers a retry and asks for no slots meanwhile', async () => {
+    server.fail('/api/course/get_view');
+    await open();
+    expect(page().textContent).toContain('课程信息加载失败');
+    expect(server.to('/api/course/get_course_date')).toEqual([]);
+
+    server.reply('/api/course/get_view', ok(COURSE));
+    await tap(button('重新加载'));
+    expect(server.to('/api/course/get_course_date')).toHaveLength(1);
+    expect(slotButtons()).toHaveLength(2);
+  });
+
   test('an empty day says so', async () => {
     server.reply('/api/course/get_course_date', ok([]));
     await open();
