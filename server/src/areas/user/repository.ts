@@ -78,36 +78,6 @@ export async function revokeAllSessions(db: Db, userId: number, now: string): Pr
   await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
 }
 
-/** Lesson orders of a student by stored status (orders the student deleted are not counted). */
-export async function orderCountsByStatus(db: Db, userId: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('lesson_orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('hidden_for_user', '=', 0)
-    .groupBy('status')
-    .execute();
-  return new Map(rows.map((r) => [r.status, Number(r.n)]));
-}
-
-export async function countFollows(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('teacher_follows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function countFavs(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('course_favs')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 // --- SMS codes ------------------------------------------------------------------------------------------
 
 export async function countCodesSince(db: Db, where: { mobile?: string; ip?: string }, since: string): Promise<number> {

@@ -16,7 +16,9 @@ import { type AuthUser, assertSelf, createSession } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
+import { listedCountsByStatus } from '../order/repository';
 import { teacherProfile } from '../teacher/record';
+import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
 import { fenToYuan, genderText, userRecord } from './record';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
@@ -224,16 +226,17 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
   const user = await repo.findUserById(app.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
   const [counts, follows, favs, notices, teacherRow] = await Promise.all([
-    repo.orderCountsByStatus(app.db, user.id),
-    repo.countFollows(app.db, user.id),
-    repo.countFavs(app.db, user.id),
+    // The same queries as the lists the counters open, so a counter never promises what a list lacks.
+    listedCountsByStatus(app.db, user.id),
+    listedFollows(app.db, user.id).then((rows) => rows.length),
+    listedFavs(app.db, user.id).then((rows) => rows.length),
     countUnreadNotices(app.db, user.id),
     repo.teacherOf(app.db, user.id),
   ]);
   const teacher = teacherRow ? teacherProfile(teacherRow) : null;
   const of = (status: number) => counts.get(status) ?? 0;
   let listed = 0;
-  for (const [status, n] of counts) if (status !== S.cancelled) listed += n;
+  for (const n of counts.values()) listed += n;
   return {
     ...empty,
     user: {
