@@ -93,5 +93,6 @@ export const OrderMoneyBody = Type.Object({
 });
 export type OrderMoneyBody = Static<typeof OrderMoneyBody>;
 /** `data` is the provider's order text, handed unchanged to the device's payment. */
-export const OrderMoneyReply = reply(Type.String());
+/** `info` is the payment provider's order text, handed unchanged to the phone's payment. */
+export const OrderMoneyReply = reply(Type.Object({ info: Type.String() }));
 export type OrderMoneyReply = Static<typeof OrderMoneyReply>;

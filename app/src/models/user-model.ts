@@ -101,7 +101,7 @@ export class UserModel extends HTTP {
     return this.request({ url: '/api/course/get_comment_add', data });
   }
   /** `data` is the payment order text handed to the device's payment. */
-  getOrderInfo(data: Body): Promise<Reply<string>> {
+  getOrderInfo(data: Body): Promise<Reply<{ info: string }>> {
     return this.request({ url: '/api/course/get_order_money', data });
   }
   getBill(data: Body): Promise<Reply<ListPage<Record<string, unknown>>>> {

@@ -20,6 +20,6 @@ export default async function bookingRoutes(instance: FastifyInstance): Promise<
     ok(await addOrder(app, await requireUser(request), request.body), '预约成功，请尽快支付'),
   );
   app.post('/course/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>
-    ok(await orderMoney(app, await requireUser(request), request.body, originOf(request))),
+    ok({ info: await orderMoney(app, await requireUser(request), request.body, originOf(request)) }),
   );
 }

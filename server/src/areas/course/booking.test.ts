@@ -29,7 +29,10 @@ const slots = (date: string, sum: number) => post<SlotRecord[]>(t.app, '/api/cou
 const taken = async (date: string, sum: number) => (await slots(date, sum)).data.filter((s) => s.is_status !== 0).map((s) => s.start_time.slice(11, 16));
 const book = (s: Student, start: string, duration = 2, extra: Record<string, unknown> = {}) =>
   post<{ oid: number }>(t.app, '/api/course/get_order_add', { cid, uid: s.id, aid: s.aid, duration, start_time: start, text: '', ...extra }, s.token);
-const payText = (s: Student, oid: number, type: 1 | 2 = 1) => post<string>(t.app, '/api/course/get_order_money', { oid, type }, s.token);
+const payText = async (s: Student, oid: number, type: 1 | 2 = 1) => {
+  const res = await post<{ info: string } | null>(t.app, '/api/course/get_order_money', { oid, type }, s.token);
+  return { ...res, data: res.data?.info as string };
+};
 const order = (oid: number) => t.db.selectFrom('lesson_orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow();
 const claims = () => t.db.selectFrom('lesson_slot_claims').select(['slot_date', 'slot_hour', 'order_id']).orderBy('slot_hour').execute();
 
