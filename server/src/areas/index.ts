@@ -1,9 +1,11 @@
 import address from './address/routes';
 import banner from './banner/routes';
+import bill from './bill/routes';
 import business from './business/routes';
 import cms from './cms/routes';
 import course from './course/routes';
 import index from './index/routes';
+import message from './message/routes';
 import order from './order/routes';
 import pay from './pay/routes';
 import push from './push/routes';
@@ -13,4 +15,4 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill];

@@ -11,6 +11,7 @@ import { seedBooks } from './books';
 import { seedBookCatalogue, seedLessonCatalogue } from './catalogue';
 import { seedCms } from './cms';
 import { seedCourses } from './courses';
+import { seedDemoStudentHistory } from './demo-bills';
 import { SlotBook, seedLessonHistory, seedStudents } from './lessons';
 import { seedOptions } from './options';
 import { albumScene, PictureWriter } from './pictures';
@@ -109,6 +110,7 @@ async function seedEverything(db: Transaction<Database>, pictures: PictureWriter
   await seedDemoActivity(db, { now, student: demoStudent, teachers, courses, books, slots, checkin });
   await seedLessonHistory(db, random, courses, students, slots, checkin, now);
   await seedDemoTeacherWallet(db, teachers[0]!, now);
+  await seedDemoStudentHistory(db, { now, student: demoStudent, courses, demoTeacherId: teachers[0]!.id, slots, checkin });
 
   // some followers for every teacher's "谁关注我"
   const follows = teachers.flatMap((t, i) => students.filter((_, k) => (i + k) % 4 === 0).map((s) => ({ user_id: s.id, teacher_id: t.id })));

@@ -152,6 +152,18 @@ describe('seeding an empty database', () => {
     expect(wallets.some((w) => w.withdrawn! > 0)).toBe(true);
   });
 
+  test("the demo student's money movements fill more than two pages of 20, lessons and the book order among them", async () => {
+    const { db } = opened;
+    const bills = await db
+      .selectFrom('bills')
+      .innerJoin('users', 'users.id', 'bills.user_id')
+      .select(['bills.related_kind', 'bills.type'])
+      .where('users.mobile', '=', DEMO_ACCOUNTS[0].mobile)
+      .execute();
+    expect(bills.length).toBeGreaterThan(40);
+    expect(new Set(bills.map((b) => b.related_kind))).toEqual(new Set(['lesson_order', 'mall_order']));
+  });
+
   test('content the app asks for by id or group exists', async () => {
     const { db } = opened;
     const pages = await db.selectFrom('cms_pages').select(['id', 'content']).orderBy('id').execute();

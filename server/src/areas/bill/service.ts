@@ -1,0 +1,27 @@
+import { BILL_PAGE_SIZE, type BillListBody, type BillRecord } from '@kivo/contract/bill';
+import type { FastifyInstance } from 'fastify';
+import { type AuthUser, assertSelf } from '../../http/auth';
+import * as repo from './repository';
+import type { BillRow } from './repository';
+import { yuanText } from './yuan-text';
+
+const OUT = '支出';
+
+export function billRecord(row: BillRow): BillRecord {
+  return {
+    id: row.id,
+    content: row.content,
+    create_time: row.created_at,
+    // Only money out is "支出"; every other movement (payments in, refunds) is income.
+    type: row.type === OUT ? OUT : '收入',
+    money: yuanText(row.money_fen),
+  };
+}
+
+/** The signed-in user's own money movements, 20 a page. */
+export async function listBills(app: FastifyInstance, user: AuthUser, body: BillListBody) {
+  assertSelf(user, body.uid);
+  const page = body.page ?? 1;
+  const { rows, total } = await repo.listOf(app.db, user.id, (page - 1) * BILL_PAGE_SIZE, BILL_PAGE_SIZE);
+  return { list: rows.map(billRecord), total, page, limit: BILL_PAGE_SIZE };
+}
