@@ -140,7 +140,7 @@ describe('get_index', () => {
   async function seedOrders(userId: number, statuses: number[]) {
     const teacherUser = await t.db.insertInto('users').values({ mobile: freshMobile(), identity: '老师' }).returning('id').executeTakeFirstOrThrow();
     const teacher = await t.db.insertInto('teachers').values({ user_id: teacherUser.id, name: '张老师' }).returning('id').executeTakeFirstOrThrow();
-    const course = await t.db.insertInto('courses').values({ teacher_id: teacher.id, title: '初二数学' }).returning('id').executeTakeFirstOrThrow();
+    const course = await t.db.insertInto('courses').values({ teacher_id: teacher.id, title: '初二数学', status: 1 }).returning('id').executeTakeFirstOrThrow();
     let n = 0;
     for (const status of statuses) {
       n += 1;
