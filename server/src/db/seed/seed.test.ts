@@ -6,6 +6,7 @@ import { createTestDb } from '../../../test/db';
 import { verifyPassword } from '../../domain/password';
 import type { OpenDatabase } from '../connection';
 import { LESSON_ORDER_STATUS } from '../tables/lesson-orders';
+import { toDbTime } from '../time';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './index';
 import type { SeedResult } from './index';
 
@@ -122,14 +123,17 @@ describe('seeding an empty database', () => {
     const { db } = opened;
     const orders = await db
       .selectFrom('lesson_orders')
-      .select(['id', 'status', 'duration', 'money_fen', 'unit_money_fen'])
+      .select(['id', 'status', 'duration', 'money_fen', 'unit_money_fen', 'expires_at'])
       .select((eb) => eb.selectFrom('lesson_slot_claims').whereRef('lesson_slot_claims.order_id', '=', 'lesson_orders.id').select((c) => c.fn.countAll<number>().as('n')).as('claims'))
       .select((eb) => eb.selectFrom('payments').whereRef('payments.order_id', '=', 'lesson_orders.id').where('payments.kind', '=', 'course').select('amount_fen').as('paid'))
       .execute();
     expect(orders.length).toBeGreaterThan(60);
+    const now = toDbTime(NOW);
     for (const o of orders) {
-      expect(o.claims).toBe(o.duration);
-      expect(o.paid).toBe(o.money_fen);
+      // unpaid orders hold their hours only while the hold runs; refunded ones hold none
+      const holds = o.status === LESSON_ORDER_STATUS.unpaid ? (o.expires_at ?? '') > now : o.status !== LESSON_ORDER_STATUS.refunded;
+      expect(o.claims).toBe(holds ? o.duration : 0);
+      expect(o.paid).toBe(o.status === LESSON_ORDER_STATUS.unpaid ? null : o.money_fen);
       expect(o.money_fen).toBe(o.unit_money_fen * o.duration);
     }
     const upcoming = await db
@@ -161,7 +165,7 @@ describe('seeding an empty database', () => {
       .where('users.mobile', '=', DEMO_ACCOUNTS[0].mobile)
       .execute();
     expect(bills.length).toBeGreaterThan(40);
-    expect(new Set(bills.map((b) => b.related_kind))).toEqual(new Set(['lesson_order', 'mall_order']));
+    expect(new Set(bills.map((b) => b.related_kind))).toEqual(new Set(['lesson_order', 'mall_order', 'refund']));
   });
 
   test('content the app asks for by id or group exists', async () => {
