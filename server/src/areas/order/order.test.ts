@@ -6,6 +6,7 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { statusText } from '../../domain/lesson-order';
 import { SandboxPay } from '../../providers/pay/sandbox';
 import { makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
+import { decideRefund } from './refund-decision';
 import { placeOrder } from './test-fixture';
 
 // 2026-12-01 10:00 in China.
@@ -121,6 +122,37 @@ describe('what the moves leave behind', () => {
     expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${oid}`)).toEqual([{ refundNo: `LR${oid}`, amountFen: 12000 }]);
     const view = await post<RetreatView>(t.app, '/api/course/get_retreat_view', { oid }, me.token);
     expect(view.data).toEqual({ status: '退款完成', text: null });
+  });
+
+  test("finishing the lesson credits the teacher's balance with the income bill", async () => {
+    const oid = await place(S.confirmed);
+    const balance = async () => (await t.db.selectFrom('users').select('balance_fen').where('id', '=', teacher.userId).executeTakeFirstOrThrow()).balance_fen;
+    const before = await balance();
+    expect(await ask('finish (4)', oid)).toMatchObject({ code: 200, msg: '课程已完成' });
+    expect(await balance()).toBe(before + 12000);
+    const bills = await t.db.selectFrom('bills').select(['type', 'money_fen', 'content', 'balance_fen']).where('user_id', '=', teacher.userId).where('related_id', '=', oid).execute();
+    expect(bills).toEqual([{ type: '收入', money_fen: 12000, content: '课程收入：初二数学', balance_fen: before + 12000 }]);
+  });
+
+  test.each([
+    ['approved', true, null, S.refunded, { status: '退款完成', text: null }],
+    ['refused with a note', false, '  课程已按时完成  ', S.refundFailed, { status: '退款失败', text: '课程已按时完成' }],
+  ])("staff's decision, %s, is made once", async (_label, approve, note, status, result) => {
+    const oid = await place(S.refunding);
+    await t.db.insertInto('refunds').values({ kind: 'course', order_id: oid, user_id: me.id, amount_fen: 12000, content: '理由' }).execute();
+    const staff = await t.db.insertInto('staff').values({ username: `finance-${oid}`, name: '财务', role: 'finance', password_hash: 'x' }).returning('id').executeTakeFirstOrThrow();
+    await decideRefund(t.app, { orderId: oid, staffId: staff.id, approve, note });
+    await expect(decideRefund(t.app, { orderId: oid, staffId: staff.id, approve: true, note: null })).rejects.toMatchObject({ code: 409 });
+    expect((await row(oid)).status).toBe(status);
+    expect((await post(t.app, '/api/course/get_retreat_view', { oid }, me.token)).data).toEqual(result);
+    const bills = await t.db.selectFrom('bills').select(['user_id', 'type', 'content']).where('related_id', '=', oid).orderBy('id').execute();
+    const payouts = (t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${oid}`);
+    if (approve) {
+      expect(bills).toEqual([{ user_id: me.id, type: '收入', content: '退款：初二数学' }, { user_id: teacher.userId, type: '支出', content: '退款扣回：初二数学' }]);
+      expect(payouts).toHaveLength(1);
+    } else {
+      expect([bills, payouts]).toEqual([[], []]);
+    }
   });
 
   test("comments keep the teacher's score the average of all comments", async () => {

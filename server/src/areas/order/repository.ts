@@ -206,3 +206,18 @@ export async function openComplaint(db: Db, orderId: number, userId: number): Pr
   const row = await db.selectFrom('complaints').select('id').where('order_id', '=', orderId).where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
   return row !== undefined;
 }
+
+/** Adds (or, negative, takes back) money on the teacher's balance with the matching bill row. */
+export async function moveTeacherBalance(db: Db, teacherId: number, deltaFen: number, bill: { content: string; orderId: number; now: string }): Promise<void> {
+  const teacher = await db.selectFrom('teachers').select('user_id').where('id', '=', teacherId).executeTakeFirstOrThrow();
+  const { balance_fen } = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen), updated_at: bill.now }))
+    .where('id', '=', teacher.user_id)
+    .returning('balance_fen')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('bills')
+    .values({ user_id: teacher.user_id, type: deltaFen >= 0 ? '收入' : '支出', money_fen: Math.abs(deltaFen), balance_fen, content: bill.content, related_kind: 'lesson_order', related_id: bill.orderId, created_at: bill.now })
+    .execute();
+}

@@ -140,8 +140,24 @@ export async function changeStatus(app: FastifyInstance, user: AuthUser, body: O
   if (!actor) throw new AppError(40003, FORBIDDEN);
   const request: OrderRequest | null = body.status === S.confirmed ? 'confirmStart' : body.status === S.finished ? 'finish' : null;
   if (!request) throw new AppError(ORDER_DECLINED, '不支持的订单状态');
-  await move(app, order, allowed(order, actor, request));
-  return request === 'confirmStart' ? '已确认开始上课' : '课程已完成';
+  const outcome = allowed(order, actor, request);
+  if (request === 'confirmStart') {
+    await move(app, order, outcome);
+    return '已确认开始上课';
+  }
+  await finish(app, order);
+  return '课程已完成';
+}
+
+/** The teacher finishes the lesson: the order's money becomes the teacher's balance, with the income bill. */
+async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
+  const now = dbTimeAt(app.clock);
+  const title = (await repo.recordOf(app.db, order.id))?.course_title || '课程';
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveFrom(trx, order.id, S.confirmed, { status: S.finished, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    await repo.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
+  });
 }
 
 /**

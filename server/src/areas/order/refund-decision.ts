@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { decide } from '../../domain/order-actions';
+import { dbTimeAt } from '../../http/clock';
+import { AppError } from '../../http/errors';
+import { lockFor } from '../../http/locks';
+import * as repo from './repository';
+
+export interface RefundDecision {
+  orderId: number;
+  staffId: number;
+  approve: boolean;
+  /** the explanation the student reads under "申请结果" */
+  note: string | null;
+}
+
+/**
+ * Staff's decision on a waiting refund request: approved, the paid amount goes back through the
+ * provider once, with the student's bill; refused, the order reads "退款失败" with the note. The order's
+ * move, the refund record and the payout commit together; a second decision finds the order moved.
+ */
+export async function decideRefund(app: FastifyInstance, d: RefundDecision): Promise<void> {
+  const order = await repo.findOrder(app.db, d.orderId);
+  if (!order) throw new AppError(205, '订单不存在');
+  const outcome = decide(order.status, 'staff', d.approve ? 'refundDone' : 'refundFail');
+  if (!outcome || !('move' in outcome)) throw new AppError(409, '该订单没有待审核的退款申请');
+  const refund = await repo.latestRefund(app.db, order.id);
+  if (!refund || refund.status !== 0) throw new AppError(409, '该订单没有待审核的退款申请');
+  const record = await repo.recordOf(app.db, order.id);
+  const payment = await repo.paidPayment(app.db, order.id);
+  if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');
+  const now = dbTimeAt(app.clock);
+  const note = d.note?.trim() || null;
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveFrom(trx, order.id, S.refunding, { status: outcome.move, updated_at: now }))) throw new AppError(409, '订单状态已变化，请刷新后重试');
+    await trx
+      .updateTable('refunds')
+      .set({ status: d.approve ? 1 : 2, text: note, reviewer_id: d.staffId, decided_at: now, updated_at: now })
+      .where('id', '=', refund.id)
+      .execute();
+    if (!d.approve || !payment) return;
+    await repo.releaseHours(trx, order.id);
+    const title = record?.course_title || '课程';
+    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: refund.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
+    // The finished lesson was credited to the teacher; the refund takes it back.
+    await repo.moveTeacherBalance(trx, order.teacher_id, -refund.amount_fen, { content: `退款扣回：${title}`, orderId: order.id, now });
+    await app.providers.pay.refund({
+      channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
+      outTradeNo: payment.out_trade_no,
+      tradeNo: payment.trade_no,
+      refundNo: `LR${order.id}`,
+      amountFen: refund.amount_fen,
+    });
+  });
+}
