@@ -15,7 +15,8 @@ const OwnUid = Type.Optional(Type.Union([Id, Type.Literal('')]));
  * ("已完成", "已评价", "退款中", "退款失败", "退款完成").
  */
 export const ORDER_FILTERS = [99, 0, 1, 2, 4] as const;
-export const OrderFilter = Type.Union([Type.Literal(''), ...ORDER_FILTERS.map((n) => Type.Literal(n))]);
+/** Digit texts are taken too; a number outside ORDER_FILTERS is refused by the service (422). */
+export const OrderFilter = Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 99 })]);
 
 const Titled = Type.Union([Type.Object({ title: Type.String() }), Type.Null()]);
 

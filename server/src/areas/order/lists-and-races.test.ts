@@ -63,8 +63,10 @@ describe('lists and summary counters over orders in every status', () => {
     expect(res.data.list.every((o) => o.uid === student.id && o.course.teacher.name === '王老师')).toBe(true);
   });
 
-  test('a filter the pages never send is refused', async () => {
+  test('a filter given as digit text is taken; one the pages never send is refused', async () => {
+    expect((await listOf(student.token, '99')).data.count).toBe(1);
     expect((await listOf(student.token, 3)).code).toBe(422);
+    expect((await listOf(student.token, 'x')).code).toBe(422);
   });
 
   test('pages are newest first and stable: together they are the whole list once', async () => {

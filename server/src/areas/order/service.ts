@@ -90,7 +90,11 @@ async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutc
 
 export async function list(app: FastifyInstance, user: AuthUser, body: OrderListBody): Promise<{ list: OrderRecord[]; count: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
-  const statuses = body.status === undefined || body.status === '' ? null : (repo.FILTER_STATUSES[body.status] ?? null);
+  let statuses: readonly number[] | null = null;
+  if (body.status !== undefined && body.status !== '') {
+    statuses = repo.FILTER_STATUSES[body.status] ?? null;
+    if (!statuses) throw new AppError(422, 'status 格式不正确', { field: 'status' });
+  }
   const window = pageWindow(body);
   const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window), repo.countListed(app.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
