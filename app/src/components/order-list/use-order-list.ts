@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
 import type { LessonOrderRecord } from '@/models/records';
@@ -22,10 +22,12 @@ export interface OrderList {
   orders: Ref<ListedOrder[]>;
   total: Ref<number>;
   loading: Ref<boolean>;
+  /** The server has orders beyond the ones received. */
+  hasMore: Ref<boolean>;
   /** Replaces the list with page 1 of the current filter; an earlier load still under way is dropped. */
-  reload(): Promise<void>;
-  /** Appends the next page when the list is shorter than `total` and no load is running. */
-  loadMore(): Promise<void>;
+  reload(): Promise<boolean>;
+  /** Appends the next page when the list is shorter than `total` and no load is running; true when a page came in. */
+  loadMore(): Promise<boolean>;
 }
 
 function shown(raw: unknown, needTeacher: boolean): ListedOrder | null {
@@ -56,24 +58,25 @@ export function useOrderList(options: OrderListOptions): OrderList {
   const loading = ref(false);
   let page = 1;
   /** Orders the server listed so far, shown or not: the list is complete once it reaches `total`. */
-  let received = 0;
+  const received = ref(0);
   let round = 0;
 
-  async function load(pageNo: number, append: boolean): Promise<void> {
+  /** True when this load's page is now in the list. */
+  async function load(pageNo: number, append: boolean): Promise<boolean> {
     const mine = ++round;
     loading.value = true;
     device().ui.showLoading({ title: '加载中', mask: false });
     const reply = await refusedAsNull(model.appointList({ uid: options.uid(), status: options.status(), page: pageNo }));
-    if (mine !== round) return;
+    if (mine !== round) return false;
     loading.value = false;
     // A refusal has already put the transport's toast in the indicator's place.
-    if (!reply) return;
+    if (!reply) return false;
     device().ui.hideLoading();
     if (reply.code !== 200 || !isRecord(reply.data)) {
       orders.value = [];
       total.value = 0;
-      received = 0;
-      return;
+      received.value = 0;
+      return false;
     }
     const data = reply.data;
     const list = Array.isArray(data.list) ? data.list : [];
@@ -81,24 +84,26 @@ export function useOrderList(options: OrderListOptions): OrderList {
     total.value = Number(data.count ?? data.total) || 0;
     page = pageNo;
     // An empty page ends the list even when the count promised more.
-    received = list.length === 0 ? total.value : (append ? received : 0) + list.length;
+    received.value = list.length === 0 ? total.value : (append ? received.value : 0) + list.length;
     if (!append) {
       orders.value = kept;
-      return;
+      return true;
     }
     // Orders that moved between pages since the first one arrived are not shown twice.
     const seen = new Set(orders.value.map((o) => o.id));
     orders.value = [...orders.value, ...kept.filter((o) => !seen.has(o.id))];
+    return true;
   }
 
   return {
     orders,
     total,
     loading,
+    hasMore: computed(() => received.value < total.value),
     reload: () => load(1, false),
     loadMore: async () => {
-      if (loading.value || received >= total.value) return;
-      await load(page + 1, true);
+      if (loading.value || received.value >= total.value) return false;
+      return load(page + 1, true);
     },
   };
 }

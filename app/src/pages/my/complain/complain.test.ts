@@ -20,22 +20,40 @@ const AFTER_SALES = [
 ];
 
 describe('after-sales page', () => {
-  test('one list under both tabs: the filter 0 on every page, no request on a tab change', async () => {
+  test('one list under both tabs: no request on a tab change; further pages are read until a tab has a screenful', async () => {
     t.server.route(LIST, (req) => {
       const p = (req.body as { page: number }).page;
       return { body: ok({ list: p === 1 ? AFTER_SALES.slice(0, 4) : AFTER_SALES.slice(4), count: 6 }) };
     });
     await open('/pages/my/complain/drawback');
+    expect(t.server.to(LIST).map((r) => r.body)).toEqual([
+      { uid: 9, status: 0, page: 1 },
+      { uid: 9, status: 0, page: 2 },
+    ]);
     expect(shownRows()).toEqual([
       ['1', '申请退款'],
       ['3', '查看结果'],
       ['4', '查看结果'],
+      ['5', '退款完成'],
     ]);
+    // The course's unit price, not the order amount.
+    expect(card(5).querySelector('.kv-order__money')?.textContent).toBe('¥99');
     await tap(tab('投诉'));
     expect(shownRows()).toEqual([
       ['1', '投诉'],
       ['2', '投诉'],
     ]);
+    expect(t.server.to(LIST)).toHaveLength(2);
+  });
+
+  test('a bottom reach on the tab "投诉" asks the next page of the same list', async () => {
+    const finished = Array.from({ length: 8 }, (_, i) => order(i + 1, '已完成'));
+    t.server.route(LIST, (req) => {
+      const p = (req.body as { page: number }).page;
+      return { body: ok({ list: p === 1 ? finished : [order(20, '已评价')], count: 9 }) };
+    });
+    await open('/pages/my/complain/drawback');
+    await tap(tab('投诉'));
     t.shell.stack.top()!.call('reachBottom');
     await t.shell.settle();
     t.shell.stack.top()!.call('reachBottom');
@@ -44,10 +62,20 @@ describe('after-sales page', () => {
       { uid: 9, status: 0, page: 1 },
       { uid: 9, status: 0, page: 2 },
     ]);
-    await tap(tab('退款'));
-    expect(shownRows().at(-1)).toEqual(['5', '退款完成']);
-    // The course's unit price, not the order amount.
-    expect(card(5).querySelector('.kv-order__money')?.textContent).toBe('¥99');
+    expect(cards()).toHaveLength(9);
+  });
+
+  test('a failed further page stops reading on', async () => {
+    let calls = 0;
+    t.server.route(LIST, () => {
+      calls += 1;
+      return calls === 1 ? { body: ok({ list: [order(2, '已评价')], count: 5 }) } : 'network-error';
+    });
+    await open('/pages/my/complain/drawback');
+    await vi.advanceTimersByTimeAsync(3000);
+    await t.shell.settle();
+    expect(calls).toBe(2);
+    expect(page().textContent).toContain('暂无内容');
   });
 
   test('refund request: reason required, sent, the list reloads and the field is emptied', async () => {
