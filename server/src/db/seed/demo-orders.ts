@@ -47,7 +47,7 @@ export async function seedDemoOrders(db: Kysely<Database>, ctx: Ctx): Promise<vo
   // 待付款 whose hold ran out an hour ago; another student booked and paid the same hour since
   const lostStart = at(day(3), freeHour(ctx, ctx.demoTeacherId, day(3), 14));
   await writeUnpaid(db, ctx, second, lostStart, toDbTime(new Date(now.getTime() - 60 * MINUTE_MS)), false);
-  await writeLesson(db, { course: second, student: ctx.rival, status: S.paid, start: lostStart, duration: 1, payType: 2 }, { checkin: ctx.checkin });
+  await writeLesson(db, { course: second, student: ctx.rival, status: S.paid, start: lostStart, duration: 1, payType: 2, bookedAt: toDbTime(new Date(now.getTime() - 30 * MINUTE_MS)) }, { checkin: ctx.checkin });
 
   // 待确认: the teacher checked in for this hour's lesson; 已确认: the lesson running since an hour ago
   const checkedInHour = freeHour(ctx, ctx.demoTeacherId, today, Math.min(Math.max(chinaHour, 8), 20));
@@ -61,7 +61,8 @@ export async function seedDemoOrders(db: Kysely<Database>, ctx: Ctx): Promise<vo
   const refused = await writeLesson(db, { course: second, student, status: S.refundFailed, start: at(day(-8), freeHour(ctx, ctx.demoTeacherId, day(-8), 10)), duration: 1 }, { checkin: ctx.checkin });
   await writeRefund(db, ctx, refused, { content: '孩子觉得讲得太快', status: 2, text: '经核实课程已按约定时长完成，且签到照片与上课记录齐全，暂不支持退款。', direct: 0 }, toDbTime(new Date(now.getTime() - 4 * DAY_MS)));
   const refundedStart = at(day(5), freeHour(ctx, ctx.demoTeacherId, day(5), 10));
-  const refunded = await writeLesson(db, { course, student, status: S.refunded, start: refundedStart, duration: 1, payType: 2 }, { checkin: ctx.checkin });
+  // booked before the refund a day ago, not two days before a start that is still ahead
+  const refunded = await writeLesson(db, { course, student, status: S.refunded, start: refundedStart, duration: 1, payType: 2, bookedAt: toDbTime(new Date(now.getTime() - DAY_MS - 3 * 60 * MINUTE_MS)) }, { checkin: ctx.checkin });
   await writeRefund(db, ctx, refunded, { content: '课程开始前直接退款', status: 1, text: null, direct: 1 }, toDbTime(new Date(now.getTime() - DAY_MS)), course.title);
 }
 

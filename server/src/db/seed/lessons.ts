@@ -56,6 +56,8 @@ export interface LessonPlan {
   duration: number;
   comment?: [number, string];
   payType?: 1 | 2;
+  /** when the order was made; two days and three hours before the start when not given */
+  bookedAt?: string;
 }
 
 let orderSequence = 0;
@@ -65,7 +67,7 @@ export async function writeLesson(db: Kysely<Database>, plan: LessonPlan, pictur
   const { course, student, status, start, duration } = plan;
   const teacher = course.teacher;
   const startAt = fromDbTime(start);
-  const created = toDbTime(new Date(startAt.getTime() - 2 * DAY_MS - 3 * HOUR_MS));
+  const created = plan.bookedAt ?? toDbTime(new Date(startAt.getTime() - 2 * DAY_MS - 3 * HOUR_MS));
   const paidAt = toDbTime(new Date(fromDbTime(created).getTime() + 4 * 60 * 1000));
   const moneyFen = course.moneyFen * duration;
   const orderNo = `KL${created.slice(0, 10).replaceAll('-', '')}${String(++orderSequence).padStart(6, '0')}`;

@@ -161,11 +161,14 @@ describe('seeding an empty database', () => {
     const bills = await db
       .selectFrom('bills')
       .innerJoin('users', 'users.id', 'bills.user_id')
-      .select(['bills.related_kind', 'bills.type'])
+      .select(['bills.related_kind'])
       .where('users.mobile', '=', DEMO_ACCOUNTS[0].mobile)
       .execute();
     expect(bills.length).toBeGreaterThan(40);
     expect(new Set(bills.map((b) => b.related_kind))).toEqual(new Set(['lesson_order', 'mall_order', 'refund']));
+    // Nobody's money moved after the moment the demo data is arranged around.
+    const future = await db.selectFrom('bills').select(['content', 'created_at']).where('created_at', '>', toDbTime(NOW)).execute();
+    expect(future).toEqual([]);
   });
 
   test('content the app asks for by id or group exists', async () => {
