@@ -7,8 +7,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 /**
  * Frees the hours of unpaid orders whose hold ran out, so others can book them; such an order stays
- * "待付款" and may still be paid while its hours are free. Unpaid orders whose lesson time has come
- * are cancelled. Run before every slot read and claim.
+ * "待付款" and may still be paid while its hours are free (else the student cancels it). Run before
+ * every slot read and claim.
  */
 export async function releaseLapsedHolds(db: Db, now: string): Promise<void> {
   await db
@@ -21,12 +21,6 @@ export async function releaseLapsedHolds(db: Db, now: string): Promise<void> {
         // an unpaid order without a hold end holds nothing
         .where((o) => o.or([o('expires_at', '<=', now), o('expires_at', 'is', null)])),
     )
-    .execute();
-  await db
-    .updateTable('lesson_orders')
-    .set({ status: S.cancelled, cancelled_at: now, updated_at: now })
-    .where('status', '=', S.unpaid)
-    .where('start_time', '<=', now)
     .execute();
 }
 

@@ -157,7 +157,7 @@ describe('the 15-minute hold', () => {
     expect((await book(second, `${d} 14:00:00`, 1)).code).toBe(200);
     const res = await payText(first, old);
     expect([res.code, res.msg]).toEqual([409, SLOT_LOST]);
-    expect((await order(old)).status).toBe(S.cancelled);
+    expect((await order(old)).status).toBe(S.unpaid);
   });
 
   test('run out but still free: paying claims the hour again for a new 15 minutes', async () => {

@@ -125,8 +125,8 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
   const now = dbTimeAt(app.clock);
+  // A refused payment leaves the order unpaid on the student's list, where "取消订单" takes it away.
   if (fromDbTime(order.start_time).getTime() <= app.clock()) {
-    await repo.moveOrder(app.db, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
     await repo.releaseOrder(app.db, order.id);
     throw new AppError(CONFLICT, '预约时间已过，请重新预约');
   }
@@ -141,7 +141,6 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
     await repo.releaseLapsedHolds(trx, now);
     lost = !(await reclaim(trx, order, now, dbTimeAt(app.clock, HOLD_MS)));
-    if (lost) await repo.moveOrder(trx, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);
   return startPayment(app, {
