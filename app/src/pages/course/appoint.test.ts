@@ -186,6 +186,8 @@ describe('confirm', () => {
   });
 
   test('count 3 with Alipay: the order, its payment text and the payment; success opens "我的"', async () => {
+    // "我的" asks for its summary as it opens.
+    server.reply('/api/user/get_index', ok({}));
     await open();
     stepper().vm.$emit('change', 3);
     await shell.settle();
