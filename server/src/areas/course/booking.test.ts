@@ -228,6 +228,11 @@ describe('paying', () => {
     expect(refunds).toEqual([{ order_id: oid, amount_fen: 12050, status: 1, direct: 1 }]);
     expect((await bills(late.id)).map((b) => [b.type, b.money_fen])).toEqual([['支出', 12050], ['收入', 12050]]);
     expect(await pushes()).toHaveLength(before);
+    // the provider sent the money back already: it refuses to refund that payment again
+    const paid = await t.db.selectFrom('payments').select(['out_trade_no', 'trade_no']).where('order_id', '=', oid).where('status', '=', 'paid').executeTakeFirstOrThrow();
+    await expect(
+      t.app.providers.pay.refund({ channel: 'wxpay', outTradeNo: paid.out_trade_no, tradeNo: paid.trade_no, refundNo: 'again', amountFen: 12050 }),
+    ).rejects.toThrow(/refunded already/);
   });
 
   test('a notification after the hold ran out still pays the order while its hours are free', async () => {

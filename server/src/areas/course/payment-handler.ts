@@ -6,6 +6,7 @@ import { fromDbTime, toDbTime } from '../../db/time';
 import { canMove } from '../../domain/lesson-order';
 import { lockFor } from '../../http/locks';
 import { insertMessage } from '../../providers/push/store';
+import type { PayProvider } from '../../providers/types';
 import type { PaymentHandler } from '../pay/service';
 import * as repo from './booking-repository';
 import { reclaim } from './booking';
@@ -19,7 +20,7 @@ export const NEW_ORDER_TITLE = '您有新的预约订单';
  * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
  * recorded and refunded at once instead of being lost.
  */
-export function coursePaymentHandler(dialect: 'sqlite' | 'postgres'): PaymentHandler {
+export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider): PaymentHandler {
   return async (trx, payment) => {
     const now = payment.paid_at ?? toDbTime();
     await lockFor(trx, dialect, `lesson-order:${payment.order_id}`);
@@ -34,7 +35,7 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres'): PaymentHan
       fromDbTime(order.start_time).getTime() > fromDbTime(now).getTime() &&
       (await reclaim(trx, order, now, null));
     if (!order || !usable) {
-      await refund(trx, payment, title, now);
+      await refund(trx, pay, payment, title, now);
       if (order && canMove(order.status, S.cancelled)) {
         await repo.moveOrder(trx, order.id, order.status, { status: S.cancelled, cancelled_at: now, updated_at: now });
         await repo.releaseOrder(trx, order.id);
@@ -59,7 +60,23 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres'): PaymentHan
   };
 }
 
-async function refund(trx: Transaction<Database>, payment: Payment, title: string, now: string): Promise<void> {
+/**
+ * The provider is asked to send the money back at once; should it refuse, the refund stays waiting
+ * ("申请中") for staff, and the payment is still recorded rather than retried for ever.
+ */
+async function refund(trx: Transaction<Database>, pay: PayProvider, payment: Payment, title: string, now: string): Promise<void> {
+  const returned = await pay
+    .refund({
+      channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
+      outTradeNo: payment.out_trade_no,
+      tradeNo: payment.trade_no,
+      refundNo: `LA${payment.id}`,
+      amountFen: payment.amount_fen,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
   await trx
     .insertInto('refunds')
     .values({
@@ -70,8 +87,8 @@ async function refund(trx: Transaction<Database>, payment: Payment, title: strin
       amount_fen: payment.amount_fen,
       content: '支付时预约已失效，自动退款',
       direct: 1,
-      status: 1,
-      decided_at: now,
+      status: returned ? 1 : 0,
+      decided_at: returned ? now : null,
       created_at: now,
       updated_at: now,
     })
@@ -80,7 +97,9 @@ async function refund(trx: Transaction<Database>, payment: Payment, title: strin
     .insertInto('bills')
     .values([
       { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: payment.order_id, created_at: now },
-      { user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（预约已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now },
+      ...(returned
+        ? [{ user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（预约已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now }]
+        : []),
     ])
     .execute();
 }
