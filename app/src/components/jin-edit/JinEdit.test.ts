@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Editor } from '@tiptap/core';
+import type { FakeDevice } from '@/platform/fake';
+import { installFakeDevice } from '../../../test/fake-device';
+import { ScriptedServer } from '../../../test/scripted-server';
+import JinEdit from './JinEdit.vue';
+import type { JinEditContent } from './types';
+
+const UPLOAD = '/api/upload/upload_pic';
+// Browsers report the colour as rgb(), happy-dom as written.
+const isActive = (el: Element) => ['#f56c6c', 'rgb(245, 108, 108)'].includes((el as HTMLElement).style.color.toLowerCase());
+let fake: FakeDevice;
+let server: ScriptedServer;
+let wrapper: VueWrapper | undefined;
+
+beforeEach(() => {
+  fake = installFakeDevice();
+  server = new ScriptedServer(fake);
+});
+afterEach(() => wrapper?.unmount());
+
+function mountEditor(props: Record<string, unknown> = {}) {
+  wrapper = mount(JinEdit, { props: { uploadFileUrl: UPLOAD, ...props }, attachTo: document.body });
+  const editor = () => (wrapper!.vm as unknown as { editor: Editor }).editor;
+  const tool = (label: string) => wrapper!.find(`[aria-label="${label}"]`);
+  return { wrapper, editor, tool };
+}
+
+/** Puts the cursor inside the first text node that holds `text`. */
+function cursorIn(editor: Editor, text: string): void {
+  let at = -1;
+  editor.state.doc.descendants((node, pos) => {
+    if (at < 0 && node.isText && node.text?.includes(text)) at = pos + 1;
+  });
+  editor.commands.setTextSelection(at);
+}
+
+const lit = async (w: VueWrapper) => {
+  await flushPromises();
+  return w
+    .findAll('.kv-jin__bar--styles button')
+    .filter((b) => isActive(b.element))
+    .map((b) => b.attributes('aria-label'));
+};
+
+describe('jinEdit', () => {
+  const DOC = '<p class="kv-align-center">居中段</p><p class="kv-align-right">居右段</p><p><strong>加粗段</strong></p><h2>标题段</h2><p><em><u>斜线段</u></em></p><p>普通段</p>';
+
+  test.each([
+    ['居中段', ['居中']],
+    ['居右段', ['居右']],
+    ['加粗段', ['加粗']],
+    ['标题段', ['标题']],
+    ['斜线段', ['斜体', '下划线']],
+    ['普通段', []],
+  ])('the cursor in %s lights %j', async (text, flags) => {
+    const { wrapper: w, editor, tool } = mountEditor({ html: DOC });
+    await tool('修改文字样式').trigger('click');
+    cursorIn(editor(), '居右段');
+    cursorIn(editor(), text);
+    expect(await lit(w)).toEqual(flags);
+  });
+
+  test('the style row toggles formats at the selection; turning centre off removes the alignment', async () => {
+    const { wrapper: w, editor, tool } = mountEditor({ html: '<p>一段文字</p>' });
+    expect(w.find('.kv-jin__bar--styles').exists()).toBe(false);
+    await tool('修改文字样式').trigger('click');
+    expect(isActive(tool('修改文字样式').element)).toBe(true);
+    editor().commands.selectAll();
+    await tool('加粗').trigger('click');
+    await tool('居中').trigger('click');
+    expect(await lit(w)).toEqual(['加粗', '居中']);
+    expect(editor().getHTML()).toBe('<p class="kv-align-center"><strong>一段文字</strong></p>');
+    await tool('居中').trigger('click');
+    await tool('居右').trigger('click');
+    expect(await lit(w)).toEqual(['加粗', '居右']);
+    await tool('居右').trigger('click');
+    expect(editor().getHTML()).toBe('<p><strong>一段文字</strong></p>');
+  });
+
+  test('"确认" and each false→true turn of getContent hand over the content once', async () => {
+    const { wrapper: w } = mountEditor({ html: '<p><strong>你好</strong></p>' });
+    await w.find('.kv-jin__confirm').trigger('click');
+    await w.setProps({ getContent: true });
+    await w.setProps({ html: '<p>换了</p>' });
+    await w.setProps({ getContent: true });
+    await w.setProps({ getContent: false });
+    await w.setProps({ getContent: true });
+    const got = w.emitted<[JinEditContent]>('editOk')!.map(([c]) => [c.html, c.text, c.delta.type]);
+    expect(got).toEqual([
+      ['<p><strong>你好</strong></p>', '你好', 'doc'],
+      ['<p><strong>你好</strong></p>', '你好', 'doc'],
+      ['<p>换了</p>', '换了', 'doc'],
+    ]);
+  });
+
+  test('three pictures, one refused with HTTP 200: two inserted in finishing order, one loading notice', async () => {
+    const file = (name: string) => ({ path: `blob:${name}`, name, size: 10, type: 'image/png' });
+    fake.script.pickedFiles = [file('a.png'), file('b.png'), file('c.png')];
+    let releaseA: () => void = () => {};
+    const aWaits = new Promise<void>((r) => (releaseA = r));
+    server.route(UPLOAD, async (req) => {
+      const name = (req.body as { file: string }).file;
+      if (name === 'a.png') await aWaits;
+      if (name === 'b.png') return { body: { code: 0, msg: '图片格式不正确', data: null } };
+      return { body: { code: 1, msg: '上传成功', data: { name: `/uploads/${name}`, image_name: `http://pic.test/uploads/${name}` } } };
+    });
+    const { wrapper: w, editor, tool } = mountEditor({ html: '<p>正文</p>', header: { 'X-Extra': '1' } });
+    await tool('插入图片').trigger('click');
+    await flushPromises();
+    expect(fake.calls.loadings.map((l) => l.title)).toEqual(['正在上传中...']);
+    releaseA();
+    await flushPromises();
+    await flushPromises();
+    const imgs = w.findAll('.ProseMirror img').map((i) => [i.attributes('src'), i.attributes('alt')]);
+    expect(imgs).toEqual([
+      ['http://pic.test/uploads/c.png', '图片'],
+      ['http://pic.test/uploads/a.png', '图片'],
+    ]);
+    expect(server.to(UPLOAD).map((r) => r.headers['X-Extra'])).toEqual(['1', '1', '1']);
+    expect(fake.calls.loadings).toHaveLength(1);
+    expect(editor().getHTML()).toContain('<img src="http://pic.test/uploads/c.png" alt="图片">');
+  });
+});
