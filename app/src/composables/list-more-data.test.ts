@@ -152,22 +152,25 @@ describe('paged list', () => {
   });
 
   test.each([
-    ['after', true, [11, 12, 21, 22], 2, 3],
-    ['before', false, [11, 12], 1, 2],
-  ])('a load-more ending %s the pull-down\'s reply: no entry twice, the next reach asks the right page', async (_when, refreshFirst, shown, pageNo, next) => {
+    ['after', true],
+    ['before', false],
+  ])('a load-more ending %s the pull-down\'s reply is dropped: page 1 alone, the next reach asks page 2', async (_when, refreshFirst) => {
     const server = pagedServer(5);
     const { list } = await openListPage(server);
+    reachBottom();
+    await shell.settle();
+    expect(ids(list)).toEqual([11, 12, 21, 22]);
     server.gate(true);
-    reachBottom(); // page 2, held
+    reachBottom(); // page 3, held
     pullDown(); // page 1, held
     server.release(refreshFirst);
     await shell.settle();
-    expect(ids(list)).toEqual(shown);
-    expect(list.page.value).toBe(pageNo);
+    expect(ids(list)).toEqual([11, 12]);
+    expect(list.page.value).toBe(1);
     server.gate(false);
     reachBottom();
     await shell.settle();
-    expect(server.asked.at(-1)).toBe(next);
+    expect(server.asked.at(-1)).toBe(2);
   });
 
   test('one bottom reach is one load-more and one pull-down one refresh, next to the page\'s own hooks', async () => {

@@ -29,9 +29,9 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   const listData = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const isLoading = ref(false);
-  // Each pull-down starts a new round; a load-more knows which round it belongs to.
+  // Each pull-down starts a new round; a load-more of an earlier round is dropped, since its page
+  // number belongs to the list the pull-down replaced.
   let round = 0;
-  let refreshedRound = 0;
 
   function fetch(): Promise<T[]> {
     const { getData } = options;
@@ -65,15 +65,7 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     } finally {
       isLoading.value = false;
     }
-    if (started !== round) {
-      // A pull-down began meanwhile. Once its list is in, this page follows it and counts;
-      // while it is still running its list replaces everything, so this page is dropped.
-      if (refreshedRound === round && list.length > 0) {
-        listData.value = [...listData.value, ...list];
-        page.value = asked;
-      }
-      return;
-    }
+    if (started !== round) return;
     if (list.length > 0) listData.value = [...listData.value, ...list];
     // Nothing came back: ask for the same page again next time.
     else page.value = asked - 1;
@@ -89,7 +81,6 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     } catch {
       // The list stays; the pull-down still ends below.
     } finally {
-      if (mine === round) refreshedRound = mine;
       if (done) done();
       else stopPullDownRefresh();
     }
