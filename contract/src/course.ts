@@ -16,8 +16,16 @@ export const CourseListBody = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
 export type CourseListBody = Static<typeof CourseListBody>;
+/** A course in a list; the teacher's own list (`tid` their own) adds when it was made and how many booked it. */
+export const CourseListEntry = Type.Object({
+  ...CourseCard.properties,
+  /** 'YYYY-MM-DD HH:MM:SS' */
+  create_time: Type.Optional(Type.String()),
+  order_count: Type.Optional(Type.Integer()),
+});
+export type CourseListEntry = Static<typeof CourseListEntry>;
 export const CourseListReply = reply(
-  Type.Object({ list: Type.Array(CourseCard), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({ list: Type.Array(CourseListEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
 );
 export type CourseListReply = Static<typeof CourseListReply>;
 
@@ -36,6 +44,10 @@ export const CourseDetail = Type.Object({
   /** 1 when the signed-in user has it among the favourites */
   follow: Type.Integer(),
   teacher: TeacherCard,
+  /** the course date 'YYYY-MM-DD' the teacher set (the edit form's "课程日期") */
+  start_time: Type.Union([Type.String(), Type.Null()]),
+  /** when the course was made, 'YYYY-MM-DD HH:MM:SS' */
+  create_time: Type.String(),
 });
 export type CourseDetail = Static<typeof CourseDetail>;
 export const CourseViewReply = reply(Type.Union([CourseDetail, Type.Null()]));
@@ -96,3 +108,66 @@ export type OrderMoneyBody = Static<typeof OrderMoneyBody>;
 /** `info` is the payment provider's order text, handed unchanged to the phone's payment. */
 export const OrderMoneyReply = reply(Type.Object({ info: Type.String() }));
 export type OrderMoneyReply = Static<typeof OrderMoneyReply>;
+
+/** What a teacher fills in for a course; money in yuan with at most two decimals. */
+export const CourseFields = {
+  /** the teacher's own id; no other teacher's */
+  tid: Id,
+  bdid: Id,
+  cuid: Id,
+  bcid: Id,
+  title: Type.String({ maxLength: 60 }),
+  /** 'YYYY-MM-DD' (a single-digit month or day is accepted) */
+  start_time: Type.String({ maxLength: 10 }),
+  /** hours */
+  duration: Type.Integer({ minimum: 1, maximum: 14 }),
+  money: Type.Number({ exclusiveMinimum: 0, maximum: 99999.99 }),
+  money_fake: Type.Number({ exclusiveMinimum: 0, maximum: 99999.99 }),
+  /** HTML; the server keeps only the editor's formats and pictures from its own uploads */
+  content: Type.String({ maxLength: 100000 }),
+  /** thumbnail picture paths (or full addresses of them), up to 9, the signer's own uploads */
+  pictureurls: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 }),
+  /** the cover picture path */
+  image: Type.String({ maxLength: 500 }),
+  /** the catalogue, one entry per line; an entry without a title is kept empty */
+  spec: Type.Array(Type.Object({ title: Type.Optional(Type.String({ maxLength: 100 })) }), { maxItems: 50 }),
+};
+export const CourseAddBody = Type.Object(CourseFields);
+export type CourseAddBody = Static<typeof CourseAddBody>;
+export const CourseEditBody = Type.Object({ ...CourseFields, id: Id });
+export type CourseEditBody = Static<typeof CourseEditBody>;
+/** The stored course waits as a draft (status 0) until the teacher submits it with `get_status`. */
+export const CourseSaveReply = reply(Type.Object({ id: Type.Integer(), status: Type.Integer() }));
+export type CourseSaveReply = Static<typeof CourseSaveReply>;
+
+/** Submits an own course for review; 3 is the only status a teacher sets. */
+export const CourseStatusBody = Type.Object({ id: Id, status: Type.Integer() });
+export type CourseStatusBody = Static<typeof CourseStatusBody>;
+export const CourseStatusReply = reply(Type.Object({ id: Type.Integer(), status: Type.Integer() }));
+export type CourseStatusReply = Static<typeof CourseStatusReply>;
+
+export const CourseDelBody = Type.Object({ id: Id });
+export type CourseDelBody = Static<typeof CourseDelBody>;
+export const CourseDelReply = reply(Type.Null());
+export type CourseDelReply = Static<typeof CourseDelReply>;
+
+/** The teacher's own courses of one review status: 3 waiting, 1 approved, 2 refused. */
+export const TeacherCourseListBody = Type.Object({
+  tid: Id,
+  status: Type.Integer({ minimum: 1, maximum: 3 }),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type TeacherCourseListBody = Static<typeof TeacherCourseListBody>;
+export const TeacherCourseEntry = Type.Object({
+  ...CourseCard.properties,
+  create_time: Type.String(),
+  start_time: Type.Union([Type.String(), Type.Null()]),
+  order_count: Type.Integer(),
+});
+export type TeacherCourseEntry = Static<typeof TeacherCourseEntry>;
+/** `code` 205 (data null) when the status has no course. */
+export const TeacherCourseListReply = reply(
+  Type.Union([Type.Object({ list: Type.Array(TeacherCourseEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }), Type.Null()]),
+);
+export type TeacherCourseListReply = Static<typeof TeacherCourseListReply>;

@@ -148,3 +148,56 @@ export const TeacherDetail = Type.Object({
 export type TeacherDetail = Static<typeof TeacherDetail>;
 export const TeacherViewReply = reply(Type.Union([TeacherDetail, Type.Null()]));
 export type TeacherViewReply = Static<typeof TeacherViewReply>;
+
+/** What the identity card reader read from one side; the front gives the person, the back the issuing office. */
+export const IdCardReading = Type.Object({
+  name: Type.Optional(Type.String()),
+  gender: Type.Optional(Type.String()),
+  nation: Type.Optional(Type.String()),
+  birth: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  number: Type.Optional(Type.String()),
+  issue: Type.Optional(Type.String()),
+  start_date: Type.Optional(Type.String()),
+  end_date: Type.Optional(Type.String()),
+});
+export type IdCardReading = Static<typeof IdCardReading>;
+
+/**
+ * One side of an identity card to read. `image` is the picture's address as the app formed it (server
+ * address + path) or the path alone; it must be one of the signer's own uploads — nothing is fetched.
+ */
+export const VerifyTeacherCodeBody = Type.Object({
+  image: Type.String({ minLength: 1, maxLength: 500 }),
+  /** 1 the portrait side, 2 the issuing side */
+  side: Type.Integer({ minimum: 1, maximum: 2 }),
+});
+export type VerifyTeacherCodeBody = Static<typeof VerifyTeacherCodeBody>;
+/** `code` 200 with the reading as the first entry; 201 (data null) when the picture could not be read. */
+export const VerifyTeacherCodeReply = reply(Type.Union([Type.Array(IdCardReading), Type.Null()]));
+export type VerifyTeacherCodeReply = Static<typeof VerifyTeacherCodeReply>;
+
+/** The teaching certificate picture, checked to be the signer's own stored picture. */
+export const VerifyTeacherJszBody = Type.Object({ image: Type.String({ minLength: 1, maxLength: 500 }) });
+export type VerifyTeacherJszBody = Static<typeof VerifyTeacherJszBody>;
+export const VerifyTeacherJszReply = reply(Type.Union([Type.Object({ image: Type.String() }), Type.Null()]));
+export type VerifyTeacherJszReply = Static<typeof VerifyTeacherJszReply>;
+
+/**
+ * An application to teach. The card fields inside `code` are what the app copied from the readings;
+ * the server reads `face` and `back` again and stores its own reading, so only those two paths count.
+ */
+export const AddTeacherBody = Type.Object({
+  uid: Id,
+  mobile: Type.String({ maxLength: 20 }),
+  /** the certificate picture path */
+  image_card: Type.String({ maxLength: 500 }),
+  code: Type.Object({ face: Type.String({ maxLength: 500 }), back: Type.String({ maxLength: 500 }) }),
+  contract: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** the city the applicant takes orders in */
+  city: Type.Optional(Type.String({ maxLength: 30 })),
+});
+export type AddTeacherBody = Static<typeof AddTeacherBody>;
+/** `status` 3: waiting for review (it is the user record's `usk` from now on). */
+export const AddTeacherReply = reply(Type.Object({ id: Type.Integer(), status: Type.Integer() }));
+export type AddTeacherReply = Static<typeof AddTeacherReply>;

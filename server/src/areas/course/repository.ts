@@ -50,13 +50,43 @@ export async function courseDetailRow(db: Db, id: number) {
     .innerJoin('teachers as t', 't.id', 'c.teacher_id')
     .leftJoin('business_degrees as d', 'd.id', 'c.bdid')
     .leftJoin('business_culums as g', 'g.id', 'c.cuid')
-    .select(['c.id', 'c.teacher_id', 'c.status', 'c.deleted', 'c.pictures', 'c.content', 'c.spec', 't.enabled', 'd.title as degree', 'g.title as culum'])
+    .select([
+      'c.id',
+      'c.teacher_id',
+      'c.status',
+      'c.deleted',
+      'c.pictures',
+      'c.content',
+      'c.spec',
+      'c.start_time',
+      'c.created_at',
+      't.enabled',
+      'd.title as degree',
+      'g.title as culum',
+    ])
     .where('c.id', '=', id)
     .executeTakeFirst();
 }
 
 export async function cardRow(db: Db, id: number): Promise<CourseCardRow | undefined> {
   return cardQuery(db).where('c.id', '=', id).executeTakeFirst();
+}
+
+/** When each course was made and how many people booked it, for a teacher's own list. */
+export async function ownListFacts(db: Db, courseIds: number[]): Promise<Map<number, { created: string; booked: number }>> {
+  if (courseIds.length === 0) return new Map();
+  const [made, booked] = await Promise.all([
+    db.selectFrom('courses').select(['id', 'created_at']).where('id', 'in', courseIds).execute(),
+    db
+      .selectFrom('lesson_orders')
+      .select((eb) => ['course_id', eb.fn.count<number>('user_id').distinct().as('n')])
+      .where('course_id', 'in', courseIds)
+      .where('status', 'in', BOOKED_STATUSES)
+      .groupBy('course_id')
+      .execute(),
+  ]);
+  const counts = new Map(booked.map((r) => [r.course_id, Number(r.n)]));
+  return new Map(made.map((r) => [r.id, { created: r.created_at, booked: counts.get(r.id) ?? 0 }]));
 }
 
 /** How many people booked the course (paid at least once). */

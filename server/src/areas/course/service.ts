@@ -1,4 +1,4 @@
-import type { CourseDetail, CourseListBody, CourseSearchBody, CourseViewBody } from '@kivo/contract/course';
+import type { CourseDetail, CourseListBody, CourseListEntry, CourseSearchBody, CourseViewBody } from '@kivo/contract/course';
 import { SEARCH_LIMIT } from '@kivo/contract/course';
 import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +11,7 @@ import { courseCard } from './cards';
 import * as repo from './repository';
 
 export interface CoursePage {
-  list: CourseCard[];
+  list: CourseListEntry[];
   total: number;
   page: number;
   limit: number;
@@ -33,7 +33,11 @@ export async function courseList(app: FastifyInstance, viewer: AuthUser | null, 
     includeUnapproved: teacherId !== null && viewer?.teacherId === teacherId,
   };
   const [total, rows] = await Promise.all([repo.countCourses(app.db, filter), repo.pageCourses(app.db, filter, offset, limit)]);
-  return { list: rows.map(courseCard), total, page, limit };
+  if (!filter.includeUnapproved) return { list: rows.map(courseCard), total, page, limit };
+  // The teacher's own list shows when each course was made and how many booked it.
+  const facts = await repo.ownListFacts(app.db, rows.map((r) => r.id));
+  const list = rows.map((row) => ({ ...courseCard(row), create_time: facts.get(row.id)?.created ?? '', order_count: facts.get(row.id)?.booked ?? 0 }));
+  return { list, total, page, limit };
 }
 
 function parseList<T>(text: string, pick: (item: unknown) => T | null): T[] {
@@ -75,6 +79,8 @@ export async function courseDetail(app: FastifyInstance, viewer: AuthUser | null
     spec: parseList(row.spec, specTitleOf).map((title, i) => ({ id: i + 1, title })),
     follow: favourite ? 1 : 0,
     teacher,
+    start_time: row.start_time,
+    create_time: row.created_at,
   };
 }
 

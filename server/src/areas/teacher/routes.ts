@@ -3,12 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EditTeacherBody, EditTeacherReply } from '@kivo/contract/teacher';
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
+import applicationRoutes from './application-routes';
 import discoveryRoutes from './discovery-routes';
 import * as service from './service';
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(discoveryRoutes);
+  await app.register(applicationRoutes);
 
   app.post('/teacher/edit_teacher', { schema: { body: EditTeacherBody, response: { 200: EditTeacherReply } } }, async (request) =>
     ok(await service.editTeacher(app, await requireUser(request), request.body), '修改成功'),

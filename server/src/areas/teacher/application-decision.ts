@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
+import { toDbTime } from '../../db/time';
+import { AppError, REFUSED } from '../../http/errors';
+import { lockFor } from '../../http/locks';
+import type { GeocoderProvider } from '../../providers/types';
+
+/** What staff decisions need of the server: its database, and the geocoder for a new teacher's city. */
+export interface DecisionContext {
+  db: Kysely<Database>;
+  dialect: 'sqlite' | 'postgres';
+  providers?: { geocoder: GeocoderProvider };
+}
+
+export interface ApplicationDecision {
+  approve: boolean;
+  /** the reason shown to the applicant; required for a refusal */
+  text?: string | null;
+  staffId?: number | null;
+}
+
+const GENDER: Record<string, number> = { 男: 1, 女: 2 };
+
+/**
+ * Staff's decision on a waiting application. Approval makes the applicant "老师" with a teacher
+ * record from the card (name, sex, birth) and the application's city; a refusal keeps the reason,
+ * which the applicant sees in `usk.text`.
+ */
+export async function decideApplication(ctx: DecisionContext, id: number, decision: ApplicationDecision): Promise<void> {
+  const text = decision.text?.trim() || null;
+  if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
+  const pending = await ctx.db.selectFrom('teacher_applications').select(['city']).where('id', '=', id).executeTakeFirst();
+  if (!pending) throw new AppError(404, '申请不存在');
+  const place = decision.approve && pending.city && ctx.providers ? await ctx.providers.geocoder.geocode(pending.city) : null;
+  const now = toDbTime();
+  await ctx.db.transaction().execute(async (trx) => {
+    const application = await trx.selectFrom('teacher_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await lockFor(trx, ctx.dialect, `teacher-application:${application.user_id}`);
+    const current = await trx.selectFrom('teacher_applications').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    if (current.status !== 3) throw new AppError(REFUSED, '该申请已审核');
+    await trx
+      .updateTable('teacher_applications')
+      .set({ status: decision.approve ? 1 : 2, text, reviewer_id: decision.staffId ?? null, reviewed_at: now, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+    if (!decision.approve) return;
+    const teacher = await trx.selectFrom('teachers').select('id').where('user_id', '=', application.user_id).executeTakeFirst();
+    if (!teacher) {
+      await trx
+        .insertInto('teachers')
+        .values({
+          user_id: application.user_id,
+          application_id: application.id,
+          name: application.name ?? '老师',
+          gender: GENDER[application.id_gender ?? ''] ?? 0,
+          birth: application.id_birth,
+          city: application.city,
+          lat: place?.location.lat ?? null,
+          lng: place?.location.lng ?? null,
+          card: application.certificate_no,
+          image_card: application.image_card,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    await trx.updateTable('users').set({ identity: '老师', updated_at: now }).where('id', '=', application.user_id).execute();
+  });
+}
