@@ -43,6 +43,9 @@ export function firstProblem(form: CourseForm): string | null {
   return null;
 }
 
+// Typed numbers go as numbers; anything else goes as typed, for the server to name the field.
+const numberOr = (text: string): number | string => (/^\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : text);
+
 /** The record sent to the server; `id` only when editing. */
 export function courseRecord(form: CourseForm, tid: number | string, id?: string) {
   return {
@@ -51,9 +54,9 @@ export function courseRecord(form: CourseForm, tid: number | string, id?: string
     bcid: form.bcid,
     title: form.title,
     start_time: form.start_time,
-    duration: form.duration,
-    money: form.money,
-    money_fake: form.money_fake,
+    duration: numberOr(form.duration),
+    money: numberOr(form.money),
+    money_fake: numberOr(form.money_fake),
     content: form.content,
     pictureurls: [...form.pictureurls],
     image: form.cover[0] ?? '',
