@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
+import { toDbTime } from '../../db/time';
+import { AppError, REFUSED } from '../../http/errors';
+
+export interface CourseDecision {
+  approve: boolean;
+  /** the reason the teacher sees; required for a refusal */
+  text?: string | null;
+}
+
+/** Staff's decision on a course waiting for review: approved (1, students see it) or refused (2) with the reason. */
+export async function decideCourse(ctx: { db: Kysely<Database> }, id: number, decision: CourseDecision): Promise<void> {
+  const text = decision.text?.trim() || null;
+  if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
+  const moved = await ctx.db
+    .updateTable('courses')
+    .set({ status: decision.approve ? 1 : 2, text: decision.approve ? null : text, updated_at: toDbTime() })
+    .where('id', '=', id)
+    .where('status', '=', 3)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 0) throw new AppError(REFUSED, '该课程不在待审核状态');
+}

@@ -1,0 +1,133 @@
+import type { CourseAddBody, CourseEditBody, TeacherCourseEntry, TeacherCourseListBody } from '@kivo/contract/course';
+import type { FastifyInstance } from 'fastify';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import type { AuthUser } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
+import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
+import { pageWindow } from '../../http/paging';
+import { courseCard } from './cards';
+import { cardQuery } from './card-repository';
+import { courseColumns } from './publish-checks';
+import { ownListFacts } from './repository';
+
+/** A course saved by its teacher and not yet submitted; students never see it. */
+export const DRAFT = 0;
+export const WAITING = 3;
+
+/** Lessons of a course that are paid and not yet over: the course cannot go while they wait. */
+const UNFINISHED_PAID = [S.paid, S.checkedIn, S.confirmed, S.refunding];
+
+/** The signed-in teacher's own teacher id; `tid` may only name it. */
+function ownTeacher(user: AuthUser, tid: number): number {
+  if (user.teacherId === null) throw new AppError(REFUSED, '请先成为老师');
+  if (tid !== user.teacherId) throw new AppError(40003, FORBIDDEN);
+  return user.teacherId;
+}
+
+/** The teacher's own course that is not deleted, or 40003. */
+async function ownCourse(app: FastifyInstance, user: AuthUser, id: number) {
+  const course = await app.db.selectFrom('courses').select(['id', 'teacher_id', 'status', 'deleted']).where('id', '=', id).executeTakeFirst();
+  if (!course || course.deleted || user.teacherId === null) throw new AppError(40003, '课程不存在或无权操作');
+  if (course.teacher_id !== user.teacherId) throw new AppError(40003, '课程不存在或无权操作');
+  return course;
+}
+
+export async function addCourse(app: FastifyInstance, user: AuthUser, body: CourseAddBody): Promise<{ id: number; status: number }> {
+  const teacherId = ownTeacher(user, body.tid);
+  const columns = await courseColumns(app.db, app.providers.storage.uploadsDir, body);
+  const now = dbTimeAt(app.clock);
+  const row = await app.db
+    .insertInto('courses')
+    .values({ ...columns, title: columns.title ?? '', teacher_id: teacherId, status: DRAFT, text: null, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, status: DRAFT };
+}
+
+/**
+ * Changes an own course. It goes back to a draft — an approved one too — so that what students see
+ * has always been reviewed; the teacher submits it again from the preview.
+ */
+export async function editCourse(app: FastifyInstance, user: AuthUser, body: CourseEditBody): Promise<{ id: number; status: number }> {
+  ownTeacher(user, body.tid);
+  await ownCourse(app, user, body.id);
+  const columns = await courseColumns(app.db, app.providers.storage.uploadsDir, body);
+  await app.db
+    .updateTable('courses')
+    .set({ ...columns, status: DRAFT, text: null, updated_at: dbTimeAt(app.clock) })
+    .where('id', '=', body.id)
+    .where('deleted', '=', 0)
+    .execute();
+  return { id: body.id, status: DRAFT };
+}
+
+/** Submits an own course for review. Approval and refusal are staff's. */
+export async function submitCourse(app: FastifyInstance, user: AuthUser, id: number, status: number): Promise<{ id: number; status: number }> {
+  if (status !== WAITING) throw new AppError(REFUSED, '课程审核结果由平台设置');
+  await ownCourse(app, user, id);
+  const moved = await app.db
+    .updateTable('courses')
+    .set({ status: WAITING, text: null, updated_at: dbTimeAt(app.clock) })
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .where('status', '!=', WAITING)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 0) throw new AppError(REFUSED, '课程正在审核中，请耐心等待');
+  return { id, status: WAITING };
+}
+
+/** Takes an own course down; it stays in the database for its orders. */
+export async function deleteCourse(app: FastifyInstance, user: AuthUser, id: number): Promise<void> {
+  await ownCourse(app, user, id);
+  await app.db.transaction().execute(async (trx) => {
+    // Deleting inside one statement with the check, so a lesson paid meanwhile is not left without its course.
+    const gone = await trx
+      .updateTable('courses')
+      .set({ deleted: 1, updated_at: dbTimeAt(app.clock) })
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('lesson_orders').select('id').where('course_id', '=', id).where('status', 'in', UNFINISHED_PAID))),
+      )
+      .executeTakeFirst();
+    if (Number(gone.numUpdatedRows) === 0) throw new AppError(REFUSED, '该课程还有已付款未完成的课时，暂不能删除');
+  });
+}
+
+export interface TeacherCoursePage {
+  list: TeacherCourseEntry[];
+  total: number;
+  page: number;
+  limit: number;
+}
+
+/** The teacher's own courses of one review status, newest first; null when there are none at all. */
+export async function teacherCourses(app: FastifyInstance, user: AuthUser, body: TeacherCourseListBody): Promise<TeacherCoursePage | null> {
+  const teacherId = ownTeacher(user, body.tid);
+  const { page, limit, offset } = pageWindow(body);
+  const scope = app.db
+    .selectFrom('courses as c')
+    .where('c.teacher_id', '=', teacherId)
+    .where('c.status', '=', body.status)
+    .where('c.deleted', '=', 0);
+  const counted = await scope.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  if (total === 0) return null;
+  const rows = await cardQuery(app.db)
+    .select('c.start_time')
+    .where('c.teacher_id', '=', teacherId)
+    .where('c.status', '=', body.status)
+    .where('c.deleted', '=', 0)
+    .orderBy('c.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  const facts = await ownListFacts(app.db, rows.map((r) => r.id));
+  const list = rows.map((row) => ({
+    ...courseCard(row),
+    start_time: row.start_time,
+    create_time: facts.get(row.id)?.created ?? '',
+    order_count: facts.get(row.id)?.booked ?? 0,
+  }));
+  return { list, total, page, limit };
+}
