@@ -49,6 +49,31 @@ describe('seeding an empty database', () => {
     expect(await countUsers()).toBe(before);
   });
 
+  test('the demo teacher has courses waiting, approved and refused with a reason; one approved has a paid lesson to come, another none', async () => {
+    const { db } = opened;
+    const courses = await db
+      .selectFrom('courses')
+      .innerJoin('teachers', 'teachers.id', 'courses.teacher_id')
+      .innerJoin('users', 'users.id', 'teachers.user_id')
+      .select(['courses.id', 'courses.status', 'courses.text'])
+      .select((eb) =>
+        eb
+          .selectFrom('lesson_orders')
+          .whereRef('lesson_orders.course_id', '=', 'courses.id')
+          .where('lesson_orders.status', 'in', [LESSON_ORDER_STATUS.paid, LESSON_ORDER_STATUS.checkedIn, LESSON_ORDER_STATUS.confirmed])
+          .select((o) => o.fn.countAll<number>().as('n'))
+          .as('unfinished'),
+      )
+      .where('users.mobile', '=', DEMO_ACCOUNTS[1].mobile)
+      .where('courses.deleted', '=', 0)
+      .execute();
+    expect(new Set(courses.map((c) => c.status))).toEqual(new Set([1, 2, 3]));
+    expect(courses.filter((c) => c.status === 2).every((c) => (c.text ?? '').length > 0)).toBe(true);
+    const approved = courses.filter((c) => c.status === 1);
+    expect(approved.some((c) => Number(c.unfinished) > 0)).toBe(true);
+    expect(approved.some((c) => Number(c.unfinished) === 0)).toBe(true);
+  });
+
   test('the demo accounts sign in with the demo password; other seeded users have no password', async () => {
     const users = await opened.db
       .selectFrom('users')
