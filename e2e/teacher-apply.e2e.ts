@@ -1,0 +1,205 @@
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { storageKey, storeUser } from './support/app-storage';
+import { expect, test } from './support/fixtures';
+import type { SignedInUser } from './support/fixtures';
+
+interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+const pages = (page: Page) => page.locator('section.kv-page');
+const top = (page: Page) => pages(page).last();
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
+  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return (await res.json()) as Reply<T>;
+}
+
+/** A number no other journey registers. */
+let serial = 0;
+function freshMobile(): string {
+  serial += 1;
+  return `17${`${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9)}`;
+}
+
+/** A new student, registered through the SMS sandbox and signed in over the API. */
+async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
+  const mobile = freshMobile();
+  const password = 'abc12345';
+  expect((await post(request, '/api/user/mobile_sms', { mobile })).code).toBe(200);
+  const code = await smsCode(mobile);
+  const registered = await post(request, '/api/user/get_register', { mobile, code, password, paswordcopy: password });
+  expect(registered.code, registered.msg).toBe(200);
+  const login = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password });
+  expect(login.code, login.msg).toBe(200);
+  return login.data;
+}
+
+/** A real PNG, different for every `shade`, so the card reader sees a different picture each time. */
+function picture(shade: number, size = 64): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) rows.push((x * 4 + shade) % 256, (y * 4) % 256, 190);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Picks a picture for one of the form's three controls (0 front, 1 back, 2 certificate) and waits for its upload. */
+async function upload(page: Page, control: number, shade: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const stored = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload/upload_pic');
+  await top(page).locator('.kv-image-upload').nth(control).getByRole('button', { name: '添加图片' }).tap();
+  await (await chooser).setFiles({ name: `card-${shade}.png`, mimeType: 'image/png', buffer: picture(shade) });
+  expect(((await (await stored).json()) as Reply).code).toBe(1);
+}
+
+/** Uploads a card side and waits for its reading. */
+async function uploadCard(page: Page, control: 0 | 1, shade: number): Promise<Reply<Record<string, string>[]>> {
+  const read = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/teacher/verify_teacher_code');
+  await upload(page, control, shade);
+  return (await (await read).json()) as Reply<Record<string, string>[]>;
+}
+
+/** From the personal page to the form, with 北京 as the order city. */
+async function openFormWithBeijing(page: Page): Promise<void> {
+  await page.goto('/pages/my/my');
+  await top(page).getByText('申请成为教师').tap();
+  await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
+  await top(page).getByRole('button', { name: /接单城市：/ }).tap();
+  await expect(page).toHaveURL(/\/pages\/selectCity\/selectCity\?from=registerTeacher&currentCity=/);
+  await top(page).locator('.kv-city__hot').getByRole('button', { name: '北京' }).tap();
+  await expect(top(page)).toContainText('接单城市：北京');
+  await top(page).getByRole('button', { name: '立即注册' }).tap();
+  await expect(page).toHaveURL(/\/pages\/teacher\/apply\/apply$/);
+}
+
+interface StoredApplication {
+  status: number;
+  city: string | null;
+  name: string | null;
+  id_address: string | null;
+  id_issue: string | null;
+  id_face: string | null;
+}
+
+function storedApplications(dataDir: string, userId: number): StoredApplication[] {
+  const db = new Database(join(dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT status, city, name, id_address, id_issue, id_face FROM teacher_applications WHERE user_id = ? ORDER BY id')
+      .all(userId) as StoredApplication[];
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('applying to teach', () => {
+  // No position; notices allowed, so that start-up asks nothing.
+  test.beforeEach(async ({ gps, context, baseURL }) => {
+    await gps.deny();
+    await context.grantPermissions(['notifications'], { origin: baseURL! });
+  });
+
+  test('without a position the step page asks for a city; 北京 from the city page opens the form', async ({ page, signIn }) => {
+    await signIn('student');
+    await page.goto('/pages/my/my');
+    await top(page).getByText('申请成为教师').tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
+    const step = top(page);
+    await expect(step).toContainText('接单城市：请选择城市');
+    await step.getByRole('button', { name: '立即注册' }).tap();
+    await expect(toast(page, '请先选择城市')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
+
+    await step.getByRole('button', { name: /接单城市：/ }).tap();
+    await expect(page).toHaveURL(/\/pages\/selectCity\/selectCity\?from=registerTeacher&currentCity=$/);
+    await top(page).locator('.kv-city__hot').getByRole('button', { name: '北京' }).tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
+    await expect(top(page)).toContainText('接单城市：北京');
+    // Stored for the other pages with its coordinates.
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), storageKey('location'))) ?? '{}'))
+      .toMatchObject({ city: '北京', latitude: expect.any(Number), longitude: expect.any(Number) });
+    await top(page).getByRole('button', { name: '立即注册' }).tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/apply$/);
+    await expect(top(page)).toContainText('教师资格证（也可上传学生证或毕业证）');
+  });
+
+  test('the form checks in order, the contract leaves the toggle alone, and one application is stored', async ({ page, request, smsCode, kivoServer }) => {
+    const student = await newStudent(request, smsCode);
+    await storeUser(page, student);
+    await openFormWithBeijing(page);
+    const form = top(page);
+    const submit = async (message: string) => {
+      await form.getByRole('button', { name: '提交' }).tap();
+      await expect(toast(page, message)).toBeVisible();
+    };
+
+    await submit('请上传身份证正面图片！');
+    const back = await uploadCard(page, 1, 40);
+    expect(back.code, back.msg).toBe(200);
+    await submit('请上传身份证正面图片！');
+    const front = await uploadCard(page, 0, 80);
+    expect(front.code, front.msg).toBe(200);
+    await submit('请上传教师资格证！');
+    await upload(page, 2, 120);
+    const toggle = form.getByRole('checkbox', { name: '同意合同' });
+    await toggle.tap();
+    await submit('请同意注册协议！');
+
+    await form.getByText('《Kivo老师教师注册合同》').tap();
+    const contract = page.locator('.van-dialog:visible');
+    await expect(contract).toContainText('Kivo老师教师注册合同');
+    await contract.getByRole('button', { name: '我已阅读并同意' }).tap();
+    await expect(contract).toHaveCount(0);
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await submit('请同意注册协议！');
+
+    await toggle.tap();
+    const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/teacher/add_teacher');
+    await form.getByRole('button', { name: '提交' }).tap();
+    const reply = (await (await sent).json()) as Reply;
+    expect(reply.code, reply.msg).toBe(200);
+    await expect(toast(page, reply.msg)).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/index\/guide$/);
+
+    const reading = front.data[0]!;
+    const stored = storedApplications(kivoServer.dataDir, student.id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ status: 3, city: '北京', name: reading.name, id_address: reading.address, id_issue: back.data[0]!.issue });
+  });
+});
