@@ -81,7 +81,7 @@ describe('jinEdit', () => {
   });
 
   test('"确认" and each false→true turn of getContent hand over the content once', async () => {
-    const { wrapper: w } = mountEditor({ html: '<p><strong>你好</strong></p>' });
+    const { wrapper: w } = mountEditor({ html: '<p style="text-align: center"><strong>你好</strong></p>' });
     await w.find('.kv-jin__confirm').trigger('click');
     await w.setProps({ getContent: true });
     await w.setProps({ html: '<p>换了</p>' });
@@ -90,8 +90,8 @@ describe('jinEdit', () => {
     await w.setProps({ getContent: true });
     const got = w.emitted<[JinEditContent]>('editOk')!.map(([c]) => [c.html, c.text, c.delta.type]);
     expect(got).toEqual([
-      ['<p><strong>你好</strong></p>', '你好', 'doc'],
-      ['<p><strong>你好</strong></p>', '你好', 'doc'],
+      ['<p style="text-align: center"><strong>你好</strong></p>', '你好', 'doc'],
+      ['<p style="text-align: center"><strong>你好</strong></p>', '你好', 'doc'],
       ['<p>换了</p>', '换了', 'doc'],
     ]);
   });
