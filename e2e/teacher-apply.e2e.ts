@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { storageKey, storeUser } from './support/app-storage';
+import { decideApplication } from './support/decisions';
 import { expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
@@ -107,6 +108,34 @@ async function openFormWithBeijing(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/pages\/teacher\/apply\/apply$/);
 }
 
+/** Stores a picture over the API and gives its path. */
+async function storePicture(request: APIRequestContext, token: string, shade: number): Promise<string> {
+  const res = await request.post('/api/upload/upload_pic', {
+    multipart: { file: { name: `card-${shade}.png`, mimeType: 'image/png', buffer: picture(shade) } },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await res.json()) as Reply<{ name: string }>;
+  expect(body.code, body.msg).toBe(1);
+  return body.data.name;
+}
+
+/** Applies over the API as the form would, so the journey starts with an application under review. */
+async function applyOverApi(request: APIRequestContext, user: SignedInUser): Promise<void> {
+  const token = user.access_token;
+  const [face, back, certificate] = [await storePicture(request, token, 10), await storePicture(request, token, 20), await storePicture(request, token, 30)];
+  const front = await post<Record<string, string>[]>(request, '/api/teacher/verify_teacher_code', { image: face, side: 1 }, token);
+  const rear = await post<Record<string, string>[]>(request, '/api/teacher/verify_teacher_code', { image: back, side: 2 }, token);
+  expect([front.code, rear.code]).toEqual([200, 200]);
+  const { issue, start_date, end_date } = rear.data[0]!;
+  const sent = await post(
+    request,
+    '/api/teacher/add_teacher',
+    { uid: user.id, mobile: user.mobile, image_card: certificate, code: { ...front.data[0], issue, start_date, end_date, face, back }, contract: '', city: '北京' },
+    token,
+  );
+  expect(sent.code, sent.msg).toBe(200);
+}
+
 interface StoredApplication {
   status: number;
   city: string | null;
@@ -201,5 +230,67 @@ test.describe('applying to teach', () => {
     const stored = storedApplications(kivoServer.dataDir, student.id);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ status: 3, city: '北京', name: reading.name, id_address: reading.address, id_issue: back.data[0]!.issue });
+  });
+});
+
+test.describe('the review of an application', () => {
+  test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
+
+  test('waiting, refused with a reason and resubmitted, then approved: the teacher signs in to the course page', async ({ page, request, smsCode, kivoServer }) => {
+    const student = await newStudent(request, smsCode);
+    await applyOverApi(request, student);
+    await storeUser(page, student);
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
+
+    /** On the guide, "老师" asks to look at the result; confirming opens it. */
+    const openResult = async () => {
+      const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
+      await page.goto('/pages/index/guide');
+      await refreshed;
+      await top(page).getByRole('button', { name: '老师' }).tap();
+      const ask = page.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
+      await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+      await expect(page).toHaveURL(/\/pages\/login\/loginResult\?status=3&/);
+      await expect(top(page)).toContainText('审核中，请稍等...');
+    };
+    const refresh = async () => {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
+      await top(page).getByRole('button', { name: '轻触更新状态' }).tap();
+      expect(((await (await answered).json()) as Reply).code).toBe(200);
+    };
+
+    await openResult();
+    await decideApplication(kivoServer, student.mobile, false, '教师资格证照片不清晰');
+    await refresh();
+    await expect(top(page)).toContainText('审核结果：审核失败');
+    await expect(top(page)).toContainText('说明：教师资格证照片不清晰');
+
+    await top(page).getByRole('button', { name: '重新提交' }).tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/apply\/apply$/);
+    expect((await uploadCard(page, 0, 150)).code).toBe(200);
+    expect((await uploadCard(page, 1, 160)).code).toBe(200);
+    await upload(page, 2, 170);
+    const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/teacher/add_teacher');
+    await top(page).getByRole('button', { name: '提交' }).tap();
+    expect(((await (await sent).json()) as Reply).code).toBe(200);
+    await expect(page).toHaveURL(/\/pages\/index\/guide$/);
+    // The refused application gave way to the new one.
+    expect(storedApplications(kivoServer.dataDir, student.id).map((a) => a.status)).toEqual([3]);
+
+    await openResult();
+    await decideApplication(kivoServer, student.mobile, true);
+    await refresh();
+    await expect(top(page)).toContainText('审核结果：审核通过');
+    await expect(top(page).getByRole('button', { name: '立即前往' })).toBeVisible();
+
+    await page.goto('/pages/teacher/apply/result');
+    await expect(top(page)).toContainText('恭喜您！您的申请已通过审核');
+    await expect(top(page)).not.toContainText('未通过原因');
+
+    await page.goto('/pages/login/login?role=teacher');
+    await top(page).getByPlaceholder('请输入您的手机号').fill(student.mobile);
+    await top(page).getByPlaceholder('请输入您的密码').fill('abc12345');
+    await top(page).getByRole('button', { name: '立即登录' }).tap();
+    await expect(page).toHaveURL(/\/pages\/teacher\/course\/course$/);
   });
 });
