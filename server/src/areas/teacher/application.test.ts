@@ -75,6 +75,20 @@ describe('reading an identity card side', () => {
   });
 });
 
+describe('checking the certificate picture', () => {
+  test.each([
+    ['a stored picture by full address', (p: string) => `http://10.0.2.2:8080${p}`, 200],
+    ['an outside address', () => 'https://example.com/c.png', 40010],
+    ['nothing', () => '', 422],
+  ])('%s', async (_label, address, code) => {
+    const who = await signUp(t.app);
+    const stored = await storePicture(t.app);
+    const reply = await post<{ image: string }>(t.app, '/api/teacher/verify_teacher_jsz', { image: address(stored) }, who.token);
+    expect(reply.code).toBe(code);
+    if (code === 200) expect(reply.data.image).toBe(stored);
+  });
+});
+
 describe('applying to teach', () => {
   test('stores one waiting application with the reader\'s fields, moves the pictures out of the uploads, shows it as usk', async () => {
     const who = await signUp(t.app);
