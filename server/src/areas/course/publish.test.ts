@@ -117,6 +117,25 @@ describe('a course through its review', () => {
   });
 });
 
+describe('one\'s own course by status', () => {
+  test.each([
+    // status, edit → status after, submit answers, status after submit
+    [0, 0, 200, 3],
+    [3, 0, 40010, 3],
+    [1, 0, 200, 3],
+    [2, 0, 200, 3],
+  ])('in status %i: an edit makes it a draft (%i); submitting answers %i and leaves %i', async (state, afterEdit, submitCode, afterSubmit) => {
+    const edited = await makeCourse(t.db, me.id, { status: state });
+    expect((await save({ ...form(), id: edited }, me.token, '/api/course/get_edit')).code).toBe(200);
+    expect((await row(edited)).status).toBe(afterEdit);
+    const submitted = await makeCourse(t.db, me.id, { status: state });
+    expect((await post(t.app, '/api/course/get_status', { id: submitted, status: 3 }, me.token)).code).toBe(submitCode);
+    expect((await row(submitted)).status).toBe(afterSubmit);
+    const deleted = await makeCourse(t.db, me.id, { status: state });
+    expect((await post(t.app, '/api/course/get_del', { id: deleted }, me.token)).code).toBe(200);
+  });
+});
+
 describe('another teacher\'s course', () => {
   test.each([0, 3, 1, 2])('in status %i cannot be edited, submitted or deleted, and is left as it was', async (state) => {
     const id = await makeCourse(t.db, other.id, { status: state, bdid: cat.primary, cuid: cat.grade1, bcid: cat.math1 });
