@@ -19,6 +19,7 @@ const course = (id: number, status: number, extra: Record<string, unknown> = {})
   create_time: '2026-02-01 10:00:00',
   money: '80.00',
   order_count: 0,
+  start_time: '2026-03-15',
   status,
   text: null,
   ...extra,
@@ -38,7 +39,7 @@ describe('course review list', () => {
     await tap(t.button('审核失败'));
     expect(cards()[0]!.textContent).toContain('未通过审核');
     expect(cards()[0]!.textContent).toContain('发布时间：2026-02-01');
-    expect(cards()[0]!.textContent).toContain('开课时间：2026-02-01');
+    expect(cards()[0]!.textContent).toContain('开课时间：2026-03-15');
     expect([...cards()[0]!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['编辑', '查看原因']);
     await tap(t.button('查看原因'));
     expect(document.body.textContent).toContain('失败原因');
