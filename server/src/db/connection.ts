@@ -62,6 +62,9 @@ const pgTypes = {
 
 export function openPostgres(url: string, maxConnections = 10): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
+  // A connection the database server ends while it is idle (a restart, an administrator) leaves the
+  // pool and is replaced on the next query; without a listener that event would stop the process.
+  pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
