@@ -46,7 +46,8 @@ export class CourseModel extends HTTP {
   getTime(data: Body): Promise<Reply> {
     return this.request({ url: '/api/course/get_course_date', data });
   }
-  teacherOrder(data: Body): Promise<Reply<ListPage<LessonOrderRecord>>> {
+  /** The teacher's own courses by review status (205 when none). */
+  teacherOrder(data: Body): Promise<Reply<ListPage<CourseRecord> | null>> {
     return this.request({ url: '/api/course/get_order_list_teacher', data });
   }
 }
