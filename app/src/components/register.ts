@@ -8,6 +8,7 @@ const MallTabbar = defineAsyncComponent(() => import('./malltabbar/MallTabbar.vu
 const MySwiper = defineAsyncComponent(() => import('./my-swiper/MySwiper.vue'));
 const TabBar = defineAsyncComponent(() => import('./tab-bar/TabBar.vue'));
 const HtmlView = defineAsyncComponent(() => import('./html-view/HtmlView.vue'));
+const WheelPicker = defineAsyncComponent(() => import('./pickers/WheelPicker.vue'));
 
 export function registerSharedComponents(app: App): void {
   app.component('lwTopnav', LwTopnav);
@@ -15,6 +16,7 @@ export function registerSharedComponents(app: App): void {
   app.component('MySwiper', MySwiper);
   app.component('tabbar', TabBar);
   app.component('HtmlView', HtmlView);
+  app.component('WheelPicker', WheelPicker);
 }
 
 declare module 'vue' {
@@ -24,5 +26,6 @@ declare module 'vue' {
     MySwiper: typeof import('./my-swiper/MySwiper.vue')['default'];
     tabbar: typeof import('./tab-bar/TabBar.vue')['default'];
     HtmlView: typeof import('./html-view/HtmlView.vue')['default'];
+    WheelPicker: typeof import('./pickers/WheelPicker.vue')['default'];
   }
 }
