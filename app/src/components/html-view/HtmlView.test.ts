@@ -16,6 +16,14 @@ describe('server HTML', () => {
     expect(w.find('a').attributes('href')).toBeUndefined();
   });
 
+  test('alignment shows as a class and no inline style is left for the page to refuse', () => {
+    const w = mount(HtmlView, { props: { html: '<p style="text-align: center">居中</p><p style="color:red">红</p>' } });
+    expect(w.findAll('p').map((p) => [p.classes(), p.attributes('style')])).toEqual([
+      [['kv-align-center'], undefined],
+      [[], undefined],
+    ]);
+  });
+
   test('nothing to show gives an empty block', () => {
     expect(mount(HtmlView, { props: { html: null } }).html()).toContain('class="kv-html"');
   });
