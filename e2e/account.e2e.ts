@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { registerAccount } from './support/accounts';
 import { storeUser, storageKey } from './support/app-storage';
 import { expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
@@ -23,16 +24,10 @@ async function newAccount(
   request: APIRequestContext,
   smsCode: (m: string) => Promise<string>,
 ): Promise<SignedInUser & { smsSentAt: number }> {
-  const mobile = freshMobile();
   const smsSentAt = Date.now();
-  expect((await (await request.post('/api/user/mobile_sms', { data: { mobile } })).json()).code).toBe(200);
-  const code = await smsCode(mobile);
-  const registered = await (await request.post('/api/user/get_register', { data: { mobile, code, password: PASSWORD, paswordcopy: PASSWORD } })).json();
-  expect(registered.code, registered.msg).toBe(200);
-  const login = await (await request.post('/api/user/checklogin', { data: { mobile, password: PASSWORD } })).json();
-  expect(login.code, login.msg).toBe(200);
-  await storeUser(page, login.data);
-  return { ...(login.data as SignedInUser), smsSentAt };
+  const user = await registerAccount(request, smsCode, freshMobile(), PASSWORD);
+  await storeUser(page, user);
+  return { ...user, smsSentAt };
 }
 
 /** A small PNG in the brand blue with a white square, made here so the upload is a real picture. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { freshMobile, login, post, registerAccount } from './support/accounts';
 import { storageKey, storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
@@ -11,40 +12,9 @@ const pages = (page: Page) => page.locator('section.kv-page');
 const top = (page: Page) => pages(page).last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
-  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as Reply<T>;
-}
-
-async function login(request: APIRequestContext, mobile: string, password: string): Promise<SignedInUser> {
-  const reply = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data;
-}
-
-/** A number no other journey registers. */
-let serial = 0;
-function freshMobile(): string {
-  serial += 1;
-  return `15${`${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9)}`;
-}
-
 /** A new student account, registered through the SMS sandbox and signed in over the API. */
-async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect((await post(request, '/api/user/mobile_sms', { mobile })).code).toBe(200);
-  const code = await smsCode(mobile);
-  const registered = await post(request, '/api/user/get_register', { mobile, code, password, paswordcopy: password });
-  expect(registered.code, registered.msg).toBe(200);
-  return login(request, mobile, password);
-}
+const newStudent = (request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> =>
+  registerAccount(request, smsCode, freshMobile('15'), 'abc12345');
 
 interface Course {
   id: number;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { freshMobile, login, post, registerAccount } from './support/accounts';
 import { storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
@@ -18,38 +19,9 @@ const apiCalls = (page: Page, path: string): Request[] => {
 };
 const bodyOf = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
-  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as Reply<T>;
-}
-
-async function login(request: APIRequestContext, mobile: string, password: string): Promise<SignedInUser> {
-  const reply = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data;
-}
-
-let serial = 0;
-function freshMobile(): string {
-  serial += 1;
-  return `16${`${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9)}`;
-}
-
-async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect((await post(request, '/api/user/mobile_sms', { mobile })).code).toBe(200);
-  const code = await smsCode(mobile);
-  const registered = await post(request, '/api/user/get_register', { mobile, code, password, paswordcopy: password });
-  expect(registered.code, registered.msg).toBe(200);
-  return login(request, mobile, password);
-}
+/** A new student, registered through the SMS sandbox and signed in over the API. */
+const newStudent = (request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> =>
+  registerAccount(request, smsCode, freshMobile('16'), 'abc12345');
 
 /** Drags the page down by touch from near its top, as a thumb pulls to refresh. */
 async function pullDown(page: Page, area: Locator): Promise<void> {

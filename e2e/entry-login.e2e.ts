@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
+import { freshMobile } from './support/accounts';
 import { storageKey } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
-
-/** A number no other journey registers: the worker, the time and a counter make it unique. */
-let serial = 0;
-function freshMobile(): string {
-  serial += 1;
-  const tail = `${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9);
-  return `13${tail}`;
-}
 
 const pages = (page: Page) => page.locator('section.kv-page');
 const top = (page: Page) => pages(page).last();
@@ -52,7 +45,7 @@ test.describe('entry guide and registration', () => {
     expect(Date.now() - agreedAt, 'the login opens about 800 ms after agreeing').toBeGreaterThanOrEqual(700);
     expect(await readStored(page, 'isAgree')).toBeTruthy();
 
-    const mobile = freshMobile();
+    const mobile = freshMobile('13');
     const password = 'kivo2026ab';
     await top(page).getByRole('tab', { name: '注册' }).tap();
     await register(page, smsCode, mobile, password);
@@ -142,7 +135,7 @@ test.describe('WeChat and Alipay sign-in', () => {
     await expect(page).toHaveURL(/\/pages\/login\/bind-account\?role=student$/);
     expect(await readStored(page, 'wechatAuthInfo')).toContain('unionid');
 
-    const mobile = freshMobile();
+    const mobile = freshMobile('13');
     await top(page).getByRole('tab', { name: '绑定新的账号' }).tap();
     const binds: unknown[] = [];
     page.on('request', (r) => {

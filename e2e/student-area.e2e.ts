@@ -1,15 +1,12 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { freshMobile, login, post, registerAccount } from './support/accounts';
+import type { Reply } from './support/accounts';
 import { storeUser } from './support/app-storage';
-import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
 interface Order {
   id: number;
   uid: number;
@@ -24,17 +21,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const dialog = (page: Page) => page.locator('.van-dialog');
 const card = (page: Page, id: number) => top(page).locator(`.kv-order[data-order-id="${id}"]`);
 const tab = (page: Page, title: string) => top(page).locator('.van-tab', { hasText: title });
-
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
-  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as Reply<T>;
-}
-
-async function login(request: APIRequestContext, mobile: string): Promise<SignedInUser> {
-  const reply = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password: DEMO_PASSWORD });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data;
-}
 
 /** Every order of a list filter, as the server gives them. */
 async function orders(request: APIRequestContext, user: SignedInUser, status: '' | number = ''): Promise<Order[]> {
@@ -63,21 +49,9 @@ async function summary(request: APIRequestContext, user: SignedInUser): Promise<
   return reply.data;
 }
 
-let serial = 0;
-function freshMobile(): string {
-  serial += 1;
-  return `16${`${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9)}`;
-}
-
 /** A new student with one address, registered through the SMS sandbox. */
 async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect((await post(request, '/api/user/mobile_sms', { mobile })).code).toBe(200);
-  const code = await smsCode(mobile);
-  const registered = await post(request, '/api/user/get_register', { mobile, code, password, paswordcopy: password });
-  expect(registered.code, registered.msg).toBe(200);
-  const user = (await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password })).data;
+  const user = await registerAccount(request, smsCode, freshMobile('16'), 'abc12345');
   const address = await post(
     request,
     '/api/address/get_address_add',

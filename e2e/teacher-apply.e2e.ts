@@ -2,45 +2,20 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { freshMobile, post, registerAccount } from './support/accounts';
+import type { Reply } from './support/accounts';
 import { storageKey, storeUser } from './support/app-storage';
 import { decideApplication } from './support/decisions';
 import { expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 const pages = (page: Page) => page.locator('section.kv-page');
 const top = (page: Page) => pages(page).last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
-  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as Reply<T>;
-}
-
-/** A number no other journey registers. */
-let serial = 0;
-function freshMobile(): string {
-  serial += 1;
-  return `17${`${process.pid % 1000}${Date.now() % 100000}${serial % 10}`.padStart(9, '0').slice(-9)}`;
-}
-
 /** A new student, registered through the SMS sandbox and signed in over the API. */
-async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect((await post(request, '/api/user/mobile_sms', { mobile })).code).toBe(200);
-  const code = await smsCode(mobile);
-  const registered = await post(request, '/api/user/get_register', { mobile, code, password, paswordcopy: password });
-  expect(registered.code, registered.msg).toBe(200);
-  const login = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password });
-  expect(login.code, login.msg).toBe(200);
-  return login.data;
-}
+const newStudent = (request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> =>
+  registerAccount(request, smsCode, freshMobile('17'), 'abc12345');
 
 /** A real PNG, different for every `shade`, so the card reader sees a different picture each time. */
 function picture(shade: number, size = 64): Buffer {

@@ -2,15 +2,12 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { login, post } from './support/accounts';
+import type { Reply } from './support/accounts';
 import { decideCourse } from './support/decisions';
-import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
 interface CourseView {
   id: number;
   tid: number;
@@ -26,16 +23,6 @@ const top = (page: Page) => pages(page).last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm');
 
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
-  const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as Reply<T>;
-}
-
-async function login(request: APIRequestContext, mobile: string): Promise<SignedInUser> {
-  const reply = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password: DEMO_PASSWORD });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data;
-}
 const tidOf = (user: SignedInUser) => (user.teacher as { id: number }).id;
 
 let serial = 0;
