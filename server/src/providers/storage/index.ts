@@ -121,7 +121,13 @@ export function createStorage(settings: StorageSettings): StorageProvider {
       await mkdir(finalDir, { recursive: true });
       await rename(tempPath, path.join(finalDir, base));
     } catch (err) {
-      out.destroy();
+      // The file may still be opening; removing it before the stream has closed could leave it behind.
+      if (!out.closed) {
+        await new Promise<void>((resolve) => {
+          out.once('close', () => resolve());
+          out.destroy();
+        });
+      }
       await rm(tempPath, { force: true });
       throw err;
     }
