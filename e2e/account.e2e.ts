@@ -1,9 +1,9 @@
-import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registerAccount } from './support/accounts';
 import { storeUser, storageKey } from './support/app-storage';
 import { expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { encodePng } from './support/png';
 
 const PASSWORD = 'abc12345';
 
@@ -32,42 +32,8 @@ async function newAccount(
 
 /** A small PNG in the brand blue with a white square, made here so the upload is a real picture. */
 function picture(size = 96): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: number[] = [];
-  for (let y = 0; y < size; y++) {
-    rows.push(0);
-    for (let x = 0; x < size; x++) {
-      const inner = x > size / 4 && x < (3 * size) / 4 && y > size / 4 && y < (3 * size) / 4;
-      rows.push(...(inner ? [255, 255, 255] : [0, 122, 190]));
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const inner = (v: number) => v > size / 4 && v < (3 * size) / 4;
+  return encodePng(size, (x, y) => (inner(x) && inner(y) ? [255, 255, 255] : [0, 122, 190]));
 }
 
 const row = (page: Page, title: string) => page.locator('.van-cell').filter({ has: page.locator('.van-cell__title > span', { hasText: new RegExp(`^${title}$`) }) });

@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { login, post } from './support/accounts';
@@ -7,6 +6,7 @@ import type { Reply } from './support/accounts';
 import { decideCourse } from './support/decisions';
 import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { encodePng } from './support/png';
 
 interface CourseView {
   id: number;
@@ -30,39 +30,7 @@ const uniqueTitle = (what: string) => `${what}${process.pid % 1000}${Date.now() 
 
 /** A small real PNG, different for each shade. */
 function picture(shade: number, size = 24): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: number[] = [];
-  for (let y = 0; y < size; y++) {
-    rows.push(0);
-    for (let x = 0; x < size; x++) rows.push((x * 9 + shade * 40) % 256, (y * 7 + shade) % 256, 160);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, (x, y) => [(x * 9 + shade * 40) % 256, (y * 7 + shade) % 256, 160]);
 }
 const png = (shade: number) => ({ name: `pic-${shade}.png`, mimeType: 'image/png', buffer: picture(shade) });
 
