@@ -32,6 +32,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     // Page tests mount the whole shell; on a busy machine the first of a file can take seconds.
     testTimeout: 15000,
     server: { deps: { inline: ['vant'] } },
