@@ -1,0 +1,59 @@
+import { Type, type Static } from 'typebox';
+import { NoteBody, ReasonBody, Time, UserRef, listQuery, pageOf, reply } from './common';
+
+// GET  /admin/api/applications?status=3|1|2&q=<name or mobile>&sort=created_at|reviewed_at
+// GET  /admin/api/applications/:id
+// POST /admin/api/applications/:id/approve {reason?}
+// POST /admin/api/applications/:id/refuse  {reason}
+
+/** 3 under review, 1 approved, 2 refused */
+export const APPLICATION_STATUS_TEXT: Record<number, string> = { 3: '审核中', 1: '已通过', 2: '未通过' };
+
+export const ApplicationListQuery = listQuery({});
+export type ApplicationListQuery = Static<typeof ApplicationListQuery>;
+
+export const ApplicationItem = Type.Object({
+  id: Type.Integer(),
+  user: UserRef,
+  name: Type.String(),
+  mobile: Type.String(),
+  city: Type.String(),
+  status: Type.Integer(),
+  statusText: Type.String(),
+  /** the refusal reason the applicant reads */
+  text: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Time,
+  reviewedAt: Type.Union([Time, Type.Null()]),
+});
+export type ApplicationItem = Static<typeof ApplicationItem>;
+
+export const ApplicationDetail = Type.Object({
+  ...ApplicationItem.properties,
+  idNumber: Type.String(),
+  idGender: Type.String(),
+  idNation: Type.String(),
+  idBirth: Type.String(),
+  idAddress: Type.String(),
+  idIssue: Type.String(),
+  idStartDate: Type.String(),
+  idEndDate: Type.String(),
+  /** picture addresses (relative '/uploads/…'), empty when missing */
+  idFace: Type.String(),
+  idBack: Type.String(),
+  /** the card reader's whole result */
+  idFields: Type.Record(Type.String(), Type.Unknown()),
+  certificateNo: Type.String(),
+  imageCard: Type.String(),
+  reviewerName: Type.Union([Type.String(), Type.Null()]),
+});
+export type ApplicationDetail = Static<typeof ApplicationDetail>;
+
+export const ApplicationListReply = reply(pageOf(ApplicationItem));
+export type ApplicationListReply = Static<typeof ApplicationListReply>;
+export const ApplicationDetailReply = reply(ApplicationDetail);
+export type ApplicationDetailReply = Static<typeof ApplicationDetailReply>;
+
+export const ApplicationApproveBody = NoteBody;
+export type ApplicationApproveBody = NoteBody;
+export const ApplicationRefuseBody = ReasonBody;
+export type ApplicationRefuseBody = ReasonBody;
