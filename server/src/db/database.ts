@@ -67,6 +67,9 @@ import type { UserCouponsTable } from './tables/user-coupons';
 import type { MallOrdersTable } from './tables/mall-orders';
 import type { MallOrderLinesTable } from './tables/mall-order-lines';
 import type { BookCommentsTable } from './tables/book-comments';
+import type { TrackTerminalsTable } from './tables/track-terminals';
+import type { TrackTracksTable } from './tables/track-tracks';
+import type { TrackPointsTable } from './tables/track-points';
 
 export interface Database {
   users: UsersTable;
@@ -122,4 +125,7 @@ export interface Database {
   mall_orders: MallOrdersTable;
   mall_order_lines: MallOrderLinesTable;
   book_comments: BookCommentsTable;
+  track_terminals: TrackTerminalsTable;
+  track_tracks: TrackTracksTable;
+  track_points: TrackPointsTable;
 }

@@ -9,6 +9,8 @@ import { SandboxOAuth, sandboxAlipayUserId } from '../providers/oauth/sandbox';
 import { SandboxPay } from '../providers/pay/sandbox';
 import { SandboxSms } from '../providers/sms/sandbox';
 import { mapRoutes } from './map';
+import { mapRouteRoutes } from './map-route';
+import { mapTrackRoutes } from './map-track';
 import { SANDBOX_CSS, authorizePage } from './pages';
 
 const SmsQuery = Type.Object({ mobile: Type.String({ pattern: '^1[3-9][0-9]{9}$' }) });
@@ -102,4 +104,6 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
   });
 
   await app.register(mapRoutes);
+  await app.register(mapRouteRoutes);
+  await app.register(mapTrackRoutes);
 }
