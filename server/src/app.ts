@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import adminApi from './areas/admin/routes';
+import { registerAdminFiles } from './areas/admin/files';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { type Clock, systemClock } from './http/clock';
@@ -31,10 +33,13 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Folder of the built app (`app/dist` by default). */
   appDir?: string;
+  /** Folder of the built back office (`admin/dist` by default). */
+  adminDir?: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
 const APP_DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+const ADMIN_DIST = fileURLToPath(new URL('../../admin/dist/', import.meta.url));
 const NOT_BUILT = 'Kivo老师: the app is not built yet. Run `npm run build -w app` (or `npm start`, which builds it), then reload.';
 
 function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
@@ -94,6 +99,21 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       { prefix: '/sandbox' },
     );
   }
+
+  // The back office: its API (staff cookie only) and its built pages.
+  await app.register(
+    async (admin) => {
+      await admin.register(
+        async (api) => {
+          await limited(api);
+          await api.register(adminApi);
+        },
+        { prefix: '/api' },
+      );
+      await registerAdminFiles(admin, opts.adminDir ?? ADMIN_DIST);
+    },
+    { prefix: '/admin' },
+  );
 
   await registerUploads(app, app.providers.storage);
   await registerAppFiles(app, opts.appDir ?? APP_DIST);

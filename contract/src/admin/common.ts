@@ -3,11 +3,11 @@ import { Type, type Static, type TSchema } from 'typebox';
 /** The parts of the back office; a staff role opens some of them. */
 export const SECTIONS = ['overview', 'applications', 'courses', 'orders', 'refunds', 'complaints', 'withdrawals', 'mall', 'content', 'feedback', 'users', 'audit'] as const;
 export type Section = (typeof SECTIONS)[number];
-export const SectionId = Type.Union(SECTIONS.map((s) => Type.Literal(s)));
+export const SectionId = Type.Unsafe<Section>(Type.Union(SECTIONS.map((s) => Type.Literal(s))));
 
 export const STAFF_ROLES = ['admin', 'reviewer', 'finance'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
-export const StaffRoleId = Type.Union(STAFF_ROLES.map((r) => Type.Literal(r)));
+export const StaffRoleId = Type.Unsafe<StaffRole>(Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))));
 
 /** Which sections each role may see and act in; the server refuses every other one. */
 export const ROLE_SECTIONS: Record<StaffRole, readonly Section[]> = {

@@ -118,7 +118,7 @@ export const NoticeInput = Type.Object(
     categoryId: Type.Integer({ minimum: 1 }),
     title: Title,
     content: Html,
-    audience: Type.Union(NOTICE_AUDIENCES.map((a) => Type.Literal(a))),
+    audience: Type.Unsafe<(typeof NOTICE_AUDIENCES)[number]>(Type.Union(NOTICE_AUDIENCES.map((a) => Type.Literal(a)))),
     published: Type.Boolean(),
   },
   { additionalProperties: false },

@@ -40,7 +40,7 @@ export type TimelineKind = (typeof TIMELINE_KINDS)[number];
 
 /** One step of an order's life, oldest first. */
 export const TimelineEvent = Type.Object({
-  kind: Type.Union(TIMELINE_KINDS.map((k) => Type.Literal(k))),
+  kind: Type.Unsafe<TimelineKind>(Type.Union(TIMELINE_KINDS.map((k) => Type.Literal(k)))),
   /** null for a step the order reached without a recorded time */
   at: Type.Union([Time, Type.Null()]),
   title: Type.String(),

@@ -3,11 +3,11 @@ import { Fen, NoteBody, ReasonBody, Time, listQuery, pageOf, reply } from './com
 
 // GET  /admin/api/users?q=<mobile, nickname or id>&status=1|0&identity=学生|老师|游客&sort=created_at|balance
 // GET  /admin/api/users/:id
-// POST /admin/api/users/:id/disable {reason}   sessions end; sign-in is refused with "该账户已被停用，请联系客服"
+// POST /admin/api/users/:id/disable {reason}   sessions end; sign-in is refused with "该账号已停用，请联系客服"
 // POST /admin/api/users/:id/enable  {reason?}
 
 export const USER_STATUS_TEXT: Record<number, string> = { 1: '正常', 0: '已停用' };
-export const USER_DISABLED_MESSAGE = '该账户已被停用，请联系客服';
+export const USER_DISABLED_MESSAGE = '该账号已停用，请联系客服';
 
 export const UserListQuery = listQuery({ identity: Type.Optional(Type.String({ maxLength: 10 })) });
 export type UserListQuery = Static<typeof UserListQuery>;

@@ -1,0 +1,23 @@
+import type { DayFigures, Overview } from '@kivo/contract/admin/overview';
+import type { FastifyInstance } from 'fastify';
+import { toDbDate } from '../../../db/time';
+import { type DayRow, perDay, waiting } from './repository';
+
+const DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** The China days of the last 30, oldest first, ending today. */
+export function lastDays(now: number, days = DAYS): string[] {
+  return Array.from({ length: days }, (_, i) => toDbDate(new Date(now - (days - 1 - i) * DAY_MS)));
+}
+
+export async function overview(app: FastifyInstance): Promise<Overview> {
+  const days = lastDays(app.clock());
+  const [counts, rows] = await Promise.all([waiting(app.db), perDay(app.db, `${days[0]} 00:00:00`)]);
+  const byDay = (list: DayRow[]) => new Map(list.map((r) => [r.day, Number(r.v ?? 0)]));
+  const bookings = byDay(rows.bookings);
+  const paid = byDay(rows.paid);
+  const users = byDay(rows.users);
+  const series: DayFigures[] = days.map((day) => ({ day, bookings: bookings.get(day) ?? 0, paidFen: paid.get(day) ?? 0, newUsers: users.get(day) ?? 0 }));
+  return { waiting: counts, today: series[series.length - 1]!, series };
+}

@@ -1,0 +1,69 @@
+import type { StaffRecord } from '@kivo/contract/admin/auth';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
+import type { StaffRole } from '../../db/tables/staff';
+import { hashPassword } from '../../domain/password';
+
+export const STAFF_PASSWORD = 'staff-pass-1';
+/** The origin `inject` requests come to (no PUBLIC_URL in tests). */
+export const OWN_ORIGIN = 'http://localhost:80';
+
+let hash: Promise<string> | null = null;
+
+/** One staff member per role, all with STAFF_PASSWORD. */
+export async function createStaff(db: Kysely<Database>): Promise<Record<StaffRole, number>> {
+  const password_hash = await (hash ??= hashPassword(STAFF_PASSWORD));
+  const ids = {} as Record<StaffRole, number>;
+  for (const [role, name] of [['admin', '管理员甲'], ['reviewer', '审核员乙'], ['finance', '财务丙']] as const) {
+    const row = await db.insertInto('staff').values({ username: `t-${role}`, name, role, password_hash }).returning('id').executeTakeFirstOrThrow();
+    ids[role] = row.id;
+  }
+  return ids;
+}
+
+export interface AdminReply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface StaffClient {
+  cookie: string;
+  staff: StaffRecord;
+  get<T = unknown>(url: string): Promise<AdminReply<T>>;
+  post<T = unknown>(url: string, body?: unknown): Promise<AdminReply<T>>;
+  put<T = unknown>(url: string, body?: unknown): Promise<AdminReply<T>>;
+  del<T = unknown>(url: string): Promise<AdminReply<T>>;
+}
+
+/** Signs a staff member in and gives a client that sends their cookie and our own Origin. */
+export async function staffClient(app: FastifyInstance, role: StaffRole): Promise<StaffClient> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/admin/api/auth/login',
+    headers: { origin: OWN_ORIGIN },
+    payload: { username: `t-${role}`, password: STAFF_PASSWORD },
+  });
+  const body = res.json() as AdminReply<StaffRecord>;
+  if (body.code !== 200) throw new Error(`staff login refused: ${body.code} ${body.msg}`);
+  const setCookie = String(res.headers['set-cookie']);
+  const cookie = setCookie.split(';')[0]!;
+  const call = async <T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): Promise<AdminReply<T>> => {
+    const answer = await app.inject({
+      method,
+      url: `/admin/api${url}`,
+      headers: { cookie, origin: OWN_ORIGIN },
+      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+    });
+    return answer.json() as AdminReply<T>;
+  };
+  return {
+    cookie,
+    staff: body.data,
+    get: (url) => call('GET', url),
+    post: (url, b = {}) => call('POST', url, b),
+    put: (url, b = {}) => call('PUT', url, b),
+    del: (url) => call('DELETE', url),
+  };
+}
