@@ -1,0 +1,68 @@
+/** Rules of the mall pages that do not depend on the screen. */
+
+/** A reviewer shown on the goods page: first character, "***", then the second when the name is longer than two. */
+export function maskName(name: string): string {
+  const chars = [...name];
+  if (chars.length === 0) return '***';
+  return chars.length > 2 ? `${chars[0]}***${chars[1]}` : `${chars[0]}***`;
+}
+
+/** Adds yuan amounts in whole fen, so 0.1 + 0.2 gives 0.3 and not 0.30000000000000004. */
+export function sumYuan(amounts: number[]): number {
+  const fen = amounts.reduce((total, yuan) => total + Math.round(Number(yuan) * 100), 0);
+  return fen / 100;
+}
+
+export type StatusFilter = number | number[] | undefined;
+
+/** The order list's tabs in order, with the filter each sends ("全部订单" sends none). */
+export const ORDER_TABS: { title: string; status: StatusFilter }[] = [
+  { title: '全部订单', status: undefined },
+  { title: '待付款', status: 1 },
+  { title: '待发货', status: 2 },
+  { title: '待取货', status: 3 },
+  { title: '已完成', status: [4, 5] },
+  { title: '售后', status: 6 },
+];
+
+/** The filter of the order list's `status` query: "2" → 2, "4,5" → [4, 5], absent → no filter. */
+export function statusFromQuery(status: string | undefined): StatusFilter {
+  if (status === undefined || status === '') return undefined;
+  if (status.length === 1) return Number(status);
+  return status
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((n) => Number.isInteger(n));
+}
+
+/** The starting tab of the order list: the query's `tab` when it names one, else "全部订单". */
+export function tabFromQuery(tab: string | undefined, status: string | undefined): number {
+  if (status === undefined) return 0;
+  const index = Number(tab);
+  return Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0;
+}
+
+export type OrderAction = '立即支付' | '确认收货' | '申请退款';
+
+/** The buttons an order card shows besides "订单详情" and "删除订单", by its status text. */
+export function orderActions(status: string): OrderAction[] {
+  switch (status) {
+    case '待付款':
+      return ['立即支付'];
+    case '待取货':
+      return ['确认收货'];
+    case '待发货':
+    case '已完成':
+      return ['申请退款'];
+    default:
+      return [];
+  }
+}
+
+/** Only a completed order's lines can be reviewed. */
+export const canReview = (status: string): boolean => status === '已完成';
+
+/** Check flags carried from the rows held before onto a freshly loaded list, position by position. */
+export function carryChecks<T extends object>(before: { check: boolean }[], fresh: T[]): (T & { check: boolean })[] {
+  return fresh.map((row, i) => ({ ...row, check: before[i]?.check ?? false }));
+}
