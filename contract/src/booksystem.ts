@@ -3,7 +3,7 @@ import { Id, reply } from './common';
 
 /** The book catalogue's three levels: school stages, their subjects and their grades. */
 
-export const DegreeListBody = Type.Union([Type.Object({}), Type.Null(), Type.Undefined()]);
+export const DegreeListBody = Type.Object({});
 export type DegreeListBody = Static<typeof DegreeListBody>;
 
 export const DegreeRecord = Type.Object({ id: Type.Integer(), title: Type.String() });

@@ -1,7 +1,10 @@
 import address from './address/routes';
 import banner from './banner/routes';
 import bill from './bill/routes';
+import book from './book/routes';
+import booksystem from './booksystem/routes';
 import business from './business/routes';
+import cart from './cart/routes';
 import cms from './cms/routes';
 import course from './course/routes';
 import index from './index/routes';
@@ -15,4 +18,4 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill, booksystem, book, cart];

@@ -1,0 +1,199 @@
+import { MALL_DECLINED, type MallOrderListBody, type MallOrderRecord, type MallRetreatAddBody, type OrderCounts } from '@kivo/contract/book';
+import type { FastifyInstance } from 'fastify';
+import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
+import { type MallPhase, type MallRequest, REFUND_STATE, decideMall, filterStatuses, phaseOf } from '../../domain/mall-order';
+import { type AuthUser, assertSelf } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
+import { AppError, FORBIDDEN } from '../../http/errors';
+import { lockFor } from '../../http/locks';
+import { pageWindow } from '../../http/paging';
+import { holdKey, orderKey } from './ordering';
+import * as repo from './order-repository';
+import { channelOf } from './payment-handler';
+import { orderRecord } from './record';
+import { releaseLapsedHolds, returnStock } from './stock-repository';
+
+export const MOVED = '订单状态已变化，请刷新后重试';
+export const NO_ORDER = '订单不存在';
+
+const declined = (msg: string) => new AppError(MALL_DECLINED, msg);
+
+/** Why a request is refused in a phase, as the buyer reads it. */
+function refusal(request: MallRequest, phase: MallPhase | null): string {
+  switch (request) {
+    case 'cancel':
+    case 'hide':
+      if (phase === 'paid') return '订单待发货，不能删除；如需取消请申请退款';
+      if (phase === 'shipped') return '订单配送中，确认收货后才能删除';
+      if (phase === 'refunding') return '退款处理中，暂不能删除订单';
+      return '当前订单不能删除';
+    case 'receive':
+      return phase === 'received' || phase === 'reviewed' ? '订单已确认收货' : '订单发货后才能确认收货';
+    case 'directRefund':
+      return phase === 'refunded' ? '订单已退款' : phase === 'shipped' ? '订单已发货，请确认收货后申请售后' : '当前订单不能申请退款';
+    case 'askRefund':
+      return phase === 'refunding' ? '退款申请已提交，请等待处理' : '当前订单不能申请售后退款';
+    case 'review':
+      return phase === 'reviewed' ? '该订单已评价' : '确认收货后才能评价';
+    default:
+      return '当前订单状态不能进行此操作';
+  }
+}
+
+/** The buyer's own listed order: unknown or deleted is 205, someone else's is refused before anything is read out. */
+export async function ownOrder(app: FastifyInstance, user: AuthUser, id: number): Promise<repo.OrderRow> {
+  const order = await repo.findOrder(app.db, id);
+  if (!order || (order.user_id === user.id && order.hidden_for_buyer)) throw new AppError(205, NO_ORDER);
+  if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+  return order;
+}
+
+/** The phase `request` leads to, or the refusal naming why not. */
+export function allowed(order: repo.OrderRow, request: MallRequest): MallPhase | 'hidden' {
+  const phase = phaseOf(order.status, order.refund_state);
+  const to = decideMall(phase, 'buyer', request);
+  if (!to) throw declined(refusal(request, phase));
+  return to;
+}
+
+async function sweep(app: FastifyInstance): Promise<void> {
+  await app.db.transaction().execute((trx) => releaseLapsedHolds(trx, dbTimeAt(app.clock)));
+}
+
+export async function list(app: FastifyInstance, user: AuthUser, body: MallOrderListBody, origin: string): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
+  assertSelf(user, body.uid);
+  const statuses = filterStatuses(body.status);
+  const window = pageWindow(body);
+  const [rows, total] = await Promise.all([repo.listPage(app.db, user.id, statuses, window), repo.countListed(app.db, user.id, statuses)]);
+  const lines = await repo.linesOf(app.db, rows.map((r) => r.id));
+  return { list: rows.map((r) => orderRecord(r, lines.filter((l) => l.order_id === r.id), origin)), total, page: window.page, limit: window.limit };
+}
+
+export async function view(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
+  assertSelf(user, body.uid);
+  const order = await ownOrder(app, user, body.id);
+  return orderRecord(order, await repo.linesOf(app.db, [order.id]), origin);
+}
+
+/** Counted as the lists are: "已完成" holds 4 and 5. */
+export async function counts(app: FastifyInstance, user: AuthUser, uid: number | '' | undefined): Promise<OrderCounts> {
+  assertSelf(user, uid);
+  await sweep(app);
+  const by = await repo.countsByStatus(app.db, user.id);
+  const n = (status: number) => by.get(status) ?? 0;
+  return {
+    book_order_count_1: n(S.unpaid),
+    book_order_count_2: n(S.paid),
+    book_order_count_3: n(S.shipped),
+    book_order_count_4: n(S.received) + n(S.commented),
+    book_order_count_6: n(S.afterSale),
+  };
+}
+
+/**
+ * "删除订单": an unpaid order is cancelled, its copies and coupon given back, and it leaves the lists;
+ * a concluded one only leaves the buyer's lists. Paid, shipped and refunding orders are refused.
+ */
+export async function remove(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+  assertSelf(user, body.uid);
+  const order = await ownOrder(app, user, body.id);
+  const to = allowed(order, order.status === S.unpaid ? 'cancel' : 'hide');
+  const now = dbTimeAt(app.clock);
+  if (to === 'hidden') {
+    if (!(await repo.hide(app.db, order.id, order.status, now))) throw declined(MOVED);
+    return '订单已删除';
+  }
+  await app.db.transaction().execute(async (trx) => {
+    // The payment handler takes the same lock: a payment arriving now waits, finds the order
+    // cancelled and refunds the money.
+    await lockFor(trx, app.dialect, holdKey(user.id));
+    await lockFor(trx, app.dialect, orderKey(order.id));
+    const cancelled = { status: S.closed, hidden_for_buyer: 1, expires_at: null, updated_at: now };
+    const holding = await trx.updateTable('mall_orders').set(cancelled).where('id', '=', order.id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
+    if (Number(holding.numUpdatedRows) === 1) await returnStock(trx, order.id, now);
+    else if (!(await repo.moveFrom(trx, order.id, S.unpaid, cancelled))) throw declined(MOVED);
+    await repo.freeCoupon(trx, order.id);
+  });
+  return '订单已删除';
+}
+
+/** "确认收货": only status 4, only from "待取货". */
+export async function receive(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | ''; status: number }): Promise<string> {
+  assertSelf(user, body.uid);
+  const order = await ownOrder(app, user, body.id);
+  if (body.status !== S.received) throw declined('不支持的订单状态');
+  allowed(order, 'receive');
+  const now = dbTimeAt(app.clock);
+  if (!(await repo.moveFrom(app.db, order.id, S.shipped, { status: S.received, received_at: now, updated_at: now }))) {
+    throw declined(refusal('receive', 'received'));
+  }
+  return '收货成功';
+}
+
+/**
+ * Refund before shipping: the status claim, the provider's refund, the refund record, the bill and the
+ * copies back on the shelf commit together; a refund the provider refuses rolls it all back. The refund
+ * number is fixed per order, so a retried refund cannot pay out twice.
+ */
+export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser, body: { oid: number; uid?: number | '' }): Promise<string> {
+  assertSelf(user, body.uid);
+  const order = await ownOrder(app, user, body.oid);
+  allowed(order, 'directRefund');
+  const payment = await repo.paidPayment(app.db, order.id);
+  if (!payment) throw declined('未找到该订单的支付记录，请联系客服');
+  const title = (await repo.linesOf(app.db, [order.id]))[0]?.title ?? '图书';
+  const now = dbTimeAt(app.clock);
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, orderKey(order.id));
+    // Staff shipping at the same moment move it from 2 as well: one of the two wins.
+    if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
+    await returnStock(trx, order.id, now);
+    await repo.insertRefund(trx, {
+      kind: 'book',
+      order_id: order.id,
+      user_id: order.user_id,
+      payment_id: payment.id,
+      amount_fen: payment.amount_fen,
+      content: '发货前申请退款',
+      direct: 1,
+      status: REFUND_STATE.done,
+      decided_at: now,
+      created_at: now,
+      updated_at: now,
+    });
+    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
+    try {
+      await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BR${order.id}`, amountFen: payment.amount_fen });
+    } catch (error) {
+      app.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
+      throw declined('退款失败，请稍后重试或联系客服');
+    }
+  });
+  return '退款成功，款项将原路退回';
+}
+
+/** After-sales refund of a received order: "退款中" until staff decide. */
+export async function askRefund(app: FastifyInstance, user: AuthUser, body: MallRetreatAddBody): Promise<string> {
+  assertSelf(user, body.uid);
+  const order = await ownOrder(app, user, body.oid);
+  allowed(order, 'askRefund');
+  const payment = await repo.paidPayment(app.db, order.id);
+  const now = dbTimeAt(app.clock);
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, orderKey(order.id));
+    if (!(await repo.moveFrom(trx, order.id, S.received, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
+    await repo.insertRefund(trx, {
+      kind: 'book',
+      order_id: order.id,
+      user_id: order.user_id,
+      payment_id: payment?.id ?? null,
+      amount_fen: order.money_fen,
+      content: body.content?.trim() || '售后退款申请',
+      direct: 0,
+      status: REFUND_STATE.pending,
+      created_at: now,
+      updated_at: now,
+    });
+  });
+  return '退款申请已提交，请联系客服';
+}

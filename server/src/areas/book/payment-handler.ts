@@ -1,0 +1,77 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
+import type { Payment } from '../../db/tables/payments';
+import { toDbTime } from '../../db/time';
+import { REFUND_STATE } from '../../domain/mall-order';
+import { lockFor } from '../../http/locks';
+import type { PayProvider } from '../../providers/types';
+import type { PaymentHandler } from '../pay/service';
+import { orderKey, retakeStock } from './ordering';
+import * as repo from './order-repository';
+
+export const channelOf = (payment: Payment) => (payment.provider === 'alipay' ? 'alipay' : 'wxpay');
+
+/**
+ * What a confirmed book payment does, inside the transaction that marks the payment paid: the order
+ * becomes "待发货" with its payment time and one "支出" bill. An order whose hold ran out takes its
+ * copies again; money for an order that can no longer take it (deleted, or the copies gone meanwhile)
+ * is refunded at once instead of being kept for books that cannot be sent.
+ */
+export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider): PaymentHandler {
+  return async (trx, payment) => {
+    const now = payment.paid_at ?? toDbTime();
+    await lockFor(trx, dialect, orderKey(payment.order_id));
+    const order = await repo.findOrder(trx, payment.order_id);
+    const paid = {
+      status: S.paid,
+      fk_time: now,
+      pay_type: payment.provider === 'alipay' ? 2 : 1,
+      expires_at: null,
+      updated_at: now,
+    };
+    let applied = false;
+    if (order && order.status === S.unpaid && order.user_id === payment.user_id && order.money_fen === payment.amount_fen) {
+      // The hold is live (or ran out but its copies are still taken): the order is paid as it stands.
+      const held = await trx.updateTable('mall_orders').set(paid).where('id', '=', order.id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
+      applied = Number(held.numUpdatedRows) === 1;
+      if (!applied && (await retakeStock(trx, order.id, now)).ok) applied = await repo.moveFrom(trx, order.id, S.unpaid, paid);
+    }
+    const title = (await trx.selectFrom('mall_order_lines').select('title').where('order_id', '=', payment.order_id).orderBy('id').executeTakeFirst())?.title ?? '图书';
+    if (applied) {
+      await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
+      return;
+    }
+    await refundAtOnce(trx, pay, payment, title, now);
+  };
+}
+
+/**
+ * The provider is asked to send the money back now; should it refuse, the refund waits ("申请中") for
+ * staff, and the payment is still recorded rather than retried for ever.
+ */
+async function refundAtOnce(trx: Transaction<Database>, pay: PayProvider, payment: Payment, title: string, now: string): Promise<void> {
+  const returned = await pay
+    .refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BA${payment.id}`, amountFen: payment.amount_fen })
+    .then(
+      () => true,
+      () => false,
+    );
+  await repo.insertRefund(trx, {
+    kind: 'book',
+    order_id: payment.order_id,
+    user_id: payment.user_id,
+    payment_id: payment.id,
+    amount_fen: payment.amount_fen,
+    content: '支付时订单已失效，自动退款',
+    direct: 1,
+    status: returned ? REFUND_STATE.done : REFUND_STATE.pending,
+    decided_at: returned ? now : null,
+    created_at: now,
+    updated_at: now,
+  });
+  await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
+  if (returned) {
+    await repo.insertBill(trx, { user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（订单已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now });
+  }
+}
