@@ -260,6 +260,107 @@ export interface MediaService {
   takePhoto(): Promise<PickedFile>;
 }
 
+/** A point on the map, GCJ-02, as the map plugins take and give them. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the map plugins report to a callback: an event name and its value. */
+export interface MapEvent {
+  type: string;
+  data?: unknown;
+}
+
+export type MapEventCallback = (event: MapEvent) => void;
+
+export interface NaviRouteEnd {
+  coordinate: MapPoint;
+  name: string;
+  poiId?: string | null;
+}
+
+export interface ShowRouteOptions {
+  theme: number;
+  start: NaviRouteEnd;
+  end: NaviRouteEnd;
+}
+
+/** A calculated route; fields are absent when the route id is unknown. */
+export interface NaviPath {
+  /** Metres. */
+  allLength?: number;
+  /** Seconds. */
+  allTime?: number;
+  /** The whole line. */
+  coordList?: MapPoint[];
+  /** The crossings with lights along it, first and last point included. */
+  lightList?: MapPoint[];
+}
+
+export interface RouteEnds {
+  start: MapPoint;
+  end: MapPoint;
+}
+
+/** The navigation plugin: route planning, its own route and navigation screen, paths of planned routes. */
+export interface NaviPlugin {
+  initWithKey(key: string): void;
+  /** Opens the plugin's route and navigation screen; "onStartNavi" and "onExitPage" reach `callback`. */
+  showRoute(options: ShowRouteOptions, callback: MapEventCallback): void;
+  /** The one listener of planning results ("onCalculateRouteSuccess" with a list of route ids); a new one replaces the last. */
+  setAMapNaviViewListener(callback: MapEventCallback): void;
+  getNaviPath(routeId: number, callback: (path: NaviPath) => void): void;
+  calculateRideRoute(options: RouteEnds): void;
+  calculateWalkRoute(options: RouteEnds): void;
+  calculateDriveRoute(options: { start: MapPoint[]; end: MapPoint[]; strategy: number }): void;
+}
+
+/** The navigation view element on a page, guiding along the route planned last. */
+export interface NaviViewContext {
+  startNavi(mode: 1): void;
+  /** Receives "onNaviBackClick" when the person taps the view's back control. */
+  setAMapNaviViewListener(callback: MapEventCallback): void;
+  /** Takes the element off the page. */
+  destroy(): void;
+}
+
+export interface TrackPointRecord {
+  latitude: number;
+  longitude: number;
+  locatetime: string;
+}
+
+/** A reply of the track service; the fields a call gives are absent when it failed. */
+export interface TrackReply {
+  errorCode?: number;
+  errorMsg?: string;
+  tid?: number;
+  data?: { terminalExist?: boolean; trid?: number; point?: TrackPointRecord | null };
+}
+
+export type TrackCallback = (reply: TrackReply) => void;
+
+/** The track plugin: terminals and tracks of a track service, and gathering the device's positions into them. */
+export interface TrackPlugin {
+  queryTerminal(sid: number, name: string, callback: TrackCallback): void;
+  addTerminal(sid: number, name: string, callback: TrackCallback): void;
+  addTrack(sid: number, tid: number, callback: TrackCallback): void;
+  /** Binds the terminal (and the track, when given) to the service: "onBindServiceCallback" with `data.status` 2001. */
+  startTrack(sid: number, tid: number, trid: number | null, callback: MapEventCallback): void;
+  startGather(callback: MapEventCallback): void;
+  stopGather(callback: MapEventCallback): void;
+  stopTrack(sid: number, tid: number, callback: MapEventCallback): void;
+  queryLatestPoint(sid: number, tid: number, trid: number, correction: number, extra: string, callback: TrackCallback): void;
+}
+
+export interface MapService {
+  navi: NaviPlugin;
+  track: TrackPlugin;
+  /** Draws the navigation view element into `host` (sized by the page) and gives its context. */
+  createNaviView(host: HTMLElement): NaviViewContext;
+}
+
 export interface Device {
   ui: UiService;
   storage: StorageService;
@@ -272,4 +373,5 @@ export interface Device {
   pay: PayService;
   oauth: OauthService;
   media: MediaService;
+  map: MapService;
 }

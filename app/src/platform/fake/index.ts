@@ -1,4 +1,5 @@
 import { APP_STORAGE_KEYS } from '../storage-keys';
+import { FakeMap } from './map';
 import type {
   Device,
   LoadingOptions,
@@ -308,6 +309,9 @@ export class FakeDevice implements Device {
       return structuredClone(this.script.oauthResult);
     },
   };
+
+  /** The map plugins, with their own script and call log. */
+  readonly map = new FakeMap();
 
   readonly media: Device['media'] = {
     chooseImage: async ({ count }) => {

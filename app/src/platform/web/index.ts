@@ -4,6 +4,7 @@ import { createWebAudio } from './audio';
 import { indexedDbStore } from './idb';
 import { captureLaunch } from './launch';
 import { createWebLocation } from './location';
+import { createWebMap } from './map';
 import { createWebMedia } from './media';
 import { createWebNet } from './net';
 import { createWebNotice } from './notice';
@@ -60,6 +61,7 @@ export function createWebDevice(options: Partial<WebDeviceOptions> = {}): Device
     pay: createWebPay({ apiBase: opts.apiBase }),
     oauth: createWebOauth({ apiBase: opts.apiBase, data }),
     media: createWebMedia(),
+    map: createWebMap({ apiBase: opts.apiBase }),
   };
 }
 
