@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { NOT_FOUND } from '../../http/error-handler';
 import { replyOf } from '../../http/reply';
 import { installStaffOriginCheck } from '../../http/staff-guard';
+import applications from './applications/routes';
 import audit from './audit/routes';
 import auth from './auth/routes';
+import courses from './courses/routes';
 import overview from './overview/routes';
 
 /** The back office's API, under /admin/api; every section checks the staff role on its own. */
@@ -11,6 +13,8 @@ export default async function adminApi(api: FastifyInstance): Promise<void> {
   installStaffOriginCheck(api);
   await api.register(auth, { prefix: '/auth' });
   await api.register(overview, { prefix: '/overview' });
+  await api.register(applications, { prefix: '/applications' });
+  await api.register(courses, { prefix: '/courses' });
   await api.register(audit, { prefix: '/audit' });
   // A route rather than a not-found handler: the server's own not-found handler answers everywhere else.
   api.all('/*', async (_request, reply) => reply.status(404).send(replyOf(404, NOT_FOUND)));

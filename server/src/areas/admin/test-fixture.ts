@@ -67,3 +67,35 @@ export async function staffClient(app: FastifyInstance, role: StaffRole): Promis
     del: (url) => call('DELETE', url),
   };
 }
+
+/** Runs the same request n times at once and gives the reply codes, sorted. */
+export async function inParallel(n: number, run: () => Promise<{ code: number }>): Promise<number[]> {
+  const replies = await Promise.all(Array.from({ length: n }, run));
+  return replies.map((r) => r.code).sort((a, b) => a - b);
+}
+
+/** Ten at once: one is done, nine hear it was done already. */
+export const ONE_WINS = [200, ...Array.from({ length: 9 }, () => 409)];
+
+/** A user account straight in the table (no session). */
+export async function makeUser(db: Kysely<Database>, mobile: string, fields: { nickname?: string; balance_fen?: number; identity?: string } = {}): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ mobile, nickname: fields.nickname ?? `用户${mobile.slice(-4)}`, identity: fields.identity ?? '学生', balance_fen: fields.balance_fen ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A teacher: the user account and its teacher record. */
+export async function makeTeacher(db: Kysely<Database>, mobile: string, name = '张老师', balanceFen = 0): Promise<{ userId: number; teacherId: number }> {
+  const userId = await makeUser(db, mobile, { identity: '老师', nickname: name, balance_fen: balanceFen });
+  const row = await db.insertInto('teachers').values({ user_id: userId, name, city: '成都', lat: 30.6, lng: 104.06 }).returning('id').executeTakeFirstOrThrow();
+  return { userId, teacherId: row.id };
+}
+
+/** All audit rows of one target, oldest first. */
+export async function auditOf(db: Kysely<Database>, kind: string, id: number) {
+  const rows = await db.selectFrom('audit_log').selectAll().where('target_kind', '=', kind).where('target_id', '=', id).orderBy('id').execute();
+  return rows.map((r) => ({ staff_id: r.staff_id, action: r.action, detail: JSON.parse(r.detail ?? '{}') as Record<string, unknown> }));
+}

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import { toDbTime } from '../../db/time';
-import { AppError, REFUSED } from '../../http/errors';
+import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
+import { AppError } from '../../http/errors';
 
 export interface CourseDecision {
   approve: boolean;
@@ -20,5 +21,5 @@ export async function decideCourse(ctx: { db: Kysely<Database> }, id: number, de
     .where('status', '=', 3)
     .where('deleted', '=', 0)
     .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) === 0) throw new AppError(REFUSED, '该课程不在待审核状态');
+  if (Number(moved.numUpdatedRows) === 0) throw new AppError(409, ALREADY_DECIDED);
 }

@@ -100,7 +100,7 @@ describe('a course through its review', () => {
     expect((await status(3)).code).toBe(200);
     expect(await status(3)).toMatchObject({ code: 40010, msg: '课程正在审核中，请耐心等待' });
     await decideCourse(t.app, data.id, { approve: false, text: '封面不清晰' });
-    await expect(decideCourse(t.app, data.id, { approve: true })).rejects.toMatchObject({ code: 40010 });
+    await expect(decideCourse(t.app, data.id, { approve: true })).rejects.toMatchObject({ code: 409, message: '该记录已处理，请刷新' });
     const refused = await post<TeacherCourseListReply['data']>(t.app, '/api/course/get_order_list_teacher', { tid: me.id, status: 2 }, me.token);
     expect(refused.data!.list.find((c) => c.id === data.id)).toMatchObject({ text: '封面不清晰', start_time: '2026-03-07', order_count: 0 });
     expect((await save({ ...form({ money: 99 }), id: data.id }, me.token, '/api/course/get_edit')).data.status).toBe(0);

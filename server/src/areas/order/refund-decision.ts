@@ -1,3 +1,4 @@
+import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { decide } from '../../domain/order-actions';
@@ -23,9 +24,9 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
   const order = await repo.findOrder(app.db, d.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   const outcome = decide(order.status, 'staff', d.approve ? 'refundDone' : 'refundFail');
-  if (!outcome || !('move' in outcome)) throw new AppError(409, '该订单没有待审核的退款申请');
+  if (!outcome || !('move' in outcome)) throw new AppError(409, ALREADY_DECIDED);
   const refund = await repo.latestRefund(app.db, order.id);
-  if (!refund || refund.status !== 0) throw new AppError(409, '该订单没有待审核的退款申请');
+  if (!refund || refund.status !== 0) throw new AppError(409, ALREADY_DECIDED);
   const record = await repo.recordOf(app.db, order.id);
   const payment = await repo.paidPayment(app.db, order.id);
   if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');
@@ -33,7 +34,7 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
   const note = d.note?.trim() || null;
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.refunding, { status: outcome.move, updated_at: now }))) throw new AppError(409, '订单状态已变化，请刷新后重试');
+    if (!(await repo.moveFrom(trx, order.id, S.refunding, { status: outcome.move, updated_at: now }))) throw new AppError(409, ALREADY_DECIDED);
     await trx
       .updateTable('refunds')
       .set({ status: d.approve ? 1 : 2, text: note, reviewer_id: d.staffId, decided_at: now, updated_at: now })
@@ -43,8 +44,12 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
     await repo.releaseHours(trx, order.id);
     const title = record?.course_title || '课程';
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: refund.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
-    // The finished lesson was credited to the teacher; the refund takes it back.
-    await repo.moveTeacherBalance(trx, order.teacher_id, -refund.amount_fen, { content: `退款扣回：${title}`, orderId: order.id, now });
+    // The finished lesson was credited to the teacher; the refund takes it back, but never below zero
+    // (what the teacher has already withdrawn is settled outside the wallet).
+    let balance = trx.selectFrom('teachers').innerJoin('users', 'users.id', 'teachers.user_id').select('users.balance_fen').where('teachers.id', '=', order.teacher_id);
+    if (app.dialect === 'postgres') balance = balance.forUpdate();
+    const takeBack = Math.min(refund.amount_fen, Math.max(0, (await balance.executeTakeFirst())?.balance_fen ?? 0));
+    if (takeBack > 0) await repo.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
     await app.providers.pay.refund({
       channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
       outTradeNo: payment.out_trade_no,

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import { toDbTime } from '../../db/time';
-import { AppError, REFUSED } from '../../http/errors';
+import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
+import { AppError } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import type { GeocoderProvider } from '../../providers/types';
 
@@ -36,13 +37,14 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
   await ctx.db.transaction().execute(async (trx) => {
     const application = await trx.selectFrom('teacher_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     await lockFor(trx, ctx.dialect, `teacher-application:${application.user_id}`);
-    const current = await trx.selectFrom('teacher_applications').select('status').where('id', '=', id).executeTakeFirstOrThrow();
-    if (current.status !== 3) throw new AppError(REFUSED, '该申请已审核');
-    await trx
+    // Only from "under review": a second decision, however close behind, finds nothing to change.
+    const moved = await trx
       .updateTable('teacher_applications')
       .set({ status: decision.approve ? 1 : 2, text, reviewer_id: decision.staffId ?? null, reviewed_at: now, updated_at: now })
       .where('id', '=', id)
-      .execute();
+      .where('status', '=', 3)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new AppError(409, ALREADY_DECIDED);
     if (!decision.approve) return;
     const teacher = await trx.selectFrom('teachers').select('id').where('user_id', '=', application.user_id).executeTakeFirst();
     if (!teacher) {

@@ -168,7 +168,7 @@ describe('staff decisions on an application', () => {
     expect(me.data).toMatchObject({ identity: '老师', usk: { status: 1 }, teacher: { name: row!.name, city: '北京' } });
     const teacher = await t.db.selectFrom('teachers').selectAll().where('user_id', '=', who.user.id).executeTakeFirstOrThrow();
     expect(teacher.lat).not.toBeNull();
-    await expect(decideApplication(t.app, row!.id, { approve: false, text: 'x' })).rejects.toMatchObject({ code: 40010 });
+    await expect(decideApplication(t.app, row!.id, { approve: false, text: 'x' })).rejects.toMatchObject({ code: 409, message: '该记录已处理，请刷新' });
   });
 
   test('a refusal needs a reason and shows it in usk', async () => {

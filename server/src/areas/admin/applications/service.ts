@@ -1,0 +1,76 @@
+import { APPLICATION_STATUS_TEXT, type ApplicationDetail, type ApplicationItem, type ApplicationListQuery } from '@kivo/contract/admin/applications';
+import type { PageOf } from '@kivo/contract/admin/common';
+import type { FastifyInstance } from 'fastify';
+import { AppError } from '../../../http/errors';
+import type { AuthStaff } from '../../../http/staff-session';
+import { decideApplication } from '../../teacher/application-decision';
+import { writeAudit } from '../audit/write';
+import { listWindow, pageReply } from '../list-window';
+import * as repo from './repository';
+
+function itemOf(row: repo.ApplicationRow): ApplicationItem {
+  return {
+    id: row.id,
+    user: { id: row.user_id, nickname: row.nickname ?? '', mobile: row.user_mobile ?? '' },
+    name: row.name ?? '',
+    mobile: row.mobile ?? '',
+    city: row.city ?? '',
+    status: row.status,
+    statusText: APPLICATION_STATUS_TEXT[row.status] ?? String(row.status),
+    text: row.text,
+    createdAt: row.created_at,
+    reviewedAt: row.reviewed_at,
+  };
+}
+
+function fieldsOf(text: string | null): Record<string, unknown> {
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function listApplications(app: FastifyInstance, query: ApplicationListQuery): Promise<PageOf<ApplicationItem>> {
+  const w = listWindow(query, ['created_at', 'reviewed_at'] as const);
+  const { rows, total } = await repo.list(app.db, query, w);
+  return pageReply(rows.map(itemOf), total, w);
+}
+
+export async function applicationDetail(app: FastifyInstance, id: number): Promise<ApplicationDetail> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '申请不存在');
+  return {
+    ...itemOf(row),
+    idNumber: row.id_number ?? '',
+    idGender: row.id_gender ?? '',
+    idNation: row.id_nation ?? '',
+    idBirth: row.id_birth ?? '',
+    idAddress: row.id_address ?? '',
+    idIssue: row.id_issue ?? '',
+    idStartDate: row.id_start_date ?? '',
+    idEndDate: row.id_end_date ?? '',
+    idFace: row.id_face ?? '',
+    idBack: row.id_back ?? '',
+    idFields: fieldsOf(row.id_fields),
+    certificateNo: row.certificate_no ?? '',
+    imageCard: row.image_card ?? '',
+    reviewerName: row.reviewer_name,
+  };
+}
+
+/** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
+export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+  await decideApplication(app, id, { approve, text: approve ? null : (reason ?? null), staffId: staff.id });
+  await writeAudit(app.db, app.clock, {
+    staffId: staff.id,
+    action: approve ? 'application.approve' : 'application.refuse',
+    targetKind: 'application',
+    targetId: id,
+    before: { status: 3 },
+    after: { status: approve ? 1 : 2 },
+    reason: reason?.trim() || null,
+    ip,
+  });
+}
