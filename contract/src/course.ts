@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Id, reply } from './common';
-import { CourseCard, Position, TeacherCard } from './teacher';
+import { CommentRecord, CourseCard, Position, TeacherCard } from './teacher';
 
 /** A catalogue filter the app may leave out, send empty or send as 0, all meaning "any". */
 const AnyId = Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 2147483647 })]));
@@ -171,3 +171,61 @@ export const TeacherCourseListReply = reply(
   Type.Union([Type.Object({ list: Type.Array(TeacherCourseEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }), Type.Null()]),
 );
 export type TeacherCourseListReply = Static<typeof TeacherCourseListReply>;
+
+const Paging = { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) };
+
+/** The order home's "预约中课程": the teacher's own courses with a paid lesson not yet finished. */
+export const TeacherBookedCoursesBody = Type.Object({ tid: Id, ...Paging });
+export type TeacherBookedCoursesBody = Static<typeof TeacherBookedCoursesBody>;
+export const TeacherBookedCoursesReply = reply(
+  Type.Object({ list: Type.Array(TeacherCourseEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type TeacherBookedCoursesReply = Static<typeof TeacherBookedCoursesReply>;
+
+/** The lesson orders booked on one of the teacher's own courses, newest first (cancelled ones left out). */
+export const TeacherLessonListBody = Type.Object({ tid: Id, cid: Id, ...Paging });
+export type TeacherLessonListBody = Static<typeof TeacherLessonListBody>;
+export const TeacherLessonEntry = Type.Object({
+  /** the order id */
+  id: Type.Integer(),
+  user: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.Union([Type.String(), Type.Null()]) }),
+  /** 'YYYY-MM-DD HH:00:00' */
+  start_time: Type.String(),
+  /** hours bought */
+  duration: Type.Integer(),
+  /** "待付款", "待学习", "待确认", "已确认", "已完成", "已评价", "退款中", "退款失败", "退款完成" */
+  status: Type.String(),
+  /** amount of the order, yuan */
+  money: Type.Number(),
+});
+export type TeacherLessonEntry = Static<typeof TeacherLessonEntry>;
+export const TeacherLessonListReply = reply(
+  Type.Object({ list: Type.Array(TeacherLessonEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type TeacherLessonListReply = Static<typeof TeacherLessonListReply>;
+
+/**
+ * A photo check-in at the lesson address: `image` is the server name of a photo the teacher uploaded
+ * within the last 30 minutes and has not used before; `address` the geocoded text; `lat`/`lng` the
+ * device's WGS-84 position. Taken in "待学习" (the order becomes "待确认") and in "已确认" (end of the
+ * lesson, no change).
+ */
+export const CheckinBody = Type.Object({
+  oid: Id,
+  image: Type.String({ maxLength: 500 }),
+  address: Type.Optional(Type.String({ maxLength: 300 })),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+export type CheckinBody = Static<typeof CheckinBody>;
+/** `status` is the order's status text after the check-in. */
+export const CheckinReply = reply(Type.Object({ status: Type.String() }));
+export type CheckinReply = Static<typeof CheckinReply>;
+
+/** The comments students left on a teacher's lessons, newest first. */
+export const CommentListBody = Type.Object({ tid: Id, ...Paging });
+export type CommentListBody = Static<typeof CommentListBody>;
+export const CommentListReply = reply(
+  Type.Object({ list: Type.Array(CommentRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type CommentListReply = Static<typeof CommentListReply>;

@@ -137,6 +137,8 @@ export const TeacherDetail = Type.Object({
   /** every comment, newest first, each with `avg` */
   comment: Type.Array(CommentRecord),
   course: Type.Array(CourseCard),
+  /** how many students follow the teacher */
+  count_follow: Type.Integer(),
   birth: Type.Union([Type.String(), Type.Null()]),
   card: Type.Union([Type.String(), Type.Null()]),
   image_card: Type.Union([Type.String(), Type.Null()]),
@@ -201,3 +203,74 @@ export type AddTeacherBody = Static<typeof AddTeacherBody>;
 /** `status` 3: waiting for review (it is the user record's `usk` from now on). */
 export const AddTeacherReply = reply(Type.Object({ id: Type.Integer(), status: Type.Integer() }));
 export type AddTeacherReply = Static<typeof AddTeacherReply>;
+
+/**
+ * A refusal of the teacher workspace's rules (leave with lessons running, a withdrawal beyond the
+ * balance, a card number that fails its check): a 2xx code other than 200, so the pages toast `msg`.
+ */
+export const WORKSPACE_DECLINED = 201;
+
+/**
+ * The on-line status asked for: `id` the teacher's own id, `status` 0 leave, 1 on line. The check
+ * (`get_teacher_xj`) answers 200 when the change may go ahead and WORKSPACE_DECLINED while lessons run;
+ * the change itself (`get_teacher_xj_status`) applies whatever runs ("强制休假").
+ */
+export const TeacherLeaveBody = Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) });
+export type TeacherLeaveBody = Static<typeof TeacherLeaveBody>;
+export const TeacherLeaveCheckReply = reply(Type.Null());
+export type TeacherLeaveCheckReply = Static<typeof TeacherLeaveCheckReply>;
+export const TeacherLeaveReply = reply(Type.Object({ status: Type.Integer() }));
+export type TeacherLeaveReply = Static<typeof TeacherLeaveReply>;
+
+const OwnPaging = { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) };
+
+/** The teacher's own videos or album pictures, newest first; `tid` must be the signed-in teacher's. */
+export const TeacherMediaListBody = Type.Object({ tid: Id, ...OwnPaging });
+export type TeacherMediaListBody = Static<typeof TeacherMediaListBody>;
+
+export const TeacherVideoRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** stored file path under the server's address */
+  video: Type.String(),
+  cover: Type.Union([Type.String(), Type.Null()]),
+});
+export type TeacherVideoRecord = Static<typeof TeacherVideoRecord>;
+export const TeacherVideoListReply = reply(
+  Type.Object({ list: Type.Array(TeacherVideoRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type TeacherVideoListReply = Static<typeof TeacherVideoListReply>;
+
+export const VIDEO_TITLE_MAX = 50;
+/** `video` is the server name of one of the teacher's own uploaded videos (or its full address). */
+export const AddTeacherVideoBody = Type.Object({
+  tid: Id,
+  title: Type.String({ maxLength: 200 }),
+  video: Type.String({ maxLength: 500 }),
+});
+export type AddTeacherVideoBody = Static<typeof AddTeacherVideoBody>;
+export const AddTeacherVideoReply = reply(Type.Object({ id: Type.Integer() }));
+export type AddTeacherVideoReply = Static<typeof AddTeacherVideoReply>;
+
+export const TeacherImageRecord = Type.Object({
+  id: Type.Integer(),
+  /** stored picture path under the server's address */
+  image: Type.String(),
+});
+export type TeacherImageRecord = Static<typeof TeacherImageRecord>;
+export const TeacherImageListReply = reply(
+  Type.Object({ list: Type.Array(TeacherImageRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
+export type TeacherImageListReply = Static<typeof TeacherImageListReply>;
+
+/** One album picture: the server name of one of the teacher's own uploads; the same picture twice is kept once. */
+export const AddTeacherImageBody = Type.Object({ tid: Id, image: Type.String({ maxLength: 500 }) });
+export type AddTeacherImageBody = Static<typeof AddTeacherImageBody>;
+export const AddTeacherImageReply = reply(Type.Object({ id: Type.Integer() }));
+export type AddTeacherImageReply = Static<typeof AddTeacherImageReply>;
+
+/** Deletes one of the teacher's own videos or album pictures. */
+export const TeacherMediaDelBody = Type.Object({ id: Id, tid: Id });
+export type TeacherMediaDelBody = Static<typeof TeacherMediaDelBody>;
+export const TeacherMediaDelReply = reply(Type.Null());
+export type TeacherMediaDelReply = Static<typeof TeacherMediaDelReply>;

@@ -58,6 +58,16 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 export const UserReply = reply(UserRecord);
+
+/** The user detail (`get_view`): the record plus the service phone number and the unread notices. */
+export const UserViewRecord = Type.Object({
+  ...UserRecord.properties,
+  kf_mobile: Type.String(),
+  notice_count: Type.Integer(),
+});
+export type UserViewRecord = Static<typeof UserViewRecord>;
+export const UserViewReply = reply(UserViewRecord);
+export type UserViewReply = Static<typeof UserViewReply>;
 export type UserReply = Static<typeof UserReply>;
 
 export const CheckLoginBody = Type.Object({

@@ -19,3 +19,19 @@ export type FollowListReply = Static<typeof FollowListReply>;
 export const FavEntry = Type.Object({ id: Type.Integer(), course: CourseCard });
 export const FavListReply = reply(Type.Array(FavEntry));
 export type FavListReply = Static<typeof FavListReply>;
+
+/** The signed-in teacher's followers (`tid` their own), newest first; `data` is the page's list itself. */
+export const FollowerListBody = Type.Object({
+  tid: Id,
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type FollowerListBody = Static<typeof FollowerListBody>;
+export const FollowerEntry = Type.Object({
+  id: Type.Integer(),
+  user: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.Union([Type.String(), Type.Null()]) }),
+  create_time: Type.String(),
+});
+export type FollowerEntry = Static<typeof FollowerEntry>;
+export const FollowerListReply = reply(Type.Array(FollowerEntry));
+export type FollowerListReply = Static<typeof FollowerListReply>;

@@ -43,3 +43,12 @@ export async function commentAverage(db: Db, teacherId: number): Promise<number 
     .executeTakeFirst();
   return row?.avg === null || row?.avg === undefined ? null : Number(row.avg);
 }
+
+export async function followerCount(db: Db, teacherId: number): Promise<number> {
+  const row = await db
+    .selectFrom('teacher_follows')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

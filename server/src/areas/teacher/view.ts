@@ -17,7 +17,7 @@ const COMMENT_LIMIT = 50;
 export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
   const row = await repo.detailRow(app.db, body.id);
   if (!row || (row.enabled !== 1 && viewer?.teacherId !== row.id)) return null;
-  const [[card], courses, comments, avg, education, video, image, followed] = await Promise.all([
+  const [[card], courses, comments, avg, education, video, image, followed, followers] = await Promise.all([
     teacherCards(app.db, [row.id], positionOf(body)),
     approvedOfTeacher(app.db, row.id),
     commentsOfTeacher(app.db, row.id, COMMENT_LIMIT),
@@ -26,6 +26,7 @@ export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | nul
     repo.videos(app.db, row.id),
     repo.album(app.db, row.id),
     viewer ? repo.follows(app.db, viewer.id, row.id) : Promise.resolve(false),
+    repo.followerCount(app.db, row.id),
   ]);
   if (!card) return null;
   const sex = row.id_gender || genderText(row.gender);
@@ -35,6 +36,7 @@ export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | nul
     follow: followed ? 1 : 0,
     comment: avg === null ? [] : comments.map((c) => commentRecord(c, avg)),
     course: courses.map(courseCard),
+    count_follow: followers,
     birth: row.birth,
     card: row.card,
     image_card: row.image_card,
