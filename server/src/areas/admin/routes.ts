@@ -6,7 +6,9 @@ import applications from './applications/routes';
 import audit from './audit/routes';
 import auth from './auth/routes';
 import courses from './courses/routes';
+import orders from './orders/routes';
 import overview from './overview/routes';
+import refunds from './refunds/routes';
 
 /** The back office's API, under /admin/api; every section checks the staff role on its own. */
 export default async function adminApi(api: FastifyInstance): Promise<void> {
@@ -15,6 +17,8 @@ export default async function adminApi(api: FastifyInstance): Promise<void> {
   await api.register(overview, { prefix: '/overview' });
   await api.register(applications, { prefix: '/applications' });
   await api.register(courses, { prefix: '/courses' });
+  await api.register(orders, { prefix: '/orders' });
+  await api.register(refunds, { prefix: '/refunds' });
   await api.register(audit, { prefix: '/audit' });
   // A route rather than a not-found handler: the server's own not-found handler answers everywhere else.
   api.all('/*', async (_request, reply) => reply.status(404).send(replyOf(404, NOT_FOUND)));

@@ -1,0 +1,51 @@
+import type { PageOf } from '@kivo/contract/admin/common';
+import type { OrderDetail, OrderItem, OrderListQuery } from '@kivo/contract/admin/orders';
+import type { FastifyInstance } from 'fastify';
+import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
+import { haversineMetres } from '../../../domain/distance';
+import { AppError } from '../../../http/errors';
+import { listWindow, pageReply } from '../list-window';
+import * as repo from './repository';
+import { timelineOf } from './timeline';
+
+export function orderItemOf(row: repo.OrderRow): OrderItem {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    student: { id: row.user_id, nickname: row.student_nickname ?? '', mobile: row.student_mobile ?? '' },
+    teacher: { id: row.teacher_id, userId: row.teacher_user_id, name: row.teacher_name, mobile: row.teacher_mobile ?? '' },
+    courseTitle: row.course_title ?? '',
+    startTime: row.start_time,
+    duration: row.duration,
+    moneyFen: row.money_fen,
+    status: row.status,
+    statusText: LESSON_ORDER_STATUS_TEXT[row.status as LessonOrderStatus] ?? String(row.status),
+    payType: row.pay_type,
+    createdAt: row.created_at,
+  };
+}
+
+export async function listOrders(app: FastifyInstance, query: OrderListQuery): Promise<PageOf<OrderItem>> {
+  const w = listWindow(query, ['created_at', 'start_time', 'money'] as const);
+  const { rows, total } = await repo.list(app.db, query, w);
+  return pageReply(rows.map(orderItemOf), total, w);
+}
+
+export async function orderDetail(app: FastifyInstance, id: number): Promise<OrderDetail> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '订单不存在');
+  const history = await repo.historyOf(app.db, id);
+  const lesson = row.address_lat !== null && row.address_lng !== null ? { lat: row.address_lat, lng: row.address_lng } : null;
+  const distanceOf = (c: { lat: number | null; lng: number | null }) =>
+    lesson && c.lat !== null && c.lng !== null ? Math.round(haversineMetres(lesson, { lat: c.lat, lng: c.lng })) : null;
+  const last = history.checkins[history.checkins.length - 1];
+  return {
+    ...orderItemOf(row),
+    unitMoneyFen: row.unit_money_fen,
+    text: row.text ?? '',
+    address: { name: row.address_name, mobile: row.address_mobile, city: row.address_city, address: row.address_text, title: row.address_title, lat: row.address_lat, lng: row.address_lng },
+    paidAt: row.paid_at,
+    checkin: last ? { at: last.created_at, image: last.image, address: last.address, lat: last.lat, lng: last.lng, distanceM: distanceOf(last) } : null,
+    timeline: timelineOf(row, history, distanceOf),
+  };
+}

@@ -1,0 +1,43 @@
+import type { TimelineEvent } from '@kivo/contract/admin/orders';
+import { LESSON_ORDER_STATUS as S } from '../../../db/tables/lesson-orders';
+import type { OrderHistory, OrderRow } from './repository';
+
+const PROVIDER = { wxpay: '微信支付', alipay: '支付宝' } as Record<string, string>;
+const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+const REACHED_CONFIRMED: readonly number[] = [S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed];
+const REACHED_FINISHED: readonly number[] = [S.finished, S.commented, S.refunding, S.refundFailed];
+
+const event = (kind: TimelineEvent['kind'], at: string | null, title: string, lines: string[] = [], image: string | null = null): TimelineEvent => ({ kind, at, title, lines, image });
+
+/**
+ * An order's life from its records. Start confirmation and finishing leave no time of their own, so
+ * they stand in order without one; a refunded lesson was finished when its refund went through review.
+ */
+export function timelineOf(order: OrderRow, h: OrderHistory, distanceOf: (c: OrderHistory['checkins'][number]) => number | null): TimelineEvent[] {
+  const events: TimelineEvent[] = [event('created', order.created_at, '下单', [`订单金额：${yuan(order.money_fen)}`, `上课时间：${order.start_time}，${order.duration}小时`])];
+  for (const p of h.payments) {
+    events.push(event('paid', p.paid_at ?? p.updated_at, '支付成功', [`支付方式：${PROVIDER[p.provider] ?? p.provider}`, `金额：${yuan(p.amount_fen)}`, `交易号：${p.trade_no ?? '—'}`, `商户单号：${p.out_trade_no}`]));
+  }
+  for (const c of h.checkins) {
+    const metres = distanceOf(c);
+    events.push(event('checkin', c.created_at, '老师签到', [`位置：${c.address || '—'}`, metres === null ? '距上课地址：未知' : `距上课地址：${metres}米`], c.image));
+  }
+  const finishedBeforeRefund = h.refunds.some((r) => r.direct === 0);
+  if (REACHED_CONFIRMED.includes(order.status) || finishedBeforeRefund) events.push(event('confirmed', null, '确认开始上课'));
+  if (REACHED_FINISHED.includes(order.status) || finishedBeforeRefund) events.push(event('finished', null, '课程完成'));
+  for (const c of h.comments) events.push(event('comment', c.created_at, '学员评价', [`评分：${c.score / 2}星`, c.content]));
+  for (const r of h.refunds) {
+    events.push(event('refund', r.created_at, r.direct ? '退款（无需审核）' : '申请退款', [`金额：${yuan(r.amount_fen)}`, ...(r.content ? [`原因：${r.content}`] : [])]));
+    if (r.status !== 0 && r.decided_at) events.push(event('refundDecided', r.decided_at, r.status === 1 ? '退款完成' : '退款失败', r.text ? [`说明：${r.text}`] : []));
+  }
+  for (const c of h.complaints) {
+    events.push(event('complaint', c.created_at, '学员投诉', [c.content]));
+    if (c.status === 1) events.push(event('complaintHandled', c.handled_at, '投诉已处理', c.text ? [`回复：${c.text}`] : []));
+  }
+  if (order.cancelled_at) events.push(event('cancelled', order.cancelled_at, '订单取消'));
+  // Timed steps by time; untimed ones keep their place after what came before them.
+  return events
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (a.e.at && b.e.at ? a.e.at.localeCompare(b.e.at) || a.i - b.i : a.i - b.i))
+    .map(({ e }) => e);
+}
