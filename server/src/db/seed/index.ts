@@ -13,6 +13,7 @@ import { seedCms } from './cms';
 import { seedCourses } from './courses';
 import { seedDemoStudentHistory } from './demo-bills';
 import { seedDemoOrders } from './demo-orders';
+import { seedDemoMallOrders } from './mall-orders';
 import { SlotBook, seedLessonHistory, seedStudents } from './lessons';
 import { seedOptions } from './options';
 import { albumScene, PictureWriter } from './pictures';
@@ -109,6 +110,7 @@ async function seedEverything(db: Transaction<Database>, pictures: PictureWriter
   const slots = new SlotBook();
   const books = await seedBooks(db, pictures, random, bookCatalogue, students);
   await seedDemoActivity(db, { now, student: demoStudent, teachers, courses, books, slots, checkin });
+  await seedDemoMallOrders(db, { now, student: demoStudent, books });
   await seedDemoOrders(db, { now, student: demoStudent, rival: students[0]!, courses, demoTeacherId: teachers[0]!.id, slots, checkin });
   await seedLessonHistory(db, random, courses, students, slots, checkin, now);
   await seedDemoTeacherWallet(db, teachers[0]!, now);
