@@ -66,7 +66,7 @@ export function planRoute(start: LatLng, end: LatLng, mode: TravelMode, strategy
   }
   let distance = 0;
   for (let i = 1; i < coordList.length; i++) distance += haversine(coordList[i - 1]!, coordList[i]!);
-  const lightList = coordList.filter((_, i) => i === 0 || i === samples || i % 3 === 0);
+  const lightList = coordList.filter((_, i) => i === 0 || i === samples || i % 2 === 0);
   const lights = lightList.length - 2;
   const duration = distance / SPEED[mode] + (mode === 'drive' ? lights * LIGHT_WAIT_S : 0);
   return { mode, distance: Math.round(distance), duration: Math.round(duration), coordList, lightList };

@@ -78,7 +78,8 @@ export class FakeMap implements MapService {
   }
 
   private record(plugin: FakeMapCall['plugin'], op: string, args: unknown[]): void {
-    this.calls.push({ plugin, op, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
+    // Arguments cross to the plugin as JSON, as they do over a native bridge.
+    this.calls.push({ plugin, op, args: JSON.parse(JSON.stringify(args.filter((a) => typeof a !== 'function'))) as unknown[] });
   }
 
   private later(fn: () => void): void {

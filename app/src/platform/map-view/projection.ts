@@ -66,13 +66,13 @@ export function arrowMarks(line: Pixel[], spacing = 64): { x: number; y: number;
 }
 
 /**
- * Street-like grid lines at round degree steps, about 90–180 pixels apart, over `half` pixels on
+ * Street-like grid lines at round degree steps, about 64–128 pixels apart, over `half` pixels on
  * each side of the centre: they move with the map so panning and zooming read as such.
  */
 export function gridLines(center: MapPoint, scale: number, half: Pixel): { major: boolean; from: Pixel; to: Pixel }[] {
   const degPerPx = 360 / (TILE * 2 ** scale);
   let step = 1e-4;
-  while (step / degPerPx < 90) step *= 2;
+  while (step / degPerPx < 64) step *= 2;
   const lines: { major: boolean; from: Pixel; to: Pixel }[] = [];
   const spanLng = half.x * degPerPx;
   const spanLat = half.y * degPerPx;
