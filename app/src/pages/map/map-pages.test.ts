@@ -222,7 +222,7 @@ describe('route planning page', () => {
     await tap('开始导航');
     navigateTo('/pages/map/map-track?trid=3');
     await shell.settle();
-    const map4 = shell.wrapper.element.querySelectorAll<HTMLElement>('.kv-page')[0]!;
+    const map4 = (shell.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.kv-page')[0]!;
     expect(map4.querySelector('.kv-map__line')).toBeNull();
     expect(map4.querySelector<HTMLElement>('.kv-map4__navi')!.style.display).toBe('none');
   });
