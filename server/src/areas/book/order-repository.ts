@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewBill } from '../../db/tables/bills';
 import type { MallOrderLine, NewMallOrderLine } from '../../db/tables/mall-order-lines';
-import type { MallOrder, MallOrderUpdate, NewMallOrder } from '../../db/tables/mall-orders';
+import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderUpdate, type NewMallOrder } from '../../db/tables/mall-orders';
 import type { Payment } from '../../db/tables/payments';
 import type { NewRefund } from '../../db/tables/refunds';
 import type { PageWindow } from '../../http/paging';
@@ -153,4 +153,46 @@ export async function freeCoupon(db: Db, orderId: number): Promise<void> {
 
 export async function ownAddress(db: Db, id: number) {
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/**
+ * Moves an unpaid order that still holds its copies (`expires_at` set); false when it holds none now
+ * (the hold was released meanwhile) or moved on. The caller then gives the copies back or takes them again.
+ */
+export async function moveHolding(db: Db, id: number, changes: MallOrderUpdate): Promise<boolean> {
+  const result = await db.updateTable('mall_orders').set(changes).where('id', '=', id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function firstTitle(db: Db, orderId: number): Promise<string | undefined> {
+  return (await db.selectFrom('mall_order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirst())?.title;
+}
+
+export async function touch(db: Db, id: number, now: string): Promise<void> {
+  await db.updateTable('mall_orders').set({ updated_at: now }).where('id', '=', id).execute();
+}
+
+// ---------------------------------------------------------------- reviews
+
+/** Marks a line reviewed, once: false when it already was. */
+export async function claimLineReview(db: Db, lineId: number): Promise<boolean> {
+  const result = await db.updateTable('mall_order_lines').set({ commented: 1 }).where('id', '=', lineId).where('commented', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function allLinesReviewed(db: Db, orderId: number): Promise<boolean> {
+  const open = await db.selectFrom('mall_order_lines').select('id').where('order_id', '=', orderId).where('commented', '=', 0).executeTakeFirst();
+  return open === undefined;
+}
+
+export async function insertReview(db: Db, review: { book_id: number; user_id: number; order_line_id: number; content: string; created_at: string }): Promise<void> {
+  await db.insertInto('book_comments').values(review).execute();
+}
+
+export async function findReview(db: Db, id: number): Promise<{ id: number; user_id: number } | undefined> {
+  return db.selectFrom('book_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function deleteReview(db: Db, id: number, userId: number): Promise<void> {
+  await db.deleteFrom('book_comments').where('id', '=', id).where('user_id', '=', userId).execute();
 }

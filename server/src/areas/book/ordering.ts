@@ -15,7 +15,7 @@ import { lockFor } from '../../http/locks';
 import { startPayment } from '../pay/service';
 import { booksByIds } from './catalogue-repository';
 import * as repo from './order-repository';
-import { linesToTake, liveHolds, releaseHold, releaseLapsedHolds, takeStock } from './stock-repository';
+import { linesToTake, liveHolds, putBack, releaseHold, releaseLapsedHolds, takeStock } from './stock-repository';
 
 const CONFLICT = 409;
 export const PRICE_CHANGED = '商品价格已变化，请返回重新确认订单';
@@ -153,13 +153,7 @@ export async function retakeStock(trx: Transaction<Database>, orderId: number, n
   const taken: typeof lines = [];
   for (const line of lines) {
     if (!(await takeStock(trx, line.book_id, line.count, now))) {
-      for (const back of taken) {
-        await trx
-          .updateTable('books')
-          .set((eb) => ({ stock: eb('stock', '+', back.count), sales: eb('sales', '-', back.count) }))
-          .where('id', '=', back.book_id)
-          .execute();
-      }
+      for (const back of taken) await putBack(trx, back.book_id, back.count, now);
       return { ok: false, title: line.title };
     }
     taken.push(line);

@@ -109,8 +109,7 @@ export async function remove(app: FastifyInstance, user: AuthUser, body: { id: n
     await lockFor(trx, app.dialect, holdKey(user.id));
     await lockFor(trx, app.dialect, orderKey(order.id));
     const cancelled = { status: S.closed, hidden_for_buyer: 1, expires_at: null, updated_at: now };
-    const holding = await trx.updateTable('mall_orders').set(cancelled).where('id', '=', order.id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
-    if (Number(holding.numUpdatedRows) === 1) await returnStock(trx, order.id, now);
+    if (await repo.moveHolding(trx, order.id, cancelled)) await returnStock(trx, order.id, now);
     else if (!(await repo.moveFrom(trx, order.id, S.unpaid, cancelled))) throw declined(MOVED);
     await repo.freeCoupon(trx, order.id);
   });

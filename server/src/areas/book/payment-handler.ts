@@ -33,11 +33,10 @@ export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvi
     let applied = false;
     if (order && order.status === S.unpaid && order.user_id === payment.user_id && order.money_fen === payment.amount_fen) {
       // The hold is live (or ran out but its copies are still taken): the order is paid as it stands.
-      const held = await trx.updateTable('mall_orders').set(paid).where('id', '=', order.id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
-      applied = Number(held.numUpdatedRows) === 1;
+      applied = await repo.moveHolding(trx, order.id, paid);
       if (!applied && (await retakeStock(trx, order.id, now)).ok) applied = await repo.moveFrom(trx, order.id, S.unpaid, paid);
     }
-    const title = (await trx.selectFrom('mall_order_lines').select('title').where('order_id', '=', payment.order_id).orderBy('id').executeTakeFirst())?.title ?? '图书';
+    const title = (await repo.firstTitle(trx, payment.order_id)) ?? '图书';
     if (applied) {
       await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
       return;

@@ -32,11 +32,9 @@ export async function addReview(app: FastifyInstance, user: AuthUser, body: Comm
     await lockFor(trx, app.dialect, orderKey(order.id));
     const current = await repo.findOrder(trx, order.id);
     if (current?.status !== S.received) throw declined('订单状态已变化，请刷新后重试');
-    const claimed = await trx.updateTable('mall_order_lines').set({ commented: 1 }).where('id', '=', line.id).where('commented', '=', 0).executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw declined(ALREADY);
-    await trx.insertInto('book_comments').values({ book_id: line.book_id, user_id: user.id, order_line_id: line.id, content, created_at: now }).execute();
-    const open = await trx.selectFrom('mall_order_lines').select('id').where('order_id', '=', order.id).where('commented', '=', 0).executeTakeFirst();
-    if (!open) await repo.moveFrom(trx, order.id, S.received, { status: S.commented, updated_at: now });
+    if (!(await repo.claimLineReview(trx, line.id))) throw declined(ALREADY);
+    await repo.insertReview(trx, { book_id: line.book_id, user_id: user.id, order_line_id: line.id, content, created_at: now });
+    if (await repo.allLinesReviewed(trx, order.id)) await repo.moveFrom(trx, order.id, S.received, { status: S.commented, updated_at: now });
   });
   return '评价成功';
 }
@@ -44,9 +42,9 @@ export async function addReview(app: FastifyInstance, user: AuthUser, body: Comm
 /** Deletes one of the user's own reviews (the line stays reviewed). */
 export async function deleteReview(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
   assertSelf(user, body.uid);
-  const review = await app.db.selectFrom('book_comments').select(['id', 'user_id']).where('id', '=', body.id).executeTakeFirst();
+  const review = await repo.findReview(app.db, body.id);
   if (!review) throw new AppError(205, '评论不存在或已删除');
   if (review.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  await app.db.deleteFrom('book_comments').where('id', '=', review.id).where('user_id', '=', user.id).execute();
+  await repo.deleteReview(app.db, review.id, user.id);
   return '删除成功';
 }

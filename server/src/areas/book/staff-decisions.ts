@@ -59,7 +59,7 @@ export async function decideMallRefund(app: FastifyInstance, input: { orderId: n
     if (current?.status !== S.afterSale || current.refund_state !== REFUND_STATE.pending) refuseStale();
     const decided = await repo.decideRefund(trx, order.id, { status: input.approve ? REFUND_STATE.done : REFUND_STATE.failed, text, reviewer_id: input.staffId, now });
     if (!decided) refuseStale();
-    await trx.updateTable('mall_orders').set({ updated_at: now }).where('id', '=', order.id).execute();
+    await repo.touch(trx, order.id, now);
     if (!payment) return;
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `售后退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {

@@ -81,3 +81,12 @@ export async function liveHolds(db: Db, userId: number, now: string): Promise<nu
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Puts copies of one book back (a partly taken order given up). */
+export async function putBack(db: Db, bookId: number, count: number, now: string): Promise<void> {
+  await db
+    .updateTable('books')
+    .set((eb) => ({ stock: eb('stock', '+', count), sales: eb('sales', '-', count), updated_at: now }))
+    .where('id', '=', bookId)
+    .execute();
+}
