@@ -88,6 +88,7 @@ typecheck('server', 'tsc');
 typecheck('app', 'vue-tsc');
 if (hasWorkspace('admin')) typecheck('admin', 'vue-tsc');
 typecheck('e2e', 'tsc');
+typecheck('bench', 'tsc');
 
 const vitest = (ws, env) => run(bin('vitest'), ['run'], { cwd: join(root, ws), env, timeoutMs: 15 * MIN });
 add('app unit tests (vitest)', () => vitest('app'), deps);

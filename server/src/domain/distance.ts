@@ -10,7 +10,7 @@ export interface Box {
   maxLng: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Great-circle distance in metres. */

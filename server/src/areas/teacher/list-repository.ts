@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
-import type { Box } from '../../domain/distance';
+import { EARTH_RADIUS_M, type LatLng, boundingBox } from '../../domain/distance';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -31,18 +31,51 @@ function listed(filter: ListFilter) {
   };
 }
 
-/** Coordinates of the listed teachers inside the box (the (lat, lng) index narrows this). */
-export async function teachersInBox(db: Db, box: Box, filter: ListFilter): Promise<Array<{ id: number; lat: number; lng: number }>> {
-  const rows = await db
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+/**
+ * The haversine term of a teacher's distance from `from`, in SQL: it grows with the distance, so the
+ * database can order and cut by it without computing metres for every row.
+ */
+function haversineTerm(from: LatLng) {
+  const lat0 = toRad(from.lat);
+  const lng0 = toRad(from.lng);
+  return sql<number>`(sin((radians(teachers.lat) - ${lat0}) / 2) * sin((radians(teachers.lat) - ${lat0}) / 2) + ${Math.cos(lat0)} * cos(radians(teachers.lat)) * sin((radians(teachers.lng) - ${lng0}) / 2) * sin((radians(teachers.lng) - ${lng0}) / 2))`;
+}
+
+/** The haversine term of a distance of `radiusM`: a point lies within the radius when its term is at most this. */
+const termOf = (radiusM: number) => Math.sin(radiusM / (2 * EARTH_RADIUS_M)) ** 2;
+
+/** Listed teachers within `radiusM` of `from`: the bounding box lets the (lat, lng) index narrow the rows first. */
+function near(db: Db, from: LatLng, radiusM: number, filter: ListFilter) {
+  const box = boundingBox(from, radiusM);
+  return db
     .selectFrom('teachers')
-    .select(['teachers.id', 'teachers.lat', 'teachers.lng'])
     .where('teachers.lat', '>=', box.minLat)
     .where('teachers.lat', '<=', box.maxLat)
     .where('teachers.lng', '>=', box.minLng)
     .where('teachers.lng', '<=', box.maxLng)
     .where(listed(filter))
+    .where(haversineTerm(from), '<=', termOf(radiusM));
+}
+
+export async function countNear(db: Db, from: LatLng, radiusM: number, filter: ListFilter): Promise<number> {
+  const row = await near(db, from, radiusM, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** A page of the listed teachers within `radiusM`, nearest first, equal distances by id. */
+export async function pageNear(db: Db, from: LatLng, radiusM: number, filter: ListFilter, offset: number, limit: number): Promise<number[]> {
+  const rows = await near(db, from, radiusM, filter)
+    .select('teachers.id')
+    .orderBy(haversineTerm(from))
+    .orderBy('teachers.id')
+    .offset(offset)
+    .limit(limit)
     .execute();
-  return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng }]));
+  return rows.map((r) => r.id);
 }
 
 export async function countListed(db: Db, filter: ListFilter): Promise<number> {

@@ -1,6 +1,6 @@
 import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
-import { type LatLng, boundingBox, rankByDistance } from '../../domain/distance';
+import type { LatLng } from '../../domain/distance';
 import { pageWindow } from '../../http/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
@@ -20,10 +20,20 @@ export interface TeacherPage {
   limit: number;
 }
 
-async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilter) {
+/**
+ * A radius that holds a page of teachers in a city centre. Everyone within it is nearer than anyone
+ * outside, so a full page cut from it is the page of the whole search radius, found among far fewer rows.
+ */
+const PAGE_FIRST_RADIUS_M = 2_000;
+
+async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, offset: number, limit: number) {
   for (const radius of SEARCH_RADII_M) {
-    const ranked = rankByDistance(await repo.teachersInBox(app.db, boundingBox(from, radius), filter), from, radius);
-    if (ranked.length > 0) return ranked;
+    const total = await repo.countNear(app.db, from, radius, filter);
+    if (total === 0) continue;
+    if (offset >= total) return { total, ids: [] };
+    const close = radius > PAGE_FIRST_RADIUS_M ? await repo.pageNear(app.db, from, PAGE_FIRST_RADIUS_M, filter, offset, limit) : [];
+    const ids = close.length === limit ? close : await repo.pageNear(app.db, from, radius, filter, offset, limit);
+    return { total, ids };
   }
   return null;
 }
@@ -34,11 +44,8 @@ export async function teacherList(app: FastifyInstance, body: TeacherListBody): 
   const bcid = refOf(body.bcid);
   const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(app.db, bcid) };
   const from = positionOf(body);
-  const ranked = from ? await nearest(app, from, filter) : null;
-  if (ranked) {
-    const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
-    return { list: await teacherCards(app.db, ids, from), total: ranked.length, page, limit };
-  }
+  const found = from ? await nearest(app, from, filter, offset, limit) : null;
+  if (found) return { list: await teacherCards(app.db, found.ids, from), total: found.total, page, limit };
   const city = body.city?.trim().replace(/市$/, '') || null;
   const [total, ids] = await Promise.all([repo.countListed(app.db, filter), repo.pageListed(app.db, filter, city, offset, limit)]);
   return { list: await teacherCards(app.db, ids, from), total, page, limit };
