@@ -1,0 +1,24 @@
+import { DoneReply, IdParams } from '@kivo/contract/admin/common';
+import { WithdrawalDetailReply, WithdrawalListQuery, WithdrawalListReply, WithdrawalPayBody, WithdrawalRefuseBody } from '@kivo/contract/admin/withdrawals';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../../http/reply';
+import { guardSection, requireStaff } from '../../../http/staff-guard';
+import { listWithdrawals, pay, refuse, withdrawalDetail } from './service';
+
+/** "提现": teachers' withdrawals, paid out or refused. */
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  guardSection(app, 'withdrawals');
+
+  app.get('/', { schema: { querystring: WithdrawalListQuery, response: { 200: WithdrawalListReply } } }, async (request) => ok(await listWithdrawals(app, request.query)));
+  app.get('/:id', { schema: { params: IdParams, response: { 200: WithdrawalDetailReply } } }, async (request) => ok(await withdrawalDetail(app, request.params.id)));
+  app.post('/:id/pay', { schema: { params: IdParams, body: WithdrawalPayBody, response: { 200: DoneReply } } }, async (request) => {
+    await pay(app, await requireStaff(request), request.params.id, request.body.reason, request.ip);
+    return ok(null, '已打款');
+  });
+  app.post('/:id/refuse', { schema: { params: IdParams, body: WithdrawalRefuseBody, response: { 200: DoneReply } } }, async (request) => {
+    await refuse(app, await requireStaff(request), request.params.id, request.body.reason, request.ip);
+    return ok(null, '已驳回，金额已退回余额');
+  });
+}

@@ -1,0 +1,106 @@
+import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
+import { WITHDRAWAL_STATUS_TEXT, type WithdrawalItem, type WithdrawalListQuery } from '@kivo/contract/admin/withdrawals';
+import type { FastifyInstance } from 'fastify';
+import { dbTimeAt } from '../../../http/clock';
+import { AppError } from '../../../http/errors';
+import { lockFor } from '../../../http/locks';
+import type { AuthStaff } from '../../../http/staff-session';
+import { payoutOf } from '../../../providers/payout/index';
+import { writeAudit } from '../audit/write';
+import { listWindow, pageReply } from '../list-window';
+import * as repo from './repository';
+
+function itemOf(row: repo.WithdrawalRow, payoutRef: string | null): WithdrawalItem {
+  return {
+    id: row.id,
+    user: { id: row.user_id, nickname: row.nickname ?? '', mobile: row.mobile ?? '' },
+    teacherName: row.teacher_name ?? '',
+    moneyFen: row.money_fen,
+    balanceFen: row.balance_fen,
+    type: row.type,
+    account: row.account,
+    accountName: row.account_name,
+    status: row.status,
+    statusText: WITHDRAWAL_STATUS_TEXT[row.status] ?? String(row.status),
+    text: row.text,
+    payoutRef,
+    handlerName: row.handler_name,
+    createdAt: row.created_at,
+    handledAt: row.handled_at,
+  };
+}
+
+export async function listWithdrawals(app: FastifyInstance, query: WithdrawalListQuery): Promise<PageOf<WithdrawalItem>> {
+  const w = listWindow(query, ['created_at', 'money'] as const);
+  const { rows, total } = await repo.list(app.db, query, w);
+  const refs = await repo.payoutRefs(app.db, rows.filter((r) => r.status === 1).map((r) => r.id));
+  return pageReply(rows.map((r) => itemOf(r, refs.get(r.id) ?? null)), total, w);
+}
+
+export async function withdrawalDetail(app: FastifyInstance, id: number): Promise<WithdrawalItem> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '提现记录不存在');
+  const refs = await repo.payoutRefs(app.db, [id]);
+  return itemOf(row, refs.get(id) ?? null);
+}
+
+/**
+ * Pays a waiting withdrawal out. The money left the balance when it was asked for, so no bill is
+ * written here. The move, the payout and the audit row commit together: a refused payout leaves the
+ * withdrawal waiting, and a second click finds it moved before it can pay again.
+ */
+export async function pay(app: FastifyInstance, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '提现记录不存在');
+  if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
+  const now = dbTimeAt(app.clock);
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `withdrawal:${id}`);
+    if (!(await repo.moveFromWaiting(trx, id, { status: 1, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
+    let payoutRef: string;
+    try {
+      payoutRef = await payoutOf(app).transfer({ payoutNo: `WD${id}`, type: row.type, account: row.account, accountName: row.account_name, amountFen: row.money_fen });
+    } catch (error) {
+      if (error instanceof AppError) throw error;
+      app.log.error({ err: error, withdrawalId: id }, 'payout refused by the provider');
+      throw new AppError(502, '打款渠道暂时失败，请稍后重试');
+    }
+    await writeAudit(trx, app.clock, {
+      staffId: staff.id,
+      action: 'withdrawal.pay',
+      targetKind: 'withdrawal',
+      targetId: id,
+      before: { status: 0 },
+      after: { status: 1 },
+      reason: note?.trim() || null,
+      extra: { payoutRef, amountFen: row.money_fen, userId: row.user_id },
+      ip,
+    });
+  });
+}
+
+/** Refuses a waiting withdrawal: the reason is kept and the amount goes back to the balance with a bill. */
+export async function refuse(app: FastifyInstance, staff: AuthStaff, id: number, reason: string, ip: string): Promise<void> {
+  const text = reason.trim();
+  if (!text) throw new AppError(422, '请填写驳回原因', { field: 'reason' });
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '提现记录不存在');
+  if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
+  const now = dbTimeAt(app.clock);
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `withdrawal:${id}`);
+    if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
+    const balanceFen = await repo.giveBack(trx, row, now);
+    await writeAudit(trx, app.clock, {
+      staffId: staff.id,
+      action: 'withdrawal.refuse',
+      targetKind: 'withdrawal',
+      targetId: id,
+      before: { status: 0 },
+      after: { status: 2 },
+      reason: text,
+      extra: { amountFen: row.money_fen, userId: row.user_id, balanceFen },
+      ip,
+    });
+  });
+}
