@@ -66,6 +66,7 @@ test('the route planning page starts navigation only once a route is drawn', asy
   const planned = page.waitForRequest((r) => r.url().includes('/sandbox/map/route?') && r.url().includes('mode=ride'));
   await page.goto('/pages/map/map4');
   await planned;
+  await expect(top(page)).toContainText('路线规划失败，请点选出行方式重试');
   await top(page).getByRole('button', { name: '开始导航' }).tap();
   await expect(top(page).locator('.kv-map4__navi')).toBeHidden();
   await expect(top(page).getByRole('tab', { name: '骑行' })).toBeVisible();
