@@ -1,10 +1,11 @@
+import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import { MALL_DECLINED, type MallOrderRecord, type OrderCounts, type ReviewRecord } from '@kivo/contract/book';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post } from '../../../test/app';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import type { MallPhase } from '../../domain/mall-order';
 import { AppError } from '../../http/errors';
-import { ALREADY_DECIDED, decideMallRefund, shipMallOrder } from './staff-decisions';
+import { decideMallRefund, shipMallOrder } from './staff-decisions';
 import { type Buyer, makeBook, makeBuyer, paidOrder, placeOrder, sandboxPay, stockOf } from './test-fixture';
 
 let t: TestApp;

@@ -1,3 +1,4 @@
+import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { REFUND_STATE, decideMall, phaseOf } from '../../domain/mall-order';
@@ -8,7 +9,6 @@ import { orderKey } from './ordering';
 import * as repo from './order-repository';
 import { channelOf } from './payment-handler';
 
-export const ALREADY_DECIDED = '该记录已处理，请刷新';
 const TEXT_MAX = 60;
 
 function refuseStale(): never {
@@ -39,8 +39,8 @@ export async function shipMallOrder(app: FastifyInstance, input: { orderId: numb
 
 /**
  * Staff decide an after-sales refund: approving sends the money back through the provider with one
- * "收入" bill ("退款完成"); refusing records the reason ("退款失败"). A provider that refuses the refund
- * leaves the request waiting.
+ * "收入" bill ("退款完成"); refusing records the staff's note ("退款失败"), which the buyer reads. A
+ * provider that refuses the refund leaves the request waiting.
  */
 export async function decideMallRefund(app: FastifyInstance, input: { orderId: number; approve: boolean; text?: string; staffId: number }): Promise<void> {
   const order = await repo.findOrder(app.db, input.orderId);
@@ -48,7 +48,6 @@ export async function decideMallRefund(app: FastifyInstance, input: { orderId: n
   const request = input.approve ? 'refundDone' : 'refundFail';
   if (decideMall(phaseOf(order.status, order.refund_state), 'staff', request) === null) refuseStale();
   const text = input.text?.trim() ? input.text.trim().slice(0, 200) : null;
-  if (!input.approve && !text) throw new AppError(422, '请填写拒绝原因', { field: 'text' });
   const payment = input.approve ? await repo.paidPayment(app.db, order.id) : undefined;
   if (input.approve && !payment) throw new AppError(422, '未找到该订单的支付记录');
   const title = (await repo.linesOf(app.db, [order.id]))[0]?.title ?? '图书';
