@@ -28,7 +28,8 @@ const NO_ANSWER = '网络不给力，请稍后再试';
 
 async function post<T>(path: string, data: object = {}): Promise<MallReply<T>> {
   try {
-    const res = await request.post<T>(path, data);
+    // Plain JSON, as it travels: fields taken from the shared state arrive as reactive proxies.
+    const res = await request.post<T>(path, JSON.parse(JSON.stringify(data)) as object);
     if (typeof res === 'string') return { code: 0, msg: res || NO_ANSWER, data: null };
     return { code: Number(res.code), msg: String(res.msg ?? ''), data: res.data ?? null };
   } catch (err) {
