@@ -2,12 +2,11 @@ import type { BookListBody, BookRecord, BookSummary, ReviewRecord } from '@kivo/
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
 import { sanitizeBookHtml } from '../../domain/mall-html';
-import { dbTimeAt } from '../../http/clock';
 import { AppError } from '../../http/errors';
 import { type PageWindow, pageWindow } from '../../http/paging';
 import * as repo from './catalogue-repository';
 import { fullAddress, picturesOf } from './pictures';
-import { releaseLapsedHolds } from './stock-repository';
+import { sweepLapsedHolds } from './holds';
 
 export const NO_BOOK = '商品不存在或已下架';
 /** Reviews the goods page shows under the book; "查看全部" lists the rest. */
@@ -32,7 +31,7 @@ export async function list(app: FastifyInstance, body: BookListBody, origin: str
 
 export async function view(app: FastifyInstance, id: number, origin: string): Promise<BookRecord> {
   // The stock shown must not count copies of holds that ran out.
-  await app.db.transaction().execute((trx) => releaseLapsedHolds(trx, dbTimeAt(app.clock)));
+  await sweepLapsedHolds(app);
   const book = await repo.findBook(app.db, id);
   if (!book || !book.on_sale) throw new AppError(205, NO_BOOK);
   const reviews = await repo.reviewsOfBook(app.db, book.id, { page: 1, limit: BRIEF_REVIEWS, offset: 0 });

@@ -7,11 +7,12 @@ import { dbTimeAt } from '../../http/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import { pageWindow } from '../../http/paging';
+import { sweepLapsedHolds } from './holds';
 import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';
 import { channelOf } from './payment-handler';
 import { orderRecord } from './record';
-import { releaseLapsedHolds, returnStock } from './stock-repository';
+import { returnStock } from './stock-repository';
 
 export const MOVED = '订单状态已变化，请刷新后重试';
 export const NO_ORDER = '订单不存在';
@@ -56,10 +57,6 @@ export function allowed(order: repo.OrderRow, request: MallRequest): MallPhase |
   return to;
 }
 
-async function sweep(app: FastifyInstance): Promise<void> {
-  await app.db.transaction().execute((trx) => releaseLapsedHolds(trx, dbTimeAt(app.clock)));
-}
-
 export async function list(app: FastifyInstance, user: AuthUser, body: MallOrderListBody, origin: string): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
   const statuses = filterStatuses(body.status);
@@ -78,7 +75,7 @@ export async function view(app: FastifyInstance, user: AuthUser, body: { id: num
 /** Counted as the lists are: "已完成" holds 4 and 5. */
 export async function counts(app: FastifyInstance, user: AuthUser, uid: number | '' | undefined): Promise<OrderCounts> {
   assertSelf(user, uid);
-  await sweep(app);
+  await sweepLapsedHolds(app);
   const by = await repo.countsByStatus(app.db, user.id);
   const n = (status: number) => by.get(status) ?? 0;
   return {

@@ -35,6 +35,11 @@ export async function linesToTake(db: Db, orderId: number): Promise<Array<{ book
   return db.selectFrom('mall_order_lines').select(['book_id', 'count', 'title']).where('order_id', '=', orderId).orderBy('id').execute();
 }
 
+export async function anyLapsedHold(db: Db, now: string): Promise<boolean> {
+  const row = await db.selectFrom('mall_orders').select('id').where('status', '=', S.unpaid).where('expires_at', 'is not', null).where('expires_at', '<=', now).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Ends the holds that ran out: the order stays "待付款" but its copies go back to the shelf. An order
  * holds stock exactly while its `expires_at` is set; clearing it is conditional, so of two sweeps (or a

@@ -7,7 +7,7 @@ import { dbTimeAt } from '../../http/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import { fullAddress } from '../book/pictures';
-import { releaseLapsedHolds } from '../book/stock-repository';
+import { sweepLapsedHolds } from '../book/holds';
 import * as repo from './repository';
 
 const NO_BOOK = '商品不存在或已下架';
@@ -15,10 +15,6 @@ const OUT_OF_STOCK = '商品库存不足';
 
 /** The most a row may hold of a book: 99, and never more than the stock. */
 const ceiling = (stock: number) => Math.min(CART_MAX, stock);
-
-async function freshStock(app: FastifyInstance): Promise<void> {
-  await app.db.transaction().execute((trx) => releaseLapsedHolds(trx, dbTimeAt(app.clock)));
-}
 
 export async function list(app: FastifyInstance, user: AuthUser, uid: number | '' | undefined, origin: string): Promise<{ list: CartRow[]; total: number }> {
   assertSelf(user, uid);
@@ -37,7 +33,7 @@ export async function list(app: FastifyInstance, user: AuthUser, uid: number | '
 /** Adds copies of a book: one row per book, its quantity capped by 99 and the stock. */
 export async function add(app: FastifyInstance, user: AuthUser, body: CartAddBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
   assertSelf(user, body.uid);
-  await freshStock(app);
+  await sweepLapsedHolds(app);
   const book = await repo.findBook(app.db, body.bid);
   if (!book || !book.on_sale) throw new AppError(205, NO_BOOK);
   if (book.stock < 1) throw new AppError(MALL_DECLINED, OUT_OF_STOCK);
@@ -60,7 +56,7 @@ export async function edit(app: FastifyInstance, user: AuthUser, body: CartEditB
   const row = await repo.findRow(app.db, body.id);
   if (!row) throw new AppError(205, '购物车中没有该商品');
   if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  await freshStock(app);
+  await sweepLapsedHolds(app);
   const book = await repo.findBook(app.db, row.book_id);
   if (!book || !book.on_sale) throw new AppError(MALL_DECLINED, NO_BOOK);
   if (book.stock < 1) throw new AppError(MALL_DECLINED, OUT_OF_STOCK);
