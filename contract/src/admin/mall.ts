@@ -77,7 +77,8 @@ export type BookStockBody = Static<typeof BookStockBody>;
 export const BookOnSaleBody = Type.Object({ onSale: Type.Boolean() }, { additionalProperties: false });
 export type BookOnSaleBody = Static<typeof BookOnSaleBody>;
 
-export const Choice = Type.Object({ id: Type.Integer(), title: Type.String() });
+/** A category choice; grades and subjects belong to a stage (`parentId`). */
+export const Choice = Type.Object({ id: Type.Integer(), title: Type.String(), parentId: Type.Union([Type.Integer(), Type.Null()]) });
 export type Choice = Static<typeof Choice>;
 export const BookCategories = Type.Object({ degrees: Type.Array(Choice), culums: Type.Array(Choice), courses: Type.Array(Choice) });
 export type BookCategories = Static<typeof BookCategories>;

@@ -8,6 +8,7 @@ import auth from './auth/routes';
 import complaints from './complaints/routes';
 import courses from './courses/routes';
 import feedback from './feedback/routes';
+import mall from './mall/routes';
 import orders from './orders/routes';
 import overview from './overview/routes';
 import refunds from './refunds/routes';
@@ -25,6 +26,7 @@ export default async function adminApi(api: FastifyInstance): Promise<void> {
   await api.register(refunds, { prefix: '/refunds' });
   await api.register(complaints, { prefix: '/complaints' });
   await api.register(withdrawals, { prefix: '/withdrawals' });
+  await api.register(mall, { prefix: '/mall' });
   await api.register(feedback, { prefix: '/feedback' });
   await api.register(users, { prefix: '/users' });
   await api.register(audit, { prefix: '/audit' });

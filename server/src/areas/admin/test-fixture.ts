@@ -99,3 +99,20 @@ export async function auditOf(db: Kysely<Database>, kind: string, id: number) {
   const rows = await db.selectFrom('audit_log').selectAll().where('target_kind', '=', kind).where('target_id', '=', id).orderBy('id').execute();
   return rows.map((r) => ({ staff_id: r.staff_id, action: r.action, detail: JSON.parse(r.detail ?? '{}') as Record<string, unknown> }));
 }
+
+/** A multipart body with one file in the field `file`. */
+export function fileForm(bytes: Buffer, filename = 'cover.png', contentType = 'image/png') {
+  const boundary = `----kivo${Math.random().toString(16).slice(2)}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Uploads a picture as a staff member; gives the reply record. */
+export async function uploadAs(app: FastifyInstance, staff: StaffClient, url: string, bytes: Buffer, filename?: string): Promise<AdminReply<{ name: string; url: string }>> {
+  const form = fileForm(bytes, filename);
+  const res = await app.inject({ method: 'POST', url: `/admin/api${url}`, payload: form.payload, headers: { ...form.headers, cookie: staff.cookie, origin: OWN_ORIGIN } });
+  return res.json() as AdminReply<{ name: string; url: string }>;
+}

@@ -1,0 +1,122 @@
+import type { PageOf } from '@kivo/contract/admin/common';
+import type { BookDetail, BookInput, BookItem, BookListQuery } from '@kivo/contract/admin/mall';
+import type { FastifyInstance } from 'fastify';
+import { sanitizeCourseHtml } from '../../../domain/course-html';
+import { dbTimeAt } from '../../../http/clock';
+import { AppError } from '../../../http/errors';
+import type { AuthStaff } from '../../../http/staff-session';
+import { writeAudit } from '../audit/write';
+import { jsonList } from '../json-list';
+import { listWindow, pageReply } from '../list-window';
+import { pictureOf } from '../pictures';
+import * as repo from './books-repository';
+
+function itemOf(row: repo.BookRow): BookItem {
+  return {
+    id: row.id,
+    title: row.title,
+    author: row.author,
+    press: row.press,
+    bdid: row.bdid,
+    cuid: row.cuid,
+    bcid: row.bcid,
+    category: [row.degree, row.culum, row.subject].filter(Boolean).join(' / '),
+    moneyFen: row.money_fen,
+    moneyFakeFen: row.money_fake_fen,
+    image: row.image ?? '',
+    stock: row.stock,
+    sales: row.sales,
+    onSale: row.on_sale === 1,
+    sort: row.sort,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export async function listBooks(app: FastifyInstance, query: BookListQuery): Promise<PageOf<BookItem>> {
+  const w = listWindow(query, ['created_at', 'money', 'stock', 'sales', 'sort'] as const);
+  const { rows, total } = await repo.list(app.db, query, w);
+  return pageReply(rows.map(itemOf), total, w);
+}
+
+async function found(app: FastifyInstance, id: number): Promise<repo.BookRow> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '图书不存在');
+  return row;
+}
+
+export async function bookDetail(app: FastifyInstance, id: number): Promise<BookDetail> {
+  const row = await found(app, id);
+  return { ...itemOf(row), pictures: jsonList(row.pictures).map(String), content: row.content };
+}
+
+/** The stored form of a book as staff wrote it: pictures only from our uploads, the HTML cleaned. */
+async function columnsOf(app: FastifyInstance, input: BookInput) {
+  const title = input.title.trim();
+  if (!title) throw new AppError(422, '请填写书名', { field: 'title' });
+  for (const [table, id, field] of [['book_degrees', input.bdid, 'bdid'], ['book_culums', input.cuid, 'cuid'], ['book_courses', input.bcid, 'bcid']] as const) {
+    if (id !== null && !(await repo.categoryExists(app.db, table, id))) throw new AppError(422, '所选分类不存在', { field });
+  }
+  return {
+    title,
+    author: input.author.trim(),
+    press: input.press.trim(),
+    bdid: input.bdid,
+    cuid: input.cuid,
+    bcid: input.bcid,
+    money_fen: input.moneyFen,
+    money_fake_fen: input.moneyFakeFen,
+    image: pictureOf(input.image, '封面', 'image'),
+    pictures: JSON.stringify(input.pictures.map((p, i) => pictureOf(p, `第${i + 1}张图片`, 'pictures'))),
+    content: sanitizeCourseHtml(input.content),
+    stock: input.stock,
+    on_sale: input.onSale ? 1 : 0,
+    sort: input.sort,
+  };
+}
+
+export async function createBook(app: FastifyInstance, staff: AuthStaff, input: BookInput, ip: string): Promise<{ id: number }> {
+  const columns = await columnsOf(app, input);
+  const now = dbTimeAt(app.clock);
+  return app.db.transaction().execute(async (trx) => {
+    const id = await repo.insert(trx, { ...columns, created_at: now, updated_at: now });
+    await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.create', targetKind: 'book', targetId: id, before: null, after: { title: columns.title, moneyFen: columns.money_fen, stock: columns.stock, onSale: input.onSale }, ip });
+    return { id };
+  });
+}
+
+export async function updateBook(app: FastifyInstance, staff: AuthStaff, id: number, input: BookInput, ip: string): Promise<void> {
+  const before = await found(app, id);
+  const columns = await columnsOf(app, input);
+  await app.db.transaction().execute(async (trx) => {
+    await repo.update(trx, id, { ...columns, updated_at: dbTimeAt(app.clock) });
+    const changed = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => String(before[k]) !== String(columns[k]));
+    await writeAudit(trx, app.clock, {
+      staffId: staff.id,
+      action: 'book.update',
+      targetKind: 'book',
+      targetId: id,
+      before: Object.fromEntries(changed.filter((k) => k !== 'content').map((k) => [k, before[k]])),
+      after: Object.fromEntries(changed.filter((k) => k !== 'content').map((k) => [k, columns[k]])),
+      extra: changed.includes('content') ? { contentChanged: true } : {},
+      ip,
+    });
+  });
+}
+
+/** Sets the stock or the on-sale flag, with the old and new value in the audit row. */
+export async function setBookField(app: FastifyInstance, staff: AuthStaff, id: number, change: { stock: number } | { onSale: boolean }, ip: string): Promise<void> {
+  const before = await found(app, id);
+  const now = dbTimeAt(app.clock);
+  await app.db.transaction().execute(async (trx) => {
+    if ('stock' in change) {
+      await repo.update(trx, id, { stock: change.stock, updated_at: now });
+      await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.stock', targetKind: 'book', targetId: id, before: { stock: before.stock }, after: { stock: change.stock }, ip });
+    } else {
+      await repo.update(trx, id, { on_sale: change.onSale ? 1 : 0, updated_at: now });
+      await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.on_sale', targetKind: 'book', targetId: id, before: { onSale: before.on_sale === 1 }, after: { onSale: change.onSale }, ip });
+    }
+  });
+}
+
+export const bookCategories = (app: FastifyInstance) => repo.categories(app.db);
