@@ -48,6 +48,7 @@ import type { RefundsTable } from './tables/refunds';
 import type { ComplaintsTable } from './tables/complaints';
 import type { LessonCommentsTable } from './tables/lesson-comments';
 import type { CheckinsTable } from './tables/checkins';
+import type { UploadsTable } from './tables/uploads';
 import type { BillsTable } from './tables/bills';
 import type { WithdrawalsTable } from './tables/withdrawals';
 import type { BankCardsTable } from './tables/bank-cards';
@@ -106,6 +107,7 @@ export interface Database {
   complaints: ComplaintsTable;
   lesson_comments: LessonCommentsTable;
   checkins: CheckinsTable;
+  uploads: UploadsTable;
   bills: BillsTable;
   withdrawals: WithdrawalsTable;
   bank_cards: BankCardsTable;

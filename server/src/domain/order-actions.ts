@@ -7,6 +7,7 @@ export type OrderActor = 'student' | 'teacher' | 'staff';
 /** What people ask of an order after booking it (payment runs through the payment handler). */
 export type OrderRequest =
   | 'cancel' // "取消订单" / "删除订单"
+  | 'checkIn' // the teacher's photo check-in
   | 'confirmStart' // status 3
   | 'finish' // status 4
   | 'directRefund'
@@ -33,6 +34,9 @@ export const CONCLUDED: readonly LessonOrderStatus[] = [S.finished, S.commented,
 const RULES: readonly Rule[] = [
   { request: 'cancel', actor: 'student', from: [S.unpaid], outcome: { move: S.cancelled } },
   { request: 'cancel', actor: 'student', from: CONCLUDED, outcome: { hide: true } },
+  { request: 'checkIn', actor: 'teacher', from: [S.paid], outcome: { move: S.checkedIn } },
+  // the photo at the end of a running lesson is kept with the order; the status stays
+  { request: 'checkIn', actor: 'teacher', from: [S.confirmed], outcome: { keep: true } },
   { request: 'confirmStart', actor: 'student', from: [S.checkedIn], outcome: { move: S.confirmed } },
   { request: 'finish', actor: 'teacher', from: [S.confirmed], outcome: { move: S.finished } },
   { request: 'directRefund', actor: 'student', from: [S.paid], outcome: { move: S.refunded } },

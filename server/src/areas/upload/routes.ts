@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadFileReply, UploadPicReply } from '@kivo/contract/upload';
 import { requireUser } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
 import { AppError } from '../../http/errors';
 import type { StoreRule } from '../../providers/storage/index';
 import { NO_FILE, PICTURE_RULE, uploadPicture, uploadVideo, VIDEO_RULE } from './service';
@@ -29,14 +30,14 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   // Every page that uploads (avatar, teacher application, course pictures, check-in photo,
   // videos, the rich text editor) is reached only after signing in.
   app.post('/upload/upload_pic', { schema: { response: { 200: UploadPicReply } } }, async (request) => {
-    await requireUser(request);
+    const user = await requireUser(request);
     const file = await fileOf(request, PICTURE_RULE);
-    return uploadPicture(app.providers.storage, file, originOf(request, app.settings.publicUrl));
+    return uploadPicture(app.providers.storage, file, originOf(request, app.settings.publicUrl), { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
   });
 
   app.post('/upload/upload_file', { schema: { response: { 200: UploadFileReply } } }, async (request) => {
-    await requireUser(request);
+    const user = await requireUser(request);
     const file = await fileOf(request, VIDEO_RULE);
-    return uploadVideo(app.providers.storage, file);
+    return uploadVideo(app.providers.storage, file, { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
   });
 }

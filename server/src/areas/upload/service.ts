@@ -1,7 +1,10 @@
 import type { UploadFileReply, UploadPicReply } from '@kivo/contract/upload';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
 import { AppError } from '../../http/errors';
 import { StorageRefusal, type StorageProvider, type StoreRule } from '../../providers/storage/index';
 import { PICTURE_TYPES, VIDEO_TYPES } from '../../providers/storage/sniff';
+import { recordUpload } from './repository';
 
 const MB = 1024 * 1024;
 
@@ -41,20 +44,27 @@ async function store(
   }
 }
 
+/** Who sent an upload and when; every stored file is recorded with its sender. */
+export interface Sender {
+  db: Kysely<Database>;
+  userId: number;
+  now: string;
+}
+
 /** `origin` is the address the app reaches the server at, for the picture's full address. */
 export async function uploadPicture(
   storage: StorageProvider,
   source: AsyncIterable<Uint8Array> | undefined,
   origin: string,
+  sender: Sender,
 ): Promise<UploadPicReply> {
   const file = await store(storage, 'picture', source, PICTURE_RULE);
+  await recordUpload(sender.db, { path: file.name, userId: sender.userId, kind: 'picture', now: sender.now });
   return { code: 1, msg: '上传成功', data: { name: file.name, image_name: `${origin}${file.name}` } };
 }
 
-export async function uploadVideo(
-  storage: StorageProvider,
-  source: AsyncIterable<Uint8Array> | undefined,
-): Promise<UploadFileReply> {
+export async function uploadVideo(storage: StorageProvider, source: AsyncIterable<Uint8Array> | undefined, sender: Sender): Promise<UploadFileReply> {
   const file = await store(storage, 'video', source, VIDEO_RULE);
+  await recordUpload(sender.db, { path: file.name, userId: sender.userId, kind: 'video', now: sender.now });
   return { code: 1, msg: '上传成功', data: { name: file.name } };
 }

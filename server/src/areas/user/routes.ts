@@ -12,6 +12,7 @@ import {
   SignInReply,
   UpdateUserBody,
   UserReply,
+  UserViewReply,
   WxLoginBody,
   ZfbBody,
   ZfbLoginBody,
@@ -54,7 +55,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     return ok(null, '密码修改成功，请重新登录');
   });
 
-  app.post('/user/get_view', { schema: { body: GetViewBody, response: { 200: UserReply } } }, async (request) =>
+  app.post('/user/get_view', { schema: { body: GetViewBody, response: { 200: UserViewReply } } }, async (request) =>
     ok(await service.view(app, await requireUser(request), request.body.id), '获取成功'),
   );
 

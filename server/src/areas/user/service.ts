@@ -5,6 +5,7 @@ import type {
   Summary,
   UpdateUserBody,
   UserRecord,
+  UserViewRecord,
   WxLoginBody,
   ZfbLoginBody,
 } from '@kivo/contract/user';
@@ -146,11 +147,13 @@ export async function resetPassword(app: FastifyInstance, body: PasswordUserBody
   await clearFailures(app, mobile);
 }
 
-export async function view(app: FastifyInstance, auth: AuthUser, id: number | undefined): Promise<UserRecord> {
+/** The user detail: the record plus the service phone number and the unread notice count. */
+export async function view(app: FastifyInstance, auth: AuthUser, id: number | undefined): Promise<UserViewRecord> {
   assertSelf(auth, id);
   const user = await repo.findUserById(app.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
-  return userRecord(app.db, user);
+  const [record, notices] = await Promise.all([userRecord(app.db, user), countUnreadNotices(app.db, user.id)]);
+  return { ...record, kf_mobile: app.settings.serviceMobile, notice_count: notices };
 }
 
 export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateUserBody): Promise<UserRecord> {
