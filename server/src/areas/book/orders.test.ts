@@ -1,6 +1,6 @@
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import { MALL_DECLINED, type MallOrderRecord, type OrderCounts, type ReviewRecord } from '@kivo/contract/book';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type TestApp, createTestApp, post } from '../../../test/app';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import type { MallPhase } from '../../domain/mall-order';
@@ -115,12 +115,32 @@ describe('money and books in each move', () => {
     expect(sandboxPay(t.app).refundsOf(payment.out_trade_no)).toHaveLength(1);
   });
 
-  test('deleting an unpaid order puts its copies back and frees its coupon', async () => {
-    const { id, bids } = await orderIn('unpaid');
+  test('a refund the provider refuses changes nothing: still "待发货", no bill, no copies back', async () => {
+    const { id, bids } = await orderIn('paid');
+    const refund = vi.spyOn(t.app.providers.pay, 'refund').mockRejectedValueOnce(new Error('provider down'));
+    try {
+      expect((await act('get_order_retreat', { oid: id })).code).toBe(MALL_DECLINED);
+    } finally {
+      refund.mockRestore();
+    }
+    expect((await view(id)).data.status).toBe('待发货');
+    expect(await refundsOf(id)).toEqual([]);
+    expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }]);
     expect(await stockOf(t.db, bids[0]!)).toBe(8);
-    expect((await act('get_order_del', { id })).code).toBe(200);
-    expect(await stockOf(t.db, bids[0]!)).toBe(10);
-    expect(await row(id)).toMatchObject({ status: S.closed, hidden_for_buyer: 1 });
+    expect((await act('get_order_retreat', { oid: id })).code).toBe(200);
+  });
+
+  test('deleting an unpaid order puts its copies back and frees its coupon', async () => {
+    const bid = await makeBook(t.db, { priceFen: 1500, stock: 10 });
+    const { id: couponId } = await t.db.insertInto('coupons').values({ title: '满20减3', money_fen: 300, min_spend_fen: 2000 }).returning('id').executeTakeFirstOrThrow();
+    const { id: held } = await t.db.insertInto('user_coupons').values({ user_id: buyer.id, coupon_id: couponId }).returning('id').executeTakeFirstOrThrow();
+    const placed = await placeOrder(t.app, buyer, [{ bid, sum: 2 }], { coupon_id: held });
+    expect(await row(placed.data.order_id)).toMatchObject({ money_fen: 2700, user_coupon_id: held });
+    expect(await stockOf(t.db, bid)).toBe(8);
+    expect((await act('get_order_del', { id: placed.data.order_id })).code).toBe(200);
+    expect(await stockOf(t.db, bid)).toBe(10);
+    expect(await row(placed.data.order_id)).toMatchObject({ status: S.closed, hidden_for_buyer: 1 });
+    expect(await t.db.selectFrom('user_coupons').select(['used_order_id', 'used_at']).where('id', '=', held).executeTakeFirstOrThrow()).toEqual({ used_order_id: null, used_at: null });
   });
 
   test('the after-sales refund waits for staff; approval refunds once with one bill; a second decision is stale', async () => {
