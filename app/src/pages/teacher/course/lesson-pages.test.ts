@@ -1,0 +1,169 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ok } from '../../../../test/scripted-server';
+import { useArea } from '../../my/area-testing';
+
+const TEACHER = { id: 21, mobile: '13800000002', identity: '老师', access_token: 'y'.repeat(24), teacher: { id: 4 } };
+const LIST = '/api/course/get_teacher_course_list';
+const t = useArea();
+const { page, top, toasts, tap } = t;
+
+async function openAs(route: string) {
+  await t.open('/test/below', { signedIn: false });
+  t.fake.store.set('userInfo', JSON.stringify(TEACHER));
+  t.shell.stack.navigateTo(route);
+  await t.shell.settle();
+}
+const booking = (id: number, status: string) => ({
+  id,
+  status,
+  user: { id: 9, name: `学生${id}`, image: '' },
+  start_time: '2026-03-05 10:00:00',
+  duration: 2,
+  money: 240,
+});
+const rows = () => [...page().querySelectorAll<HTMLElement>('.kv-tshow__order')];
+const control = (id: number) => rows()[id - 1]!.querySelector('button')!;
+
+describe('course bookings', () => {
+  const STATUSES = ['待付款', '待学习', '待确认', '已确认', '已完成', '已评价', '退款中', '退款失败', '退款完成'];
+
+  test('each status has its control; closed orders toast, "待学生确认" only toasts, others open the lesson', async () => {
+    t.server
+      .reply('/api/course/get_view', ok({ id: 3, title: '初二数学', money: 120, order_count: 9, create_time: '2026-02-01 10:00:00' }))
+      .reply(LIST, ok({ list: [...STATUSES.map((s, i) => booking(i + 1, s)), { id: 99, status: '待学习', user: null }], total: 10 }));
+    await openAs('/pages/teacher/course/show?cid=3&tid=4');
+    expect(t.server.to(LIST).map((r) => r.body)).toEqual([{ tid: '4', cid: '3', page: 1 }]);
+    expect(page().textContent).toContain('创建时间：2026-02-01');
+    expect(rows().map((r) => r.querySelector('button')!.textContent!.trim())).toEqual([
+      '待付款', '开始课程', '待学生确认', '上课完成', '已完成', '已评价', '退款中', '退款失败', '退款完成',
+    ]);
+    await tap(control(1));
+    await tap(rows()[8]);
+    await tap(control(3));
+    expect(toasts()).toEqual(['当前状态不能查看课程详情！', '当前状态不能查看课程详情！', '请等待学生确认！']);
+    expect(top()[0]).toBe('pages/teacher/course/show');
+    await tap(control(6));
+    expect(top()).toEqual(['pages/teacher/course/start', { id: '6', uid: '9' }]);
+  });
+
+  test('"上课完成" asks first; confirmed it sends 4 and reloads page 1 on 200', async () => {
+    t.server
+      .reply('/api/course/get_view', ok({ id: 3 }))
+      .reply(LIST, ok({ list: [booking(1, '已确认')], total: 1 }))
+      .reply('/api/course/get_order_status_dd', ok(null, '课程已完成'));
+    await openAs('/pages/teacher/course/show?cid=3&tid=4');
+    t.fake.script.modal = () => 'cancel';
+    await tap(control(1));
+    t.fake.script.modal = () => 'confirm';
+    await tap(control(1));
+    expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['最终确认这个课程完成了吗？', '最终确认这个课程完成了吗？']);
+    expect(t.server.to('/api/course/get_order_status_dd').map((r) => r.body)).toEqual([{ id: 1, status: 4 }]);
+    expect(toasts()).toEqual(['课程已完成']);
+    expect(t.server.to(LIST)).toHaveLength(2);
+  });
+});
+
+describe('lesson start: navigation', () => {
+  const LESSON = {
+    id: 6,
+    text: '',
+    create_time: '2026-03-01 09:00:00',
+    address: { mobile: '13800000001', address: '春熙路1号', lat: 30.65984, lng: 104.10194 },
+    user: { id: 9, name: '小明', image: '', gender: '女' },
+  };
+  const openStart = async () => {
+    t.server.reply('/api/course/get_order_view', ok(LESSON));
+    await openAs('/pages/teacher/course/start?id=6&uid=9');
+  };
+
+  test('shows the student and remark; with no position it says so and opens nothing', async () => {
+    await openStart();
+    expect(t.server.to('/api/course/get_order_view').map((r) => r.body)).toEqual([{ id: '6', uid: '9' }]);
+    expect(page().textContent).toContain('备注：无');
+    expect(page().querySelector('.kv-tstart__gender')?.getAttribute('alt')).toBe('女');
+    await tap(page().querySelectorAll('.van-cell')[2]);
+    expect(toasts()).toEqual(['当前位置获取失败,请重试!']);
+    expect(t.fake.calls.openedUrls).toEqual([]);
+  });
+
+  test('Android without map apps opens "geo:" in WGS-84 and tells when nothing can take it', async () => {
+    await openStart();
+    t.fake.script.position = { latitude: 30.5723, longitude: 104.0665, address: null };
+    await tap(page().querySelectorAll('.van-cell')[2]);
+    expect(t.fake.calls.positionRequests.at(-1)).toEqual({ type: 'wgs84', geocode: false });
+    const url = t.fake.calls.openedUrls[0]!.url;
+    expect(url).toMatch(/^geo:30\.66\d+,104\.09\d+\?q=%E4%B8%8A%E8%AF%BE%E5%9C%B0%E5%9D%80$/);
+    expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['本机未安装指定的地图应用']);
+  });
+
+  test('Android with both apps asks "选择地图应用" and opens the chosen one with its package', async () => {
+    await openStart();
+    t.fake.script.position = { latitude: 30.5723, longitude: 104.0665, address: null };
+    t.fake.script.installedApps = ['com.baidu.BaiduMap', 'com.autonavi.minimap'];
+    t.fake.script.canOpen = () => true;
+    await tap(page().querySelectorAll('.van-cell')[2]);
+    expect(document.body.textContent).toContain('选择地图应用');
+    const amap = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('高德地图'));
+    await tap(amap);
+    expect(t.fake.calls.openedUrls).toEqual([
+      { url: expect.stringMatching(/^androidamap:\/\/viewMap\?/), options: { androidPackage: 'com.autonavi.minimap' } },
+    ]);
+    expect(t.fake.calls.modals).toEqual([]);
+  });
+});
+
+describe('check-in', () => {
+  const CHECKIN = '/api/course/get_order_status';
+  const photo = { path: 'blob:photo', name: 'photo.jpg', size: 1000, type: 'image/jpeg' };
+  const here = {
+    latitude: 30.6598,
+    longitude: 104.1019,
+    address: { province: '四川省', city: '成都市', district: '锦江区', street: '春熙路', text: '四川省成都市锦江区春熙路1号' },
+  };
+
+  test('no position: "轻触刷新" and "请打开定位！"; a tap on the line finds it', async () => {
+    await openAs('/pages/teacher/course/punchIn?oid=6');
+    expect(page().textContent).toContain('轻触刷新');
+    await tap(t.button('提交'));
+    t.fake.script.position = here;
+    await tap(page().querySelector('.kv-punch__where'));
+    expect(page().textContent).toContain('定位成功');
+    await tap(t.button('提交'));
+    expect(toasts()).toEqual(['请打开定位！', '请拍照上传图片！']);
+  });
+
+  test('camera photo, then the check-in with position and address; 200 goes back two pages after 1500 ms', async () => {
+    t.fake.script.position = here;
+    t.server
+      .reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } })
+      .reply(CHECKIN, ok({ status: '待确认' }, '打卡成功'));
+    await t.open('/test/below', { signedIn: false });
+    t.fake.store.set('userInfo', JSON.stringify(TEACHER));
+    t.shell.stack.navigateTo('/test/below');
+    await t.shell.settle();
+    t.shell.stack.navigateTo('/pages/teacher/course/punchIn?oid=6');
+    await t.shell.settle();
+    t.fake.script.pickedFiles = [photo];
+    await tap(t.button('拍照'));
+    expect(page().querySelector<HTMLImageElement>('.kv-punch__photo')?.getAttribute('src')).toBe('blob:photo');
+    await tap(t.button('提交'));
+    expect(JSON.stringify(t.server.to(CHECKIN)[0]!.body)).toBe(
+      '{"oid":"6","image":"/uploads/c.jpg","address":"四川省成都市锦江区春熙路1号","lat":30.6598,"lng":104.1019}',
+    );
+    expect(toasts()).toEqual(['图片上传成功！', '打卡成功']);
+    expect(t.shell.stack.entries).toHaveLength(4);
+    vi.advanceTimersByTime(1500);
+    await t.shell.settle();
+    expect(t.shell.stack.entries).toHaveLength(2);
+  });
+
+  test('a failed photo upload says so and keeps the earlier photo', async () => {
+    t.fake.script.position = here;
+    t.server.reply('/api/upload/upload_pic', { code: 0, msg: '', data: null });
+    await openAs('/pages/teacher/course/punchIn?oid=6');
+    t.fake.script.pickedFiles = [photo];
+    await tap(t.button('拍照'));
+    await tap(t.button('提交'));
+    expect(toasts()).toEqual(['图片上传失败！', '请拍照上传图片！']);
+  });
+});
