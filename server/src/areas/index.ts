@@ -1,4 +1,5 @@
 import address from './address/routes';
+import apply from './apply/routes';
 import banner from './banner/routes';
 import bill from './bill/routes';
 import book from './book/routes';
@@ -6,6 +7,7 @@ import booksystem from './booksystem/routes';
 import business from './business/routes';
 import cart from './cart/routes';
 import cms from './cms/routes';
+import code from './code/routes';
 import course from './course/routes';
 import index from './index/routes';
 import message from './message/routes';
@@ -18,4 +20,4 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill, booksystem, book, cart];
+export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill, apply, code, booksystem, book, cart];
