@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
@@ -62,6 +62,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', opts.db);
   app.decorate('dialect', opts.dialect);

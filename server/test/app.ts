@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import type { UserRecord } from '@kivo/contract/user';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildApp } from '../src/app';
+import { type BuildAppOptions, buildApp } from '../src/app';
 import type { Database } from '../src/db/database';
 import type { Clock } from '../src/http/clock';
 import { SandboxSms } from '../src/providers/sms/sandbox';
@@ -22,6 +22,7 @@ export interface TestApp {
 export interface TestAppOptions {
   clock?: Clock;
   logStream?: Writable;
+  onRoute?: BuildAppOptions['onRoute'];
 }
 
 /** A fresh empty database and the whole server on it, sandbox on, data in a temporary folder. */
