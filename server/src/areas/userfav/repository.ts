@@ -71,3 +71,16 @@ export async function favs(db: Db, userId: number): Promise<Array<{ id: number; 
     .orderBy('f.id', 'desc')
     .execute();
 }
+
+/** A page of the teacher's followers, newest first, with what the follower list shows of each. */
+export async function followersOf(db: Db, teacherId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('teacher_follows as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', 'f.created_at', 'u.id as user_id', 'u.nickname', 'u.image'])
+    .where('f.teacher_id', '=', teacherId)
+    .orderBy('f.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}

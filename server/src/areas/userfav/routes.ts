@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CourseFavBody, FavListBody, FavListReply, FavReply, FollowListReply, TeacherFollowBody } from '@kivo/contract/userfav';
+import { CourseFavBody, FavListBody, FavListReply, FavReply, FollowerListBody, FollowerListReply, FollowListReply, TeacherFollowBody } from '@kivo/contract/userfav';
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
 import * as service from './service';
@@ -27,5 +27,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   );
   app.post('/userfav/course_fav_list', { schema: { body: FavListBody, response: { 200: FavListReply } } }, async (request) =>
     ok(await service.favList(app, await requireUser(request), request.body.uid)),
+  );
+
+  app.post('/userfav/teacher_follow_list_ls', { schema: { body: FollowerListBody, response: { 200: FollowerListReply } } }, async (request) =>
+    ok(await service.followers(app, await requireUser(request), request.body)),
   );
 }

@@ -1,10 +1,13 @@
 import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
+import type { FollowerEntry, FollowerListBody } from '@kivo/contract/userfav';
 import type { FastifyInstance } from 'fastify';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { AppError } from '../../http/errors';
+import { pageWindow } from '../../http/paging';
 import { cardQuery } from '../course/card-repository';
 import { courseCard } from '../course/cards';
 import { teacherCards } from '../teacher/cards';
+import { ownTeacherId } from '../teacher/own';
 import * as repo from './repository';
 
 // Following twice or unfollowing what is not followed ends in the same state, so both simply succeed.
@@ -54,4 +57,12 @@ export async function favList(app: FastifyInstance, user: AuthUser, uid?: number
     const course = cards.get(r.course_id);
     return course ? [{ id: r.id, course }] : [];
   });
+}
+
+/** The signed-in teacher's own followers ("谁关注我"), one page. */
+export async function followers(app: FastifyInstance, user: AuthUser, body: FollowerListBody): Promise<FollowerEntry[]> {
+  const teacherId = ownTeacherId(user, body.tid);
+  const { offset, limit } = pageWindow(body);
+  const rows = await repo.followersOf(app.db, teacherId, offset, limit);
+  return rows.map((r) => ({ id: r.id, user: { id: r.user_id, name: r.nickname ?? '', image: r.image }, create_time: r.created_at }));
 }
