@@ -6,6 +6,7 @@ import applications from './applications/routes';
 import audit from './audit/routes';
 import auth from './auth/routes';
 import complaints from './complaints/routes';
+import content from './content/routes';
 import courses from './courses/routes';
 import feedback from './feedback/routes';
 import mall from './mall/routes';
@@ -27,6 +28,7 @@ export default async function adminApi(api: FastifyInstance): Promise<void> {
   await api.register(complaints, { prefix: '/complaints' });
   await api.register(withdrawals, { prefix: '/withdrawals' });
   await api.register(mall, { prefix: '/mall' });
+  await api.register(content, { prefix: '/content' });
   await api.register(feedback, { prefix: '/feedback' });
   await api.register(users, { prefix: '/users' });
   await api.register(audit, { prefix: '/audit' });
