@@ -5,6 +5,7 @@ import { assertSelf, optionalUser } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { ok } from '../../http/reply';
 import bookingRoutes from './booking-routes';
+import lessonsRoutes from './lessons-routes';
 import publishRoutes from './publish-routes';
 import * as service from './service';
 
@@ -13,6 +14,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(bookingRoutes);
   await app.register(publishRoutes);
+  await app.register(lessonsRoutes);
 
   app.post('/course/get_list', { schema: { body: CourseListBody, response: { 200: CourseListReply } } }, async (request) =>
     ok(await service.courseList(app, await optionalUser(request), request.body)),

@@ -107,6 +107,11 @@ export async function view(app: FastifyInstance, user: AuthUser, body: OrderView
   const isTeacher = user.teacherId !== null && user.teacherId === row.teacher_id;
   if (isTeacher) {
     if (body.uid !== undefined && body.uid !== '' && body.uid !== row.user_id) throw new AppError(40003, FORBIDDEN);
+    // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
+    if (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled) {
+      const record = orderRecord(row);
+      return { ...record, address: { mobile: '', address: '', lat: null, lng: null } };
+    }
   } else {
     assertSelf(user, body.uid);
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);

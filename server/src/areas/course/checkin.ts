@@ -1,0 +1,63 @@
+import { ORDER_DECLINED } from '@kivo/contract/order';
+import type { CheckinBody } from '@kivo/contract/course';
+import type { FastifyInstance } from 'fastify';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { CHECKIN_PHOTO_MAX_AGE_MS, checkinPlace } from '../../domain/checkin';
+import { statusText } from '../../domain/lesson-order';
+import { decide } from '../../domain/order-actions';
+import type { AuthUser } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
+import { AppError, FORBIDDEN } from '../../http/errors';
+import { lockFor } from '../../http/locks';
+import { consumeUpload } from '../upload/repository';
+import { ownUploadAt } from '../upload/own';
+import { moveOrder } from './booking-repository';
+import * as repo from './lessons-repository';
+
+const MOVED = '订单状态已变化，请刷新后重试';
+
+/**
+ * The teacher's photo check-in at the lesson: from "待学习" it starts the lesson ("待确认"), in
+ * "已确认" it records the end-of-lesson photo. The photo must be the teacher's own upload of the last
+ * 30 minutes, used for no check-in before. A check-in far from the lesson address is accepted (a
+ * position can be off indoors) but marked for staff.
+ */
+export async function checkIn(app: FastifyInstance, user: AuthUser, body: CheckinBody): Promise<{ status: string }> {
+  const order = await repo.orderForCheckin(app.db, body.oid);
+  if (!order) throw new AppError(ORDER_DECLINED, '订单不存在');
+  if (user.teacherId === null || order.teacher_id !== user.teacherId) throw new AppError(40003, FORBIDDEN);
+  const outcome = decide(order.status, 'teacher', 'checkIn');
+  if (!outcome) {
+    throw new AppError(ORDER_DECLINED, order.status === S.checkedIn ? '已打卡，请等待学生确认！' : `订单${statusText(order.status) || '当前状态'}，不能打卡`);
+  }
+  if (!body.image.trim()) throw new AppError(ORDER_DECLINED, '请拍照上传图片！');
+  const photo = await ownUploadAt(app.db, user.id, body.image, 'picture');
+  if (!photo) throw new AppError(ORDER_DECLINED, '请使用本人刚拍摄上传的照片打卡');
+  if (photo.created_at < dbTimeAt(app.clock, -CHECKIN_PHOTO_MAX_AGE_MS)) throw new AppError(ORDER_DECLINED, '照片拍摄已超过30分钟，请重新拍照');
+  if (photo.used_for !== null) throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
+
+  const place = checkinPlace({ lat: body.lat, lng: body.lng }, { lat: order.address_lat, lng: order.address_lng });
+  const now = dbTimeAt(app.clock);
+  const kind = 'move' in outcome ? 'start' : 'end';
+  await app.db.transaction().execute(async (trx) => {
+    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+    if ('move' in outcome && !(await moveOrder(trx, order.id, order.status, { status: outcome.move, updated_at: now }))) {
+      throw new AppError(ORDER_DECLINED, MOVED);
+    }
+    const checkinId = await repo.insertCheckin(trx, {
+      order_id: order.id,
+      teacher_id: order.teacher_id,
+      image: photo.path,
+      address: (body.address ?? '').trim(),
+      lat: body.lat,
+      lng: body.lng,
+      kind,
+      distance_m: place.metres,
+      flagged: place.flagged ? 1 : 0,
+      created_at: now,
+    });
+    if (!(await consumeUpload(trx, photo.id, `checkin:${checkinId}`))) throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
+  });
+  if (place.flagged) app.log.info({ orderId: order.id, metres: place.metres }, 'check-in far from the lesson address, marked for staff');
+  return { status: statusText('move' in outcome ? outcome.move : order.status) };
+}

@@ -1,0 +1,81 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import type { NewCheckin } from '../../db/tables/checkins';
+import type { PageWindow } from '../../http/paging';
+import { RUNNING } from '../teacher/workspace-repository';
+import { cardQuery } from './card-repository';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+function bookedCourseIds(db: Db, teacherId: number) {
+  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', RUNNING);
+}
+
+/** The teacher's courses with a paid lesson still to give, newest first. */
+export async function bookedCourses(db: Db, teacherId: number, window: PageWindow) {
+  const [rows, counted] = await Promise.all([
+    cardQuery(db)
+      .select('c.start_time')
+      .where('c.teacher_id', '=', teacherId)
+      .where('c.id', 'in', bookedCourseIds(db, teacherId))
+      .orderBy('c.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute(),
+    db
+      .selectFrom('courses as c')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('c.teacher_id', '=', teacherId)
+      .where('c.id', 'in', bookedCourseIds(db, teacherId))
+      .executeTakeFirst(),
+  ]);
+  return { rows, total: Number(counted?.n ?? 0) };
+}
+
+export async function courseOwner(db: Db, courseId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('courses').select('teacher_id').where('id', '=', courseId).executeTakeFirst();
+  return row?.teacher_id;
+}
+
+/** Lesson orders of one course as the teacher lists them; cancelled bookings are left out. */
+export async function lessonsOfCourse(db: Db, courseId: number, window: PageWindow) {
+  const scope = db.selectFrom('lesson_orders as o').where('o.course_id', '=', courseId).where('o.status', '!=', S.cancelled);
+  const [rows, counted] = await Promise.all([
+    scope
+      .leftJoin('users as u', 'u.id', 'o.user_id')
+      .select(['o.id', 'o.user_id', 'o.start_time', 'o.duration', 'o.status', 'o.money_fen', 'u.nickname as user_name', 'u.image as user_image'])
+      .orderBy('o.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute(),
+    scope.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(counted?.n ?? 0) };
+}
+
+export async function commentPage(db: Db, teacherId: number, window: PageWindow) {
+  const [rows, counted, avg] = await Promise.all([
+    db
+      .selectFrom('lesson_comments as c')
+      .leftJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.id', 'c.teacher_id', 'c.content', 'c.score', 'c.created_at', 'u.nickname as user_name', 'u.image as user_image'])
+      .where('c.teacher_id', '=', teacherId)
+      .orderBy('c.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute(),
+    db.selectFrom('lesson_comments').select((eb) => eb.fn.countAll<number | string>().as('n')).where('teacher_id', '=', teacherId).executeTakeFirst(),
+    db.selectFrom('lesson_comments').select((eb) => eb.fn.avg<number | string | null>('score').as('avg')).where('teacher_id', '=', teacherId).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(counted?.n ?? 0), avg: avg?.avg === null || avg?.avg === undefined ? 0 : Number(avg.avg) };
+}
+
+export async function orderForCheckin(db: Db, id: number) {
+  return db.selectFrom('lesson_orders').select(['id', 'teacher_id', 'status', 'address_lat', 'address_lng']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertCheckin(db: Db, row: NewCheckin): Promise<number> {
+  const { id } = await db.insertInto('checkins').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
