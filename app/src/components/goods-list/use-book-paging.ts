@@ -46,6 +46,8 @@ export function useBookPaging(options: { toastFailures: boolean }) {
     if (reply.code === 200 && reply.data) {
       list.value = reply.data.list;
       totals.value = reply.data.total;
+      // A complete first page says so at once: a list too short to scroll never reaches its bottom.
+      ended.value = list.value.length > 0 && list.value.length >= totals.value;
     } else if (options.toastFailures) {
       quickToast.toast(reply.msg);
     }

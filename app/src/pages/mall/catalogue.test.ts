@@ -57,10 +57,11 @@ describe('mall home', () => {
 });
 
 describe('category list and search', () => {
-  test('a first page that holds the whole total shows the end line on the first bottom reach', async () => {
+  test('a first page that holds the whole total shows the end line at once and asks nothing more', async () => {
     catalogue(10);
     await t.open('/pages/mall/type/typelist/typelist?bid=10&xid=1&name=数学');
     expect(t.server.to('/api/book/get_list')[0]!.body).toEqual({ bdid: '1', cuid: 100, bcid: '10', page: 1, limit: 10 });
+    expect(page().textContent).toContain('———————— 已经没有更多了 ————————');
     await bottom();
     expect(t.server.to('/api/book/get_list')).toHaveLength(1);
     expect(page().textContent).toContain('———————— 已经没有更多了 ————————');
