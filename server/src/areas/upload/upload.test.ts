@@ -141,3 +141,19 @@ describe('refusals before any file is read', () => {
     expect(empty.code).toBe(422);
   });
 });
+
+describe('the sender of an upload', () => {
+  test('every stored picture and video is recorded with who sent it and what it is; refused files leave no record', async () => {
+    const { user, token: mine } = await signUp(app);
+    const picture = await upload('/api/upload/upload_pic', form(SAMPLES.png), mine);
+    const video = await upload('/api/upload/upload_file', form(SAMPLES.mp4, 'a.mp4', 'video/mp4'), mine);
+    const rows = await app.db.selectFrom('uploads').select(['path', 'user_id', 'kind', 'used_for']).where('path', 'in', [picture.data.name, video.data.name]).orderBy('id').execute();
+    expect(rows).toEqual([
+      { path: picture.data.name, user_id: user.id, kind: 'picture', used_for: null },
+      { path: video.data.name, user_id: user.id, kind: 'video', used_for: null },
+    ]);
+    const before = await app.db.selectFrom('uploads').select('id').execute();
+    await upload('/api/upload/upload_pic', form(SAMPLES.svg, 'a.svg', 'image/svg+xml'), mine);
+    expect(await app.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length);
+  });
+});
