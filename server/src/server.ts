@@ -10,7 +10,7 @@ function printAccounts(seeded: SeedResult, demoPassword: string): void {
   console.log('\nDemo accounts (mobile / password):');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile} / ${demoPassword}   ${account.label}`);
   if (!seeded.seeded) return;
-  console.log('Back office staff (username / password):');
+  console.log('Back office staff, signing in at /admin/ (username / password):');
   for (const account of STAFF_ACCOUNTS) {
     const generated = seeded.generatedStaffPasswords?.[account.role];
     const envName = `STAFF_PASSWORD_${account.role.toUpperCase()}`;

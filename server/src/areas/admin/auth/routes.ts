@@ -11,7 +11,9 @@ import { recordOf, signIn } from './service';
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/login', { schema: { body: LoginBody, response: { 200: StaffReply } } }, async (request, reply) => {
+  // As tight as the app's own sign-in: guessing is slowed per address before the account locks.
+  const tight = { rateLimit: { max: app.settings.authRateLimitPerMinute, timeWindow: 60_000 } };
+  app.post('/login', { config: tight, schema: { body: LoginBody, response: { 200: StaffReply } } }, async (request, reply) => {
     const { staff, token } = await signIn(app, request.body, request.ip);
     setStaffCookie(reply, token, app.settings);
     return ok(staff, '登录成功');
