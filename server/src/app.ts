@@ -35,6 +35,8 @@ export interface BuildAppOptions {
   appDir?: string;
   /** Folder of the built back office (`admin/dist` by default). */
   adminDir?: string;
+  /** Sees every route as it is added, with its schemas (tests walk all operations with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const BODY_LIMIT = 1024 * 1024;
