@@ -30,7 +30,7 @@ const place = (status: number, courseId = cid, teacherId = me.id) => placeOrder(
 const orderRow = (id: number) => t.db.selectFrom('lesson_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const checkinsOf = (id: number) => t.db.selectFrom('checkins').selectAll().where('order_id', '=', id).orderBy('id').execute();
 const balanceOf = async (userId: number) => (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
-const checkIn = async (oid: number, fields: Record<string, unknown> = {}, token = me.token) =>
+const checkIn = async (oid: number, fields: object = {}, token = me.token) =>
   post<{ status: string }>(t.app, '/api/course/get_order_status', { oid, image: await uploadAs(t.app, me.token), address: '四川省成都市武侯区玉林路8号', ...phoneAt(50), ...fields }, token);
 
 beforeAll(async () => {
