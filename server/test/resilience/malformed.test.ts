@@ -31,7 +31,7 @@ beforeAll(async () => {
   t = await createTestApp({}, { onRoute: collect });
   // A little of everything the operations look for: a teacher with a course, a student with an address.
   await bookableCourse(t.db);
-  [{ token }] = (await students(t.db, t.settings, 1)) as [{ token: string }];
+  token = (await students(t.db, t.settings, 1))[0]!.token;
   tables = (await t.db.introspection.getTables())
     .filter((table) => !table.name.startsWith('kysely_'))
     .map((table) => ({ name: table.name, ordered: table.columns.some((c) => c.name === 'id') }));
@@ -51,7 +51,7 @@ async function rows(): Promise<string> {
 
 function queryText(value: unknown): string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return '';
-  return new URLSearchParams(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v ?? null)])).toString();
+  return new URLSearchParams(Object.entries(value).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v ?? null)])).toString();
 }
 
 describe('malformed input', () => {
@@ -77,7 +77,7 @@ describe('malformed input', () => {
                 });
           expect(res.statusCode, `${op.method} ${op.url}: ${res.body.slice(0, 200)}`).not.toBe(500);
           // A few operations answer with a redirect or a page instead of the reply record.
-          const code = res.headers['content-type']?.includes('json') ? (res.json() as { code?: number }).code : undefined;
+          const code = String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as { code?: number }).code : undefined;
           expect(code, `${op.method} ${op.url}`).not.toBe(500);
           const after = await rows();
           if (code === 422 || code === 413) expect(after === before, `${op.method} ${op.url} changed rows for a refused body`).toBe(true);
