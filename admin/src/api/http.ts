@@ -60,7 +60,8 @@ async function call<T>(method: string, path: string, init: { body?: BodyInit; js
     throw new ApiError(res.status, res.ok ? '服务器返回了无法识别的内容' : `服务器暂时不可用（${res.status}），请稍后重试`);
   }
   if (envelope.code === 200) return envelope.data;
-  if (envelope.code === NOT_SIGNED_IN && !path.startsWith('/auth/login')) onSignedOut?.();
+  // The sign-in screen asks "who am I" itself; any other call finding no session sends staff there.
+  if (envelope.code === NOT_SIGNED_IN && !path.startsWith('/auth/')) onSignedOut?.();
   throw new ApiError(envelope.code, envelope.msg || '操作失败，请稍后重试');
 }
 
