@@ -34,9 +34,14 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
   });
 }
 
-/** A picture path staff saved: one of our uploads (a full address of one is cut to its path), else refused. */
-export function pictureOf(address: string, label: string, field: string): string {
-  const path = uploadPathOf(address);
+/**
+ * A picture path staff saved: one of our uploads (a full address of one is cut to its path), or a
+ * picture the record already has (seeded pictures live outside the upload folders); else refused.
+ */
+export function pictureOf(address: string, label: string, field: string, kept: ReadonlyArray<string | null> = []): string {
+  const text = address.trim();
+  if (kept.includes(text)) return text;
+  const path = uploadPathOf(text);
   if (!path) throw new AppError(422, `${label}必须是上传的图片`, { field });
   return path;
 }

@@ -55,11 +55,15 @@ describe('内容', () => {
     const a = await reviewer.post<{ id: number }>('/content/versions', { version: '1.1.6', apk: 'https://dl.example/kivo-1.1.6.apk', ios: '', note: '修复' });
     const b = await reviewer.post<{ id: number }>('/content/versions', { version: '1.2.0', apk: 'https://dl.example/kivo-1.2.0.apk', ios: '', note: '新功能' });
     expect((await reviewer.post('/content/versions', { version: '1.3', apk: 'http://dl.example/x.apk', ios: '', note: '' })).code).toBe(422);
+    expect((await reviewer.post('/content/versions', { version: '1.3', apk: '/downloads/../../etc/passwd', ios: '', note: '' })).code).toBe(422);
+    expect((await reviewer.put(`/content/versions/${a.data.id}`, { version: '1.1.6', apk: '/downloads/kivo-1.1.6.apk', ios: '', note: '修复' })).code).toBe(200);
     await reviewer.post(`/content/versions/${a.data.id}/current`);
     await reviewer.post(`/content/versions/${b.data.id}/current`);
     expect((await reviewer.get<VersionItem[]>('/content/versions')).data.filter((v) => v.isCurrent).map((v) => v.version)).toEqual(['1.2.0']);
     expect((await t.app.inject({ method: 'GET', url: '/api/index/apkid' })).json()).toMatchObject({ code: 200, data: '1.2.0' });
     expect((await t.app.inject({ method: 'GET', url: '/api/index/apkzy' })).json()).toMatchObject({ data: { apk: 'https://dl.example/kivo-1.2.0.apk', content: '新功能' } });
+    await reviewer.post(`/content/versions/${a.data.id}/current`);
+    expect((await t.app.inject({ method: 'GET', url: '/api/index/apkzy' })).json()).toMatchObject({ data: { apk: '/downloads/kivo-1.1.6.apk' } });
   });
 
   test('an education level a teacher picked cannot be deleted', async () => {

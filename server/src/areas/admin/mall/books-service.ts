@@ -1,7 +1,7 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { BookDetail, BookInput, BookItem, BookListQuery } from '@kivo/contract/admin/mall';
 import type { FastifyInstance } from 'fastify';
-import { sanitizeCourseHtml } from '../../../domain/course-html';
+import { sanitizeContentHtml } from '../content/content-html';
 import { dbTimeAt } from '../../../http/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
@@ -51,7 +51,8 @@ export async function bookDetail(app: FastifyInstance, id: number): Promise<Book
 }
 
 /** The stored form of a book as staff wrote it: pictures only from our uploads, the HTML cleaned. */
-async function columnsOf(app: FastifyInstance, input: BookInput) {
+async function columnsOf(app: FastifyInstance, input: BookInput, before?: repo.BookRow) {
+  const kept = before ? [before.image, ...jsonList(before.pictures).map(String)] : [];
   const title = input.title.trim();
   if (!title) throw new AppError(422, '请填写书名', { field: 'title' });
   for (const [table, id, field] of [['book_degrees', input.bdid, 'bdid'], ['book_culums', input.cuid, 'cuid'], ['book_courses', input.bcid, 'bcid']] as const) {
@@ -66,9 +67,9 @@ async function columnsOf(app: FastifyInstance, input: BookInput) {
     bcid: input.bcid,
     money_fen: input.moneyFen,
     money_fake_fen: input.moneyFakeFen,
-    image: pictureOf(input.image, '封面', 'image'),
-    pictures: JSON.stringify(input.pictures.map((p, i) => pictureOf(p, `第${i + 1}张图片`, 'pictures'))),
-    content: sanitizeCourseHtml(input.content),
+    image: pictureOf(input.image, '封面', 'image', kept),
+    pictures: JSON.stringify(input.pictures.map((p, i) => pictureOf(p, `第${i + 1}张图片`, 'pictures', kept))),
+    content: sanitizeContentHtml(input.content),
     stock: input.stock,
     on_sale: input.onSale ? 1 : 0,
     sort: input.sort,
@@ -87,7 +88,7 @@ export async function createBook(app: FastifyInstance, staff: AuthStaff, input: 
 
 export async function updateBook(app: FastifyInstance, staff: AuthStaff, id: number, input: BookInput, ip: string): Promise<void> {
   const before = await found(app, id);
-  const columns = await columnsOf(app, input);
+  const columns = await columnsOf(app, input, before);
   await app.db.transaction().execute(async (trx) => {
     await repo.update(trx, id, { ...columns, updated_at: dbTimeAt(app.clock) });
     const changed = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => String(before[k]) !== String(columns[k]));

@@ -59,6 +59,16 @@ describe('书城: books', () => {
       ['book.on_sale', { onSale: true }, { onSale: false }],
     ]);
   });
+
+  test('a book saved again keeps the pictures it already has, even ones from outside the uploads', async () => {
+    const id = await makeBook(t.db, { priceFen: 1200, stock: 3 });
+    await t.db.updateTable('books').set({ image: '/uploads/seed/book-9.svg', pictures: JSON.stringify(['/uploads/seed/book-9-1.svg']) }).where('id', '=', id).execute();
+    const book = (await finance.get<BookDetail>(`/mall/books/${id}`)).data;
+    const input: BookInput = { title: book.title, author: book.author, press: book.press, bdid: book.bdid, cuid: book.cuid, bcid: book.bcid, moneyFen: 1500, moneyFakeFen: 0, image: book.image, pictures: book.pictures, content: book.content, stock: 3, onSale: true, sort: 0 };
+    expect((await finance.put(`/mall/books/${id}`, input)).code).toBe(200);
+    expect((await finance.put(`/mall/books/${id}`, { ...input, image: '/uploads/seed/other.svg' })).code).toBe(422);
+    expect((await finance.get<BookDetail>(`/mall/books/${id}`)).data).toMatchObject({ image: '/uploads/seed/book-9.svg', pictures: ['/uploads/seed/book-9-1.svg'], moneyFen: 1500 });
+  });
 });
 
 describe('书城: orders', () => {
