@@ -59,3 +59,36 @@ export async function refreshApplicationResult(phone: Page): Promise<void> {
   await top(phone).getByRole('button', { name: '轻触更新状态' }).tap();
   expect(((await (await answered).json()) as Reply).code).toBe(200);
 }
+
+/** A course of `teacher` saved over the API as the publish form saves it, then submitted for review. */
+export async function submitCourse(request: APIRequestContext, teacher: SignedInUser, title: string, money = 120): Promise<number> {
+  const token = teacher.access_token;
+  const pic = await uploadPicture(request, token, 90);
+  const degrees = await post<{ id: number }[]>(request, '/api/business/get_degree', {}, token);
+  const grades = await post<{ id: number }[]>(request, '/api/business/get_culum', { did: degrees.data[0]!.id }, token);
+  const subjects = await post<{ id: number }[]>(request, '/api/business/get_course', {}, token);
+  const saved = await post<{ id: number }>(
+    request,
+    '/api/course/get_add',
+    {
+      tid: (teacher.teacher as { id: number }).id,
+      bdid: degrees.data[0]!.id,
+      cuid: grades.data[0]!.id,
+      bcid: subjects.data[0]!.id,
+      title,
+      start_time: '2027-06-18',
+      duration: 2,
+      money,
+      money_fake: money + 30,
+      content: '<p>课程介绍：<strong>一对一</strong>上门辅导</p>',
+      pictureurls: [pic],
+      image: pic,
+      spec: [{ title: '第一讲' }],
+    },
+    token,
+  );
+  expect(saved.code, saved.msg).toBe(200);
+  const submitted = await post(request, '/api/course/get_status', { id: saved.data.id, status: 3 }, token);
+  expect(submitted.code, submitted.msg).toBe(200);
+  return saved.data.id;
+}
