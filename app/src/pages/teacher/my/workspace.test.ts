@@ -59,6 +59,33 @@ describe('teacher 我的', () => {
   });
 });
 
+describe('followers and comments', () => {
+  test('followers: "来自Kivo关注", full picture addresses and the default avatar; a reply other than 200 is an empty page', async () => {
+    t.server.route('/api/userfav/teacher_follow_list_ls', (req) =>
+      (req.body as { page: number }).page === 1
+        ? { body: ok([{ id: 1, user: { id: 9, name: '小明妈妈', image: '/uploads/m.png' }, create_time: '' }, { id: 2, user: { id: 8, name: '林同学', image: '' }, create_time: '' }]) }
+        : { body: { code: 205, msg: '暂无数据', data: null } },
+    );
+    await openAs('/pages/teacher/my/followMe?tid=4');
+    const people = [...page().querySelectorAll('.kv-person')];
+    expect(people.map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual(['小明妈妈来自Kivo关注', '林同学来自Kivo关注']);
+    expect(people.map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([expect.stringMatching(/^http.*\/uploads\/m\.png$/), '/static/images/default-avatar.png']);
+    t.shell.stack.top()!.call('reachBottom');
+    await t.shell.settle();
+    expect(t.server.to('/api/userfav/teacher_follow_list_ls').map((r) => r.body)).toEqual([
+      { tid: '4', page: 1 },
+      { tid: '4', page: 2 },
+    ]);
+    expect(page().querySelectorAll('.kv-person')).toHaveLength(2);
+  });
+
+  test('comments: name, content and time of each entry', async () => {
+    t.server.reply('/api/course/get_comment_list', ok({ list: [{ id: 3, content: '讲得很清楚', score: 10, avg: 9, create_time: '2026-03-01 10:00:00', user: { name: '陈同学', image: null } }], total: 1 }));
+    await openAs('/pages/teacher/my/appraise?tid=4');
+    expect(page().querySelector('.kv-person')?.textContent?.replace(/\s+/g, '')).toBe('陈同学2026-03-0110:00:00讲得很清楚');
+  });
+});
+
 describe('on-line status', () => {
   const CHECK = '/api/teacher/get_teacher_xj';
   const APPLY = '/api/teacher/get_teacher_xj_status';
