@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const { sid, terminalId: tid, terminalName } = SANDBOX_TRACK;
-const post = async (url: string, payload: unknown) => (await t.app.inject({ method: 'POST', url: `/sandbox/track/${url}`, payload })).json();
+const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url: `/sandbox/track/${url}`, payload })).json();
 const get = async (url: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/track/${url}` })).json();
 const point = (latitude: number, longitude: number, time: number) => ({ latitude, longitude, accuracy: 12, time });
 
