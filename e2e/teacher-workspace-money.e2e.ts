@@ -61,9 +61,10 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     await form.getByRole('button', { name: '提现', exact: true }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/my\/wallet\?/, { timeout: 5000 });
     await expect(top(page).locator('.kv-wallet__money')).toHaveText(/^￥\s*0$/);
-    const pending = query<{ n: number; fen: number }>(kivoServer.dataDir, 'SELECT COUNT(*) AS n, MAX(money_fen) AS fen FROM withdrawals WHERE user_id = ? AND status = 0', teacher.id)[0]!;
+    const pending = query<{ n: number; id: number }>(kivoServer.dataDir, 'SELECT COUNT(*) AS n, MAX(id) AS id FROM withdrawals WHERE user_id = ? AND status = 0', teacher.id)[0]!;
     expect(pending.n).toBe(before + 1);
-    expect(pending.fen).toBe(Math.round(max * 100));
+    const [made] = query<{ money_fen: number }>(kivoServer.dataDir, 'SELECT money_fen FROM withdrawals WHERE id = ?', pending.id);
+    expect(made?.money_fen).toBe(Math.round(max * 100));
     const bills = query<{ money_fen: number }>(kivoServer.dataDir, "SELECT money_fen FROM bills WHERE user_id = ? AND type = '支出' ORDER BY id DESC LIMIT 1", teacher.id);
     expect(bills[0]?.money_fen).toBe(Math.round(max * 100));
 
