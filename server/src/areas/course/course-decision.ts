@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { toDbTime } from '../../db/time';
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
@@ -8,18 +8,23 @@ export interface CourseDecision {
   approve: boolean;
   /** the reason the teacher sees; required for a refusal */
   text?: string | null;
+  /** runs in the decision's transaction once the course has moved (the back office's audit row) */
+  within?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 /** Staff's decision on a course waiting for review: approved (1, students see it) or refused (2) with the reason. */
 export async function decideCourse(ctx: { db: Kysely<Database> }, id: number, decision: CourseDecision): Promise<void> {
   const text = decision.text?.trim() || null;
   if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
-  const moved = await ctx.db
-    .updateTable('courses')
-    .set({ status: decision.approve ? 1 : 2, text: decision.approve ? null : text, updated_at: toDbTime() })
-    .where('id', '=', id)
-    .where('status', '=', 3)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) === 0) throw new AppError(409, ALREADY_DECIDED);
+  await ctx.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('courses')
+      .set({ status: decision.approve ? 1 : 2, text: decision.approve ? null : text, updated_at: toDbTime() })
+      .where('id', '=', id)
+      .where('status', '=', 3)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new AppError(409, ALREADY_DECIDED);
+    await decision.within?.(trx);
+  });
 }

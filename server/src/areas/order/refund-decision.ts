@@ -1,5 +1,7 @@
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { decide } from '../../domain/order-actions';
 import { dbTimeAt } from '../../http/clock';
@@ -13,6 +15,8 @@ export interface RefundDecision {
   approve: boolean;
   /** the explanation the student reads under "申请结果" */
   note: string | null;
+  /** runs in the decision's transaction once the order has moved (the back office's audit row) */
+  within?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 /**
@@ -40,6 +44,7 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
       .set({ status: d.approve ? 1 : 2, text: note, reviewer_id: d.staffId, decided_at: now, updated_at: now })
       .where('id', '=', refund.id)
       .execute();
+    await d.within?.(trx);
     if (!d.approve || !payment) return;
     await repo.releaseHours(trx, order.id);
     const title = record?.course_title || '课程';

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { toDbTime } from '../../db/time';
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
@@ -18,6 +18,8 @@ export interface ApplicationDecision {
   /** the reason shown to the applicant; required for a refusal */
   text?: string | null;
   staffId?: number | null;
+  /** runs in the decision's transaction once the application has moved (the back office's audit row) */
+  within?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 const GENDER: Record<string, number> = { 男: 1, 女: 2 };
@@ -45,6 +47,7 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
       .where('status', '=', 3)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) === 0) throw new AppError(409, ALREADY_DECIDED);
+    await decision.within?.(trx);
     if (!decision.approve) return;
     const teacher = await trx.selectFrom('teachers').select('id').where('user_id', '=', application.user_id).executeTakeFirst();
     if (!teacher) {

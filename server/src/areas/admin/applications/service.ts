@@ -62,15 +62,20 @@ export async function applicationDetail(app: FastifyInstance, id: number): Promi
 
 /** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
 export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
-  await decideApplication(app, id, { approve, text: approve ? null : (reason ?? null), staffId: staff.id });
-  await writeAudit(app.db, app.clock, {
+  await decideApplication(app, id, {
+    approve,
+    text: approve ? null : (reason ?? null),
     staffId: staff.id,
-    action: approve ? 'application.approve' : 'application.refuse',
-    targetKind: 'application',
-    targetId: id,
-    before: { status: 3 },
-    after: { status: approve ? 1 : 2 },
-    reason: reason?.trim() || null,
-    ip,
+    within: (trx) =>
+      writeAudit(trx, app.clock, {
+        staffId: staff.id,
+        action: approve ? 'application.approve' : 'application.refuse',
+        targetKind: 'application',
+        targetId: id,
+        before: { status: 3 },
+        after: { status: approve ? 1 : 2 },
+        reason: reason?.trim() || null,
+        ip,
+      }),
   });
 }

@@ -45,15 +45,19 @@ export async function courseDetail(app: FastifyInstance, id: number): Promise<Co
 
 export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
   if (!(await repo.find(app.db, id))) throw new AppError(404, '课程不存在');
-  await decideCourse(app, id, { approve, text: approve ? null : (reason ?? null) });
-  await writeAudit(app.db, app.clock, {
-    staffId: staff.id,
-    action: approve ? 'course.approve' : 'course.refuse',
-    targetKind: 'course',
-    targetId: id,
-    before: { status: 3 },
-    after: { status: approve ? 1 : 2 },
-    reason: reason?.trim() || null,
-    ip,
+  await decideCourse(app, id, {
+    approve,
+    text: approve ? null : (reason ?? null),
+    within: (trx) =>
+      writeAudit(trx, app.clock, {
+        staffId: staff.id,
+        action: approve ? 'course.approve' : 'course.refuse',
+        targetKind: 'course',
+        targetId: id,
+        before: { status: 3 },
+        after: { status: approve ? 1 : 2 },
+        reason: reason?.trim() || null,
+        ip,
+      }),
   });
 }

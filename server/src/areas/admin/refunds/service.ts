@@ -1,4 +1,4 @@
-import type { PageOf } from '@kivo/contract/admin/common';
+import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { REFUND_STATUS_TEXT, type RefundItem, type RefundListQuery } from '@kivo/contract/admin/refunds';
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
@@ -44,17 +44,23 @@ export async function refundDetail(app: FastifyInstance, id: number): Promise<Re
 export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
   const row = await repo.find(app.db, id);
   if (!row) throw new AppError(404, '退款申请不存在');
-  if (row.status !== 0) throw new AppError(409, '该记录已处理，请刷新');
-  await decideRefund(app, { orderId: row.order_id, staffId: staff.id, approve, note: reason ?? null });
-  await writeAudit(app.db, app.clock, {
+  if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
+  await decideRefund(app, {
+    orderId: row.order_id,
     staffId: staff.id,
-    action: approve ? 'refund.approve' : 'refund.refuse',
-    targetKind: 'refund',
-    targetId: id,
-    before: { status: 0, orderStatus: '退款中' },
-    after: { status: approve ? 1 : 2, orderStatus: approve ? '退款完成' : '退款失败' },
-    reason: reason?.trim() || null,
-    extra: { orderId: row.order_id, orderNo: row.order_no, amountFen: row.amount_fen },
-    ip,
+    approve,
+    note: reason ?? null,
+    within: (trx) =>
+      writeAudit(trx, app.clock, {
+        staffId: staff.id,
+        action: approve ? 'refund.approve' : 'refund.refuse',
+        targetKind: 'refund',
+        targetId: id,
+        before: { status: 0, orderStatus: '退款中' },
+        after: { status: approve ? 1 : 2, orderStatus: approve ? '退款完成' : '退款失败' },
+        reason: reason?.trim() || null,
+        extra: { orderId: row.order_id, orderNo: row.order_no, amountFen: row.amount_fen },
+        ip,
+      }),
   });
 }
