@@ -6,6 +6,16 @@ import { expect, test } from './support/fixtures';
 import { repoRoot } from './support/server';
 import { book, FAR_GPS, newStudent, photo, query, tidOf, toast, top } from './teacher-workspace-support';
 
+/** A fresh 16-digit number of a prefix the bank table knows, with its Luhn check digit. */
+function cardNumber(): string {
+  const body = `622202${String(Date.now() % 1e9).padStart(9, '0')}`;
+  const sum = [...body].reverse().reduce((acc, c, i) => {
+    const n = Number(c) * (i % 2 === 0 ? 2 : 1);
+    return acc + (n > 9 ? n - 9 : n);
+  }, 0);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
 test.describe('teacher workspace: far check-in, wallet, cards, videos and album', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
@@ -76,15 +86,16 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     await top(page).getByRole('button', { name: '添加银行卡' }).tap();
     const add = top(page);
     await add.getByPlaceholder('请输入开户人姓名').fill('李雨桐');
-    // A valid 16-digit test number of a prefix the bank table knows.
-    await add.getByPlaceholder('请输入银行卡号').fill('6222020200112347');
+    const card = cardNumber();
+    const four = card.slice(-4);
+    await add.getByPlaceholder('请输入银行卡号').fill(card);
     await add.getByPlaceholder('请输入开户人姓名').tap();
     await expect(add.getByPlaceholder('请输入开户银行')).not.toHaveValue('');
     await add.getByRole('button', { name: '添加' }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/my\/myBank\?/, { timeout: 5000 });
-    await expect(top(page).locator('.kv-banks__no', { hasText: '●●●●●●●●●●●●2347' })).toHaveCount(1);
+    await expect(top(page).locator('.kv-banks__no', { hasText: `●●●●●●●●●●●●${four}` })).toHaveCount(1);
     await page.goto(`/pages/teacher/my/chooseBank?uid=${teacher.id}`);
-    await expect(top(page).getByText('尾号(2347)')).toBeVisible();
+    await expect(top(page).getByText(`尾号(${four})`)).toBeVisible();
   });
 
   test('7. a titled video and three album pictures show on the teacher’s page; 52,428,801 bytes is refused', async ({ page, browser, baseURL, signIn }) => {
