@@ -120,6 +120,23 @@ describe('on-line status', () => {
   });
 });
 
+describe('wallet', () => {
+  test('reads the balance and saved account on every show and hands them to the withdrawal', async () => {
+    let money = 88.5;
+    t.server.route('/api/user/get_view', () => ({ body: ok({ id: 21, money, zfb_code: 'a@b.cn', zfb_name: '王 老师' }) }));
+    await openAs('/pages/teacher/my/wallet?uid=21&money=');
+    expect(page().querySelector('.kv-wallet__money')?.textContent).toBe('￥88.5');
+    await tap(t.button('提现'));
+    expect(top()).toEqual(['pages/teacher/my/withdraw', { uid: '21', money: '88.5', alipayAccount: 'a@b.cn', alipayName: '王 老师' }]);
+    expect(page().querySelector<HTMLInputElement>('input[placeholder="请输入支付宝账号"]')?.value).toBe('a@b.cn');
+    money = 0;
+    t.shell.stack.navigateBack();
+    await t.shell.settle();
+    expect(page().querySelector('.kv-wallet__money')?.textContent).toBe('￥0');
+    expect(t.server.to('/api/user/get_view').map((r) => r.body)).toEqual([{ id: '21' }, { id: '21' }]);
+  });
+});
+
 describe('withdrawal', () => {
   const WITHDRAW = '/api/apply/get_add';
   const openForm = async () => {
