@@ -15,7 +15,8 @@ export interface BookingFigures {
   rush: { clients: number; accepted: number; ordersForSlot: number; claimsForSlot: number };
 }
 
-const PATH = '/api/course/get_order_add';
+export const BOOKING_PATH = '/api/course/get_order_add';
+export const BOOKING_CLIENTS = 64;
 const TEACHERS = 60;
 /** The server lets a student hold this many unpaid orders at once. */
 const HOLDS_PER_STUDENT = 3;
@@ -54,7 +55,7 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
     let current = { slot: slots[0]!, student: people[0]! };
     const figures = await load({
       url: server.url,
-      path: PATH,
+      path: BOOKING_PATH,
       connections,
       seconds,
       // Headers are built first for each request, so both read the same pick.
@@ -70,7 +71,7 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
 
     const replies = await Promise.all(
       rushers.map(async (s) => {
-        const res = await fetch(`${server.url}${PATH}`, {
+        const res = await fetch(`${server.url}${BOOKING_PATH}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
           body: JSON.stringify({ cid: rushSlot.cid, aid: s.aid, duration: 1, start_time: rushSlot.start }),

@@ -23,7 +23,7 @@ async function server() {
   const opened = url ? openPostgres(url, 20) : file ? openSqlite(file) : null;
   if (!opened) throw new Error('BENCH_DATABASE_URL or BENCH_SQLITE_FILE is needed');
   const settings = loadSettings({
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'kivo-bench-data-')),
+    DATA_DIR: process.env.BENCH_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kivo-bench-data-')),
     SANDBOX: '1',
     SANDBOX_PAY_SECRET: 'bench-sandbox-secret',
     // The load comes from one address; the flood limits would otherwise be what is measured.

@@ -29,7 +29,12 @@ export function serve(env: Record<string, string>): Promise<Served> {
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
+            // A server still busy with queued requests gets a few seconds to finish them, then it is ended.
+            const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+            child.once('exit', () => {
+              clearTimeout(force);
+              done();
+            });
             child.kill('SIGTERM');
           }),
       });
