@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BareReply, Id, reply } from './common';
+import { AddressRecord } from './address';
 import { TeacherProfile } from './teacher';
 
 // Texts of a form are checked for their rules by the server's service (to answer with the app's own
@@ -51,8 +52,8 @@ export const UserRecord = Type.Object({
   money: Type.Number(),
   zfb_code: Type.String(),
   zfb_name: Type.String(),
-  /** 1 when the user has an address, else 0 */
-  address_status: Type.Integer(),
+  /** the default delivery address; empty when there is none */
+  address_status: Type.Union([AddressRecord, Type.Literal('')]),
   /** bearer token of the session just opened (sign-in replies only) */
   access_token: Type.Optional(Type.String()),
 });

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Teacher } from '../../db/tables/teachers';
 import type { User } from '../../db/tables/users';
-import { hasAddress, latestApplication, teacherOf } from './repository';
+import { addressRecord } from '../address/service';
+import { defaultAddressOf, latestApplication, teacherOf } from './repository';
 
 export function genderText(gender: number): string {
   return gender === 1 ? '男' : gender === 2 ? '女' : '';
@@ -31,7 +32,7 @@ export async function userRecord(db: Kysely<Database>, user: User): Promise<User
   const [application, teacher, address] = await Promise.all([
     latestApplication(db, user.id),
     teacherOf(db, user.id),
-    hasAddress(db, user.id),
+    defaultAddressOf(db, user.id),
   ]);
   return {
     id: user.id,
@@ -47,6 +48,6 @@ export async function userRecord(db: Kysely<Database>, user: User): Promise<User
     money: fenToYuan(user.balance_fen),
     zfb_code: user.zfb_code ?? '',
     zfb_name: user.zfb_name ?? '',
-    address_status: address ? 1 : 0,
+    address_status: address ? addressRecord(address) : '',
   };
 }

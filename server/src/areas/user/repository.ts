@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
+import type { Address } from '../../db/tables/addresses';
 import type { LoginThrottle } from '../../db/tables/login-throttles';
 import type { SmsCode } from '../../db/tables/sms-codes';
 import type { Teacher } from '../../db/tables/teachers';
@@ -63,15 +64,17 @@ export async function teacherOf(db: Db, userId: number): Promise<Teacher | undef
   return db.selectFrom('teachers').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function hasAddress(db: Db, userId: number): Promise<boolean> {
-  const row = await db
+/** The user's default delivery address, if they keep one. */
+export async function defaultAddressOf(db: Db, userId: number): Promise<Address | undefined> {
+  return db
     .selectFrom('addresses')
-    .select('id')
+    .selectAll()
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
+    .where('is_default', '=', 1)
+    .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function revokeAllSessions(db: Db, userId: number, now: string): Promise<void> {

@@ -13,10 +13,10 @@ const OTHER = { ...HOME, id: 8, name: '李四', status: '否' };
 const BOOK = { id: 201, title: '二年级语文同步阅读', money: 26.8, money_fake: 35, sum: 9, image: 'https://img.test/201.png', pictureurls: [], content: '', bookcomment: [] };
 const btn = (text: string) => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
 
-async function openConfirmation(goods: unknown[], query: string, addressStatus: 0 | 1) {
+async function openConfirmation(goods: unknown[], query: string, hasDefault: boolean) {
   t.server
-    .reply('/api/user/get_view', ok({ id: 9, address_status: addressStatus }))
-    .reply('/api/address/get_list', ok({ list: addressStatus ? [OTHER, HOME] : [], total: addressStatus ? 2 : 0 }))
+    .reply('/api/user/get_view', ok({ id: 9, address_status: hasDefault ? HOME : '' }))
+    .reply('/api/address/get_list', ok({ list: hasDefault ? [OTHER, HOME] : [], total: hasDefault ? 2 : 0 }))
     .reply('/api/book/get_order_money', ok({ money: 53.6, pro_money: 70, coupon_money: 0 }));
   await t.open('/test/below');
   useStore().subgoodsFn(goods);
@@ -26,7 +26,7 @@ async function openConfirmation(goods: unknown[], query: string, addressStatus: 
 
 describe('order confirmation', () => {
   test('buy now shows "x1", prices the item and pays to the default address', async () => {
-    await openConfirmation([BOOK], '?allprice=26.8&nums=1', 1);
+    await openConfirmation([BOOK], '?allprice=26.8&nums=1', true);
     const text = page().textContent!.replace(/\s+/g, '');
     expect(text).toContain('张三13800000001四川省成都市武侯区玉林小区');
     expect(text).toContain('￥26.8x1');
@@ -40,7 +40,7 @@ describe('order confirmation', () => {
   });
 
   test('cart rows: an address chosen on the list replaces the default', async () => {
-    await openConfirmation([{ ...cartRow(1, 12.5, 2), id: '1', check: true }], '?allprice=25', 1);
+    await openConfirmation([{ ...cartRow(1, 12.5, 2), id: '1', check: true }], '?allprice=25', true);
     expect(page().textContent!.replace(/\s+/g, '')).toContain('￥25x2');
     emit('changeMallAddress', { ...OTHER });
     await t.shell.settle();
@@ -50,7 +50,7 @@ describe('order confirmation', () => {
   });
 
   test('without any address: "选择收货地址", and "确认支付" asks for one', async () => {
-    await openConfirmation([BOOK], '?allprice=26.8&nums=1', 0);
+    await openConfirmation([BOOK], '?allprice=26.8&nums=1', false);
     expect(page().textContent).toContain('选择收货地址');
     await tap(btn('确认支付'));
     expect(t.toasts()).toEqual(['请选择地址！']);
