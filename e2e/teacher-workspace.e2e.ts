@@ -100,10 +100,29 @@ test.describe('teacher workspace: home, status and lessons', () => {
     await expect(top(page)).toContainText('春熙路步行街8号');
     await expect(top(page)).toContainText('备注：请带上练习册');
 
-    // The browser can open no map app: the "geo:" link it was handed comes back unopened, and the page says so.
+    // The device hands the browser a "geo:" link (a phone's browser passes it to its map app); keep it here.
+    await page.evaluate(() => {
+      const handed: string[] = [];
+      (window as unknown as { handedLinks: string[] }).handedLinks = handed;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const link = e.target instanceof HTMLAnchorElement ? e.target.href : '';
+          if (link.startsWith('geo:')) {
+            handed.push(link);
+            e.preventDefault();
+          }
+        },
+        true,
+      );
+    });
     await top(page).locator('.van-cell', { hasText: '立即导航' }).tap();
-    await expect(dialog(page)).toContainText('本机未安装指定的地图应用');
-    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { handedLinks: string[] }).handedLinks)).toHaveLength(1);
+    const [geo] = await page.evaluate(() => (window as unknown as { handedLinks: string[] }).handedLinks);
+    const [lat, lng] = /^geo:([\d.]+),([\d.]+)\?q=/.exec(geo!)!.slice(1).map(Number);
+    // The lesson's point, in the WGS-84 a "geo:" link reads.
+    expect(lat).toBeCloseTo(LESSON_GPS.latitude, 5);
+    expect(lng).toBeCloseTo(LESSON_GPS.longitude, 5);
 
     await top(page).locator('.van-cell', { hasText: '打卡' }).tap();
     await expect(top(page)).toContainText('定位成功');

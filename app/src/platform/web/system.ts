@@ -79,6 +79,17 @@ export function createWebSystem(opts: { packageName: string; launch: { value: st
         window.location.href = url;
         return true;
       }
+      if (/^geo:/i.test(url)) {
+        // Mobile browsers hand "geo:" links to the phone's map app; a link click is how a page offers one.
+        const link = document.createElement('a');
+        link.href = url;
+        link.rel = 'noopener';
+        link.hidden = true;
+        document.body.append(link);
+        link.click();
+        link.remove();
+        return true;
+      }
       if (!/^https?:\/\//i.test(url)) return false; // app schemes have no browser form; callers fall back
       if (options.newWindow) {
         window.open(url, '_blank', 'noopener');

@@ -112,6 +112,23 @@ describe('web net against a real HTTP server', () => {
 });
 
 describe('opening addresses', () => {
+  test('a "geo:" link is handed to the browser as a link click', async () => {
+    const system = createWebSystem({ packageName: 'p', launch: { value: null } });
+    const clicked: string[] = [];
+    const keep = (e: MouseEvent) => {
+      clicked.push((e.target as HTMLAnchorElement).href);
+      e.preventDefault();
+    };
+    document.addEventListener('click', keep, true);
+    try {
+      await expect(system.openURL('geo:30.66,104.07?q=%E6%98%A5%E7%86%99%E8%B7%AF')).resolves.toBe(true);
+    } finally {
+      document.removeEventListener('click', keep, true);
+    }
+    expect(clicked).toEqual(['geo:30.66,104.07?q=%E6%98%A5%E7%86%99%E8%B7%AF']);
+  });
+
+
   test.each(['alipays://platformapi/startapp?appId=20000067', 'alipay://platformapi/startapp', 'weixin://', 'baidumap://map/marker'])(
     '%s has no browser form and fails so the caller falls back',
     async (url) => {
