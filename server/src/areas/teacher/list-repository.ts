@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
-import { EARTH_RADIUS_M, type LatLng, boundingBox } from '../../domain/distance';
+import { type Box, EARTH_RADIUS_M, type LatLng, boundingBox, haversineMetres } from '../../domain/distance';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -46,17 +46,55 @@ function haversineTerm(from: LatLng) {
 /** The haversine term of a distance of `radiusM`: a point lies within the radius when its term is at most this. */
 const termOf = (radiusM: number) => Math.sin(radiusM / (2 * EARTH_RADIUS_M)) ** 2;
 
-/** Listed teachers within `radiusM` of `from`: the bounding box lets the (lat, lng) index narrow the rows first. */
+/**
+ * A latitude/longitude rectangle that lies wholly inside the circle, so its rows need no distance
+ * computed: half-sides of r/√2 (the inscribed square) with a small margin, the corners checked with
+ * exact distances. Near a pole no rectangle is trusted.
+ */
+export function innerBox(from: LatLng, radiusM: number): Box | null {
+  const half = (radiusM / Math.SQRT2) * 0.98;
+  const dLat = (half / EARTH_RADIUS_M) * (180 / Math.PI);
+  if (Math.abs(from.lat) + dLat >= 89) return null;
+  // A degree of longitude spans the most metres at the rectangle's latitude nearest the equator.
+  const nearLat = Math.max(0, Math.abs(from.lat) - dLat);
+  const dLng = (half / (EARTH_RADIUS_M * Math.cos(toRad(nearLat)))) * (180 / Math.PI);
+  const box = { minLat: from.lat - dLat, maxLat: from.lat + dLat, minLng: from.lng - dLng, maxLng: from.lng + dLng };
+  const corners = [
+    { lat: box.minLat, lng: box.minLng },
+    { lat: box.minLat, lng: box.maxLng },
+    { lat: box.maxLat, lng: box.minLng },
+    { lat: box.maxLat, lng: box.maxLng },
+  ];
+  return corners.every((c) => haversineMetres(from, c) <= radiusM) ? box : null;
+}
+
+/**
+ * Listed teachers within `radiusM` of `from`. The bounding box lets the (lat, lng) index narrow the
+ * rows first; rows inside the inner rectangle are in as they are, only the others get the distance.
+ */
 function near(db: Db, from: LatLng, radiusM: number, filter: ListFilter) {
   const box = boundingBox(from, radiusM);
+  const inner = innerBox(from, radiusM);
   return db
     .selectFrom('teachers')
     .where('teachers.lat', '>=', box.minLat)
     .where('teachers.lat', '<=', box.maxLat)
     .where('teachers.lng', '>=', box.minLng)
     .where('teachers.lng', '<=', box.maxLng)
-    .where(listed(filter))
-    .where(haversineTerm(from), '<=', termOf(radiusM));
+    .where((eb) => {
+      const within = eb(haversineTerm(from), '<=', termOf(radiusM));
+      if (!inner) return within;
+      return eb.or([
+        eb.and([
+          eb('teachers.lat', '>=', inner.minLat),
+          eb('teachers.lat', '<=', inner.maxLat),
+          eb('teachers.lng', '>=', inner.minLng),
+          eb('teachers.lng', '<=', inner.maxLng),
+        ]),
+        within,
+      ]);
+    })
+    .where(listed(filter));
 }
 
 export async function countNear(db: Db, from: LatLng, radiusM: number, filter: ListFilter): Promise<number> {
