@@ -50,6 +50,7 @@ async function step(title, needs, body) {
 const INSTALL = 'install npm dependencies';
 const CHROMIUM = 'install Chromium (apt)';
 const BUILD = 'build the app (vite)';
+const ADMIN_BUILD = 'build the back office (vite)';
 
 const plan = [];
 const add = (title, body, needs = []) => plan.push({ title, body, needs });
@@ -115,8 +116,9 @@ if (pgBin) {
 }
 
 add(BUILD, () => run(npm, ['run', 'build', '-w', 'app'], { cwd: root, timeoutMs: 10 * MIN }), deps);
-if (hasWorkspace('admin') && scriptsOf('admin').build) {
-  add('build the back office (vite)', () => run(npm, ['run', 'build', '-w', 'admin'], { cwd: root, timeoutMs: 10 * MIN }), deps);
+const buildsAdmin = hasWorkspace('admin') && Boolean(scriptsOf('admin').build);
+if (buildsAdmin) {
+  add(ADMIN_BUILD, () => run(npm, ['run', 'build', '-w', 'admin'], { cwd: root, timeoutMs: 10 * MIN }), deps);
 }
 
 add(
@@ -128,7 +130,8 @@ add(
     }
     return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], { cwd: root, timeoutMs: 20 * MIN });
   },
-  [...deps, ...(needChromium ? [CHROMIUM] : []), BUILD],
+  // A failed back-office build would leave an older admin/dist for its journeys to run against.
+  [...deps, ...(needChromium ? [CHROMIUM] : []), BUILD, ...(buildsAdmin ? [ADMIN_BUILD] : [])],
 );
 
 // --- the run --------------------------------------------------------------------------------------------
