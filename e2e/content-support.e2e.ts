@@ -232,7 +232,7 @@ test('交易明细: a lesson paid and refunded on top of the book order and past
   await expect(rows).toHaveCount(20);
   await expect(rows.first().locator('.kv-bill__amount')).toHaveText(`+￥${first.list[0]!.money}`);
   await expect(rows.nth(1).locator('.kv-bill__amount')).toHaveText(`-￥${first.list[1]!.money}`);
-  await expect(rows.filter({ hasText: '来自书城购书' }).locator('.kv-bill__amount')).toHaveText(/^-￥\d+\.\d{2}$/);
+  await expect(rows.filter({ hasText: '来自书城购书' }).first().locator('.kv-bill__amount')).toHaveText(/^-￥\d+\.\d{2}$/);
 
   await scrollToEnd(page);
   await expect(rows).toHaveCount(40);
