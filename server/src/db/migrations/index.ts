@@ -5,8 +5,8 @@ import * as m0003 from './0003-lessons';
 import * as m0004 from './0004-content';
 import * as m0005 from './0005-mall';
 import * as m0006 from './0006-teacher-workspace';
-import * as m0009 from './0009-indexes';
-import * as m0010 from './0010-map-sandbox';
+import * as m0007 from './0007-indexes';
+import * as m0008 from './0008-map-sandbox';
 
 // Every migration, in order. A landed migration is never edited; changes come as a new number.
 export const migrations: Record<string, Migration> = {
@@ -16,6 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004-content': m0004,
   '0005-mall': m0005,
   '0006-teacher-workspace': m0006,
-  '0009-indexes': m0009,
-  '0010-map-sandbox': m0010,
+  '0007-indexes': m0007,
+  '0008-map-sandbox': m0008,
 };
