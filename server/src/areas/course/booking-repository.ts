@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import type { LessonOrder, NewLessonOrder } from '../../db/tables/lesson-orders';
@@ -6,39 +6,51 @@ import type { LessonOrder, NewLessonOrder } from '../../db/tables/lesson-orders'
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * Frees the hours of unpaid orders whose hold ran out, so others can book them; such an order stays
- * "待付款" and may still be paid while its hours are free (else the student cancels it). Run before
- * every slot read and claim.
+ * The claims whose order is unpaid with its hold run out: such an order stays "待付款" and may still be
+ * paid while nobody took its hours (else the student cancels it), but its hours are free for others.
+ * They are judged where they are read or claimed, so no booking has to sweep every lapsed order first.
  */
-export async function releaseLapsedHolds(db: Db, now: string): Promise<void> {
-  await db
-    .deleteFrom('lesson_slot_claims')
-    .where('order_id', 'in', (eb) =>
+function lapsedClaim(now: string) {
+  return (eb: ExpressionBuilder<Database, 'lesson_slot_claims'>) =>
+    eb.exists(
       eb
-        .selectFrom('lesson_orders')
-        .select('id')
-        .where('status', '=', S.unpaid)
+        .selectFrom('lesson_orders as o')
+        .select('o.id')
+        .whereRef('o.id', '=', 'lesson_slot_claims.order_id')
+        .where('o.status', '=', S.unpaid)
         // an unpaid order without a hold end holds nothing
-        .where((o) => o.or([o('expires_at', '<=', now), o('expires_at', 'is', null)])),
-    )
-    .execute();
+        .where((o) => o.or([o('o.expires_at', '<=', now), o('o.expires_at', 'is', null)])),
+    );
 }
 
-export async function claimedHours(db: Db, teacherId: number, day: string): Promise<number[]> {
-  const rows = await db.selectFrom('lesson_slot_claims').select('slot_hour').where('teacher_id', '=', teacherId).where('slot_date', '=', day).execute();
+/** The teacher's hours of the day that an order holds now. */
+export async function claimedHours(db: Db, teacherId: number, day: string, now: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lesson_slot_claims')
+    .select('slot_hour')
+    .where('teacher_id', '=', teacherId)
+    .where('slot_date', '=', day)
+    .where((eb) => eb.not(lapsedClaim(now)(eb)))
+    .execute();
   return rows.map((r) => r.slot_hour);
 }
 
 /**
  * Claims the hours for the order; the unique (teacher, day, hour) key lets only one order hold an
- * hour on either engine. Gives how many were newly claimed (fewer than asked: someone holds one).
+ * hour on either engine, and an hour held by a lapsed order passes to this one. Gives how many were
+ * claimed (fewer than asked: someone holds one).
  */
 export async function claimHours(db: Db, order: { id: number; teacher_id: number; slot_date: string }, hours: number[], now: string): Promise<number> {
   if (hours.length === 0) return 0;
   const result = await db
     .insertInto('lesson_slot_claims')
     .values(hours.map((h) => ({ teacher_id: order.teacher_id, slot_date: order.slot_date, slot_hour: h, order_id: order.id, created_at: now })))
-    .onConflict((oc) => oc.columns(['teacher_id', 'slot_date', 'slot_hour']).doNothing())
+    .onConflict((oc) =>
+      oc
+        .columns(['teacher_id', 'slot_date', 'slot_hour'])
+        .doUpdateSet((eb) => ({ order_id: eb.ref('excluded.order_id'), created_at: eb.ref('excluded.created_at') }))
+        .where(lapsedClaim(now)),
+    )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -171,6 +171,17 @@ describe('the 15-minute hold', () => {
     expect(await taken(d, 1)).toEqual(['16:00', '17:00']);
     expect((await order(oid)).expires_at).toBe('2026-12-01 10:35:00');
   });
+
+  test('run out, then one of its two hours booked by another: the other hour is free too, and paying the old order is refused', async () => {
+    const d = nextDay();
+    const [first, second] = [await student(), await student()];
+    const old = (await book(first, `${d} 18:00:00`, 2)).data.oid;
+    clock.advance(20 * MINUTE);
+    expect((await book(second, `${d} 19:00:00`, 1)).code).toBe(200);
+    expect(await taken(d, 1)).toEqual(['19:00']);
+    expect([(await payText(first, old)).code, (await order(old)).status]).toEqual([409, S.unpaid]);
+    expect((await book(second, `${d} 18:00:00`, 1)).code).toBe(200);
+  });
 });
 
 describe('paying', () => {

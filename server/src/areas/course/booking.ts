@@ -33,11 +33,10 @@ export async function courseDate(app: FastifyInstance, body: CourseDateBody): Pr
   const course = await courseToBook(app, body.cid);
   const day = parseDay(body.date);
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
-  const now = dbTimeAt(app.clock);
-  await repo.releaseLapsedHolds(app.db, now);
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  return daySlots(day, body.sum ?? 1, new Set(await repo.claimedHours(app.db, course.teacher_id, day)), app.clock());
+  const claimed = await repo.claimedHours(app.db, course.teacher_id, day, dbTimeAt(app.clock));
+  return daySlots(day, body.sum ?? 1, new Set(claimed), app.clock());
 }
 
 function orderNumber(now: string): string {
@@ -65,7 +64,6 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
   const now = dbTimeAt(app.clock);
   const oid = await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-holds:${user.id}`);
-    await repo.releaseLapsedHolds(trx, now);
     if ((await repo.openHolds(trx, user.id, now)) >= MAX_OPEN_HOLDS) {
       throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
     }
@@ -107,14 +105,23 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
 
 /**
  * Makes sure an unpaid order holds all its hours: a lapsed hold claims them again (with a new 15
- * minutes) when nobody took them meanwhile. False when one of them is someone else's now.
+ * minutes, when `holdUntil` is given) when nobody took them meanwhile. False when one of them is
+ * someone else's now.
  */
-export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string, holdUntil: string | null): Promise<boolean> {
+export async function reclaim(
+  trx: Transaction<Database>,
+  order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number; expires_at: string | null },
+  now: string,
+  holdUntil: string | null,
+): Promise<boolean> {
   const held = new Set(await repo.hoursOfOrder(trx, order.id));
   const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
-  if (missing.length === 0) return true;
   if ((await repo.claimHours(trx, order, missing, now)) !== missing.length) return false;
-  if (holdUntil) await trx.updateTable('lesson_orders').set({ expires_at: holdUntil, updated_at: now }).where('id', '=', order.id).execute();
+  // A hold that ran out starts again, even when no one took any of its hours meanwhile.
+  const lapsed = order.expires_at === null || order.expires_at <= now;
+  if (holdUntil && (missing.length > 0 || lapsed)) {
+    await trx.updateTable('lesson_orders').set({ expires_at: holdUntil, updated_at: now }).where('id', '=', order.id).execute();
+  }
   return true;
 }
 
@@ -139,7 +146,6 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
   let lost = false;
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    await repo.releaseLapsedHolds(trx, now);
     lost = !(await reclaim(trx, order, now, dbTimeAt(app.clock, HOLD_MS)));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);
