@@ -188,6 +188,49 @@ describe('stack operations and lifecycle', () => {
   });
 });
 
+describe('page files', () => {
+  const counted = (path: string, extra: Partial<PageRoute> = {}) => {
+    const load = vi.fn(async () => recordingPage(path));
+    return [route(path, { component: load, ...extra }), load] as const;
+  };
+
+  test('a page is loaded once: opened again it is on the stack before the next task', async () => {
+    const [b, loadB] = counted('b');
+    shell = await mountShell({ pages: [route('a'), b], start: '/a' });
+    await go((s) => s.navigateTo('/b'));
+    await go((s) => s.navigateBack());
+    log = [];
+    shell.stack.navigateTo('/b');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(routes()).toEqual(['a', 'b']);
+    await shell.settle();
+    expect(log).toEqual(['a hide', 'b load {}', 'b show', 'b ready']);
+    expect(loadB).toHaveBeenCalledOnce();
+  });
+
+  test('the pages a route leads to load when idle; one that fails is reported only when visited', async () => {
+    const idle: (() => void)[] = [];
+    const [b, loadB] = counted('b');
+    const broken = vi.fn(() => Promise.reject(new Error('offline')));
+    const pages = [route('a', { leadsTo: ['b', 'c', 'pages/missing'] }), b, route('c', { component: broken })];
+    shell = await mountShell({ pages, start: '/a', onError, whenIdle: (task) => idle.push(task) });
+    expect(idle).toHaveLength(2);
+    expect(loadB).not.toHaveBeenCalled();
+
+    idle.forEach((task) => task());
+    await shell.settle();
+    expect([loadB.mock.calls.length, broken.mock.calls.length, onError.mock.calls.length]).toEqual([1, 1, 0]);
+
+    await go((s) => s.navigateTo('/b'));
+    expect(loadB).toHaveBeenCalledOnce();
+    expect(idle).toHaveLength(2); // b leads nowhere
+    await go((s) => s.navigateTo('/c'));
+    expect(routes()).toEqual(['a', 'b']);
+    expect(onError).toHaveBeenCalledOnce();
+  });
+});
+
 describe('browser buttons', () => {
   test('back closes the top page', async () => {
     await start('/a');

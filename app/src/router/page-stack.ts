@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive } from 'vue';
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 import type { Navigator } from './types';
 import { ENTRY_PAGE } from './pages';
 import type { PageRoute } from './pages';
@@ -18,6 +18,11 @@ export interface PageStackOptions {
   entry?: string;
   /** An unknown route or a page file that failed to load. */
   onError?: (error: unknown) => void;
+  /**
+   * Runs background work when the device has time for it. With it, the pages a route `leadsTo` are
+   * loaded ahead once that route's page is ready; without it, a page's file loads when it is opened.
+   */
+  whenIdle?: (task: () => void) => void;
 }
 
 type OpenMode = 'push' | 'replace' | 'relaunch';
@@ -40,6 +45,9 @@ export class PageStack implements Navigator {
   private readonly history: HistoryPort;
   private readonly entry: string;
   private readonly onError: (error: unknown) => void;
+  private readonly whenIdle?: (task: () => void) => void;
+  /** Page components already loaded, by route: opening one of them again waits for nothing. */
+  private readonly loaded = new Map<string, Component>();
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
 
@@ -48,6 +56,7 @@ export class PageStack implements Navigator {
     this.history = options.history ?? memoryHistory();
     this.entry = options.entry ?? ENTRY_PAGE;
     this.onError = options.onError ?? ((e) => console.error(e));
+    this.whenIdle = options.whenIdle;
     this.history.listen((steps) => this.enqueue(() => this.browserMoved(steps)));
   }
 
@@ -113,7 +122,9 @@ export class PageStack implements Navigator {
   private async open(loc: Location, mode: OpenMode): Promise<void> {
     const route = this.routes.get(loc.path);
     if (!route) throw new UnknownRouteError(loc.path);
-    const component = await route.component();
+    // Even an import of a module already loaded resolves a few tasks later, behind rendering work:
+    // a page seen before is put on screen in the same turn as the tap.
+    const component = this.loaded.get(loc.path) ?? (await this.load(route));
     const pushed = mode === 'push' && this.entries.length > 0;
     const page = new PageInstance(this.nextId++, route, loc.query, component, pushed);
 
@@ -128,6 +139,23 @@ export class PageStack implements Navigator {
     page.call('show');
     await nextTick();
     page.call('ready');
+    this.loadAhead(route);
+  }
+
+  private async load(route: PageRoute): Promise<Component> {
+    const component = await route.component();
+    this.loaded.set(route.path, component);
+    return component;
+  }
+
+  /** Loads the pages one tap away while the device is idle; a failure is left to the visit to report. */
+  private loadAhead(route: PageRoute): void {
+    const { whenIdle } = this;
+    if (!whenIdle) return;
+    for (const path of route.leadsTo ?? []) {
+      const next = this.routes.get(path);
+      if (next && !this.loaded.has(path)) whenIdle(() => void this.load(next).catch(() => {}));
+    }
   }
 
   /**

@@ -9,6 +9,13 @@ describe('page list', () => {
     expect(paths.every((p) => /^(pages|components)\/[\w/-]+$/.test(p))).toBe(true);
   });
 
+  test('the pages loaded ahead are routes of the list, the course page among the home page\'s', () => {
+    const paths = new Set(pages.map((p) => p.path));
+    const ahead = pages.flatMap((p) => p.leadsTo ?? []);
+    expect(ahead.filter((p) => !paths.has(p))).toEqual([]);
+    expect(pages.find((p) => p.path === 'pages/index/index')?.leadsTo).toContain('pages/course/show');
+  });
+
   test('every route opens a page component', async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()));
     expect(loaded.every((c) => c && (typeof c === 'object' || typeof c === 'function'))).toBe(true);

@@ -17,6 +17,8 @@ export interface PageRoute {
   customHeader: boolean;
   titleBar?: TitleBarColors;
   component: PageLoader;
+  /** Routes one tap away whose page files are worth loading before they are asked for. */
+  leadsTo?: string[];
 }
 
 export const APP_TITLE = 'Kivo老师';
@@ -131,6 +133,21 @@ const ROUTES: Record<string, RouteSpec> = {
   'pages/video/video': [APP_TITLE],
 };
 
+const STUDENT_TABS = ['pages/index/index', 'pages/course/course', 'pages/teacher/teacher', 'pages/mall/index/index', 'pages/my/my'];
+const TEACHER_TABS = ['pages/teacher/order/order', 'pages/teacher/course/course', 'pages/teacher/my/my'];
+
+/**
+ * The pages people move between most: each tab page leads to the other tabs of its bar, and the
+ * home page to the course and teacher pages its cards open.
+ */
+const LEADS_TO: Record<string, string[]> = {
+  ...Object.fromEntries(STUDENT_TABS.map((tab) => [tab, STUDENT_TABS.filter((t) => t !== tab)])),
+  ...Object.fromEntries(TEACHER_TABS.map((tab) => [tab, TEACHER_TABS.filter((t) => t !== tab)])),
+  'pages/index/index': ['pages/course/show', 'pages/teacher/show', ...STUDENT_TABS.slice(1)],
+  'pages/course/list': ['pages/course/show'],
+  'pages/teacher/list': ['pages/teacher/show'],
+};
+
 type PageModule = { default: Component };
 
 // A route's page is the file at its path under pages/ (pages/course/show.vue); routes whose page is
@@ -152,5 +169,6 @@ export const pages: PageRoute[] = Object.entries(ROUTES).map(([path, [title, ...
   pullDownRefresh: flags.includes('pull'),
   customHeader: flags.includes('custom'),
   ...(flags.includes('blue') ? { titleBar: BLUE_BAR } : {}),
+  ...(LEADS_TO[path] ? { leadsTo: LEADS_TO[path] } : {}),
   component: loaderFor(path),
 }));

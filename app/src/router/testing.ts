@@ -23,9 +23,11 @@ export interface Shell {
  * Mounts the application shell with a real page stack (history in memory) and opens `start`.
  * Install a fake device and a state container first when the pages need them.
  */
-export async function mountShell(options: { start?: string; pages?: PageRoute[]; onError?: (e: unknown) => void } = {}): Promise<Shell> {
+export async function mountShell(
+  options: { start?: string; pages?: PageRoute[]; onError?: (e: unknown) => void; whenIdle?: (task: () => void) => void } = {},
+): Promise<Shell> {
   const history = memoryHistory(options.start ?? '/');
-  const stack = installPageStack({ pages: options.pages ?? appPages, history, onError: options.onError });
+  const stack = installPageStack({ pages: options.pages ?? appPages, history, onError: options.onError, whenIdle: options.whenIdle });
   const wrapper = mount(App, {
     attachTo: document.body,
     global: { provide: { [STACK_KEY as symbol]: stack }, plugins: [{ install: registerSharedComponents }] },
