@@ -27,6 +27,6 @@ describe('region sheet', () => {
     document.body.querySelector<HTMLElement>('.kv-region .van-picker__confirm')!.click();
     await flushPromises();
     expect(w.emitted('confirm')).toEqual([[['北京市', '北京市', '东城区']]]);
-    expect(w.props('show')).toBe(false);
+    expect(w.emitted('update:show')?.at(-1)).toEqual([false]);
   });
 });
