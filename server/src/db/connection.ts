@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
-import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SelectQueryNode, SqliteDialect } from 'kysely';
+import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database';
 
@@ -18,24 +18,186 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
-/**
- * Every SQLite transaction takes the write lock at its start (BEGIN IMMEDIATE): a transaction that
- * reads and then writes can otherwise fail with SQLITE_BUSY halfway when another connection wrote first.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+const raw = (text: string) => CompiledQuery.raw(text);
+
+/** Runs compiled queries on one better-sqlite3 connection, as Kysely's own SQLite driver does. */
+class Statements {
+  constructor(readonly sqlite: SqliteDatabase.Database) {}
+
+  run<R>(query: CompiledQuery): QueryResult<R> {
+    const statement = this.sqlite.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+/** One outer SQLite transaction shared by the transactions that queued up while it was open. */
+class Batch {
+  readonly done: Promise<void>;
+  resolve!: () => void;
+  reject!: (err: unknown) => void;
+  constructor() {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    // Every writer of the batch waits on `done`; a batch with none left waiting must not be "unhandled".
+    this.done.catch(() => undefined);
+  }
+}
+
+/** A FIFO lock on the writing connection. */
+class Mutex {
+  #held = false;
+  readonly #waiting: Array<() => void> = [];
+  async lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+  unlock(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+const LOST = 'the shared transaction was ended by an error before its commit';
+
+/**
+ * What Kysely holds between acquiring and releasing a "connection": a plain select runs on the
+ * reading connection, anything else takes the writing one (and keeps it until released).
+ */
+class Handle implements DatabaseConnection {
+  holdsWriter = false;
+  wrote = false;
+  constructor(readonly driver: GroupCommitSqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.holdsWriter && this.driver.reader && SelectQueryNode.is(query.query)) return this.driver.reader.run<R>(query);
+    await this.driver.takeWriter(this);
+    this.wrote = true;
+    return this.driver.writer.run<R>(query);
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with SQLite here');
+  }
+}
+
+/**
+ * Group commit. With `synchronous = FULL` every COMMIT waits for the disk, and on one writing
+ * connection each transaction used to pay that wait in turn. Now the transactions that queue up while
+ * one runs share one outer transaction: it takes the write lock at its start (BEGIN IMMEDIATE, so a
+ * read-then-write never fails halfway on SQLITE_BUSY), each transaction runs in its own savepoint so
+ * its failure undoes only its own writes, and a single COMMIT ends them all. Nothing is acknowledged
+ * early: a transaction or write resolves only once that COMMIT is on disk, and should it fail, all of
+ * them fail. Plain selects run on a second connection, which sees only committed (so durable) rows
+ * and never waits for the writer.
+ */
+class GroupCommitSqliteDriver implements Driver {
+  readonly writer: Statements;
+  readonly reader: Statements | null;
+  readonly #mutex = new Mutex();
+  #batch: Batch | null = null;
+  #flushing: Promise<void> | null = null;
+
+  constructor(writer: SqliteDatabase.Database, reader: SqliteDatabase.Database | null) {
+    this.writer = new Statements(writer);
+    this.reader = reader ? new Statements(reader) : null;
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
+  }
+
+  async takeWriter(handle: Handle): Promise<void> {
+    if (handle.holdsWriter) return;
+    await this.#mutex.lock();
+    handle.holdsWriter = true;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    await this.takeWriter(handle);
+    handle.wrote = true;
+    // SQLite ends the whole transaction on some errors (a full disk, say): what the batch held is gone.
+    if (this.#batch && !this.writer.sqlite.inTransaction) this.#lose();
+    if (!this.#batch) {
+      this.writer.run(raw('begin immediate'));
+      this.#batch = new Batch();
+    }
+    this.writer.run(raw('savepoint kivo_tx'));
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.writer.run(raw('release kivo_tx'));
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    if (!this.writer.sqlite.inTransaction) return this.#lose();
+    this.writer.run(raw('rollback to kivo_tx'));
+    this.writer.run(raw('release kivo_tx'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    if (!handle.holdsWriter) return;
+    handle.holdsWriter = false;
+    const batch = this.#batch;
+    if (batch && !this.#flushing) this.#flushing = this.#flush();
+    this.#mutex.unlock();
+    if (batch && handle.wrote) await batch.done;
+  }
+
+  async destroy(): Promise<void> {
+    while (this.#flushing) await this.#flushing;
+    this.reader?.sqlite.close();
+    this.writer.sqlite.close();
+  }
+
+  async #flush(): Promise<void> {
+    // One turn of the event loop lets the requests in flight reach their transactions and join.
+    await new Promise((resolve) => setImmediate(resolve));
+    await this.#mutex.lock();
+    const batch = this.#batch;
+    this.#batch = null;
+    this.#flushing = null;
+    try {
+      if (!batch) return;
+      if (!this.writer.sqlite.inTransaction) throw new Error(LOST);
+      this.writer.run(raw('commit'));
+      batch.resolve();
+    } catch (err) {
+      if (this.writer.sqlite.inTransaction) this.writer.sqlite.exec('rollback');
+      batch?.reject(err);
+    } finally {
+      this.#mutex.unlock();
+    }
+  }
+
+  #lose(): void {
+    this.#batch?.reject(new Error(LOST));
+    this.#batch = null;
+  }
+}
+
+class GroupCommitSqliteDialect extends SqliteDialect {
+  readonly #writer: SqliteDatabase.Database;
+  readonly #reader: SqliteDatabase.Database | null;
+  constructor(writer: SqliteDatabase.Database, reader: SqliteDatabase.Database | null) {
+    super({ database: writer });
+    this.#writer = writer;
+    this.#reader = reader;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new GroupCommitSqliteDriver(this.#writer, this.#reader);
   }
 }
 
@@ -46,7 +208,11 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma('foreign_keys = ON');
   // Money-bearing writes must survive a power cut, not only a process crash.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  // A database in memory has no second connection to read with.
+  const inMemory = file === '' || file === ':memory:';
+  const reader = inMemory ? null : new SqliteDatabase(file);
+  reader?.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
