@@ -20,12 +20,28 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 const raw = (text: string) => CompiledQuery.raw(text);
 
-/** Runs compiled queries on one better-sqlite3 connection, as Kysely's own SQLite driver does. */
+/** How many prepared statements a connection keeps; the server's queries are far fewer texts than this. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Runs compiled queries on one better-sqlite3 connection, as Kysely's own SQLite driver does, keeping
+ * the prepared statement of each SQL text (the oldest is dropped past the limit).
+ */
 class Statements {
+  readonly #prepared = new Map<string, SqliteDatabase.Statement>();
   constructor(readonly sqlite: SqliteDatabase.Database) {}
 
+  #prepare(text: string): SqliteDatabase.Statement {
+    let statement = this.#prepared.get(text);
+    if (statement) return statement;
+    statement = this.sqlite.prepare(text);
+    if (this.#prepared.size >= KEPT_STATEMENTS) this.#prepared.delete(this.#prepared.keys().next().value!);
+    this.#prepared.set(text, statement);
+    return statement;
+  }
+
   run<R>(query: CompiledQuery): QueryResult<R> {
-    const statement = this.sqlite.prepare(query.sql);
+    const statement = this.#prepare(query.sql);
     const parameters = query.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
