@@ -30,6 +30,7 @@ export class PageInstance {
   readonly component: Component;
   readonly mounted: Promise<void>;
   private resolveMounted!: () => void;
+  private setUpTask?: () => void;
   private readonly hooks = new Map<HookName, Set<Registration>>();
 
   constructor(
@@ -49,7 +50,19 @@ export class PageInstance {
     return formatUrl({ path: this.route.path, query: this.query });
   }
 
+  /** What the stack runs once the page's component is set up (its hooks registered), before it is drawn. */
+  whenSetUp(task: () => void): void {
+    this.setUpTask = task;
+  }
+
+  markSetUp(): void {
+    const task = this.setUpTask;
+    this.setUpTask = undefined;
+    task?.();
+  }
+
   markMounted(): void {
+    this.markSetUp();
     this.resolveMounted();
   }
 

@@ -111,6 +111,22 @@ describe('stack operations and lifecycle', () => {
     expect(shell.history.index).toBe(0);
   });
 
+  test('load and show run before the page is drawn, so its requests leave first; ready after', async () => {
+    const seen: string[] = [];
+    const drawn = () => (document.querySelector('.probe') ? 'drawn' : 'not drawn');
+    const probe = defineComponent({
+      setup() {
+        onLoad(() => seen.push(`load ${drawn()}`));
+        onShow(() => seen.push(`show ${drawn()}`));
+        onReady(() => seen.push(`ready ${drawn()}`));
+        return () => h('p', { class: 'probe' });
+      },
+    });
+    shell = await mountShell({ pages: [route('a'), route('probe', { component: async () => probe })], start: '/a' });
+    await go((s) => s.navigateTo('/probe'));
+    expect(seen).toEqual(['load not drawn', 'show not drawn', 'ready drawn']);
+  });
+
   test('replacing closes the current page and keeps the depth', async () => {
     await start('/a');
     await go((s) => s.navigateTo('/b'));

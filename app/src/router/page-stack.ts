@@ -130,13 +130,17 @@ export class PageStack implements Navigator {
 
     if (mode === 'push') this.top()?.call('hide');
     else this.closeTop(mode === 'replace' ? 1 : this.entries.length, true);
+    // The page hears load and show as soon as its hooks exist, before its elements are built, so the
+    // requests it starts there are on their way while the page is put on screen.
+    page.whenSetUp(() => {
+      page.call('load', { ...loc.query });
+      page.call('show');
+    });
     this.entries.push(page);
     if (pushed) this.history.push(page.url);
     else this.history.replace(page.url);
 
     await page.mounted;
-    page.call('load', { ...loc.query });
-    page.call('show');
     await nextTick();
     page.call('ready');
     this.loadAhead(route);
