@@ -64,6 +64,7 @@ declare module 'vue' {
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     SafeHtml: typeof import('./components/SafeHtml.vue')['default']
+    SearchFilters: typeof import('./components/SearchFilters.vue')['default']
     StatusFilter: typeof import('./components/StatusFilter.vue')['default']
     StatusTag: typeof import('./components/StatusTag.vue')['default']
     TrendChart: typeof import('./components/TrendChart.vue')['default']
