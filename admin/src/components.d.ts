@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     CardHead: typeof import('./components/CardHead.vue')['default']
     DecisionDialog: typeof import('./components/DecisionDialog.vue')['default']
+    DetailDrawer: typeof import('./components/DetailDrawer.vue')['default']
     ElAlert: typeof import('element-plus/es')['ElAlert']
     ElAside: typeof import('element-plus/es')['ElAside']
     ElAvatar: typeof import('element-plus/es')['ElAvatar']
