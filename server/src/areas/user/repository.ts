@@ -126,12 +126,19 @@ export async function liveCode(db: Db, mobile: string, now: string): Promise<Sms
     .executeTakeFirst();
 }
 
-export async function countFailedAttempt(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Spends one of a live code's tries in one conditional update, before the code is compared, so tries
+ * sent together each cost one; false when none is left or the code is used.
+ */
+export async function claimCodeAttempt(db: Db, id: number, maxAttempts: number): Promise<boolean> {
+  const result = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Uses a code up; false when another request used it first. */

@@ -23,7 +23,7 @@ import { favs as listedFavs, follows as listedFollows } from '../userfav/reposit
 import { fenToYuan, genderText, userRecord } from './record';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
-import { assertNotLocked, clearFailures, recordFailure } from './throttle';
+import { claimLoginAttempt, clearFailures } from './throttle';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;
@@ -88,14 +88,12 @@ async function bindAlipay(app: FastifyInstance, userId: number, openid: string, 
 /** Password login. Unknown numbers and wrong passwords get the same refusal, after the same work. */
 export async function login(app: FastifyInstance, body: CheckLoginBody, ctx: Context): Promise<SignedIn> {
   const mobile = body.mobile.trim();
-  await assertNotLocked(app, mobile);
+  // Counted as a failure before the check; a success forgets it again.
+  await claimLoginAttempt(app, mobile);
   const user = MOBILE.test(mobile) ? await repo.findUserByMobile(app.db, mobile) : undefined;
   const stored = user?.password_hash ?? (await decoy());
   const matches = await verifyPassword(body.password, stored);
-  if (!user?.password_hash || !matches) {
-    await recordFailure(app, mobile);
-    throw new AppError(401, LOGIN_REFUSED);
-  }
+  if (!user?.password_hash || !matches) throw new AppError(401, LOGIN_REFUSED);
   await clearFailures(app, mobile);
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
   if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);

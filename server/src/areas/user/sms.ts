@@ -5,7 +5,7 @@ import type { Database } from '../../db/database';
 import { dbTimeAt } from '../../http/clock';
 import { AppError, BAD_SMS_CODE } from '../../http/errors';
 import { lockFor } from '../../http/locks';
-import { countCodesSince, countFailedAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
+import { countCodesSince, claimCodeAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
 import { fromDbTime } from '../../db/time';
 
 const MINUTE = 60_000;
@@ -75,13 +75,10 @@ export async function consumeCode(app: FastifyInstance, mobile: string, code: st
   const { db, clock } = app;
   const now = dbTimeAt(clock);
   const row = await liveCode(db, mobile, now);
-  if (!row || row.attempts >= SMS_RULES.maxAttempts) throw new AppError(40005, BAD_SMS_CODE);
+  if (!row || !(await claimCodeAttempt(db, row.id, SMS_RULES.maxAttempts))) throw new AppError(40005, BAD_SMS_CODE);
   const [salt = '', stored = ''] = row.code_hash.split('$');
   const given = Buffer.from(hashCode(mobile, code.trim(), salt));
   const matches = given.length === stored.length && timingSafeEqual(given, Buffer.from(stored));
-  if (!matches) {
-    await countFailedAttempt(db, row.id);
-    throw new AppError(40005, BAD_SMS_CODE);
-  }
+  if (!matches) throw new AppError(40005, BAD_SMS_CODE);
   if (!(await useCode(db, row.id, now))) throw new AppError(40005, BAD_SMS_CODE);
 }

@@ -8,7 +8,9 @@ export interface StaffTable {
   /** StaffRole */
   role: string;
   password_hash: string;
+  /** Left from before sign-in failures moved to login_throttles (keyed by name and address); unused. */
   failed_count: Generated<number>;
+  /** Unused, as failed_count. */
   locked_until: string | null;
   disabled: Generated<number>;
   last_login_at: string | null;
