@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../../test/app';
 import { frozenClock } from '../../../../test/clock';
 import { hashToken } from '../../../http/auth';
+import { ADDRESS_FREE_FAILURES } from './service';
 import { OWN_ORIGIN, STAFF_PASSWORD, createStaff, staffClient } from '../test-fixture';
 
 const clock = frozenClock();
@@ -52,6 +53,29 @@ describe('staff sign-in', () => {
     expect((await login('t-finance', STAFF_PASSWORD)).json().code).toBe(200);
     // The count starts again after a good sign-in.
     expect((await login('t-finance', 'wrong-again')).json().code).toBe(40004);
+  });
+
+  test('the lock holds for the address that guessed, names or not, and one address spraying names waits longer each time', async () => {
+    const from = (ip: string, username: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/admin/api/auth/login', headers: { origin: OWN_ORIGIN }, remoteAddress: ip, payload: { username, password } });
+    const codes = async (ip: string, username: string) => {
+      const out: number[] = [];
+      for (let i = 0; i < 5; i++) out.push((await from(ip, username, 'wrong-pass')).json().code);
+      return out;
+    };
+    // An existing and an unknown name answer alike, the lock included.
+    expect(await codes('10.1.0.1', 't-reviewer')).toEqual([40004, 40004, 40004, 40004, 40029]);
+    expect(await codes('10.1.0.2', 'no-such-staff')).toEqual([40004, 40004, 40004, 40004, 40029]);
+    expect((await from('10.1.0.1', 't-reviewer', STAFF_PASSWORD)).json().code).toBe(40029);
+    expect((await from('10.1.0.3', 't-reviewer', STAFF_PASSWORD)).json().code).toBe(200);
+
+    // One address, a new name each time: free at first, then 1 s, 2 s … between tries.
+    const spray = (n: number) => from('10.1.0.4', `name-${n}`, 'wrong-pass').then((r) => r.json() as { code: number; msg: string });
+    for (let n = 0; n < ADDRESS_FREE_FAILURES + 1; n++) expect((await spray(n)).code).toBe(40004);
+    expect(await spray(100)).toMatchObject({ code: 40029, msg: '尝试太频繁，请 1 秒后再试' });
+    clock.advance(1000);
+    expect((await spray(101)).code).toBe(40004);
+    expect((await spray(102)).msg).toBe('尝试太频繁，请 2 秒后再试');
   });
 
   test('sign-out ends the session', async () => {
