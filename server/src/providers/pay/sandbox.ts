@@ -1,14 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
-import {
-  alipaySandboxSign,
-  fenToYuanText,
-  fromWechatXml,
-  sameText,
-  toWechatXml,
-  wechatSign,
-  yuanTextToFen,
-} from './sign';
+import { type SandboxPurpose, fenToYuanText, fromWechatXml, sameText, sandboxSign, toWechatXml, yuanTextToFen } from './sign';
 
 export const SANDBOX_WECHAT_APP_ID = 'wxsandbox0000001';
 export const SANDBOX_WECHAT_MCH_ID = '1900000109';
@@ -32,6 +24,14 @@ export class SandboxPay implements PayProvider {
   private readonly refunded = new Map<string, PayRefundInput & { refundId: string }>();
 
   constructor(readonly secret: string) {}
+
+  private wechatSign(fields: Record<string, string>, purpose: SandboxPurpose): string {
+    return sandboxSign(fields, this.secret, purpose, 'hex');
+  }
+
+  private alipaySign(params: Record<string, string>, purpose: SandboxPurpose): string {
+    return sandboxSign(params, this.secret, purpose, 'base64');
+  }
 
   async refund(input: PayRefundInput): Promise<string> {
     if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('refund amount must be positive fen');
@@ -64,7 +64,7 @@ export class SandboxPay implements PayProvider {
         total_fee: String(input.amountFen),
         body: input.subject,
       };
-      const sign = wechatSign(fields, this.secret);
+      const sign = this.wechatSign(fields, 'order');
       return JSON.stringify({ ...fields, sign, total_fee: input.amountFen });
     }
     const biz = JSON.stringify({
@@ -82,7 +82,7 @@ export class SandboxPay implements PayProvider {
       notify_url: input.notifyUrl,
       biz_content: biz,
     };
-    params.sign = alipaySandboxSign(params, this.secret);
+    params.sign = this.alipaySign(params, 'order');
     return Object.entries(params)
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&');
@@ -105,13 +105,13 @@ export class SandboxPay implements PayProvider {
       const prepay = fields.prepayid ?? '';
       const amountFen = Number(fields.total_fee);
       if (!prepay.startsWith(PREPAY_PREFIX) || !Number.isInteger(amountFen) || !fields.sign) return null;
-      if (!sameText(wechatSign(fields, this.secret), fields.sign)) return null;
+      if (!sameText(this.wechatSign(fields, 'order'), fields.sign)) return null;
       return { channel: 'wxpay', outTradeNo: prepay.slice(PREPAY_PREFIX.length), amountFen };
     }
     const params: Record<string, string> = {};
     for (const [k, v] of new URLSearchParams(text)) params[k] = v;
     if (!params.sign || !params.biz_content) return null;
-    if (!sameText(alipaySandboxSign(params, this.secret), params.sign)) return null;
+    if (!sameText(this.alipaySign(params, 'order'), params.sign)) return null;
     let biz: { out_trade_no?: unknown; total_amount?: unknown };
     try {
       biz = JSON.parse(params.biz_content) as typeof biz;
@@ -139,7 +139,7 @@ export class SandboxPay implements PayProvider {
         trade_type: 'APP',
         sign_type: 'HMAC-SHA256',
       };
-      fields.sign = wechatSign(fields, this.secret);
+      fields.sign = this.wechatSign(fields, 'notice');
       return { contentType: 'text/xml', payload: toWechatXml(fields) };
     }
     const params: Record<string, string> = {
@@ -152,14 +152,14 @@ export class SandboxPay implements PayProvider {
       trade_status: 'TRADE_SUCCESS',
       sign_type: 'HMAC-SHA256',
     };
-    params.sign = alipaySandboxSign(params, this.secret);
+    params.sign = this.alipaySign(params, 'notice');
     return { contentType: 'application/x-www-form-urlencoded', payload: new URLSearchParams(params).toString() };
   }
 
   verifyNotification(channel: PayChannel, body: unknown): PaymentNotice | null {
     if (channel === 'wxpay') {
       const fields = typeof body === 'string' ? fromWechatXml(body) : null;
-      if (!fields?.sign || !sameText(wechatSign(fields, this.secret), fields.sign)) return null;
+      if (!fields?.sign || !sameText(this.wechatSign(fields, 'notice'), fields.sign)) return null;
       const amountFen = Number(fields.total_fee);
       if (!fields.out_trade_no || !Number.isInteger(amountFen)) return null;
       return {
@@ -172,7 +172,7 @@ export class SandboxPay implements PayProvider {
     if (!body || typeof body !== 'object') return null;
     const params: Record<string, string> = {};
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') params[k] = v;
-    if (!params.sign || !sameText(alipaySandboxSign(params, this.secret), params.sign)) return null;
+    if (!params.sign || !sameText(this.alipaySign(params, 'notice'), params.sign)) return null;
     const amountFen = params.total_amount ? yuanTextToFen(params.total_amount) : null;
     if (!params.out_trade_no || amountFen === null) return null;
     return {

@@ -9,14 +9,24 @@ export function signingText(params: Record<string, string>, skip: readonly strin
     .join('&');
 }
 
-/** WeChat Pay's HMAC-SHA256 signature: the signing text with `&key=<key>`, upper-case hex. */
-export function wechatSign(params: Record<string, string>, key: string): string {
-  return createHmac('sha256', key).update(`${signingText(params)}&key=${key}`).digest('hex').toUpperCase();
-}
+/** What a sandbox signature vouches for: an order text the app pays with, or a notice of payment. */
+export type SandboxPurpose = 'order' | 'notice';
 
-/** The sandbox's Alipay signature: HMAC-SHA256 of the signing text, base64. */
-export function alipaySandboxSign(params: Record<string, string>, key: string): string {
-  return createHmac('sha256', key).update(signingText(params, ['sign', 'sign_type'])).digest('base64');
+/**
+ * The sandbox's signature: HMAC-SHA256 under a key derived for its purpose alone, over the sorted
+ * fields with keys and values URL-encoded. A signed order text thus never passes as a notice, and no
+ * value (a course title, say) can carry `&field=…` into what is signed.
+ */
+export function sandboxSign(params: Record<string, string>, secret: string, purpose: SandboxPurpose, encoding: 'hex' | 'base64'): string {
+  const key = createHmac('sha256', secret).update(`kivo-sandbox-pay/${purpose}`).digest();
+  const text = Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '' && params[k] !== undefined)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k]!)}`)
+    .join('&');
+  const mac = createHmac('sha256', key).update(text).digest(encoding);
+  // WeChat's signatures are upper-case hex; Alipay's base64.
+  return encoding === 'hex' ? mac.toUpperCase() : mac;
 }
 
 export function sameText(a: string, b: string): boolean {
