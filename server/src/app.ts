@@ -12,6 +12,7 @@ import type { Database } from './db/database';
 import { type Clock, systemClock } from './http/clock';
 import { NOT_FOUND, TOO_MANY, installErrorHandler } from './http/error-handler';
 import { AppError } from './http/errors';
+import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
 import './http/instance';
 import { REDACT_PATHS, logSerializers } from './http/logging';
@@ -75,6 +76,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   installErrorHandler(app);
   installSecurityHeaders(app);
+  installHostCheck(app);
 
   const limited = async (scope: FastifyInstance) => {
     await scope.register(rateLimit, {

@@ -15,10 +15,10 @@ describe('settings', () => {
   });
 
   test.each([
-    [{ ALIPAY_APP_ID: '2021' }, false],
-    [{ WECHAT_PAY_KEY: 'k' }, false],
+    [{ ALIPAY_APP_ID: '2021', PUBLIC_URL: 'https://kivo.example' }, false],
+    [{ WECHAT_PAY_KEY: 'k', PUBLIC_URL: 'https://kivo.example' }, false],
     [{ WECHAT_PAY_KEY: 'k', SANDBOX: '1' }, true],
-    [{ SANDBOX: 'off' }, false],
+    [{ SANDBOX: 'off', PUBLIC_URL: 'https://kivo.example' }, false],
   ])('real provider settings turn the sandbox off unless it is asked for: %o', (env, sandbox) => {
     expect(loadSettings(env).sandbox).toBe(sandbox);
   });
@@ -36,6 +36,8 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'kivo.example' }, /PUBLIC_URL/],
+    [{ SANDBOX: '0' }, /PUBLIC_URL must be set/],
+    [{ ALIPAY_APP_ID: '2021' }, /PUBLIC_URL must be set/],
   ])('a malformed value stops the start with its name: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -77,6 +77,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
+  const sandbox = flag(env, 'SANDBOX') ?? !realProviderGiven;
+  // Real payments and sign-ins redirect to this server: its address must not come from a request's Host.
+  if (!sandbox && publicUrl === undefined) throw new Error('PUBLIC_URL must be set when the sandbox is off (SANDBOX=0 or real provider settings)');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
@@ -86,7 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
-    sandbox: flag(env, 'SANDBOX') ?? !realProviderGiven,
+    sandbox,
     publicUrl,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'kivo2026',
     staffPasswords: {

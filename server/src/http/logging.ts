@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Query parameters whose values never reach the log. */
-const SECRET_QUERY = /([?&](?:auth_code|code|token|access_token|password|sign|key)=)[^&#]*/gi;
+/** Query parameters whose values never reach the log (a push client id lets anyone read the device's stream). */
+const SECRET_QUERY = /([?&](?:auth_code|code|token|access_token|password|sign|key|cid)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[REDACTED]');
@@ -19,6 +19,7 @@ export const REDACT_PATHS = [
   '*.token',
   '*.auth_code',
   '*.sign',
+  '*.cid',
 ];
 
 export const logSerializers = {

@@ -101,7 +101,7 @@ describe('Alipay', () => {
   });
 
   test('zfb_url sends the browser to the login page with the code as launch arguments', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/user/zfb_url?auth_code=abc%26x', headers: { host: 'kivo.example' } });
-    expect(res.headers.location).toBe(`http://kivo.example/pages/login/login?launch=${encodeURIComponent('code=abc&x')}`);
+    const res = await t.app.inject({ method: 'GET', url: '/api/user/zfb_url?auth_code=abc%26x', headers: { host: 'kivo.localhost' } });
+    expect(res.headers.location).toBe(`http://kivo.localhost/pages/login/login?launch=${encodeURIComponent('code=abc&x')}`);
   });
 });

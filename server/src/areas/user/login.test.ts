@@ -130,16 +130,19 @@ describe('sessions', () => {
   });
 });
 
-test('the log holds no password, token or code', async () => {
+test('the log holds no password, token, code or push client id', async () => {
   const mobile = freshMobile();
   const { token } = await signUp(t.app, mobile);
   await login(mobile, 'wrong-Secret1');
   await post(t.app, '/api/user/get_view', {}, token);
   await t.app.inject({ method: 'GET', url: '/api/user/zfb_url?auth_code=secret-code-123' });
+  const cid = 'PushClientId0123456789abcdef';
+  await t.app.inject({ method: 'GET', url: `/api/push/stream?cid=${cid}` });
+  await login(mobile, TEST_PASSWORD, { cid });
   await t.app.inject({ method: 'POST', url: '/api/user/checklogin', payload: '{"mobile": "x", "password": "broken-Secret2"' , headers: { 'content-type': 'application/json' } });
   const log = logLines.join('\n');
   expect(log).toContain('/api/user/checklogin');
-  for (const secret of [TEST_PASSWORD, 'wrong-Secret1', 'broken-Secret2', token, 'secret-code-123']) expect(log).not.toContain(secret);
+  for (const secret of [TEST_PASSWORD, 'wrong-Secret1', 'broken-Secret2', token, 'secret-code-123', cid]) expect(log).not.toContain(secret);
   // The sandbox SMS gateway is the one place that shows codes, by design; nothing else mentions them.
   const smsRows = await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute();
   expect(smsRows).toHaveLength(1);

@@ -204,8 +204,8 @@ describe('get_index', () => {
   test('gives the avatar as a full address and the gender as text for the profile page', async () => {
     const { token } = await signUp(t.app);
     await post(t.app, '/api/user/update_user', { image: '/uploads/2026/12/face.png', gender: 1 }, token);
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {}, headers: { authorization: `Bearer ${token}`, host: 'kivo.example' } });
-    expect(res.json().data.user).toMatchObject({ image: 'http://kivo.example/uploads/2026/12/face.png', gender: '男' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {}, headers: { authorization: `Bearer ${token}`, host: 'kivo.localhost' } });
+    expect(res.json().data.user).toMatchObject({ image: 'http://kivo.localhost/uploads/2026/12/face.png', gender: '男' });
   });
 
   test('without a session it gives zeros, and with a uid but no session it asks to sign in', async () => {
