@@ -4,6 +4,8 @@ import { LESSON_ORDER_STATUS as S, LESSON_ORDER_STATUS_TEXT, type LessonOrderSta
 export const HOLD_MS = 15 * 60 * 1000;
 /** Unpaid orders with a live hold one student may have at once. */
 export const MAX_OPEN_HOLDS = 3;
+/** Holds one student may let run out unpaid in a day before further bookings wait for the next day. */
+export const MAX_DAILY_LAPSES = 5;
 
 /** Every status change a lesson order may make; anything else is refused. */
 const TRANSITIONS: Record<LessonOrderStatus, readonly LessonOrderStatus[]> = {

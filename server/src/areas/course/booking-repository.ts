@@ -75,6 +75,23 @@ export async function openHolds(db: Db, userId: number, now: string): Promise<nu
   return Number(row?.n ?? 0);
 }
 
+/**
+ * The student's holds that ran out unpaid between `since` and `now`: still unpaid, or cancelled only
+ * after their hold had ended.
+ */
+export async function lapsedHolds(db: Db, userId: number, since: string, now: string): Promise<number> {
+  const row = await db
+    .selectFrom('lesson_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('paid_at', 'is', null)
+    .where('expires_at', '>=', since)
+    .where('expires_at', '<=', now)
+    .where((eb) => eb.or([eb('status', '=', S.unpaid), eb.and([eb('status', '=', S.cancelled), eb('cancelled_at', '>=', eb.ref('expires_at'))])]))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function insertOrder(db: Db, order: NewLessonOrder): Promise<number> {
   const { id } = await db.insertInto('lesson_orders').values(order).returning('id').executeTakeFirstOrThrow();
   return id;

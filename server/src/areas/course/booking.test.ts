@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import { SLOT_LOST, SLOT_TAKEN } from './booking';
+import { SLOT_LOST, SLOT_TAKEN, TOO_MANY_LAPSES } from './booking';
 import { NEW_ORDER_TITLE } from './payment-handler';
 import { makeCourse, makeTeacher } from './test-fixture';
 
@@ -103,7 +103,7 @@ describe('booking', () => {
   test('a student holds at most 3 unpaid orders at once', async () => {
     const d = nextDay();
     const s = await student();
-    for (const hour of ['08', '10', '12']) expect((await book(s, `${d} ${hour}:00:00`, 1)).code).toBe(200);
+    for (const hour of ['08', '10', '12']) expect((await book(s, `${d} ${String(hour).padStart(2, '0')}:00:00`, 1)).code).toBe(200);
     const fourth = await book(s, `${d} 14:00:00`, 1);
     expect([fourth.code, fourth.msg]).toEqual([409, '您已有3个待付款的预约，请先支付或取消']);
     clock.advance(16 * MINUTE);
@@ -160,16 +160,47 @@ describe('the 15-minute hold', () => {
     expect((await order(old)).status).toBe(S.unpaid);
   });
 
-  test('run out but still free: paying claims the hour again for a new 15 minutes', async () => {
+  test.each([
+    ['inside the hold', 10, ['16:00', '17:00']],
+    ['after the hold ran out', 20, []],
+    ['long after, again and again', 180, []],
+  ])('asking the payment again %s never moves the hold past 15 minutes from booking', async (_case, minutes, held) => {
     const d = nextDay();
     const s = await student();
     const oid = (await book(s, `${d} 16:00:00`, 2)).data.oid;
-    clock.advance(20 * MINUTE);
-    expect(await taken(d, 1)).toEqual([]);
-    const res = await payText(s, oid);
-    expect(res.code).toBe(200);
-    expect(await taken(d, 1)).toEqual(['16:00', '17:00']);
-    expect((await order(oid)).expires_at).toBe('2026-12-01 10:35:00');
+    clock.advance(minutes * MINUTE);
+    for (let i = 0; i < 3; i++) expect((await payText(s, oid)).code).toBe(200);
+    expect((await order(oid)).expires_at).toBe('2026-12-01 10:15:00');
+    expect(await taken(d, 1)).toEqual(held);
+  });
+
+  test('a run-out order asked again holds nothing against the cap or others, and can still be paid while free', async () => {
+    const d = nextDay();
+    const [s, other] = [await student(), await student()];
+    const lapsed = [];
+    for (const hour of [9, 11, 13]) lapsed.push((await book(s, `${d} ${String(hour).padStart(2, '0')}:00:00`, 1)).data.oid);
+    clock.advance(16 * MINUTE);
+    const fresh = [];
+    for (const hour of [15, 17, 19]) fresh.push((await book(s, `${d} ${String(hour).padStart(2, '0')}:00:00`, 1)).data.oid);
+    for (const oid of lapsed) expect((await payText(s, oid)).code).toBe(200);
+    expect(await taken(d, 1)).toEqual(['15:00', '17:00', '19:00']);
+    expect((await book(s, `${d} 21:00:00`, 1)).code).toBe(409);
+    expect((await book(other, `${d} 11:00:00`, 1)).code).toBe(200);
+    const info = (await payText(s, lapsed[0]!)).data;
+    expect((await post<{ paid: boolean }>(t.app, '/sandbox/pay/confirm', { info, action: 'pay' })).data.paid).toBe(true);
+    expect((await order(lapsed[0]!)).status).toBe(S.paid);
+  });
+
+  test('five holds run out unpaid in a day: no new booking until the next day', async () => {
+    const d = nextDay();
+    const s = await student();
+    for (const hour of [8, 10, 12, 14, 16]) {
+      expect((await book(s, `${d} ${String(hour).padStart(2, '0')}:00:00`, 1)).code).toBe(200);
+      clock.advance(16 * MINUTE);
+    }
+    expect(await book(s, `${d} 18:00:00`, 1)).toMatchObject({ code: 409, msg: TOO_MANY_LAPSES });
+    clock.set(Date.parse('2026-12-01T16:30:00Z')); // 00:30 the next day in China
+    expect((await book(s, `${d} 18:00:00`, 1)).code).toBe(200);
   });
 
   test('run out, then one of its two hours booked by another: the other hour is free too, and paying the old order is refused', async () => {

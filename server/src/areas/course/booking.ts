@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { fromDbTime } from '../../db/time';
-import { HOLD_MS, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
+import { HOLD_MS, MAX_DAILY_LAPSES, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
 import { blockHours, daySlots, parseDay, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
@@ -43,6 +43,18 @@ function orderNumber(now: string): string {
   return `KL${now.slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
+export const TOO_MANY_LAPSES = `您今天已有${MAX_DAILY_LAPSES}个预约超时未支付，今日暂不能再预约，请明天再试`;
+
+/** The rule every new hold passes: a few unpaid holds at once, and not after many ran out unpaid today. */
+async function assertMayHold(trx: Transaction<Database>, userId: number, now: string): Promise<void> {
+  if ((await repo.openHolds(trx, userId, now)) >= MAX_OPEN_HOLDS) {
+    throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
+  }
+  if ((await repo.lapsedHolds(trx, userId, `${now.slice(0, 10)} 00:00:00`, now)) >= MAX_DAILY_LAPSES) {
+    throw new AppError(CONFLICT, TOO_MANY_LAPSES);
+  }
+}
+
 /**
  * Books a block for the signed-in student: a "待付款" order holding the teacher's hours for 15 minutes,
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
@@ -64,9 +76,7 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
   const now = dbTimeAt(app.clock);
   const oid = await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-holds:${user.id}`);
-    if ((await repo.openHolds(trx, user.id, now)) >= MAX_OPEN_HOLDS) {
-      throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
-    }
+    await assertMayHold(trx, user.id, now);
     const order = {
       order_no: orderNumber(now),
       user_id: user.id,
@@ -104,25 +114,15 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
 }
 
 /**
- * Makes sure an unpaid order holds all its hours: a lapsed hold claims them again (with a new 15
- * minutes, when `holdUntil` is given) when nobody took them meanwhile. False when one of them is
- * someone else's now.
+ * Makes sure an unpaid order's hours are free for it: missing ones are claimed when nobody holds them
+ * now. The hold's end never moves: a lapsed order may still be paid while its hours are free, but
+ * asking again holds nothing for it (a new hold is a new booking, under that rule). False when one of
+ * its hours is someone else's now.
  */
-export async function reclaim(
-  trx: Transaction<Database>,
-  order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number; expires_at: string | null },
-  now: string,
-  holdUntil: string | null,
-): Promise<boolean> {
+export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string): Promise<boolean> {
   const held = new Set(await repo.hoursOfOrder(trx, order.id));
   const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
-  if ((await repo.claimHours(trx, order, missing, now)) !== missing.length) return false;
-  // A hold that ran out starts again, even when no one took any of its hours meanwhile.
-  const lapsed = order.expires_at === null || order.expires_at <= now;
-  if (holdUntil && (missing.length > 0 || lapsed)) {
-    await trx.updateTable('lesson_orders').set({ expires_at: holdUntil, updated_at: now }).where('id', '=', order.id).execute();
-  }
-  return true;
+  return (await repo.claimHours(trx, order, missing, now)) === missing.length;
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
@@ -146,7 +146,7 @@ export async function orderMoney(app: FastifyInstance, user: AuthUser, body: Ord
   let lost = false;
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    lost = !(await reclaim(trx, order, now, dbTimeAt(app.clock, HOLD_MS)));
+    lost = !(await reclaim(trx, order, now));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);
   return startPayment(app, {

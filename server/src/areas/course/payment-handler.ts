@@ -33,7 +33,7 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayPro
       order.user_id === payment.user_id &&
       order.money_fen === payment.amount_fen &&
       fromDbTime(order.start_time).getTime() > fromDbTime(now).getTime() &&
-      (await reclaim(trx, order, now, null));
+      (await reclaim(trx, order, now));
     if (!order || !usable) {
       await refund(trx, pay, payment, title, now);
       if (order && canMove(order.status, S.cancelled)) {
