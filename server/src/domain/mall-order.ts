@@ -4,6 +4,8 @@ import { MALL_ORDER_STATUS as S } from '../db/tables/mall-orders';
 export const MALL_HOLD_MS = 30 * 60 * 1000;
 /** Unpaid orders with a live hold one buyer may have at once. */
 export const MAX_MALL_HOLDS = 5;
+/** Copies of one book a buyer's live holds may take together. */
+export const MAX_HELD_COPIES = 10;
 
 /** The refund record's state, for orders in status 6. */
 export const REFUND_STATE = { pending: 0, done: 1, failed: 2 } as const;

@@ -6,7 +6,7 @@ import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { toDbTime } from '../../db/time';
 import { MALL_HOLD_MS } from '../../domain/mall-order';
 import { SandboxPay, type SandboxOrder } from '../../providers/pay/sandbox';
-import { PRICE_CHANGED, TOO_MANY_HOLDS } from './ordering';
+import { PRICE_CHANGED, TOO_MANY_COPIES, TOO_MANY_HOLDS } from './ordering';
 import { type Buyer, confirmPayment, makeBook, makeBuyer, placeOrder, sandboxPay, stockOf } from './test-fixture';
 
 // 2026-12-01 10:00 in China.
@@ -158,18 +158,46 @@ describe('the 30-minute hold', () => {
     // still "待付款" for its buyer
     expect((await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, holder.token)).data.status).toBe('待付款');
 
-    // Paying again takes the copies back with a new hold.
+    // Asking to pay again holds nothing: the copies stay on the shelf, the hold's end stays put.
     const again = await post<{ info: string; order_id: number }>(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 1 }, holder.token);
     expect(again).toMatchObject({ code: 200, data: { order_id: placed.data.order_id } });
-    expect(await stockOf(t.db, bid)).toBe(1);
+    expect(await stockOf(t.db, bid)).toBe(3);
 
-    // The hold runs out again and a rival buys the copies: the late payment is refused.
-    clock.advance(MALL_HOLD_MS + 1000);
+    // A rival buys the copies: asking again is refused, and the old payment text is refunded if paid.
     expect((await placeOrder(t.app, rival, [{ bid, sum: 3 }])).code).toBe(200);
     const late = await post(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 1 }, holder.token);
     expect(late.code).toBe(MALL_DECLINED);
     expect(late.msg).toContain('库存不足');
     expect(await stockOf(t.db, bid)).toBe(0);
+  });
+
+  test.each([
+    ['inside the hold', 10 * 60_000, 1],
+    ['just after it ran out', MALL_HOLD_MS + 1000, 3],
+    ['hours later', 5 * 3600_000, 3],
+  ])('asking the payment again %s never moves the hold past 30 minutes from the order', async (_case, wait, shelf) => {
+    const holder = await makeBuyer(t.app);
+    const bid = await makeBook(t.db, { stock: 3 });
+    const placed = await placeOrder(t.app, holder, [{ bid, sum: 2 }]);
+    const end = (await orderRow(placed.data.order_id)).expires_at;
+    clock.advance(wait);
+    for (let i = 0; i < 3; i++) expect((await post(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 2 }, holder.token)).code).toBe(200);
+    const row = await orderRow(placed.data.order_id);
+    expect(row.expires_at === null || row.expires_at === end).toBe(true);
+    await post(t.app, '/api/book/get_view', { id: bid });
+    expect(await stockOf(t.db, bid)).toBe(shelf);
+  });
+
+  test('one buyer\'s live holds take at most ten copies of one book', async () => {
+    const holder = await makeBuyer(t.app);
+    const [bid, other] = [await makeBook(t.db, { stock: 50, title: '数学练习册' }), await makeBook(t.db, { stock: 50 })];
+    expect((await placeOrder(t.app, holder, [{ bid, sum: 11 }])).msg).toBe(TOO_MANY_COPIES('数学练习册'));
+    expect((await placeOrder(t.app, holder, [{ bid, sum: 6 }])).code).toBe(200);
+    expect(await placeOrder(t.app, holder, [{ bid, sum: 5 }, { bid: other, sum: 1 }])).toMatchObject({ code: 409, msg: TOO_MANY_COPIES('数学练习册') });
+    expect((await placeOrder(t.app, holder, [{ bid, sum: 4 }])).code).toBe(200);
+    expect((await placeOrder(t.app, await makeBuyer(t.app), [{ bid, sum: 10 }])).code).toBe(200);
+    clock.advance(MALL_HOLD_MS + 1000);
+    expect((await placeOrder(t.app, holder, [{ bid, sum: 10 }])).code).toBe(200);
   });
 
   test('money arriving after the hold ran out takes the copies again, or is refunded at once', async () => {

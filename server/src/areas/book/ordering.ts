@@ -6,7 +6,7 @@ import type { Database } from '../../db/database';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { fromDbTime } from '../../db/time';
 import { type CouponTerms, type OrderAmounts, type PricedBook, priceOrder } from '../../domain/mall-money';
-import { MALL_HOLD_MS, MAX_MALL_HOLDS } from '../../domain/mall-order';
+import { MALL_HOLD_MS, MAX_HELD_COPIES, MAX_MALL_HOLDS } from '../../domain/mall-order';
 import { fenToYuan, yuanToFen } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
@@ -15,11 +15,12 @@ import { lockFor } from '../../http/locks';
 import { startPayment } from '../pay/service';
 import { booksByIds } from './catalogue-repository';
 import * as repo from './order-repository';
-import { linesToTake, liveHolds, putBack, releaseHold, releaseLapsedHolds, takeStock } from './stock-repository';
+import { heldCopies, linesToTake, liveHolds, putBack, releaseHold, releaseLapsedHolds, shortLine, takeStock } from './stock-repository';
 
 const CONFLICT = 409;
 export const PRICE_CHANGED = '商品价格已变化，请返回重新确认订单';
 export const TOO_MANY_HOLDS = `您已有${MAX_MALL_HOLDS}个待付款订单，请先支付或删除`;
+export const TOO_MANY_COPIES = (title: string) => `《${title}》待付款的订单里最多保留${MAX_HELD_COPIES}本，请先支付已有订单`;
 const COUPON_UNUSABLE = '优惠券不可用';
 
 export const holdKey = (userId: number) => `mall-holds:${userId}`;
@@ -101,6 +102,9 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
     await lockFor(trx, app.dialect, holdKey(user.id));
     await releaseLapsedHolds(trx, now);
     if ((await liveHolds(trx, user.id, now)) >= MAX_MALL_HOLDS) throw new AppError(CONFLICT, TOO_MANY_HOLDS);
+    for (const line of amounts.lines) {
+      if ((await heldCopies(trx, user.id, line.book.id, now)) + line.count > MAX_HELD_COPIES) throw new AppError(CONFLICT, TOO_MANY_COPIES(line.book.title));
+    }
     const id = await repo.insertOrder(
       trx,
       {
@@ -161,27 +165,27 @@ export async function retakeStock(trx: Transaction<Database>, orderId: number, n
   return { ok: true };
 }
 
-/** Pays an existing "待付款" order at its stored amount; a hold that ran out takes its copies again first. */
+/**
+ * Pays an existing "待付款" order at its stored amount. Its hold ends 30 minutes after it was placed,
+ * however often the payment is asked for: an order past that holds no copies, so its payment text is
+ * given only while they are on the shelf, and the payment takes them if they still are.
+ */
 async function payExisting(app: FastifyInstance, user: AuthUser, orderNo: string, channel: 'wxpay' | 'alipay', origin: string): Promise<PaymentStart> {
   const order = await repo.findOrderByNo(app.db, orderNo);
   if (!order || order.hidden_for_buyer) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw declined(order.status === S.closed ? '订单已取消，请重新下单' : '订单已支付，无需重复支付');
   const now = dbTimeAt(app.clock);
-  const holdUntil = dbTimeAt(app.clock, MALL_HOLD_MS);
   await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, holdKey(user.id));
     await lockFor(trx, app.dialect, orderKey(order.id));
     await releaseHold(trx, order.id, now, true);
     const current = await repo.findOrder(trx, order.id);
     if (!current || current.status !== S.unpaid) throw declined('订单状态已变化，请刷新后重试');
     if (current.expires_at === null) {
-      if ((await liveHolds(trx, user.id, now)) >= MAX_MALL_HOLDS) throw new AppError(CONFLICT, TOO_MANY_HOLDS);
-      const retaken = await retakeStock(trx, order.id, now);
-      if (!retaken.ok) throw declined(`《${retaken.title}》库存不足，订单无法支付`);
+      const short = await shortLine(trx, order.id);
+      if (short) throw declined(`《${short}》库存不足，订单无法支付`);
     }
-    // Paying gives the order a fresh half hour, so the copies stay put while the payment sheet is open.
-    await repo.moveFrom(trx, order.id, S.unpaid, { expires_at: holdUntil, pay_type: channel === 'wxpay' ? 1 : 2, updated_at: now });
+    await repo.moveFrom(trx, order.id, S.unpaid, { pay_type: channel === 'wxpay' ? 1 : 2, updated_at: now });
   });
   const lines = await linesToTake(app.db, order.id);
   const info = await startPayment(app, { kind: 'book', orderId: order.id, userId: user.id, channel, amountFen: order.money_fen, subject: subjectOf(lines), origin });

@@ -87,6 +87,34 @@ export async function liveHolds(db: Db, userId: number, now: string): Promise<nu
   return Number(row.n);
 }
 
+/** Copies of a book the buyer's unpaid orders with a live hold have taken. */
+export async function heldCopies(db: Db, userId: number, bookId: number, now: string): Promise<number> {
+  const row = await db
+    .selectFrom('mall_order_lines as l')
+    .innerJoin('mall_orders as o', 'o.id', 'l.order_id')
+    .select((eb) => eb.fn.sum<number | string | null>('l.count').as('n'))
+    .where('o.user_id', '=', userId)
+    .where('o.status', '=', S.unpaid)
+    .where('o.expires_at', '>', now)
+    .where('l.book_id', '=', bookId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The title of an order line whose book is off sale or has fewer copies than the line, if any. */
+export async function shortLine(db: Db, orderId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('mall_order_lines as l')
+    .innerJoin('books as b', 'b.id', 'l.book_id')
+    .select('l.title')
+    .where('l.order_id', '=', orderId)
+    .where((eb) => eb.or([eb('b.on_sale', '!=', 1), eb('b.stock', '<', eb.ref('l.count'))]))
+    .orderBy('l.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.title ?? null;
+}
+
 /** Puts copies of one book back (a partly taken order given up). */
 export async function putBack(db: Db, bookId: number, count: number, now: string): Promise<void> {
   await db
