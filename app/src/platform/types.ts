@@ -219,7 +219,10 @@ export interface LocalNotice {
 export interface NoticeService {
   settings(): Promise<NoticeSettings>;
   show(notice: LocalNotice): void;
-  /** The push client id, registering the device on first use; null when push is unavailable. */
+  /**
+   * The push client id, registering the device under the signed-in session on first use; null when
+   * push is unavailable or nobody is signed in yet (asked again after signing in).
+   */
   clientId(): Promise<string | null>;
   onMessage(fn: (message: PushMessage) => void): () => void;
   onClick(fn: (notice: LocalNotice) => void): () => void;

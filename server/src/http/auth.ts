@@ -125,7 +125,13 @@ export function assertSelf(user: AuthUser, id: unknown): void {
   if (Number(id) !== user.id) throw new AppError(40003, FORBIDDEN);
 }
 
-/** Ends the session a request carries (sign-out). */
+/** Records the push device registered under the request's session, so signing out detaches it. */
+export async function setSessionDevice(request: FastifyRequest, cid: string): Promise<void> {
+  const token = tokenOf(request);
+  if (!token) return;
+  await request.server.db.updateTable('sessions').set({ cid }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
+}
+
 /** Ends the request's session; gives the user and push device it was signed in with, if any. */
 export async function revokeSession(request: FastifyRequest): Promise<{ userId: number; cid: string | null } | null> {
   const token = tokenOf(request);

@@ -47,22 +47,34 @@ export function createWebDevice(options: Partial<WebDeviceOptions> = {}): Device
   // Key and ciphertext sit in two databases of the device's own, apart from the application's storage.
   const keys = hasIndexedDb ? indexedDbStore<CryptoKey>(`${ns}-device-keys`, 'keys') : undefined;
 
+  const storage = createWebStorage(ns);
+
   return {
     ui: createWebUi(),
-    storage: createWebStorage(ns),
+    storage,
     secure: keys
       ? createSecureStore({ keys, sealed: indexedDbStore<SealedValue>(`${ns}-device-sealed`, 'sealed') })
       : unavailableSecureStore(),
     net: createWebNet(),
     system: createWebSystem({ packageName: opts.packageName, launch }),
     location: createWebLocation({ mapBase: opts.mapBase, mapKey: opts.mapKey }),
-    notice: createWebNotice({ apiBase: opts.apiBase, data }),
+    notice: createWebNotice({ apiBase: opts.apiBase, data, sessionToken: () => storedSessionToken(storage.get('userInfo')) }),
     audio: createWebAudio(),
     pay: createWebPay({ apiBase: opts.apiBase }),
     oauth: createWebOauth({ apiBase: opts.apiBase, data }),
     media: createWebMedia(),
     map: createWebMap({ apiBase: opts.apiBase }),
   };
+}
+
+/** The session token of the stored user record, which the push channel registers devices under. */
+function storedSessionToken(raw: string | null): string | null {
+  try {
+    const token = (JSON.parse(raw ?? 'null') as { access_token?: unknown } | null)?.access_token;
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Without IndexedDB no key can be kept safely, so no password is remembered at all. */

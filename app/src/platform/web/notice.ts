@@ -38,11 +38,11 @@ function showBanner(notice: LocalNotice, onTap: () => void): void {
 }
 
 /**
- * Notices of the browser: the client id comes from the server's push channel and is kept in the
- * device's own storage; messages arrive over a server-sent event stream; local notices use the
- * Notification API when allowed, else an in-app banner.
+ * Notices of the browser: the client id comes from the server's push channel, which registers devices
+ * of a signed-in session only, and is kept in the device's own storage; messages arrive over a
+ * server-sent event stream; local notices use the Notification API when allowed, else an in-app banner.
  */
-export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof deviceData> }): NoticeService {
+export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof deviceData>; sessionToken: () => string | null }): NoticeService {
   const messageListeners = new Set<(m: PushMessage) => void>();
   const clickListeners = new Set<(n: LocalNotice) => void>();
   let registering: Promise<string | null> | undefined;
@@ -51,9 +51,11 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
   const register = async (): Promise<string | null> => {
     const known = opts.data.get(CID_KEY);
     if (known) return known;
+    const token = opts.sessionToken();
+    if (!token) return null; // asked again once signed in
     try {
       // Start-up waits for the id before signing in, so a silent server must not hold it up long.
-      const { body } = await postJson(`${opts.apiBase}/api/push/register`, {}, REGISTER_TIMEOUT);
+      const { body } = await postJson(`${opts.apiBase}/api/push/register`, {}, REGISTER_TIMEOUT, { Authorization: `Bearer ${token}` });
       const reply = body as { code?: number; data?: { cid?: unknown } };
       const cid = reply.code === 200 && typeof reply.data?.cid === 'string' ? reply.data.cid : null;
       if (cid) opts.data.set(CID_KEY, cid);
@@ -66,6 +68,7 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
   const clientId = () => {
     registering ??= register().then((cid) => {
       if (!cid) registering = undefined; // try again on the next call
+      else if (messageListeners.size > 0) void listen(); // a device got its id only after signing in
       return cid;
     });
     return registering;
@@ -87,7 +90,9 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
       if (isPushMessage(message)) for (const fn of messageListeners) fn(message);
     };
     source.onerror = () => {
-      if (source.readyState !== EventSource.CLOSED) return; // the browser reconnects by itself
+      // A dropped stream, one the server ended after its day, or one told to come back later: the
+      // browser reconnects by itself after the retry time the server gave.
+      if (source.readyState !== EventSource.CLOSED) return;
       // The server refused the stream (e.g. an unknown id): register afresh and listen again.
       source.close();
       stream = undefined;

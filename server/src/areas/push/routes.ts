@@ -15,19 +15,15 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/push/register',
     { schema: { body: PushRegisterBody, response: { 200: PushRegisterReply } } },
-    () => registerDevice(app.providers.push),
+    (request) => registerDevice(app.providers.push, request),
   );
 
   app.get('/push/stream', { schema: { querystring: PushStreamQuery } }, async (request, reply) => {
     // The stream writes to the socket itself for as long as the device stays connected.
     reply.hijack();
     try {
-      await openDeviceStream(
-        app.providers.push,
-        request.query.cid,
-        lastEventIdOf(request.headers['last-event-id']),
-        reply.raw,
-      );
+      const stream = { cid: request.query.cid, lastEventId: lastEventIdOf(request.headers['last-event-id']), ip: request.ip };
+      await openDeviceStream(app.providers.push, stream, reply.raw);
     } catch (err) {
       request.log.error({ err }, 'push stream failed');
       if (!reply.raw.headersSent) {

@@ -52,7 +52,9 @@ describe('password login', () => {
 
   test('the push device given as cid is the user\'s until that session signs out', async () => {
     const { user } = await signUp(t.app);
-    const { cid } = await t.app.providers.push.register();
+    // A device left by an earlier sign-out of the same phone.
+    const { cid } = await t.app.providers.push.register(user.id);
+    await t.app.providers.push.detachUser(cid, user.id);
     const signedIn = await login(user.mobile as string, TEST_PASSWORD, { cid });
     expect(signedIn.code).toBe(200);
     const owner = () => t.db.selectFrom('push_devices').select('user_id').where('cid', '=', cid).executeTakeFirstOrThrow();

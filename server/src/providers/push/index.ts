@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Settings } from '../../settings';
-import { DeviceStream, type StreamEvent } from './stream';
+import { DeviceStream, type StreamEvent, refuseForNow } from './stream';
 import {
   clearDeviceUser,
   findDevice,
@@ -24,8 +24,8 @@ export interface PushMessage {
 }
 
 export interface PushProvider {
-  /** A new device with a random client id (192 bits). */
-  register(): Promise<{ cid: string }>;
+  /** A new device of the signed-in user, with a random client id (192 bits). */
+  register(userId: number): Promise<{ cid: string }>;
   /** Makes the device one of the user's (the device signed in with this cid); unknown cids are ignored. */
   attachUser(cid: string, userId: number): Promise<void>;
   /** The device signed out: it stops receiving the user's messages (no-op if it moved to another user). */
@@ -33,18 +33,27 @@ export interface PushProvider {
   /** Stores the message and delivers it to every open stream of the user's devices. */
   sendToUser(userId: number, message: PushMessage): Promise<void>;
   /**
-   * Turns the response into the device's event stream; false when the cid is unknown (nothing is
-   * written then). `lastEventId` is the id of the last event the client received, when it resumes.
+   * Turns the response into the device's event stream ('open'), closing the device's older stream.
+   * 'busy' when the account or the client address has as many streams as allowed: the client is told
+   * to come back later. 'unknown' when the cid is unknown (nothing is written then). `lastEventId` is
+   * the id of the last event the client received, when it resumes.
    */
-  openStream(cid: string, lastEventId: number | null, res: ServerResponse): Promise<boolean>;
+  openStream(cid: string, lastEventId: number | null, res: ServerResponse, ip: string): Promise<StreamOpening>;
   /** Number of open streams (for health checks and tests). */
   openStreams(): number;
   /** Ends every open stream; called before the server closes. */
   closeAll(): void;
 }
 
+export type StreamOpening = 'open' | 'busy' | 'unknown';
+
 export interface PushOptions {
   heartbeatMs?: number;
+  /** A stream ends after this long; the client reconnects at once, which re-checks its device. */
+  maxAgeMs?: number;
+  /** Live streams one account, and one client address, may hold at once. */
+  perUser?: number;
+  perAddress?: number;
   /** How often other instances' messages are looked for while streams are open. */
   pollMs?: number;
 }
@@ -54,6 +63,7 @@ const REPLAY_LIMIT = 50;
 export function createPush(db: Kysely<Database>, _settings?: Settings, options: PushOptions = {}): PushProvider {
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const pollMs = options.pollMs ?? 2_000;
+  const limits = { maxAgeMs: options.maxAgeMs ?? 24 * 3600_000, perUser: options.perUser ?? 3, perAddress: options.perAddress ?? 20 };
   const streams = new Map<number, Set<DeviceStream>>();
   let lastSeen: number | null = null;
   let timer: NodeJS.Timeout | null = null;
@@ -125,9 +135,9 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
   }
 
   return {
-    async register() {
+    async register(userId) {
       const cid = randomBytes(24).toString('base64url');
-      await insertDevice(db, cid);
+      await insertDevice(db, cid, userId);
       return { cid };
     },
 
@@ -145,13 +155,22 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
       if (streams.size > 0) await poll().catch(() => undefined);
     },
 
-    async openStream(cid, lastEventId, res) {
+    async openStream(cid, lastEventId, res, ip) {
       const device = await findDevice(db, cid);
-      if (!device) return false;
+      if (!device) return 'unknown';
+      // The device's own older stream is about to close, so it does not count against the caps.
+      const others = [...streams.entries()].filter(([id]) => id !== device.id).flatMap(([, set]) => [...set]);
+      const userFull = device.user_id !== null && others.filter((s) => s.userId === device.user_id).length >= limits.perUser;
+      if (userFull || others.filter((s) => s.ip === ip).length >= limits.perAddress) {
+        refuseForNow(res);
+        return 'busy';
+      }
+      // One live stream per device: the newer connection is the one the device still listens on.
+      for (const old of [...(streams.get(device.id) ?? [])]) old.end();
       await touchDevice(db, device.id);
       // Start watching before reading what was missed, so nothing falls between the two.
       if (lastSeen === null) lastSeen = await maxMessageId(db);
-      const stream = new DeviceStream(device.id, res, heartbeatMs, removeStream);
+      const stream = new DeviceStream({ deviceId: device.id, userId: device.user_id, ip }, res, { heartbeatMs, maxAgeMs: limits.maxAgeMs }, removeStream);
       let set = streams.get(device.id);
       if (!set) streams.set(device.id, (set = new Set()));
       set.add(stream);
@@ -166,7 +185,7 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
         db,
         missed.map((m) => m.id),
       );
-      return true;
+      return 'open';
     },
 
     openStreams() {

@@ -11,6 +11,7 @@ describe('push across instances', () => {
   let opened: OpenDatabase;
   let sender: PushProvider;
   let holder: PushProvider;
+  let shortLived: PushProvider;
   let server: Server;
   let base: string;
 
@@ -18,11 +19,12 @@ describe('push across instances', () => {
     opened = await createTestDb();
     sender = createPush(opened.db, undefined, { pollMs: 5_000 });
     holder = createPush(opened.db, undefined, { pollMs: 50, heartbeatMs: 100 });
+    shortLived = createPush(opened.db, undefined, { pollMs: 50, maxAgeMs: 300 });
     server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       const last = req.headers['last-event-id'];
-      void holder.openStream(url.searchParams.get('cid') ?? '', last ? Number(last) : null, res).then((ok) => {
-        if (!ok) res.writeHead(404).end();
+      void (url.pathname === '/short' ? shortLived : holder).openStream(url.searchParams.get('cid') ?? '', last ? Number(last) : null, res, '127.0.0.1').then((opening) => {
+        if (opening === 'unknown') res.writeHead(404).end();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -31,6 +33,7 @@ describe('push across instances', () => {
 
   afterAll(async () => {
     holder.closeAll();
+    shortLived.closeAll();
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
     await opened.close();
@@ -42,8 +45,7 @@ describe('push across instances', () => {
       .values({ mobile, identity: '老师', password_hash: null, nickname: null, image: null, birth: null, wechat_unionid: null, wechat_openid: null, zfb_openid: null, zfb_code: null, zfb_name: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { cid } = await sender.register();
-    await sender.attachUser(cid, user.id);
+    const { cid } = await sender.register(user.id);
     return { userId: user.id, cid };
   }
 
@@ -125,6 +127,18 @@ describe('push across instances', () => {
     await sender.sendToUser(teacher.userId, { title: '现在', content: '{}' });
     const left = await opened.db.selectFrom('push_messages').select('title').where('user_id', '=', teacher.userId).execute();
     expect(left.map((m) => m.title)).toEqual(['现在']);
+  });
+
+  test('a stream ends once it is as old as allowed, and the device may connect again', async () => {
+    const teacher = await userWithDevice('13800000008');
+    const stream = await connectSse(`${base}/short?cid=${teacher.cid}`);
+    await stream.next((b) => b.retry === '5000');
+    await expect(stream.next(() => true, 2000)).rejects.toThrow('stream ended');
+    expect(shortLived.openStreams()).toBe(0);
+    const again = await connectSse(`${base}/short?cid=${teacher.cid}`);
+    await sender.sendToUser(teacher.userId, { title: '重连后', content: '{}' });
+    expect(JSON.parse((await again.next(isMessage)).data!).title).toBe('重连后');
+    again.close();
   });
 
   test('an unknown client id opens no stream', async () => {

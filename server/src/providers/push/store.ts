@@ -17,8 +17,8 @@ const DAY_MS = 24 * 3600_000;
 const REPLAY_WINDOW_MS = DAY_MS;
 const KEEP_MS = 7 * DAY_MS;
 
-export async function insertDevice(db: Kysely<Database>, cid: string): Promise<void> {
-  await db.insertInto('push_devices').values({ cid, user_id: null, platform: null }).execute();
+export async function insertDevice(db: Kysely<Database>, cid: string, userId: number): Promise<void> {
+  await db.insertInto('push_devices').values({ cid, user_id: userId, platform: null }).execute();
 }
 
 export async function findDevice(db: Kysely<Database>, cid: string): Promise<DeviceRow | undefined> {

@@ -6,31 +6,53 @@ export interface StreamEvent {
   content: string;
 }
 
+const STREAM_HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** How long a refused client waits before it tries again. */
+const BUSY_RETRY_MS = 60_000;
+
+/**
+ * Answers a stream that may not open now as an event stream that ends at once: the browser's
+ * EventSource then comes back after the retry time, keeping its client id.
+ */
+export function refuseForNow(res: ServerResponse): void {
+  res.writeHead(200, STREAM_HEADERS);
+  res.end(`retry: ${BUSY_RETRY_MS}\n: busy\n\n`);
+}
+
 /** One open event stream of one device. */
 export class DeviceStream {
   lastSentId = 0;
+  readonly deviceId: number;
+  readonly userId: number | null;
+  readonly ip: string;
   private ready = false;
   private held: StreamEvent[] = [];
   private heartbeat: NodeJS.Timeout;
+  private expiry: NodeJS.Timeout;
   private ended = false;
 
   constructor(
-    readonly deviceId: number,
+    owner: { deviceId: number; userId: number | null; ip: string },
     private readonly res: ServerResponse,
-    heartbeatMs: number,
+    timing: { heartbeatMs: number; maxAgeMs: number },
     private readonly onEnd: (stream: DeviceStream) => void,
   ) {
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    ({ deviceId: this.deviceId, userId: this.userId, ip: this.ip } = owner);
+    res.writeHead(200, STREAM_HEADERS);
     // The client waits this long before reconnecting after a drop.
     res.write('retry: 5000\n: connected\n\n');
-    this.heartbeat = setInterval(() => this.raw(': ping\n\n'), heartbeatMs);
+    this.heartbeat = setInterval(() => this.raw(': ping\n\n'), timing.heartbeatMs);
     this.heartbeat.unref();
+    // No stream lives for ever: ending it makes the client reconnect, and its device be looked up again.
+    this.expiry = setTimeout(() => this.end(), timing.maxAgeMs);
+    this.expiry.unref();
     res.on('close', () => this.end());
     res.on('error', () => this.end());
   }
@@ -53,6 +75,7 @@ export class DeviceStream {
     if (this.ended) return;
     this.ended = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.expiry);
     if (!this.res.writableEnded) this.res.end();
     this.onEnd(this);
   }
