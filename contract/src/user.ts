@@ -82,6 +82,30 @@ export const CheckLoginBody = Type.Object({
 });
 export type CheckLoginBody = Static<typeof CheckLoginBody>;
 
+/** A random id or token the server handed out (base64url). */
+const Handed = Type.String({ minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' });
+
+/**
+ * POST /api/user/device_credential (signed in): a credential the device keeps for signing in by
+ * itself later, instead of the password. `device` is the id of an earlier credential of this device,
+ * which the new one replaces; a first credential gets a new id.
+ */
+export const DeviceCredentialBody = Type.Object({ device: Type.Optional(Handed) }, { additionalProperties: false });
+export type DeviceCredentialBody = Static<typeof DeviceCredentialBody>;
+export const DeviceCredentialRecord = Type.Object({ device: Type.String(), device_token: Type.String() });
+export type DeviceCredentialRecord = Static<typeof DeviceCredentialRecord>;
+export const DeviceCredentialReply = reply(DeviceCredentialRecord);
+export type DeviceCredentialReply = Static<typeof DeviceCredentialReply>;
+
+/** POST /api/user/device_login: signs in with a device credential; the reply is the login's. */
+export const DeviceLoginBody = Type.Object({
+  device: Handed,
+  device_token: Handed,
+  /** push client id of the device */
+  cid: Type.Optional(Text(128)),
+});
+export type DeviceLoginBody = Static<typeof DeviceLoginBody>;
+
 export const RegisterBody = Type.Object({
   mobile: Text(20),
   code: SmsCode,

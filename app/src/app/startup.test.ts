@@ -4,6 +4,7 @@ import { installRecordingNavigator } from '../../test/recording-navigator';
 import { ok, ScriptedServer } from '../../test/scripted-server';
 import { settle } from '../../test/timers';
 import type { FakeDevice } from '@/platform/fake';
+import { CREDENTIAL_SLOT } from '@/platform/storage-keys';
 import { startup } from './startup';
 import { useStore } from './store';
 
@@ -69,39 +70,49 @@ describe('startup', () => {
     expect(fake.calls.toasts).toEqual([]);
   });
 
-  test('a stored user without a remembered password sends no login', async () => {
-    storeUser(fake, { id: 3, mobile: '13800000001', identity: '老师' });
-    await startup();
-    expect(server.to('/api/user/checklogin')).toEqual([]);
-    expect(useStore().hasLogin).toBe(false);
-  });
+  const credential = { device: 'device-id-0123456789', device_token: 'device-token-0123456789' };
 
-  test('a stored user with a remembered password logs in with the push id, and the notice check comes after', async () => {
+  test('a stored user without a remembered device sends no login, and a password an earlier version kept is removed', async () => {
     storeUser(fake, { id: 3, mobile: '13800000001', identity: '老师' });
     fake.vault.set('password', 'pw-123456');
+    await startup();
+    expect(server.to('/api/user/device_login')).toEqual([]);
+    expect(server.to('/api/user/checklogin')).toEqual([]);
+    expect(useStore().hasLogin).toBe(false);
+    expect(fake.vault.size).toBe(0);
+  });
+
+  test('a stored user with a remembered device signs in with its credential and the push id, and the notice check comes after', async () => {
+    storeUser(fake, { id: 3, mobile: '13800000001', identity: '老师' });
+    fake.vault.set(CREDENTIAL_SLOT, JSON.stringify(credential));
     fake.script.clientId = 'cid-abc';
     fake.script.notice = { enabled: false };
     const fresh = { id: 3, mobile: '13800000001', identity: '老师', access_token: 't2' };
     let modalsWhenLoginArrived = -1;
-    server.route('/api/user/checklogin', () => {
+    server.route('/api/user/device_login', () => {
       modalsWhenLoginArrived = fake.calls.modals.filter((m) => m.title === NOTICE_TITLE).length;
       return { body: ok(fresh) };
     });
     await startup();
-    expect(server.to('/api/user/checklogin').map((r) => r.body)).toEqual([{ mobile: '13800000001', password: 'pw-123456', cid: 'cid-abc' }]);
+    expect(server.to('/api/user/device_login').map((r) => r.body)).toEqual([{ ...credential, cid: 'cid-abc' }]);
+    expect(server.to('/api/user/checklogin')).toEqual([]);
     expect(useStore().hasLogin).toBe(true);
     expect(JSON.parse(fake.store.get('userInfo') ?? '{}')).toEqual(fresh);
     expect(modalsWhenLoginArrived).toBe(0);
     expect(fake.calls.modals.map((m) => m.title)).toContain(NOTICE_TITLE);
   });
 
-  test('a failed automatic login keeps the stored record and start-up still finishes', async () => {
+  test.each([
+    ['refused for good', { code: 401, msg: '登录已过期，请重新登录', data: null }, false],
+    ['failing for now', { code: 500, msg: '服务繁忙', data: null }, true],
+  ])('a credential %s keeps the stored record and start-up still finishes', async (_c, answer, kept) => {
     storeUser(fake, { id: 3, mobile: '13800000001' });
-    fake.vault.set('password', 'pw');
-    server.reply('/api/user/checklogin', { code: 40001, msg: '密码错误', data: null });
+    fake.vault.set(CREDENTIAL_SLOT, JSON.stringify(credential));
+    server.reply('/api/user/device_login', answer);
     await expect(startup()).resolves.toBeUndefined();
     expect(useStore().hasLogin).toBe(false);
     expect(JSON.parse(fake.store.get('userInfo') ?? '{}')).toEqual({ id: 3, mobile: '13800000001' });
+    expect(fake.vault.has(CREDENTIAL_SLOT)).toBe(kept);
   });
 
   test.each([

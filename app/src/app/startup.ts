@@ -1,14 +1,15 @@
+import type { DeviceLoginBody } from '@kivo/contract/user';
 import { config } from './config';
+import { forgetDevice, readCredential } from './device-credential';
 import { HEADER_BASE, useStore } from './store';
 import { utils } from './utils';
 import { notifyAuthority } from '@/libs/notify-authority';
-import { UserModel } from '@/models/user-model';
 import type { UserRecord } from '@/models/records';
 import { device } from '@/platform';
-import { PASSWORD_SLOT } from '@/platform/storage-keys';
 import type { OsName, PushMessage } from '@/platform/types';
 import { sessionHeaders } from '@/utils/session';
-import { isRecord } from '@/utils/reply';
+import { isRecord, isSuccessCode, replyCode } from '@/utils/reply';
+import { sendJson, showError } from '@/utils/http';
 
 const UPDATE_PROMPT = {
   title: '更新提示',
@@ -69,22 +70,35 @@ function storedUser(): UserRecord | null {
   }
 }
 
-/** Signs in again with the stored user's mobile and the remembered password; failures are swallowed. */
-export async function autoLogin(cid: string | null): Promise<void> {
-  const user = storedUser();
-  if (!user) return;
-  const password = await device().secure.get(PASSWORD_SLOT).catch(() => null);
-  if (!password) return;
-  try {
-    const reply = await new UserModel().login({
-      mobile: String(user.mobile ?? ''),
-      password,
-      ...(cid ? { cid } : {}),
-    });
-    if (reply.code === 200) useStore().login(reply.data);
-  } catch {
-    // The transport already showed its toast; the stored record stays as it was.
+/** The credential was refused for good (revoked, run out): the next start asks for the password. */
+const CREDENTIAL_REFUSED = 401;
+
+/** Signs in again with this device's credential when a user is stored; failures are swallowed. */
+export async function autoLogin(cid: string | null): Promise<boolean> {
+  if (!storedUser()) return false;
+  const credential = await readCredential();
+  // An earlier version kept the password itself: it is never used again, only removed.
+  if (!credential) {
+    await forgetDevice();
+    return false;
   }
+  let answer: { body: unknown };
+  try {
+    const body: DeviceLoginBody = { ...credential, ...(cid ? { cid } : {}) };
+    answer = await sendJson('/api/user/device_login', body);
+  } catch {
+    showError(1);
+    return false;
+  }
+  const code = replyCode(answer.body);
+  if (isSuccessCode(code) && isRecord(answer.body) && isRecord(answer.body.data)) {
+    useStore().login(answer.body.data as UserRecord);
+    return true;
+  }
+  // The transport's own toast; the stored record stays as it was.
+  showError(code ?? 1, isRecord(answer.body) ? answer.body.msg : undefined);
+  if (code === CREDENTIAL_REFUSED) await forgetDevice();
+  return false;
 }
 
 /** The launch sequence; main.ts runs it once the shell is mounted. */
@@ -109,6 +123,7 @@ export async function startup(): Promise<void> {
   d.notice.onClick(() => undefined);
   d.notice.onMessage(handlePush);
 
-  await autoLogin(cid);
+  // A device without a push id yet registers under the session the automatic sign-in opened.
+  if ((await autoLogin(cid)) && !cid) void d.notice.clientId().catch(() => null);
   await notifyAuthority();
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeDevice } from '../../test/fake-device';
 import type { FakeDevice } from '@/platform/fake';
-import { APP_STORAGE_KEYS } from '@/platform/storage-keys';
+import { APP_STORAGE_KEYS, CREDENTIAL_SLOT } from '@/platform/storage-keys';
+import { ok, ScriptedServer } from '../../test/scripted-server';
 import { useStore } from './store';
 
 let fake: FakeDevice;
@@ -50,19 +51,30 @@ describe('store', () => {
     expect(JSON.parse(fake.store.get('location') ?? 'null')).toEqual(here);
   });
 
-  test('savePassword should use the secure store, never the key-value storage', async () => {
-    await useStore().savePassword('s3cret!');
-    expect(fake.vault.get('password')).toBe('s3cret!');
-    expect([...fake.store.values()].join()).not.toContain('s3cret!');
+  test('rememberDevice should keep the credential the server issues in the secure store, and renew it for the same device', async () => {
+    const server = new ScriptedServer(fake);
+    useStore().login({ id: 5, mobile: '13800000000', identity: '学生', access_token: 'tok-1' });
+    server.reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'secret-1' }));
+    await useStore().rememberDevice();
+    server.reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'secret-2' }));
+    await useStore().rememberDevice();
+    const asked = server.to('/api/user/device_credential');
+    expect(asked.map((r) => [r.body, r.headers.Authorization])).toEqual([
+      [{}, 'Bearer tok-1'],
+      [{ device: 'dev-1' }, 'Bearer tok-1'],
+    ]);
+    expect(JSON.parse(fake.vault.get(CREDENTIAL_SLOT) ?? '{}')).toEqual({ device: 'dev-1', device_token: 'secret-2' });
+    expect([...fake.store.values()].join()).not.toContain('secret-');
   });
 
-  test('logout should clear every application key and the password, and keep the device data', async () => {
+  test('logout should clear every application key and the remembered sign-in, and keep the device data', async () => {
     const s = useStore();
     s.login({ id: 5, mobile: '13800000000', identity: '学生' });
     s.setLocation({ longitude: 1, latitude: 2, city: 'x' });
     for (const k of APP_STORAGE_KEYS) fake.store.set(k, 'v');
     fake.store.set('kivo.device.push-cid', 'cid-1');
-    await s.savePassword('pw');
+    fake.vault.set(CREDENTIAL_SLOT, '{"device":"d","device_token":"t"}');
+    fake.vault.set('password', 'pw');
     await s.logout();
     expect([s.hasLogin, s.userInfo, s.location, s.uid]).toEqual([false, {}, {}, '']);
     expect([...fake.store.keys()]).toEqual(['kivo.device.push-cid']);
@@ -87,16 +99,17 @@ describe('store', () => {
 });
 
 describe('store with a failing credential store', () => {
-  test('savePassword and logout should still finish, and never log the password', async () => {
+  test('rememberDevice and logout should still finish, and never log the credential', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.secure.set = () => Promise.reject(new Error('IndexedDB unavailable'));
     fake.secure.remove = () => Promise.reject(new Error('IndexedDB unavailable'));
+    new ScriptedServer(fake).reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'token-secret' }));
     const s = useStore();
-    await expect(s.savePassword('pw-secret')).resolves.toBeUndefined();
+    await expect(s.rememberDevice()).resolves.toBeUndefined();
     s.login({ id: 1, mobile: '13800000000', identity: '学生' });
     await expect(s.logout()).resolves.toBeUndefined();
     expect(fake.store.has('userInfo')).toBe(false);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('pw-secret');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('token-secret');
     warn.mockRestore();
   });
 });

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { device } from '@/platform';
-import { PASSWORD_SLOT } from '@/platform/storage-keys';
 import type { UserRecord } from '@/models/records';
 import { withStoredSession } from '@/utils/session';
+import { forgetDevice, rememberDevice } from './device-credential';
 
 /** A position in GCJ-02 with its city (empty text when none). */
 export interface LocationRecord {
@@ -53,7 +53,7 @@ export const useStore = defineStore('app', {
       this.uid = user.id;
       device().storage.set('userInfo', JSON.stringify(user));
     },
-    /** Forgets the session: every application key and the remembered password. */
+    /** Forgets the session: every application key and the remembered sign-in. */
     async logout() {
       this.hasLogin = false;
       this.userInfo = {};
@@ -61,19 +61,15 @@ export const useStore = defineStore('app', {
       // The mall pages read `uid`; a signed-out state must not keep the last user's id.
       this.uid = '';
       device().storage.clear();
-      await device()
-        .secure.remove(PASSWORD_SLOT)
-        .catch(() => console.warn('the remembered password could not be removed'));
+      await forgetDevice();
     },
     setLocation(location: LocationRecord) {
       this.location = location;
       device().storage.set('location', JSON.stringify(location));
     },
-    /** A credential store that fails only costs the next automatic login; the sign-in goes on. */
-    async savePassword(password: string) {
-      await device()
-        .secure.set(PASSWORD_SLOT, password)
-        .catch(() => console.warn('the password could not be remembered'));
+    /** Keeps this device signed in for the next start, with a credential the server issues. */
+    async rememberDevice() {
+      await rememberDevice();
     },
     topnumFn(n: number) {
       this.topnum = n;

@@ -11,5 +11,7 @@ export const APP_STORAGE_KEYS = [
 
 export type AppStorageKey = (typeof APP_STORAGE_KEYS)[number];
 
-/** The secure store's slot for the remembered password. */
-export const PASSWORD_SLOT = 'password';
+/** The secure store's slot for the device credential of the automatic sign-in. */
+export const CREDENTIAL_SLOT = 'device-credential';
+/** Where earlier versions remembered the password itself; emptied wherever it is found. */
+export const FORMER_PASSWORD_SLOT = 'password';

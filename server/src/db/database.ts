@@ -16,6 +16,7 @@
  */
 import type { UsersTable } from './tables/users';
 import type { SessionsTable } from './tables/sessions';
+import type { DeviceCredentialsTable } from './tables/device-credentials';
 import type { SmsCodesTable } from './tables/sms-codes';
 import type { LoginThrottlesTable } from './tables/login-throttles';
 import type { PushDevicesTable } from './tables/push-devices';
@@ -75,6 +76,7 @@ import type { TrackPointsTable } from './tables/track-points';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  device_credentials: DeviceCredentialsTable;
   sms_codes: SmsCodesTable;
   login_throttles: LoginThrottlesTable;
   push_devices: PushDevicesTable;

@@ -132,8 +132,15 @@ export async function setSessionDevice(request: FastifyRequest, cid: string): Pr
   await request.server.db.updateTable('sessions').set({ cid }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
 }
 
-/** Ends the request's session; gives the user and push device it was signed in with, if any. */
-export async function revokeSession(request: FastifyRequest): Promise<{ userId: number; cid: string | null } | null> {
+/** The id of the session a token opened, while it is not revoked. */
+export async function sessionIdOf(db: Kysely<Database>, token: string | null): Promise<number | null> {
+  if (!token) return null;
+  const row = await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Ends the request's session; gives it with the user and push device it was signed in with, if any. */
+export async function revokeSession(request: FastifyRequest): Promise<{ sessionId: number; userId: number; cid: string | null } | null> {
   const token = tokenOf(request);
   if (!token) return null;
   const { db, clock } = request.server;
@@ -142,8 +149,8 @@ export async function revokeSession(request: FastifyRequest): Promise<{ userId: 
     .set({ revoked_at: dbTimeAt(clock) })
     .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
-    .returning(['user_id', 'cid'])
+    .returning(['id', 'user_id', 'cid'])
     .executeTakeFirst();
   resolved.delete(request);
-  return ended ? { userId: ended.user_id, cid: ended.cid } : null;
+  return ended ? { sessionId: ended.id, userId: ended.user_id, cid: ended.cid } : null;
 }

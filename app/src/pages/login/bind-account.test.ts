@@ -5,7 +5,7 @@ import type { SeenRequest } from '../../../test/scripted-server';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
-import { PASSWORD_SLOT } from '@/platform/storage-keys';
+import { CREDENTIAL_SLOT } from '@/platform/storage-keys';
 import { pageKit } from './testing';
 import { scriptEmptyHome } from '../index/testing';
 
@@ -20,11 +20,14 @@ const wechat = { authResult: { unionid: 'oUnion1', openid: 'oOpen1', access_toke
 const account = { id: 9, mobile: '13912345678', identity: '学生', access_token: 'tok-9' };
 const bearer = (r: SeenRequest) => r.headers.Authorization;
 
+const remembered = { device: 'device-1', device_token: 'token-1' };
+
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake)
     .reply('/api/cms/get_pages_view', ok({ id: 1, title: '协议', content: '' }))
-    .reply('/api/user/update_user', ok(account, '修改成功'));
+    .reply('/api/user/update_user', ok(account, '修改成功'))
+    .reply('/api/user/device_credential', ok(remembered));
   // Bindings end on the home page, which loads its blocks.
   scriptEmptyHome(server);
 });
@@ -51,7 +54,8 @@ describe('binding an existing account', () => {
     expect(bind?.body).toEqual({ id: 9, unionid: 'oUnion1', access_token: 'wx-token' });
     expect(bearer(bind!)).toBe('Bearer tok-9');
     expect(toasts()).toEqual(['登录成功']);
-    expect(fake.vault.get(PASSWORD_SLOT)).toBe('abc123');
+    expect(JSON.parse(fake.vault.get(CREDENTIAL_SLOT) ?? '{}')).toEqual(remembered);
+    expect([...fake.vault.values()].join()).not.toContain('abc123');
     expect(routes()).toEqual(['pages/index/guide', 'pages/login/bind-account', 'pages/teacher/apply/step']);
   });
 
@@ -114,6 +118,7 @@ test('binding a new account registers, binds, signs in (binding again) and route
     '/api/user/update_user',
     '/api/user/checklogin',
     '/api/user/update_user',
+    '/api/user/device_credential',
   ]);
   expect(toasts()).toEqual(['注册成功, 正在登录..', '登录成功']);
   expect(routes()).toEqual(['pages/index/guide', 'pages/index/index']);

@@ -4,7 +4,7 @@ import { ok, ScriptedServer } from '../../../test/scripted-server';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
-import { PASSWORD_SLOT } from '@/platform/storage-keys';
+import { CREDENTIAL_SLOT } from '@/platform/storage-keys';
 import { pageKit } from './testing';
 import { scriptEmptyHome } from '../index/testing';
 
@@ -14,6 +14,7 @@ let shell: Shell;
 const kit = pageKit(() => shell);
 const toasts = () => fake.calls.toasts.map((t) => t.title);
 
+const remembered = { device: 'device-1', device_token: 'token-1' };
 const student = { id: 5, mobile: '13912345678', identity: '学生', access_token: 'tok-5' };
 
 beforeEach(() => {
@@ -22,6 +23,7 @@ beforeEach(() => {
   // Sign-ins end on the home page, which loads its blocks.
   scriptEmptyHome(server);
   server.reply('/api/cms/get_pages_view', ok({ id: 1, title: '用户服务协议', content: '<p>协议正文</p>' }));
+  server.reply('/api/user/device_credential', ok(remembered));
 });
 afterEach(() => {
   shell?.wrapper.unmount();
@@ -38,7 +40,7 @@ async function fillLogin(mobile: string, password: string) {
 }
 
 describe('signing in with mobile and password', () => {
-  test('a student login remembers the password securely, stores the user and replaces the page with the home', async () => {
+  test('a student login remembers the device (never the password), stores the user and replaces the page with the home', async () => {
     fake.script.clientId = 'cid-1';
     server.reply('/api/user/checklogin', ok(student, '登录成功'));
     await open();
@@ -48,7 +50,9 @@ describe('signing in with mobile and password', () => {
     expect(server.to('/api/user/checklogin')[0]?.body).toEqual({ mobile: '13912345678', password: 'abc123', cid: 'cid-1' });
     expect(fake.calls.loadings.map((l) => l.title)).toEqual(['登录中...']);
     expect(toasts()).toEqual(['登录成功']);
-    expect(fake.vault.get(PASSWORD_SLOT)).toBe('abc123');
+    expect(JSON.parse(fake.vault.get(CREDENTIAL_SLOT) ?? '{}')).toEqual(remembered);
+    expect([...fake.vault.values()].join()).not.toContain('abc123');
+    expect(server.to('/api/user/device_credential').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-5']);
     expect([...fake.store.values()].join()).not.toContain('abc123');
     expect(JSON.parse(fake.store.get('userInfo')!)).toEqual(student);
     expect(shell.stack.entries.map((p) => p.route.path)).toEqual(['pages/index/index']);

@@ -20,7 +20,7 @@ export interface SignInOptions {
 
 /**
  * Password sign-in of the login and binding pages: sends the checked form with the push client id,
- * remembers the password for the next start, stores the user and moves on by role and identity.
+ * remembers the device for the next start's automatic sign-in, stores the user and moves on by role and identity.
  * Resolves true when signed in; false when the server refused or the request failed.
  */
 export async function signIn(form: LoginForm, pageRole: string | undefined, options: SignInOptions = {}): Promise<boolean> {
@@ -46,7 +46,9 @@ export async function signIn(form: LoginForm, pageRole: string | undefined, opti
   d.ui.hideLoading();
   utils.toast(warning ?? reply.msg);
   // Without a credential store the person is still signed in; only the next start asks again.
-  await store.savePassword(form.password).catch(() => undefined);
+  await store.rememberDevice().catch(() => undefined);
+  // A device that had no push id yet (registration needs a session) gets one now.
+  void d.notice.clientId().catch(() => null);
   options.onSignedIn?.();
   await followAfterLogin(routeAfterLogin(pageRole, reply.data));
   return true;

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { FakeDevice } from '@/platform/fake';
-import { PASSWORD_SLOT } from '@/platform/storage-keys';
+import { CREDENTIAL_SLOT } from '@/platform/storage-keys';
 import { off, on } from '@/router/events';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import { useStore } from '@/app/store';
 import { installFakeDevice, storeUser } from '../../../test/fake-device';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
+
+const CREDENTIAL = JSON.stringify({ device: 'device-1', device_token: 'token-1' });
 
 let fake: FakeDevice;
 let server: ScriptedServer;
@@ -71,7 +73,7 @@ describe('sign-out', () => {
     fake.store.set('isAgree', 'true');
     fake.store.set('location', '{"longitude":104,"latitude":30,"city":"成都市"}');
     fake.store.set('device-id', 'kept');
-    fake.vault.set(PASSWORD_SLOT, 'abc123');
+    fake.vault.set(CREDENTIAL_SLOT, CREDENTIAL);
     fake.script.cacheBytes = 2048;
   });
   afterEach(() => off('exit', onExit));
@@ -81,7 +83,7 @@ describe('sign-out', () => {
     await shell.settle();
   };
 
-  test('confirmed: ends the session, forgets storage and password, clears the cache, says "exit" and stays', async () => {
+  test('confirmed: ends the session, forgets storage and the remembered device, clears the cache, says "exit" and stays', async () => {
     server.reply('/api/user/logout', ok(null, '已退出登录'));
     await open();
     useStore().login(user);
@@ -90,7 +92,7 @@ describe('sign-out', () => {
     expect(fake.calls.modals).toEqual([{ title: '提示', content: '确认退出吗' }]);
     expect(server.to('/api/user/logout').map((r) => r.headers.Authorization)).toEqual([`Bearer ${user.access_token}`]);
     expect([...fake.store.keys()]).toEqual(['device-id']);
-    expect(fake.vault.has(PASSWORD_SLOT)).toBe(false);
+    expect(fake.vault.has(CREDENTIAL_SLOT)).toBe(false);
     expect(useStore().hasLogin).toBe(false);
     expect(fake.calls.cacheCleared).toBe(1);
     expect(toasts()).toContain('缓存清理完成');
@@ -103,7 +105,7 @@ describe('sign-out', () => {
     await open();
     await tapSignOut();
     expect(fake.store.has('userInfo')).toBe(false);
-    expect(fake.vault.has(PASSWORD_SLOT)).toBe(false);
+    expect(fake.vault.has(CREDENTIAL_SLOT)).toBe(false);
     expect(exits).toBe(1);
   });
 
@@ -113,7 +115,7 @@ describe('sign-out', () => {
     await tapSignOut();
     expect(server.requests).toEqual([]);
     expect(fake.store.get('isAgree')).toBe('true');
-    expect(fake.vault.get(PASSWORD_SLOT)).toBe('abc123');
+    expect(fake.vault.get(CREDENTIAL_SLOT)).toBe(CREDENTIAL);
     expect(fake.calls.cacheCleared).toBe(0);
     expect(exits).toBe(0);
   });

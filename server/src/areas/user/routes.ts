@@ -3,6 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BareReply } from '@kivo/contract/common';
 import {
   CheckLoginBody,
+  DeviceCredentialBody,
+  DeviceCredentialReply,
+  DeviceLoginBody,
   GetIndexBody,
   GetIndexReply,
   GetViewBody,
@@ -20,8 +23,11 @@ import {
   ZfbUrlQuery,
 } from '@kivo/contract/user';
 import { clearSessionCookie, optionalUser, requireUser, revokeSession, setSessionCookie } from '../../http/auth';
+import { dbTimeAt } from '../../http/clock';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
+import { revokeForSession } from './device-credential-repository';
+import { deviceLogin, issueCredential } from './device-credentials';
 import * as service from './service';
 import { CODE_SENT } from './sms';
 
@@ -39,6 +45,14 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   app.post('/user/checklogin', { config: tight, schema: { body: CheckLoginBody, response: { 200: UserReply } } }, async (request, reply) =>
     signedIn(reply, app, await service.login(app, request.body, ctx(request, request.body.cid)), '登录成功'),
+  );
+
+  app.post('/user/device_login', { config: tight, schema: { body: DeviceLoginBody, response: { 200: UserReply } } }, async (request, reply) =>
+    signedIn(reply, app, await deviceLogin(app, request.body, ctx(request, request.body.cid)), '登录成功'),
+  );
+
+  app.post('/user/device_credential', { schema: { body: DeviceCredentialBody, response: { 200: DeviceCredentialReply } } }, async (request) =>
+    ok(await issueCredential(app, request, await requireUser(request), request.body), '已记住此设备'),
   );
 
   app.post('/user/get_register', { config: tight, schema: { body: RegisterBody, response: { 200: UserReply } } }, async (request, reply) =>
@@ -91,7 +105,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   // Nothing to read from the body: signing out needs only the session it ends.
   app.post('/user/logout', { schema: { response: { 200: BareReply } } }, async (request, reply) => {
     const ended = await revokeSession(request);
-    // A signed-out phone stops receiving the account's notices.
+    // A signed-out phone stops receiving the account's notices, and no longer signs in by itself.
+    if (ended) await revokeForSession(app.db, ended.sessionId, dbTimeAt(app.clock));
     if (ended?.cid) await app.providers.push.detachUser(ended.cid, ended.userId);
     clearSessionCookie(reply);
     return ok(null, '已退出登录');

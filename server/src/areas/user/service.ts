@@ -21,6 +21,7 @@ import { listedCountsByStatus } from '../order/repository';
 import { teacherProfile } from '../teacher/record';
 import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
 import { fenToYuan, genderText, userRecord } from './record';
+import { revokeAllCredentials } from './device-credential-repository';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
 import { claimLoginAttempt, clearFailures } from './throttle';
@@ -36,7 +37,7 @@ export interface SignedIn {
   token: string;
 }
 
-interface Context {
+export interface Context {
   ip: string;
   cid?: string | undefined;
 }
@@ -54,7 +55,7 @@ function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new AppError(40007, '手机号码错误！');
 }
 
-async function openSession(app: FastifyInstance, userId: number, ctx: Context): Promise<SignedIn> {
+export async function openSession(app: FastifyInstance, userId: number, ctx: Context): Promise<SignedIn> {
   if (ctx.cid) await app.providers.push.attachUser(ctx.cid, userId);
   const token = await createSession(app.db, { userId, cid: ctx.cid ?? null, ip: ctx.ip, settings: app.settings, clock: app.clock });
   const user = await repo.findUserById(app.db, userId);
@@ -142,6 +143,8 @@ export async function resetPassword(app: FastifyInstance, body: PasswordUserBody
   const now = dbTimeAt(app.clock);
   await repo.updateUser(app.db, user.id, { password_hash: await hashPassword(body.password), updated_at: now });
   await repo.revokeAllSessions(app.db, user.id, now);
+  // Devices that signed in by themselves must sign in with the new password too.
+  await revokeAllCredentials(app.db, user.id, now);
   await clearFailures(app, mobile);
 }
 

@@ -8,6 +8,7 @@ import * as m0006 from './0006-teacher-workspace';
 import * as m0007 from './0007-indexes';
 import * as m0008 from './0008-map-sandbox';
 import * as m0009 from './0009-lookup-indexes';
+import * as m0010 from './0010-device-credentials';
 
 // Every migration, in order. A landed migration is never edited; changes come as a new number.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007-indexes': m0007,
   '0008-map-sandbox': m0008,
   '0009-lookup-indexes': m0009,
+  '0010-device-credentials': m0010,
 };
