@@ -112,15 +112,16 @@ async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
       }
     };
   }, storageKey('isAgree'));
-  const registered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/register');
   await phone.goto('/pages/login/login?role=teacher');
-  await registered;
   const form = top(phone);
   await form.getByPlaceholder('请输入您的手机号').fill(DEMO.teacher);
   await form.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD);
   const signedIn = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/checklogin');
+  // The push channel registers a device only for a signed-in session.
+  const registered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/register');
   await form.getByRole('button', { name: '立即登录' }).tap();
   expect((await (await signedIn).json()).code).toBe(200);
+  expect((await (await registered).json()).code).toBe(200);
   return phone;
 }
 

@@ -63,10 +63,14 @@ test.describe('entry guide and registration', () => {
     await expect(top(page)).toHaveAttribute('data-route', /pages\/index\/index$/);
     expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile, identity: '学生' });
 
-    const autoLogin = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/checklogin');
+    // The next start signs in with the device credential the server issued, never with the password.
+    const autoLogin = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/device_login');
     await page.reload();
-    const sent = (await autoLogin).postDataJSON() as { mobile: string; password: string };
-    expect(sent).toMatchObject({ mobile, password });
+    const answered = await autoLogin;
+    const sent = answered.request().postDataJSON() as Record<string, string>;
+    expect(Object.keys(sent).sort()).toEqual(expect.arrayContaining(['device', 'device_token']));
+    expect(JSON.stringify(sent)).not.toContain(password);
+    expect(await answered.json()).toMatchObject({ code: 200, data: { mobile } });
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
     expect(everything).not.toContain(password);
   });
