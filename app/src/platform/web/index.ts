@@ -77,7 +77,7 @@ function storedSessionToken(raw: string | null): string | null {
   }
 }
 
-/** Without IndexedDB no key can be kept safely, so no password is remembered at all. */
+/** Without IndexedDB no key can be kept safely, so no sign-in is remembered at all. */
 function unavailableSecureStore(): Device['secure'] {
   return {
     get: async () => null,

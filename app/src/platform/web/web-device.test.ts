@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { captureLaunch, RETURN_ROUTE_KEY, saveReturnRoute } from './launch';
 import { createWebNet } from './net';
+import { createWebNotice } from './notice';
 import { readOrder } from './pay-order';
 import { createWebSystem } from './system';
 import { createWebStorage, deviceData } from './storage';
@@ -136,4 +137,35 @@ describe('opening addresses', () => {
       await expect(system.openURL(url)).resolves.toBe(false);
     },
   );
+});
+
+describe('push registration', () => {
+  let base = '';
+  const seen: Array<string | undefined> = [];
+  const server = createServer((req, res) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    seen.push(req.headers.authorization);
+    res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 200, msg: '设备已登记', data: { cid: 'cid-from-server-0001' } }));
+  });
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => localStorage.clear());
+
+  test('waits for a signed-in session, then registers under it once and keeps the id', async () => {
+    let token: string | null = null;
+    const data = deviceData('kivo');
+    const notice = createWebNotice({ apiBase: base, data, sessionToken: () => token });
+    expect(await notice.clientId()).toBeNull();
+    expect(seen).toEqual([]);
+    token = 'session-token-1';
+    expect(await notice.clientId()).toBe('cid-from-server-0001');
+    expect(await notice.clientId()).toBe('cid-from-server-0001');
+    expect(seen).toEqual(['Bearer session-token-1']);
+    expect(data.get('push-cid')).toBe('cid-from-server-0001');
+  });
 });
