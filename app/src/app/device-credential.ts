@@ -23,6 +23,8 @@ export async function readCredential(): Promise<DeviceCredentialRecord | null> {
   return null;
 }
 
+const REMEMBER_TIMEOUT = 10000;
+
 /**
  * Asks the server, under the session just opened, for this device's credential and keeps it. Quiet:
  * without it the person is still signed in, and only the next start asks for the password again.
@@ -35,7 +37,8 @@ export async function rememberDevice(): Promise<void> {
       url: `${config.api_base_url}/api/user/device_credential`,
       data: earlier ? { device: earlier.device } : {},
       headers: sessionHeaders(),
-      timeout: 60000,
+      // The sign-in waits for this before it moves on: a silent server must not hold it up long.
+      timeout: REMEMBER_TIMEOUT,
     });
     const reply = res.data;
     if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return;
