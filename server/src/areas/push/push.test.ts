@@ -58,17 +58,27 @@ describe('stream caps', () => {
   const all = (n: number) => Array<boolean>(n).fill(true);
 
   test.each([
-    ['a second stream of one device closes the first', async () => devices(1), 2, [true, true], [false, true]],
-    ['a fourth stream of one account is told to come back later', async () => devices(4, await account()), 4, [...all(3), false], [...all(3), false]],
-    ['the 21st stream from one client address is told to come back later', async () => devices(21), 21, [...all(20), false], [...all(20), false]],
-  ] as const)('%s', async (_case, setup, count, admitted, open) => {
+    ['a second stream of one device closes the first', async () => devices(1), 2, false, [true, true], [false, true]],
+    ['a fourth stream of one account is told to come back later', async () => devices(4, await account()), 4, false, [...all(3), false], [...all(3), false]],
+    ['the 21st stream from one client address is told to come back later', async () => devices(21), 21, false, [...all(20), false], [...all(20), false]],
+    ['fifty streams of one device at once: one is left', async () => devices(1), 50, true, [], [true]],
+    ['ten devices of one account at once: three are left', async () => devices(10, await account()), 10, true, [], all(3)],
+  ] as const)('%s', async (_case, setup, count, together, admitted, open) => {
     const cids = await setup();
     const streams: SseConnection[] = [];
+    const connect = (i: number) => connectSse(`${base}/api/push/stream?cid=${cids[i] ?? cids[0]}`);
     try {
-      for (let i = 0; i < count; i++) streams.push(await connectSse(`${base}/api/push/stream?cid=${cids[i] ?? cids[0]}`));
+      if (together) streams.push(...(await Promise.all(Array.from({ length: count }, (_, i) => connect(i)))));
+      else for (let i = 0; i < count; i++) streams.push(await connect(i));
       for (const stream of streams) expect(stream.contentType).toMatch(/^text\/event-stream/);
-      expect(await Promise.all(streams.map(let_in))).toEqual(admitted);
-      expect(await Promise.all(streams.map(stillOpen))).toEqual(open);
+      if (together) {
+        // Which of them won is the server's order of arrival; how many are left open is the rule.
+        await Promise.all(streams.map(let_in));
+        expect((await Promise.all(streams.map(stillOpen))).filter(Boolean)).toHaveLength(open.filter(Boolean).length);
+      } else {
+        expect(await Promise.all(streams.map(let_in))).toEqual(admitted);
+        expect(await Promise.all(streams.map(stillOpen))).toEqual(open);
+      }
     } finally {
       for (const stream of streams) stream.close();
     }

@@ -165,16 +165,17 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
         refuseForNow(res);
         return 'busy';
       }
-      // One live stream per device: the newer connection is the one the device still listens on.
+      // One live stream per device: the newer connection is the one the device still listens on. The
+      // caps are judged and the stream counted with no wait between, so streams opened at once obey them.
       for (const old of [...(streams.get(device.id) ?? [])]) old.end();
-      await touchDevice(db, device.id);
-      // Start watching before reading what was missed, so nothing falls between the two.
-      if (lastSeen === null) lastSeen = await maxMessageId(db);
       const stream = new DeviceStream({ deviceId: device.id, userId: device.user_id, ip }, res, { heartbeatMs, maxAgeMs: limits.maxAgeMs }, removeStream);
       let set = streams.get(device.id);
       if (!set) streams.set(device.id, (set = new Set()));
       set.add(stream);
+      // Start watching before reading what was missed, so nothing falls between the two.
+      if (lastSeen === null) lastSeen = await maxMessageId(db);
       startPolling();
+      await touchDevice(db, device.id);
       let missed: StreamEvent[] = [];
       try {
         if (device.user_id !== null) missed = await missedMessages(db, device.user_id, lastEventId, REPLAY_LIMIT);
