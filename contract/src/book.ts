@@ -207,9 +207,10 @@ export const MallOrderRecord = Type.Object({
   fk_time: Type.Optional(Type.String()),
   /** remark ('' without one) */
   text: Type.String(),
-  /** once shipped */
+  /** once shipped: the carrier, its tracking number and when staff shipped it ('YYYY-MM-DD HH:mm:ss') */
   carrier: Type.Optional(Type.String()),
   tracking_no: Type.Optional(Type.String()),
+  ship_time: Type.Optional(Type.String()),
   /** the staff's note on a refused refund */
   refund_text: Type.Optional(Type.String()),
 });

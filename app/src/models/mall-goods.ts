@@ -6,12 +6,12 @@ export interface GoodsLine {
   sum: number;
   title: string;
   image: string;
-  /** yuan, shown as given */
+  /** unit price, yuan */
   price: number | string;
 }
 
 /**
- * The goods handed to checkout: cart rows (their book, quantity and row amount) or, for buy now, a
+ * The goods handed to checkout: cart rows (their book, unit price and quantity) or, for buy now, a
  * book record bought `nums` times. Anything else in the hand-over is left out.
  */
 export function goodsLines(subgoods: unknown, nums: number): GoodsLine[] {
@@ -25,7 +25,7 @@ export function goodsLines(subgoods: unknown, nums: number): GoodsLine[] {
         sum: Number(g.sum),
         title: String(g.book.title ?? ''),
         image: String(g.book.image ?? ''),
-        price: g.money_count as number,
+        price: g.book.money as number,
       });
     } else if (g.id !== undefined) {
       lines.push({

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { carryChecks, maskName, orderActions, statusFromQuery, sumYuan, tabFromQuery } from './mall-rules';
+import { canDelete, canReview, carryChecks, maskName, orderActions, statusFromQuery, tabFromQuery } from './mall-rules';
 
 describe('reviewer names on the goods page', () => {
   test.each([
@@ -11,18 +11,6 @@ describe('reviewer names on the goods page', () => {
     ['', '***'],
   ])('%s shows as %s', (name, shown) => {
     expect(maskName(name)).toBe(shown);
-  });
-});
-
-describe('cart totals added on the phone', () => {
-  test.each([
-    [[0.1, 0.2], 0.3],
-    [[12.5, 30], 42.5],
-    [[26.8, 26.8, 26.8], 80.4],
-    [[19.99, 0.01], 20],
-    [[], 0],
-  ])('%j adds up to %s', (amounts, total) => {
-    expect(sumYuan(amounts)).toBe(total);
   });
 });
 
@@ -52,6 +40,27 @@ describe('order card buttons by status text', () => {
     ['已取消', []],
   ])('%s offers %j', (status, buttons) => {
     expect(orderActions(status)).toEqual(buttons);
+  });
+
+  // Only what the server takes: a paid, shipped or refunding order cannot be deleted.
+  test.each([
+    ['待付款', true],
+    ['待发货', false],
+    ['待取货', false],
+    ['已完成', true],
+    ['已评价', true],
+    ['退款中', false],
+    ['退款完成', true],
+    ['退款失败', true],
+    ['已取消', true],
+  ])('%s offers "删除订单": %s', (status, shown) => {
+    expect(canDelete(status)).toBe(shown);
+  });
+
+  test('"去评价" only on an unreviewed line of a completed order', () => {
+    expect(canReview('已完成', { commented: false })).toBe(true);
+    expect(canReview('已完成', { commented: true })).toBe(false);
+    expect(canReview('待取货', { commented: false })).toBe(false);
   });
 });
 

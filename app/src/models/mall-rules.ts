@@ -7,12 +7,6 @@ export function maskName(name: string): string {
   return chars.length > 2 ? `${chars[0]}***${chars[1]}` : `${chars[0]}***`;
 }
 
-/** Adds yuan amounts in whole fen, so 0.1 + 0.2 gives 0.3 and not 0.30000000000000004. */
-export function sumYuan(amounts: number[]): number {
-  const fen = amounts.reduce((total, yuan) => total + Math.round(Number(yuan) * 100), 0);
-  return fen / 100;
-}
-
 export type StatusFilter = number | number[] | undefined;
 
 /** The order list's tabs in order, with the filter each sends ("全部订单" sends none). */
@@ -59,8 +53,15 @@ export function orderActions(status: string): OrderAction[] {
   }
 }
 
-/** Only a completed order's lines can be reviewed. */
-export const canReview = (status: string): boolean => status === '已完成';
+/** A line of a completed order can be reviewed once; a reviewed line offers nothing. */
+export const canReview = (status: string, line: { commented: boolean }): boolean => status === '已完成' && !line.commented;
+
+/**
+ * "删除订单" cancels an unpaid order or takes a concluded one out of the list; a paid, shipped or
+ * refunding order is still under way and the server refuses it.
+ */
+const DELETABLE = new Set(['待付款', '已取消', '已完成', '已评价', '退款完成', '退款失败']);
+export const canDelete = (status: string): boolean => DELETABLE.has(status);
 
 /** Check flags carried from the rows held before onto a freshly loaded list, position by position. */
 export function carryChecks<T extends object>(before: { check: boolean }[], fresh: T[]): (T & { check: boolean })[] {

@@ -96,6 +96,19 @@ describe('the buyer’s requests in every status', () => {
     else expect(shown.data.status).toBe(after);
   });
 
+  test('the buyer reads the carrier, tracking number and ship time once shipped, in the list and the detail', async () => {
+    const { id } = await orderIn('paid');
+    const before = (await view(id)).data;
+    expect([before.carrier, before.tracking_no, before.ship_time]).toEqual([undefined, undefined, undefined]);
+    await shipMallOrder(t.app, { orderId: id, carrier: ' 中通快递 ', trackingNo: 'ZT7788', staffId });
+    const stored = await row(id);
+    const shipped = (await view(id)).data;
+    expect(shipped).toMatchObject({ status: '待取货', carrier: '中通快递', tracking_no: 'ZT7788', ship_time: stored.shipped_at });
+    expect(shipped.ship_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const listed = await post<{ list: MallOrderRecord[] }>(t.app, '/api/book/get_order_list', { status: 3 }, buyer.token);
+    expect(listed.data.list.find((o) => o.id === id)).toMatchObject({ carrier: '中通快递', tracking_no: 'ZT7788' });
+  });
+
   test('only status 4 is taken by get_order_status', async () => {
     const { id } = await orderIn('shipped');
     for (const status of [2, 3, 5, 6]) expect((await act('get_order_status', { id, status })).code).toBe(MALL_DECLINED);

@@ -37,6 +37,7 @@ export function orderRecord(row: OrderRow, lines: readonly MallOrderLine[], orig
     text: row.text,
     ...(row.carrier ? { carrier: row.carrier } : {}),
     ...(row.tracking_no ? { tracking_no: row.tracking_no } : {}),
+    ...(row.shipped_at ? { ship_time: row.shipped_at } : {}),
     ...(row.refund_text ? { refund_text: row.refund_text } : {}),
   };
 }

@@ -33,18 +33,38 @@ describe('mall account page', () => {
 });
 
 describe('order detail', () => {
-  test.each([
-    ['unpaid, no coupon', {}, false, '0.00'],
-    ['paid with a coupon', { fk_time: '2026-03-01 09:05:00', coupon: { money: 10 } }, true, '10'],
-  ])('%s', async (_n, extra, paidRow, coupon) => {
-    t.server.reply('/api/book/get_order_view', ok(mallOrder(3, '待发货', extra)));
+  const SHIPPED = { fk_time: '2026-03-01 09:05:00', carrier: '顺丰速运', tracking_no: 'SF1400052', ship_time: '2026-03-02 10:00:00' };
+  // [case, status, order fields, payment row shown, sums as shown, shipping block, "确认收货" offered]
+  test.each<[string, string, object, boolean, string, string | null, boolean]>([
+    ['unpaid, no coupon', '待付款', {}, false, '商品合计￥53.60优惠-￥0.00实付￥53.60', null, false],
+    ['paid with a coupon', '待发货', { fk_time: '2026-03-01 09:05:00', coupon: { money: 10 }, money: 43.6 }, true, '商品合计￥53.60优惠-￥10.00实付￥43.60', null, false],
+    ['shipped', '待取货', SHIPPED, true, '实付￥53.60', '物流信息快递公司:顺丰速运快递单号:SF1400052发货时间:2026-03-0210:00:00', true],
+    ['received', '已完成', SHIPPED, true, '实付￥53.60', '快递单号:SF1400052', false],
+  ])('%s', async (_n, status, extra, paidRow, sums, shipping, receivable) => {
+    t.server.reply('/api/book/get_order_view', ok(mallOrder(3, status, extra)));
     await t.open('/pages/mall/my/orderdetail/orderdetail?oid=3');
     expect(t.server.to('/api/book/get_order_view')[0]!.body).toEqual({ id: '3' });
     const text = page().textContent!.replace(/\s+/g, '');
-    expect(text).toContain('待发货');
-    expect(text).toContain('￥53.6x2');
-    expect(text).toContain(`优惠券￥${coupon}`);
+    expect(text).toContain(status);
+    expect(text).toContain('￥26.80×2￥53.60');
+    expect(text).toContain(sums);
     expect(text.includes('付款时间:')).toBe(paidRow);
+    if (shipping) expect(text).toContain(shipping);
+    else expect(text).not.toContain('物流信息');
+    expect(Boolean(page().querySelector('.kv-order-detail__receive'))).toBe(receivable);
+  });
+
+  test('"确认收货" on the detail: asked, sent, and the page shows the order received', async () => {
+    const shipped = mallOrder(3, '待取货', SHIPPED);
+    t.server.reply('/api/book/get_order_view', ok(shipped));
+    await t.open('/pages/mall/my/orderdetail/orderdetail?oid=3');
+    t.server.reply('/api/book/get_order_status', ok(null, '操作成功')).reply('/api/book/get_order_view', ok({ ...shipped, status: '已完成' }));
+    await tap(page().querySelector('.kv-order-detail__receive'));
+    expect(t.fake.calls.modals.map((m) => m.title)).toEqual(['确认收货吗？']);
+    expect(t.server.to('/api/book/get_order_status')[0]!.body).toEqual({ id: 3, status: 4 });
+    expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: '收货成功~', icon: 'success' });
+    expect(page().querySelector('.kv-order-detail__status')?.textContent).toContain('已完成');
+    expect(page().querySelector('.kv-order-detail__receive')).toBeNull();
   });
 
   test("another buyer's order shows nothing of it", async () => {

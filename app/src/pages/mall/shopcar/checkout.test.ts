@@ -29,19 +29,19 @@ describe('order confirmation', () => {
     await openConfirmation([BOOK], '?allprice=26.8&nums=1', true);
     const text = page().textContent!.replace(/\s+/g, '');
     expect(text).toContain('张三13800000001四川省成都市武侯区玉林小区');
-    expect(text).toContain('￥26.8x1');
+    expect(text).toContain('￥26.80×1￥26.80商品合计￥26.80优惠-￥0.00实付￥26.80');
     expect(t.server.to('/api/book/get_order_money')[0]!.body).toEqual({ uid: 9, book: [{ bid: 201, sum: 1 }] });
     expect(useStore().orderinfo).toMatchObject({ book: [{ bid: 201, sum: 1 }], money: '53.6', money_fake: '70', text: '' });
 
     await t.type(page().querySelector('input[placeholder="选填: 请先和商家协商一致"]')!, '放门卫');
     await tap(btn('确认支付'));
-    expect(t.top()).toEqual(['pages/mall/shopcar/payType/payType', { money: '26.8' }]);
+    expect(t.top()).toEqual(['pages/mall/shopcar/payType/payType', { money: '26.80' }]);
     expect(useStore().orderinfo).toMatchObject({ addressid: 7, text: '放门卫' });
   });
 
   test('cart rows: an address chosen on the list replaces the default', async () => {
     await openConfirmation([{ ...cartRow(1, 12.5, 2), id: '1', check: true }], '?allprice=25', true);
-    expect(page().textContent!.replace(/\s+/g, '')).toContain('￥25x2');
+    expect(page().textContent!.replace(/\s+/g, '')).toContain('￥12.50×2￥25.00商品合计￥25.00');
     emit('changeMallAddress', { ...OTHER });
     await t.shell.settle();
     expect(page().textContent).toContain('李四');

@@ -37,17 +37,17 @@ describe('cart choices and totals', () => {
     expect(t.server.to(LIST)[0]!.body).toEqual({ uid: 9 });
     await tap(boxes()[0]);
     expect(t.server.to(MONEY).at(-1)!.body).toEqual({ uid: 9, book: [{ bid: 101, sum: 1 }] });
-    expect(total()).toBe('￥12.5');
+    expect(total()).toBe('￥12.50');
     await tap(boxes()[1]);
     await tap(boxes()[2]);
     expect(allBox().getAttribute('aria-checked')).toBe('true');
-    expect(total()).toBe('￥58.5');
+    expect(total()).toBe('￥58.50');
     expect(payButton().textContent).toBe('去结算(3)');
 
     const asked = t.server.to(MONEY).length;
     await tap(allBox());
     expect(ticks()).toEqual([false, false, false]);
-    expect([total(), payButton().textContent]).toEqual(['￥0', '去结算(0)']);
+    expect([total(), payButton().textContent]).toEqual(['￥0.00', '去结算(0)']);
     await tap(payButton());
     expect(toasts()).toEqual(['请选择商品']);
     expect(t.top()[0]).toBe('pages/mall/shopcar/shopcar');
@@ -58,11 +58,11 @@ describe('cart choices and totals', () => {
     await openCart([cartRow(1, 0.1), cartRow(2, 0.2)]);
     await tap(allBox());
     expect(ticks()).toEqual([true, true]);
-    expect([total(), payButton().textContent]).toEqual(['￥0.3', '去结算(2)']);
+    expect([total(), payButton().textContent]).toEqual(['￥0.30', '去结算(2)']);
     expect(t.server.to(MONEY)).toEqual([]);
 
     await tap(payButton());
-    expect(t.top()).toEqual(['pages/mall/shopcar/submitOrder/submitOrder', { allprice: '0.3' }]);
+    expect(t.top()).toEqual(['pages/mall/shopcar/submitOrder/submitOrder', { allprice: '0.30' }]);
     expect((useStore().subgoods as { id: string }[]).map((r) => r.id)).toEqual(['1', '2']);
   });
 });
@@ -101,7 +101,7 @@ describe('cart after an edit or a delete', () => {
     await tap(page().querySelectorAll<HTMLElement>('.kv-cart__delete')[0]);
     expect(t.server.to('/api/cart/get_del')[0]!.body).toEqual({ id: '1' });
     expect(ticks()).toEqual([false, true]);
-    expect(total()).toBe('￥30');
+    expect(total()).toBe('￥30.00');
     expect(payButton().textContent).toBe('去结算(1)');
     expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: (answer as { msg: string }).msg, icon });
   });
@@ -112,6 +112,6 @@ describe('cart after an edit or a delete', () => {
     t.server.reply('/api/cart/get_del', ok(null, '删除成功')).reply(LIST, ok({ list: [], total: 0 }));
     await tap(page().querySelector<HTMLElement>('.kv-cart__delete'));
     expect(page().textContent).toContain('购物车还是空的');
-    expect([total(), payButton().textContent]).toEqual(['￥0', '去结算(0)']);
+    expect([total(), payButton().textContent]).toEqual(['￥0.00', '去结算(0)']);
   });
 });

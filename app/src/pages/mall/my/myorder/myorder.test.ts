@@ -57,20 +57,25 @@ describe('order list filter', () => {
 });
 
 describe('order cards', () => {
-  test('buttons and review links follow the status text', async () => {
+  test('buttons and review links follow the status text and what the server takes', async () => {
     const statuses = ['待付款', '待发货', '待取货', '已完成', '已评价', '退款中'];
-    t.server.route(LIST, listOf(statuses.map((s, i) => mallOrder(i + 1, s))));
+    const orders = statuses.map((s, i) => mallOrder(i + 1, s));
+    // A completed order of two lines, one of them reviewed already.
+    const done = orders[3]!;
+    done.info = [done.info[0]!, { ...done.info[0]!, id: 99, bid: 202, commented: true }];
+    t.server.route(LIST, listOf(orders));
     await t.open('/pages/mall/my/myorder/myorder');
     expect(cards().map(buttonsOf)).toEqual([
       ['订单详情', '删除订单', '立即支付'],
-      ['订单详情', '删除订单', '申请退款'],
-      ['订单详情', '删除订单', '确认收货'],
+      ['订单详情', '申请退款'],
+      ['订单详情', '确认收货'],
       ['订单详情', '删除订单', '申请退款'],
       ['订单详情', '删除订单'],
-      ['订单详情', '删除订单'],
+      ['订单详情'],
     ]);
     expect(cards().map((c) => c.querySelectorAll('.kv-order-card__review').length)).toEqual([0, 0, 0, 1, 0, 0]);
-    expect(cards()[0]!.textContent?.replace(/\s+/g, '')).toContain('共1件商品合计：￥53.6');
+    expect(cards()[3]!.querySelector('.kv-order-card__reviewed')?.textContent).toBe('已评价');
+    expect(cards()[0]!.textContent?.replace(/\s+/g, '')).toContain('￥26.80×2￥53.60共1件商品商品合计￥53.60优惠-￥0.00实付￥53.60');
 
     await tap(cards()[3]!.querySelector('.kv-order-card__review'));
     expect(t.top()).toEqual(['pages/mall/my/assessform/assessform', { id: '4', bid: '201', money: '53.6' }]);
