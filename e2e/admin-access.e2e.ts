@@ -16,10 +16,6 @@ test.describe('staff access', () => {
     // The overview names what finance handles without a way in.
     await expect(page.locator('.kv-waiting__item', { hasText: '待处理提现' })).toContainText('无权查看');
 
-    // Typing the address of a closed section lands on the first open one.
-    await page.goto('/admin/withdrawals');
-    await expect(page).toHaveURL(/\/admin\/overview$/);
-
     const reviewer = await staffApi(request, baseURL!, 'reviewer');
     const refused = await reviewer.get('/withdrawals');
     expect([refused.code, refused.msg]).toEqual([40003, '无权操作']);

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import type { Section } from '@kivo/contract/admin/common';
-import { canOpen, ensureStaff } from '@/session/staff';
+import { ensureStaff } from '@/session/staff';
 import { homeOf } from '@/sections';
 
 declare module 'vue-router' {
@@ -56,8 +56,8 @@ router.beforeEach(async (to) => {
   const staff = await ensureStaff();
   if (to.meta.public) return staff && to.path === '/login' ? homeOf(staff.sections) : true;
   if (!staff) return { path: '/login', query: to.fullPath !== '/' ? { redirect: to.fullPath } : {} };
-  // A section the role does not open is not shown at all; its API would refuse it anyway.
-  if (to.meta.section && !canOpen(to.meta.section)) return homeOf(staff.sections);
+  // A section the role does not open keeps its address and shows "无权访问该页面" (AdminLayout); its
+  // screen never loads, and its API would refuse it anyway.
   return true;
 });
 

@@ -19,6 +19,8 @@ export const AuditItem = Type.Object({
   actionText: Type.String(),
   targetKind: Type.String(),
   targetId: Type.Union([Type.Integer(), Type.Null()]),
+  /** the target as staff know it: an order number, a person's name, a title ('' once it is gone) */
+  targetText: Type.String(),
   /** { before, after, reason, … } as recorded */
   detail: Type.Record(Type.String(), Type.Unknown()),
   ip: Type.String(),

@@ -6,8 +6,9 @@ import { guardSection } from '../../../http/staff-guard';
 import { listWindow, pageReply } from '../list-window';
 import { ACTION_TEXT } from './action-text';
 import { type AuditRow, list } from './repository';
+import { targetKey, targetNames } from './targets-repository';
 
-function itemOf(row: AuditRow): AuditItem {
+function itemOf(row: AuditRow, names: Map<string, string>): AuditItem {
   let detail: Record<string, unknown> = {};
   try {
     const parsed: unknown = row.detail ? JSON.parse(row.detail) : {};
@@ -23,6 +24,7 @@ function itemOf(row: AuditRow): AuditItem {
     actionText: ACTION_TEXT[row.action] ?? row.action,
     targetKind: row.target_kind ?? '',
     targetId: row.target_id,
+    targetText: row.target_kind && row.target_id !== null ? (names.get(targetKey(row.target_kind, row.target_id)) ?? '') : '',
     detail,
     ip: row.ip ?? '',
     createdAt: row.created_at,
@@ -37,6 +39,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.get('/', { schema: { querystring: AuditListQuery, response: { 200: AuditListReply } } }, async (request) => {
     const w = listWindow(request.query, ['created_at']);
     const { rows, total } = await list(app.db, request.query, w);
-    return ok(pageReply(rows.map(itemOf), total, w));
+    const names = await targetNames(
+      app.db,
+      rows.flatMap((r) => (r.target_kind && r.target_id !== null ? [{ kind: r.target_kind, id: r.target_id }] : [])),
+    );
+    return ok(pageReply(rows.map((r) => itemOf(r, names)), total, w));
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageOf } from '@kivo/contract/admin/common';
+import type { AuditItem } from '@kivo/contract/admin/audit';
 import type { BookDetail, BookInput, BookItem, MallOrderDetail, MallOrderItem } from '@kivo/contract/admin/mall';
 import { type TestApp, createTestApp, post } from '../../../../test/app';
 import { SAMPLES } from '../../../providers/storage/samples';
@@ -98,5 +99,23 @@ describe('书城: orders', () => {
     expect(sandboxPay(t.app).refundsOf((await t.db.selectFrom('payments').select('out_trade_no').where('kind', '=', 'book').where('order_id', '=', id).executeTakeFirstOrThrow()).out_trade_no)).toHaveLength(1);
     expect((await finance.get<MallOrderDetail>(`/mall/orders/${id}`)).data).toMatchObject({ refundWaiting: false, refunds: [{ status: 1, statusText: '退款完成' }] });
     expect((await finance.post(`/mall/orders/${id}/refund/refuse`, { reason: '晚了' })).code).toBe(409);
+  });
+});
+
+describe('操作日志 names what was decided', () => {
+  test('a shipped order by its number, a stopped buyer by name, a book gone since as nothing', async () => {
+    const admin = await staffClient(t.app, 'admin');
+    const id = await paidOrder(t.app, buyer, await makeBook(t.db, { priceFen: 1800, stock: 5 }));
+    await finance.post(`/mall/orders/${id}/ship`, { carrier: '圆通速递', trackingNo: 'YT20260001' });
+    const other = await makeBuyer(t.app);
+    await t.db.updateTable('users').set({ nickname: '王小明' }).where('id', '=', other.id).execute();
+    expect((await admin.post(`/users/${other.id}/disable`, { reason: '多次恶意下单' })).code).toBe(200);
+    const bookId = await makeBook(t.db, { priceFen: 990, stock: 1 });
+    await t.db.insertInto('audit_log').values({ staff_id: null, action: 'book.stock', target_kind: 'book', target_id: bookId + 1000, detail: '{}', ip: '', created_at: '2026-01-01 00:00:00' }).execute();
+
+    const log = (await admin.get<PageOf<AuditItem>>('/audit?size=50')).data.list;
+    const named = (kind: string, target: number) => log.find((a) => a.targetKind === kind && a.targetId === target)?.targetText;
+    const order = await t.db.selectFrom('mall_orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow();
+    expect([named('mall_order', id), named('user', other.id), named('book', bookId + 1000)]).toEqual([order.order_no, '王小明', '']);
   });
 });
