@@ -130,6 +130,10 @@ test.describe('book mall: orders and reviews', () => {
     await top(page).getByRole('button', { name: '立即提交' }).tap();
     await expect(page).toHaveURL(/\/pages\/mall\/my\/myorder\/myorder$/);
     await expect(tab(page, '全部订单')).toHaveClass(/van-tab--active/);
+    // The reviewed line offers "去评价" no more.
+    const reviewed = card(page, done.id).locator('.kv-order-card__line').nth(done.info.indexOf(line));
+    await expect(reviewed.getByText('已评价', { exact: true })).toBeVisible();
+    await expect(button(reviewed, '去评价')).toHaveCount(0);
 
     await page.goto(`/pages/mall/type/goodsdetail/goodsdetail?gid=${line.bid}`);
     await top(page).getByRole('button', { name: '查看全部' }).tap();
@@ -148,12 +152,10 @@ test.describe('book mall: orders and reviews', () => {
     const stockBefore = await stockOf(request, 8);
     const unpaid = await placeOrder(request, student, 8, false);
     expect(await stockOf(request, 8)).toBe(stockBefore - 1);
+    // A paid order offers no "删除订单": the server would refuse it.
     await page.goto('/pages/mall/my/myorder/myorder?tab=2&status=2');
-    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/book/get_order_del');
-    await button(card(page, paid), '删除订单').tap();
-    await button(dialog(page), '确定').tap();
-    await expect(toast(page, ((await (await refused).json()) as { msg: string }).msg)).toBeVisible();
     await expect(card(page, paid)).toBeVisible();
+    await expect(button(card(page, paid), '删除订单')).toHaveCount(0);
 
     await tab(page, '待付款').tap();
     await button(card(page, unpaid), '删除订单').tap();

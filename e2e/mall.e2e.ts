@@ -148,13 +148,13 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await row.locator('.van-checkbox').tap();
     const money = ((await (await priced).json()) as { data: { money: number } }).data.money;
     expect(money).toBe(seen.money * 2);
-    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${money}`);
+    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${money.toFixed(2)}`);
 
     const repriced = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/book/get_order_money');
     await row.locator('.van-stepper__plus').tap();
     await repriced;
     await expect(row.locator('.van-stepper__input')).toHaveValue('3');
-    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${Math.round(seen.money * 300) / 100}`);
+    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${(seen.money * 3).toFixed(2)}`);
 
     const all = top(page).locator('.kv-cart__bar .van-checkbox');
     await all.tap();
@@ -184,10 +184,10 @@ test.describe('book mall: catalogue, cart and checkout', () => {
 
     await page.goto('/pages/mall/shopcar/shopcar');
     await top(page).locator('.kv-cart__cell .van-checkbox').first().tap();
-    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${before.money * 2}`);
+    await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${(before.money * 2).toFixed(2)}`);
     await button(top(page), '去结算(1)').tap();
     await expect(top(page).getByRole('heading', { name: '确认订单' })).toBeVisible();
-    await expect(top(page).locator('.kv-submit__goods')).toContainText('x2');
+    await expect(top(page).locator('.kv-submit__goods')).toContainText('× 2');
 
     await top(page).getByText('选择收货地址').tap();
     await button(top(page), '+ 新增收货地址').tap();
@@ -221,7 +221,7 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     const detail = top(page);
     await expect(detail.locator('.kv-order-detail__status')).toHaveText('待发货');
     await expect(detail.getByText('付款时间:')).toBeVisible();
-    await expect(detail.locator('.kv-order-detail__line')).toContainText(`￥${before.money * 2}x2`);
+    await expect(detail.locator('.kv-order-detail__line')).toContainText(`￥${before.money.toFixed(2)}× 2￥${(before.money * 2).toFixed(2)}`);
     await expect(detail).toContainText('钱七');
     expect((await book(request, 4)).sum).toBe(before.sum - 2);
   });
@@ -231,7 +231,7 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     const seen = await book(request, 5);
     await page.goto('/pages/mall/type/goodsdetail/goodsdetail?gid=5');
     await button(top(page), '立即购买').tap();
-    await expect(top(page).locator('.kv-submit__goods')).toContainText('x1');
+    await expect(top(page).locator('.kv-submit__goods')).toContainText('× 1');
     await expect(top(page).locator('.kv-submit__address')).toContainText('赵六');
     await button(top(page), '确认支付').tap();
 
