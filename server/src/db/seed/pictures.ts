@@ -127,6 +127,9 @@ export function bookCover(index: number, title: string, author: string, press: s
 /** A carousel banner with a slogan, a line and a call-to-action pill. */
 export function banner(index: number, slogan: string, line: string, action: string, width = 750, height = 320): string {
   const [c1, c2, accent] = palette(index);
+  // The headline shrinks to stay clear of the book on a narrow banner (the category page's 560).
+  const room = width - 250 - 48 - 24;
+  const headline = Math.min(48, Math.floor(room / Array.from(slogan).length));
   const body = [
     `<rect width="${width}" height="${height}" fill="url(#bg)"/>`,
     `<circle cx="${width - 90}" cy="70" r="130" fill="#ffffff" opacity="0.12"/>`,
@@ -135,7 +138,7 @@ export function banner(index: number, slogan: string, line: string, action: stri
     `<g transform="translate(${width - 250} ${height / 2 - 60})"><path d="M0 20 Q60 0 110 20 V130 Q60 110 0 130 Z" fill="#ffffff"/><path d="M110 20 Q160 0 220 20 V130 Q160 110 110 130 Z" fill="#f0f0f0"/><path d="M110 20 V130" stroke="${c1}" stroke-width="3"/>` +
       `<g fill="none" stroke="${c2}" stroke-width="4" stroke-linecap="round"><path d="M20 50 H90"/><path d="M20 72 H80"/><path d="M130 50 H200"/><path d="M130 72 H190"/></g>` +
       `<g transform="rotate(-35 200 140)"><rect x="150" y="130" width="110" height="16" rx="3" fill="${accent}"/><path d="M260 130 L280 138 L260 146 Z" fill="#555"/></g></g>`,
-    text(48, height / 2 - 20, 48, slogan, `fill="#ffffff" font-weight="700"`),
+    text(48, height / 2 - 20, headline, slogan, `fill="#ffffff" font-weight="700"`),
     text(48, height / 2 + 28, 26, line, `fill="#ffffff" opacity="0.92"`),
     `<rect x="48" y="${height / 2 + 56}" rx="24" width="${Array.from(action).length * 26 + 48}" height="48" fill="${accent}"/>`,
     text(72, height / 2 + 89, 24, action, `fill="${c1}" font-weight="700"`),

@@ -29,7 +29,7 @@ describe('order confirmation', () => {
     await openConfirmation([BOOK], '?allprice=26.8&nums=1', true);
     const text = page().textContent!.replace(/\s+/g, '');
     expect(text).toContain('张三13800000001四川省成都市武侯区玉林小区');
-    expect(text).toContain('￥26.80×1￥26.80商品合计￥26.80优惠-￥0.00实付￥26.80');
+    expect(text).toContain('￥26.80×1￥26.80订单备注商品合计￥26.80优惠-￥0.00实付￥26.80');
     expect(t.server.to('/api/book/get_order_money')[0]!.body).toEqual({ uid: 9, book: [{ bid: 201, sum: 1 }] });
     expect(useStore().orderinfo).toMatchObject({ book: [{ bid: 201, sum: 1 }], money: '53.6', money_fake: '70', text: '' });
 
@@ -41,7 +41,7 @@ describe('order confirmation', () => {
 
   test('cart rows: an address chosen on the list replaces the default', async () => {
     await openConfirmation([{ ...cartRow(1, 12.5, 2), id: '1', check: true }], '?allprice=25', true);
-    expect(page().textContent!.replace(/\s+/g, '')).toContain('￥12.50×2￥25.00商品合计￥25.00');
+    expect(page().textContent!.replace(/\s+/g, '')).toContain('￥12.50×2￥25.00订单备注商品合计￥25.00');
     emit('changeMallAddress', { ...OTHER });
     await t.shell.settle();
     expect(page().textContent).toContain('李四');
