@@ -144,6 +144,20 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   await button(order, '发货').click();
   const ship = page.getByRole('dialog', { name: '订单发货' });
   await expect(ship).toContainText('收货人 周书童 13500000019');
+  // A slip, then 取消: the dialog opens again clean, without the earlier complaint.
+  await ship.locator('.el-select').click();
+  await page.getByRole('option', { name: '顺丰速运', exact: true }).click();
+  await ship.getByPlaceholder('请输入快递单号').fill('x');
+  await button(ship, '确认发货').click();
+  await expect(ship.locator('.el-form-item__error')).toHaveText('快递单号为 4–40 位字母、数字或 -');
+  await button(ship, '取消').click();
+  await expect(ship).toBeHidden();
+  await button(order, '发货').click();
+  await expect(ship).toBeVisible();
+  await expect(ship.getByPlaceholder('请输入快递单号')).toHaveValue('');
+  // Emptying a field starts its check a moment later: the moment is waited out, then nothing shows.
+  await page.waitForTimeout(300);
+  await expect(ship.locator('.el-form-item__error')).toHaveCount(0);
   await ship.locator('.el-select').click();
   await page.getByRole('option', { name: '中通快递', exact: true }).click();
   await ship.getByPlaceholder('请输入快递单号').fill(trackingNo);

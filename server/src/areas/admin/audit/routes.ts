@@ -19,7 +19,7 @@ function itemOf(row: AuditRow, names: Map<string, string>): AuditItem {
   return {
     id: row.id,
     staffId: row.staff_id,
-    staffName: row.staff_name ?? (row.staff_id ? `#${row.staff_id}` : '系统'),
+    staffName: row.staff_name ?? (row.staff_id ? '已删除的员工' : '系统'),
     action: row.action,
     actionText: ACTION_TEXT[row.action] ?? row.action,
     targetKind: row.target_kind ?? '',
