@@ -118,7 +118,7 @@ describe('reviews', () => {
       .reply('/api/book/get_comment_add', { code: 201, msg: '该商品已评价', data: null })
       .reply('/api/book/get_order_list', ok({ list: [], total: 0, page: 1, limit: 10 }));
     await t.open('/pages/mall/my/assessform/assessform?id=4&bid=201&money=53.6');
-    expect(page().textContent!.replace(/\s+/g, '')).toContain('商品金额：￥53.6');
+    expect(page().textContent!.replace(/\s+/g, '')).toContain('商品金额：￥53.60');
     await t.type(page().querySelector('textarea')!, '印刷清晰');
     const submit = [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('立即提交'))!;
     await tap(submit);
