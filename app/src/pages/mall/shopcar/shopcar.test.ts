@@ -42,6 +42,9 @@ describe('cart choices and totals', () => {
     await tap(boxes()[2]);
     expect(allBox().getAttribute('aria-checked')).toBe('true');
     expect(total()).toBe('￥58.50');
+    // Each row as unit price × quantity and its amount; the sums add the ticked rows in fen.
+    expect(page().querySelectorAll('.kv-cart__row')[2]!.textContent?.replace(/\s+/g, '')).toContain('￥8.00￥16.00');
+    expect(page().querySelector('.kv-sums')?.textContent?.replace(/\s+/g, '')).toBe('商品合计￥58.50优惠-￥0.00实付￥58.50');
     expect(payButton().textContent).toBe('去结算(3)');
 
     const asked = t.server.to(MONEY).length;
