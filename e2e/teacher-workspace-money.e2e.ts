@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { post } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { repoRoot } from './support/server';
-import { book, FAR_GPS, newStudent, photo, query, tidOf, toast, top } from './teacher-workspace-support';
+import { book, FAR_GPS, newStudent, photo, query, startLessonSoon, tidOf, toast, top } from './teacher-workspace-support';
 
 /** A fresh 16-digit number of a prefix the bank table knows, with its Luhn check digit. */
 function cardNumber(): string {
@@ -23,6 +23,7 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     const student = await newStudent(request, smsCode);
     const paid = await book(request, student, true);
     await signIn('teacher');
+    startLessonSoon(kivoServer.dataDir, paid.oid);
 
     await gps.deny();
     await context.grantPermissions(['notifications'], { origin: baseURL! });

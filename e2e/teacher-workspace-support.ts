@@ -98,6 +98,20 @@ export async function balanceOf(request: APIRequestContext, user: SignedInUser):
   return Number(view.data.money);
 }
 
+/**
+ * Moves a booked lesson to start ten minutes from now, so that its check-in window is open: a booking
+ * can only be made for an hour to come, and the window opens 30 minutes before the start.
+ */
+export function startLessonSoon(dataDir: string, oid: number): void {
+  const start = new Date(Date.now() + 8 * 3600_000 + 10 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  const db = new Database(join(dataDir, 'kivo.sqlite'), { fileMustExist: true });
+  try {
+    db.prepare('UPDATE lesson_orders SET start_time = ? WHERE id = ?').run(start, oid);
+  } finally {
+    db.close();
+  }
+}
+
 /** Reads rows from the server's own database file. */
 export function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
   const db = new Database(join(dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });

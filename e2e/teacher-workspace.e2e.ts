@@ -6,6 +6,7 @@ import {
   balanceOf,
   book,
   checkInOverApi,
+  startLessonSoon,
   dialog,
   LESSON_GPS,
   newStudent,
@@ -83,11 +84,12 @@ test.describe('teacher workspace: home, status and lessons', () => {
     }
   });
 
-  test('3. a paid booking: closed unpaid entry, "开始课程", "geo:" navigation, the photo check-in, "待学生确认"', async ({ page, context, baseURL, request, signIn, smsCode, gps }) => {
+  test('3. a paid booking: closed unpaid entry, "开始课程", "geo:" navigation, the photo check-in, "待学生确认"', async ({ page, context, baseURL, request, signIn, smsCode, gps, kivoServer }) => {
     const student = await newStudent(request, smsCode);
     const unpaid = await book(request, student, false);
     const paid = await book(request, student, true, unpaid.cid);
     const teacher = await signIn('teacher');
+    startLessonSoon(kivoServer.dataDir, paid.oid);
     await gps.grant(LESSON_GPS);
     await context.grantPermissions(['geolocation', 'notifications'], { origin: baseURL! });
     await page.goto(`/pages/teacher/course/show?cid=${paid.cid}&tid=${paid.tid}`);
@@ -142,9 +144,10 @@ test.describe('teacher workspace: home, status and lessons', () => {
     await expect(page).toHaveURL(/\/pages\/teacher\/course\/show\?/);
   });
 
-  test('4. the student confirms, the teacher finishes: "已完成" and the balance up by exactly the amount paid, once', async ({ page, browser, baseURL, request, signIn, smsCode }) => {
+  test('4. the student confirms, the teacher finishes: "已完成" and the balance up by exactly the amount paid, once', async ({ page, browser, baseURL, request, signIn, smsCode, kivoServer }) => {
     const student = await newStudent(request, smsCode);
     const paid = await book(request, student, true);
+    startLessonSoon(kivoServer.dataDir, paid.oid);
     const teacher = await login(request, DEMO.teacher);
     await checkInOverApi(request, teacher, paid.oid);
 

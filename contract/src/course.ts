@@ -207,8 +207,8 @@ export type TeacherLessonListReply = Static<typeof TeacherLessonListReply>;
 /**
  * A photo check-in at the lesson address: `image` is the server name of a photo the teacher uploaded
  * within the last 30 minutes and has not used before; `address` the geocoded text; `lat`/`lng` the
- * device's WGS-84 position. Taken in "待学习" (the order becomes "待确认") and in "已确认" (end of the
- * lesson, no change).
+ * device's WGS-84 position. Taken in "待学习" (the order becomes "待确认") from 30 minutes before the
+ * booked start to the booked end, and in "已确认" (end of the lesson, no change) until 2 hours after it.
  */
 export const CheckinBody = Type.Object({
   oid: Id,
@@ -218,8 +218,13 @@ export const CheckinBody = Type.Object({
   lng: Type.Number({ minimum: -180, maximum: 180 }),
 });
 export type CheckinBody = Static<typeof CheckinBody>;
-/** `status` is the order's status text after the check-in. */
-export const CheckinReply = reply(Type.Object({ status: Type.String() }));
+/**
+ * `status` is the order's status text after the check-in; `warning` tells the teacher that a check-in
+ * far from the lesson address was taken and staff were told ("距上课地址约 15.2km，已通知平台").
+ */
+export const CheckinResult = Type.Object({ status: Type.String(), warning: Type.Optional(Type.String()) });
+export type CheckinResult = Static<typeof CheckinResult>;
+export const CheckinReply = reply(CheckinResult);
 export type CheckinReply = Static<typeof CheckinReply>;
 
 /** The comments students left on a teacher's lessons, newest first. */

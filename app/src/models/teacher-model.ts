@@ -1,3 +1,4 @@
+import type { CheckinResult } from '@kivo/contract/course';
 import type { GetOptionReply } from '@kivo/contract/index';
 import { HTTP } from '@/utils/http';
 import type { Reply } from '@/utils/reply';
@@ -62,7 +63,7 @@ export class TeacherModel extends HTTP {
   appointDetail(data: Body): Promise<Reply<ListPage<LessonOrderRecord>>> {
     return this.request({ url: '/api/course/get_teacher_course_list', data });
   }
-  punchIn(data: Body): Promise<Reply> {
+  punchIn(data: Body): Promise<Reply<CheckinResult>> {
     return this.request({ url: '/api/course/get_order_status', data });
   }
   getBank(uid: Id): Promise<Reply<ListPage<Record<string, unknown>> | Record<string, unknown>[]>> {

@@ -47,6 +47,8 @@ export const TimelineEvent = Type.Object({
   /** facts of the step, each a line for a person ("支付宝交易号：…") */
   lines: Type.Array(Type.String()),
   image: Type.Union([Type.String(), Type.Null()]),
+  /** a step staff should look at (a check-in over 1 km from the lesson address) */
+  alert: Type.Optional(Type.Boolean()),
 });
 export type TimelineEvent = Static<typeof TimelineEvent>;
 

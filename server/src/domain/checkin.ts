@@ -66,3 +66,41 @@ export function checkinPlace(device: LatLng, address: { lat: number | null; lng:
   const metres = haversineMetres(wgs84ToGcj02(device), { lat: address.lat, lng: address.lng });
   return { metres: Math.round(metres * 100) / 100, flagged: metres > CHECKIN_FAR_METRES };
 }
+
+/** A start check-in is taken from this long before the booked start until the booked end. */
+export const CHECKIN_EARLY_MS = 30 * 60 * 1000;
+/** The end-of-lesson photo is taken until this long after the booked end. */
+export const END_PHOTO_LATE_MS = 2 * 60 * 60 * 1000;
+
+export interface LessonTimes {
+  /** booked start, epoch ms */
+  start: number;
+  /** booked hours */
+  hours: number;
+}
+
+/** "12月26日 07:30" in China time, as the teacher reads it. */
+function chinaClock(ms: number): string {
+  const t = new Date(ms + 8 * 60 * 60 * 1000).toISOString();
+  return `${Number(t.slice(5, 7))}月${Number(t.slice(8, 10))}日 ${t.slice(11, 16)}`;
+}
+
+/**
+ * Why a check-in of `kind` cannot be taken at `now`, or null when it can: the start check-in from
+ * 30 minutes before the booked start to the booked end, the end-of-lesson photo from the same
+ * opening until 2 hours after the booked end.
+ */
+export function checkinRefusal(kind: 'start' | 'end', lesson: LessonTimes, now: number): string | null {
+  const opens = lesson.start - CHECKIN_EARLY_MS;
+  const ends = lesson.start + lesson.hours * 60 * 60 * 1000;
+  if (now < opens) return `还未到打卡时间：上课前30分钟起可打卡，请于${chinaClock(opens)}后再来`;
+  if (kind === 'start' && now > ends) return `课程时间已过（${chinaClock(ends)}结束），不能再打上课卡`;
+  if (kind === 'end' && now > ends + END_PHOTO_LATE_MS) return `已超过下课后2小时（${chinaClock(ends + END_PHOTO_LATE_MS)}），不能再打下课卡`;
+  return null;
+}
+
+/** "距上课地址约 15.2km，已通知平台" for a far check-in, shown to the teacher; null when near or unmeasured. */
+export function farWarning(place: CheckinPlace): string | null {
+  if (!place.flagged || place.metres === null) return null;
+  return `距上课地址约 ${(place.metres / 1000).toFixed(1)}km，已通知平台`;
+}

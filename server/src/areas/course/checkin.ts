@@ -1,8 +1,9 @@
 import { ORDER_DECLINED } from '@kivo/contract/order';
-import type { CheckinBody } from '@kivo/contract/course';
+import type { CheckinBody, CheckinResult } from '@kivo/contract/course';
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import { CHECKIN_PHOTO_MAX_AGE_MS, checkinPlace } from '../../domain/checkin';
+import { CHECKIN_PHOTO_MAX_AGE_MS, checkinPlace, checkinRefusal, farWarning } from '../../domain/checkin';
+import { fromDbTime } from '../../db/time';
 import { statusText } from '../../domain/lesson-order';
 import { decide } from '../../domain/order-actions';
 import type { AuthUser } from '../../http/auth';
@@ -19,10 +20,11 @@ const MOVED = '订单状态已变化，请刷新后重试';
 /**
  * The teacher's photo check-in at the lesson: from "待学习" it starts the lesson ("待确认"), in
  * "已确认" it records the end-of-lesson photo. The photo must be the teacher's own upload of the last
- * 30 minutes, used for no check-in before. A check-in far from the lesson address is accepted (a
- * position can be off indoors) but marked for staff.
+ * 30 minutes, used for no check-in before, and the check-in must fall in the lesson's window. A
+ * check-in far from the lesson address is accepted (a position can be off indoors) but marked for
+ * staff, and the teacher is told so.
  */
-export async function checkIn(app: FastifyInstance, user: AuthUser, body: CheckinBody): Promise<{ status: string }> {
+export async function checkIn(app: FastifyInstance, user: AuthUser, body: CheckinBody): Promise<CheckinResult> {
   const order = await repo.orderForCheckin(app.db, body.oid);
   if (!order) throw new AppError(ORDER_DECLINED, '订单不存在');
   if (user.teacherId === null || order.teacher_id !== user.teacherId) throw new AppError(40003, FORBIDDEN);
@@ -30,6 +32,9 @@ export async function checkIn(app: FastifyInstance, user: AuthUser, body: Checki
   if (!outcome) {
     throw new AppError(ORDER_DECLINED, order.status === S.checkedIn ? '已打卡，请等待学生确认！' : `订单${statusText(order.status) || '当前状态'}，不能打卡`);
   }
+  const kind = 'move' in outcome ? 'start' : 'end';
+  const refusal = checkinRefusal(kind, { start: fromDbTime(order.start_time).getTime(), hours: order.duration }, app.clock());
+  if (refusal) throw new AppError(ORDER_DECLINED, refusal);
   if (!body.image.trim()) throw new AppError(ORDER_DECLINED, '请拍照上传图片！');
   const photo = await ownUploadAt(app.db, user.id, body.image, 'picture');
   if (!photo) throw new AppError(ORDER_DECLINED, '请使用本人刚拍摄上传的照片打卡');
@@ -38,7 +43,6 @@ export async function checkIn(app: FastifyInstance, user: AuthUser, body: Checki
 
   const place = checkinPlace({ lat: body.lat, lng: body.lng }, { lat: order.address_lat, lng: order.address_lng });
   const now = dbTimeAt(app.clock);
-  const kind = 'move' in outcome ? 'start' : 'end';
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
     if ('move' in outcome && !(await moveOrder(trx, order.id, order.status, { status: outcome.move, updated_at: now }))) {
@@ -58,6 +62,7 @@ export async function checkIn(app: FastifyInstance, user: AuthUser, body: Checki
     });
     if (!(await consumeUpload(trx, photo.id, `checkin:${checkinId}`))) throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
   });
-  if (place.flagged) app.log.info({ orderId: order.id, metres: place.metres }, 'check-in far from the lesson address, marked for staff');
-  return { status: statusText('move' in outcome ? outcome.move : order.status) };
+  const warning = farWarning(place);
+  if (warning) app.log.info({ orderId: order.id, metres: place.metres }, 'check-in far from the lesson address, marked for staff');
+  return { status: statusText('move' in outcome ? outcome.move : order.status), ...(warning ? { warning } : {}) };
 }

@@ -72,7 +72,7 @@ export async function commentPage(db: Db, teacherId: number, window: PageWindow)
 }
 
 export async function orderForCheckin(db: Db, id: number) {
-  return db.selectFrom('lesson_orders').select(['id', 'teacher_id', 'status', 'address_lat', 'address_lng']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('lesson_orders').select(['id', 'teacher_id', 'status', 'start_time', 'duration', 'address_lat', 'address_lng']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertCheckin(db: Db, row: NewCheckin): Promise<number> {

@@ -1,6 +1,6 @@
 import { ORDER_DECLINED, type OrderRecord } from '@kivo/contract/order';
 import type { TeacherCourseEntry, TeacherLessonEntry } from '@kivo/contract/course';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
@@ -86,6 +86,13 @@ describe("the teacher's lists", () => {
 });
 
 describe('the check-in', () => {
+  // Every test on a day of its own at 10:40 China time; lessons booked for 11:00 are open to check in.
+  let day = 0;
+  const chinaDay = () => new Date(clock() + 8 * 3600_000).toISOString().slice(0, 10);
+  beforeEach(() => clock.set(Date.parse('2026-12-10T02:40:00Z') + ++day * 86_400_000));
+  // One-hour lessons.
+  const place = (status: number, hour = 11) => placeOrder(t.db, { userId: student.id, courseId: cid, teacherId: me.id, status, start: `${chinaDay()} ${hour}:00:00` });
+
   test.each<[number, number, string | null]>([
     [S.paid, 200, '待确认'],
     [S.confirmed, 200, '已确认'],
@@ -138,7 +145,7 @@ describe('the check-in', () => {
       'a photo used for a check-in before',
       async () => {
         const path = await uploadAs(t.app, me.token);
-        expect((await checkIn(await place(S.paid), { image: path })).code).toBe(200);
+        expect((await checkIn(await place(S.paid, 10), { image: path })).code).toBe(200);
         return path;
       },
       '这张照片已用于打卡，请重新拍照',
@@ -158,10 +165,32 @@ describe('the check-in', () => {
 
   test('one photo sent for two check-ins at once is used by one of them only', async () => {
     const path = await uploadAs(t.app, me.token);
-    const [a, b] = [await place(S.paid), await place(S.paid)];
+    const [a, b] = [await place(S.paid), await place(S.paid, 10)];
     const replies = await Promise.all([checkIn(a, { image: path }), checkIn(b, { image: path })]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, ORDER_DECLINED]);
     expect((await t.db.selectFrom('checkins').select('id').where('image', '=', path).execute()).length).toBe(1);
+  });
+
+  test.each<[string, number, number, string]>([
+    ['a start check-in 31 minutes early', S.paid, 31, '还未到打卡时间'],
+    ['a start check-in after the booked end', S.paid, -61, '课程时间已过'],
+    ['an end photo more than 2 hours after the end', S.confirmed, -(3 * 60 + 1), '已超过下课后2小时'],
+  ])('%s is refused with the reason, and nothing is recorded', async (_case, status, minutesBefore, reason) => {
+    const oid = await place(status);
+    clock.set(Date.parse(`${chinaDay()}T11:00:00+08:00`) - minutesBefore * 60_000);
+    const reply = await checkIn(oid);
+    expect(reply.code).toBe(ORDER_DECLINED);
+    expect(reply.msg).toContain(reason);
+    expect((await orderRow(oid)).status).toBe(status);
+    expect(await checkinsOf(oid)).toHaveLength(0);
+  });
+
+  test('the end photo is taken until 2 hours after the end; a far one warns the teacher with the distance', async () => {
+    const oid = await place(S.confirmed);
+    clock.set(Date.parse(`${chinaDay()}T13:59:00+08:00`));
+    const reply = await checkIn(oid, phoneAt(15_230));
+    expect(reply).toMatchObject({ code: 200, data: { status: '已确认', warning: '距上课地址约 15.2km，已通知平台' } });
+    expect((await checkIn(await place(S.paid, 14), phoneAt(100))).data).toEqual({ status: '待确认' });
   });
 
   test("another teacher cannot check in on my order, even with their own photo", async () => {

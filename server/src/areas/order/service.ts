@@ -79,12 +79,13 @@ function allowed(order: LessonOrder, actor: OrderActor, request: OrderRequest): 
 }
 
 /** Runs a status move in one transaction from the status the order was read in; a lost race is refused. */
-async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutcome): Promise<void> {
+async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutcome, stamp?: 'confirmed_at'): Promise<void> {
   if (!('move' in outcome)) throw new Error('not a status move');
   const now = dbTimeAt(app.clock);
+  const stamped = stamp ? { [stamp]: now } : {};
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, order.status, { status: outcome.move, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.moveFrom(trx, order.id, order.status, { status: outcome.move, updated_at: now, ...stamped }))) throw new AppError(ORDER_DECLINED, MOVED);
   });
 }
 
@@ -151,7 +152,7 @@ export async function changeStatus(app: FastifyInstance, user: AuthUser, body: O
   if (!request) throw new AppError(ORDER_DECLINED, '不支持的订单状态');
   const outcome = allowed(order, actor, request);
   if (request === 'confirmStart') {
-    await move(app, order, outcome);
+    await move(app, order, outcome, 'confirmed_at');
     return '已确认开始上课';
   }
   await finish(app, order);
@@ -164,7 +165,7 @@ async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
   const title = (await repo.recordOf(app.db, order.id))?.course_title || '课程';
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.confirmed, { status: S.finished, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.moveFrom(trx, order.id, S.confirmed, { status: S.finished, updated_at: now, finished_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
     await repo.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
   });
 }

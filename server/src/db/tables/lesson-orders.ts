@@ -37,6 +37,10 @@ export interface LessonOrdersTable {
   /** end of the unpaid hold */
   expires_at: string | null;
   cancelled_at: string | null;
+  /** when the student confirmed the start ("已确认") */
+  confirmed_at: string | null;
+  /** when the teacher finished the lesson ("已完成") */
+  finished_at: string | null;
   /** "删除订单": gone from the student's lists */
   hidden_for_user: Generated<number>;
   created_at: Generated<string>;

@@ -12,6 +12,8 @@ const open = async (route: string) => {
 };
 const bodies = (path: string) => t.server.to(path).map((r) => r.body);
 
+// A list entry as the server gives it: the teacher as `teacher.id`, no `tid`.
+const LISTED = { id: 12, title: '初二数学提高', image: '/uploads/c.png', money: '120.00', create_time: '2026-01-05 08:30:00', order_count: 0, status: 1, businesscourse: { title: '数学' }, teacher: { id: 4, name: '王老师', vivid: null } };
 const SAVED = {
   id: 12,
   tid: 4,
@@ -143,7 +145,7 @@ describe('course preview', () => {
 describe('teacher course list', () => {
   test('"全部课程" asks get_list, "进行中" get_teacher_list, with the own tid; a card opens its bookings', async () => {
     t.server
-      .reply('/api/course/get_list', ok({ list: [SAVED], total: 1 }))
+      .reply('/api/course/get_list', ok({ list: [{ ...LISTED, status: 3 }, { ...LISTED, id: 13, status: 2 }, { ...LISTED, id: 14, teacher: null }], total: 3 }))
       .reply('/api/course/get_teacher_list', ok({ list: [], total: 0 }));
     await open('/pages/teacher/course/course');
     const card = page().querySelector('.kv-my-course')!;
@@ -154,7 +156,13 @@ describe('teacher course list', () => {
     expect(bodies('/api/course/get_list')).toEqual([{ tid: 4 }]);
     expect(bodies('/api/course/get_teacher_list')).toEqual([{ tid: 4 }]);
     await tap(t.button('全部课程'));
-    await tap(page().querySelector('.kv-my-course'));
+    const cardsShown = page().querySelectorAll('.kv-my-course');
+    expect([...cardsShown].map((c) => c.querySelector('.kv-my-course__mark')?.textContent ?? '')).toEqual(['待审核', '未通过', '']);
+    // A card whose teacher the reply left out shows why and sends nothing with an empty id.
+    await tap(cardsShown[2]!);
+    expect(toasts().at(-1)).toBe('课程信息不完整，请下拉刷新后重试');
+    expect(top()[0]).toBe('pages/teacher/course/course');
+    await tap(cardsShown[0]!);
     expect(top()).toEqual(['pages/teacher/course/show', { cid: '12', tid: '4' }]);
   });
 });

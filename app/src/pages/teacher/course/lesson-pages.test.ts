@@ -157,6 +157,26 @@ describe('check-in', () => {
     expect(t.shell.stack.entries).toHaveLength(2);
   });
 
+  test.each([
+    ['a refusal says why in a dialog and stays', { code: 201, msg: '还未到打卡时间：上课前30分钟起可打卡，请于12月26日 07:30后再来', data: null }, '暂不能打卡', 4],
+    ['a far check-in is taken with the warning, then goes back', ok({ status: '待确认', warning: '距上课地址约 15.2km，已通知平台' }, '打卡成功'), '打卡成功', 2],
+  ])('%s', async (_case, answer, title, pagesLeft) => {
+    t.fake.script.position = here;
+    t.server.reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } }).reply(CHECKIN, answer);
+    await t.open('/test/below', { signedIn: false });
+    t.fake.store.set('userInfo', JSON.stringify(TEACHER));
+    t.shell.stack.navigateTo('/test/below');
+    await t.shell.settle();
+    t.shell.stack.navigateTo('/pages/teacher/course/punchIn?oid=6');
+    await t.shell.settle();
+    t.fake.script.pickedFiles = [photo];
+    await tap(t.button('拍照'));
+    await tap(t.button('提交'));
+    await t.shell.settle();
+    expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([[title, answer.msg === '打卡成功' ? '距上课地址约 15.2km，已通知平台' : answer.msg]]);
+    expect(t.shell.stack.entries).toHaveLength(pagesLeft);
+  });
+
   test('a failed photo upload says so and keeps the earlier photo', async () => {
     t.fake.script.position = here;
     t.server.reply('/api/upload/upload_pic', { code: 0, msg: '', data: null });

@@ -7,7 +7,8 @@ const LIST = '/api/course/get_teacher_list';
 const t = useArea();
 const { page, top, tap } = t;
 
-const course = (id: number) => ({ id, tid: 4, title: `课程${id}`, image: '', money: 80, order_count: 1, create_time: '2026-02-01 10:00:00' });
+// As the server lists them: the teacher as `teacher.id`, no `tid`.
+const course = (id: number) => ({ id, teacher: { id: 4, name: '王老师', vivid: null }, title: `课程${id}`, image: '', money: 80, order_count: 1, create_time: '2026-02-01 10:00:00' });
 const cards = () => page().querySelectorAll('.kv-my-course');
 const bottom = async () => {
   t.shell.stack.top()!.call('reachBottom');

@@ -2,7 +2,7 @@ import type { PageOf } from '@kivo/contract/admin/common';
 import type { OrderDetail, OrderItem, OrderListQuery } from '@kivo/contract/admin/orders';
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
-import { haversineMetres } from '../../../domain/distance';
+import { checkinPlace } from '../../../domain/checkin';
 import { AppError } from '../../../http/errors';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
@@ -35,9 +35,11 @@ export async function orderDetail(app: FastifyInstance, id: number): Promise<Ord
   const row = await repo.find(app.db, id);
   if (!row) throw new AppError(404, '订单不存在');
   const history = await repo.historyOf(app.db, id);
-  const lesson = row.address_lat !== null && row.address_lng !== null ? { lat: row.address_lat, lng: row.address_lng } : null;
-  const distanceOf = (c: { lat: number | null; lng: number | null }) =>
-    lesson && c.lat !== null && c.lng !== null ? Math.round(haversineMetres(lesson, { lat: c.lat, lng: c.lng })) : null;
+  // The distance measured at the check-in, with the phone's WGS-84 position turned into the address's GCJ-02.
+  const distanceOf = (c: { lat: number | null; lng: number | null; distance_m: number | null }) => {
+    const metres = c.distance_m ?? (c.lat !== null && c.lng !== null ? checkinPlace({ lat: c.lat, lng: c.lng }, { lat: row.address_lat, lng: row.address_lng }).metres : null);
+    return metres === null ? null : Math.round(metres);
+  };
   const last = history.checkins[history.checkins.length - 1];
   return {
     ...orderItemOf(row),

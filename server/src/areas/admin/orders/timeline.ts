@@ -9,9 +9,15 @@ const REACHED_FINISHED: readonly number[] = [S.finished, S.commented, S.refundin
 
 const event = (kind: TimelineEvent['kind'], at: string | null, title: string, lines: string[] = [], image: string | null = null): TimelineEvent => ({ kind, at, title, lines, image });
 
+const CHECKIN_TITLE: Record<string, string> = { start: '上课打卡', end: '下课打卡' };
+
+/** "1.52km" from metres, as staff compare check-ins with the 1 km rule. */
+export const km = (metres: number) => `${(metres / 1000).toFixed(2)}km`;
+
 /**
- * An order's life from its records. Start confirmation and finishing leave no time of their own, so
- * they stand in order without one; a refunded lesson was finished when its refund went through review.
+ * An order's life from its records. Orders from before the start confirmation and the finish kept
+ * their times show those steps without one, in order; a refunded lesson was finished when its refund
+ * went through review.
  */
 export function timelineOf(order: OrderRow, h: OrderHistory, distanceOf: (c: OrderHistory['checkins'][number]) => number | null): TimelineEvent[] {
   const events: TimelineEvent[] = [event('created', order.created_at, '下单', [`订单金额：${yuan(order.money_fen)}`, `上课时间：${order.start_time}，${order.duration}小时`])];
@@ -20,11 +26,13 @@ export function timelineOf(order: OrderRow, h: OrderHistory, distanceOf: (c: Ord
   }
   for (const c of h.checkins) {
     const metres = distanceOf(c);
-    events.push(event('checkin', c.created_at, '老师签到', [`位置：${c.address || '—'}`, metres === null ? '距上课地址：未知' : `距上课地址：${metres}米`], c.image));
+    const far = c.flagged === 1;
+    const lines = [`位置：${c.address || '—'}`, metres === null ? '距上课地址：未知' : `距上课地址：${km(metres)}${far ? '（超过1km，已通知平台）' : ''}`];
+    events.push({ ...event('checkin', c.created_at, CHECKIN_TITLE[c.kind] ?? '老师打卡', lines, c.image), ...(far ? { alert: true } : {}) });
   }
   const finishedBeforeRefund = h.refunds.some((r) => r.direct === 0);
-  if (REACHED_CONFIRMED.includes(order.status) || finishedBeforeRefund) events.push(event('confirmed', null, '确认开始上课'));
-  if (REACHED_FINISHED.includes(order.status) || finishedBeforeRefund) events.push(event('finished', null, '课程完成'));
+  if (REACHED_CONFIRMED.includes(order.status) || finishedBeforeRefund || order.confirmed_at) events.push(event('confirmed', order.confirmed_at, '确认开始上课'));
+  if (REACHED_FINISHED.includes(order.status) || finishedBeforeRefund || order.finished_at) events.push(event('finished', order.finished_at, '课程完成'));
   for (const c of h.comments) events.push(event('comment', c.created_at, '学员评价', [`评分：${c.score / 2}星`, c.content]));
   for (const r of h.refunds) {
     events.push(event('refund', r.created_at, r.direct ? '退款（无需审核）' : '申请退款', [`金额：${yuan(r.amount_fen)}`, ...(r.content ? [`原因：${r.content}`] : [])]));
