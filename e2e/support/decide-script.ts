@@ -4,6 +4,7 @@ import { openDatabase } from '../../server/src/db/connection';
 import { decideCourse } from '../../server/src/areas/course/course-decision';
 import { decideApplication } from '../../server/src/areas/teacher/application-decision';
 import { SandboxGeocoder } from '../../server/src/providers/geocoder/sandbox';
+import { createStorage } from '../../server/src/providers/storage/index';
 
 type Order =
   | { kind: 'application'; dataDir: string; mobile: string; approve: boolean; text?: string }
@@ -20,7 +21,11 @@ try {
       .where('users.mobile', '=', order.mobile)
       .orderBy('teacher_applications.id', 'desc')
       .executeTakeFirstOrThrow();
-    await decideApplication({ db: opened.db, dialect: opened.dialect, providers: { geocoder: new SandboxGeocoder() } }, application.id, order);
+    await decideApplication(
+      { db: opened.db, dialect: opened.dialect, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) }, settings: { dataDir: order.dataDir } },
+      application.id,
+      order,
+    );
   } else {
     await decideCourse({ db: opened.db }, order.courseId, order);
   }

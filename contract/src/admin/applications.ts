@@ -37,7 +37,10 @@ export const ApplicationDetail = Type.Object({
   idIssue: Type.String(),
   idStartDate: Type.String(),
   idEndDate: Type.String(),
-  /** picture addresses (relative '/uploads/…'), empty when missing */
+  /**
+   * addresses of the pictures on the signed-in staff route '/admin/api/applications/<id>/pictures/<side>'
+   * (the files themselves are private), empty when missing
+   */
   idFace: Type.String(),
   idBack: Type.String(),
   /** the card reader's whole result */
@@ -57,3 +60,12 @@ export const ApplicationApproveBody = NoteBody;
 export type ApplicationApproveBody = NoteBody;
 export const ApplicationRefuseBody = ReasonBody;
 export type ApplicationRefuseBody = ReasonBody;
+
+/** The pictures of an application that staff may open: both identity card sides and the certificate. */
+export const APPLICATION_PICTURE_SIDES = ['face', 'back', 'card'] as const;
+export type ApplicationPictureSide = (typeof APPLICATION_PICTURE_SIDES)[number];
+export const ApplicationPictureParams = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  side: Type.Union(APPLICATION_PICTURE_SIDES.map((s) => Type.Literal(s))),
+});
+export type ApplicationPictureParams = Static<typeof ApplicationPictureParams>;

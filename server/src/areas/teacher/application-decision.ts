@@ -4,13 +4,19 @@ import { toDbTime } from '../../db/time';
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../http/locks';
+import type { StorageProvider } from '../../providers/storage/index';
 import type { GeocoderProvider } from '../../providers/types';
+import { servedCertificate } from './application-files';
 
-/** What staff decisions need of the server: its database, and the geocoder for a new teacher's city. */
+/**
+ * What staff decisions need of the server: its database, the geocoder for a new teacher's city, and
+ * the storage with the data folder for the served copy of the certificate.
+ */
 export interface DecisionContext {
   db: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
-  providers?: { geocoder: GeocoderProvider };
+  providers?: { geocoder: GeocoderProvider; storage?: StorageProvider };
+  settings?: { dataDir: string };
 }
 
 export interface ApplicationDecision {
@@ -32,10 +38,32 @@ const GENDER: Record<string, number> = { 男: 1, 女: 2 };
 export async function decideApplication(ctx: DecisionContext, id: number, decision: ApplicationDecision): Promise<void> {
   const text = decision.text?.trim() || null;
   if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
-  const pending = await ctx.db.selectFrom('teacher_applications').select(['city']).where('id', '=', id).executeTakeFirst();
+  const pending = await ctx.db.selectFrom('teacher_applications').select(['city', 'status', 'image_card']).where('id', '=', id).executeTakeFirst();
   if (!pending) throw new AppError(404, '申请不存在');
+  if (pending.status !== 3) throw new AppError(409, ALREADY_DECIDED);
   const place = decision.approve && pending.city && ctx.providers ? await ctx.providers.geocoder.geocode(pending.city) : null;
+  // Pages show an approved teacher's certificate to everyone: they get a served copy, never the private file.
+  const storage = ctx.providers?.storage;
+  const certificate =
+    decision.approve && storage && ctx.settings ? await servedCertificate(storage, ctx.settings.dataDir, pending.image_card) : { path: pending.image_card, discard: async () => {} };
   const now = toDbTime();
+  try {
+    await decideInTransaction(ctx, id, decision, text, certificate.path, now, place);
+  } catch (error) {
+    await certificate.discard();
+    throw error;
+  }
+}
+
+async function decideInTransaction(
+  ctx: DecisionContext,
+  id: number,
+  decision: ApplicationDecision,
+  text: string | null,
+  certificate: string | null,
+  now: string,
+  place: Awaited<ReturnType<GeocoderProvider['geocode']>> | null,
+): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const application = await trx.selectFrom('teacher_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     await lockFor(trx, ctx.dialect, `teacher-application:${application.user_id}`);
@@ -63,7 +91,7 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
           lat: place?.location.lat ?? null,
           lng: place?.location.lng ?? null,
           card: application.certificate_no,
-          image_card: application.image_card,
+          image_card: certificate,
           created_at: now,
           updated_at: now,
         })

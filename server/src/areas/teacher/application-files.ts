@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { AppError, REFUSED } from '../../http/errors';
 import { uploadExists, uploadFileOf, uploadPathOf } from '../../domain/upload-path';
+import type { StorageProvider } from '../../providers/storage/index';
+import { PICTURE_RULE } from '../upload/service';
 
 /** An identity card or certificate picture the applicant uploaded, as a checked stored path. */
 export async function ownPicture(uploadsDir: string, address: string, missing: string): Promise<string> {
@@ -45,4 +48,36 @@ export async function keepPrivately(uploadsDir: string, dataDir: string, userId:
       await Promise.all(copies.map((c) => rm(c.file, { force: true })));
     },
   };
+}
+
+const PRIVATE_PATH = /^private\/applications\/\d+\/[a-f0-9]{12}-[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+const SEEDED_PATH = /^\/uploads\/seed\/[a-z0-9-]+\.(svg|png|jpg)$/;
+
+/**
+ * The file an application picture path names: a picture kept privately at submission, one of our
+ * uploads, or a seeded picture. Null for anything else, so no path a row holds can leave these folders.
+ */
+export function applicationPictureFile(uploadsDir: string, dataDir: string, stored: string | null): string | null {
+  if (!stored) return null;
+  if (PRIVATE_PATH.test(stored)) return path.join(dataDir, stored);
+  if (uploadPathOf(stored) || SEEDED_PATH.test(stored)) return uploadFileOf(uploadsDir, stored);
+  return null;
+}
+
+/**
+ * The certificate as approved teachers show it: a privately kept picture is copied into the served
+ * uploads under a new name (the identity card stays private); a picture that is served already is kept.
+ * `discard` removes a new copy again when the approval does not go through.
+ */
+export async function servedCertificate(storage: StorageProvider, dataDir: string, stored: string | null): Promise<{ path: string | null; discard(): Promise<void> }> {
+  const keep = { path: stored, discard: async () => {} };
+  if (!stored || !PRIVATE_PATH.test(stored)) return keep;
+  let copy;
+  try {
+    copy = await storage.save(createReadStream(path.join(dataDir, stored)), PICTURE_RULE);
+  } catch {
+    // A missing private file leaves the teacher without a certificate picture rather than a dead path.
+    return { path: null, discard: async () => {} };
+  }
+  return { path: copy.name, discard: () => rm(uploadFileOf(storage.uploadsDir, copy.name), { force: true }) };
 }

@@ -1,7 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ApplicationDetail, ApplicationItem } from '@kivo/contract/admin/applications';
 import type { PageOf } from '@kivo/contract/admin/common';
-import { type TestApp, createTestApp } from '../../../../test/app';
+import { type TestApp, createTestApp, post, signUp } from '../../../../test/app';
+import { uploadFileOf } from '../../../domain/upload-path';
+import { storePicture } from '../../teacher/test-pictures';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeUser, staffClient } from '../test-fixture';
 
 let t: TestApp;
@@ -32,7 +35,14 @@ describe('教师审核', () => {
     const waiting = await reviewer.get<PageOf<ApplicationItem>>('/applications?status=3&q=晓雯');
     expect(waiting.data).toMatchObject({ total: 1, page: 1, size: 20, list: [{ id: a.id, name: '周晓雯', statusText: '审核中', city: '成都' }] });
     const detail = await reviewer.get<ApplicationDetail>(`/applications/${a.id}`);
-    expect(detail.data).toMatchObject({ idNumber: '510104199805200025', idFace: '/uploads/a.png', idFields: { nation: '汉' }, imageCard: '/uploads/c.png', certificateNo: '2020510100' });
+    expect(detail.data).toMatchObject({
+      idNumber: '510104199805200025',
+      idFace: `/admin/api/applications/${a.id}/pictures/face`,
+      idBack: '',
+      idFields: { nation: '汉' },
+      imageCard: `/admin/api/applications/${a.id}/pictures/card`,
+      certificateNo: '2020510100',
+    });
     expect((await reviewer.get('/applications/999999')).code).toBe(404);
   });
 
@@ -56,5 +66,51 @@ describe('教师审核', () => {
     const row = await t.db.selectFrom('teacher_applications').select(['status', 'text', 'reviewer_id']).where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 2, text: '身份证照片不清晰', reviewer_id: staffIds.reviewer });
     expect((await auditOf(t.db, 'application', a.id)).map((r) => r.detail.reason)).toEqual(['身份证照片不清晰']);
+  });
+});
+
+describe('the pictures of an application', () => {
+  /** An application sent through the app, as the form sends it: its pictures go to private storage. */
+  async function applyThroughApp() {
+    const who = await signUp(t.app);
+    const [face, back, card] = [await storePicture(t.app), await storePicture(t.app), await storePicture(t.app)];
+    const bytes = await Promise.all([face, back, card].map((p) => readFile(uploadFileOf(t.app.providers.storage.uploadsDir, p))));
+    const sent = await post(t.app, '/api/teacher/add_teacher', { uid: who.user.id, mobile: who.user.mobile, image_card: card, code: { face, back }, contract: '', city: '成都' }, who.token);
+    expect(sent.code, sent.msg).toBe(200);
+    const row = await t.db.selectFrom('teacher_applications').select(['id', 'id_face', 'image_card']).where('user_id', '=', who.user.id).executeTakeFirstOrThrow();
+    return { who, row, bytes };
+  }
+  const picture = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  test('signed-in reviewers get all three from their route; nobody else does, and the files are not served', async () => {
+    const { who, row, bytes } = await applyThroughApp();
+    const detail = (await reviewer.get<ApplicationDetail>(`/applications/${row.id}`)).data;
+    const addresses = [detail.idFace, detail.idBack, detail.imageCard];
+    for (const [i, url] of addresses.entries()) {
+      const res = await picture(url, { cookie: reviewer.cookie });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toBe('private, no-store');
+      expect(res.rawPayload.equals(bytes[i]!)).toBe(true);
+    }
+    const finance = await staffClient(t.app, 'finance');
+    const refusedWith = async (headers: Record<string, string>) => (await picture(detail.idFace, headers)).json().code;
+    expect(await refusedWith({ cookie: finance.cookie })).toBe(40003);
+    expect(await refusedWith({ authorization: `Bearer ${who.token}` })).toBe(400);
+    expect(await refusedWith({})).toBe(400);
+    expect((await picture(`/${row.id_face}`)).statusCode).toBe(404);
+    expect((await reviewer.get(`/applications/${row.id}/pictures/other`)).code).toBe(422);
+  });
+
+  test('approval gives the teacher a served copy of the certificate, never the private file or the card', async () => {
+    const { row, bytes } = await applyThroughApp();
+    expect((await reviewer.post(`/applications/${row.id}/approve`)).code).toBe(200);
+    const teacher = await t.db.selectFrom('teachers').select('image_card').where('application_id', '=', row.id).executeTakeFirstOrThrow();
+    expect(teacher.image_card).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[a-f0-9]{32}\.png$/);
+    const served = await picture(teacher.image_card!);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes[2]!)).toBe(true);
+    // The application keeps its private picture for staff.
+    expect((await t.db.selectFrom('teacher_applications').select('image_card').where('id', '=', row.id).executeTakeFirstOrThrow()).image_card).toBe(row.image_card);
   });
 });

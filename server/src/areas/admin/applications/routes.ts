@@ -1,5 +1,8 @@
+import { createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
 import {
   ApplicationApproveBody,
+  ApplicationPictureParams,
   ApplicationDetailReply,
   ApplicationListQuery,
   ApplicationListReply,
@@ -10,7 +13,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../http/reply';
 import { guardSection, requireStaff } from '../../../http/staff-guard';
-import { applicationDetail, decide, listApplications } from './service';
+import { AppError } from '../../../http/errors';
+import { applicationDetail, applicationPicture, decide, listApplications } from './service';
 
 /** "教师审核". */
 export default async function routes(instance: FastifyInstance): Promise<void> {
@@ -19,6 +23,20 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   app.get('/', { schema: { querystring: ApplicationListQuery, response: { 200: ApplicationListReply } } }, async (request) => ok(await listApplications(app, request.query)));
   app.get('/:id', { schema: { params: IdParams, response: { 200: ApplicationDetailReply } } }, async (request) => ok(await applicationDetail(app, request.params.id)));
+  // The identity card and certificate pictures, for signed-in staff of this section only: never cached
+  // on the way, and shown as pictures only (a seeded SVG cannot run script).
+  app.get('/:id/pictures/:side', { schema: { params: ApplicationPictureParams } }, async (request, reply) => {
+    const { file, type } = await applicationPicture(app, request.params.id, request.params.side);
+    await access(file).catch(() => {
+      throw new AppError(404, '图片不存在');
+    });
+    return reply
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .type(type)
+      .send(createReadStream(file));
+  });
   app.post('/:id/approve', { schema: { params: IdParams, body: ApplicationApproveBody, response: { 200: DoneReply } } }, async (request) => {
     await decide(app, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
     return ok(null, '已通过');

@@ -1,9 +1,17 @@
-import { APPLICATION_STATUS_TEXT, type ApplicationDetail, type ApplicationItem, type ApplicationListQuery } from '@kivo/contract/admin/applications';
+import { extname } from 'node:path';
+import {
+  APPLICATION_STATUS_TEXT,
+  type ApplicationDetail,
+  type ApplicationItem,
+  type ApplicationListQuery,
+  type ApplicationPictureSide,
+} from '@kivo/contract/admin/applications';
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { decideApplication } from '../../teacher/application-decision';
+import { applicationPictureFile } from '../../teacher/application-files';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
@@ -51,13 +59,28 @@ export async function applicationDetail(app: FastifyInstance, id: number): Promi
     idIssue: row.id_issue ?? '',
     idStartDate: row.id_start_date ?? '',
     idEndDate: row.id_end_date ?? '',
-    idFace: row.id_face ?? '',
-    idBack: row.id_back ?? '',
+    idFace: row.id_face ? pictureAddress(row.id, 'face') : '',
+    idBack: row.id_back ? pictureAddress(row.id, 'back') : '',
     idFields: fieldsOf(row.id_fields),
     certificateNo: row.certificate_no ?? '',
-    imageCard: row.image_card ?? '',
+    imageCard: row.image_card ? pictureAddress(row.id, 'card') : '',
     reviewerName: row.reviewer_name,
   };
+}
+
+const pictureAddress = (id: number, side: ApplicationPictureSide) => `/admin/api/applications/${id}/pictures/${side}`;
+
+const PICTURE_TYPE: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
+
+/** The file of one picture of an application, with its type; 404 when it has none or it is gone. */
+export async function applicationPicture(app: FastifyInstance, id: number, side: ApplicationPictureSide): Promise<{ file: string; type: string }> {
+  const row = await repo.find(app.db, id);
+  if (!row) throw new AppError(404, '申请不存在');
+  const stored = { face: row.id_face, back: row.id_back, card: row.image_card }[side];
+  const file = applicationPictureFile(app.providers.storage.uploadsDir, app.settings.dataDir, stored);
+  const type = file ? PICTURE_TYPE[extname(file)] : undefined;
+  if (!file || !type) throw new AppError(404, '图片不存在');
+  return { file, type };
 }
 
 /** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
