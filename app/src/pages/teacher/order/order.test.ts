@@ -54,11 +54,13 @@ describe('order home', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  test('no booked course: "暂无预约课程" and no end marker', async () => {
+  test('no booked course: "暂无预约课程", no end marker, and "去发布课程" opens the form', async () => {
     await openHome(0);
     expect(page().textContent).toContain('暂无预约课程');
     expect(page().textContent).not.toContain('没有更多了');
     await bottom();
     expect(t.server.to(LIST)).toHaveLength(1);
+    await tap(t.button('去发布课程'));
+    expect(top()[0]).toBe('pages/teacher/course/publish');
   });
 });
