@@ -39,8 +39,7 @@ export async function pick(page: Page, trigger: () => Promise<void>, shades: num
 }
 
 /**
- * A phone of its own, as a person holds it: portrait, touch, in China, with notices allowed. What the
- * app plays and shows as system notices is noted in `window.__seen`.
+ * A phone of its own, as a person holds it: portrait, touch, in China, with notices allowed and noted.
  */
 export async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -54,6 +53,12 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<{ con
     serviceWorkers: 'block',
   });
   await context.grantPermissions(['notifications'], { origin: baseURL });
+  await noteSoundsAndNotices(context);
+  return { context, page: await context.newPage() };
+}
+
+/** What the app plays and shows as system notices, noted in `window.__seen` of every page of `context`. */
+export async function noteSoundsAndNotices(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen = { played: [] as string[], notices: [] as string[] };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
@@ -70,7 +75,6 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<{ con
       }
     };
   });
-  return { context, page: await context.newPage() };
 }
 
 export const seenOn = (page: Page) => page.evaluate(() => (window as unknown as { __seen: { played: string[]; notices: string[] } }).__seen);

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import type { NewCheckin } from '../../db/tables/checkins';
@@ -38,13 +38,19 @@ export async function courseOwner(db: Db, courseId: number): Promise<number | un
   return row?.teacher_id;
 }
 
-/** Lesson orders of one course as the teacher lists them; cancelled bookings are left out. */
+/**
+ * Lesson orders of one course as the teacher lists them, by lesson time: the lessons still to give
+ * first, soonest first, then the others, latest first. Cancelled bookings are left out.
+ */
 export async function lessonsOfCourse(db: Db, courseId: number, window: PageWindow) {
   const scope = db.selectFrom('lesson_orders as o').where('o.course_id', '=', courseId).where('o.status', '!=', S.cancelled);
   const [rows, counted] = await Promise.all([
     scope
       .leftJoin('users as u', 'u.id', 'o.user_id')
       .select(['o.id', 'o.user_id', 'o.start_time', 'o.duration', 'o.status', 'o.money_fen', 'u.nickname as user_name', 'u.image as user_image'])
+      .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then 0 else 1 end`)
+      .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then o.start_time end`, 'asc')
+      .orderBy('o.start_time', 'desc')
       .orderBy('o.id', 'desc')
       .offset(window.offset)
       .limit(window.limit)

@@ -70,6 +70,14 @@ describe("the teacher's lists", () => {
     expect((await post(t.app, '/api/course/get_teacher_course_list', { tid: me.id, cid: await makeCourse(t.db, rival.id) }, me.token)).code).toBe(40003);
   });
 
+  test('bookings come by lesson time: those still to give soonest first, then the rest latest first', async () => {
+    const course = await makeCourse(t.db, me.id);
+    const at = (day: number, status: number) => placeOrder(t.db, { userId: student.id, courseId: course, teacherId: me.id, status, start: `2027-03-${String(day).padStart(2, '0')} 10:00:00` });
+    for (const [day, status] of [[9, S.paid], [2, S.finished], [4, S.confirmed], [6, S.commented], [3, S.checkedIn]] as const) await at(day, status);
+    const reply = await post<{ list: TeacherLessonEntry[] }>(t.app, '/api/course/get_teacher_course_list', { tid: me.id, cid: course }, me.token);
+    expect(reply.data.list.map((l) => l.start_time.slice(5, 10))).toEqual(['03-03', '03-04', '03-09', '03-06', '03-02']);
+  });
+
   test.each<[number, boolean]>([
     [S.unpaid, false],
     [S.refunded, false],
