@@ -22,6 +22,8 @@ export const BillRecord = Type.Object({
   type: Type.String(),
   /** yuan with two decimals, e.g. "320.00" */
   money: Type.String(),
+  /** for a withdrawal: "审核中" until staff pay it ("已到账") or refuse it ("已驳回") */
+  state: Type.Optional(Type.String()),
 });
 export type BillRecord = Static<typeof BillRecord>;
 

@@ -56,6 +56,23 @@ describe('the money movements list', () => {
     expect((await list({})).data.list.map((b) => b.content)).toEqual(['退款：初三数学', '预约课程：初三数学', '书城购书']);
   });
 
+  test('a withdrawal says where it stands: 审核中 until paid, then 已到账; other movements say nothing', async () => {
+    const ids = [];
+    for (const status of [0, 1, 2]) {
+      const { id } = await t.db.insertInto('withdrawals').values({ user_id: me.id, money_fen: 5000, account: 'a@example.com', status }).returning('id').executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    await t.db
+      .insertInto('bills')
+      .values([
+        ...ids.map((id, i) => ({ user_id: me.id, type: '支出', money_fen: 5000, content: '余额提现至支付宝', related_kind: 'withdrawal', related_id: id, created_at: `2026-12-0${i + 1} 10:00:00` })),
+        // A lesson bill whose id happens to equal a withdrawal's is not taken for one.
+        { user_id: me.id, type: '收入', money_fen: 5000, content: '课程收入：初三数学', related_kind: 'lesson_order', related_id: ids[0]!, created_at: '2026-12-05 10:00:00' },
+      ])
+      .execute();
+    expect((await list({})).data.list.map((b) => b.state ?? null)).toEqual([null, '已驳回', '已到账', '审核中']);
+  });
+
   test.each([
     ['no session', null, () => me.id, 400],
     ["another user's uid", 'me', () => other.id, 40003],

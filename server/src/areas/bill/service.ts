@@ -6,6 +6,8 @@ import type { BillRow } from './repository';
 import { yuanText } from './yuan-text';
 
 const OUT = '支出';
+/** What became of a withdrawal, as the teacher follows it until the money arrives. */
+const WITHDRAWAL_STATE: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' };
 
 export function billRecord(row: BillRow): BillRecord {
   return {
@@ -15,6 +17,7 @@ export function billRecord(row: BillRow): BillRecord {
     // Only money out is "支出"; every other movement (payments in, refunds) is income.
     type: row.type === OUT ? OUT : '收入',
     money: yuanText(row.money_fen),
+    ...(row.withdrawal_status === null ? {} : { state: WITHDRAWAL_STATE[row.withdrawal_status] ?? '' }),
   };
 }
 
