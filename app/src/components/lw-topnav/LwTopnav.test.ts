@@ -46,12 +46,14 @@ describe('mall top bar', () => {
     ]);
   });
 
-  test('the order toggle flips its picture and emits the new value', async () => {
+  test('the order toggle flips its picture and its name, and emits the new value', async () => {
     const w = mount(LwTopnav, { props: { type: true, lwTitle: '小学语文', lwColor: '', lwFont: '32' } });
-    const toggle = w.find('[aria-label="切换排序"]');
+    const toggle = w.find('.kv-topnav__right button');
     expect(toggle.find('img').attributes('src')).toBe('/static/mall/ordericon1.png');
+    expect(toggle.attributes('aria-label')).toBe('改为降序排列');
     await toggle.trigger('click');
     expect(toggle.find('img').attributes('src')).toBe('/static/mall/ordericon2.png');
+    expect(toggle.attributes('aria-label')).toBe('改为升序排列');
     await toggle.trigger('click');
     expect(w.emitted('change')).toEqual([[false], [true]]);
     const row = w.find('.kv-topnav__row').element as HTMLElement;
@@ -61,7 +63,7 @@ describe('mall top bar', () => {
 
   test('without type there is no search picture and no toggle', () => {
     const w = mount(LwTopnav);
-    expect(w.find('[aria-label="切换排序"]').exists()).toBe(false);
+    expect(w.find('.kv-topnav__right').exists()).toBe(false);
     expect(w.text()).toContain('自定义导航栏');
   });
 });
