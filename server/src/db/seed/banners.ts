@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database';
-import { BANNER_POSITION } from '../tables/banners';
+import { BANNER_POSITION, TEACHER_APPLICATION_LINK } from '../tables/banners';
 import { banner } from './pictures';
 import type { PictureWriter } from './pictures';
 
@@ -10,12 +10,13 @@ interface BannerSpec {
   line: string;
   action: string;
   size: [number, number];
+  link?: string;
 }
 
 const BANNERS: BannerSpec[] = [
   { position: BANNER_POSITION.home, slogan: '名师上门 一对一辅导', line: '认证老师 · 按小时预约 · 不满意可退', action: '立即预约', size: [750, 320] },
   { position: BANNER_POSITION.home, slogan: '寒假提分计划', line: '初高中数理化 精品小课火热报名', action: '查看课程', size: [750, 320] },
-  { position: BANNER_POSITION.home, slogan: '成为Kivo老师', line: '自由接单 · 就近上课 · 收入随时提现', action: '申请入驻', size: [750, 320] },
+  { position: BANNER_POSITION.home, slogan: '成为Kivo老师', line: '自由接单 · 就近上课 · 收入随时提现', action: '申请入驻', size: [750, 320], link: TEACHER_APPLICATION_LINK },
   { position: BANNER_POSITION.mallHome, slogan: 'Kivo书城 开学季', line: '教辅好书 满99减10', action: '去选购', size: [750, 380] },
   { position: BANNER_POSITION.mallHome, slogan: '名著阅读月', line: '必读名著 低至七折', action: '马上看看', size: [750, 380] },
   { position: BANNER_POSITION.mallHome, slogan: '同步练习 天天进步', line: '小学到高中 全科配套练习', action: '挑选练习', size: [750, 380] },
@@ -31,7 +32,7 @@ export async function seedBanners(db: Kysely<Database>, pictures: PictureWriter)
         position: b.position,
         title: b.slogan,
         pic: pictures.save(`banner-${b.position}-${i}`, banner(i, b.slogan, b.line, b.action, b.size[0], b.size[1])),
-        link: null,
+        link: b.link ?? null,
         sort: i,
       })),
     )

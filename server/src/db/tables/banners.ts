@@ -18,3 +18,5 @@ export type NewBanner = Insertable<BannersTable>;
 export type BannerUpdate = Updateable<BannersTable>;
 
 export const BANNER_POSITION = { home: 1, mallHome: 2, mallCategory: 4 } as const;
+/** A banner with this link invites people to teach here; teachers are not shown it. */
+export const TEACHER_APPLICATION_LINK = '/pages/teacher/apply/step';
