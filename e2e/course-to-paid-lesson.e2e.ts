@@ -82,13 +82,15 @@ async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>
   await top(student).getByRole('button', { name: '立即预约' }).tap();
   const booking = top(student);
   await expect(booking.getByText(title)).toBeVisible();
-  // The earliest hour the calendar offers: today's first free one, else the next day's.
-  let slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
-  if (!(await slot.isVisible().catch(() => false))) {
-    const next = booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1);
-    await next.tap();
-    slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
+  // The earliest hour offered: today's first free one, else the next day's.
+  const free = booking.locator('.kv-slots__slot:not(.is-taken)').first();
+  const none = booking.getByText('暂无可预约时间，试试其他日期');
+  await expect(free.or(none)).toBeVisible();
+  if (await none.isVisible()) {
+    await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).tap();
+    await expect(free).toBeVisible();
   }
+  const slot = free;
   const hour = (await slot.textContent())!.trim();
   await slot.tap();
 
@@ -116,7 +118,7 @@ async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>
   return hour;
 }
 
-test('a course to a paid lesson: published with the editor, approved, found, booked and paid; the teacher hears of it, opens the bookings from both cards and checks in', async ({
+test('a course to a paid lesson and back: published, approved, booked and paid, checked in, confirmed, finished, commented, withdrawn and paid out', async ({
   page,
   phone,
   browser,
@@ -152,7 +154,7 @@ test('a course to a paid lesson: published with the editor, approved, found, boo
   await expect(bookings).toHaveCount(1);
   await expect(bookings).toContainText('课时：1小时');
   await expect(bookings).not.toContainText(/\d{2}:\d{2}:\d{2}/);
-  await phone.goBack();
+  await top(phone).getByRole('button', { name: '返回' }).tap();
   // … and on the 课程 tab.
   await top(phone).locator('.kv-tabbar__item', { hasText: '课程' }).tap();
   await top(phone).locator('.kv-my-course', { hasText: title }).tap();
@@ -185,5 +187,74 @@ test('a course to a paid lesson: published with the editor, approved, found, boo
     await studentContext.close();
     return;
   }
+  await expect(toast(phone, '打卡成功')).toBeVisible();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?/, { timeout: 5000 });
+  await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '待学生确认' })).toBeVisible();
+
+  // The student confirms the start.
+  await top(student).locator('.kv-my__order', { hasText: '待确认' }).tap();
+  const waiting = top(student).locator('.kv-order', { hasText: title });
+  await waiting.getByRole('button', { name: '确认开始' }).tap();
+  await expect(appDialog(student)).toContainText('确认开始课程了吗？');
+  await appDialog(student).getByRole('button', { name: /确认|确定/ }).tap();
+  await expect(waiting).toHaveCount(0);
+
+  // The teacher, back from the course list, finishes the lesson.
+  await top(phone).getByRole('button', { name: '返回' }).tap();
+  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
+  await top(phone).locator('.kv-tshow__order').getByRole('button', { name: '上课完成' }).tap();
+  await expect(appDialog(phone)).toContainText('最终确认这个课程完成了吗？');
+  await appDialog(phone).getByRole('button', { name: '确定' }).tap();
+  await expect(toast(phone, '课程已完成')).toBeVisible();
+  await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '已完成' })).toBeVisible();
+
+  // The student comments.
+  await top(student).getByRole('button', { name: '返回' }).tap();
+  await top(student).locator('.kv-my__order', { hasText: '评价' }).tap();
+  await top(student).locator('.kv-order', { hasText: title }).getByRole('button', { name: '评价' }).tap();
+  const comment = top(student);
+  await comment.getByPlaceholder('请输入评价内容').fill('讲解细致，孩子听懂了');
+  await comment.locator('.van-rate__item').last().tap();
+  await comment.getByRole('button', { name: '提交' }).tap();
+  await expect(toast(student, /评价成功|提交成功/)).toBeVisible();
   await studentContext.close();
-}); 
+
+  // The teacher's wallet holds the income; all of it is withdrawn.
+  await top(phone).getByRole('button', { name: '返回' }).tap();
+  await top(phone).locator('.kv-tabbar__item', { hasText: '我的' }).tap();
+  await top(phone).locator('.van-cell', { hasText: '我的钱包' }).tap();
+  await expect(top(phone).locator('.kv-wallet__money')).toHaveText(/^￥\s*150(\.00)?$/);
+  await top(phone).getByRole('button', { name: '提现', exact: true }).tap();
+  const form = top(phone);
+  const account = `t${Date.now() % 1_000_000}@example.com`;
+  await form.getByPlaceholder('请输入支付宝账号').fill(account);
+  await form.getByPlaceholder('请输入支付宝实名的真实姓名').fill('王老师');
+  await form.getByRole('button', { name: '全部提现' }).tap();
+  await form.getByRole('button', { name: '提现', exact: true }).tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/my\/wallet\?/, { timeout: 5000 });
+  await expect(top(phone).locator('.kv-wallet__money')).toHaveText(/^￥\s*0(\.00)?$/);
+  await top(phone).getByRole('button', { name: '返回' }).tap();
+  await top(phone).locator('.van-cell', { hasText: '交易明细' }).tap();
+  const withdrawal = top(phone).locator('.kv-bill', { hasText: '提现' });
+  await expect(withdrawal).toContainText('审核中');
+  await expect(top(phone).locator('.kv-bill', { hasText: title })).toContainText('150.00');
+
+  // Finance pays it, at a desk of their own.
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const finance = await desk.newPage();
+  await staffSignIn(finance, 'finance');
+  await openSection(finance, '提现');
+  await finance.getByPlaceholder('手机号、姓名或收款账号').fill(account);
+  await finance.getByRole('button', { name: '搜索' }).click();
+  const payout = finance.locator('.kv-card .el-table__body-wrapper tr', { hasText: account });
+  await expect(payout).toContainText('¥150.00');
+  await payout.getByRole('button', { name: '打款' }).click();
+  await finance.getByRole('dialog').filter({ has: finance.locator('.kv-decision__message') }).getByRole('button', { name: '确认打款' }).click();
+  await expect(finance.locator('.el-message').filter({ hasText: '已打款' })).toBeVisible();
+  await desk.close();
+
+  // The teacher's 交易明细 shows it paid.
+  await top(phone).getByRole('button', { name: '返回' }).tap();
+  await top(phone).locator('.van-cell', { hasText: '交易明细' }).tap();
+  await expect(top(phone).locator('.kv-bill', { hasText: '提现' })).toContainText('已到账');
+});

@@ -43,6 +43,8 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_order_status');
     await top(page).getByRole('button', { name: '提交' }).tap();
     expect(((await (await answered).json()) as { code: number }).code).toBe(200);
+    // Taken, and the teacher is told how far off it was and that the platform knows.
+    await expect(page.locator('.van-dialog:visible')).toContainText(/距上课地址约 5\.\dkm，已通知平台/);
 
     const [checkin] = query<{ flagged: number; distance_m: number }>(kivoServer.dataDir, 'SELECT flagged, distance_m FROM checkins WHERE order_id = ?', paid.oid);
     expect(checkin?.flagged).toBe(1);
