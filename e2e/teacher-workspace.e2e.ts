@@ -9,6 +9,7 @@ import {
   startLessonSoon,
   dialog,
   LESSON_GPS,
+  LESSON_POINT,
   newStudent,
   photo,
   teacherHome,
@@ -84,7 +85,7 @@ test.describe('teacher workspace: home, status and lessons', () => {
     }
   });
 
-  test('3. a paid booking: closed unpaid entry, "开始课程", "geo:" navigation, the photo check-in, "待学生确认"', async ({ page, context, baseURL, request, signIn, smsCode, gps, kivoServer }) => {
+  test('3. a paid booking: closed unpaid entry, "开始课程", the web map navigation, the photo check-in, "待学生确认"', async ({ page, context, baseURL, request, signIn, smsCode, gps, kivoServer }) => {
     const student = await newStudent(request, smsCode);
     const unpaid = await book(request, student, false);
     const paid = await book(request, student, true, unpaid.cid);
@@ -102,29 +103,17 @@ test.describe('teacher workspace: home, status and lessons', () => {
     await expect(top(page)).toContainText('春熙路步行街8号');
     await expect(top(page)).toContainText('备注：请带上练习册');
 
-    // The device hands the browser a "geo:" link (a phone's browser passes it to its map app); keep it here.
-    await page.evaluate(() => {
-      const handed: string[] = [];
-      (window as unknown as { handedLinks: string[] }).handedLinks = handed;
-      document.addEventListener(
-        'click',
-        (e) => {
-          const link = e.target instanceof HTMLAnchorElement ? e.target.href : '';
-          if (link.startsWith('geo:')) {
-            handed.push(link);
-            e.preventDefault();
-          }
-        },
-        true,
-      );
-    });
+    // In a browser "立即导航" opens AMap's web route page in a new window (answered here, not fetched).
+    await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>高德地图</title>' }));
+    const popup = context.waitForEvent('page');
     await top(page).locator('.van-cell', { hasText: '立即导航' }).tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { handedLinks: string[] }).handedLinks)).toHaveLength(1);
-    const [geo] = await page.evaluate(() => (window as unknown as { handedLinks: string[] }).handedLinks);
-    const [lat, lng] = /^geo:([\d.]+),([\d.]+)\?q=/.exec(geo!)!.slice(1).map(Number);
-    // The lesson's point, in the WGS-84 a "geo:" link reads.
-    expect(lat).toBeCloseTo(LESSON_GPS.latitude, 5);
-    expect(lng).toBeCloseTo(LESSON_GPS.longitude, 5);
+    const map = new URL((await popup).url());
+    expect(map.origin + map.pathname).toBe('https://uri.amap.com/navigation');
+    const [lng, lat] = map.searchParams.get('to')!.split(',').map(Number);
+    // The lesson's point as the address book keeps it (GCJ-02), which the web map reads.
+    expect(lat).toBeCloseTo(LESSON_POINT.lat, 5);
+    expect(lng).toBeCloseTo(LESSON_POINT.lng, 5);
+    await (await popup).close();
 
     await top(page).locator('.van-cell', { hasText: '打卡' }).tap();
     await expect(top(page)).toContainText('定位成功');

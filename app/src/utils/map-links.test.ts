@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gcj02ToBd09, gcj02ToWgs84, MAP_APPS, naviPlan, wgs84ToGcj } from './map-links';
+import { gcj02ToBd09, gcj02ToWgs84, MAP_APPS, naviPlan, webNaviLink, wgs84ToGcj } from './map-links';
 import type { NaviRequest } from './map-links';
 
 const settings = { sourceName: 'Kivo老师', placeLabel: '上课地址', appleMapsUrl: 'https://maps.apple.com/' };
@@ -33,6 +33,16 @@ describe('navigation links by OS and installed map apps', () => {
     const links = plan.kind === 'open' ? [plan.link] : plan.links;
     expect(links.map((l) => l.label)).toEqual(labels);
     if (plan.kind === 'choose') expect(plan.title).toBe('选择地图应用');
+  });
+
+  test('a browser opens the web route page with both ends in GCJ-02', () => {
+    const r = request('android', []);
+    const from = wgs84ToGcj(r.origin);
+    const url = new URL(webNaviLink(r.origin, r.destination, r.address, 'Kivo老师').url);
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/navigation');
+    expect(url.searchParams.get('from')).toBe(`${Number(from.lng.toFixed(6))},${Number(from.lat.toFixed(6))},我的位置`);
+    expect(url.searchParams.get('to')).toBe(`104.10194,30.65984,${r.address}`);
+    expect(url.searchParams.get('coordinate')).toBe('gaode');
   });
 
   test('each link carries its point in the coordinate system it names', () => {

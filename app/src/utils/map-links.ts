@@ -106,6 +106,18 @@ export function amapIosLink(destination: LatLng, address: string, s: MapLinkSett
   return `iosamap://viewMap?sourceApplication=${enc(s.sourceName)}&poiname=${enc(address)}&lat=${fix(destination.lat)}&lon=${fix(destination.lng)}&dev=0`;
 }
 
+/**
+ * A browser cannot hand over to a map app or tell which are installed: it opens AMap's web route page
+ * (GCJ-02 both ends), which on a phone with AMap offers to continue in the app.
+ */
+export function webNaviLink(origin: LatLng, destination: LatLng, address: string, sourceName: string): MapLink {
+  const from = wgs84ToGcj(origin);
+  const url =
+    `https://uri.amap.com/navigation?from=${fix(from.lng)},${fix(from.lat)},${enc('我的位置')}` +
+    `&to=${fix(destination.lng)},${fix(destination.lat)},${enc(address || '上课地址')}&mode=car&coordinate=gaode&callnative=1&src=${enc(sourceName)}`;
+  return { label: '高德地图网页版', url };
+}
+
 /** Android asks which apps are installed and opens the one there is; iOS always offers all three. */
 export function naviPlan(r: NaviRequest): NaviPlan {
   const baidu: MapLink = { label: MAP_APPS.baidu.label, url: baiduAndroidLink(r.origin, r.destination), androidPackage: MAP_APPS.baidu.package };

@@ -45,7 +45,16 @@ export async function teacherRows(db: Db, ids: readonly number[]): Promise<Teach
       'u.gender as user_gender',
       't.school',
       'o.title as xuewei',
-      't.avg_money_fen',
+      // A teacher who set no price of their own shows the lowest price of their approved courses.
+      (eb) =>
+        eb.fn
+          .coalesce(
+            eb.fn('nullif', ['t.avg_money_fen', eb.lit(0)]),
+            eb.selectFrom('courses as c').select((c) => c.fn.min('c.money_fen').as('m')).whereRef('c.teacher_id', '=', 't.id').where('c.status', '=', 1).where('c.deleted', '=', 0),
+            eb.lit(0),
+          )
+          .$castTo<number>()
+          .as('avg_money_fen'),
       't.city',
       't.status',
       't.lat',

@@ -185,3 +185,18 @@ describe('thousands of teachers', () => {
     expect(elapsed).toBeLessThan(1500);
   });
 });
+
+describe('the price a teacher card shows', () => {
+  test.each<[string, number, number]>([
+    ['without a price of their own: the lowest approved course price', 0, 99],
+    ['with a price of their own: that price', 18000, 180],
+  ])('%s', async (_case, priceFen, shown) => {
+    const { id } = await makeTeacher(t.app, t.db, { name: '新老师', lat: 31.2, lng: 121.4, priceFen });
+    await makeCourse(t.db, id, { moneyFen: 15000 });
+    await makeCourse(t.db, id, { moneyFen: 9900 });
+    await makeCourse(t.db, id, { moneyFen: 5000, status: 3 });
+    await makeCourse(t.db, id, { moneyFen: 4000, deleted: 1 });
+    const view = await post<TeacherDetail>(t.app, '/api/teacher/get_view', { id });
+    expect(view.data.avg_money).toBe(shown);
+  });
+});

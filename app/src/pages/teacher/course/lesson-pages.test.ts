@@ -68,6 +68,9 @@ describe('lesson start: navigation', () => {
     id: 6,
     text: '',
     create_time: '2026-03-01 09:00:00',
+    start_time: '2026-03-08 14:00:00',
+    duration: 2,
+    course: { id: 3, title: '初二数学提高' },
     address: { mobile: '13800000001', address: '春熙路1号', lat: 30.65984, lng: 104.10194 },
     user: { id: 9, name: '小明', image: '', gender: '女' },
   };
@@ -80,6 +83,8 @@ describe('lesson start: navigation', () => {
     await openStart();
     expect(t.server.to('/api/course/get_order_view').map((r) => r.body)).toEqual([{ id: '6', uid: '9' }]);
     expect(page().textContent).toContain('备注：无');
+    const lesson = page().querySelector('.kv-tstart__lesson')?.textContent ?? '';
+    for (const shown of ['初二数学提高', '3月8日 14:00–16:00', '2小时']) expect(lesson).toContain(shown);
     expect(page().querySelector('.kv-tstart__gender')?.getAttribute('alt')).toBe('女');
     await tap(page().querySelectorAll('.van-cell')[2]);
     expect(toasts()).toEqual(['当前位置获取失败,请重试!']);
@@ -94,6 +99,21 @@ describe('lesson start: navigation', () => {
     const url = t.fake.calls.openedUrls[0]!.url;
     expect(url).toMatch(/^geo:30\.66\d+,104\.09\d+\?q=%E4%B8%8A%E8%AF%BE%E5%9C%B0%E5%9D%80$/);
     expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['本机未安装指定的地图应用']);
+  });
+
+  test.each([
+    ['in a browser the web route page opens in a new window', LESSON.address, /^https:\/\/uri\.amap\.com\/navigation\?from=104\.0\d+,30\.5\d+,.*&to=104\.10194,30\.65984,/, null],
+    ['an address without a position cannot be navigated to, and says so', { ...LESSON.address, lat: null, lng: null }, null, '上课地址没有定位信息，无法导航，请电话联系学生'],
+  ])('%s', async (_case, address, url, toast) => {
+    t.server.reply('/api/course/get_order_view', ok({ ...LESSON, address }));
+    await openAs('/pages/teacher/course/start?id=6&uid=9');
+    t.fake.script.system = { ...t.fake.script.system, platform: 'web' };
+    t.fake.script.position = { latitude: 30.5723, longitude: 104.0665, address: null };
+    t.fake.script.canOpen = () => true;
+    await tap(page().querySelectorAll('.van-cell')[2]);
+    if (url) expect(t.fake.calls.openedUrls).toEqual([{ url: expect.stringMatching(url), options: { newWindow: true } }]);
+    else expect(t.fake.calls.openedUrls).toEqual([]);
+    expect(toasts()).toEqual(toast ? [toast] : []);
   });
 
   test('Android with both apps asks "选择地图应用" and opens the chosen one with its package', async () => {
