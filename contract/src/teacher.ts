@@ -61,6 +61,8 @@ export const CommentRecord = Type.Object({
   avg: Type.Number(),
   user: Type.Object({ name: Type.String(), image: Type.Union([Type.String(), Type.Null()]) }),
   create_time: Type.String(),
+  /** the course commented on (the teacher's own comment list; '' when it is gone) */
+  course_title: Type.Optional(Type.String()),
 });
 export type CommentRecord = Static<typeof CommentRecord>;
 

@@ -102,7 +102,7 @@ const ROUTES: Record<string, RouteSpec> = {
   'pages/teacher/apply/result': ['申请结果'],
   'pages/teacher/apply/step': ['申请成为老师'],
   'pages/teacher/components/course/course': [APP_TITLE],
-  'pages/teacher/course/course': ['', 'pull'],
+  'pages/teacher/course/course': ['课程', 'pull'],
   'pages/teacher/course/edit': [APP_TITLE],
   'pages/teacher/course/publish': ['发布'],
   'pages/teacher/course/punchIn': [APP_TITLE],

@@ -28,6 +28,8 @@ export interface CommentRow {
   created_at: string;
   user_name: string | null;
   user_image: string | null;
+  /** the title of the course commented on, where the list reads it */
+  course_title?: string | null;
 }
 
 export async function teacherRows(db: Db, ids: readonly number[]): Promise<TeacherCardRow[]> {

@@ -20,6 +20,7 @@ export function commentRecord(row: CommentRow, avg: number): CommentRecord {
     avg: roundScore(avg),
     user: { name: row.user_name ?? '', image: row.user_image },
     create_time: row.created_at,
+    ...(row.course_title === undefined ? {} : { course_title: row.course_title ?? '' }),
   };
 }
 

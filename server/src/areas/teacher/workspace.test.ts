@@ -154,7 +154,10 @@ describe('the teacher "我的" counts and lists', () => {
     for (const fan of fans) expect((await post(t.app, '/api/userfav/add_teacher_follow', { tid: teacher.id }, fan.token)).code).toBe(200);
     const cid = await makeCourse(t.db, teacher.id);
     const oid = await placeOrder(t.db, { userId: fans[0]!.user.id, courseId: cid, teacherId: teacher.id, status: S.commented, start: '2027-04-01 10:00:00' });
-    await t.db.insertInto('lesson_comments').values({ order_id: oid, user_id: fans[0]!.user.id, teacher_id: teacher.id, course_id: cid, score: 8, content: '讲得清楚' }).execute();
+    await t.db.insertInto('lesson_comments').values({ order_id: oid, user_id: fans[0]!.user.id, teacher_id: teacher.id, course_id: cid, score: 8, content: '讲得清楚', created_at: '2027-04-01 12:00:00' }).execute();
+    // An older comment written later (an import, say) still comes after the newer one.
+    const earlier = await placeOrder(t.db, { userId: fans[1]!.user.id, courseId: cid, teacherId: teacher.id, status: S.commented, start: '2027-02-27 10:00:00' });
+    await t.db.insertInto('lesson_comments').values({ order_id: earlier, user_id: fans[1]!.user.id, teacher_id: teacher.id, course_id: cid, score: 6, content: '还行', created_at: '2027-03-01 12:00:00' }).execute();
 
     const followers = await post<Array<{ user: { name: string; image: string | null } }>>(t.app, '/api/userfav/teacher_follow_list_ls', { tid: teacher.id, page: 1 }, teacher.token);
     expect(followers.data).toHaveLength(2);
@@ -162,11 +165,17 @@ describe('the teacher "我的" counts and lists', () => {
     expect((await post<unknown[]>(t.app, '/api/userfav/teacher_follow_list_ls', { tid: teacher.id, page: 2 }, teacher.token)).data).toEqual([]);
 
     const comments = await post<Page<{ content: string; user: { name: string } }>>(t.app, '/api/course/get_comment_list', { tid: teacher.id, page: 1 }, teacher.token);
-    expect(comments.data).toMatchObject({ total: 1, list: [{ content: '讲得清楚', user: { name: '小明' } }] });
+    expect(comments.data).toMatchObject({
+      total: 2,
+      list: [
+        { content: '讲得清楚', score: 8, user: { name: '小明' }, course_title: '一对一辅导' },
+        { content: '还行', score: 6, course_title: '一对一辅导' },
+      ],
+    });
 
     const detail = await post<{ count_follow: number; comment: unknown[]; course: unknown[] }>(t.app, '/api/teacher/get_view', { id: teacher.id }, teacher.token);
     expect(detail.data).toMatchObject({ count_follow: 2 });
-    expect(detail.data.comment).toHaveLength(1);
+    expect(detail.data.comment).toHaveLength(2);
     expect(detail.data.course).toHaveLength(1);
 
     await t.db.updateTable('users').set({ balance_fen: 12050, zfb_code: 'li@example.com', zfb_name: '李雪' }).where('id', '=', teacher.userId).execute();

@@ -79,10 +79,14 @@ describe('followers and comments', () => {
     expect(page().querySelectorAll('.kv-person')).toHaveLength(2);
   });
 
-  test('comments: name, content and time of each entry', async () => {
-    t.server.reply('/api/course/get_comment_list', ok({ list: [{ id: 3, content: '讲得很清楚', score: 10, avg: 9, create_time: '2026-03-01 10:00:00', user: { name: '陈同学', image: null } }], total: 1 }));
+  test('comments: name, time without seconds, stars, course and content of each entry', async () => {
+    t.server.reply(
+      '/api/course/get_comment_list',
+      ok({ list: [{ id: 3, content: '讲得很清楚', score: 7, avg: 9, create_time: '2026-03-01 10:00:00', user: { name: '陈同学', image: null }, course_title: '初二数学' }], total: 1 }),
+    );
     await openAs('/pages/teacher/my/appraise?tid=4');
-    expect(page().querySelector('.kv-person')?.textContent?.replace(/\s+/g, '')).toBe('陈同学2026-03-0110:00:00讲得很清楚');
+    expect(page().querySelector('.kv-person')?.textContent?.replace(/\s+/g, '')).toBe('陈同学2026-03-0110:003.5星课程：初二数学讲得很清楚');
+    expect(page().querySelectorAll('.kv-person .van-rate__item')).toHaveLength(5);
   });
 });
 
