@@ -86,7 +86,9 @@ describe('课程订单', () => {
     expect((await finance.get<PageOf<OrderItem>>('/orders?from=2026-12-01')).data.total).toBe(0);
 
     const detail = (await finance.get<OrderDetail>(`/orders/${orderId}`)).data;
-    expect(detail.checkin).toMatchObject({ image: '/uploads/in.png', distanceM: 111 });
+    // The phone's WGS-84 position measured against the GCJ-02 address, as the check-in itself measures it
+    // (111 m apart as raw numbers, 287 m on the ground).
+    expect(detail.checkin).toMatchObject({ image: '/uploads/in.png', distanceM: 287 });
     expect(detail.timeline.map((e) => e.kind)).toEqual(['created', 'paid', 'checkin', 'confirmed', 'finished', 'refund', 'refundDecided']);
     expect(detail.timeline[1]!.lines).toContain(`商户单号：CTEST${process.pid}-${orderId}`);
     expect(detail.timeline[6]).toMatchObject({ title: '退款失败', lines: ['说明：已上完课'] });
