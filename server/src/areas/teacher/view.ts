@@ -39,7 +39,9 @@ export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | nul
     count_follow: followers,
     birth: row.birth,
     card: row.card,
-    image_card: row.image_card,
+    // Only a served picture ('/uploads/…'): a teacher approved before certificates were copied out kept
+    // the private path, which is no address.
+    image_card: row.image_card?.startsWith('/') ? row.image_card : null,
     education,
     content: row.content,
     video,

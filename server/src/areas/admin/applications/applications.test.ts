@@ -110,6 +110,13 @@ describe('the pictures of an application', () => {
     const served = await picture(teacher.image_card!);
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(bytes[2]!)).toBe(true);
+    const teacherId = (await t.db.selectFrom('teachers').select('id').where('application_id', '=', row.id).executeTakeFirstOrThrow()).id;
+    const page = await post<{ image_card: string | null }>(t.app, '/api/teacher/get_view', { id: teacherId });
+    expect(page.data.image_card).toBe(teacher.image_card);
+    // A teacher approved before the copy was made shows no certificate rather than the private path.
+    await t.db.updateTable('teachers').set({ image_card: row.image_card }).where('application_id', '=', row.id).execute();
+    const before = await post<{ image_card: string | null }>(t.app, '/api/teacher/get_view', { id: teacherId });
+    expect(before.data.image_card).toBeNull();
     // The application keeps its private picture for staff.
     expect((await t.db.selectFrom('teacher_applications').select('image_card').where('id', '=', row.id).executeTakeFirstOrThrow()).image_card).toBe(row.image_card);
   });
