@@ -46,6 +46,20 @@ describe('course bookings', () => {
     expect(top()).toEqual(['pages/teacher/course/start', { id: '6', uid: '9' }]);
   });
 
+  test('entries read the lesson time without seconds and the hours with their unit', async () => {
+    t.server.reply('/api/course/get_view', ok({ id: 3 })).reply(LIST, ok({ list: [{ ...booking(1, '待学习'), start_time: '2026-03-08 14:00:00', duration: 2 }], total: 1 }));
+    await openAs('/pages/teacher/course/show?cid=3&tid=4');
+    expect(rows()[0]!.textContent).toContain('上课时间：3月8日 14:00–16:00');
+    expect(rows()[0]!.textContent).toContain('课时：2小时');
+  });
+
+  test('without the teacher id it asks the server nothing and says what to do', async () => {
+    await openAs('/pages/teacher/course/show?cid=3&tid=');
+    expect(t.server.to(LIST)).toEqual([]);
+    expect(t.server.to('/api/course/get_view')).toEqual([]);
+    expect(page().textContent).toContain('未找到这门课程，请返回课程列表重新进入');
+  });
+
   test('"上课完成" asks first; confirmed it sends 4 and reloads page 1 on 200', async () => {
     t.server
       .reply('/api/course/get_view', ok({ id: 3 }))
