@@ -2,9 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadFileReply, UploadPicReply } from '@kivo/contract/upload';
-import { requireUser } from '../../http/auth';
+import { type AuthUser, requireUser } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
 import { AppError } from '../../http/errors';
+import { originOf } from '../../http/origin';
+import { BAD_ORIGIN } from '../../http/staff-guard';
 import type { StoreRule } from '../../providers/storage/index';
 import { NO_FILE, PICTURE_RULE, uploadPicture, uploadVideo, VIDEO_RULE } from './service';
 
@@ -19,8 +21,15 @@ async function fileOf(request: FastifyRequest, rule: StoreRule): Promise<AsyncIt
   return part?.file;
 }
 
-function originOf(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The sender of an upload. Any site can post a form without scripts, and the browser adds the session
+ * cookie to it; so a session carried by the cookie alone counts only from our own pages. The app
+ * sends the Bearer token, which no other site can add.
+ */
+async function uploader(request: FastifyRequest): Promise<AuthUser> {
+  const user = await requireUser(request);
+  if (!request.headers.authorization && request.headers.origin !== originOf(request)) throw new AppError(40301, BAD_ORIGIN);
+  return user;
 }
 
 export default async function routes(instance: FastifyInstance): Promise<void> {
@@ -30,13 +39,13 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   // Every page that uploads (avatar, teacher application, course pictures, check-in photo,
   // videos, the rich text editor) is reached only after signing in.
   app.post('/upload/upload_pic', { schema: { response: { 200: UploadPicReply } } }, async (request) => {
-    const user = await requireUser(request);
+    const user = await uploader(request);
     const file = await fileOf(request, PICTURE_RULE);
-    return uploadPicture(app.providers.storage, file, originOf(request, app.settings.publicUrl), { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
+    return uploadPicture(app.providers.storage, file, originOf(request), { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
   });
 
   app.post('/upload/upload_file', { schema: { response: { 200: UploadFileReply } } }, async (request) => {
-    const user = await requireUser(request);
+    const user = await uploader(request);
     const file = await fileOf(request, VIDEO_RULE);
     return uploadVideo(app.providers.storage, file, { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
   });

@@ -129,6 +129,24 @@ describe('refusals before any file is read', () => {
     expect(await storedFiles()).toEqual(before);
   });
 
+  test.each<[string, Record<string, string>, number]>([
+    ['the cookie alone from another site', { origin: 'https://evil.example.com' }, 40301],
+    ['the cookie alone without an Origin', {}, 40301],
+    ['the cookie alone from our own pages', { origin: PUBLIC_URL }, 1],
+  ])('an upload with %s answers %s', async (_label, headers, code) => {
+    const before = await storedFiles();
+    const body = form(SAMPLES.png);
+    const res = await app.inject({ method: 'POST', url: '/api/upload/upload_pic', payload: body.payload, headers: { ...body.headers, ...headers, cookie: `kivo_session=${token}` } });
+    expect(res.json().code).toBe(code);
+    if (code !== 1) expect(await storedFiles()).toEqual(before);
+  });
+
+  test('the Bearer token counts whatever the Origin (no other site can add it)', async () => {
+    const body = form(SAMPLES.mp4);
+    const res = await app.inject({ method: 'POST', url: '/api/upload/upload_file', payload: body.payload, headers: { ...body.headers, origin: 'https://evil.example.com', authorization: `Bearer ${token}` } });
+    expect(res.json().code).toBe(1);
+  });
+
   test('a request without a file is refused with a clear message', async () => {
     const json = await app.inject({
       method: 'POST',
