@@ -15,7 +15,7 @@ beforeAll(async () => {
   ids.b = await makeBook(t.db, { title: '初一数学100%满分', bdid: shelf.junior, cuid: shelf.grade7, bcid: shelf.math, sort: 0 });
   ids.c = await makeBook(t.db, { title: '初二物理', bdid: shelf.junior, cuid: shelf.grade8 });
   ids.off = await makeBook(t.db, { title: '初一数学（下架）', bdid: shelf.junior, cuid: shelf.grade7, onSale: false });
-  ids.pic = await makeBook(t.db, { title: '一年级绘本_精选', bdid: shelf.primary, cuid: shelf.grade1, bcid: shelf.reading, content: '<p onclick="x()">简介<script>alert(1)</script><img src="javascript:alert(1)"><img src="https://img.example/a.png"></p>' });
+  ids.pic = await makeBook(t.db, { title: '一年级绘本_精选', bdid: shelf.primary, cuid: shelf.grade1, bcid: shelf.reading, content: '<p onclick="x()">简介<script>alert(1)</script><img src="javascript:alert(1)"><img src="https://img.example/a.png"><img src="/uploads/2026/12/0123456789abcdef0123456789abcdef.png"></p>' });
 });
 afterAll(() => t.close());
 
@@ -70,7 +70,7 @@ describe('book/get_view', () => {
     expect(reply.data.pictureurls).toHaveLength(2);
     for (const address of [reply.data.image, ...reply.data.pictureurls]) expect(address).toMatch(/^http:\/\/localhost/);
     expect(reply.data.content).not.toMatch(/script|onclick|javascript/);
-    expect(reply.data.content).toContain('<img src="https://img.example/a.png" />');
+    expect(reply.data.content).toBe('<p>简介<img src="/uploads/2026/12/0123456789abcdef0123456789abcdef.png" alt=""></p>');
     expect(reply.data.sum).toBe(50);
   });
 

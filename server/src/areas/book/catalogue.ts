@@ -1,7 +1,7 @@
 import type { BookListBody, BookRecord, BookSummary, ReviewRecord } from '@kivo/contract/book';
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
-import { sanitizeBookHtml } from '../../domain/mall-html';
+import { STAFF_HTML, cleanHtml } from '../../domain/html-policy';
 import { AppError } from '../../http/errors';
 import { type PageWindow, pageWindow } from '../../http/paging';
 import * as repo from './catalogue-repository';
@@ -44,7 +44,7 @@ export async function view(app: FastifyInstance, id: number, origin: string): Pr
     sum: book.stock,
     image: fullAddress(origin, book.image),
     pictureurls: (pictures.length > 0 ? pictures : book.image ? [book.image] : []).map((p) => fullAddress(origin, p)),
-    content: sanitizeBookHtml(book.content),
+    content: cleanHtml(book.content, STAFF_HTML).html,
     bookcomment: reviews.map((r) => ({ id: r.id, user: { image: r.image ?? '', name: r.nickname || ANONYMOUS }, content: r.content })),
   };
 }

@@ -2,7 +2,7 @@ import type { CourseAddBody } from '@kivo/contract/course';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { CourseUpdate } from '../../db/tables/courses';
-import { hasCourseContent, sanitizeCourseHtml } from '../../domain/course-html';
+import { COURSE_HTML, cleanHtml, hasVisibleContent } from '../../domain/html-policy';
 import { uploadExists, uploadPathOf } from '../../domain/upload-path';
 import { AppError } from '../../http/errors';
 
@@ -59,8 +59,8 @@ export async function courseColumns(db: Kysely<Database>, uploadsDir: string, bo
   for (const address of body.pictureurls) pictures.push(await picture(uploadsDir, 'pictureurls', address, '缩略图不存在，请重新上传'));
   if (!body.image.trim()) refuse('image', '请上传封面');
   const image = await picture(uploadsDir, 'image', body.image, '封面不存在，请重新上传');
-  const content = sanitizeCourseHtml(body.content);
-  if (!hasCourseContent(content)) refuse('content', '课程详情编辑完成后请点击确认！');
+  const content = cleanHtml(body.content, COURSE_HTML).html;
+  if (!hasVisibleContent(content)) refuse('content', '课程详情编辑完成后请点击确认！');
   if (body.spec.length === 0) refuse('spec', '请输入课程目录');
   const spec = body.spec.map((entry) => ({ title: (entry.title ?? '').trim() }));
   return {

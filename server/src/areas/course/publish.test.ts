@@ -88,7 +88,7 @@ describe('saving a course', () => {
   test('details keep the editor\'s formats and our pictures only', async () => {
     const content = `<h2 style="text-align:center">标题</h2><p onclick="x()">正文<script>alert(1)</script><img src="${pics[0]}" onerror="alert(1)" alt="图片"><img src="https://evil.example/x.png"></p>`;
     const saved = await save(form({ content }));
-    expect((await row(saved.data.id)).content).toBe(`<h2 style="text-align:center">标题</h2><p>正文<img src="${pics[0]}" alt="图片" /></p>`);
+    expect((await row(saved.data.id)).content).toBe(`<h2 style="text-align:center">标题</h2><p>正文<img src="${pics[0]}" alt="图片"></p>`);
   });
 });
 

@@ -4,7 +4,7 @@ import { dbTimeAt } from '../../../http/clock';
 import { AppError } from '../../../http/errors';
 import { pictureOf } from '../pictures';
 import { type Edit, audited } from './audited';
-import { safeLink } from './content-html';
+import { safeLink } from '../../../domain/html-policy';
 import * as repo from './repository';
 
 type BannerRow = NonNullable<Awaited<ReturnType<typeof repo.findBanner>>>;

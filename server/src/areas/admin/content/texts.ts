@@ -19,7 +19,7 @@ import { AppError } from '../../../http/errors';
 import { listWindow, pageReply } from '../list-window';
 import { pictureOf } from '../pictures';
 import { type Edit, audited, gist } from './audited';
-import { sanitizeContentHtml } from './content-html';
+import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
 import * as repo from './repository';
 
 type PageRow = NonNullable<Awaited<ReturnType<typeof repo.findPage>>>;
@@ -38,7 +38,7 @@ export async function pageDetail(app: FastifyInstance, id: number): Promise<Page
 /** Saves a fixed page by its id (the app asks for pages by id, so a missing one is created with it). */
 export async function savePage(app: FastifyInstance, edit: Edit, id: number, input: PageInput): Promise<void> {
   const before = await repo.findPage(app.db, id);
-  const content = sanitizeContentHtml(input.content);
+  const content = cleanHtml(input.content, STAFF_HTML).html;
   const title = input.title.trim();
   const now = dbTimeAt(app.clock);
   await audited(app, edit, { action: 'cms_page.update', kind: 'cms_page', before: before ? { title: before.title, content: gist(before.content) } : null, after: { title, content: gist(content) } }, async (trx) => {
@@ -87,7 +87,7 @@ export async function saveArticle(app: FastifyInstance, edit: Edit, id: number |
     category_id: input.categoryId,
     title: input.title.trim(),
     image: input.image.trim() ? pictureOf(input.image, '封面', 'image', [before?.image ?? null]) : null,
-    content: sanitizeContentHtml(input.content),
+    content: cleanHtml(input.content, STAFF_HTML).html,
     sort: input.sort,
     published: input.published ? 1 : 0,
     updated_at: now,
@@ -161,7 +161,7 @@ export async function saveNotice(app: FastifyInstance, edit: Edit, id: number | 
   const before = id === null ? null : await repo.findNotice(app.db, id);
   if (id !== null && !before) throw new AppError(404, '公告不存在');
   const now = dbTimeAt(app.clock);
-  const row = { category_id: input.categoryId, title: input.title.trim(), content: sanitizeContentHtml(input.content), audience: input.audience, published: input.published ? 1 : 0, updated_at: now };
+  const row = { category_id: input.categoryId, title: input.title.trim(), content: cleanHtml(input.content, STAFF_HTML).html, audience: input.audience, published: input.published ? 1 : 0, updated_at: now };
   const summary = (r: { title: string; audience: string; published: number; content: string }) => ({ title: r.title, audience: r.audience, published: r.published === 1, content: gist(r.content) });
   return audited(app, edit, { action: id === null ? 'notice.create' : 'notice.update', kind: 'notice', before: before ? summary(before) : null, after: summary(row) }, async (trx) => {
     if (id !== null) {

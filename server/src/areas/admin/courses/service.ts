@@ -1,7 +1,7 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import { COURSE_STATUS_TEXT, type CourseDetail, type CourseItem, type CourseListQuery } from '@kivo/contract/admin/courses';
 import type { FastifyInstance } from 'fastify';
-import { sanitizeContentHtml } from '../content/content-html';
+import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { decideCourse } from '../../course/course-decision';
@@ -40,7 +40,7 @@ export async function courseDetail(app: FastifyInstance, id: number): Promise<Co
   const row = await repo.find(app.db, id);
   if (!row) throw new AppError(404, '课程不存在');
   const spec = jsonList(row.spec).map((s) => (s && typeof s === 'object' && 'title' in s ? String((s as { title: unknown }).title) : String(s)));
-  return { ...itemOf(row), pictures: jsonList(row.pictures).map(String), content: sanitizeContentHtml(row.content), spec };
+  return { ...itemOf(row), pictures: jsonList(row.pictures).map(String), content: cleanHtml(row.content, STAFF_HTML).html, spec };
 }
 
 export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { BookDetail, BookInput, BookItem, BookListQuery } from '@kivo/contract/admin/mall';
 import type { FastifyInstance } from 'fastify';
-import { sanitizeContentHtml } from '../content/content-html';
+import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
 import { dbTimeAt } from '../../../http/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
@@ -69,7 +69,7 @@ async function columnsOf(app: FastifyInstance, input: BookInput, before?: repo.B
     money_fake_fen: input.moneyFakeFen,
     image: pictureOf(input.image, '封面', 'image', kept),
     pictures: JSON.stringify(input.pictures.map((p, i) => pictureOf(p, `第${i + 1}张图片`, 'pictures', kept))),
-    content: sanitizeContentHtml(input.content),
+    content: cleanHtml(input.content, STAFF_HTML).html,
     stock: input.stock,
     on_sale: input.onSale ? 1 : 0,
     sort: input.sort,
