@@ -28,3 +28,22 @@ export type BareReply = Static<typeof BareReply>;
 export function listOf<T extends TSchema>(item: T) {
   return Type.Object({ list: Type.Array(item), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() });
 }
+
+/** The schema keyword that marks a request field naming stored uploads, and what they are. */
+export const UPLOAD_MARK = 'x-upload';
+/** `picture`/`video`: the field is one stored path (or its full address); `html`: pictures inside HTML. */
+export type UploadMark = 'picture' | 'video' | 'html';
+
+/**
+ * A request field that names one of our stored uploads: the path the upload reply gave, or the full
+ * address the app formed from it. The server takes it only when the signed-in user sent that upload
+ * (or the record already holds it); every such field goes through its one owner check.
+ */
+export function UploadPath(kind: 'picture' | 'video', options: { minLength?: number; maxLength?: number } = {}) {
+  return Type.String({ maxLength: 500, ...options, [UPLOAD_MARK]: kind });
+}
+
+/** Rich text whose pictures are stored uploads, held to the same owner check as an upload field. */
+export function HtmlWithUploads(maxLength: number) {
+  return Type.String({ maxLength, [UPLOAD_MARK]: 'html' });
+}

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, reply } from './common';
+import { HtmlWithUploads, Id, UploadPath, reply } from './common';
 import { CommentRecord, CourseCard, Position, TeacherCard } from './teacher';
 
 /** A catalogue filter the app may leave out, send empty or send as 0, all meaning "any". */
@@ -124,11 +124,11 @@ export const CourseFields = {
   money: Type.Number({ exclusiveMinimum: 0, maximum: 99999.99 }),
   money_fake: Type.Number({ exclusiveMinimum: 0, maximum: 99999.99 }),
   /** HTML; the server keeps only the editor's formats and pictures from its own uploads */
-  content: Type.String({ maxLength: 100000 }),
+  content: HtmlWithUploads(100000),
   /** thumbnail picture paths (or full addresses of them), up to 9, the signer's own uploads */
-  pictureurls: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 }),
+  pictureurls: Type.Array(UploadPath('picture'), { maxItems: 9 }),
   /** the cover picture path */
-  image: Type.String({ maxLength: 500 }),
+  image: UploadPath('picture'),
   /** the catalogue, one entry per line; an entry without a title is kept empty */
   spec: Type.Array(Type.Object({ title: Type.Optional(Type.String({ maxLength: 100 })) }), { maxItems: 50 }),
 };
@@ -212,7 +212,7 @@ export type TeacherLessonListReply = Static<typeof TeacherLessonListReply>;
  */
 export const CheckinBody = Type.Object({
   oid: Id,
-  image: Type.String({ maxLength: 500 }),
+  image: UploadPath('picture'),
   address: Type.Optional(Type.String({ maxLength: 300 })),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, reply } from './common';
+import { Id, UploadPath, reply } from './common';
 
 /** The teacher's own profile as the teacher settings edit it. */
 export const TeacherProfile = Type.Object({
@@ -33,7 +33,7 @@ export const EditTeacherBody = Type.Object({
   uid: Type.Optional(Id),
   tid: Id,
   name: Type.Optional(Type.String({ maxLength: 20 })),
-  vivid: Type.Optional(Type.String({ maxLength: 255 })),
+  vivid: Type.Optional(UploadPath('picture', { maxLength: 255 })),
   birth: Type.Optional(Type.String({ maxLength: 10 })),
   xid: Type.Optional(Id),
   school: Type.Optional(Type.String({ maxLength: 50 })),
@@ -172,7 +172,7 @@ export type IdCardReading = Static<typeof IdCardReading>;
  * address + path) or the path alone; it must be one of the signer's own uploads — nothing is fetched.
  */
 export const VerifyTeacherCodeBody = Type.Object({
-  image: Type.String({ minLength: 1, maxLength: 500 }),
+  image: UploadPath('picture', { minLength: 1 }),
   /** 1 the portrait side, 2 the issuing side */
   side: Type.Integer({ minimum: 1, maximum: 2 }),
 });
@@ -182,7 +182,7 @@ export const VerifyTeacherCodeReply = reply(Type.Union([Type.Array(IdCardReading
 export type VerifyTeacherCodeReply = Static<typeof VerifyTeacherCodeReply>;
 
 /** The teaching certificate picture, checked to be the signer's own stored picture. */
-export const VerifyTeacherJszBody = Type.Object({ image: Type.String({ minLength: 1, maxLength: 500 }) });
+export const VerifyTeacherJszBody = Type.Object({ image: UploadPath('picture', { minLength: 1 }) });
 export type VerifyTeacherJszBody = Static<typeof VerifyTeacherJszBody>;
 export const VerifyTeacherJszReply = reply(Type.Union([Type.Object({ image: Type.String() }), Type.Null()]));
 export type VerifyTeacherJszReply = Static<typeof VerifyTeacherJszReply>;
@@ -195,8 +195,8 @@ export const AddTeacherBody = Type.Object({
   uid: Id,
   mobile: Type.String({ maxLength: 20 }),
   /** the certificate picture path */
-  image_card: Type.String({ maxLength: 500 }),
-  code: Type.Object({ face: Type.String({ maxLength: 500 }), back: Type.String({ maxLength: 500 }) }),
+  image_card: UploadPath('picture'),
+  code: Type.Object({ face: UploadPath('picture'), back: UploadPath('picture') }),
   contract: Type.Optional(Type.String({ maxLength: 2000 })),
   /** the city the applicant takes orders in */
   city: Type.Optional(Type.String({ maxLength: 30 })),
@@ -248,7 +248,7 @@ export const VIDEO_TITLE_MAX = 50;
 export const AddTeacherVideoBody = Type.Object({
   tid: Id,
   title: Type.String({ maxLength: 200 }),
-  video: Type.String({ maxLength: 500 }),
+  video: UploadPath('video'),
 });
 export type AddTeacherVideoBody = Static<typeof AddTeacherVideoBody>;
 export const AddTeacherVideoReply = reply(Type.Object({ id: Type.Integer() }));
@@ -266,7 +266,7 @@ export const TeacherImageListReply = reply(
 export type TeacherImageListReply = Static<typeof TeacherImageListReply>;
 
 /** One album picture: the server name of one of the teacher's own uploads; the same picture twice is kept once. */
-export const AddTeacherImageBody = Type.Object({ tid: Id, image: Type.String({ maxLength: 500 }) });
+export const AddTeacherImageBody = Type.Object({ tid: Id, image: UploadPath('picture') });
 export type AddTeacherImageBody = Static<typeof AddTeacherImageBody>;
 export const AddTeacherImageReply = reply(Type.Object({ id: Type.Integer() }));
 export type AddTeacherImageReply = Static<typeof AddTeacherImageReply>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { BareReply, Id, reply } from './common';
+import { BareReply, Id, UploadPath, reply } from './common';
 import { AddressRecord } from './address';
 import { TeacherProfile } from './teacher';
 
@@ -132,7 +132,8 @@ export type GetViewBody = Static<typeof GetViewBody>;
 export const UpdateUserBody = Type.Object({
   id: Type.Optional(Id),
   nickname: Type.Optional(Text(20)),
-  image: Type.Optional(Text(255)),
+  /** the new portrait: one of the user's own uploads */
+  image: Type.Optional(UploadPath('picture', { maxLength: 255 })),
   /** 1 男, 2 女 */
   gender: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
   birth: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),

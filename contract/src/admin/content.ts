@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { UploadPath } from '../common';
 import { Time, listQuery, pageOf, reply } from './common';
 
 // Every HTML field below is cleaned on the server before it is stored (no scripts, handlers, styles).
@@ -77,7 +78,7 @@ export type ArticleListReply = Static<typeof ArticleListReply>;
 export const ArticleDetailReply = reply(ArticleDetail);
 export type ArticleDetailReply = Static<typeof ArticleDetailReply>;
 export const ArticleInput = Type.Object(
-  { categoryId: Type.Integer({ minimum: 1 }), title: Title, image: Type.String({ maxLength: 300 }), content: Html, sort: Sort, published: Type.Boolean() },
+  { categoryId: Type.Integer({ minimum: 1 }), title: Title, image: UploadPath('picture', { maxLength: 300 }), content: Html, sort: Sort, published: Type.Boolean() },
   { additionalProperties: false },
 );
 export type ArticleInput = Static<typeof ArticleInput>;
@@ -147,7 +148,7 @@ export const BannerInput = Type.Object(
   {
     position: Type.Integer({ minimum: 1, maximum: 99 }),
     title: Type.String({ maxLength: 100 }),
-    pic: Type.String({ minLength: 1, maxLength: 300 }),
+    pic: UploadPath('picture', { minLength: 1, maxLength: 300 }),
     /** an app page path ('/pages/…') or an https address; empty for none */
     link: Type.String({ maxLength: 300 }),
     sort: Sort,

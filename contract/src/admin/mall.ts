@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { UploadPath } from '../common';
 import { Fen, NoteBody, ReasonBody, Time, UserRef, listQuery, pageOf, reply } from './common';
 
 // Books
@@ -61,8 +62,8 @@ export const BookInput = Type.Object(
     bcid: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
     moneyFen: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
     moneyFakeFen: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
-    image: Type.String({ minLength: 1, maxLength: 300 }),
-    pictures: Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9 }),
+    image: UploadPath('picture', { minLength: 1, maxLength: 300 }),
+    pictures: Type.Array(UploadPath('picture', { maxLength: 300 }), { maxItems: 9 }),
     content: Type.String({ maxLength: 200_000 }),
     stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
     onSale: Type.Boolean(),

@@ -2,11 +2,11 @@ import multipart from '@fastify/multipart';
 import { PictureReply } from '@kivo/contract/admin/common';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { uploadPathOf } from '../../domain/upload-path';
 import { AppError } from '../../http/errors';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
 import { StorageRefusal } from '../../providers/storage/index';
+import { type Held, staffPicturePath } from '../upload/own';
 import { NO_FILE, PICTURE_RULE } from '../upload/service';
 
 const REFUSED: Record<StorageRefusal['reason'], [number, string]> = {
@@ -35,13 +35,11 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
 }
 
 /**
- * A picture path staff saved: one of our uploads (a full address of one is cut to its path), or a
- * picture the record already has (seeded pictures live outside the upload folders); else refused.
+ * A picture path staff saved: one of our stored uploads (a full address of one is cut to its path),
+ * or a picture the record already has; else refused.
  */
-export function pictureOf(address: string, label: string, field: string, kept: ReadonlyArray<string | null> = []): string {
-  const text = address.trim();
-  if (kept.includes(text)) return text;
-  const path = uploadPathOf(text);
+export async function pictureOf(app: FastifyInstance, address: string, label: string, field: string, kept: Held = []): Promise<string> {
+  const path = await staffPicturePath(app.providers.storage.uploadsDir, address, kept);
   if (!path) throw new AppError(422, `${label}必须是上传的图片`, { field });
   return path;
 }

@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { CourseUpdate } from '../../db/tables/courses';
 import { COURSE_HTML, cleanHtml, hasVisibleContent } from '../../domain/html-policy';
-import { uploadExists, uploadPathOf } from '../../domain/upload-path';
 import { AppError } from '../../http/errors';
+import { jsonList } from '../admin/json-list';
+import { type Held, usableUploadPath } from '../upload/own';
 
 function refuse(field: string, msg: string): never {
   throw new AppError(422, msg, { field });
@@ -29,10 +30,15 @@ function fen(field: string, yuan: number, label: string): number {
   return value;
 }
 
-async function picture(uploadsDir: string, field: string, address: string, msg: string): Promise<string> {
-  const stored = uploadPathOf(address);
-  if (!stored || !(await uploadExists(uploadsDir, stored))) refuse(field, msg);
-  return stored;
+/** Who saves the course and the pictures it already holds (none for a new one). */
+export interface CourseSaver {
+  userId: number;
+  held: Held;
+}
+
+/** The pictures a stored course holds: cover, thumbnails and those inside its details. */
+export function picturesHeld(course: { image: string | null; pictures: string; content: string }): string[] {
+  return [course.image ?? '', ...jsonList(course.pictures).map(String), ...cleanHtml(course.content, COURSE_HTML).pictures];
 }
 
 /**
@@ -40,7 +46,9 @@ async function picture(uploadsDir: string, field: string, address: string, msg: 
  * stage), a real date, positive hours and prices in whole fen, bounded texts, stored pictures of ours
  * and the details cleaned to the editor's formats.
  */
-export async function courseColumns(db: Kysely<Database>, uploadsDir: string, body: CourseAddBody): Promise<CourseUpdate> {
+export async function courseColumns(db: Kysely<Database>, saver: CourseSaver, body: CourseAddBody): Promise<CourseUpdate> {
+  const picture = async (field: string, address: string, msg: string): Promise<string> =>
+    (await usableUploadPath(db, saver.userId, address, 'picture', saver.held)) ?? refuse(field, msg);
   const [degree, grade, subject] = await Promise.all([
     db.selectFrom('business_degrees').select('id').where('id', '=', body.bdid).executeTakeFirst(),
     db.selectFrom('business_culums').select(['id', 'bdid']).where('id', '=', body.cuid).executeTakeFirst(),
@@ -56,11 +64,12 @@ export async function courseColumns(db: Kysely<Database>, uploadsDir: string, bo
   const moneyFake = fen('money_fake', body.money_fake, '原价');
   if (body.pictureurls.length === 0) refuse('pictureurls', '请上传缩略图');
   const pictures: string[] = [];
-  for (const address of body.pictureurls) pictures.push(await picture(uploadsDir, 'pictureurls', address, '缩略图不存在，请重新上传'));
+  for (const address of body.pictureurls) pictures.push(await picture('pictureurls', address, '缩略图不存在，请重新上传'));
   if (!body.image.trim()) refuse('image', '请上传封面');
-  const image = await picture(uploadsDir, 'image', body.image, '封面不存在，请重新上传');
-  const content = cleanHtml(body.content, COURSE_HTML).html;
+  const image = await picture('image', body.image, '封面不存在，请重新上传');
+  const { html: content, pictures: inDetails } = cleanHtml(body.content, COURSE_HTML);
   if (!hasVisibleContent(content)) refuse('content', '课程详情编辑完成后请点击确认！');
+  for (const address of inDetails) await picture('content', address, '课程详情中的图片不存在，请重新上传');
   if (body.spec.length === 0) refuse('spec', '请输入课程目录');
   const spec = body.spec.map((entry) => ({ title: (entry.title ?? '').trim() }));
   return {

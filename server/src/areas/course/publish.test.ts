@@ -2,7 +2,7 @@ import type { CourseDetail, CourseListEntry, CourseSaveReply, TeacherCourseListR
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import { storePicture } from '../teacher/test-pictures';
+import { uploadAs } from '../teacher/workspace-fixture';
 import { decideCourse } from './course-decision';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from './test-fixture';
 
@@ -18,7 +18,7 @@ beforeAll(async () => {
   cat = await seedCatalogue(t.db);
   [me, other] = [await makeTeacher(t.app, t.db, { account: true }), await makeTeacher(t.app, t.db, { account: true, name: '李老师' })];
   student = (await signUp(t.app)).token;
-  pics = [await storePicture(t.app), await storePicture(t.app), await storePicture(t.app)];
+  pics = [await uploadAs(t.app, me.token), await uploadAs(t.app, me.token), await uploadAs(t.app, me.token)];
 });
 afterAll(() => t.close());
 

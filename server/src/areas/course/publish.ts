@@ -7,7 +7,7 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { pageWindow } from '../../http/paging';
 import { courseCard } from './cards';
 import { cardQuery } from './card-repository';
-import { courseColumns } from './publish-checks';
+import { courseColumns, picturesHeld } from './publish-checks';
 import { ownListFacts } from './repository';
 
 /** A course saved by its teacher and not yet submitted; students never see it. */
@@ -26,7 +26,7 @@ function ownTeacher(user: AuthUser, tid: number): number {
 
 /** The teacher's own course that is not deleted, or 40003. */
 async function ownCourse(app: FastifyInstance, user: AuthUser, id: number) {
-  const course = await app.db.selectFrom('courses').select(['id', 'teacher_id', 'status', 'deleted']).where('id', '=', id).executeTakeFirst();
+  const course = await app.db.selectFrom('courses').select(['id', 'teacher_id', 'status', 'deleted', 'image', 'pictures', 'content']).where('id', '=', id).executeTakeFirst();
   if (!course || course.deleted || user.teacherId === null) throw new AppError(40003, '课程不存在或无权操作');
   if (course.teacher_id !== user.teacherId) throw new AppError(40003, '课程不存在或无权操作');
   return course;
@@ -34,7 +34,7 @@ async function ownCourse(app: FastifyInstance, user: AuthUser, id: number) {
 
 export async function addCourse(app: FastifyInstance, user: AuthUser, body: CourseAddBody): Promise<{ id: number; status: number }> {
   const teacherId = ownTeacher(user, body.tid);
-  const columns = await courseColumns(app.db, app.providers.storage.uploadsDir, body);
+  const columns = await courseColumns(app.db, { userId: user.id, held: [] }, body);
   const now = dbTimeAt(app.clock);
   const row = await app.db
     .insertInto('courses')
@@ -50,8 +50,8 @@ export async function addCourse(app: FastifyInstance, user: AuthUser, body: Cour
  */
 export async function editCourse(app: FastifyInstance, user: AuthUser, body: CourseEditBody): Promise<{ id: number; status: number }> {
   ownTeacher(user, body.tid);
-  await ownCourse(app, user, body.id);
-  const columns = await courseColumns(app.db, app.providers.storage.uploadsDir, body);
+  const course = await ownCourse(app, user, body.id);
+  const columns = await courseColumns(app.db, { userId: user.id, held: picturesHeld(course) }, body);
   await app.db
     .updateTable('courses')
     .set({ ...columns, status: DRAFT, text: null, updated_at: dbTimeAt(app.clock) })

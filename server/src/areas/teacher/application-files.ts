@@ -2,52 +2,56 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { AppError, REFUSED } from '../../http/errors';
+import type { FastifyInstance } from 'fastify';
 import { uploadExists, uploadFileOf, uploadPathOf } from '../../domain/upload-path';
+import { AppError, REFUSED } from '../../http/errors';
 import type { StorageProvider } from '../../providers/storage/index';
+import { ownUploadAt } from '../upload/own';
 import { PICTURE_RULE } from '../upload/service';
 
-/** An identity card or certificate picture the applicant uploaded, as a checked stored path. */
-export async function ownPicture(uploadsDir: string, address: string, missing: string): Promise<string> {
+export const NO_PICTURE = '图片不存在，请重新上传';
+
+/** An identity card or certificate picture the applicant uploaded themselves, as its stored path. */
+export async function ownPicture(app: FastifyInstance, userId: number, address: string, missing: string): Promise<string> {
   if (!address.trim()) throw new AppError(REFUSED, missing);
-  const stored = uploadPathOf(address);
-  if (!stored || !(await uploadExists(uploadsDir, stored))) throw new AppError(REFUSED, '图片不存在，请重新上传');
-  return stored;
+  const upload = await ownUploadAt(app.db, userId, address, 'picture');
+  if (!upload || !(await uploadExists(app.providers.storage.uploadsDir, upload.path))) throw new AppError(REFUSED, NO_PICTURE);
+  return upload.path;
 }
 
 export async function pictureBytes(uploadsDir: string, stored: string): Promise<Uint8Array> {
   return readFile(uploadFileOf(uploadsDir, stored));
 }
 
+/** The folder of a user's application pictures, which only staff reach. */
+export function applicationFolder(dataDir: string, userId: number): { folder: string; stored: string } {
+  return { folder: path.join(dataDir, 'private', 'applications', String(userId)), stored: `private/applications/${userId}` };
+}
+
 /**
- * Application pictures leave the served uploads for a folder only staff reach
- * (`<DATA_DIR>/private/applications/<user>/`). Copies first; `commit` removes the served files once the
- * application is stored, `abandon` the copies when it is not.
+ * Application pictures are copied into a folder only staff reach (`<DATA_DIR>/private/applications/
+ * <user>/`); the uploads themselves stay where they are, so nothing served ever disappears under a
+ * page. `abandon` removes the copies when the application is not stored.
  */
 export async function keepPrivately(uploadsDir: string, dataDir: string, userId: number, stored: string[]) {
-  const folder = path.join(dataDir, 'private', 'applications', String(userId));
+  const { folder, stored: prefix } = applicationFolder(dataDir, userId);
   await mkdir(folder, { recursive: true });
   // Names of their own per attempt: a racing submission that is refused removes only its copies.
   const attempt = randomBytes(6).toString('hex');
   const copies = stored.map((name) => {
     const base = `${attempt}-${path.basename(name)}`;
-    return { served: uploadFileOf(uploadsDir, name), private: `private/applications/${userId}/${base}`, file: path.join(folder, base) };
+    return { served: uploadFileOf(uploadsDir, name), private: `${prefix}/${base}`, file: path.join(folder, base) };
   });
+  const abandon = async () => {
+    await Promise.all(copies.map((c) => rm(c.file, { force: true })));
+  };
   try {
     await Promise.all(copies.map((c) => copyFile(c.served, c.file)));
   } catch {
-    await Promise.all(copies.map((c) => rm(c.file, { force: true })));
-    throw new AppError(REFUSED, '图片不存在，请重新上传');
+    await abandon();
+    throw new AppError(REFUSED, NO_PICTURE);
   }
-  return {
-    paths: copies.map((c) => c.private),
-    async commit() {
-      await Promise.all(copies.map((c) => rm(c.served, { force: true })));
-    },
-    async abandon() {
-      await Promise.all(copies.map((c) => rm(c.file, { force: true })));
-    },
-  };
+  return { paths: copies.map((c) => c.private), abandon };
 }
 
 const PRIVATE_PATH = /^private\/applications\/\d+\/[a-f0-9]{12}-[a-f0-9]{32}\.(png|jpg|gif|webp)$/;

@@ -17,15 +17,13 @@ export default async function applicationRoutes(instance: FastifyInstance): Prom
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/teacher/verify_teacher_code', { schema: { body: VerifyTeacherCodeBody, response: { 200: VerifyTeacherCodeReply } } }, async (request) => {
-    await requireUser(request);
-    const reading = await verifyIdCard(app, request.body);
+    const reading = await verifyIdCard(app, await requireUser(request), request.body);
     if (!reading) return { code: UNREADABLE, msg: unreadableMessage(request.body.side), data: null };
     return ok([reading], '身份证识别成功');
   });
 
   app.post('/teacher/verify_teacher_jsz', { schema: { body: VerifyTeacherJszBody, response: { 200: VerifyTeacherJszReply } } }, async (request) => {
-    await requireUser(request);
-    return ok({ image: await verifyCertificate(app, request.body.image) }, '教师资格证上传成功');
+    return ok({ image: await verifyCertificate(app, await requireUser(request), request.body.image) }, '教师资格证上传成功');
   });
 
   app.post('/teacher/add_teacher', { schema: { body: AddTeacherBody, response: { 200: AddTeacherReply } } }, async (request) =>

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { uploadFileOf } from '../../domain/upload-path';
 import { decideApplication } from './application-decision';
-import { storePicture } from './test-pictures';
+import { uploadAs } from './workspace-fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,8 +16,8 @@ afterAll(() => t.close());
 
 type Applicant = Awaited<ReturnType<typeof signUp>>;
 
-async function pictures() {
-  return { face: await storePicture(t.app), back: await storePicture(t.app), card: await storePicture(t.app) };
+async function pictures(who: Applicant) {
+  return { face: await uploadAs(t.app, who.token), back: await uploadAs(t.app, who.token), card: await uploadAs(t.app, who.token) };
 }
 
 function apply(who: Applicant, p: { face: string; back: string; card: string }, extra: Record<string, unknown> = {}) {
@@ -36,7 +36,7 @@ async function applicationOf(userId: number) {
 describe('reading an identity card side', () => {
   test('gives the reader\'s fields of the side, the same for the same picture, by path or full address', async () => {
     const who = await signUp(t.app);
-    const face = await storePicture(t.app);
+    const face = await uploadAs(t.app, who.token);
     const front = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: `http://192.168.1.5:8080${face}`, side: 1 }, who.token);
     expect(front.code).toBe(200);
     expect(Object.keys(front.data[0]!).sort()).toEqual(['address', 'birth', 'gender', 'name', 'nation', 'number']);
@@ -58,7 +58,7 @@ describe('reading an identity card side', () => {
 
   test('an unreadable picture answers 201 with the side named; signing in is required', async () => {
     const who = await signUp(t.app);
-    const face = await storePicture(t.app);
+    const face = await uploadAs(t.app, who.token);
     const reader = t.app.providers.idcard;
     const original = reader.readFront;
     reader.readFront = async () => {
@@ -82,7 +82,7 @@ describe('checking the certificate picture', () => {
     ['nothing', () => '', 422],
   ])('%s', async (_label, address, code) => {
     const who = await signUp(t.app);
-    const stored = await storePicture(t.app);
+    const stored = await uploadAs(t.app, who.token);
     const reply = await post<{ image: string }>(t.app, '/api/teacher/verify_teacher_jsz', { image: address(stored) }, who.token);
     expect(reply.code).toBe(code);
     if (code === 200) expect(reply.data.image).toBe(stored);
@@ -90,15 +90,16 @@ describe('checking the certificate picture', () => {
 });
 
 describe('applying to teach', () => {
-  test('stores one waiting application with the reader\'s fields, moves the pictures out of the uploads, shows it as usk', async () => {
+  test('stores one waiting application with the reader\'s fields, copies the pictures for staff, shows it as usk', async () => {
     const who = await signUp(t.app);
-    const p = await pictures();
+    const p = await pictures(who);
     const front = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: p.face, side: 1 }, who.token);
     const reply = await apply(who, p);
     expect(reply).toMatchObject({ code: 200, data: { status: 3 } });
     const [row] = await applicationOf(who.user.id);
     expect(row).toMatchObject({ status: 3, city: '北京', name: front.data[0]!.name, id_number: front.data[0]!.number, mobile: who.user.mobile });
-    for (const served of [p.face, p.back, p.card]) expect(existsSync(uploadFileOf(t.app.providers.storage.uploadsDir, served))).toBe(false);
+    // Copied, never moved: what the applicant uploaded stays where it was.
+    for (const served of [p.face, p.back, p.card]) expect(existsSync(uploadFileOf(t.app.providers.storage.uploadsDir, served))).toBe(true);
     for (const kept of [row!.id_face, row!.id_back, row!.image_card]) {
       expect(kept).toMatch(/^private\/applications\//);
       expect(existsSync(path.join(t.settings.dataDir, kept!))).toBe(true);
@@ -117,7 +118,7 @@ describe('applying to teach', () => {
   ];
   test.each(refusals)('%s is refused outside 2xx and stores nothing', async (_label, change, msg) => {
     const who = await signUp(t.app);
-    const p = change(await pictures());
+    const p = change(await pictures(who));
     const reply = await apply(who, { face: p.face!, back: p.back!, card: p.card! });
     expect(reply).toMatchObject({ code: 40010, msg });
     expect(await applicationOf(who.user.id)).toHaveLength(0);
@@ -128,7 +129,7 @@ describe('applying to teach', () => {
     ['another mobile number', () => ({ mobile: '13900000000' })],
   ])('%s is refused as not one\'s own', async (_label, extra) => {
     const who = await signUp(t.app);
-    const reply = await apply(who, await pictures(), extra(who));
+    const reply = await apply(who, await pictures(who), extra(who));
     expect(reply.code).toBe(40003);
   });
 
@@ -138,10 +139,10 @@ describe('applying to teach', () => {
     ['refused', 2, 200, '提交成功，请等待审核'],
   ] as const)('an applicant whose application is %s (status %i) applies again', async (_label, state, code, msg) => {
     const who = await signUp(t.app);
-    expect((await apply(who, await pictures())).code).toBe(200);
+    expect((await apply(who, await pictures(who))).code).toBe(200);
     const [first] = await applicationOf(who.user.id);
     if (state !== 3) await decideApplication(t.app, first!.id, { approve: state === 1, text: '照片不清晰' });
-    const reply = await apply(who, await pictures());
+    const reply = await apply(who, await pictures(who));
     expect(reply).toMatchObject({ code, msg });
     const rows = await applicationOf(who.user.id);
     expect(rows).toHaveLength(1);
@@ -151,7 +152,7 @@ describe('applying to teach', () => {
 
   test('two submissions at the same moment store one application', async () => {
     const who = await signUp(t.app);
-    const [a, b] = [await pictures(), await pictures()];
+    const [a, b] = [await pictures(who), await pictures(who)];
     const replies = await Promise.all([apply(who, a), apply(who, b)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 40010]);
     expect(await applicationOf(who.user.id)).toHaveLength(1);
@@ -161,7 +162,7 @@ describe('applying to teach', () => {
 describe('staff decisions on an application', () => {
   test('approval makes the user a teacher with the card\'s name and the city; a decided one is not decided again', async () => {
     const who = await signUp(t.app);
-    await apply(who, await pictures());
+    await apply(who, await pictures(who));
     const [row] = await applicationOf(who.user.id);
     await decideApplication(t.app, row!.id, { approve: true });
     const me = await post<UserRecord>(t.app, '/api/user/get_view', {}, who.token);
@@ -173,7 +174,7 @@ describe('staff decisions on an application', () => {
 
   test('a refusal needs a reason and shows it in usk', async () => {
     const who = await signUp(t.app);
-    await apply(who, await pictures());
+    await apply(who, await pictures(who));
     const [row] = await applicationOf(who.user.id);
     await expect(decideApplication(t.app, row!.id, { approve: false, text: '  ' })).rejects.toMatchObject({ code: 422 });
     await decideApplication(t.app, row!.id, { approve: false, text: '身份证照片文字不清晰' });

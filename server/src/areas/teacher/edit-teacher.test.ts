@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestApp, post, signUp } from '../../../test/app';
 import type { Database } from '../../db/database';
 import { EDUCATION_OPTION_GROUP } from '../../db/tables/options';
+import { AVATAR_REFUSED } from '../user/service';
+import { uploadAs } from './workspace-fixture';
 
 let app: FastifyInstance;
 let db: Kysely<Database>;
@@ -55,7 +57,6 @@ afterAll(() => close());
 describe('changing the own profile', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['name', { name: '  王小明 ' }, { name: '王小明' }],
-    ['portrait', { vivid: '/uploads/2026/ab12cd.png' }, { vivid: '/uploads/2026/ab12cd.png' }],
     ['birth date', { birth: '1990-02-28' }, { birth: '1990-02-28' }],
     ['education level', { xid: 'master' }, { xid: 'master' }],
     ['school', { school: '电子科技大学' }, { school: '电子科技大学' }],
@@ -76,6 +77,13 @@ describe('changing the own profile', () => {
     expect(res.data).toMatchObject({ id: teacher.tid, avg_money: after.avg_money_fen / 100, birth: after.birth, xid: after.xid });
   });
 
+  test('portrait: an own upload by full address is saved as its path; the current one may be sent again', async () => {
+    const picture = await uploadAs(app, teacher.token);
+    expect((await edit(teacher, { tid: teacher.tid, vivid: `http://10.0.2.2:8080${picture}` })).code).toBe(200);
+    expect((await row(teacher.tid)).vivid).toBe(picture);
+    expect((await edit(teacher, { tid: teacher.tid, vivid: picture, school: '四川师范大学' })).code).toBe(200);
+  });
+
   test('the reply is the profile record, without identity or certificate fields', async () => {
     const res = await edit(teacher, { tid: teacher.tid, school: '西南交通大学' });
     expect(Object.keys(res.data as object).sort()).toEqual(
@@ -94,8 +102,9 @@ describe('refusals', () => {
   test.each<[string, Record<string, unknown>, number, string]>([
     ['an empty name', { name: '   ' }, 422, '请输入姓名'],
     ['an empty portrait', { vivid: '' }, 422, '请先上传头像'],
-    ['a portrait outside the uploads', { vivid: '../../etc/passwd' }, 422, 'vivid 格式不正确'],
-    ['a portrait at a foreign address', { vivid: 'https://evil.example/x.png' }, 422, 'vivid 格式不正确'],
+    ['a portrait outside the uploads', { vivid: '../../etc/passwd' }, 422, AVATAR_REFUSED],
+    ['a portrait at a foreign address', { vivid: 'https://evil.example/x.png' }, 422, AVATAR_REFUSED],
+    ['a portrait nobody uploaded', { vivid: '/uploads/2026/12/0123456789abcdef0123456789abcdef.png' }, 422, AVATAR_REFUSED],
     ['a day that does not exist', { birth: '1990-02-30' }, 422, '出生日期不正确'],
     ['a birth date in the future', { birth: '2999-01-01' }, 422, '出生日期不正确'],
     ['a birth date of another form', { birth: '1990/01/01' }, 422, '出生日期格式不正确'],

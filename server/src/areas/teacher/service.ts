@@ -5,11 +5,11 @@ import { toDbDate } from '../../db/time';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
+import { usableUploadPath } from '../upload/own';
+import { AVATAR_REFUSED } from '../user/service';
 import { teacherProfile } from './record';
 import * as repo from './repository';
 
-/** Stored picture paths as the upload operations hand them out. */
-const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const OLDEST_BIRTH = '1900-01-01';
 
@@ -52,8 +52,8 @@ export async function editTeacher(app: FastifyInstance, auth: AuthUser, body: Ed
   const changes: TeacherUpdate = {};
   if (body.name !== undefined) changes.name = required('name', body.name, '请输入姓名');
   if (body.vivid !== undefined) {
-    const vivid = required('vivid', body.vivid, '请先上传头像');
-    if (!UPLOAD_PATH.test(vivid)) refuse('vivid', 'vivid 格式不正确');
+    const vivid = await usableUploadPath(app.db, auth.id, required('vivid', body.vivid, '请先上传头像'), 'picture', [teacher.vivid]);
+    if (!vivid) refuse('vivid', AVATAR_REFUSED);
     changes.vivid = vivid;
   }
   if (body.birth !== undefined) changes.birth = birthDate(body.birth, toDbDate(new Date(app.clock())));

@@ -1,10 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Upload } from '../../db/tables/uploads';
+import type { UploadKind } from '../../domain/upload-path';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-export type UploadKind = 'picture' | 'video';
 
 export async function recordUpload(db: Db, row: { path: string; userId: number; kind: UploadKind; now: string }): Promise<void> {
   await db.insertInto('uploads').values({ path: row.path, user_id: row.userId, kind: row.kind, created_at: row.now }).execute();

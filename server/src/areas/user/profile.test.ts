@@ -2,6 +2,8 @@ import type { Summary, UserRecord } from '@kivo/contract/user';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, freshMobile, lastSmsCode, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
+import { uploadAs } from '../teacher/workspace-fixture';
+import { AVATAR_REFUSED } from './service';
 
 const clock = frozenClock();
 let t: TestApp;
@@ -45,7 +47,6 @@ describe('update_user', () => {
     ['nickname', { nickname: '小明妈妈' }, { nickname: '小明妈妈' }],
     ['gender', { gender: 2 }, { gender: '女' }],
     ['gender as digit text', { gender: '1' }, { gender: '男' }],
-    ['avatar', { image: '/uploads/2026/12/ab12cd.png' }, { image: '/uploads/2026/12/ab12cd.png' }],
     ['payout account', { zfb_code: '13800001111', zfb_name: '李老师' }, { zfb_code: '13800001111', zfb_name: '李老师' }],
   ])('saves the %s and answers with the updated record', async (_label, change, expected) => {
     const { token, user } = await signUp(t.app);
@@ -58,7 +59,6 @@ describe('update_user', () => {
     ['a gender outside the choices', { gender: 3 }, 'gender'],
     ['a nickname of 21 characters', { nickname: '名'.repeat(21) }, 'nickname'],
     ['an id that is not a number', { id: 'me' }, 'id'],
-    ['a picture outside the uploads', { image: '../../etc/passwd' }, 'image'],
   ])('%s is refused naming the field, and nothing changes', async (_label, change, field) => {
     const { token, user } = await signUp(t.app);
     const before = await userRow(user.id);
@@ -67,9 +67,26 @@ describe('update_user', () => {
     expect(await userRow(user.id)).toEqual(before);
   });
 
-  test('an empty avatar is refused with a message the page can show', async () => {
-    const { token } = await signUp(t.app);
-    expect(await post(t.app, '/api/user/update_user', { image: '' }, token)).toMatchObject({ code: 422, msg: '请先上传头像' });
+  test('the avatar: an own upload by path or full address is saved as its path, and the current one stays', async () => {
+    const { token, user } = await signUp(t.app);
+    const picture = await uploadAs(t.app, token);
+    for (const image of [`http://10.0.2.2:8080${picture}`, picture]) {
+      expect(await post(t.app, '/api/user/update_user', { image }, token)).toMatchObject({ code: 200, data: { image: picture } });
+    }
+    await t.db.updateTable('users').set({ image: '/uploads/seed/portrait-3.svg' }).where('id', '=', user.id).execute();
+    expect(await post(t.app, '/api/user/update_user', { image: '/uploads/seed/portrait-3.svg', nickname: '新' }, token)).toMatchObject({ code: 200 });
+  });
+
+  test.each([
+    ['an empty avatar', '', '请先上传头像'],
+    ['a path outside the uploads', '../../etc/passwd', AVATAR_REFUSED],
+    ['an upload path nobody sent', '/uploads/2026/12/0123456789abcdef0123456789abcdef.png', AVATAR_REFUSED],
+    ['a picture elsewhere', 'https://evil.example/x.png', AVATAR_REFUSED],
+  ])('%s is refused with a message the page can show, and nothing changes', async (_label, image, msg) => {
+    const { token, user } = await signUp(t.app);
+    const before = await userRow(user.id);
+    expect(await post(t.app, '/api/user/update_user', { image, nickname: '改了' }, token)).toMatchObject({ code: 422, msg, data: { field: 'image' } });
+    expect(await userRow(user.id)).toEqual(before);
   });
 
   test('fields it does not know are dropped, never written', async () => {
@@ -203,9 +220,10 @@ describe('get_index', () => {
 
   test('gives the avatar as a full address and the gender as text for the profile page', async () => {
     const { token } = await signUp(t.app);
-    await post(t.app, '/api/user/update_user', { image: '/uploads/2026/12/face.png', gender: 1 }, token);
+    const face = await uploadAs(t.app, token);
+    await post(t.app, '/api/user/update_user', { image: face, gender: 1 }, token);
     const res = await t.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {}, headers: { authorization: `Bearer ${token}`, host: 'kivo.localhost' } });
-    expect(res.json().data.user).toMatchObject({ image: 'http://kivo.localhost/uploads/2026/12/face.png', gender: '男' });
+    expect(res.json().data.user).toMatchObject({ image: `http://kivo.localhost${face}`, gender: '男' });
   });
 
   test('without a session it gives zeros, and with a uid but no session it asks to sign in', async () => {

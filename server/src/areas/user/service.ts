@@ -19,6 +19,7 @@ import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
 import { listedCountsByStatus } from '../order/repository';
 import { teacherProfile } from '../teacher/record';
+import { usableUploadPath } from '../upload/own';
 import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
 import { fenToYuan, genderText, userRecord } from './record';
 import { revokeAllCredentials } from './device-credential-repository';
@@ -28,9 +29,9 @@ import { claimLoginAttempt, clearFailures } from './throttle';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;
-const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/;
 export const LOGIN_REFUSED = '手机号或密码错误';
 export const NOT_BOUND = '该账号尚未绑定，请先绑定手机号';
+export const AVATAR_REFUSED = '头像图片无效，请重新上传';
 
 export interface SignedIn {
   record: UserRecord;
@@ -168,9 +169,10 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
     changes.nickname = nickname;
   }
   if (body.image !== undefined) {
-    if (!body.image) throw new AppError(422, '请先上传头像', { field: 'image' });
-    if (!UPLOAD_PATH.test(body.image)) throw new AppError(422, 'image 格式不正确', { field: 'image' });
-    changes.image = body.image;
+    if (!body.image.trim()) throw new AppError(422, '请先上传头像', { field: 'image' });
+    const image = await usableUploadPath(app.db, user.id, body.image, 'picture', [user.image]);
+    if (!image) throw new AppError(422, AVATAR_REFUSED, { field: 'image' });
+    changes.image = image;
   }
   if (body.gender !== undefined) changes.gender = body.gender;
   if (body.birth !== undefined) changes.birth = body.birth;

@@ -4,7 +4,7 @@ import type { ApplicationDetail, ApplicationItem } from '@kivo/contract/admin/ap
 import type { PageOf } from '@kivo/contract/admin/common';
 import { type TestApp, createTestApp, post, signUp } from '../../../../test/app';
 import { uploadFileOf } from '../../../domain/upload-path';
-import { storePicture } from '../../teacher/test-pictures';
+import { uploadAs } from '../../teacher/workspace-fixture';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeUser, staffClient } from '../test-fixture';
 
 let t: TestApp;
@@ -73,7 +73,7 @@ describe('the pictures of an application', () => {
   /** An application sent through the app, as the form sends it: its pictures go to private storage. */
   async function applyThroughApp() {
     const who = await signUp(t.app);
-    const [face, back, card] = [await storePicture(t.app), await storePicture(t.app), await storePicture(t.app)];
+    const [face, back, card] = [await uploadAs(t.app, who.token), await uploadAs(t.app, who.token), await uploadAs(t.app, who.token)];
     const bytes = await Promise.all([face, back, card].map((p) => readFile(uploadFileOf(t.app.providers.storage.uploadsDir, p))));
     const sent = await post(t.app, '/api/teacher/add_teacher', { uid: who.user.id, mobile: who.user.mobile, image_card: card, code: { face, back }, contract: '', city: '成都' }, who.token);
     expect(sent.code, sent.msg).toBe(200);

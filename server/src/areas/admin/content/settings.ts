@@ -19,7 +19,7 @@ export async function saveBanner(app: FastifyInstance, edit: Edit, id: number | 
   if (id !== null && !before) throw new AppError(404, '轮播图不存在');
   const link = input.link.trim() ? safeLink(input.link) : null;
   if (input.link.trim() && !link) throw new AppError(422, '链接须为应用内页面（/pages/…）或 https 地址', { field: 'link' });
-  const row = { position: input.position, title: input.title.trim(), pic: pictureOf(input.pic, '图片', 'pic', [before?.pic ?? null]), link, sort: input.sort, visible: input.visible ? 1 : 0 };
+  const row = { position: input.position, title: input.title.trim(), pic: await pictureOf(app, input.pic, '图片', 'pic', [before?.pic]), link, sort: input.sort, visible: input.visible ? 1 : 0 };
   return audited(app, edit, { action: id === null ? 'banner.create' : 'banner.update', kind: 'banner', before: before ? bannerOf(before) : null, after: row }, async (trx) => {
     if (id !== null) {
       await trx.updateTable('banners').set(row).where('id', '=', id).execute();

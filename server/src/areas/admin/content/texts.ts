@@ -86,7 +86,7 @@ export async function saveArticle(app: FastifyInstance, edit: Edit, id: number |
   const row = {
     category_id: input.categoryId,
     title: input.title.trim(),
-    image: input.image.trim() ? pictureOf(input.image, '封面', 'image', [before?.image ?? null]) : null,
+    image: input.image.trim() ? await pictureOf(app, input.image, '封面', 'image', [before?.image]) : null,
     content: cleanHtml(input.content, STAFF_HTML).html,
     sort: input.sort,
     published: input.published ? 1 : 0,
