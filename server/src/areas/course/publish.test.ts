@@ -92,6 +92,19 @@ describe('saving a course', () => {
   });
 });
 
+describe('pictures a course already holds', () => {
+  test('an edit may keep them, seeded ones too; another course\'s are not its own', async () => {
+    const id = await makeCourse(t.db, me.id);
+    const edit = (change: Record<string, unknown>) => save({ ...form(change), id }, me.token, '/api/course/get_edit');
+    expect((await edit({ pictureurls: ['/uploads/seed/a.png'] })).code).toBe(200);
+    expect(JSON.parse((await row(id)).pictures)).toEqual(['/uploads/seed/a.png']);
+    expect((await edit({ pictureurls: ['/uploads/seed/a.png'], content: `<p>图<img src="${pics[0]}"></p>` })).code).toBe(200);
+    const theirs = await makeCourse(t.db, other.id);
+    await t.db.updateTable('courses').set({ image: '/uploads/seed/theirs.png' }).where('id', '=', theirs).execute();
+    expect(await edit({ image: '/uploads/seed/theirs.png' })).toMatchObject({ code: 422, msg: '封面不存在，请重新上传' });
+  });
+});
+
 describe('a course through its review', () => {
   test('draft → submitted → refused with a reason → edited back to draft → submitted → approved, seen by students', async () => {
     const { data } = await save(form());
