@@ -114,7 +114,7 @@ const top = (page: Page) => page.locator('section.kv-page:visible').last();
 export async function timings(dist: string, samples: number): Promise<TimingFigures> {
   const database = await freshSqlite();
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-pages-'));
-  await seedIfEmpty(database.db, { uploadsDir: join(dataDir, 'uploads'), demoPassword: 'bench-demo-2026' });
+  await seedIfEmpty(database.db, { dataDir, demoPassword: 'bench-demo-2026' });
   const server = await serve({ BENCH_MODE: 'server', BENCH_APP_DIR: dist, BENCH_DATA_DIR: dataDir, ...database.env });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {

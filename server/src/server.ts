@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrateToLatest(database.db);
   const seeded = await seedIfEmpty(database.db, {
-    uploadsDir: join(settings.dataDir, 'uploads'),
+    dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,
     staffPasswords: settings.staffPasswords,
   });

@@ -37,6 +37,14 @@ export function uploadFileOf(uploadsDir: string, uploadPath: string): string {
   return path.join(uploadsDir, uploadPath.slice('/uploads/'.length));
 }
 
+/**
+ * Where a user's application pictures are kept, which only staff reach: the folder, and the prefix of
+ * the stored paths (relative to the data folder).
+ */
+export function applicationFolder(dataDir: string, userId: number): { folder: string; stored: string } {
+  return { folder: path.join(dataDir, 'private', 'applications', String(userId)), stored: `private/applications/${userId}` };
+}
+
 /** Whether a stored upload path names a file that is still there. */
 export async function uploadExists(uploadsDir: string, uploadPath: string): Promise<boolean> {
   try {

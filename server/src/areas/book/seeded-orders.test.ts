@@ -18,7 +18,7 @@ let uploads: string;
 beforeAll(async () => {
   t = await createTestApp({}, { clock });
   uploads = mkdtempSync(join(tmpdir(), 'kivo-seed-mall-'));
-  await seedIfEmpty(t.db, { uploadsDir: uploads, demoPassword: PASSWORD, staffPasswords: { admin: 'a', reviewer: 'r', finance: 'f' }, now: new Date(NOW) });
+  await seedIfEmpty(t.db, { dataDir: uploads, demoPassword: PASSWORD, staffPasswords: { admin: 'a', reviewer: 'r', finance: 'f' }, now: new Date(NOW) });
   const login = await post<{ access_token: string }>(t.app, '/api/user/checklogin', { mobile: DEMO_ACCOUNTS[0].mobile, password: PASSWORD });
   token = login.data.access_token;
 }, 60_000);

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { uploadExists, uploadFileOf, uploadPathOf } from '../../domain/upload-path';
+import { applicationFolder, uploadExists, uploadFileOf, uploadPathOf } from '../../domain/upload-path';
 import { AppError, REFUSED } from '../../http/errors';
 import type { StorageProvider } from '../../providers/storage/index';
 import { ownUploadAt } from '../upload/own';
@@ -21,11 +21,6 @@ export async function ownPicture(app: FastifyInstance, userId: number, address: 
 
 export async function pictureBytes(uploadsDir: string, stored: string): Promise<Uint8Array> {
   return readFile(uploadFileOf(uploadsDir, stored));
-}
-
-/** The folder of a user's application pictures, which only staff reach. */
-export function applicationFolder(dataDir: string, userId: number): { folder: string; stored: string } {
-  return { folder: path.join(dataDir, 'private', 'applications', String(userId)), stored: `private/applications/${userId}` };
 }
 
 /**
@@ -55,6 +50,8 @@ export async function keepPrivately(uploadsDir: string, dataDir: string, userId:
 }
 
 const PRIVATE_PATH = /^private\/applications\/\d+\/[a-f0-9]{12}-[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+/** The seeded applications' documents, drawn as SVG and kept beside the submitted ones. */
+const SEEDED_DOCUMENT = /^private\/applications\/\d+\/seed-[a-z-]+\.svg$/;
 const SEEDED_PATH = /^\/uploads\/seed\/[a-z0-9-]+\.(svg|png|jpg)$/;
 
 /**
@@ -63,7 +60,7 @@ const SEEDED_PATH = /^\/uploads\/seed\/[a-z0-9-]+\.(svg|png|jpg)$/;
  */
 export function applicationPictureFile(uploadsDir: string, dataDir: string, stored: string | null): string | null {
   if (!stored) return null;
-  if (PRIVATE_PATH.test(stored)) return path.join(dataDir, stored);
+  if (PRIVATE_PATH.test(stored) || SEEDED_DOCUMENT.test(stored)) return path.join(dataDir, stored);
   if (uploadPathOf(stored) || SEEDED_PATH.test(stored)) return uploadFileOf(uploadsDir, stored);
   return null;
 }
@@ -75,6 +72,14 @@ export function applicationPictureFile(uploadsDir: string, dataDir: string, stor
  */
 export async function servedCertificate(storage: StorageProvider, dataDir: string, stored: string | null): Promise<{ path: string | null; discard(): Promise<void> }> {
   const keep = { path: stored, discard: async () => {} };
+  if (stored && SEEDED_DOCUMENT.test(stored)) {
+    // The storage takes no SVG from users; a seeded certificate is ours and is copied as it is.
+    const name = `/uploads/seed/${randomBytes(16).toString('hex')}.svg`;
+    const file = uploadFileOf(storage.uploadsDir, name);
+    await mkdir(path.dirname(file), { recursive: true });
+    await copyFile(path.join(dataDir, stored), file);
+    return { path: name, discard: () => rm(file, { force: true }) };
+  }
   if (!stored || !PRIVATE_PATH.test(stored)) return keep;
   let copy;
   try {

@@ -10,16 +10,16 @@ import { DEMO_TEACHER_MOBILE } from './accounts';
 import { seedIfEmpty } from './index';
 
 let opened: OpenDatabase;
-let uploadsDir: string;
+let dataDir: string;
 
 beforeAll(async () => {
   opened = await createTestDb();
-  uploadsDir = mkdtempSync(join(tmpdir(), 'kivo-seed-teacher-'));
-  await seedIfEmpty(opened.db, { uploadsDir, demoPassword: 'demo-Pass-2026', now: new Date('2026-12-22T04:00:00Z') });
+  dataDir = mkdtempSync(join(tmpdir(), 'kivo-seed-teacher-'));
+  await seedIfEmpty(opened.db, { dataDir, demoPassword: 'demo-Pass-2026', now: new Date('2026-12-22T04:00:00Z') });
 });
 afterAll(async () => {
   await opened?.close();
-  if (uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 test("the demo teacher's workspace has something on every page: followers, comments, a balance its bills explain, an order in each status, a valid card", async () => {

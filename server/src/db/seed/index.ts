@@ -24,8 +24,11 @@ import { seedVersions } from './versions';
 export { DEMO_ACCOUNTS, STAFF_ACCOUNTS } from './accounts';
 
 export interface SeedOptions {
-  /** where the seeded pictures are written (as `seed/*.svg`) */
-  uploadsDir: string;
+  /**
+   * The data folder: seeded pictures are written to `uploads/seed/`, and the identity cards and
+   * certificates of the seeded applications beside the other application files, which only staff reach.
+   */
+  dataDir: string;
   /** the password of every demo account */
   demoPassword: string;
   /** the back-office passwords by role; random ones are made (and returned) for roles left out */
@@ -69,7 +72,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const [demoHash, ...staffHashes] = await Promise.all([hashPassword(opts.demoPassword), ...STAFF_ROLES.map((role) => hashPassword(staffPasswords[role]))]);
   const staffHashByRole = Object.fromEntries(STAFF_ROLES.map((role, i) => [role, staffHashes[i]!])) as Record<StaffRole, string>;
 
-  const pictures = new PictureWriter(opts.uploadsDir);
+  const pictures = new PictureWriter(opts.dataDir);
   const now = opts.now ?? new Date();
   try {
     const seeded = await db.transaction().execute(async (trx) => {

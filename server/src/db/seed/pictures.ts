@@ -2,9 +2,11 @@
 // album scenes and certificates. Everything is vector and written at seed time, so every seeded
 // picture is a real file under the uploads folder. The one binary asset is the sample teaching video
 // (assets/lesson-sample.webm, recorded from a canvas by assets/record-sample-video.mjs).
+import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applicationFolder } from '../../domain/upload-path';
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif";
 
@@ -207,8 +209,8 @@ export class PictureWriter {
   private readonly dir: string;
   private ready: Promise<unknown> | null = null;
 
-  constructor(uploadsDir: string) {
-    this.dir = join(uploadsDir, 'seed');
+  constructor(private readonly dataDir: string) {
+    this.dir = join(dataDir, 'uploads', 'seed');
   }
 
   /** Queues the file and returns its path '/uploads/seed/<name>.svg' at once. */
@@ -218,6 +220,22 @@ export class PictureWriter {
     const ready = this.ready;
     this.pending.push(ready.then(() => writeFile(join(this.dir, `${name}.svg`), content)));
     return `/uploads/seed/${name}.svg`;
+  }
+
+  /**
+   * Queues an identity card or certificate picture of a user's application where the application
+   * files live (never served), and returns its stored path 'private/applications/<user>/seed-<name>.svg'.
+   */
+  saveDocument(userId: number, name: string, content: string): string {
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad seed document name: ${name}`);
+    const { folder, stored } = applicationFolder(this.dataDir, userId);
+    this.pending.push(mkdir(folder, { recursive: true }).then(() => writeFile(join(folder, `seed-${name}.svg`), content)));
+    return `${stored}/seed-${name}.svg`;
+  }
+
+  /** Queues a picture that is shown publicly but must not be found by guessing, under a random name. */
+  saveUnlisted(content: string): string {
+    return this.save(randomBytes(16).toString('hex'), content);
   }
 
   /** Queues a copy of a file from `seed/assets/` (the sample teaching video) and returns its path. */

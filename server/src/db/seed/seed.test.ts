@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -15,20 +15,22 @@ const NOW = new Date('2026-12-22T04:00:00Z'); // 12:00 in China
 
 describe('seeding an empty database', () => {
   let opened: OpenDatabase;
+  let dataDir: string;
   let uploadsDir: string;
   let result: SeedResult;
   let took: number;
 
   beforeAll(async () => {
     opened = await createTestDb();
-    uploadsDir = mkdtempSync(join(tmpdir(), 'kivo-seed-test-'));
+    dataDir = mkdtempSync(join(tmpdir(), 'kivo-seed-test-'));
+    uploadsDir = join(dataDir, 'uploads');
     const started = Date.now();
-    result = await seedIfEmpty(opened.db, { uploadsDir, demoPassword: DEMO_PASSWORD, staffPasswords: { admin: 'admin-secret-1' }, now: NOW });
+    result = await seedIfEmpty(opened.db, { dataDir, demoPassword: DEMO_PASSWORD, staffPasswords: { admin: 'admin-secret-1' }, now: NOW });
     took = Date.now() - started;
   });
   afterAll(async () => {
     await opened?.close();
-    if (uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   const countUsers = async (withPassword = false): Promise<number> => {
@@ -45,7 +47,7 @@ describe('seeding an empty database', () => {
 
   test('a second run changes nothing', async () => {
     const before = await countUsers();
-    await expect(seedIfEmpty(opened.db, { uploadsDir, demoPassword: 'other' })).resolves.toEqual({ seeded: false });
+    await expect(seedIfEmpty(opened.db, { dataDir, demoPassword: 'other' })).resolves.toEqual({ seeded: false });
     expect(await countUsers()).toBe(before);
   });
 
@@ -142,6 +144,24 @@ describe('seeding an empty database', () => {
     const svg = readFileSync(join(uploadsDir, 'seed', 'teacher-1.svg'), 'utf8');
     expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     expect(svg).not.toMatch(/<script|on\w+=/i);
+  });
+
+  test('identity cards and certificates of the applications are kept with the private application files', async () => {
+    const applications = await opened.db.selectFrom('teacher_applications').select(['user_id', 'id_face', 'id_back', 'image_card']).execute();
+    expect(applications.length).toBeGreaterThan(10);
+    for (const a of applications) {
+      for (const file of [a.id_face, a.id_back, a.image_card]) {
+        expect(file).toMatch(new RegExp(`^private/applications/${a.user_id}/seed-[a-z-]+\\.svg$`));
+        expect(existsSync(join(dataDir, file!))).toBe(true);
+      }
+    }
+    expect(readdirSync(join(uploadsDir, 'seed')).filter((name) => /id-|certificate/.test(name))).toEqual([]);
+    // The teacher page's certificate picture is served, under a name nobody can guess.
+    const teachers = await opened.db.selectFrom('teachers').select('image_card').execute();
+    for (const t of teachers) {
+      expect(t.image_card).toMatch(/^\/uploads\/seed\/[0-9a-f]{32}\.svg$/);
+      expect(existsSync(join(uploadsDir, t.image_card!.slice('/uploads/'.length)))).toBe(true);
+    }
   });
 
   test('seeded lessons are consistent: claimed hours, payments, and balances that match the bills', async () => {

@@ -51,11 +51,11 @@ export function identityOf(name: string, female: boolean, birth: string, place: 
   };
 }
 
-/** Application columns for the identity card fields and the pictures of the card. */
-export function applicationIdentity(pictures: PictureWriter, key: string, id: IdentityFields) {
+/** Application columns for the identity card fields and the pictures of the card (kept with the user's application files). */
+export function applicationIdentity(pictures: PictureWriter, userId: number, id: IdentityFields) {
   const validity = `${id.startDate}-${id.endDate}`;
-  const face = pictures.save(`${key}-id-front`, idCard('front', { ...id, validity }));
-  const back = pictures.save(`${key}-id-back`, idCard('back', { ...id, validity }));
+  const face = pictures.saveDocument(userId, 'id-front', idCard('front', { ...id, validity }));
+  const back = pictures.saveDocument(userId, 'id-back', idCard('back', { ...id, validity }));
   const fields = { name: id.name, sex: id.gender, nation: id.nation, birth: id.birth, address: id.address, num: id.number, issue: id.issue, start_date: id.startDate, end_date: id.endDate };
   return {
     name: id.name,
@@ -123,7 +123,7 @@ export async function seedTeachers(
       .executeTakeFirstOrThrow();
 
     const certificateNo = `${profile.birthYear}${place.areaCode.slice(0, 4)}${String(100000 + i * 3917).slice(0, 6)}`;
-    const imageCard = pictures.save(`teacher-${i + 1}-certificate`, certificate(profile.name, certificateNo, `${profile.stage}${profile.subjects[0]}`));
+    const certificateSvg = certificate(profile.name, certificateNo, `${profile.stage}${profile.subjects[0]}`);
     const identity = identityOf(profile.name, profile.female, birth, place, i + 11, place.street);
     const { id: applicationId } = await db
       .insertInto('teacher_applications')
@@ -133,9 +133,9 @@ export async function seedTeachers(
         city: place.city,
         status: 1,
         text: null,
-        ...applicationIdentity(pictures, `teacher-${i + 1}`, identity),
+        ...applicationIdentity(pictures, userId, identity),
         certificate_no: certificateNo,
-        image_card: imageCard,
+        image_card: pictures.saveDocument(userId, 'certificate', certificateSvg),
         agreement_accepted: 1,
         reviewed_at: created,
         created_at: created,
@@ -163,7 +163,8 @@ export async function seedTeachers(
         lng,
         status: i % 11 === 10 ? 0 : 1,
         card: certificateNo,
-        image_card: imageCard,
+        // The teacher page previews the certificate: a served copy under a name nobody can guess.
+        image_card: pictures.saveUnlisted(certificateSvg),
         created_at: created,
         updated_at: created,
       })

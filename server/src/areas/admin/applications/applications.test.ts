@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ApplicationDetail, ApplicationItem } from '@kivo/contract/admin/applications';
 import type { PageOf } from '@kivo/contract/admin/common';
 import { type TestApp, createTestApp, post, signUp } from '../../../../test/app';
-import { uploadFileOf } from '../../../domain/upload-path';
+import { applicationFolder, uploadFileOf } from '../../../domain/upload-path';
 import { uploadAs } from '../../teacher/workspace-fixture';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeUser, staffClient } from '../test-fixture';
 
@@ -119,5 +120,22 @@ describe('the pictures of an application', () => {
     expect(before.data.image_card).toBeNull();
     // The application keeps its private picture for staff.
     expect((await t.db.selectFrom('teacher_applications').select('image_card').where('id', '=', row.id).executeTakeFirstOrThrow()).image_card).toBe(row.image_card);
+  });
+
+  test('a seeded application keeps its documents privately: staff see them, approval serves only the certificate', async () => {
+    const { userId, id } = await apply('13900000199', '孙三');
+    const { folder, stored } = applicationFolder(t.settings.dataDir, userId);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
+    await mkdir(folder, { recursive: true });
+    for (const side of ['id-front', 'certificate']) await writeFile(path.join(folder, `seed-${side}.svg`), svg);
+    await t.db.updateTable('teacher_applications').set({ id_face: `${stored}/seed-id-front.svg`, image_card: `${stored}/seed-certificate.svg` }).where('id', '=', id).execute();
+    const detail = (await reviewer.get<ApplicationDetail>(`/applications/${id}`)).data;
+    const shown = await picture(detail.idFace, { cookie: reviewer.cookie });
+    expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+
+    expect((await reviewer.post(`/applications/${id}/approve`)).code).toBe(200);
+    const teacher = await t.db.selectFrom('teachers').select('image_card').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    expect(teacher.image_card).toMatch(/^\/uploads\/seed\/[a-f0-9]{32}\.svg$/);
+    expect((await picture(teacher.image_card!)).rawPayload.toString()).toBe(svg);
   });
 });
