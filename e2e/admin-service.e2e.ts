@@ -69,8 +69,8 @@ test('课程订单: filtered by status and teacher; a checked-in lesson shows it
   await rows.first().getByRole('button').first().click();
   const drawer = page.getByRole('dialog', { name: '订单详情' });
   const steps = drawer.locator('.kv-timeline__title');
-  await expect(steps).toContainText(['下单', '支付成功', '老师签到']);
-  const photo = drawer.locator('.el-timeline-item', { hasText: '老师签到' }).locator('img');
+  await expect(steps).toContainText(['下单', '支付成功', '上课打卡']);
+  const photo = drawer.locator('.el-timeline-item', { hasText: '上课打卡' }).locator('img');
   await expect.poll(() => photo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
-  await expect(drawer.locator('.el-timeline-item', { hasText: '老师签到' })).toContainText('距上课地址');
+  await expect(drawer.locator('.el-timeline-item', { hasText: '上课打卡' })).toContainText('距上课地址');
 });

@@ -109,7 +109,7 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await top(page).locator('.kv-mall-type__chip', { hasText: '数学' }).tap();
     await expect(page).toHaveURL(/\/pages\/mall\/type\/typelist\/typelist\?bid=/);
     await expect(top(page).locator('.kv-bookitem').first()).toBeVisible();
-    await top(page).getByRole('button', { name: '切换排序' }).tap();
+    await top(page).getByRole('button', { name: '改为列表显示' }).tap();
     await expect(top(page).locator('.kv-booitem2').first()).toBeVisible();
     await expect(top(page).locator('.kv-bookitem')).toHaveCount(0);
 

@@ -46,14 +46,14 @@ describe('mall top bar', () => {
     ]);
   });
 
-  test('the order toggle flips its picture and its name, and emits the new value', async () => {
+  test('the layout toggle flips its picture and its name, and emits the new value', async () => {
     const w = mount(LwTopnav, { props: { type: true, lwTitle: '小学语文', lwColor: '', lwFont: '32' } });
     const toggle = w.find('.kv-topnav__right button');
     expect(toggle.find('img').attributes('src')).toBe('/static/mall/ordericon1.png');
-    expect(toggle.attributes('aria-label')).toBe('改为降序排列');
+    expect(toggle.attributes('aria-label')).toBe('改为列表显示');
     await toggle.trigger('click');
     expect(toggle.find('img').attributes('src')).toBe('/static/mall/ordericon2.png');
-    expect(toggle.attributes('aria-label')).toBe('改为升序排列');
+    expect(toggle.attributes('aria-label')).toBe('改为网格显示');
     await toggle.trigger('click');
     expect(w.emitted('change')).toEqual([[false], [true]]);
     const row = w.find('.kv-topnav__row').element as HTMLElement;
