@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
 import { applicationFolder, uploadExists, uploadFileOf, uploadPathOf } from '../../domain/upload-path';
 import { AppError, REFUSED } from '../../http/errors';
 import type { StorageProvider } from '../../providers/storage/index';
@@ -12,10 +13,16 @@ import { PICTURE_RULE } from '../upload/service';
 export const NO_PICTURE = '图片不存在，请重新上传';
 
 /** An identity card or certificate picture the applicant uploaded themselves, as its stored path. */
-export async function ownPicture(app: FastifyInstance, userId: number, address: string, missing: string): Promise<string> {
+export async function ownPicture(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  userId: number,
+  address: string,
+  missing: string,
+): Promise<string> {
   if (!address.trim()) throw new AppError(REFUSED, missing);
-  const upload = await ownUploadAt(app.db, userId, address, 'picture');
-  if (!upload || !(await uploadExists(app.providers.storage.uploadsDir, upload.path))) throw new AppError(REFUSED, NO_PICTURE);
+  const upload = await ownUploadAt(db, userId, address, 'picture');
+  if (!upload || !(await uploadExists(uploadsDir, upload.path))) throw new AppError(REFUSED, NO_PICTURE);
   return upload.path;
 }
 

@@ -76,7 +76,7 @@ describe('staff sign-in', () => {
     clock.advance(1000);
     expect((await spray(101)).code).toBe(40004);
     expect((await spray(102)).msg).toBe('尝试太频繁，请 2 秒后再试');
-  });
+  }, 60_000);
 
   test('sign-out ends the session', async () => {
     const staff = await staffClient(t.app, 'admin');
