@@ -1,8 +1,30 @@
-import { afterAll, vi } from 'vitest';
+import { afterAll } from 'vitest';
 
-// Vant measures some fixed bars 100 ms after they mount; those timers must run before the test
-// environment, and its window, is torn down at the end of a file.
-afterAll(async () => {
-  vi.useRealTimers();
-  await new Promise<void>((resolve) => setTimeout(resolve, 150));
+// Vant measures fixed bars 100–300 ms after they mount on the global timers and never cancels those
+// timers on unmount; one that fires after a file's window is torn down throws "window is not defined".
+// Every timer a file starts is remembered, and what is still pending when the file ends is cancelled.
+const pending = new Set<Parameters<typeof clearTimeout>[0]>();
+const startTimer = globalThis.setTimeout;
+const stopTimer = globalThis.clearTimeout;
+
+globalThis.setTimeout = Object.assign(
+  (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = startTimer(() => {
+      pending.delete(id);
+      if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...args);
+    }, ms);
+    pending.add(id);
+    return id;
+  },
+  { __promisify__: startTimer.__promisify__ },
+) as unknown as typeof setTimeout;
+
+globalThis.clearTimeout = ((id?: Parameters<typeof clearTimeout>[0]) => {
+  if (id !== undefined) pending.delete(id);
+  stopTimer(id);
+}) as typeof clearTimeout;
+
+afterAll(() => {
+  for (const id of pending) stopTimer(id);
+  pending.clear();
 });
