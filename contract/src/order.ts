@@ -11,10 +11,10 @@ export const ORDER_DECLINED = 201;
 const OwnUid = Type.Optional(Type.Union([Id, Type.Literal('')]));
 
 /**
- * List filters: empty for all; 99 "待付款"; 1 "待学习"; 2 "待确认"; 4 "已完成"; 0 the after-sales set
- * ("已完成", "已评价", "退款中", "退款失败", "退款完成").
+ * List filters: empty for all; 99 "待付款"; 1 "待学习"; 2 "待确认"; 3 "已确认"; 4 "已完成"; 0 the
+ * after-sales set ("已完成", "已评价", "退款中", "退款失败", "退款完成").
  */
-export const ORDER_FILTERS = [99, 0, 1, 2, 4] as const;
+export const ORDER_FILTERS = [99, 0, 1, 2, 3, 4] as const;
 /** Digit texts are taken too; a number outside ORDER_FILTERS is refused by the service (422). */
 export const OrderFilter = Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 99 })]);
 
@@ -37,9 +37,22 @@ export const OrderRecord = Type.Object({
   create_time: Type.String(),
   /** the payment time once paid, else the last change */
   update_time: Type.String(),
+  /** the payment time; null until paid */
+  paid_time: Type.Union([Type.String(), Type.Null()]),
+  /** "微信支付" or "支付宝" once paid, '' before */
+  pay_type: Type.String(),
+  /** end of an unpaid order's hold on its hours (it may have passed); null once paid */
+  expires_at: Type.Union([Type.String(), Type.Null()]),
   /** the student's remark ('' without one) */
   text: Type.String(),
-  address: Type.Object({ mobile: Type.String(), address: Type.String(), lat: Type.Union([Type.Number(), Type.Null()]), lng: Type.Union([Type.Number(), Type.Null()]) }),
+  /** the lesson address as booked: contact `name` and `mobile`, the full street address, its position */
+  address: Type.Object({
+    name: Type.String(),
+    mobile: Type.String(),
+    address: Type.String(),
+    lat: Type.Union([Type.Number(), Type.Null()]),
+    lng: Type.Union([Type.Number(), Type.Null()]),
+  }),
   user: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.Union([Type.String(), Type.Null()]), gender: Type.String() }),
   /** always present; a deleted course keeps its record with an empty `title` */
   course: Type.Object({
@@ -65,13 +78,22 @@ export type OrderRecord = Static<typeof OrderRecord>;
 
 export const OrderListBody = Type.Object({ uid: OwnUid, status: Type.Optional(OrderFilter), page: Type.Optional(Page), limit: Type.Optional(Limit) });
 export type OrderListBody = Static<typeof OrderListBody>;
-/** Newest first; `count` is the number of orders under the filter. */
+/**
+ * Orders to act on first: unpaid ones with a live hold by the hold's end, then "待确认", "已确认" and
+ * "待学习" by lesson time; then the rest, latest lesson first. `count` is the number under the filter.
+ */
 export const OrderListReply = reply(Type.Object({ list: Type.Array(OrderRecord), count: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }));
 export type OrderListReply = Static<typeof OrderListReply>;
 
 export const OrderViewBody = Type.Object({ id: Id, uid: OwnUid });
 export type OrderViewBody = Static<typeof OrderViewBody>;
-export const OrderViewReply = reply(OrderRecord);
+/** One step of an order's life as the student's detail lists it ("支付成功", "老师签到", …). */
+export const OrderStep = Type.Object({ title: Type.String(), time: Type.String() });
+export type OrderStep = Static<typeof OrderStep>;
+/** The detail adds the order's steps so far, oldest first. */
+export const OrderDetail = Type.Object({ ...OrderRecord.properties, timeline: Type.Array(OrderStep) });
+export type OrderDetail = Static<typeof OrderDetail>;
+export const OrderViewReply = reply(OrderDetail);
 export type OrderViewReply = Static<typeof OrderViewReply>;
 
 /** "取消订单"/"删除订单": cancels an unpaid order; a concluded one is only hidden from the lists. */

@@ -23,13 +23,17 @@ export function isKnownStatus(text: unknown): text is OrderStatusText {
   return typeof text === 'string' && KNOWN.has(text);
 }
 
-/** Tabs of the student's appointment list and the `status` filter each sends (99 = unpaid, '' = all). */
-export const APPOINT_TABS: readonly { title: string; status: '' | 99 | 1 | 2 | 4 }[] = [
-  { title: '全部预约', status: '' },
-  { title: ORDER_STATUS.UNPAID, status: 99 },
-  { title: ORDER_STATUS.TO_LEARN, status: 1 },
-  { title: ORDER_STATUS.TO_CONFIRM, status: 2 },
-  { title: ORDER_STATUS.FINISHED, status: 4 },
+/**
+ * Tabs of the student's appointment list, the `status` filter each sends (99 = unpaid, '' = all) and
+ * the route number that opens it. "进行中" came later than the links of "我的", which keep their numbers.
+ */
+export const APPOINT_TABS: readonly { title: string; status: '' | 99 | 1 | 2 | 3 | 4; route: number }[] = [
+  { title: '全部预约', status: '', route: -1 },
+  { title: ORDER_STATUS.UNPAID, status: 99, route: 0 },
+  { title: ORDER_STATUS.TO_LEARN, status: 1, route: 1 },
+  { title: ORDER_STATUS.TO_CONFIRM, status: 2, route: 2 },
+  { title: '进行中', status: 3, route: 4 },
+  { title: ORDER_STATUS.FINISHED, status: 4, route: 3 },
 ];
 
 /** Counter names of the student summary (`UserModel.getPersonal`). */

@@ -1,8 +1,8 @@
+import type { OrderDetail, OrderRecord } from '@kivo/contract/order';
 import { HTTP } from '@/utils/http';
 import type { Reply } from '@/utils/reply';
 import type {
   AddressRecord,
-  LessonOrderRecord,
   ListPage,
   LoginBody,
   NewOrder,
@@ -66,10 +66,10 @@ export class UserModel extends HTTP {
   getPersonal(uid: Id): Promise<Reply<PersonalSummary>> {
     return this.request({ url: '/api/user/get_index', data: { uid } });
   }
-  appointList(data: Body): Promise<Reply<ListPage<LessonOrderRecord>>> {
+  appointList(data: Body): Promise<Reply<ListPage<OrderRecord>>> {
     return this.request({ url: '/api/course/get_order_list', data });
   }
-  appointData(data: Body): Promise<Reply<LessonOrderRecord>> {
+  appointData(data: Body): Promise<Reply<OrderDetail>> {
     return this.request({ url: '/api/course/get_order_view', data });
   }
   cancelOrder(data: Body): Promise<Reply> {

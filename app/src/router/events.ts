@@ -15,6 +15,8 @@ export interface AppEvents {
   addAddress: PlacePick;
   teacherAddress: PlacePick;
   addComment: undefined;
+  /** a lesson order was paid, cancelled or moved on from its detail page; the appointment list refreshes */
+  orderChanged: undefined;
   exit: undefined;
   changeMallAddress: Record<string, unknown>;
   chooseBank: { bank: Record<string, unknown> };

@@ -1,14 +1,16 @@
 import { computed, ref } from 'vue';
 import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
-import type { LessonOrderRecord } from '@/models/records';
+import type { OrderRecord } from '@kivo/contract/order';
 import { UserModel } from '@/models/user-model';
 import { refusedAsNull } from '@/pages/setting/page-actions';
 import { device } from '@/platform';
 import { isRecord } from '@/utils/reply';
 
 /** An order as the lists show it: pictures as full addresses and its menu flag. */
-export type ListedOrder = LessonOrderRecord & { toggle: boolean };
+export type ListedOrder = OrderRecord & { toggle: boolean };
+
+const NO_TEACHER: OrderRecord['course']['teacher'] = { id: 0, name: '', vivid: null, mobile: '' };
 
 export interface OrderListOptions {
   uid: () => number | string | undefined;
@@ -24,10 +26,13 @@ export interface OrderList {
   loading: Ref<boolean>;
   /** The server has orders beyond the ones received. */
   hasMore: Ref<boolean>;
-  /** Replaces the list with page 1 of the current filter; an earlier load still under way is dropped. */
-  reload(): Promise<boolean>;
+  /**
+   * Replaces the list with page 1 of the current filter; an earlier load still under way is dropped.
+   * `quiet` (after an action) keeps the list and the action's toast on screen while the page loads.
+   */
+  reload(options?: { quiet?: boolean }): Promise<boolean>;
   /** Appends the next page when the list is shorter than `total` and no load is running; true when a page came in. */
-  loadMore(): Promise<boolean>;
+  loadMore(options?: { quiet?: boolean }): Promise<boolean>;
 }
 
 function shown(raw: unknown, needTeacher: boolean): ListedOrder | null {
@@ -35,13 +40,14 @@ function shown(raw: unknown, needTeacher: boolean): ListedOrder | null {
   const course = raw.course;
   const teacher = isRecord(course.teacher) ? course.teacher : null;
   if (needTeacher && !teacher) return null;
+  const listed = raw as unknown as OrderRecord;
   return {
-    ...(raw as unknown as LessonOrderRecord),
+    ...listed,
     toggle: false,
     course: {
-      ...(course as unknown as NonNullable<LessonOrderRecord['course']>),
-      image: utils.formateImage(course.image as string | null | undefined) ?? '',
-      teacher: teacher ? { ...(teacher as { id: number }), vivid: utils.formateImage(teacher.vivid as string | null | undefined) ?? '' } : null,
+      ...listed.course,
+      image: utils.formateImage(listed.course.image) ?? '',
+      teacher: teacher ? { ...listed.course.teacher, vivid: utils.formateImage(listed.course.teacher.vivid) ?? '' } : NO_TEACHER,
     },
   };
 }
@@ -60,18 +66,28 @@ export function useOrderList(options: OrderListOptions): OrderList {
   /** Orders the server listed so far, shown or not: the list is complete once it reaches `total`. */
   const received = ref(0);
   let round = 0;
+  /** The loading indicator is on screen (hidden by whichever load ends last). */
+  let indicator = false;
 
   /** True when this load's page is now in the list. */
-  async function load(pageNo: number, append: boolean): Promise<boolean> {
+  async function load(pageNo: number, append: boolean, quiet = false): Promise<boolean> {
     const mine = ++round;
     loading.value = true;
-    device().ui.showLoading({ title: '加载中', mask: false });
+    if (!quiet) {
+      device().ui.showLoading({ title: '加载中', mask: false });
+      indicator = true;
+    }
     const reply = await refusedAsNull(model.appointList({ uid: options.uid(), status: options.status(), page: pageNo }));
     if (mine !== round) return false;
     loading.value = false;
     // A refusal has already put the transport's toast in the indicator's place.
-    if (!reply) return false;
-    device().ui.hideLoading();
+    if (!reply) {
+      indicator = false;
+      return false;
+    }
+    // The indicator may be an earlier load's that this one replaced.
+    if (indicator) device().ui.hideLoading();
+    indicator = false;
     if (reply.code !== 200 || !isRecord(reply.data)) {
       orders.value = [];
       total.value = 0;
@@ -100,10 +116,10 @@ export function useOrderList(options: OrderListOptions): OrderList {
     total,
     loading,
     hasMore: computed(() => received.value < total.value),
-    reload: () => load(1, false),
-    loadMore: async () => {
+    reload: (o) => load(1, false, o?.quiet),
+    loadMore: async (o) => {
       if (loading.value || received.value >= total.value) return false;
-      return load(page + 1, true);
+      return load(page + 1, true, o?.quiet);
     },
   };
 }

@@ -10,6 +10,7 @@ import {
   refundOutcome,
   tabOfRoute,
 } from './order-rules';
+import { APPOINT_TABS } from '@/models/order-status';
 
 const LIST_NO = '订单状态还不能投诉！';
 const DETAIL_NO = '当前订单状态不能投诉老师，请稍后再试！';
@@ -87,13 +88,16 @@ describe('comment checks', () => {
   });
 });
 
+// The links of "我的" keep their numbers: 3 still opens "已完成", which now stands after "进行中".
 test.each([
-  ['-1', 0],
-  ['0', 1],
-  ['3', 4],
-  [undefined, 0],
-  ['', 0],
-  ['9', 0],
-])('route status %j opens tab %i', (status, tab) => {
-  expect(tabOfRoute(status, 5)).toBe(tab);
+  ['-1', '全部预约'],
+  ['0', '待付款'],
+  ['2', '待确认'],
+  ['3', '已完成'],
+  ['4', '进行中'],
+  [undefined, '全部预约'],
+  ['', '全部预约'],
+  ['9', '全部预约'],
+])('route status %j opens the tab "%s"', (status, title) => {
+  expect(APPOINT_TABS[tabOfRoute(status, APPOINT_TABS)]?.title).toBe(title);
 });

@@ -1,6 +1,7 @@
 import { ORDER_STATUS, refundCount, refundState, studentControls, STUDENT_CONTROL_TEXT } from '@/models/order-status';
 import type { StudentControl } from '@/models/order-status';
 import type { PersonalSummary, RefundResult } from '@/models/records';
+import { storedTimeText, shortTimeText } from '@/utils/time-text';
 
 /** Where a complaint about the teacher is started; each place accepts its own statuses. */
 export type ComplaintPlace = 'list' | 'detail' | 'afterSales';
@@ -29,6 +30,31 @@ export function detailShowsComplaint(status: string): boolean {
 export function detailShowsContact(status: string): boolean {
   return status !== ORDER_STATUS.UNPAID;
 }
+
+/** What an order has cost: "应付" until it is paid, then "实付款". */
+export function moneyLabel(status: string): '应付' | '实付款' {
+  return status === ORDER_STATUS.UNPAID || status === '已取消' ? '应付' : '实付款';
+}
+
+/** The line under the status on the detail: what happens next, or for an unpaid order when its hold ends. */
+export function statusHint(status: string, holdEnd: string | null, now = new Date()): string {
+  if (status === ORDER_STATUS.UNPAID) {
+    if (!holdEnd) return '请尽快完成支付';
+    return holdEnd > storedTimeText(now) ? `请在 ${shortTimeText(holdEnd, now)} 前完成支付，逾期时段将释放` : '保留时间已过，支付时将重新确认时段是否可约';
+  }
+  return STATUS_HINT[status] ?? '';
+}
+
+const STATUS_HINT: Readonly<Record<string, string>> = {
+  [ORDER_STATUS.TO_LEARN]: '已支付，等待老师按时上门',
+  [ORDER_STATUS.TO_CONFIRM]: '老师已到达签到，请确认开始上课',
+  [ORDER_STATUS.CONFIRMED]: '课程进行中',
+  [ORDER_STATUS.FINISHED]: '课程已完成，欢迎评价老师',
+  [ORDER_STATUS.COMMENTED]: '感谢您的评价',
+  [ORDER_STATUS.REFUNDING]: '退款申请已提交，请等待审核',
+  [ORDER_STATUS.REFUND_FAILED]: '退款申请未通过，可点击查看结果',
+  [ORDER_STATUS.REFUNDED]: '款项已原路退回',
+};
 
 export interface OrderButton {
   control: StudentControl;
@@ -116,16 +142,20 @@ export const COMMENT_MAX_LENGTH = 300;
 export const REFUND_REASON_MAX_LENGTH = 200;
 export const COMPLAINT_MAX_LENGTH = 500;
 
-/** The route number of the appointment list is the tab position minus one. */
+/**
+ * The appointment list opened on a tab of "我的": 1 "待付款", 2 "待学习", 3 "待确认", 4 "已完成", 0 all.
+ * The route carries that position minus one.
+ */
 export function appointListUrl(tabPosition: number): string {
   return `/pages/my/appoint?status=${tabPosition - 1}`;
 }
 
-/** The tab a route number opens; unknown numbers open "全部预约". */
-export function tabOfRoute(status: string | undefined, tabs: number): number {
+/** The position of the tab a route number opens; unknown numbers open "全部预约". */
+export function tabOfRoute(status: string | undefined, tabs: readonly { route: number }[]): number {
   const n = Number(status);
-  const tab = Number.isInteger(n) && status !== '' && status !== undefined ? n + 1 : 0;
-  return tab >= 0 && tab < tabs ? tab : 0;
+  if (status === undefined || status === '' || !Number.isInteger(n)) return 0;
+  const tab = tabs.findIndex((t) => t.route === n);
+  return tab < 0 ? 0 : tab;
 }
 
 /** "初中 初二 数学": stage, grade and subject titles, each empty when absent. */

@@ -185,7 +185,7 @@ describe('confirm', () => {
     expect(server.to('/api/course/get_order_add')).toEqual([]);
   });
 
-  test('count 3 with Alipay: the order, its payment text and the payment; success opens "我的"', async () => {
+  test('count 3 with Alipay: the order, its payment text and the payment; "支付成功", then "我的"; back, the hour is taken', async () => {
     // "我的" asks for its summary as it opens.
     server.reply('/api/user/get_index', ok({}));
     await open();
@@ -204,8 +204,18 @@ describe('confirm', () => {
     ]);
     expect(server.to('/api/course/get_order_money').map((r) => r.body)).toEqual([{ oid: 41, type: 2 }]);
     expect(fake.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=sandbox&biz_content=x' }]);
-    expect(toasts()).toEqual(['预约成功']);
+    expect(toasts()).toEqual(['预约成功', '支付成功']);
+    expect(shell.stack.top()?.route.path).toBe('pages/course/appoint');
+    await vi.advanceTimersByTimeAsync(1500);
+    await shell.settle();
     expect(shell.stack.top()?.route.path).toBe('pages/my/my');
+
+    // The booked hour is taken when the student comes back.
+    server.route('/api/course/get_course_date', (req) => ({ body: ok([{ ...(slotsOf(req).data as object[])[0], is_status: 1 }]) }));
+    navigateBack();
+    await shell.settle();
+    expect(server.to('/api/course/get_course_date').at(-1)?.body).toEqual({ cid: '5', date: '2026-3-2', tid: 7, sum: 3 });
+    expect(slotButtons().map((b) => [b.classList.contains('is-taken'), b.classList.contains('is-chosen')])).toEqual([[true, false]]);
   });
 
   test('a cancelled payment toasts and goes back to the course 1500 ms later', async () => {

@@ -44,10 +44,10 @@ describe('appointment list', () => {
     t.server.reply(LIST, ok({ list: [], count: 0 }));
     await open('/pages/my/appoint?status=-1');
     expect(page().textContent).toContain('暂无内容');
-    for (const title of ['待付款', '待学习', '待确认', '已完成', '全部预约']) {
+    for (const title of ['待付款', '待学习', '待确认', '进行中', '已完成', '全部预约']) {
       await tap([...page().querySelectorAll('.van-tab')].find((t) => t.textContent?.includes(title)));
     }
-    expect(statuses()).toEqual(['', 99, 1, 2, 4, '']);
+    expect(statuses()).toEqual(['', 99, 1, 2, 3, 4, '']);
   });
 
   test('a late reply for a tab no longer selected is dropped', async () => {
@@ -103,15 +103,21 @@ describe('appointment list', () => {
     ['取消订单', '待付款', '确认取消吗，取消后不可恢复！', '/api/course/get_order_del', { id: 1, uid: 9 }],
     ['确认开始', '待确认', '确认开始课程了吗？', '/api/course/get_order_status_dd', { id: 1, status: 3 }],
     ['申请退款', '待学习', '确认直接退款吗，金额会原路返回', '/api/course/get_order_retreat', { oid: 1 }],
-  ])('"%s" on %s: asks "%s", sends, toasts and reloads', async (text, status, question, path, body) => {
+  ])('"%s" on %s: asks "%s", sends, toasts and reloads with the toast left on screen', async (text, status, question, path, body) => {
     t.server.reply(LIST, ok({ list: [order(1, status)], count: 1 }));
     t.server.reply(path, ok(null, '操作成功'));
     await open('/pages/my/appoint');
+    const shownLoadings = t.fake.calls.loadings.length;
     await tap(inCard(1, text));
+    const hiddenAtToast = t.fake.calls.loadingHidden;
     expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([['提示', question]]);
     expect(t.server.to(path).map((r) => r.body)).toEqual([body]);
     expect(toasts()).toEqual(['操作成功']);
+    await t.shell.settle();
     expect(t.server.to(LIST)).toHaveLength(2);
+    // Nothing but the action's own "提交中..." came up, and nothing closed the toast afterwards.
+    expect(t.fake.calls.loadings.slice(shownLoadings).map((l) => l.title)).toEqual(text === '确认开始' ? ['提交中...'] : []);
+    expect(t.fake.calls.loadingHidden).toBe(hiddenAtToast);
   });
 
   test('paying: the dialog "支付方式", Alipay, the server text to the device, the list reloads', async () => {
@@ -124,6 +130,7 @@ describe('appointment list', () => {
     await tap(inBody('确认'));
     expect(t.server.to('/api/course/get_order_money').map((r) => r.body)).toEqual([{ oid: 1, type: 2 }]);
     expect(t.fake.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x' }]);
+    expect(toasts()).toEqual(['支付成功']);
     expect(t.server.to(LIST)).toHaveLength(2);
   });
 
@@ -205,18 +212,28 @@ describe('appointment list', () => {
 });
 
 describe('appointment detail', () => {
+  const DETAIL = '/api/course/get_order_view';
+  const foot = () => [...page().querySelectorAll('.kv-fixed-foot button')].map((b) => b.textContent?.trim());
+  const detail = (status: string, extra: Record<string, unknown> = {}) => ok({ ...order(1, status), timeline: [], ...extra });
+
   test.each([
-    ['待付款', false, false],
-    ['待学习', false, true],
-    ['已完成', true, true],
-  ])('%s: complaint row %s, "联系老师" %s', async (status, complaint, contact) => {
-    t.server.reply('/api/course/get_order_view', ok(order(1, status)));
+    ['待付款', '应付', ['取消订单', '立即支付'], false, false],
+    ['待学习', '实付款', ['申请退款'], false, true],
+    ['待确认', '实付款', ['确认开始'], false, true],
+    ['已完成', '实付款', ['申请退款', '评价'], true, true],
+    ['已评价', '实付款', [], false, true],
+  ])('%s: "%s", the buttons %j, complaint row %s, "联系老师" %s', async (status, label, buttons, complaint, contact) => {
+    t.server.reply(DETAIL, detail(status));
     await open('/pages/my/appointShow?id=1&uid=9');
-    expect(t.server.to('/api/course/get_order_view').map((r) => r.body)).toEqual([{ id: '1', uid: '9' }]);
+    expect(t.server.to(DETAIL).map((r) => r.body)).toEqual([{ id: '1', uid: '9' }]);
     const text = page().textContent ?? '';
-    expect(text).toContain('课程时长2小时');
-    expect(text).toContain('¥240');
-    expect(text).toContain('订单编号：K1');
+    expect(text).toContain(`${label}¥240`);
+    expect(text.includes('实付款')).toBe(status !== '待付款');
+    // An unpaid order tells when its hold ends, and has no payment time or method.
+    expect(text.includes('付款时间')).toBe(status !== '待付款');
+    expect(text.includes('支付方式微信支付')).toBe(status !== '待付款');
+    expect(text.includes('保留至3月1日 09:15')).toBe(status === '待付款');
+    expect(foot()).toEqual(buttons);
     expect(text.includes('投诉老师：')).toBe(complaint);
     expect(text.includes('联系老师')).toBe(contact);
     if (contact) {
@@ -229,8 +246,41 @@ describe('appointment detail', () => {
     }
   });
 
+  test('shows the lesson, its address, contact and remark, and the steps, all without seconds', async () => {
+    const timeline = [
+      { title: '下单', time: '2026-03-01 09:00:12' },
+      { title: '支付成功', time: '2026-03-01 09:05:40' },
+    ];
+    t.server.reply(DETAIL, detail('待学习', { text: '请带上练习册', timeline }));
+    await open('/pages/my/appointShow?id=1&uid=9');
+    const text = page().textContent ?? '';
+    expect(text).toContain('上课时间3月5日 周四 10:00–12:00 · 2小时');
+    expect(text).toContain('上课地址四川省成都市武侯区玉林路8号');
+    expect(text).toContain('联系人李同学 13700001111');
+    expect(text).toContain('备注请带上练习册');
+    expect(text).toContain('创建时间2026-03-01 09:00');
+    expect([...page().querySelectorAll('.van-step')].map((s) => s.textContent?.trim())).toEqual(['下单3月1日 09:00', '支付成功3月1日 09:05']);
+    expect(text).not.toMatch(/\d:\d\d:\d\d/);
+  });
+
+  test('an action on the detail keeps its sentence on screen, refreshes the detail and the list below', async () => {
+    t.server.reply(LIST, ok({ list: [order(1, '待确认')], count: 1 }));
+    t.server.route(DETAIL, async () => ({ body: detail(t.server.to('/api/course/get_order_status_dd').length ? '已确认' : '待确认') }));
+    t.server.reply('/api/course/get_order_status_dd', ok(null, '已确认开始上课'));
+    await open('/pages/my/appoint');
+    await tap(card(1).querySelector('.kv-order__title'));
+    const hidden = t.fake.calls.loadingHidden;
+    await tap([...page().querySelectorAll('.kv-fixed-foot button')].find((b) => b.textContent?.includes('确认开始')));
+    await t.shell.settle();
+    expect(toasts()).toEqual(['已确认开始上课']);
+    expect(t.fake.calls.loadingHidden).toBe(hidden + 1);
+    expect(page().textContent).toContain('课程进行中');
+    expect(foot()).toEqual([]);
+    expect(t.server.to(LIST)).toHaveLength(2);
+  });
+
   test('another person\'s order shows nothing but the server\'s refusal', async () => {
-    t.server.reply('/api/course/get_order_view', { code: 40003, msg: '无权操作', data: null });
+    t.server.reply(DETAIL, { code: 40003, msg: '无权操作', data: null });
     await open('/pages/my/appointShow?id=77&uid=9');
     expect(toasts()).toEqual(['无权操作']);
     expect(page().textContent).toContain('暂无内容');

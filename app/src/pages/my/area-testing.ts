@@ -35,7 +35,11 @@ export function order(id: number, status: string, extra: Record<string, unknown>
     order: `K${id}`,
     create_time: '2026-03-01 09:00:00',
     update_time: '2026-03-01 09:05:00',
+    paid_time: status === '待付款' ? null : '2026-03-01 09:05:00',
+    pay_type: status === '待付款' ? '' : '微信支付',
+    expires_at: status === '待付款' ? '2026-03-01 09:15:00' : null,
     text: '',
+    address: { name: '李同学', mobile: '13700001111', address: '四川省成都市武侯区玉林路8号', lat: 30.63, lng: 104.05 },
     course: COURSE,
     ...extra,
   };

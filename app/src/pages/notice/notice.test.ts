@@ -38,7 +38,8 @@ describe('the notice list', () => {
     expect(server.to('/api/cms/get_notice_list').map((r) => r.body)).toEqual([body]);
     const text = shell.topElement().textContent!;
     expect(text).toContain('系统公告');
-    expect(text).toContain('2026-12-02 10:00:00');
+    expect(text).toContain('2026-12-02 10:00');
+    expect(text).not.toMatch(/\d:\d\d:\d\d/);
     expect(icons()).toEqual([NOTICE_ICONS[0], NOTICE_ICONS[1]]);
     // Unread marks belong to a named reader only.
     expect(shell.topElement().querySelectorAll('.kv-notice__dot')).toHaveLength(query ? 1 : 0);
@@ -73,7 +74,7 @@ describe('the notice detail', () => {
     const el = shell.topElement();
     expect(el.querySelector('.kv-notice-show__title')!.textContent).toBe('公告5');
     expect(el.querySelector('.kv-notice-show__icon')!.getAttribute('src')).toBe(NOTICE_ICONS[1]);
-    expect(el.textContent).toContain('2026-12-05 10:00:00');
+    expect(el.textContent).toContain('2026-12-05 10:00');
     expect(el.querySelector('.kv-html')!.innerHTML).toBe('<p>活动开始</p>');
   });
 

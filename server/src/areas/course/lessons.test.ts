@@ -88,7 +88,7 @@ describe("the teacher's lists", () => {
     const reply = await post<OrderRecord>(t.app, '/api/course/get_order_view', { id: oid, uid: student.id }, me.token);
     expect(reply.code).toBe(200);
     if (shown) expect(reply.data.address).toMatchObject({ mobile: '13812345678', lat: ADDRESS.lat, lng: ADDRESS.lng });
-    else expect(reply.data.address).toEqual({ mobile: '', address: '', lat: null, lng: null });
+    else expect(reply.data.address).toEqual({ name: '', mobile: '', address: '', lat: null, lng: null });
     expect((await post(t.app, '/api/course/get_order_view', { id: oid, uid: student.id }, rival.token)).code).toBe(40003);
   });
 });

@@ -47,33 +47,35 @@ describe('lists and summary counters over orders in every status', () => {
     await place((await signUp(t.app)).user.id, S.finished);
   });
 
-  const LISTED = ['待付款', '待学习', '待确认', '已确认', '已完成', '已评价', '退款中', '退款失败', '退款完成'];
+  // Orders to act on first (live hold, then 待确认, 已确认, 待学习), then the rest, latest lesson first.
+  const ALL = ['待付款', '待确认', '已确认', '待学习', '退款完成', '退款失败', '退款中', '已评价', '已完成'];
   test.each<[string, unknown, string[]]>([
-    ['all (empty)', '', LISTED],
+    ['all (empty)', '', ALL],
     ['待付款 (99)', 99, ['待付款']],
     ['待学习 (1)', 1, ['待学习']],
     ['待确认 (2)', 2, ['待确认']],
+    ['已确认 (3)', 3, ['已确认']],
     ['已完成 (4)', 4, ['已完成']],
-    ['after-sales (0)', 0, ['已完成', '已评价', '退款中', '退款失败', '退款完成']],
+    ['after-sales (0)', 0, ['退款完成', '退款失败', '退款中', '已评价', '已完成']],
   ])('filter %s', async (_label, status, texts) => {
     const res = await listOf(student.token, status, 1, 50);
     expect(res.code).toBe(200);
-    expect(res.data.list.map((o) => o.status)).toEqual([...texts].reverse());
+    expect(res.data.list.map((o) => o.status)).toEqual(texts);
     expect(res.data.count).toBe(texts.length);
     expect(res.data.list.every((o) => o.uid === student.id && o.course.teacher.name === '王老师')).toBe(true);
   });
 
   test('a filter given as digit text is taken; one the pages never send is refused', async () => {
     expect((await listOf(student.token, '99')).data.count).toBe(1);
-    expect((await listOf(student.token, 3)).code).toBe(422);
+    expect((await listOf(student.token, 5)).code).toBe(422);
     expect((await listOf(student.token, 'x')).code).toBe(422);
   });
 
-  test('pages are newest first and stable: together they are the whole list once', async () => {
+  test('pages are stable: together they are the whole list once, in its order', async () => {
     const pages = await Promise.all([1, 2, 3].map((p) => listOf(student.token, '', p, 4)));
-    const seen = pages.flatMap((p) => p.data.list.map((o) => o.id));
-    expect(seen).toEqual([...seen].sort((a, b) => b - a));
-    expect(new Set(seen).size).toBe(9);
+    const whole = (await listOf(student.token, '', 1, 50)).data.list.map((o) => o.id);
+    expect(pages.flatMap((p) => p.data.list.map((o) => o.id))).toEqual(whole);
+    expect(whole).toHaveLength(9);
     expect(pages.map((p) => p.data.count)).toEqual([9, 9, 9]);
   });
 
@@ -107,6 +109,27 @@ describe('lists and summary counters over orders in every status', () => {
     const favs = await post<unknown[]>(t.app, '/api/userfav/course_fav_list', { uid: student.id }, student.token);
     expect([summary.user_follow_count, summary.user_fav_count]).toEqual([follows.data.length, favs.data.length]);
     expect([follows.data.length, favs.data.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the order of "全部预约"', () => {
+  test('live holds by their end, then lessons to come by their time, then the rest latest lesson first', async () => {
+    const s = await signUp(t.app);
+    const at = (day: number, hour = 10) => `2027-03-${String(day).padStart(2, '0')} ${String(hour).padStart(2, '0')}:00:00`;
+    const ids = {
+      lateHold: await place(s.user.id, S.unpaid, { start: at(20), expiresAt: '2026-12-01 10:20:00' }),
+      lapsed: await place(s.user.id, S.unpaid, { start: at(25), expiresAt: '2026-12-01 09:50:00' }),
+      learnLater: await place(s.user.id, S.paid, { start: at(12) }),
+      soonHold: await place(s.user.id, S.unpaid, { start: at(28), expiresAt: '2026-12-01 10:10:00' }),
+      learnSooner: await place(s.user.id, S.paid, { start: at(11) }),
+      finishedEarly: await place(s.user.id, S.finished, { start: at(2) }),
+      commentedLater: await place(s.user.id, S.commented, { start: at(5) }),
+      confirm: await place(s.user.id, S.checkedIn, { start: at(15) }),
+    };
+    const listed = (await listOf(s.token, '', 1, 50)).data.list.map((o) => o.id);
+    expect(listed).toEqual([ids.soonHold, ids.lateHold, ids.confirm, ids.learnSooner, ids.learnLater, ids.lapsed, ids.commentedLater, ids.finishedEarly]);
+    // A tab keeps the same order among its own orders.
+    expect((await listOf(s.token, 99, 1, 50)).data.list.map((o) => o.id)).toEqual([ids.soonHold, ids.lateHold, ids.lapsed]);
   });
 });
 

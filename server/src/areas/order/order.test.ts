@@ -1,4 +1,4 @@
-import { ORDER_DECLINED, type OrderRecord, type RetreatView } from '@kivo/contract/order';
+import { ORDER_DECLINED, type OrderDetail, type OrderRecord, type RetreatView } from '@kivo/contract/order';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
@@ -262,7 +262,7 @@ describe('the detail', () => {
     const mobile = (await t.db.selectFrom('users').select('mobile').where('id', '=', teacher.userId).executeTakeFirstOrThrow()).mobile;
     const unpaid = await place(S.unpaid, { expiresAt: '2026-12-01 10:15:00' });
     const paid = await place(S.paid);
-    expect((await view(unpaid)).data.course.teacher.mobile).toBe('');
+    expect((await view(unpaid)).data).toMatchObject({ paid_time: null, pay_type: '', expires_at: '2026-12-01 10:15:00', course: { teacher: { mobile: '' } } });
     const record = (await view(paid, me.token, me.id)).data;
     expect(record).toMatchObject({
       id: paid,
@@ -272,12 +272,34 @@ describe('the detail', () => {
       money: 120,
       text: '请带教材',
       update_time: '2026-11-30 09:00:00',
-      address: { mobile: '13812345678', address: '四川省成都市武侯区玉林路 8 号', lat: 30.63, lng: 104.05 },
+      paid_time: '2026-11-30 09:00:00',
+      pay_type: '微信支付',
+      expires_at: null,
+      address: { name: '李同学', mobile: '13812345678', address: '四川省成都市武侯区玉林路 8 号', lat: 30.63, lng: 104.05 },
       course: { title: '初二数学', money: 120, businessdegree: { title: '初中' }, businessculum: { title: '初一' }, businesscourse: { title: '数学' }, teacher: { id: teacher.id, name: '王老师', mobile } },
     });
     expect((await view(paid, teacher.token, me.id)).data.user.id).toBe(me.id);
     expect((await view(paid, teacher.token, other.id)).code).toBe(40003);
     const gone = await makeCourse(t.db, teacher.id, { title: '旧课程', deleted: 1 });
     expect((await view(await place(S.finished, { courseId: gone }))).data.course.title).toBe('');
+  });
+
+  test('lists the steps so far, oldest first, as the student and the teacher move the order on', async () => {
+    const oid = await place(S.checkedIn);
+    await t.db.insertInto('checkins').values({ order_id: oid, teacher_id: teacher.id, image: '/uploads/in.png', kind: 'start', created_at: '2026-12-01 09:30:00' }).execute();
+    const steps = async () => (await post<OrderDetail>(t.app, '/api/course/get_order_view', { id: oid }, me.token)).data.timeline;
+    expect(await steps()).toEqual([
+      { title: '下单', time: '2026-11-30 08:50:00' },
+      { title: '支付成功', time: '2026-11-30 09:00:00' },
+      { title: '老师签到', time: '2026-12-01 09:30:00' },
+    ]);
+    await ask('start (3)', oid);
+    await ask('finish (4)', oid);
+    await ask('refund request', oid);
+    expect((await steps()).slice(3)).toEqual([
+      { title: '确认开始上课', time: '2026-12-01 10:00:00' },
+      { title: '课程完成', time: '2026-12-01 10:00:00' },
+      { title: '申请退款', time: '2026-12-01 10:00:00' },
+    ]);
   });
 });

@@ -7,6 +7,8 @@ import type { OrderRow } from './repository';
 
 const titled = (title: string | null) => (title === null ? null : { title });
 
+const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝' };
+
 /** Statuses in which the student has paid, so the teacher's phone number may be shown. */
 const PAID = new Set<number>([S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded]);
 
@@ -22,8 +24,12 @@ export function orderRecord(row: OrderRow): OrderRecord {
     order: row.order_no,
     create_time: row.created_at,
     update_time: row.paid_at ?? row.updated_at,
+    paid_time: row.paid_at,
+    pay_type: row.paid_at ? (PAY_TYPE_TEXT[row.pay_type ?? 0] ?? '') : '',
+    expires_at: row.status === S.unpaid ? row.expires_at : null,
     text: row.text ?? '',
     address: {
+      name: row.address_name,
       mobile: row.address_mobile,
       address: `${row.address_city}${row.address_text}${row.address_title ? ` ${row.address_title}` : ''}`,
       lat: row.address_lat,

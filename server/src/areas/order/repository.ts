@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
 import type { NewRefund } from '../../db/tables/refunds';
@@ -10,6 +10,7 @@ export const FILTER_STATUSES: Record<number, readonly number[]> = {
   99: [S.unpaid],
   1: [S.paid],
   2: [S.checkedIn],
+  3: [S.confirmed],
   4: [S.finished],
   0: [S.finished, S.commented, S.refunding, S.refundFailed, S.refunded],
 };
@@ -40,9 +41,15 @@ export interface OrderRow {
   duration: number;
   money_fen: number;
   text: string | null;
+  pay_type: number | null;
   paid_at: string | null;
+  expires_at: string | null;
+  confirmed_at: string | null;
+  finished_at: string | null;
+  cancelled_at: string | null;
   created_at: string;
   updated_at: string;
+  address_name: string;
   address_mobile: string;
   address_city: string;
   address_text: string;
@@ -84,9 +91,15 @@ function withRecord(q: ReturnType<typeof base>) {
       'o.duration',
       'o.money_fen',
       'o.text',
+      'o.pay_type',
       'o.paid_at',
+      'o.expires_at',
+      'o.confirmed_at',
+      'o.finished_at',
+      'o.cancelled_at',
       'o.created_at',
       'o.updated_at',
+      'o.address_name',
       'o.address_mobile',
       'o.address_city',
       'o.address_text',
@@ -111,9 +124,28 @@ function withRecord(q: ReturnType<typeof base>) {
     ]);
 }
 
-/** A page of the student's listed orders under a filter, newest first (id breaks no ties: it is unique). */
-export async function listPage(db: Db, userId: number, statuses: readonly number[] | null, window: { limit: number; offset: number }): Promise<OrderRow[]> {
-  return withRecord(filtered(db, userId, statuses)).orderBy('o.id', 'desc').limit(window.limit).offset(window.offset).execute();
+/**
+ * A page of the student's listed orders under a filter, those to act on first: unpaid with a live
+ * hold (by the hold's end), then "待确认", "已确认", "待学习" (by lesson time); then the rest, latest
+ * lesson first. The id settles ties, so pages never overlap.
+ */
+export async function listPage(db: Db, userId: number, statuses: readonly number[] | null, window: { limit: number; offset: number }, now: string): Promise<OrderRow[]> {
+  const rank = sql<number>`case
+    when o.status = ${S.unpaid} and o.expires_at > ${now} then 0
+    when o.status = ${S.checkedIn} then 1
+    when o.status = ${S.confirmed} then 2
+    when o.status = ${S.paid} then 3
+    else 4 end`;
+  // Within the ranks to act on, the soonest first; the rest have no such key and fall to the lesson time.
+  const soonFirst = sql`case when ${rank} = 0 then o.expires_at when ${rank} < 4 then o.start_time else null end`;
+  return withRecord(filtered(db, userId, statuses))
+    .orderBy(rank)
+    .orderBy(soonFirst)
+    .orderBy('o.start_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
 }
 
 export async function countListed(db: Db, userId: number, statuses: readonly number[] | null): Promise<number> {
@@ -221,3 +253,14 @@ export async function moveTeacherBalance(db: Db, teacherId: number, deltaFen: nu
     .values({ user_id: teacher.user_id, type: deltaFen >= 0 ? '收入' : '支出', money_fen: Math.abs(deltaFen), balance_fen, content: bill.content, related_kind: 'lesson_order', related_id: bill.orderId, created_at: bill.now })
     .execute();
 }
+
+/** The times an order's student detail lists beside its own columns. */
+export async function stepTimesOf(db: Db, orderId: number) {
+  const [checkin, comment, refunds] = await Promise.all([
+    db.selectFrom('checkins').select('created_at').where('order_id', '=', orderId).where('kind', '=', 'start').orderBy('id').executeTakeFirst(),
+    db.selectFrom('lesson_comments').select('created_at').where('order_id', '=', orderId).orderBy('id').executeTakeFirst(),
+    db.selectFrom('refunds').select(['created_at', 'decided_at', 'status', 'direct']).where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id').execute(),
+  ]);
+  return { checkedIn: checkin?.created_at ?? null, commented: comment?.created_at ?? null, refunds };
+}
+export type StepTimes = Awaited<ReturnType<typeof stepTimesOf>>;

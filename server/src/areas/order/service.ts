@@ -6,6 +6,7 @@ import {
   type CommentAddBody,
   type ComplaintAddBody,
   type OrderDelBody,
+  type OrderDetail,
   type OrderListBody,
   type OrderRecord,
   type OrderStatusBody,
@@ -23,6 +24,7 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import { pageWindow } from '../../http/paging';
 import { orderRecord } from './record';
+import { studentTimeline } from './timeline';
 import * as repo from './repository';
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -97,27 +99,27 @@ export async function list(app: FastifyInstance, user: AuthUser, body: OrderList
     if (!statuses) throw new AppError(422, 'status 格式不正确', { field: 'status' });
   }
   const window = pageWindow(body);
-  const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window), repo.countListed(app.db, user.id, statuses)]);
+  const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
 
-/** The order for its student, or for the teacher of its course (the lesson start page sends the student's uid). */
-export async function view(app: FastifyInstance, user: AuthUser, body: OrderViewBody): Promise<OrderRecord> {
+/** The order with its steps for its student, or for the teacher of its course (the lesson start page sends the student's uid). */
+export async function view(app: FastifyInstance, user: AuthUser, body: OrderViewBody): Promise<OrderDetail> {
   const row = await repo.recordOf(app.db, body.id);
   if (!row) throw new AppError(REFUSED, NO_ORDER);
   const isTeacher = user.teacherId !== null && user.teacherId === row.teacher_id;
   if (isTeacher) {
     if (body.uid !== undefined && body.uid !== '' && body.uid !== row.user_id) throw new AppError(40003, FORBIDDEN);
-    // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
-    if (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled) {
-      const record = orderRecord(row);
-      return { ...record, address: { mobile: '', address: '', lat: null, lng: null } };
-    }
   } else {
     assertSelf(user, body.uid);
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   }
-  return orderRecord(row);
+  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await repo.stepTimesOf(app.db, row.id)) };
+  // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
+  if (isTeacher && (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled)) {
+    return { ...detail, address: { name: '', mobile: '', address: '', lat: null, lng: null } };
+  }
+  return detail;
 }
 
 /** "取消订单" cancels an unpaid order and frees its hours; "删除订单" of a concluded one hides it from the student. */

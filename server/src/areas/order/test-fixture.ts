@@ -33,6 +33,7 @@ export async function placeOrder(db: Kysely<Database>, o: PlaceOrder): Promise<n
       user_id: o.userId,
       course_id: o.courseId,
       teacher_id: o.teacherId,
+      address_name: '李同学',
       address_mobile: '13812345678',
       address_city: '四川省成都市武侯区',
       address_text: '玉林路 8 号',
