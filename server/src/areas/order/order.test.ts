@@ -278,6 +278,11 @@ describe('the detail', () => {
       address: { name: '李同学', mobile: '13812345678', address: '四川省成都市武侯区玉林路 8 号', lat: 30.63, lng: 104.05 },
       course: { title: '初二数学', money: 120, businessdegree: { title: '初中' }, businessculum: { title: '初一' }, businesscourse: { title: '数学' }, teacher: { id: teacher.id, name: '王老师', mobile } },
     });
+    // The place name follows the street; the contact's name stored in its stead does not.
+    for (const [title, shown] of [['李同学', '四川省成都市武侯区玉林路 8 号'], ['玉林小区', '四川省成都市武侯区玉林路 8 号 玉林小区']]) {
+      await t.db.updateTable('lesson_orders').set({ address_title: title }).where('id', '=', paid).execute();
+      expect((await view(paid)).data.address.address).toBe(shown);
+    }
     expect((await view(paid, teacher.token, me.id)).data.user.id).toBe(me.id);
     expect((await view(paid, teacher.token, other.id)).code).toBe(40003);
     const gone = await makeCourse(t.db, teacher.id, { title: '旧课程', deleted: 1 });

@@ -12,6 +12,9 @@ const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝
 /** Statuses in which the student has paid, so the teacher's phone number may be shown. */
 const PAID = new Set<number>([S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded]);
 
+/** The place name after the street address; the address form stores the contact's name there when no place was picked. */
+const place = (row: OrderRow) => (row.address_title && row.address_title !== row.address_name ? ` ${row.address_title}` : '');
+
 /** The order record the pages read; a deleted course keeps its record with an empty title. */
 export function orderRecord(row: OrderRow): OrderRecord {
   return {
@@ -31,7 +34,7 @@ export function orderRecord(row: OrderRow): OrderRecord {
     address: {
       name: row.address_name,
       mobile: row.address_mobile,
-      address: `${row.address_city}${row.address_text}${row.address_title ? ` ${row.address_title}` : ''}`,
+      address: `${row.address_city}${row.address_text}${place(row)}`,
       lat: row.address_lat,
       lng: row.address_lng,
     },
