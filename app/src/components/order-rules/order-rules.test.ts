@@ -8,6 +8,7 @@ import {
   detailShowsComplaint,
   detailShowsContact,
   refundOutcome,
+  statusHint,
   tabOfRoute,
 } from './order-rules';
 import { APPOINT_TABS } from '@/models/order-status';
@@ -100,4 +101,15 @@ test.each([
   ['9', '全部预约'],
 ])('route status %j opens the tab "%s"', (status, title) => {
   expect(APPOINT_TABS[tabOfRoute(status, APPOINT_TABS)]?.title).toBe(title);
+});
+
+// 2026-03-01 09:10 in China.
+const NOW = new Date('2026-03-01T01:10:00Z');
+test.each([
+  ['待付款', '2026-03-01 09:15:00', /^请在 3月1日 09:15 前完成支付/],
+  ['待付款', '2026-03-01 09:05:00', /^保留时间已过/],
+  ['待确认', null, /请确认开始上课/],
+  ['未知状态', null, /^$/],
+])('the detail line of %s with the hold ending %s', (status, holdEnd, line) => {
+  expect(statusHint(status, holdEnd, NOW)).toMatch(line);
 });
