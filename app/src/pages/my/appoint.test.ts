@@ -230,9 +230,9 @@ describe('appointment detail', () => {
     expect(text).toContain(`${label}¥240`);
     expect(text.includes('实付款')).toBe(status !== '待付款');
     // An unpaid order tells when its hold ends, and has no payment time or method.
-    expect(text.includes('付款时间')).toBe(status !== '待付款');
-    expect(text.includes('支付方式微信支付')).toBe(status !== '待付款');
-    expect(text.includes('保留至3月1日 09:15')).toBe(status === '待付款');
+    expect(text.includes('付款时间：')).toBe(status !== '待付款');
+    expect(text.includes('支付方式：微信支付')).toBe(status !== '待付款');
+    expect(text.includes('保留至：3月1日 09:15')).toBe(status === '待付款');
     expect(foot()).toEqual(buttons);
     expect(text.includes('投诉老师：')).toBe(complaint);
     expect(text.includes('联系老师')).toBe(contact);
@@ -254,11 +254,11 @@ describe('appointment detail', () => {
     t.server.reply(DETAIL, detail('待学习', { text: '请带上练习册', timeline }));
     await open('/pages/my/appointShow?id=1&uid=9');
     const text = page().textContent ?? '';
-    expect(text).toContain('上课时间3月5日 周四 10:00–12:00 · 2小时');
-    expect(text).toContain('上课地址四川省成都市武侯区玉林路8号');
-    expect(text).toContain('联系人李同学 13700001111');
-    expect(text).toContain('备注请带上练习册');
-    expect(text).toContain('创建时间2026-03-01 09:00');
+    expect(text).toContain('上课时间：3月5日 周四 10:00–12:00 · 2小时');
+    expect(text).toContain('上课地址：四川省成都市武侯区玉林路8号');
+    expect(text).toContain('联系人：李同学 13700001111');
+    expect(text).toContain('备注：请带上练习册');
+    expect(text).toContain('创建时间：2026-03-01 09:00');
     expect([...page().querySelectorAll('.van-step')].map((s) => s.textContent?.trim())).toEqual(['下单3月1日 09:00', '支付成功3月1日 09:05']);
     expect(text).not.toMatch(/\d:\d\d:\d\d/);
   });
