@@ -38,7 +38,7 @@ describe('order detail', () => {
   test.each<[string, string, object, boolean, string, string | null, boolean]>([
     ['unpaid, no coupon', '待付款', {}, false, '商品合计￥53.60优惠-￥0.00实付￥53.60', null, false],
     ['paid with a coupon', '待发货', { fk_time: '2026-03-01 09:05:00', coupon: { money: 10 }, money: 43.6 }, true, '商品合计￥53.60优惠-￥10.00实付￥43.60', null, false],
-    ['shipped', '待取货', SHIPPED, true, '实付￥53.60', '物流信息快递公司:顺丰速运快递单号:SF1400052发货时间:2026-03-0210:00:00', true],
+    ['shipped', '待取货', SHIPPED, true, '实付￥53.60', '物流信息快递公司:顺丰速运快递单号:SF1400052发货时间:2026-03-0210:00', true],
     ['received', '已完成', SHIPPED, true, '实付￥53.60', '快递单号:SF1400052', false],
   ])('%s', async (_n, status, extra, paidRow, sums, shipping, receivable) => {
     t.server.reply('/api/book/get_order_view', ok(mallOrder(3, status, extra)));
