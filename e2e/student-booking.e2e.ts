@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { registerFromGuide, toast, top } from './support/journey';
+import { addLessonAddress, readable } from './support/student-journey';
 
 /** Near Tianfu Square, Chengdu, as the phone's GPS reports it. */
 const CHENGDU = { latitude: 30.657, longitude: 104.066 };
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-/** How long a result must stay on screen for a person to read it. */
-const READABLE_MS = 1500;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -26,14 +25,6 @@ function lessonText(day: Day, hour: number, hours: number): string {
 /** The confirming button of the app's dialog on screen. */
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible').getByRole('button', { name: /确认|确定/ }).tap();
 
-/** Sees `text` in a toast, and still sees it `READABLE_MS` later. */
-async function readable(page: Page, text: string): Promise<void> {
-  const shown = toast(page, text);
-  await expect(shown).toBeVisible();
-  await page.waitForTimeout(READABLE_MS);
-  await expect(shown, `"${text}" stays on screen for ${READABLE_MS} ms`).toBeVisible();
-}
-
 /** The back arrow of the page on top, as a person taps it. */
 async function back(page: Page): Promise<void> {
   await top(page).locator('.kv-nav__back, .van-nav-bar__left, [aria-label="返回"]').first().tap();
@@ -52,27 +43,6 @@ async function pickDay(page: Page, ahead: number): Promise<Day> {
   await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${day.date}$`) }).first().tap();
   await hours;
   return day;
-}
-
-/** A new address typed on the address form, chosen for the booking. */
-async function addAddress(page: Page, name: string, mobile: string): Promise<void> {
-  const booking = top(page);
-  await booking.getByRole('button', { name: '点击添加' }).tap();
-  await top(page).getByRole('button', { name: '+ 新增地址' }).tap();
-  const form = top(page);
-  await form.getByPlaceholder('请输入收货人姓名').fill(name);
-  await form.getByPlaceholder('请输入收货人手机号码').fill(mobile);
-  await form.getByPlaceholder('选择城市').tap();
-  const picker = page.locator('.van-popup .van-picker');
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
-  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('成都市');
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await expect(form.getByPlaceholder('选择城市')).toHaveValue('四川省成都市锦江区');
-  await form.getByPlaceholder('请输入详细地址').pressSequentially('春熙');
-  await form.locator('.kv-suggest .kv-suggest__item').filter({ hasText: '春熙路' }).first().tap();
-  await form.getByRole('button', { name: '保存地址' }).tap();
-  await top(page).locator('.kv-address__text').first().tap();
-  await expect(top(page).locator('.kv-appoint__address')).toContainText(name);
 }
 
 test.describe('a new student books and pays a lesson, then manages the orders', () => {
@@ -116,7 +86,7 @@ test.describe('a new student books and pays a lesson, then manages the orders', 
     await slot.tap();
     await expect(slot).toHaveClass(/is-chosen/);
     await booking.getByPlaceholder('请输入备注').fill('请带上初二的练习册');
-    await addAddress(page, '陈小华', '13912345678');
+    await addLessonAddress(page, '陈小华', '13912345678');
     await expect(booking.locator('.kv-appoint__due')).toHaveText(`应付¥${unit * 2}`);
 
     await booking.getByRole('button', { name: '确认预约' }).tap();

@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { toast, top } from './journey';
+
+// Steps of the student's journeys that a person taps through from the first screen.
+
+/** How long a result must stay on screen for a person to read it. */
+export const READABLE_MS = 1500;
+
+/** Sees `text` in a toast, and still sees it `READABLE_MS` later. */
+export async function readable(page: Page, text: string): Promise<void> {
+  const shown = toast(page, text);
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(READABLE_MS);
+  await expect(shown, `"${text}" stays on screen for ${READABLE_MS} ms`).toBeVisible();
+}
+
+/**
+ * On the booking page without an address: "点击添加", a new address at 春熙路 in Chengdu typed on the
+ * form (the place from the suggestions), saved and chosen for the booking.
+ */
+export async function addLessonAddress(page: Page, name: string, mobile: string): Promise<void> {
+  await top(page).getByRole('button', { name: '点击添加' }).tap();
+  await top(page).getByRole('button', { name: '+ 新增地址' }).tap();
+  const form = top(page);
+  await form.getByPlaceholder('请输入收货人姓名').fill(name);
+  await form.getByPlaceholder('请输入收货人手机号码').fill(mobile);
+  await form.getByPlaceholder('选择城市').tap();
+  const picker = page.locator('.van-popup .van-picker');
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
+  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('成都市');
+  await picker.getByRole('button', { name: '确认' }).tap();
+  await expect(form.getByPlaceholder('选择城市')).toHaveValue('四川省成都市锦江区');
+  await form.getByPlaceholder('请输入详细地址').pressSequentially('春熙');
+  await form.locator('.kv-suggest .kv-suggest__item').filter({ hasText: '春熙路' }).first().tap();
+  await form.getByRole('button', { name: '保存地址' }).tap();
+  await top(page).locator('.kv-address__text').first().tap();
+  await expect(top(page).locator('.kv-appoint__address')).toContainText(name);
+}
