@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { registerFromGuide, toast, top } from './support/journey';
-import { addLessonAddress, readable } from './support/student-journey';
+import { addLessonAddress, readable } from './support/booking-journey';
 
 /** Near Tianfu Square, Chengdu, as the phone's GPS reports it. */
 const CHENGDU = { latitude: 30.657, longitude: 104.066 };

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { gcj02ToWgs84 } from '../server/src/domain/checkin';
 import { expect, test } from './support/admin-fixtures';
 import { appDialog, newPhone, openSection, pick, png, registerFromGuide, staffSignIn, toast, top } from './support/journey';
-import { addLessonAddress, readable } from './support/student-journey';
+import { addLessonAddress, readable } from './support/booking-journey';
 import { applyToTeach, enterWorkspace, openResult } from './support/teacher-journey';
 
 /** The sandbox map's 春熙路 (GCJ-02), where the student's lesson address is. */
