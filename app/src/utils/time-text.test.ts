@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { lessonTimeText, minuteText, shortTimeText } from './time-text';
+import { hoursText, lessonSpanText, lessonTimeText, minuteText, shortTimeText } from './time-text';
 
 const now = new Date(2026, 11, 25, 17, 0);
 
@@ -22,5 +22,17 @@ describe('time texts', () => {
     ['short', '2025-12-25 17:15:00', '2025年12月25日 17:15'],
   ])('the %s text of %s is "%s"', (form, text, shown) => {
     expect(form === 'minute' ? minuteText(text) : shortTimeText(text, now)).toBe(shown);
+  });
+
+  test.each([
+    ['2026-12-26 08:00:00', 2, '12月26日 08:00–10:00'],
+    ['2027-01-05 21:00:00', 1, '2027年1月5日 21:00–22:00'],
+    ['明天上午', 1, '明天上午'],
+  ])('as the teacher reads it, %s for %i hours is "%s"', (start, hours, shown) => {
+    expect(lessonSpanText(start, hours, now)).toBe(shown);
+  });
+
+  test('hours carry their unit', () => {
+    expect([hoursText(2), hoursText('1'), hoursText(undefined)]).toEqual(['2小时', '1小时', '0小时']);
   });
 });

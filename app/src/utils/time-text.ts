@@ -46,14 +46,29 @@ export function shortTimeText(text: string | null | undefined, now = new Date())
   return `${dayText(t, now)} ${pad(t.hour)}:${pad(t.minute)}`;
 }
 
-/** "12月26日 周六 10:00–12:00 · 2小时": a lesson from its start and booked hours. */
-export function lessonTimeText(start: string | null | undefined, hours: number, now = new Date()): string {
+/** "2小时" for a number of booked hours. */
+export const hoursText = (hours: unknown): string => `${Number(hours) || 0}小时`;
+
+/** The day, the weekday when asked, and the start–end of a lesson; null for a start that is no time. */
+function lessonSpan(start: string | null | undefined, hours: unknown, now: Date, weekday: boolean): string | null {
   const t = momentOf(start);
-  if (!t) return start ?? '';
-  const endMinutes = t.hour * 60 + t.minute + hours * 60;
+  if (!t) return null;
+  const endMinutes = t.hour * 60 + t.minute + (Number(hours) || 0) * 60;
   const nextDay = endMinutes >= 24 * 60 ? '次日' : '';
   const end = `${nextDay}${pad(Math.floor(endMinutes / 60) % 24)}:${pad(endMinutes % 60)}`;
-  return `${dayText(t, now)} ${weekdayOf(t)} ${pad(t.hour)}:${pad(t.minute)}–${end} · ${hours}小时`;
+  return `${dayText(t, now)}${weekday ? ` ${weekdayOf(t)}` : ''} ${pad(t.hour)}:${pad(t.minute)}–${end}`;
+}
+
+/** "12月26日 周六 10:00–12:00 · 2小时": a lesson from its start and booked hours, as the student reads it. */
+export function lessonTimeText(start: string | null | undefined, hours: unknown, now = new Date()): string {
+  const span = lessonSpan(start, hours, now, true);
+  return span === null ? (start ?? '') : `${span} · ${hoursText(hours)}`;
+}
+
+/** "12月26日 08:00–10:00": a lesson as the teacher's pages show it, its hours on a line of their own. */
+export function lessonSpanText(start: unknown, hours: unknown, now = new Date()): string {
+  const text = typeof start === 'string' ? start : String(start ?? '');
+  return lessonSpan(text, hours, now, false) ?? text;
 }
 
 /** An instant in the server's stored form (China time), to compare with stored times. */
