@@ -3,7 +3,7 @@ import { gcj02ToWgs84 } from '../server/src/domain/checkin';
 import { expect, test } from './support/admin-fixtures';
 import { appDialog, newPhone, openSection, pick, png, registerFromGuide, staffSignIn, toast, top } from './support/journey';
 import { addLessonAddress, readable } from './support/booking-journey';
-import { applyToTeach, enterWorkspace, openResult } from './support/teacher-journey';
+import { applyToTeach, approveApplication, enterWorkspace, openResult } from './support/teacher-journey';
 
 /** The sandbox map's 春熙路 (GCJ-02), where the student's lesson address is. */
 const CHUNXI = { lat: 30.65717, lng: 104.08047 };
@@ -42,19 +42,6 @@ async function publishCourse(phone: Page, title: string): Promise<void> {
   await top(phone).getByRole('button', { name: '确认发布' }).tap();
   await expect(toast(phone, '发布成功！')).toBeVisible();
   await expect(top(phone).locator('.kv-my-course', { hasText: title })).toBeVisible();
-}
-
-/** The reviewer approves the application of `mobile` from its drawer (its pictures are the application journeys' concern). */
-async function approveApplication(staff: Page, mobile: string): Promise<void> {
-  await openSection(staff, '教师审核');
-  await staff.getByPlaceholder('姓名或手机号').fill(mobile);
-  await staff.getByRole('button', { name: '搜索' }).click();
-  await staff.locator('.kv-card .el-table__body-wrapper tr', { hasText: mobile }).getByRole('button', { name: '详情' }).click();
-  const drawer = staff.getByRole('dialog', { name: '申请详情' });
-  await drawer.getByRole('button', { name: '通过' }).click();
-  await staff.getByRole('dialog').filter({ has: staff.locator('.kv-decision__message') }).getByRole('button', { name: '确认通过' }).click();
-  await expect(staff.locator('.el-message').filter({ hasText: '已通过申请' })).toBeVisible();
-  await drawer.locator('.el-drawer__close-btn').click();
 }
 
 async function approveCourse(staff: Page, title: string): Promise<void> {
@@ -125,21 +112,15 @@ async function myOrders(student: Page, entry: string): Promise<void> {
   await expect(student).toHaveURL(/\/pages\/my\/appoint\?status=/);
 }
 
-// Not walked yet: the teacher's course cards here open the bookings page without the teacher's id,
-// so its list stays empty and the check-in cannot be reached by tapping. With that id in place both
-// journeys were walked to the end (check-in, 确认开始, 上课完成, the comment and the refund request).
 for (const ending of ['comment', 'refund'] as const) {
-  test.fixme(`a lesson tapped through by both sides: booked and paid, checked in, confirmed by the student, finished, then ${ending === 'comment' ? 'commented' : 'a refund asked'}`, async ({
+  test(`a lesson tapped through by both sides: booked and paid, checked in, confirmed by the student, finished, then ${ending === 'comment' ? 'commented' : 'a refund asked'}`, async ({
     page,
     phone,
     browser,
     baseURL,
     smsCode,
-    consoleErrors,
   }, testInfo) => {
     test.setTimeout(240_000);
-    // The drawer's card pictures of a fresh application do not load from the private store yet.
-    consoleErrors.allow(/404 \(Not Found\) \(http:\/\/[^)]*\/admin\/private\/applications\//);
     // The teacher: applies on their phone, staff approve in the back office, the course is published and approved.
     const teacherMobile = await applyToTeach(phone, smsCode);
     await openResult(phone);
