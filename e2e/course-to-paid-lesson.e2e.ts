@@ -1,122 +1,9 @@
-import type { Page } from '@playwright/test';
-import { gcj02ToWgs84 } from '../server/src/domain/checkin';
 import { expect, test } from './support/admin-fixtures';
-import { appDialog, newPhone, noteSoundsAndNotices, openSection, pick, png, registerFromGuide, seenOn, staffSignIn, toast, top } from './support/journey';
-import { applyToTeach, approveApplication, enterWorkspace, openResult } from './support/teacher-journey';
-
-/** The sandbox map's 春熙路 (GCJ-02), where the student's lesson address is. */
-const CHUNXI = { lat: 30.65717, lng: 104.08047 };
-/** The same spot as the teacher's phone reports it (WGS-84). */
-const CHUNXI_GPS = gcj02ToWgs84(CHUNXI);
+import { appDialog, newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
+import { applyToTeach, approveApplication, approveCourse, bookAndPay, enterWorkspace, openResult, publishCourse, punchIn } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `初二数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
-const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm');
-
-/** The teacher's form from "去发布课程": catalogue, title, price, pictures, and details made bold, centred, with a picture. */
-async function publishCourse(phone: Page, title: string): Promise<void> {
-  await top(phone).getByRole('button', { name: '去发布课程' }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/publish$/);
-  const form = top(phone);
-  await form.locator('.van-cell', { hasText: '年级' }).tap();
-  await expect(phone.locator('.van-popup:visible .van-picker-column__item').first()).toBeVisible();
-  await pickerConfirm(phone).tap();
-  await form.locator('.van-cell', { hasText: '科目' }).tap();
-  await pickerConfirm(phone).tap();
-  await form.getByPlaceholder('请填写课程标题').fill(title);
-  await form.locator('.van-cell', { hasText: '课程日期' }).tap();
-  await pickerConfirm(phone).tap();
-  await form.getByPlaceholder('请输入课程时长几小时').fill('2');
-  await form.getByPlaceholder('请输入课程均价').fill('150');
-  await form.getByPlaceholder('请输入课程原价').fill('180');
-  await pick(phone, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [21]);
-  await pick(phone, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [22]);
-
-  const field = form.locator('.ProseMirror');
-  await field.tap();
-  await phone.keyboard.type('名师一对一上门辅导');
-  await phone.keyboard.press('ControlOrMeta+A');
-  await form.getByRole('button', { name: '修改文字样式' }).tap();
-  await form.getByRole('button', { name: '加粗' }).tap();
-  await form.getByRole('button', { name: '居中' }).tap();
-  await phone.keyboard.press('End');
-  await pick(phone, () => form.getByRole('button', { name: '插入图片' }).tap(), [23]);
-  await expect(field.locator('strong')).toHaveText('名师一对一上门辅导');
-  await expect(field.locator('.kv-align-center', { hasText: '名师一对一上门辅导' })).toBeVisible();
-  await expect(field.locator('img')).toHaveCount(1);
-  await form.getByRole('button', { name: '确认' }).tap();
-  await expect(toast(phone, '课程详情添加成功！')).toBeVisible();
-  await form.getByRole('button', { name: '提交课程' }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/edit\?from=publish&id=\d+$/);
-  const preview = top(phone);
-  await expect(preview.locator('.kv-preview__content strong')).toHaveText('名师一对一上门辅导');
-  await expect(preview.locator('.kv-preview__content img')).toHaveCount(1);
-  await expect(preview.locator('.kv-preview__content strong')).toHaveCSS('text-align', 'center');
-  await preview.getByRole('button', { name: '确认发布' }).tap();
-  await expect(toast(phone, '发布成功！')).toBeVisible();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/course$/);
-  await expect(top(phone).locator('.kv-my-course', { hasText: title })).toContainText('待审核');
-}
-
-async function approveCourse(staff: Page, title: string): Promise<void> {
-  await openSection(staff, '课程审核');
-  await staff.getByPlaceholder('课程名称或老师').fill(title);
-  await staff.getByRole('button', { name: '搜索' }).click();
-  const row = staff.locator('.kv-card .el-table__body-wrapper tr', { hasText: title });
-  await expect(row).toContainText('¥150.00');
-  await row.getByRole('button', { name: '通过' }).click();
-  const dialog = staff.getByRole('dialog').filter({ has: staff.locator('.kv-decision__message') });
-  await dialog.getByRole('button', { name: '确认通过' }).click();
-  await expect(staff.locator('.el-message').filter({ hasText: '课程已通过审核' })).toBeVisible();
-}
-
-/** A new student finds the course by its title, books the earliest free hour at 春熙路 and pays in the WeChat sandbox. */
-async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>, title: string): Promise<string> {
-  await registerFromGuide(student, '学生', smsCode, '18');
-  await expect(student).toHaveURL(/\/pages\/index\/index$/);
-  await top(student).getByRole('button', { name: /搜索老师、课程/ }).tap();
-  await top(student).locator('input[aria-label="搜索"]').fill(title);
-  await top(student).getByRole('button', { name: '搜索', exact: true }).tap();
-  await top(student).locator('.kv-ccard', { hasText: title }).tap();
-  await expect(student).toHaveURL(/\/pages\/course\/show\?id=\d+$/);
-  await top(student).getByRole('button', { name: '立即预约' }).tap();
-  const booking = top(student);
-  await expect(booking.getByText(title)).toBeVisible();
-  // The earliest hour offered: today's first free one, else the next day's.
-  const free = booking.locator('.kv-slots__slot:not(.is-taken)').first();
-  const none = booking.getByText('暂无可预约时间，试试其他日期');
-  await expect(free.or(none)).toBeVisible();
-  if (await none.isVisible()) {
-    await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).tap();
-    await expect(free).toBeVisible();
-  }
-  const slot = free;
-  const hour = (await slot.textContent())!.trim();
-  await slot.tap();
-
-  await booking.getByRole('button', { name: '点击添加' }).tap();
-  await top(student).getByRole('button', { name: '+ 新增地址' }).tap();
-  const form = top(student);
-  await form.getByPlaceholder('请输入收货人姓名').fill('陈小华');
-  await form.getByPlaceholder('请输入收货人手机号码').fill('13912345678');
-  await form.getByPlaceholder('选择城市').tap();
-  const picker = student.locator('.van-popup .van-picker');
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
-  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('成都市');
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await expect(form.getByPlaceholder('选择城市')).toHaveValue('四川省成都市锦江区');
-  await form.getByPlaceholder('请输入详细地址').pressSequentially('春熙');
-  await form.locator('.kv-suggest .kv-suggest__item').filter({ hasText: '春熙路' }).first().tap();
-  await form.getByRole('button', { name: '保存地址' }).tap();
-  await top(student).locator('.kv-address__text').first().tap();
-  await expect(booking.locator('.kv-appoint__address')).toContainText('陈小华');
-
-  await booking.getByRole('button', { name: '确认预约' }).tap();
-  await expect(student.getByText('微信支付（沙箱）')).toBeVisible();
-  await student.getByRole('button', { name: '完成支付' }).tap();
-  await expect(student).toHaveURL(/\/pages\/my\/my$/);
-  return hour;
-}
 
 test('a course to a paid lesson and back: published, approved, booked and paid, checked in, confirmed, finished, commented, withdrawn and paid out', async ({
   page,
@@ -139,7 +26,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await approveCourse(page, title);
 
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);
-  const hour = await bookAndPay(student, smsCode, title);
+  const hour = await bookAndPay(student, smsCode, title, '18');
 
   // The teacher's phone: the new-order sound and a notice.
   await expect.poll(async () => (await seenOn(phone)).notices.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
@@ -165,19 +52,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await expect(start).toContainText(title);
   await expect(start).toContainText(hour.slice(0, 5));
   await expect(start).toContainText('1小时');
-  await start.locator('.van-cell', { hasText: '打卡' }).tap();
-
-  await phone.context().grantPermissions(['geolocation', 'notifications'], { origin: baseURL! });
-  await phone.context().setGeolocation({ latitude: CHUNXI_GPS.lat, longitude: CHUNXI_GPS.lng, accuracy: 20 });
-  await top(phone).locator('.kv-punch__where').tap();
-  await expect(top(phone)).toContainText('定位成功');
-  const chooser = phone.waitForEvent('filechooser');
-  await top(phone).getByRole('button', { name: '拍照' }).tap();
-  await (await chooser).setFiles(png(31));
-  await expect(toast(phone, '图片上传成功！')).toBeVisible();
-  const answered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_order_status');
-  await top(phone).getByRole('button', { name: '提交' }).tap();
-  const reply = (await (await answered).json()) as { code: number; msg: string };
+  const reply = await punchIn(phone, baseURL!);
   if (reply.code !== 200) {
     // The server's clock is real: a lesson can only be booked for an hour to come, and the check-in
     // opens 30 minutes before it. Outside that window the teacher reads why.

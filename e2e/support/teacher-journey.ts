@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
+import { gcj02ToWgs84 } from '../../server/src/domain/checkin';
 import { expect } from './admin-fixtures';
-import { appDialog, expectDrawn, openSection, pick, registerFromGuide, toast, top } from './journey';
+import { addLessonAddress } from './booking-journey';
+import { appDialog, expectDrawn, openSection, pick, png, registerFromGuide, toast, top } from './journey';
 
-// The road from an empty phone to an approved teacher, shared by the journeys that start there.
+/** The sandbox map's 春熙路 (GCJ-02), where the students' lesson addresses are. */
+const CHUNXI = { lat: 30.65717, lng: 104.08047 };
+/** The same spot as the teacher's phone reports it (WGS-84). */
+const CHUNXI_GPS = gcj02ToWgs84(CHUNXI);
+const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm');
+
+// The road from an empty phone to an approved teacher and a booked lesson, shared by the journeys that start there.
 
 /**
  * On an empty phone: "老师", registration, the step page with 北京 as the order city, the form with
@@ -75,4 +83,119 @@ export async function enterWorkspace(phone: Page): Promise<void> {
   await expect(top(phone)).toContainText('审核结果：审核通过');
   await top(phone).getByRole('button', { name: '立即前往' }).tap();
   await expect(phone).toHaveURL(/\/pages\/teacher\/order\/order$/);
+}
+
+/** The teacher's form from "去发布课程": catalogue, title, price, pictures, and details made bold, centred, with a picture. */
+export async function publishCourse(phone: Page, title: string): Promise<void> {
+  await top(phone).getByRole('button', { name: '去发布课程' }).tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/publish$/);
+  const form = top(phone);
+  await form.locator('.van-cell', { hasText: '年级' }).tap();
+  await expect(phone.locator('.van-popup:visible .van-picker-column__item').first()).toBeVisible();
+  await pickerConfirm(phone).tap();
+  await form.locator('.van-cell', { hasText: '科目' }).tap();
+  await pickerConfirm(phone).tap();
+  await form.getByPlaceholder('请填写课程标题').fill(title);
+  await form.locator('.van-cell', { hasText: '课程日期' }).tap();
+  await pickerConfirm(phone).tap();
+  await form.getByPlaceholder('请输入课程时长几小时').fill('2');
+  await form.getByPlaceholder('请输入课程均价').fill('150');
+  await form.getByPlaceholder('请输入课程原价').fill('180');
+  await pick(phone, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [21]);
+  await pick(phone, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [22]);
+
+  const field = form.locator('.ProseMirror');
+  await field.tap();
+  await phone.keyboard.type('名师一对一上门辅导');
+  await phone.keyboard.press('ControlOrMeta+A');
+  await form.getByRole('button', { name: '修改文字样式' }).tap();
+  await form.getByRole('button', { name: '加粗' }).tap();
+  await form.getByRole('button', { name: '居中' }).tap();
+  await phone.keyboard.press('End');
+  await pick(phone, () => form.getByRole('button', { name: '插入图片' }).tap(), [23]);
+  await expect(field.locator('strong')).toHaveText('名师一对一上门辅导');
+  await expect(field.locator('.kv-align-center', { hasText: '名师一对一上门辅导' })).toBeVisible();
+  await expect(field.locator('img')).toHaveCount(1);
+  await form.getByRole('button', { name: '确认' }).tap();
+  await expect(toast(phone, '课程详情添加成功！')).toBeVisible();
+  await form.getByRole('button', { name: '提交课程' }).tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/edit\?from=publish&id=\d+$/);
+  const preview = top(phone);
+  await expect(preview.locator('.kv-preview__content strong')).toHaveText('名师一对一上门辅导');
+  await expect(preview.locator('.kv-preview__content img')).toHaveCount(1);
+  await expect(preview.locator('.kv-preview__content strong')).toHaveCSS('text-align', 'center');
+  await preview.getByRole('button', { name: '确认发布' }).tap();
+  await expect(toast(phone, '发布成功！')).toBeVisible();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/course$/);
+  await expect(top(phone).locator('.kv-my-course', { hasText: title })).toContainText('待审核');
+}
+
+export async function approveCourse(staff: Page, title: string): Promise<void> {
+  await openSection(staff, '课程审核');
+  await staff.getByPlaceholder('课程名称或老师').fill(title);
+  await staff.getByRole('button', { name: '搜索' }).click();
+  const row = staff.locator('.kv-card .el-table__body-wrapper tr', { hasText: title });
+  await expect(row).toContainText('¥150.00');
+  await row.getByRole('button', { name: '通过' }).click();
+  const dialog = staff.getByRole('dialog').filter({ has: staff.locator('.kv-decision__message') });
+  await dialog.getByRole('button', { name: '确认通过' }).click();
+  await expect(staff.locator('.el-message').filter({ hasText: '课程已通过审核' })).toBeVisible();
+}
+
+/**
+ * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
+ * free hour at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
+ */
+export async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>, title: string, prefix: string): Promise<string> {
+  await registerFromGuide(student, '学生', smsCode, prefix);
+  await expect(student).toHaveURL(/\/pages\/index\/index$/);
+  await top(student).getByRole('button', { name: /搜索老师、课程/ }).tap();
+  await top(student).locator('input[aria-label="搜索"]').fill(title);
+  await top(student).getByRole('button', { name: '搜索', exact: true }).tap();
+  await top(student).locator('.kv-ccard', { hasText: title }).tap();
+  await expect(student).toHaveURL(/\/pages\/course\/show\?id=\d+$/);
+  await top(student).getByRole('button', { name: '立即预约' }).tap();
+  const booking = top(student);
+  await expect(booking.getByText(title)).toBeVisible();
+  // The earliest hour offered: today's first free one, else the next day's.
+  const free = booking.locator('.kv-slots__slot:not(.is-taken)').first();
+  const none = booking.getByText('暂无可预约时间，试试其他日期');
+  await expect(free.or(none)).toBeVisible();
+  if (await none.isVisible()) {
+    await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).tap();
+    await expect(free).toBeVisible();
+  }
+  const slot = free;
+  const hour = (await slot.textContent())!.trim();
+  await slot.tap();
+
+  await addLessonAddress(student, '陈小华', '13912345678');
+
+  await booking.getByRole('button', { name: '确认预约' }).tap();
+  await expect(student.getByText('微信支付（沙箱）')).toBeVisible();
+  await student.getByRole('button', { name: '完成支付' }).tap();
+  await expect(toast(student, '支付成功')).toBeVisible();
+  await expect(student).toHaveURL(/\/pages\/my\/my$/);
+  return hour;
+}
+
+/**
+ * On the lesson start page: "打卡" at 春熙路 with a photo taken there, and the server's answer. Outside
+ * the check-in window the answer refuses it.
+ */
+export async function punchIn(phone: Page, baseURL: string): Promise<{ code: number; msg: string }> {
+  await top(phone).locator('.van-cell', { hasText: '打卡' }).tap();
+
+  await phone.context().grantPermissions(['geolocation', 'notifications'], { origin: baseURL });
+  await phone.context().setGeolocation({ latitude: CHUNXI_GPS.lat, longitude: CHUNXI_GPS.lng, accuracy: 20 });
+  await top(phone).locator('.kv-punch__where').tap();
+  await expect(top(phone)).toContainText('定位成功');
+  const chooser = phone.waitForEvent('filechooser');
+  await top(phone).getByRole('button', { name: '拍照' }).tap();
+  await (await chooser).setFiles(png(31));
+  await expect(toast(phone, '图片上传成功！')).toBeVisible();
+  const answered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_order_status');
+  await top(phone).getByRole('button', { name: '提交' }).tap();
+  const reply = (await (await answered).json()) as { code: number; msg: string };
+  return reply;
 }
