@@ -1,6 +1,6 @@
 import { expect, test } from './support/admin-fixtures';
 import { appDialog, newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
-import { applyToTeach, approveApplication, approveCourse, bookAndPay, enterWorkspace, openResult, publishCourse, punchIn } from './support/teacher-journey';
+import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `初二数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
@@ -15,15 +15,8 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   test.setTimeout(240_000);
   // The teacher's phone notes the sounds and notices the app gives.
   await noteSoundsAndNotices(phone.context());
-  const teacherMobile = await applyToTeach(phone, smsCode);
-  await openResult(phone);
-  await staffSignIn(page, 'reviewer');
-  await approveApplication(page, teacherMobile);
-  await enterWorkspace(phone);
-
   const title = uniqueTitle();
-  await publishCourse(phone, title);
-  await approveCourse(page, title);
+  await teacherWithCourse(phone, page, smsCode, title);
 
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);
   const hour = await bookAndPay(student, smsCode, title, '18');

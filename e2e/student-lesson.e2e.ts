@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/admin-fixtures';
 import { readable } from './support/booking-journey';
-import { appDialog, newPhone, staffSignIn, toast, top } from './support/journey';
-import { applyToTeach, approveApplication, approveCourse, bookAndPay, enterWorkspace, openResult, publishCourse, punchIn } from './support/teacher-journey';
+import { appDialog, newPhone, toast, top } from './support/journey';
+import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `初三物理提高${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
@@ -32,14 +32,8 @@ for (const ending of ['comment', 'refund'] as const) {
   }, testInfo) => {
     test.setTimeout(240_000);
     // The teacher: applies on their phone, staff approve in the back office, the course is published and approved.
-    const teacherMobile = await applyToTeach(phone, smsCode);
-    await openResult(phone);
-    await staffSignIn(page, 'reviewer');
-    await approveApplication(page, teacherMobile);
-    await enterWorkspace(phone);
     const title = uniqueTitle();
-    await publishCourse(phone, title);
-    await approveCourse(page, title);
+    await teacherWithCourse(phone, page, smsCode, title);
 
     const { context, page: student } = await newPhone(browser, baseURL!);
     await bookAndPay(student, smsCode, title, '16');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { gcj02ToWgs84 } from '../../server/src/domain/checkin';
 import { expect } from './admin-fixtures';
 import { addLessonAddress } from './booking-journey';
-import { appDialog, expectDrawn, openSection, pick, png, registerFromGuide, toast, top } from './journey';
+import { appDialog, expectDrawn, openSection, pick, png, registerFromGuide, staffSignIn, toast, top } from './journey';
 
 /** The sandbox map's 春熙路 (GCJ-02), where the students' lesson addresses are. */
 const CHUNXI = { lat: 30.65717, lng: 104.08047 };
@@ -198,4 +198,18 @@ export async function punchIn(phone: Page, baseURL: string): Promise<{ code: num
   await top(phone).getByRole('button', { name: '提交' }).tap();
   const reply = (await (await answered).json()) as { code: number; msg: string };
   return reply;
+}
+
+/**
+ * An empty phone becomes an approved teacher with an approved course titled `title`: the application
+ * on `phone`, the reviewer's decisions in the back office on `staff`.
+ */
+export async function teacherWithCourse(phone: Page, staff: Page, smsCode: (m: string) => Promise<string>, title: string): Promise<void> {
+  const mobile = await applyToTeach(phone, smsCode);
+  await openResult(phone);
+  await staffSignIn(staff, 'reviewer');
+  await approveApplication(staff, mobile);
+  await enterWorkspace(phone);
+  await publishCourse(phone, title);
+  await approveCourse(staff, title);
 }
