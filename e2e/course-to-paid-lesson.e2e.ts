@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { gcj02ToWgs84 } from '../server/src/domain/checkin';
-import { expect, test } from './support/admin-fixtures';
+import { STAFF_ENV, expect, test as base } from './support/admin-fixtures';
+import { startServer } from './support/server';
+import type { RunningServer } from './support/server';
 import { appDialog, newPhone, noteSoundsAndNotices, openSection, pick, png, registerFromGuide, seenOn, staffSignIn, toast, top } from './support/journey';
 import { applyToTeach, approveApplication, enterWorkspace, openResult } from './support/teacher-journey';
 
@@ -8,6 +10,39 @@ import { applyToTeach, approveApplication, enterWorkspace, openResult } from './
 const CHUNXI = { lat: 30.65717, lng: 104.08047 };
 /** The same spot as the teacher's phone reports it (WGS-84). */
 const CHUNXI_GPS = gcj02ToWgs84(CHUNXI);
+
+const CHINA_MS = 8 * 3600_000;
+/**
+ * Tomorrow 07:35 China time, whenever the journey runs: the day's first bookable hour is 08:00, and its
+ * check-in opens at 07:30, so the whole lesson can be walked right away.
+ */
+const CLOCK_AT = `${new Date(Date.now() + CHINA_MS + 86_400_000).toISOString().slice(0, 10)}T07:35:00+08:00`;
+
+/**
+ * The journey's own server, whose clock starts at CLOCK_AT; `serverNow` reads that clock here, so every
+ * browser of the journey is given the same time (and its timers still run).
+ */
+const test = base.extend<{ inServerTime: (context: BrowserContext) => Promise<void> }, { kivoServer: RunningServer; serverNow: () => number }>({
+  serverNow: [
+    // Read once the server is up, as its clock started then.
+    async ({ kivoServer: _started }, use) => {
+      const offset = Date.parse(CLOCK_AT) - Date.now();
+      await use(() => Date.now() + offset);
+    },
+    { scope: 'worker' },
+  ],
+  kivoServer: [
+    async ({}, use) => {
+      const server = await startServer({ env: { ...STAFF_ENV, SANDBOX_CLOCK_AT: CLOCK_AT } });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  inServerTime: async ({ serverNow }, use) => {
+    await use((context) => context.clock.install({ time: serverNow() }));
+  },
+});
 
 let serial = 0;
 const uniqueTitle = () => `初二数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
@@ -82,15 +117,9 @@ async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>
   await top(student).getByRole('button', { name: '立即预约' }).tap();
   const booking = top(student);
   await expect(booking.getByText(title)).toBeVisible();
-  // The earliest hour offered: today's first free one, else the next day's.
-  const free = booking.locator('.kv-slots__slot:not(.is-taken)').first();
-  const none = booking.getByText('暂无可预约时间，试试其他日期');
-  await expect(free.or(none)).toBeVisible();
-  if (await none.isVisible()) {
-    await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).tap();
-    await expect(free).toBeVisible();
-  }
-  const slot = free;
+  // At 07:3x the earliest hour offered is today's 08:00.
+  const slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
+  await expect(slot).toContainText('08:00');
   const hour = (await slot.textContent())!.trim();
   await slot.tap();
 
@@ -124,8 +153,11 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   browser,
   baseURL,
   smsCode,
-}, testInfo) => {
+  inServerTime,
+}) => {
   test.setTimeout(240_000);
+  await inServerTime(page.context());
+  await inServerTime(phone.context());
   // The teacher's phone notes the sounds and notices the app gives.
   await noteSoundsAndNotices(phone.context());
   const teacherMobile = await applyToTeach(phone, smsCode);
@@ -139,6 +171,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await approveCourse(page, title);
 
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);
+  await inServerTime(studentContext);
   const hour = await bookAndPay(student, smsCode, title);
 
   // The teacher's phone: the new-order sound and a notice.
@@ -175,18 +208,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await top(phone).getByRole('button', { name: '拍照' }).tap();
   await (await chooser).setFiles(png(31));
   await expect(toast(phone, '图片上传成功！')).toBeVisible();
-  const answered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_order_status');
   await top(phone).getByRole('button', { name: '提交' }).tap();
-  const reply = (await (await answered).json()) as { code: number; msg: string };
-  if (reply.code !== 200) {
-    // The server's clock is real: a lesson can only be booked for an hour to come, and the check-in
-    // opens 30 minutes before it. Outside that window the teacher reads why.
-    await expect(appDialog(phone)).toContainText('暂不能打卡');
-    await expect(appDialog(phone)).toContainText('还未到打卡时间：上课前30分钟起可打卡');
-    testInfo.annotations.push({ type: 'check-in window', description: `closed at run time (${reply.msg}); the lesson was not walked further` });
-    await studentContext.close();
-    return;
-  }
   await expect(toast(phone, '打卡成功')).toBeVisible();
   await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?/, { timeout: 5000 });
   await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '待学生确认' })).toBeVisible();
@@ -241,6 +263,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
 
   // Finance pays it, at a desk of their own.
   const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await inServerTime(desk);
   const finance = await desk.newPage();
   await staffSignIn(finance, 'finance');
   await openSection(finance, '提现');
