@@ -9,7 +9,7 @@ import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
-import { type Clock, systemClock } from './http/clock';
+import { type Clock, serverClock } from './http/clock';
 import { NOT_FOUND, TOO_MANY, installErrorHandler } from './http/error-handler';
 import { AppError } from './http/errors';
 import { installHostCheck } from './http/origin';
@@ -31,6 +31,7 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: Writable;
+  /** The server's now; by default the real one, or the sandbox's `SANDBOX_CLOCK_AT` (tests pass their own). */
   clock?: Clock;
   /** Folder of the built app (`app/dist` by default). */
   appDir?: string;
@@ -58,7 +59,8 @@ function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
 /** The whole server as one Fastify instance; `server.ts` listens with it, tests call `inject`. */
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const clock = opts.clock ?? systemClock;
+  const chosen = opts.clock ? { clock: opts.clock, ignored: false } : serverClock(settings);
+  const { clock } = chosen;
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: BODY_LIMIT,
@@ -71,6 +73,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('dialect', opts.dialect);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
   app.decorate('providers', createProviders(opts.db, settings, clock));
   if (app.providers.sms instanceof SandboxSms) app.providers.sms.attachLog(app.log);
 

@@ -57,6 +57,9 @@ async function main(): Promise<void> {
 
   console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
   console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
+  if (settings.sandbox && settings.sandboxClockAt !== undefined) {
+    console.log(`sandbox clock: started at ${new Date(settings.sandboxClockAt).toISOString()} (SANDBOX_CLOCK_AT), running at real speed`);
+  }
   const missing = unconfiguredServices(settings);
   if (missing.length) console.log(`not available without an adapter: ${missing.join(', ')}`);
   printAccounts(seeded, settings.demoPassword);

@@ -30,6 +30,11 @@ describe('settings', () => {
     expect(s.alipay.privateKey).toBe('a\nb');
   });
 
+  test('SANDBOX_CLOCK_AT is read as the instant it names', () => {
+    expect(loadSettings({}).sandboxClockAt).toBeUndefined();
+    expect(loadSettings({ SANDBOX_CLOCK_AT: '2027-01-05T07:35:00+08:00' }).sandboxClockAt).toBe(Date.parse('2027-01-04T23:35:00Z'));
+  });
+
   test.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -38,6 +43,9 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'kivo.example' }, /PUBLIC_URL/],
     [{ SANDBOX: '0' }, /PUBLIC_URL must be set/],
     [{ ALIPAY_APP_ID: '2021' }, /PUBLIC_URL must be set/],
+    // Without its offset the instant would hang on the server's own time zone.
+    [{ SANDBOX_CLOCK_AT: '2027-01-05T07:35:00' }, /SANDBOX_CLOCK_AT/],
+    [{ SANDBOX_CLOCK_AT: '2027-13-05T07:35:00Z' }, /SANDBOX_CLOCK_AT/],
   ])('a malformed value stops the start with its name: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

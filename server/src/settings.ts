@@ -31,6 +31,8 @@ export interface Settings {
   session: { idleDays: number; maxDays: number };
   /** Key of the payment sandbox's notification signatures. */
   sandboxPaySecret: string;
+  /** Epoch ms the server's clock starts at instead of the real time (sandbox only: a test's chosen hour). */
+  sandboxClockAt: number | undefined;
   wechat: { appId?: string; mchId?: string; payKey?: string };
   alipay: { appId?: string; privateKey?: string; publicKey?: string };
 }
@@ -58,6 +60,15 @@ function flag(env: Env, name: string): boolean | undefined {
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+/** An ISO time with its offset ('2027-01-05T07:35:00+08:00'), so the server's own time zone cannot change it. */
+function instant(env: Env, name: string): number | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(ms)) throw new Error(`${name} must be an ISO time with its offset, e.g. 2027-01-05T07:35:00+08:00, not "${raw}"`);
+  return ms;
 }
 
 /** PEM keys are often passed on one line with literal "\n". */
@@ -112,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     // A fresh key per process when unset: notifications signed by an earlier run are then refused.
     sandboxPaySecret: text(env, 'SANDBOX_PAY_SECRET') ?? randomBytes(32).toString('hex'),
+    sandboxClockAt: instant(env, 'SANDBOX_CLOCK_AT'),
     wechat,
     alipay,
   };

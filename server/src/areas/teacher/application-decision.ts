@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { toDbTime } from '../../db/time';
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
+import { type Clock, dbTimeAt, systemClock } from '../../http/clock';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../http/locks';
 import type { StorageProvider } from '../../providers/storage/index';
@@ -17,6 +17,7 @@ export interface DecisionContext {
   dialect: 'sqlite' | 'postgres';
   providers?: { geocoder: GeocoderProvider; storage?: StorageProvider };
   settings?: { dataDir: string };
+  clock?: Clock;
 }
 
 export interface ApplicationDecision {
@@ -46,7 +47,7 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
   const storage = ctx.providers?.storage;
   const certificate =
     decision.approve && storage && ctx.settings ? await servedCertificate(storage, ctx.settings.dataDir, pending.image_card) : { path: pending.image_card, discard: async () => {} };
-  const now = toDbTime();
+  const now = dbTimeAt(ctx.clock ?? systemClock);
   try {
     await decideInTransaction(ctx, id, decision, text, certificate.path, now, place);
   } catch (error) {
