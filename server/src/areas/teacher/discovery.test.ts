@@ -2,6 +2,7 @@ import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
+import { sentenceFor } from '../../http/field-sentences';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -102,7 +103,7 @@ describe('the teacher list without a position', () => {
     ['a subject that is text', { bcid: 'x' }, 'bcid'],
   ])('%s is refused with 422', async (_label, body, field) => {
     const res = await list(body);
-    expect([res.code, res.msg]).toEqual([422, `${field} 格式不正确`]);
+    expect([res.code, res.msg]).toEqual([422, sentenceFor(field)]);
   });
 });
 
