@@ -3,8 +3,6 @@ import { installFakeDevice } from '../../../test/fake-device';
 import { installRecordingNavigator } from '../../../test/recording-navigator';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
 import { settle } from '../../../test/timers';
-import { config } from '@/app/config';
-import { hotlineText } from '@/components/faq-service/hotline';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
@@ -55,15 +53,15 @@ describe('常见问题', () => {
     expect(main().textContent).toContain('答案三');
   });
 
-  test('联系客服 shows the dashed hotline and calls the service number', async () => {
+  test("联系客服 shows the server's number dashed and calls it", async () => {
     server.reply('/api/cms/get_article_list', ok({ list: [], total: 0, page: 1, limit: 18 }));
+    server.reply('/api/user/get_index', ok({ user: null, kf_mobile: '4001234567' }));
     shell = await mountShell({ start: '/pages/my/faq' });
     const call = main().querySelector('.kv-faq__call') as HTMLElement;
     expect(call.textContent).toContain('联系客服');
-    expect(call.textContent).toContain(hotlineText(config.service_hotline));
-    expect(call.textContent).toMatch(/\d{3}-\d{3}-\d{4}/);
+    expect(call.textContent).toContain('400-123-4567');
     call.click();
-    expect(fake.calls.phoneCalls).toEqual([config.service_mobile]);
+    expect(fake.calls.phoneCalls).toEqual(['4001234567']);
   });
 
   test('an article opened without a title shows no window title', async () => {
