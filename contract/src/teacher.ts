@@ -116,7 +116,7 @@ export type CourseCard = Static<typeof CourseCard>;
 export const TeacherListBody = Type.Object({
   bcid: AnyId,
   ...Position,
-  /** without a position: the teachers of this city first */
+  /** the chosen city: only teachers there, nearest to the position first (else the best scored) */
   city: Type.Optional(Type.String({ maxLength: 30 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),

@@ -19,6 +19,11 @@ export interface PageRoute {
   component: PageLoader;
   /** Routes one tap away whose page files are worth loading before they are asked for. */
   leadsTo?: string[];
+  /**
+   * Where "back" goes when nothing lies beneath (the page was opened by its address); none for the
+   * pages people start from.
+   */
+  home?: string;
 }
 
 export const APP_TITLE = 'Kivo老师';
@@ -148,6 +153,21 @@ const LEADS_TO: Record<string, string[]> = {
   'pages/teacher/list': ['pages/teacher/show'],
 };
 
+const STUDENT_HOME = '/pages/index/index';
+const TEACHER_HOME = '/pages/teacher/order/order';
+const MALL_HOME = '/pages/mall/index/index';
+const MALL_TABS = ['pages/mall/index/index', 'pages/mall/type/type', 'pages/mall/shopcar/shopcar', 'pages/mall/my/my'];
+const START_PAGES = new Set([...STUDENT_TABS, ...TEACHER_TABS, ...MALL_TABS, ENTRY_PAGE, 'pages/login/login', 'pages/network/network']);
+/** Pages under pages/teacher/ that students browse. */
+const STUDENT_SIDE_TEACHER_PAGES = new Set(['pages/teacher/show', 'pages/teacher/list', 'pages/teacher/index']);
+
+function homeOf(path: string): string | undefined {
+  if (START_PAGES.has(path)) return undefined;
+  if (path.startsWith('pages/mall/')) return MALL_HOME;
+  if (path.startsWith('pages/teacher/') && !STUDENT_SIDE_TEACHER_PAGES.has(path)) return TEACHER_HOME;
+  return STUDENT_HOME;
+}
+
 type PageModule = { default: Component };
 
 // A route's page is the file at its path under pages/ (pages/course/show.vue); routes whose page is
@@ -170,5 +190,6 @@ export const pages: PageRoute[] = Object.entries(ROUTES).map(([path, [title, ...
   customHeader: flags.includes('custom'),
   ...(flags.includes('blue') ? { titleBar: BLUE_BAR } : {}),
   ...(LEADS_TO[path] ? { leadsTo: LEADS_TO[path] } : {}),
+  ...(homeOf(path) ? { home: homeOf(path) } : {}),
   component: loaderFor(path),
 }));

@@ -91,9 +91,15 @@ describe('the teacher list without a position', () => {
     expect(res.data.list.every((s) => s.length === undefined)).toBe(true);
   });
 
-  test('a city puts its teachers first', async () => {
-    const res = await list({ city: '北京市', limit: 3 });
-    expect(res.data.list[0]!.id).toBe(beijing);
+  test('a chosen city keeps to its teachers, nearest first also from a position in another city', async () => {
+    expect((await list({ city: '北京市' })).data.list.map((s) => s.id)).toEqual([beijing]);
+    const fromChengdu = await list({ city: '北京', lat: here.lat, lng: here.lng });
+    expect([fromChengdu.data.total, fromChengdu.data.list.map((s) => s.id)]).toEqual([1, [beijing]]);
+    const chengdu = await list({ city: '成都市', lat: 39.9, lng: 116.4, limit: 50 });
+    expect(chengdu.data.list.map((s) => s.id)).not.toContain(beijing);
+    expect(chengdu.data.list.map((s) => s.id)).not.toContain(far);
+    expect(chengdu.data.total).toBe(25);
+    expect((await list({ city: '西安市' })).data).toMatchObject({ total: 0, list: [] });
   });
 
   test.each([
