@@ -47,13 +47,15 @@ describe('home page', () => {
     fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
     shell = await mountShell({ start: '/pages/index/index' });
     expect(text()).toContain('成都市');
-    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07 }]);
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07, city: '成都市' }]);
     expect(text()).toContain('成都李老师');
     expect(text()).toContain('90.00m');
     expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
     expect(useStore().location).toEqual({ longitude: 104.07, latitude: 30.66, city: '成都市' });
     // The first course load names no grade.
     expect(server.to('/api/course/get_list')[0]!.body).toEqual({ page: 1, limit: 8 });
+    // Once the city is known the courses keep to it.
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '成都市' });
     expect(shell.topElement().querySelectorAll('.kv-home__banner-img')).toHaveLength(2);
   });
 
@@ -67,7 +69,8 @@ describe('home page', () => {
     emit('changeCity', '北京');
     await shell.settle();
     expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
-    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4 }]);
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4, city: '北京' }]);
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '北京' });
     expect(text()).toContain('北京张老师');
     expect(useStore().location).toEqual({ city: '北京', longitude: 116.4, latitude: 39.9 });
 

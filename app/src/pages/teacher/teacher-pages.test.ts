@@ -48,7 +48,7 @@ describe('teacher list', () => {
     await reachBottom();
     await reachBottom();
     const bodies = server.to('/api/teacher/get_list').map((r) => r.body);
-    expect(bodies).toEqual([1, 2, 3].map((page) => ({ bcid: 0, lat: 30.6, lng: 104.1, page })));
+    expect(bodies).toEqual([1, 2, 3].map((page) => ({ bcid: 0, lat: 30.6, lng: 104.1, city: '成都', page })));
     expect(shell.topElement().querySelectorAll('.kv-tcard')).toHaveLength(25);
     expect(shell.topElement().querySelector('.van-tab--active, .kv-strip__tab--on')).toBeNull();
     expect(shell.topElement().textContent).toContain('没有更多了');
