@@ -18,7 +18,7 @@ const course = (id: number) => ({ id, title: `课程${id}`, money: 80, teacher: 
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake)
-    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png' }, { pic: '/uploads/b2.png' }] }))
+    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png', url: '/pages/teacher/list' }, { pic: '/uploads/b2.png', url: '' }] }))
     .reply('/api/business/get_course', ok([{ id: 5, title: '数学', image: null }]))
     .reply('/api/business/get_culum', ok(Array.from({ length: 7 }, (_, i) => ({ id: 20 + i, title: `${i + 1}年级` }))))
     .route('/api/course/get_list', () => ({ body: ok({ list: Array.from({ length: 10 }, (_, i) => course(i + 1)), total: 10 }) }))
@@ -57,6 +57,12 @@ describe('home page', () => {
     // Once the city is known the courses keep to it.
     expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '成都市' });
     expect(shell.topElement().querySelectorAll('.kv-home__banner-img')).toHaveLength(2);
+    // Only the banner with a link is a button, and it opens the link.
+    const links = shell.topElement().querySelectorAll<HTMLElement>('.kv-home__banner-link');
+    expect(links).toHaveLength(1);
+    links[0]!.click();
+    await shell.settle();
+    expect(shell.stack.top()?.route.path).toBe('pages/teacher/list');
   });
 
   test('without a position: "请选择", an empty teacher strip; a chosen city fills it', async () => {

@@ -43,7 +43,7 @@ describe('teacher list', () => {
   test('pages by the total with the stored position, and stops at the end', async () => {
     fake.store.set('location', JSON.stringify({ latitude: 30.6, longitude: 104.1, city: '成都' }));
     shell = await mountShell({ start: '/pages/teacher/list' });
-    expect(shell.topElement().querySelector('.kv-header__title')!.textContent).toBe('Kivo老师');
+    expect(shell.topElement().querySelector('.kv-header__title')!.textContent).toBe('全部教师');
     await reachBottom();
     await reachBottom();
     await reachBottom();
