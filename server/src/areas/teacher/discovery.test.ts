@@ -139,10 +139,12 @@ describe('the teacher page', () => {
     const d = res.data;
     expect(d.course.map((c) => c.title)).toEqual(['一对一辅导']);
     expect(d.comment.map((c) => [c.content, c.avg])).toEqual([['耐心', 8.5], ['很好', 8.5]]);
-    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], card: 'CERT-1' });
+    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], certified: true, birth_year: 1990 });
     expect(Math.abs((d.length ?? 0) - 1000)).toBeLessThan(5);
-    // the identity card stays private
+    // the identity card, the certificate number and the full birth date stay private
     expect(JSON.stringify(d)).not.toContain('510104199001011234');
+    expect(JSON.stringify(d)).not.toContain('CERT-1');
+    expect(d).not.toHaveProperty('birth');
   });
 
   test('follow is the signed-in user\'s own, and survives a reload', async () => {
