@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
+import { installFakeDevice } from '../../test/fake-device';
 import { mountShell } from './testing';
 import type { Shell } from './testing';
 import type { PageRoute } from './pages';
@@ -74,6 +75,8 @@ const visible = () =>
     .map((el) => el.dataset.route);
 
 beforeEach(() => {
+  // The shell's offline banner asks the device about the network.
+  installFakeDevice();
   log = [];
   onError.mockReset();
 });
