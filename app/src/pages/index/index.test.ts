@@ -49,7 +49,7 @@ describe('home page', () => {
     expect(text()).toContain('成都市');
     expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07, city: '成都市' }]);
     expect(text()).toContain('成都李老师');
-    expect(text()).toContain('90.00m');
+    expect(text()).toContain('90m');
     expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
     expect(useStore().location).toEqual({ longitude: 104.07, latitude: 30.66, city: '成都市' });
     // The first course load names no grade.

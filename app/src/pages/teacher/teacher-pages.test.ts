@@ -119,7 +119,7 @@ describe('teacher page', () => {
     expect(text).toContain('¥ 120/小时');
     expect(text).toContain('暂无课程');
     await tapTab('老师评价');
-    expect(shell.topElement().textContent).toContain('9分');
+    expect(shell.topElement().textContent).toContain('9.0分');
     expect(shell.topElement().textContent).toContain('10分');
   });
 
