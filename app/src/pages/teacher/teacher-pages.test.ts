@@ -120,7 +120,7 @@ describe('teacher page', () => {
     expect(text).toContain('暂无课程');
     await tapTab('老师评价');
     expect(shell.topElement().textContent).toContain('9.0分');
-    expect(shell.topElement().textContent).toContain('10分');
+    expect(shell.topElement().textContent).toContain('10.0分');
   });
 
   test('follow, then unfollow; a refused change leaves the bar', async () => {
