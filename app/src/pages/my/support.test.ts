@@ -165,9 +165,10 @@ describe('交易明细', () => {
   test('lists the route user’s bills with their signs; the bottom adds the next page', async () => {
     billServer();
     shell = await mountShell({ start: '/pages/my/transaction?uid=9' });
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     expect(amounts()).toEqual(['-￥11.00', '+￥12.00']);
-    expect(main().textContent).toContain('支付时间：2026-12-01 10:00:00');
+    // A payment has its payment time, money coming in its arrival time.
+    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual(['支付时间：2026-12-01 10:00:00', '到账时间：2026-12-01 10:00:00']);
     reachBottom();
     await shell.settle();
     expect(server.to('/api/user/get_bill_list').map((r) => r.body)).toEqual([{ uid: '9', page: 1 }, { uid: '9', page: 2 }]);
@@ -184,9 +185,9 @@ describe('交易明细', () => {
     pullDown(); // page 1, held
     await s.release(1);
     expect(shell.stack.top()!.refreshing.value).toBe(false);
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     await s.release(0);
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     s.hold(false);
     reachBottom();
     await shell.settle();
