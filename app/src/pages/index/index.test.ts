@@ -65,6 +65,16 @@ describe('home page', () => {
     expect(shell.stack.top()?.route.path).toBe('pages/teacher/list');
   });
 
+  test('a city chosen before opens the home page again in it, without asking the phone', async () => {
+    fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
+    fake.store.set('location', JSON.stringify({ city: '北京', latitude: 39.9, longitude: 116.4 }));
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4, city: '北京' }]);
+    expect(server.to('/api/course/get_list').map((r) => r.body)).toEqual([{ page: 1, limit: 8, city: '北京' }]);
+    expect(fake.calls.positionRequests).toHaveLength(0);
+  });
+
   test('without a position: "请选择", an empty teacher strip; a chosen city fills it', async () => {
     shell = await mountShell({ start: '/pages/index/index' });
     expect(text()).toContain('请选择');
