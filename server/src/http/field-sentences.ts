@@ -22,6 +22,8 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   password: '请输入6～20位的密码',
   paswordcopy: '请再次输入密码',
   deviceId: '设备信息无效，请重试',
+  device: '登录已过期，请重新登录',
+  device_token: '登录已过期，请重新登录',
 
   // Profile
   nickname: '请输入昵称',
@@ -54,7 +56,7 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   id: '内容已失效，请返回刷新后重试',
   tid: '老师信息已失效，请返回刷新后重试',
   cid: '内容已失效，请返回刷新后重试',
-  oid: '订单信息已失效，请返回刷新后重试',
+  oid: '内容已失效，请返回刷新后重试',
   aid: '请选择地址',
   bid: '商品信息已失效，请返回刷新后重试',
   did: '请选择年级',
@@ -88,7 +90,7 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   status: '请选择状态',
   reason: '请填写原因',
   book: '请选择商品',
-  order: '订单信息已失效，请返回刷新后重试',
+  order: '内容已失效，请返回刷新后重试',
   orderNo: '请输入正确的订单号',
   account: '请输入正确的账号',
   deposit: '请输入开户行',
