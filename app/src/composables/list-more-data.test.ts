@@ -143,6 +143,8 @@ describe('paged list', () => {
     expect(ids(list)).toEqual([11, 12]);
     expect(list.page.value).toBe(1);
     expect(list.isLoading.value).toBe(false);
+    // Entries are shown: a failed later load is no failed page.
+    expect(list.failed.value).toBe(false);
     server.failNext();
     pullDown();
     await shell.settle();

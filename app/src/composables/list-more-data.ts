@@ -15,6 +15,8 @@ export interface ListMoreData<T> {
   listData: Ref<T[]>;
   page: Ref<number>;
   isLoading: Ref<boolean>;
+  /** The first load failed with nothing to show: the page offers to try again instead of an empty state. */
+  failed: Ref<boolean>;
   initData(): Promise<void>;
   loadMore(): Promise<void>;
   onRefresh(done?: () => void): Promise<void>;
@@ -29,6 +31,7 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   const listData = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const isLoading = ref(false);
+  const failed = ref(false);
   // Each pull-down starts a new round; a load-more of an earlier round is dropped, since its page
   // number belongs to the list the pull-down replaced.
   let round = 0;
@@ -44,8 +47,10 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     isLoading.value = true;
     try {
       listData.value = await load;
+      failed.value = false;
     } catch {
       // The list stays as it was.
+      failed.value = listData.value.length === 0;
     } finally {
       isLoading.value = false;
     }
@@ -77,7 +82,10 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     const mine = ++round;
     try {
       const list = await fetch();
-      if (mine === round) listData.value = list;
+      if (mine === round) {
+        listData.value = list;
+        failed.value = false;
+      }
     } catch {
       // The list stays; the pull-down still ends below.
     } finally {
@@ -90,5 +98,5 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   onReachBottom(() => loadMore());
   onPullDownRefresh(() => onRefresh());
 
-  return { listData, page, isLoading, initData, loadMore, onRefresh };
+  return { listData, page, isLoading, failed, initData, loadMore, onRefresh };
 }

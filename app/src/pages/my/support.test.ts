@@ -53,6 +53,18 @@ describe('常见问题', () => {
     expect(main().textContent).toContain('答案三');
   });
 
+  test('a failed first load offers a retry instead of "暂无常见问题"; the retry lists the questions', async () => {
+    server.fail('/api/cms/get_article_list');
+    shell = await mountShell({ start: '/pages/my/faq' });
+    expect(main().textContent).toContain('网络不给力，点击重试');
+    expect(main().textContent).not.toContain('暂无常见问题');
+    server.reply('/api/cms/get_article_list', ok({ list: questions(1, 2), total: 2, page: 1, limit: 18 }));
+    main().querySelector<HTMLElement>('.kv-load-failed')!.click();
+    await shell.settle();
+    expect(main().querySelectorAll('.kv-faq__row')).toHaveLength(2);
+    expect(main().textContent).not.toContain('网络不给力');
+  });
+
   test("联系客服 shows the server's number dashed and calls it", async () => {
     server.reply('/api/cms/get_article_list', ok({ list: [], total: 0, page: 1, limit: 18 }));
     server.reply('/api/user/get_index', ok({ user: null, kf_mobile: '4001234567' }));
