@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Ref } from 'vue';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/router/lifecycle';
+import { transportFailureCount } from '@/utils/http';
 
 export const MISSING_GET_DATA = '使用[ListMoreDataMixin]必须实现getData函数';
 
@@ -43,14 +44,15 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   }
 
   async function initData() {
+    const failuresBefore = transportFailureCount();
     const load = fetch();
     isLoading.value = true;
     try {
       listData.value = await load;
       failed.value = false;
     } catch {
-      // The list stays as it was.
-      failed.value = listData.value.length === 0;
+      // The list stays as it was; a refusal the server answered is no reason to offer a retry.
+      failed.value = listData.value.length === 0 && transportFailureCount() > failuresBefore;
     } finally {
       isLoading.value = false;
     }

@@ -53,8 +53,17 @@ function moveToLogin(): void {
   }, MOVE_DELAY);
 }
 
+let transportFailures = 0;
+
+/**
+ * How many requests so far could not reach the server or got no usable reply. A list compares it
+ * around its load to tell "网络不给力" (offer a retry) from a refusal the server answered.
+ */
+export const transportFailureCount = (): number => transportFailures;
+
 /** Shows the error toast; 400 then opens the login page and 40006 goes back, 2000 ms later. */
 export function showError(code: number, msg?: unknown): void {
+  if (code === 1) transportFailures += 1;
   if (code === 400) {
     if (loginMovePending) return;
     const ended = Object.keys(sessionHeaders()).length > 0;

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Ref } from 'vue';
 import type { Reply } from '@/utils/reply';
+import { transportFailureCount } from '@/utils/http';
 import type { ListPage } from '@/models/records';
 
 export interface TotalPaging<T> {
@@ -38,6 +39,7 @@ export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<Lis
   async function load() {
     const mine = round;
     const page = currentPage.value;
+    const failuresBefore = transportFailureCount();
     loading.value = true;
     try {
       const reply = await fetchPage(page);
@@ -49,7 +51,7 @@ export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<Lis
       list.value = hasMore.value ? [...list.value, ...rows] : rows;
     } catch {
       if (mine === round && page > 1) currentPage.value = page - 1;
-      if (mine === round && page === 1) failed.value = list.value.length === 0;
+      if (mine === round && page === 1) failed.value = list.value.length === 0 && transportFailureCount() > failuresBefore;
     } finally {
       if (mine === round) {
         loading.value = false;

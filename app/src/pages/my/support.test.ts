@@ -65,6 +65,14 @@ describe('常见问题', () => {
     expect(main().textContent).not.toContain('网络不给力');
   });
 
+  test('a refusal the server answers is no network failure: 交易明细 of someone else is empty, with no retry', async () => {
+    server.reply('/api/user/get_bill_list', { code: 40003, msg: '无权操作', data: null });
+    shell = await mountShell({ start: '/pages/my/transaction?uid=5' });
+    expect(toasts()).toEqual(['无权操作']);
+    expect(main().textContent).toContain('暂无交易记录');
+    expect(main().textContent).not.toContain('网络不给力');
+  });
+
   test("联系客服 shows the server's number dashed and calls it", async () => {
     server.reply('/api/cms/get_article_list', ok({ list: [], total: 0, page: 1, limit: 18 }));
     server.reply('/api/user/get_index', ok({ user: null, kf_mobile: '4001234567' }));
