@@ -114,10 +114,11 @@ test('常见问题: 18 rows, the rest at the bottom, an answer titled, and the s
   await back(page);
 
   const call = faq.locator('.kv-faq__call');
-  await expect(call).toContainText('400-000-0000');
+  // The server's service number (its SERVICE_MOBILE default), the one number every page shows.
+  await expect(call).toContainText('400-800-6688');
   const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:'));
   await call.tap();
-  expect((await dialled).url()).toBe('tel:4000000000');
+  expect((await dialled).url()).toBe('tel:4008006688');
 });
 
 test.describe('feedback', () => {
@@ -211,7 +212,7 @@ async function payAndRefundLesson(request: APIRequestContext, student: SignedInU
   expect(refunded.code, refunded.msg).toBe(200);
 }
 
-const rowText = (b: Bill) => (b.type === '支出' ? `支来自${b.content}支付时间：${b.create_time}-￥${b.money}` : `收来自${b.content}支付时间：${b.create_time}+￥${b.money}`);
+const rowText = (b: Bill) => (b.type === '支出' ? `支${b.content}支付时间：${b.create_time}-￥${b.money}` : `收${b.content}到账时间：${b.create_time}+￥${b.money}`);
 
 test('交易明细: a lesson paid and refunded on top of the book order and past lessons, page 2 at the bottom, pull-down back to page 1', async ({ page, request }) => {
   const student = await login(request, DEMO.student, DEMO_PASSWORD);
@@ -232,7 +233,7 @@ test('交易明细: a lesson paid and refunded on top of the book order and past
   await expect(rows).toHaveCount(20);
   await expect(rows.first().locator('.kv-bill__amount')).toHaveText(`+￥${first.list[0]!.money}`);
   await expect(rows.nth(1).locator('.kv-bill__amount')).toHaveText(`-￥${first.list[1]!.money}`);
-  await expect(rows.filter({ hasText: '来自书城购书' }).first().locator('.kv-bill__amount')).toHaveText(/^-￥\d+\.\d{2}$/);
+  await expect(rows.filter({ hasText: '书城购书' }).first().locator('.kv-bill__amount')).toHaveText(/^-￥\d+\.\d{2}$/);
 
   await scrollToEnd(page);
   await expect(rows).toHaveCount(40);

@@ -50,7 +50,7 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
   await home.getByRole('button', { name: '查看全部教师' }).tap();
   await expect(page).toHaveURL(/\/pages\/teacher\/list$/);
   const list = topPage(page);
-  await expect(list.locator('.kv-header__title')).toHaveText('Kivo老师');
+  await expect(list.locator('.kv-header__title')).toHaveText('全部教师');
   const cards = list.locator('.kv-tcard');
   await expect(cards.first()).toBeVisible();
   const end = list.getByText('没有更多了');

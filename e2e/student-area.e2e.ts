@@ -255,7 +255,7 @@ test.describe('student area', () => {
 
     await page.goto(`/pages/teacher/show?id=${waiting.course.teacher.id}`);
     await top(page).locator('.van-tab', { hasText: '老师评价' }).tap();
-    await expect(top(page).locator('.kv-tshow__comment', { hasText: '讲解细致，孩子听懂了' })).toContainText('8分');
+    await expect(top(page).locator('.kv-tshow__comment', { hasText: '讲解细致，孩子听懂了' })).toContainText('8.0分');
 
     const again = await post(request, '/api/course/get_comment_add', { oid: waiting.id, uid: me.id, score: 9, content: '再评一次' }, me.access_token);
     expect(again.code).not.toBe(200);

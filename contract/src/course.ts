@@ -12,6 +12,8 @@ export const CourseListBody = Type.Object({
   bcid: AnyId,
   /** a teacher's courses; the teacher's own list includes those under review or refused */
   tid: AnyId,
+  /** the chosen city: only courses of teachers there */
+  city: Type.Optional(Type.String({ maxLength: 30 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });

@@ -116,7 +116,7 @@ export type CourseCard = Static<typeof CourseCard>;
 export const TeacherListBody = Type.Object({
   bcid: AnyId,
   ...Position,
-  /** without a position: the teachers of this city first */
+  /** the chosen city: only teachers there, nearest to the position first (else the best scored) */
   city: Type.Optional(Type.String({ maxLength: 30 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
@@ -141,8 +141,10 @@ export const TeacherDetail = Type.Object({
   course: Type.Array(CourseCard),
   /** how many students follow the teacher */
   count_follow: Type.Integer(),
-  birth: Type.Union([Type.String(), Type.Null()]),
-  card: Type.Union([Type.String(), Type.Null()]),
+  /** only the year of the birth date is shown to students */
+  birth_year: Type.Union([Type.Integer(), Type.Null()]),
+  /** whether a teacher certificate is on file; its number stays private */
+  certified: Type.Boolean(),
   image_card: Type.Union([Type.String(), Type.Null()]),
   education: Type.Array(Type.Object({ id: Type.Integer(), start_time: Type.String(), end_time: Type.String(), content: Type.String() })),
   content: Type.Union([Type.String(), Type.Null()]),

@@ -34,8 +34,6 @@ export interface Config {
   map_ws_base: string;
   alipay_auth_url: string;
   alipay_app_id: string;
-  service_hotline: string;
-  service_mobile: string;
   /** Source name and place label handed to the map apps for navigation. */
   map_source_name: string;
   map_place_label: string;
@@ -70,8 +68,6 @@ export function buildConfig(env: BuildEnv, origin = servedOrigin()): Config {
       tencentMapKey ? 'https://openauth.alipay.com/oauth2/publicAppAuthorize.htm' : `${api}/sandbox/alipay/authorize`,
     ),
     alipay_app_id: text(env, 'VITE_ALIPAY_APP_ID', 'sandbox'),
-    service_hotline: text(env, 'VITE_SERVICE_HOTLINE', '4000000000'),
-    service_mobile: text(env, 'VITE_SERVICE_MOBILE', '4000000000'),
     map_source_name: text(env, 'VITE_MAP_SOURCE_NAME', 'Kivo老师'),
     map_place_label: text(env, 'VITE_MAP_PLACE_LABEL', '上课地址'),
     apple_maps_url: text(env, 'VITE_APPLE_MAPS_URL', 'https://maps.apple.com/'),

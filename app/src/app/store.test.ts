@@ -19,6 +19,7 @@ describe('store', () => {
       hasLogin: false,
       uid: '',
       location: {},
+      phonePosition: null,
       topnum: 46,
       subgoods: '',
       orderinfo: { book: [], money: '', money_fake: '', text: '', addressid: '' },

@@ -27,6 +27,8 @@ interface State {
   hasLogin: boolean;
   uid: number | string;
   location: LocationRecord | Record<string, never>;
+  /** Where the phone itself was last found this run; `location` is the city chosen for the lists. */
+  phonePosition: LocationRecord | null;
   topnum: number;
   subgoods: unknown[] | string;
   orderinfo: MallOrderInfo;
@@ -40,6 +42,7 @@ export const useStore = defineStore('app', {
     hasLogin: false,
     uid: '',
     location: {},
+    phonePosition: null,
     topnum: HEADER_BASE,
     subgoods: '',
     orderinfo: { book: [], money: '', money_fake: '', text: '', addressid: '' },
@@ -58,6 +61,7 @@ export const useStore = defineStore('app', {
       this.hasLogin = false;
       this.userInfo = {};
       this.location = {};
+      this.phonePosition = null;
       // The mall pages read `uid`; a signed-out state must not keep the last user's id.
       this.uid = '';
       device().storage.clear();

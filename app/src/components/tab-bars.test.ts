@@ -3,6 +3,7 @@ import { installFakeDevice } from '../../test/fake-device';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import { mallTabRoute, mallTabs } from './malltabbar/mall-tabs';
+import { studentTabs, teacherTabs } from './my-tabbar/items';
 
 let shell: Shell;
 beforeEach(() => void installFakeDevice());
@@ -58,7 +59,9 @@ describe('student and teacher tab bars replace the page', () => {
     shell = await mountShell({ start: page });
     expect(currentTab()).toBe(label);
     const pic = shell.topElement().querySelector<HTMLImageElement>('.kv-tabbar__item--current img, .van-tabbar-item--active img');
-    expect(pic?.getAttribute('src')).toMatch(/(h|1|2)\.png$/);
+    const bundled = [...studentTabs, ...teacherTabs].find((t) => t.pagePath === page && t.text === label);
+    if (bundled) expect(pic?.getAttribute('src')).toBe(bundled.selectedIconPath);
+    else expect(pic?.getAttribute('src')).toMatch(/1\.png$/);
   });
 });
 
@@ -85,7 +88,9 @@ describe('pictures of the bars', () => {
   test('selected and plain pictures follow each bar\'s naming', async () => {
     shell = await mountShell({ start: '/pages/teacher/order/order' });
     const srcs = [...shell.topElement().querySelectorAll('.kv-tabbar__item img')].map((i) => i.getAttribute('src'));
-    expect(srcs).toEqual(['/static/teacher/tabbar/index1.png', '/static/teacher/tabbar/course1.png', '/static/teacher/tabbar/my1.png']);
+    // The current tab shows its selected picture, the others their plain one; all are inlined in the bundle.
+    expect(srcs).toEqual([teacherTabs[0]!.selectedIconPath, teacherTabs[1]!.iconPath, teacherTabs[2]!.iconPath]);
+    expect(srcs.every((src) => src?.startsWith('data:image/png'))).toBe(true);
     shell.wrapper.unmount();
     shell = await mountShell({ start: '/pages/mall/shopcar/shopcar' });
     const mall = [...shell.topElement().querySelectorAll('.van-tabbar-item img')].map((i) => i.getAttribute('src'));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { installFakeDevice } from '../../test/fake-device';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { PageRoute } from '@/router/pages';
@@ -58,6 +59,7 @@ async function openListPage(server: ReturnType<typeof pagedServer>, extraHooks =
     },
   });
   const route: PageRoute = { path: 'list', title: '列表', pullDownRefresh: true, customHeader: false, component: async () => page };
+  installFakeDevice();
   shell = await mountShell({ pages: [route], start: '/list' });
   return { list, ownHooks };
 }
@@ -141,6 +143,8 @@ describe('paged list', () => {
     expect(ids(list)).toEqual([11, 12]);
     expect(list.page.value).toBe(1);
     expect(list.isLoading.value).toBe(false);
+    // Entries are shown: a failed later load is no failed page.
+    expect(list.failed.value).toBe(false);
     server.failNext();
     pullDown();
     await shell.settle();

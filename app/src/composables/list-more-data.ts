@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Ref } from 'vue';
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/router/lifecycle';
+import { transportFailureCount } from '@/utils/http';
 
 export const MISSING_GET_DATA = '使用[ListMoreDataMixin]必须实现getData函数';
 
@@ -15,6 +16,8 @@ export interface ListMoreData<T> {
   listData: Ref<T[]>;
   page: Ref<number>;
   isLoading: Ref<boolean>;
+  /** The first load failed with nothing to show: the page offers to try again instead of an empty state. */
+  failed: Ref<boolean>;
   initData(): Promise<void>;
   loadMore(): Promise<void>;
   onRefresh(done?: () => void): Promise<void>;
@@ -29,6 +32,7 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   const listData = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const isLoading = ref(false);
+  const failed = ref(false);
   // Each pull-down starts a new round; a load-more of an earlier round is dropped, since its page
   // number belongs to the list the pull-down replaced.
   let round = 0;
@@ -40,12 +44,15 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   }
 
   async function initData() {
+    const failuresBefore = transportFailureCount();
     const load = fetch();
     isLoading.value = true;
     try {
       listData.value = await load;
+      failed.value = false;
     } catch {
-      // The list stays as it was.
+      // The list stays as it was; a refusal the server answered is no reason to offer a retry.
+      failed.value = listData.value.length === 0 && transportFailureCount() > failuresBefore;
     } finally {
       isLoading.value = false;
     }
@@ -77,7 +84,10 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     const mine = ++round;
     try {
       const list = await fetch();
-      if (mine === round) listData.value = list;
+      if (mine === round) {
+        listData.value = list;
+        failed.value = false;
+      }
     } catch {
       // The list stays; the pull-down still ends below.
     } finally {
@@ -90,5 +100,5 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
   onReachBottom(() => loadMore());
   onPullDownRefresh(() => onRefresh());
 
-  return { listData, page, isLoading, initData, loadMore, onRefresh };
+  return { listData, page, isLoading, failed, initData, loadMore, onRefresh };
 }

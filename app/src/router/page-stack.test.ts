@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
+import { installFakeDevice } from '../../test/fake-device';
 import { mountShell } from './testing';
 import type { Shell } from './testing';
 import type { PageRoute } from './pages';
@@ -51,6 +52,7 @@ const testPages = [
   route('a'),
   route('b'),
   route('c', { pullDownRefresh: true }),
+  route('inner', { home: '/a' }),
 ];
 
 let shell: Shell;
@@ -73,6 +75,8 @@ const visible = () =>
     .map((el) => el.dataset.route);
 
 beforeEach(() => {
+  // The shell's offline banner asks the device about the network.
+  installFakeDevice();
   log = [];
   onError.mockReset();
 });
@@ -168,6 +172,19 @@ describe('stack operations and lifecycle', () => {
     await go((s) => s.navigateBack());
     expect(routes()).toEqual(['a']);
     expect(log).toEqual([]);
+  });
+
+  test('a page opened by its address goes home on back, shown as a home button; above a page it goes back', async () => {
+    await start('/inner');
+    const home = () => shell.topElement().querySelector<HTMLButtonElement>('.kv-titlebar__back');
+    expect(home()?.getAttribute('aria-label')).toBe('首页');
+    home()!.click();
+    await shell.settle();
+    expect(routes()).toEqual(['a']);
+    await go((s) => s.navigateTo('/inner'));
+    expect(home()?.getAttribute('aria-label')).toBe('返回');
+    await go((s) => s.navigateBack());
+    expect(routes()).toEqual(['a']);
   });
 
   test('quick moves run one after the other in the order asked', async () => {

@@ -96,6 +96,9 @@ export class PageStack implements Navigator {
 
   navigateBack(delta = 1): void {
     this.enqueue(async () => {
+      // A page opened by its address has nothing beneath: back leads to the home of its side instead.
+      const home = this.entries.length === 1 ? this.top()?.route.home : undefined;
+      if (home) return this.open(this.resolve(home), 'relaunch');
       const closed = this.closeTop(delta);
       if (closed > 0) await this.history.back(closed);
     });

@@ -22,12 +22,12 @@ describe('page list', () => {
   }, 60_000);
 
   test.each([
-    ['pages/index/index', 'Kivo老师', { customHeader: true, pullDownRefresh: false }],
-    ['pages/teacher/order/order', '', { customHeader: true, pullDownRefresh: true }],
+    ['pages/index/index', '首页', { customHeader: true, pullDownRefresh: false }],
+    ['pages/teacher/order/order', '订单', { customHeader: true, pullDownRefresh: true }],
     ['pages/teacher/course/show', '订单详情', { customHeader: false, pullDownRefresh: true }],
     ['pages/my/faq', '常见问题', { customHeader: false, pullDownRefresh: true }],
-    ['pages/mall/shopcar/payType/bank/bank', '', { customHeader: true, pullDownRefresh: false }],
-    ['pages/my/complain/drawback', 'Kivo老师', { customHeader: false, pullDownRefresh: false }],
+    ['pages/mall/shopcar/payType/bank/bank', '银行卡支付', { customHeader: true, pullDownRefresh: false }],
+    ['pages/my/complain/drawback', '退款/售后', { customHeader: false, pullDownRefresh: false }],
   ])('%s: title "%s", %o', (path, title, flags) => {
     expect(pages.find((p) => p.path === path)).toMatchObject({ title, ...flags });
   });

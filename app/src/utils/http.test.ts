@@ -74,6 +74,20 @@ describe('HTTP.request', () => {
     expect(nav.moves).toEqual([move]);
   });
 
+  test.each([
+    ['a student', { identity: '学生', access_token: 'gone-token' }, '登录已过期，请重新登录', '/pages/login/login?role=student'],
+    ['a teacher', { identity: '老师', access_token: 'gone-token' }, '登录已过期，请重新登录', '/pages/login/login'],
+    ['a student whose record lost its session', { identity: '学生' }, '请先登录', '/pages/login/login?role=student'],
+  ])('should tell %s once that the session ended and open the login of the stored role', async (_who, user, text, url) => {
+    storeUser(fake, { id: 1, mobile: '13800000000', ...user });
+    server.reply('/api/x/y', { code: 400, msg: '请先登录', data: null });
+    // A page whose three loads are all refused.
+    await Promise.allSettled([call(), call(), call()]);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual([text]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.moves).toEqual([{ kind: 'navigateTo', url }]);
+  });
+
   test('should carry the session of the stored user, and none without one', async () => {
     server.reply('/api/x/y', { code: 200, msg: '', data: null });
     await call();

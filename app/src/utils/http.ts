@@ -1,10 +1,11 @@
 import { config } from '@/app/config';
+import { role } from '@/app/role';
 import { device } from '@/platform';
 import type { HttpMethod } from '@/platform/types';
 import { navigateBack, navigateTo } from '@/router/navigation';
 import { isRecord, isSuccessCode, replyCode } from './reply';
 import type { Reply } from './reply';
-import { sessionHeaders } from './session';
+import { sessionHeaders, storedIdentity } from './session';
 
 /** Toast texts by reply code. 1 stands for a network failure or a reply without a usable code. */
 export const ERROR_TEXTS: Readonly<Record<number, string>> = {
@@ -31,11 +32,47 @@ export function errorText(code: number, msg?: unknown): string {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : (ERROR_TEXTS[1] as string);
 }
 
+/** Said when the server no longer knows the session the app still holds (password changed, expiry). */
+export const SESSION_ENDED = '登录已过期，请重新登录';
+
+let loginMovePending = false;
+
+/**
+ * A refused session moves to the login page once, however many requests of a page were refused. A
+ * person who was signed in signs in again for the side they used: the stored identity decides, so a
+ * student lands on the student home again, never in the teacher application.
+ */
+function moveToLogin(): void {
+  if (loginMovePending) return;
+  loginMovePending = true;
+  const identity = storedIdentity();
+  const url = identity && identity !== role.TEACHER ? `${LOGIN_PAGE}?role=student` : LOGIN_PAGE;
+  setTimeout(() => {
+    loginMovePending = false;
+    navigateTo(url);
+  }, MOVE_DELAY);
+}
+
+let transportFailures = 0;
+
+/**
+ * How many requests so far could not reach the server or got no usable reply. A list compares it
+ * around its load to tell "网络不给力" (offer a retry) from a refusal the server answered.
+ */
+export const transportFailureCount = (): number => transportFailures;
+
 /** Shows the error toast; 400 then opens the login page and 40006 goes back, 2000 ms later. */
 export function showError(code: number, msg?: unknown): void {
+  if (code === 1) transportFailures += 1;
+  if (code === 400) {
+    if (loginMovePending) return;
+    const ended = Object.keys(sessionHeaders()).length > 0;
+    void device().ui.toast({ title: ended ? SESSION_ENDED : errorText(code, msg), icon: 'none', duration: 2000 });
+    moveToLogin();
+    return;
+  }
   void device().ui.toast({ title: errorText(code, msg), icon: 'none', duration: 2000 });
-  if (code === 400) setTimeout(() => navigateTo(LOGIN_PAGE), MOVE_DELAY);
-  else if (code === 40006) setTimeout(() => navigateBack(), MOVE_DELAY);
+  if (code === 40006) setTimeout(() => navigateBack(), MOVE_DELAY);
 }
 
 export interface RequestOptions {

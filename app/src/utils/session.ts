@@ -19,6 +19,12 @@ function tokenOf(user: { access_token?: unknown } | null): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** The identity ("学生", "老师", …) of the stored user record, if any. */
+export function storedIdentity(): string | null {
+  const identity = storedUser()?.identity;
+  return typeof identity === 'string' && identity !== '' ? identity : null;
+}
+
 /** The Authorization header of the signed-in session, read from the stored user record. */
 export function sessionHeaders(): Record<string, string> {
   const token = tokenOf(storedUser());

@@ -7,6 +7,7 @@ import { loadSettings } from '../settings';
 import { createTestDb } from '../../test/db';
 import { type TestApp, createTestApp, freshMobile } from '../../test/app';
 import { BUSY } from './error-handler';
+import { sentenceFor } from './field-sentences';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -44,7 +45,7 @@ describe('the reply record', () => {
   ])('%s answers 422 naming the field', async (_label, body, field) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: body });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ code: 422, msg: `${field} 格式不正确`, data: { field } });
+    expect(res.json()).toEqual({ code: 422, msg: sentenceFor(field), data: { field } });
   });
 
   test.each([

@@ -1,12 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from './errors';
 import { replyOf } from './reply';
+import { BAD_REQUEST, sentenceFor } from './field-sentences';
 import { failingField } from './validation';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 export const TOO_MANY = '操作太频繁，请稍后再试';
 export const NOT_FOUND = '服务器上无法找到请求的资源';
-const BAD_REQUEST = '请求格式不正确';
 const TOO_LARGE = '提交的内容太大了';
 
 /** Sent as text, so a route's success schema never reshapes a refusal. */
@@ -20,7 +20,7 @@ function answer(error: FastifyError | AppError | Error, request: FastifyRequest,
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     const field = failingField(fastifyError.validation);
-    const msg = field ? `${field} 格式不正确` : BAD_REQUEST;
+    const msg = field ? sentenceFor(field) : BAD_REQUEST;
     return send(reply, 200, 422, msg, field ? { field } : null);
   }
   const status = fastifyError.statusCode ?? 500;

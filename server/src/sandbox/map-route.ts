@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../http/errors';
+import { fieldRefusal } from '../http/field-sentences';
 import { ok } from '../http/reply';
 import { MAX_DISTANCE, haversine, planRoute } from './map-route-line';
 import type { LatLng } from './map-route-line';
@@ -18,7 +19,7 @@ const WAY_NAME = { ride: '骑行', walk: '步行', drive: '驾车' } as const;
 
 function pointOf(text: string, field: string): LatLng {
   const [latitude, longitude] = text.split(',').map(Number) as [number, number];
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new AppError(422, `${field} 坐标超出范围`);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw fieldRefusal(field);
   return { latitude, longitude };
 }
 

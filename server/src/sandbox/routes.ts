@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AppError } from '../http/errors';
+import { fieldRefusal } from '../http/field-sentences';
 import { originOf } from '../http/origin';
 import { ok, replyOf } from '../http/reply';
 import { SandboxOAuth, sandboxAlipayUserId } from '../providers/oauth/sandbox';
@@ -80,7 +81,7 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
 
   app.get('/alipay/authorize', { schema: { querystring: AuthorizeQuery } }, async (request, reply) => {
     const target = returnAddress(request, request.query.redirect_uri);
-    if (!target) throw new AppError(422, 'redirect_uri 格式不正确');
+    if (!target) throw fieldRefusal('redirect_uri');
     let browserId = browserIdOf(request);
     if (!browserId) {
       browserId = randomBytes(16).toString('hex');

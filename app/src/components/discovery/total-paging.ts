@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Ref } from 'vue';
 import type { Reply } from '@/utils/reply';
+import { transportFailureCount } from '@/utils/http';
 import type { ListPage } from '@/models/records';
 
 export interface TotalPaging<T> {
@@ -11,6 +12,8 @@ export interface TotalPaging<T> {
   hasMore: Ref<boolean>;
   /** True once the first page has answered (or failed), for the skeleton. */
   loaded: Ref<boolean>;
+  /** The first page could not be loaded: the page offers to try again instead of an empty state. */
+  failed: Ref<boolean>;
   /** Loads `currentPage`: appends while paging on, replaces otherwise. */
   load(): Promise<void>;
   /** The next page when the list is shorter than `total`. */
@@ -30,21 +33,25 @@ export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<Lis
   const loading = ref(false);
   const hasMore = ref(false);
   const loaded = ref(false);
+  const failed = ref(false);
   let round = 0;
 
   async function load() {
     const mine = round;
     const page = currentPage.value;
+    const failuresBefore = transportFailureCount();
     loading.value = true;
     try {
       const reply = await fetchPage(page);
       if (mine !== round) return;
+      failed.value = false;
       const data = reply.data;
       total.value = Number(data?.total) || 0;
       const rows = Array.isArray(data?.list) ? data.list : [];
       list.value = hasMore.value ? [...list.value, ...rows] : rows;
     } catch {
       if (mine === round && page > 1) currentPage.value = page - 1;
+      if (mine === round && page === 1) failed.value = list.value.length === 0 && transportFailureCount() > failuresBefore;
     } finally {
       if (mine === round) {
         loading.value = false;
@@ -71,8 +78,9 @@ export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<Lis
     total.value = 0;
     currentPage.value = 1;
     loaded.value = false;
+    failed.value = false;
     await load();
   }
 
-  return { list, total, currentPage, loading, hasMore, loaded, load, reachBottom, restart };
+  return { list, total, currentPage, loading, hasMore, loaded, failed, load, reachBottom, restart };
 }

@@ -4,11 +4,12 @@ export interface StripTab {
 }
 
 /**
- * Horizontal offset (px) of a tab strip once the tab at `position` (from 0) is selected: the first
- * five tabs fit on screen; from the sixth on the strip moves in steps of three tabs.
+ * Horizontal scroll (px) that puts the selected tab in the middle of the strip, kept within what the
+ * strip can scroll: the selected tab is always in view, wherever it sits and however long the titles.
  */
-export function stripOffset(position: number): number {
-  return position >= 5 ? 250 * Math.floor(position / 3) : 0;
+export function stripOffset(tab: { left: number; width: number }, strip: { width: number; scrollWidth: number }): number {
+  const centred = tab.left - (strip.width - tab.width) / 2;
+  return Math.round(Math.min(Math.max(0, centred), Math.max(0, strip.scrollWidth - strip.width)));
 }
 
 /** Vertical offset (px) of the stage column of the course tab page. */

@@ -23,7 +23,7 @@ describe('teacher card', () => {
     expect(w.text()).toContain('王芳');
     expect(w.text()).toContain('4.9分');
     expect(w.text()).toContain('¥ 150/小时');
-    expect(w.text()).toContain('2.00km');
+    expect(w.text()).toContain('2.0km');
     expect(w.find('.kv-tcard__gender').attributes('src')).toBe(FEMALE_MARK);
     await w.trigger('click');
     expect(nav.moves).toEqual([{ kind: 'navigateTo', url: '/pages/teacher/show?id=3&lat=30.6&lon=104.1' }]);

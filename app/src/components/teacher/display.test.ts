@@ -19,13 +19,13 @@ describe('teacher display rules', () => {
   test.each([
     [undefined, '0m'],
     [0, '0m'],
-    [85.3, '85.30m'],
-    [100, '100.00m'],
-    [100.5, '0.10km'],
-    [101, '0.10km'],
-    [150, '0.15km'],
-    [2000, '2.00km'],
-    ['1234.5', '1.23km'],
+    [85.3, '85m'],
+    [500, '500m'],
+    [999.4, '999m'],
+    [999.6, '1.0km'],
+    [1200, '1.2km'],
+    [2000, '2.0km'],
+    ['1234.5', '1.2km'],
   ])('distance %s → %s', (length, text) => {
     expect(distanceText(length)).toBe(text);
   });
@@ -43,9 +43,10 @@ describe('teacher display rules', () => {
 
   test.each([
     [[{ avg: 4.8 }, { avg: 2 }], '4.8分'],
-    [[{ avg: 9 }], '9分'],
-    [[], '暂无分'],
-    [undefined, '暂无分'],
+    [[{ avg: 9 }], '9.0分'],
+    [[{ avg: '8.25' }], '8.3分'],
+    [[], '暂无评分'],
+    [undefined, '暂无评分'],
   ])('score of %j → %s', (comments, text) => {
     expect(scoreText(comments)).toBe(text);
   });

@@ -35,11 +35,18 @@ function toNumber(v: Numeric): number {
   return typeof v === 'number' ? v : Number(v);
 }
 
-/** Metres up to 100 as "85.30m", beyond as kilometres "0.15km"; nothing known is "0m". */
+/** Whole metres below a kilometre ("500m"), kilometres with one decimal above ("1.2km"); nothing known is "0m". */
 export function distanceText(length: Numeric): string {
   const m = toNumber(length);
-  if (!Number.isFinite(m) || m === 0) return '0m';
-  return m <= 100 ? `${m.toFixed(2)}m` : `${(m / 1000).toFixed(2)}km`;
+  if (!Number.isFinite(m) || m <= 0) return '0m';
+  const metres = Math.round(m);
+  return metres < 1000 ? `${metres}m` : `${(m / 1000).toFixed(1)}km`;
+}
+
+/** A score out of ten with one decimal, "9.0分"; "暂无评分" when there is none. */
+export function scoreOf(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? `${n.toFixed(1)}分` : '暂无评分';
 }
 
 /** "¥ 120/小时" with the fraction cut off; "¥ 暂无/小时" without a price. */
@@ -49,11 +56,10 @@ export function priceText(avgMoney: Numeric): string {
   return `¥ ${whole}/小时`;
 }
 
-/** The average score the server puts on the first comment, e.g. "4.8分"; "暂无分" without comments. */
+/** The average score the server puts on the first comment, e.g. "8.5分"; "暂无评分" without comments. */
 export function scoreText(comments: unknown): string {
   const first: unknown = Array.isArray(comments) ? comments[0] : undefined;
-  const avg = first && typeof first === 'object' ? (first as { avg?: unknown }).avg : undefined;
-  return `${avg === undefined || avg === null || avg === '' ? '暂无' : String(avg)}分`;
+  return scoreOf(first && typeof first === 'object' ? (first as { avg?: unknown }).avg : undefined);
 }
 
 /** School and degree, only when both are known; the card joins them tight, the detail page with a space. */

@@ -28,6 +28,19 @@ const reachBottom = async () => {
 const courses = (page: number) => Array.from({ length: 8 }, (_, i) => ({ id: page * 100 + i, title: `课程${page}-${i}`, money: 90 }));
 
 describe('course tab page', () => {
+  test('a failed load offers to try again instead of "暂无科目"; the retry fills the page', async () => {
+    server.fail('/api/business/get_degree');
+    shell = await mountShell({ start: '/pages/course/course' });
+    const text = () => shell.topElement().textContent ?? '';
+    expect(text()).toContain('网络不给力，点击重试');
+    expect(text()).not.toContain('暂无科目');
+    server.reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }])).reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
+    shell.topElement().querySelector<HTMLElement>('.kv-load-failed')!.click();
+    await shell.settle();
+    expect(text()).toContain('语文');
+    expect(text()).not.toContain('网络不给力');
+  });
+
   test('stages, then the first stage’s subjects; a subject opens the stage list', async () => {
     server
       .reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }, { id: 2, title: '初中' }]))
@@ -40,7 +53,7 @@ describe('course tab page', () => {
     await tap('初中');
     await tap('物理');
     expect(shell.stack.top()?.route.path).toBe('pages/course/list');
-    expect(shell.stack.top()?.query).toEqual({ bdid: '2', dname: '初中', bcid: '21' });
+    expect(shell.stack.top()?.query).toEqual({ bdid: '2', dname: '初中', bcid: '21', sname: '物理' });
   });
 
   test('without stages no subjects are asked for', async () => {

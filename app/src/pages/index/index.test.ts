@@ -18,7 +18,7 @@ const course = (id: number) => ({ id, title: `课程${id}`, money: 80, teacher: 
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake)
-    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png' }, { pic: '/uploads/b2.png' }] }))
+    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png', url: '/pages/teacher/list' }, { pic: '/uploads/b2.png', url: '' }] }))
     .reply('/api/business/get_course', ok([{ id: 5, title: '数学', image: null }]))
     .reply('/api/business/get_culum', ok(Array.from({ length: 7 }, (_, i) => ({ id: 20 + i, title: `${i + 1}年级` }))))
     .route('/api/course/get_list', () => ({ body: ok({ list: Array.from({ length: 10 }, (_, i) => course(i + 1)), total: 10 }) }))
@@ -47,14 +47,32 @@ describe('home page', () => {
     fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
     shell = await mountShell({ start: '/pages/index/index' });
     expect(text()).toContain('成都市');
-    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07 }]);
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07, city: '成都市' }]);
     expect(text()).toContain('成都李老师');
-    expect(text()).toContain('90.00m');
+    expect(text()).toContain('90m');
     expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
     expect(useStore().location).toEqual({ longitude: 104.07, latitude: 30.66, city: '成都市' });
     // The first course load names no grade.
     expect(server.to('/api/course/get_list')[0]!.body).toEqual({ page: 1, limit: 8 });
+    // Once the city is known the courses keep to it.
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '成都市' });
     expect(shell.topElement().querySelectorAll('.kv-home__banner-img')).toHaveLength(2);
+    // Only the banner with a link is a button, and it opens the link.
+    const links = shell.topElement().querySelectorAll<HTMLElement>('.kv-home__banner-link');
+    expect(links).toHaveLength(1);
+    links[0]!.click();
+    await shell.settle();
+    expect(shell.stack.top()?.route.path).toBe('pages/teacher/list');
+  });
+
+  test('a city chosen before opens the home page again in it, without asking the phone', async () => {
+    fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
+    fake.store.set('location', JSON.stringify({ city: '北京', latitude: 39.9, longitude: 116.4 }));
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4, city: '北京' }]);
+    expect(server.to('/api/course/get_list').map((r) => r.body)).toEqual([{ page: 1, limit: 8, city: '北京' }]);
+    expect(fake.calls.positionRequests).toHaveLength(0);
   });
 
   test('without a position: "请选择", an empty teacher strip; a chosen city fills it', async () => {
@@ -67,7 +85,8 @@ describe('home page', () => {
     emit('changeCity', '北京');
     await shell.settle();
     expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
-    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4 }]);
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4, city: '北京' }]);
+    expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '北京' });
     expect(text()).toContain('北京张老师');
     expect(useStore().location).toEqual({ city: '北京', longitude: 116.4, latitude: 39.9 });
 

@@ -80,22 +80,24 @@ describe('personal page', () => {
     expect(t.fake.calls.phoneCalls).toEqual(['4008001234', '110']);
   });
 
-  test('signed out: "前往登录", zero counters, every shortcut says "请先登录！"', async () => {
-    t.server.reply(INDEX, ok({ user: null }));
+  test('signed out: "前往登录", zero counters, no toast until a shortcut says "请先登录！"', async () => {
     await open('/pages/my/my', { signedIn: false });
-    expect(t.server.to(INDEX).map((r) => r.body)).toEqual([{ uid: '' }]);
+    expect(t.server.to(INDEX)).toEqual([]);
     expect(page().textContent?.replace(/\s+/g, '')).toContain('0全部预约0我的关注0我的收藏');
+    expect(toasts()).toEqual([]);
     await tap(entry('待付款'));
     await tap(entry('设置'));
-    expect(toasts()).toEqual(['登录失效，请重新登录！', '请先登录！', '请先登录！']);
+    expect(toasts()).toEqual(['请先登录！', '请先登录！']);
     await tap(t.button('前往登录'));
     expect(top()).toEqual(['pages/login/login', { role: 'student' }]);
   });
 
-  test('"exit" empties the user: the shortcuts refuse until the page is shown again', async () => {
+  test('"exit" empties the user and the counts: the shortcuts refuse until the page is shown again', async () => {
     await openSignedIn();
     emit('exit');
     await t.shell.settle();
+    expect(page().textContent?.replace(/\s+/g, '')).toContain('0全部预约0我的关注0我的收藏');
+    expect(page().querySelectorAll('.van-badge__wrapper .van-badge')).toHaveLength(0);
     await tap(entry('我的关注'));
     expect(toasts()).toEqual(['请先登录！']);
     expect(top()[0]).toBe('pages/my/my');

@@ -3,8 +3,6 @@ import { installFakeDevice } from '../../../test/fake-device';
 import { installRecordingNavigator } from '../../../test/recording-navigator';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
 import { settle } from '../../../test/timers';
-import { config } from '@/app/config';
-import { hotlineText } from '@/components/faq-service/hotline';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
@@ -55,15 +53,35 @@ describe('常见问题', () => {
     expect(main().textContent).toContain('答案三');
   });
 
-  test('联系客服 shows the dashed hotline and calls the service number', async () => {
+  test('a failed first load offers a retry instead of "暂无常见问题"; the retry lists the questions', async () => {
+    server.fail('/api/cms/get_article_list');
+    shell = await mountShell({ start: '/pages/my/faq' });
+    expect(main().textContent).toContain('网络不给力，点击重试');
+    expect(main().textContent).not.toContain('暂无常见问题');
+    server.reply('/api/cms/get_article_list', ok({ list: questions(1, 2), total: 2, page: 1, limit: 18 }));
+    main().querySelector<HTMLElement>('.kv-load-failed')!.click();
+    await shell.settle();
+    expect(main().querySelectorAll('.kv-faq__row')).toHaveLength(2);
+    expect(main().textContent).not.toContain('网络不给力');
+  });
+
+  test('a refusal the server answers is no network failure: 交易明细 of someone else is empty, with no retry', async () => {
+    server.reply('/api/user/get_bill_list', { code: 40003, msg: '无权操作', data: null });
+    shell = await mountShell({ start: '/pages/my/transaction?uid=5' });
+    expect(toasts()).toEqual(['无权操作']);
+    expect(main().textContent).toContain('暂无交易记录');
+    expect(main().textContent).not.toContain('网络不给力');
+  });
+
+  test("联系客服 shows the server's number dashed and calls it", async () => {
     server.reply('/api/cms/get_article_list', ok({ list: [], total: 0, page: 1, limit: 18 }));
+    server.reply('/api/user/get_index', ok({ user: null, kf_mobile: '4001234567' }));
     shell = await mountShell({ start: '/pages/my/faq' });
     const call = main().querySelector('.kv-faq__call') as HTMLElement;
     expect(call.textContent).toContain('联系客服');
-    expect(call.textContent).toContain(hotlineText(config.service_hotline));
-    expect(call.textContent).toMatch(/\d{3}-\d{3}-\d{4}/);
+    expect(call.textContent).toContain('400-123-4567');
     call.click();
-    expect(fake.calls.phoneCalls).toEqual([config.service_mobile]);
+    expect(fake.calls.phoneCalls).toEqual(['4001234567']);
   });
 
   test('an article opened without a title shows no window title', async () => {
@@ -167,9 +185,10 @@ describe('交易明细', () => {
   test('lists the route user’s bills with their signs; the bottom adds the next page', async () => {
     billServer();
     shell = await mountShell({ start: '/pages/my/transaction?uid=9' });
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     expect(amounts()).toEqual(['-￥11.00', '+￥12.00']);
-    expect(main().textContent).toContain('支付时间：2026-12-01 10:00:00');
+    // A payment has its payment time, money coming in its arrival time.
+    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual(['支付时间：2026-12-01 10:00:00', '到账时间：2026-12-01 10:00:00']);
     reachBottom();
     await shell.settle();
     expect(server.to('/api/user/get_bill_list').map((r) => r.body)).toEqual([{ uid: '9', page: 1 }, { uid: '9', page: 2 }]);
@@ -186,9 +205,9 @@ describe('交易明细', () => {
     pullDown(); // page 1, held
     await s.release(1);
     expect(shell.stack.top()!.refreshing.value).toBe(false);
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     await s.release(0);
-    expect(ids()).toEqual(['来自预约课程：第11课', '来自预约课程：第12课']);
+    expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     s.hold(false);
     reachBottom();
     await shell.settle();

@@ -12,7 +12,7 @@ import { isRecord } from '@/utils/reply';
 export function useWholeList<T>(
   fetch: (uid: number | string) => Promise<{ data: unknown }>,
   field: string,
-): { listData: Ref<T[]>; loaded: Ref<boolean> } {
+): { listData: Ref<T[]>; loaded: Ref<boolean>; failed: Ref<boolean>; retry: () => Promise<void> } {
   const userInfo = ref<ReturnType<typeof utils.getUserInfo>>({});
   const loaded = ref(false);
 
@@ -33,5 +33,5 @@ export function useWholeList<T>(
       }
     },
   });
-  return { listData: list.listData, loaded };
+  return { listData: list.listData, loaded, failed: list.failed, retry: list.initData };
 }

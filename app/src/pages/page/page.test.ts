@@ -21,7 +21,7 @@ const content = '<h3>关于我们</h3><img src="x" onerror="alert(1)"><script>al
 
 test.each([
   ['?title=' + encodeURIComponent('关于我们') + '&id=4', '关于我们'],
-  ['?id=4', 'Kivo老师'],
+  ['?id=4', '详情'],
 ])('%s: the window title is "%s" and the sanitised page content shows', async (query, title) => {
   server.reply('/api/cms/get_pages_view', ok({ id: 4, title: '关于我们', content }));
   shell = await mountShell({ start: `/pages/page/page${query}` });

@@ -67,13 +67,43 @@ describe('search page', () => {
     expect(fake.calls.loadingHidden).toBe(1);
   });
 
-  test('an empty field searches the placeholder text and writes it into the field', async () => {
-    server.reply('/api/course/get_seach', ok({ teacher_list: [], course_list: [] }));
+  test('an empty field does nothing: no request, the field and the history stay as they were', async () => {
     shell = await mountShell({ start: '/pages/search/index' });
     await submit(shell, '  ');
-    expect(server.to('/api/course/get_seach')[0]!.body).toEqual({ title: '请输入教师名字或课程名称', limit: 10 });
-    expect(shell.topElement().querySelector('input')!.value).toBe('请输入教师名字或课程名称');
-    expect(history()).toEqual(['请输入教师名字或课程名称']);
+    expect(server.to('/api/course/get_seach')).toEqual([]);
+    expect(shell.topElement().querySelector('input')!.value).toBe('  ');
+    expect(history()).toBeNull();
+    expect(fake.calls.loadings).toEqual([]);
+  });
+
+  test('the history is shown newest first, searches on a tap and can be cleared', async () => {
+    rememberSearch('数学');
+    rememberSearch('王老师');
+    server.reply('/api/course/get_seach', ok({ teacher_list: [{ id: 1, name: '王老师', avg_money: 150 }], course_list: [] }));
+    shell = await mountShell({ start: '/pages/search/index' });
+    const chips = () => [...shell!.topElement().querySelectorAll('.kv-search__history .kv-search__chip')].map((c) => c.textContent);
+    expect(chips()).toEqual(['王老师', '数学']);
+    shell.topElement().querySelectorAll<HTMLElement>('.kv-search__chip')[1]!.click();
+    await shell.settle();
+    expect(server.to('/api/course/get_seach').map((r) => r.body)).toEqual([{ title: '数学', limit: 10 }]);
+    expect(chips()).toEqual([]);
+    await submit(shell, '');
+    expect(chips()).toEqual(['数学', '王老师']);
+    fake.script.modal = () => 'confirm';
+    shell.topElement().querySelector<HTMLElement>('.kv-search__clear')!.click();
+    await shell.settle();
+    expect(chips()).toEqual([]);
+    expect(history()).toBeNull();
+  });
+
+  test('nothing found names the term and suggests subjects to search instead', async () => {
+    server.reply('/api/course/get_seach', ok({ teacher_list: [], course_list: [] }));
+    server.reply('/api/business/get_course', ok([{ id: 1, title: '语文' }, { id: 2, title: '数学' }]));
+    shell = await mountShell({ start: '/pages/search/index' });
+    await submit(shell, '量子力学');
+    const page = shell.topElement();
+    expect(page.textContent).toContain('没有找到与“量子力学”相关的老师或课程');
+    expect([...page.querySelectorAll('.kv-search__none .kv-search__chip')].map((c) => c.textContent)).toEqual(['语文', '数学']);
   });
 
   test('a failed search keeps the results shown and hides the busy mark', async () => {

@@ -43,12 +43,12 @@ describe('teacher list', () => {
   test('pages by the total with the stored position, and stops at the end', async () => {
     fake.store.set('location', JSON.stringify({ latitude: 30.6, longitude: 104.1, city: '成都' }));
     shell = await mountShell({ start: '/pages/teacher/list' });
-    expect(shell.topElement().querySelector('.kv-header__title')!.textContent).toBe('Kivo老师');
+    expect(shell.topElement().querySelector('.kv-header__title')!.textContent).toBe('全部教师');
     await reachBottom();
     await reachBottom();
     await reachBottom();
     const bodies = server.to('/api/teacher/get_list').map((r) => r.body);
-    expect(bodies).toEqual([1, 2, 3].map((page) => ({ bcid: 0, lat: 30.6, lng: 104.1, page })));
+    expect(bodies).toEqual([1, 2, 3].map((page) => ({ bcid: 0, lat: 30.6, lng: 104.1, city: '成都', page })));
     expect(shell.topElement().querySelectorAll('.kv-tcard')).toHaveLength(25);
     expect(shell.topElement().querySelector('.van-tab--active, .kv-strip__tab--on')).toBeNull();
     expect(shell.topElement().textContent).toContain('没有更多了');
@@ -119,8 +119,8 @@ describe('teacher page', () => {
     expect(text).toContain('¥ 120/小时');
     expect(text).toContain('暂无课程');
     await tapTab('老师评价');
-    expect(shell.topElement().textContent).toContain('9分');
-    expect(shell.topElement().textContent).toContain('10分');
+    expect(shell.topElement().textContent).toContain('9.0分');
+    expect(shell.topElement().textContent).toContain('10.0分');
   });
 
   test('follow, then unfollow; a refused change leaves the bar', async () => {

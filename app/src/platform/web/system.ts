@@ -12,14 +12,12 @@ function isNoticeSettings(screen: SettingsScreen): boolean {
   return screen.kind === 'url' ? screen.url === 'app-settings:' : NOTICE_SCREENS.has(screen.action);
 }
 
-/** A plain screen shown when a browser refuses to close the tab. */
-function showQuitScreen(): void {
-  const screen = document.createElement('div');
-  screen.setAttribute('role', 'status');
-  screen.textContent = '已退出';
-  screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#666;font-size:16px;z-index:99999';
-  document.body.replaceChildren(screen);
+/**
+ * A browser that refuses to close the tab gets the app started afresh instead: the person is back on
+ * the entry guide, never left on a blank page.
+ */
+function restartAtEntry(): void {
+  window.location.replace('/');
 }
 
 async function cacheBytes(): Promise<number> {
@@ -70,7 +68,7 @@ export function createWebSystem(opts: { packageName: string; launch: { value: st
     quit() {
       window.close();
       setTimeout(() => {
-        if (!window.closed) showQuitScreen();
+        if (!window.closed) restartAtEntry();
       }, 100);
     },
 

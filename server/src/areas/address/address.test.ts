@@ -1,6 +1,7 @@
 import type { AddressRecord } from '@kivo/contract/address';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
+import { sentenceFor } from '../../http/field-sentences';
 
 let t: TestApp;
 let me: { id: number; token: string };
@@ -58,7 +59,7 @@ describe('the address form', () => {
     ['a latitude out of range', { lat: 95 }, 'lat'],
     ['a mobile that is a record', { mobile: { $ne: '' } }, 'mobile'],
   ])('%s: refused by the schema', async (_label, change, field) => {
-    expect((await call('get_address_add', { ...form, ...change })).msg).toBe(`${field} 格式不正确`);
+    expect((await call('get_address_add', { ...form, ...change })).msg).toBe(sentenceFor(field));
   });
 });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestApp, signUp } from '../../../test/app';
 import type { Database } from '../../db/database';
 import { countUnreadNotices } from './repository';
+import { sentenceFor } from '../../http/field-sentences';
 
 const SQL_TEXT = "标题'); DROP TABLE cms_pages; --";
 
@@ -200,7 +201,7 @@ describe('bodies that fail their schema', () => {
     const before = await db.selectFrom('cms_notice_reads').select('id').execute();
     const reply = await call(url, body, student.token);
     expect(reply.code).toBe(422);
-    expect(reply.msg).toBe(`${field} 格式不正确`);
+    expect(reply.msg).toBe(sentenceFor(field));
     expect(await db.selectFrom('cms_notice_reads').select('id').execute()).toEqual(before);
   });
 });

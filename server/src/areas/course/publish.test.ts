@@ -5,6 +5,7 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { uploadAs } from '../teacher/workspace-fixture';
 import { decideCourse } from './course-decision';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from './test-fixture';
+import { sentenceFor } from '../../http/field-sentences';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -67,9 +68,9 @@ describe('saving a course', () => {
     ['a blank title', { title: '  ' }, 422, '请输入标题'],
     ['a day that does not exist', { start_time: '2026-02-30' }, 422, '课程日期不正确'],
     ['a price with three decimals', { money: 1.005 }, 422, '价格最多保留两位小数'],
-    ['no hours', { duration: 0 }, 422, 'duration 格式不正确'],
+    ['no hours', { duration: 0 }, 422, sentenceFor('duration')],
     ['no thumbnail', { pictureurls: [] }, 422, '请上传缩略图'],
-    ['ten thumbnails', { pictureurls: Array(10).fill('/uploads/2026/12/0123456789abcdef0123456789abcdef.png') }, 422, 'pictureurls 格式不正确'],
+    ['ten thumbnails', { pictureurls: Array(10).fill('/uploads/2026/12/0123456789abcdef0123456789abcdef.png') }, 422, sentenceFor('pictureurls')],
     ['an outside thumbnail', { pictureurls: ['https://example.com/a.png'] }, 422, '缩略图不存在，请重新上传'],
     ['no cover', { image: '' }, 422, '请上传封面'],
     ['details that clean to nothing', { content: '<script>alert(1)</script>' }, 422, '课程详情编辑完成后请点击确认！'],

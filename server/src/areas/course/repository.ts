@@ -11,6 +11,8 @@ export interface CourseFilter {
   /** subject ids, any of which the course teaches; null for all */
   subjects: number[] | null;
   teacherId: number | null;
+  /** the city of the teacher, as teachers are stored ("成都"); null for everywhere */
+  city: string | null;
   /** false: approved courses only (what students see) */
   includeUnapproved: boolean;
 }
@@ -25,6 +27,7 @@ function matching(filter: CourseFilter) {
     if (filter.cuid !== null) conditions.push(eb('c.cuid', '=', filter.cuid));
     if (filter.subjects !== null) conditions.push(eb('c.bcid', 'in', filter.subjects));
     if (filter.teacherId !== null) conditions.push(eb('c.teacher_id', '=', filter.teacherId));
+    if (filter.city !== null) conditions.push(eb('t.city', '=', filter.city));
     return eb.and(conditions);
   };
 }

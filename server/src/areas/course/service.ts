@@ -7,6 +7,7 @@ import { pageWindow } from '../../http/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from '../teacher/cards';
+import { cityName } from '../teacher/list';
 import { courseCard } from './cards';
 import * as repo from './repository';
 
@@ -30,6 +31,7 @@ export async function courseList(app: FastifyInstance, viewer: AuthUser | null, 
     cuid: refOf(body.cuid),
     subjects: bcid === null ? null : refOf(body.bdid) !== null ? [bcid] : await sameSubjectIds(app.db, bcid),
     teacherId,
+    city: cityName(body.city),
     includeUnapproved: teacherId !== null && viewer?.teacherId === teacherId,
   };
   const [total, rows] = await Promise.all([repo.countCourses(app.db, filter), repo.pageCourses(app.db, filter, offset, limit)]);

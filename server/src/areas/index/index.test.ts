@@ -71,7 +71,8 @@ describe('options', () => {
   test.each([[{}], [{ oid: 'x' }], [{ oid: -1 }]])('refuse %j with 422', async (body) => {
     const reply = await call('POST', '/api/index/get_option', body);
     expect(reply.code).toBe(422);
-    expect(reply.msg).toContain('oid');
+    expect(reply.data).toEqual({ field: 'oid' });
+    expect(reply.msg).not.toContain('oid');
   });
 });
 

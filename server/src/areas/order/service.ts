@@ -21,6 +21,7 @@ import { type OrderActor, type OrderOutcome, type OrderRequest, decide } from '.
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../http/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
+import { fieldRefusal } from '../../http/field-sentences';
 import { lockFor } from '../../http/locks';
 import { pageWindow } from '../../http/paging';
 import { orderRecord } from './record';
@@ -96,7 +97,7 @@ export async function list(app: FastifyInstance, user: AuthUser, body: OrderList
   let statuses: readonly number[] | null = null;
   if (body.status !== undefined && body.status !== '') {
     statuses = repo.FILTER_STATUSES[body.status] ?? null;
-    if (!statuses) throw new AppError(422, 'status 格式不正确', { field: 'status' });
+    if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
   const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);

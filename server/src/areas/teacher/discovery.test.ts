@@ -2,6 +2,7 @@ import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
+import { sentenceFor } from '../../http/field-sentences';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -90,9 +91,15 @@ describe('the teacher list without a position', () => {
     expect(res.data.list.every((s) => s.length === undefined)).toBe(true);
   });
 
-  test('a city puts its teachers first', async () => {
-    const res = await list({ city: '北京市', limit: 3 });
-    expect(res.data.list[0]!.id).toBe(beijing);
+  test('a chosen city keeps to its teachers, nearest first also from a position in another city', async () => {
+    expect((await list({ city: '北京市' })).data.list.map((s) => s.id)).toEqual([beijing]);
+    const fromChengdu = await list({ city: '北京', lat: here.lat, lng: here.lng });
+    expect([fromChengdu.data.total, fromChengdu.data.list.map((s) => s.id)]).toEqual([1, [beijing]]);
+    const chengdu = await list({ city: '成都市', lat: 39.9, lng: 116.4, limit: 50 });
+    expect(chengdu.data.list.map((s) => s.id)).not.toContain(beijing);
+    expect(chengdu.data.list.map((s) => s.id)).not.toContain(far);
+    expect(chengdu.data.total).toBe(25);
+    expect((await list({ city: '西安市' })).data).toMatchObject({ total: 0, list: [] });
   });
 
   test.each([
@@ -102,7 +109,7 @@ describe('the teacher list without a position', () => {
     ['a subject that is text', { bcid: 'x' }, 'bcid'],
   ])('%s is refused with 422', async (_label, body, field) => {
     const res = await list(body);
-    expect([res.code, res.msg]).toEqual([422, `${field} 格式不正确`]);
+    expect([res.code, res.msg]).toEqual([422, sentenceFor(field)]);
   });
 });
 
@@ -132,10 +139,12 @@ describe('the teacher page', () => {
     const d = res.data;
     expect(d.course.map((c) => c.title)).toEqual(['一对一辅导']);
     expect(d.comment.map((c) => [c.content, c.avg])).toEqual([['耐心', 8.5], ['很好', 8.5]]);
-    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], card: 'CERT-1' });
+    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], certified: true, birth_year: 1990 });
     expect(Math.abs((d.length ?? 0) - 1000)).toBeLessThan(5);
-    // the identity card stays private
+    // the identity card, the certificate number and the full birth date stay private
     expect(JSON.stringify(d)).not.toContain('510104199001011234');
+    expect(JSON.stringify(d)).not.toContain('CERT-1');
+    expect(d).not.toHaveProperty('birth');
   });
 
   test('follow is the signed-in user\'s own, and survives a reload', async () => {

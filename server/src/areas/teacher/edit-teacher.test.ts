@@ -6,6 +6,7 @@ import type { Database } from '../../db/database';
 import { EDUCATION_OPTION_GROUP } from '../../db/tables/options';
 import { AVATAR_REFUSED } from '../user/service';
 import { uploadAs } from './workspace-fixture';
+import { sentenceFor } from '../../http/field-sentences';
 
 let app: FastifyInstance;
 let db: Kysely<Database>;
@@ -114,9 +115,9 @@ describe('refusals', () => {
     ['empty strengths', { content: ' ' }, 422, '请输入我的优势'],
     ['a price of 0', { avg_money: 0 }, 422, '授课价格须大于0'],
     ['a price with three decimals', { avg_money: 10.005 }, 422, '授课价格最多保留两位小数'],
-    ['a negative price', { avg_money: -5 }, 422, 'avg_money 格式不正确'],
-    ['a price that is no number', { avg_money: 'abc' }, 422, 'avg_money 格式不正确'],
-    ['a name too long', { name: '名'.repeat(21) }, 422, 'name 格式不正确'],
+    ['a negative price', { avg_money: -5 }, 422, sentenceFor('avg_money')],
+    ['a price that is no number', { avg_money: 'abc' }, 422, sentenceFor('avg_money')],
+    ['a name too long', { name: '名'.repeat(21) }, 422, sentenceFor('name')],
     ['nothing to change', {}, 422, '请填写要修改的资料'],
   ])('%s', async (_, change, code, msg) => {
     const body = { ...change, ...(change.xid === 'otherGroup' ? { xid: levels.otherGroup } : {}) };

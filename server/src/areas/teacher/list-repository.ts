@@ -7,12 +7,15 @@ type Db = Kysely<Database> | Transaction<Database>;
 export interface ListFilter {
   /** subject ids, any of which one of the teacher's approved courses teaches; null for all */
   subjects: number[] | null;
+  /** the teacher's city as stored ("成都"); null for everywhere */
+  city: string | null;
 }
 
 /** Listed teachers: not suspended and not on leave, optionally teaching one of the subjects. */
 function listed(filter: ListFilter) {
   return (eb: ExpressionBuilder<Database, 'teachers'>) => {
     const conditions = [eb('teachers.enabled', '=', 1), eb('teachers.status', '=', 1)];
+    if (filter.city !== null) conditions.push(eb('teachers.city', '=', filter.city));
     if (filter.subjects) {
       const subjects = filter.subjects;
       conditions.push(
@@ -125,11 +128,12 @@ export async function countListed(db: Db, filter: ListFilter): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** A page of listed teachers without a position: the given city first, then the best scored, then by id. */
-export async function pageListed(db: Db, filter: ListFilter, city: string | null, offset: number, limit: number): Promise<number[]> {
-  let query = db.selectFrom('teachers').select('teachers.id').where(listed(filter));
-  if (city) query = query.orderBy(sql`case when teachers.city = ${city} then 0 else 1 end`);
-  const rows = await query
+/** A page of listed teachers without a position: the best scored first, then by id. */
+export async function pageListed(db: Db, filter: ListFilter, offset: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('teachers')
+    .select('teachers.id')
+    .where(listed(filter))
     .orderBy(sql`coalesce(teachers.score, 0)`, 'desc')
     .orderBy('teachers.id')
     .offset(offset)

@@ -38,15 +38,22 @@ async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilt
   return null;
 }
 
-/** Teachers for the lists: nearest first from a given position, otherwise by city and score. */
+/** A city as the app names it ("杭州市") in the form teachers are stored with ("杭州"); null for none. */
+export function cityName(text: string | undefined): string | null {
+  return text?.trim().replace(/市$/, '') || null;
+}
+
+/**
+ * Teachers for the lists. A chosen city keeps to its teachers; within it (or everywhere without one)
+ * the nearest to the position come first, and without a position near any of them the best scored.
+ */
 export async function teacherList(app: FastifyInstance, body: TeacherListBody): Promise<TeacherPage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
-  const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(app.db, bcid) };
+  const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(app.db, bcid), city: cityName(body.city) };
   const from = positionOf(body);
   const found = from ? await nearest(app, from, filter, offset, limit) : null;
   if (found) return { list: await teacherCards(app.db, found.ids, from), total: found.total, page, limit };
-  const city = body.city?.trim().replace(/市$/, '') || null;
-  const [total, ids] = await Promise.all([repo.countListed(app.db, filter), repo.pageListed(app.db, filter, city, offset, limit)]);
+  const [total, ids] = await Promise.all([repo.countListed(app.db, filter), repo.pageListed(app.db, filter, offset, limit)]);
   return { list: await teacherCards(app.db, ids, from), total, page, limit };
 }

@@ -14,6 +14,11 @@ const COMMENT_LIMIT = 50;
  * Everything the teacher page shows; null for an unknown or suspended teacher. Identity card fields
  * stay private except the sex the page marks.
  */
+function birthYearOf(birth: string | null): number | null {
+  const year = Number(/^(\d{4})/.exec(birth ?? '')?.[1]);
+  return Number.isInteger(year) && year > 1900 ? year : null;
+}
+
 export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
   const row = await repo.detailRow(app.db, body.id);
   if (!row || (row.enabled !== 1 && viewer?.teacherId !== row.id)) return null;
@@ -37,8 +42,8 @@ export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | nul
     comment: avg === null ? [] : comments.map((c) => commentRecord(c, avg)),
     course: courses.map(courseCard),
     count_follow: followers,
-    birth: row.birth,
-    card: row.card,
+    birth_year: birthYearOf(row.birth),
+    certified: Boolean(row.card?.trim()),
     // Only a served picture ('/uploads/…'): a teacher approved before certificates were copied out kept
     // the private path, which is no address.
     image_card: row.image_card?.startsWith('/') ? row.image_card : null,

@@ -4,6 +4,7 @@ import { type TestApp, createTestApp, freshMobile, lastSmsCode, post, signUp } f
 import { frozenClock } from '../../../test/clock';
 import { uploadAs } from '../teacher/workspace-fixture';
 import { AVATAR_REFUSED } from './service';
+import { sentenceFor } from '../../http/field-sentences';
 
 const clock = frozenClock();
 let t: TestApp;
@@ -63,7 +64,7 @@ describe('update_user', () => {
     const { token, user } = await signUp(t.app);
     const before = await userRow(user.id);
     const reply = await post(t.app, '/api/user/update_user', { nickname: '改了', ...change }, token);
-    expect(reply).toMatchObject({ code: 422, msg: `${field} 格式不正确` });
+    expect(reply).toMatchObject({ code: 422, msg: sentenceFor(field) });
     expect(await userRow(user.id)).toEqual(before);
   });
 

@@ -126,8 +126,8 @@ export function bookCover(index: number, title: string, author: string, press: s
   return svg(400, 560, body, gradient('bg', c1, c2, true));
 }
 
-/** A carousel banner with a slogan, a line and a call-to-action pill. */
-export function banner(index: number, slogan: string, line: string, action: string, width = 750, height = 320): string {
+/** A carousel banner with a slogan, a line and, for a banner that leads somewhere, a call-to-action pill. */
+export function banner(index: number, slogan: string, line: string, action: string | null, width = 750, height = 320): string {
   const [c1, c2, accent] = palette(index);
   // The headline shrinks to stay clear of the book on a narrow banner (the category page's 560).
   const room = width - 250 - 48 - 24;
@@ -142,8 +142,8 @@ export function banner(index: number, slogan: string, line: string, action: stri
       `<g transform="rotate(-35 200 140)"><rect x="150" y="130" width="110" height="16" rx="3" fill="${accent}"/><path d="M260 130 L280 138 L260 146 Z" fill="#555"/></g></g>`,
     text(48, height / 2 - 20, headline, slogan, `fill="#ffffff" font-weight="700"`),
     text(48, height / 2 + 28, 26, line, `fill="#ffffff" opacity="0.92"`),
-    `<rect x="48" y="${height / 2 + 56}" rx="24" width="${Array.from(action).length * 26 + 48}" height="48" fill="${accent}"/>`,
-    text(72, height / 2 + 89, 24, action, `fill="${c1}" font-weight="700"`),
+    action ? `<rect x="48" y="${height / 2 + 56}" rx="24" width="${Array.from(action).length * 26 + 48}" height="48" fill="${accent}"/>` : '',
+    action ? text(72, height / 2 + 89, 24, action, `fill="${c1}" font-weight="700"`) : '',
   ].join('');
   return svg(width, height, body, gradient('bg', c1, c2));
 }

@@ -120,7 +120,7 @@ describe('seeding an empty database', () => {
       expect(Math.abs(t.lat! - 30.67)).toBeLessThan(0.15);
       expect(Math.abs(t.lng! - 104.07)).toBeLessThan(0.15);
     }
-    expect(new Set(teachers.map((t) => t.city))).toEqual(new Set(['成都', '北京', '上海', '广州', '深圳', '重庆']));
+    expect(new Set(teachers.map((t) => t.city))).toEqual(new Set(['成都', '北京', '上海', '广州', '深圳', '重庆', '杭州']));
     expect(teachers.every((t) => t.approved! >= 1 && t.approved! <= 4 && t.avg_money_fen > 0)).toBe(true);
     expect(teachers.filter((t) => t.score !== null).length).toBeGreaterThan(teachers.length / 2);
     for (const t of teachers) expect(existsSync(join(uploadsDir, t.vivid!.replace(/^\/uploads\//, '')))).toBe(true);

@@ -235,9 +235,10 @@ describe('the result page', () => {
   test('"联系客服:" calls the hotline', async () => {
     storeUser(fake, { ...USER, usk: { status: 2, text: '资料不全' } });
     server.fail('/api/user/get_view');
+    server.reply('/api/user/get_index', ok({ user: null, kf_mobile: '4008006688' }));
     await open('/pages/teacher/apply/result');
     expect(kit.text()).toContain('资料不全');
-    await kit.tap(`联系客服:${config.service_hotline}`, 'button');
-    expect(fake.calls.phoneCalls).toEqual([config.service_hotline]);
+    await kit.tap('联系客服:400-800-6688', 'button');
+    expect(fake.calls.phoneCalls).toEqual(['4008006688']);
   });
 });
