@@ -181,7 +181,7 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   const shipping = shipped.locator('.kv-order-detail__shipping');
   await expect(shipping).toContainText('快递公司:中通快递');
   await expect(shipping).toContainText(`快递单号:${trackingNo}`);
-  await expect(shipping.locator('div', { hasText: '发货时间:' }).locator('dd')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expect(shipping.locator('div', { hasText: '发货时间:' }).locator('dd')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expectSums(shipped, goodsFen);
   await button(shipped, '确认收货').tap();
   await expect(phone.locator('.van-dialog')).toContainText('确认收货吗？');

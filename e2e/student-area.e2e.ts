@@ -269,7 +269,7 @@ test.describe('student area', () => {
     const order = card(page, oid);
     await order.locator('.kv-order__menu').tap();
     const refusal = page.waitForResponse((r) => r.url().endsWith('/api/course/get_order_del'));
-    await tapAndConfirm(page, order.getByRole('menuitem', { name: '删除订单' }), '确认取消吗，取消后不可恢复！');
+    await tapAndConfirm(page, order.getByRole('menuitem', { name: '删除订单' }), '确认删除吗？');
     const refused = (await (await refusal).json()) as Reply;
     expect(refused.code).not.toBe(200);
     await expect(toast(page, refused.msg)).toBeVisible();

@@ -63,10 +63,12 @@ export const SENT_STATUS = {
 /** Payment types of `UserModel.getOrderInfo`. */
 export const PAY_TYPE = { wxpay: 1, alipay: 2 } as const;
 
-export type StudentControl = 'cancel' | 'pay' | 'directRefund' | 'confirmStart' | 'refund' | 'comment' | 'viewResult';
+// 'remove' is the list menu's "删除订单": the same server action as 'cancel', asked as a delete.
+export type StudentControl = 'cancel' | 'remove' | 'pay' | 'directRefund' | 'confirmStart' | 'refund' | 'comment' | 'viewResult';
 
 export const STUDENT_CONTROL_TEXT: Readonly<Record<StudentControl, string>> = {
   cancel: '取消订单',
+  remove: '删除订单',
   pay: '立即支付',
   directRefund: '申请退款',
   confirmStart: '确认开始',

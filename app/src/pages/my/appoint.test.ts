@@ -88,7 +88,7 @@ describe('appointment list', () => {
     await open('/pages/my/appoint');
     await tap(card(1).querySelector('.kv-order__menu'));
     await tap([...card(1).querySelectorAll('[role=menuitem]')].find((b) => b.textContent === '删除订单'));
-    expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['确认取消吗，取消后不可恢复！']);
+    expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['确认删除吗？']);
     expect(t.server.to('/api/course/get_order_del').map((r) => r.body)).toEqual([{ id: 1, uid: 9 }]);
     expect(toasts()).toEqual(['已支付的课程请先申请退款']);
     expect(t.server.to(LIST)).toHaveLength(1);
