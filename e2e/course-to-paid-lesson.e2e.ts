@@ -1,4 +1,5 @@
-import { expect, test } from './support/admin-fixtures';
+import { expect } from './support/admin-fixtures';
+import { lessonDayTest as test } from './support/lesson-day';
 import { appDialog, newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
@@ -11,7 +12,8 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   browser,
   baseURL,
   smsCode,
-}, testInfo) => {
+  inServerTime,
+}) => {
   test.setTimeout(240_000);
   // The teacher's phone notes the sounds and notices the app gives.
   await noteSoundsAndNotices(phone.context());
@@ -19,6 +21,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await teacherWithCourse(phone, page, smsCode, title);
 
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);
+  await inServerTime(studentContext);
   const hour = await bookAndPay(student, smsCode, title, '18');
 
   // The teacher's phone: the new-order sound and a notice.
@@ -45,19 +48,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await expect(start).toContainText(title);
   await expect(start).toContainText(hour.slice(0, 5));
   await expect(start).toContainText('1小时');
-  const reply = await punchIn(phone, baseURL!);
-  if (reply.code !== 200) {
-    // The server's clock is real: a lesson can only be booked for an hour to come, and the check-in
-    // opens 30 minutes before it. Outside that window the teacher reads why.
-    await expect(appDialog(phone)).toContainText('暂不能打卡');
-    await expect(appDialog(phone)).toContainText('还未到打卡时间：上课前30分钟起可打卡');
-    testInfo.annotations.push({ type: 'check-in window', description: `closed at run time (${reply.msg}); the lesson was not walked further` });
-    await studentContext.close();
-    return;
-  }
-  await expect(toast(phone, '打卡成功')).toBeVisible();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?/, { timeout: 5000 });
-  await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '待学生确认' })).toBeVisible();
+  await punchIn(phone, baseURL!);
 
   // The student confirms the start.
   await top(student).locator('.kv-my__order', { hasText: '待确认' }).tap();
@@ -109,6 +100,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
 
   // Finance pays it, at a desk of their own.
   const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await inServerTime(desk);
   const finance = await desk.newPage();
   await staffSignIn(finance, 'finance');
   await openSection(finance, '提现');

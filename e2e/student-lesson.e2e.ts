@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/admin-fixtures';
+import { expect } from './support/admin-fixtures';
 import { readable } from './support/booking-journey';
 import { appDialog, newPhone, toast, top } from './support/journey';
+import { lessonDayTest as test } from './support/lesson-day';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
@@ -29,25 +30,19 @@ for (const ending of ['comment', 'refund'] as const) {
     browser,
     baseURL,
     smsCode,
-  }, testInfo) => {
+    inServerTime,
+  }) => {
     test.setTimeout(240_000);
     // The teacher: applies on their phone, staff approve in the back office, the course is published and approved.
     const title = uniqueTitle();
     await teacherWithCourse(phone, page, smsCode, title);
 
     const { context, page: student } = await newPhone(browser, baseURL!);
+    await inServerTime(context);
     await bookAndPay(student, smsCode, title, '16');
 
     await (await openBookings(phone, title)).getByRole('button', { name: '开始课程' }).tap();
-    const checkedIn = await punchIn(phone, baseURL!);
-    if (checkedIn.code !== 200) {
-      // The server's clock is real: the check-in opens shortly before the booked hour, which may be
-      // hours away when the journey runs. The teacher reads why; the lesson goes no further here.
-      await expect(appDialog(phone)).toContainText(checkedIn.msg);
-      testInfo.annotations.push({ type: 'check-in window', description: `closed at run time (${checkedIn.msg}); the lesson was not walked further` });
-      await context.close();
-      return;
-    }
+    await punchIn(phone, baseURL!);
 
     // The student confirms the start under 待确认; the sentence stays; the lesson moves to 进行中.
     await myOrders(student, '待确认');

@@ -144,7 +144,7 @@ export async function approveCourse(staff: Page, title: string): Promise<void> {
 
 /**
  * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
- * free hour at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
+ * free hour (08:00 on the lesson day of `lessonDayTest`) at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
  */
 export async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>, title: string, prefix: string): Promise<string> {
   await registerFromGuide(student, '学生', smsCode, prefix);
@@ -157,15 +157,9 @@ export async function bookAndPay(student: Page, smsCode: (m: string) => Promise<
   await top(student).getByRole('button', { name: '立即预约' }).tap();
   const booking = top(student);
   await expect(booking.getByText(title)).toBeVisible();
-  // The earliest hour offered: today's first free one, else the next day's.
-  const free = booking.locator('.kv-slots__slot:not(.is-taken)').first();
-  const none = booking.getByText('暂无可预约时间，试试其他日期');
-  await expect(free.or(none)).toBeVisible();
-  if (await none.isVisible()) {
-    await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).tap();
-    await expect(free).toBeVisible();
-  }
-  const slot = free;
+  // On the journeys' lesson day (server time 07:3x) the earliest hour offered is today's 08:00.
+  const slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
+  await expect(slot).toContainText('08:00');
   const hour = (await slot.textContent())!.trim();
   await slot.tap();
 
@@ -180,10 +174,10 @@ export async function bookAndPay(student: Page, smsCode: (m: string) => Promise<
 }
 
 /**
- * On the lesson start page: "打卡" at 春熙路 with a photo taken there, and the server's answer. Outside
- * the check-in window the answer refuses it.
+ * On the lesson start page: "打卡" at 春熙路 with a photo taken there, taken by the server (its check-in
+ * window is open on the lesson day of `lessonDayTest`), and back on the course's bookings.
  */
-export async function punchIn(phone: Page, baseURL: string): Promise<{ code: number; msg: string }> {
+export async function punchIn(phone: Page, baseURL: string): Promise<void> {
   await top(phone).locator('.van-cell', { hasText: '打卡' }).tap();
 
   await phone.context().grantPermissions(['geolocation', 'notifications'], { origin: baseURL });
@@ -194,10 +188,10 @@ export async function punchIn(phone: Page, baseURL: string): Promise<{ code: num
   await top(phone).getByRole('button', { name: '拍照' }).tap();
   await (await chooser).setFiles(png(31));
   await expect(toast(phone, '图片上传成功！')).toBeVisible();
-  const answered = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_order_status');
   await top(phone).getByRole('button', { name: '提交' }).tap();
-  const reply = (await (await answered).json()) as { code: number; msg: string };
-  return reply;
+  await expect(toast(phone, '打卡成功')).toBeVisible();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?/, { timeout: 5000 });
+  await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '待学生确认' })).toBeVisible();
 }
 
 /**
