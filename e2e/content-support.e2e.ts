@@ -212,7 +212,11 @@ async function payAndRefundLesson(request: APIRequestContext, student: SignedInU
   expect(refunded.code, refunded.msg).toBe(200);
 }
 
-const rowText = (b: Bill) => (b.type === '支出' ? `支${b.content}支付时间：${b.create_time}-￥${b.money}` : `收${b.content}到账时间：${b.create_time}+￥${b.money}`);
+// Rows show the time to the minute.
+const rowText = (b: Bill) => {
+  const at = b.create_time.slice(0, 16);
+  return b.type === '支出' ? `支${b.content}支付时间：${at}-￥${b.money}` : `收${b.content}到账时间：${at}+￥${b.money}`;
+};
 
 test('交易明细: a lesson paid and refunded on top of the book order and past lessons, page 2 at the bottom, pull-down back to page 1', async ({ page, request }) => {
   const student = await login(request, DEMO.student, DEMO_PASSWORD);

@@ -188,7 +188,7 @@ describe('交易明细', () => {
     expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     expect(amounts()).toEqual(['-￥11.00', '+￥12.00']);
     // A payment has its payment time, money coming in its arrival time.
-    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual(['支付时间：2026-12-01 10:00:00', '到账时间：2026-12-01 10:00:00']);
+    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual(['支付时间：2026-12-01 10:00', '到账时间：2026-12-01 10:00']);
     reachBottom();
     await shell.settle();
     expect(server.to('/api/user/get_bill_list').map((r) => r.body)).toEqual([{ uid: '9', page: 1 }, { uid: '9', page: 2 }]);
