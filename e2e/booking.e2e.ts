@@ -5,6 +5,7 @@ import { freshMobile, login, post, registerAccount } from './support/accounts';
 import { storageKey, storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { noteSoundsAndNotices, seenOn } from './support/journey';
 
 const CHENGDU = { latitude: 30.657, longitude: 104.066 };
 
@@ -94,24 +95,8 @@ async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
   });
   await context.grantPermissions(['notifications'], { origin: baseURL });
   const phone = await context.newPage();
-  await phone.addInitScript((key) => {
-    localStorage.setItem(key, 'true');
-    // What the application asks the browser to play and to show as system notices.
-    const seen = { played: [] as string[], notices: [] as string[] };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.played.push(new URL(this.src, location.href).pathname);
-      return play.call(this);
-    };
-    const SystemNotice = window.Notification;
-    window.Notification = class extends SystemNotice {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        seen.notices.push(title);
-      }
-    };
-  }, storageKey('isAgree'));
+  await noteSoundsAndNotices(context);
+  await phone.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
   await phone.goto('/pages/login/login?role=teacher');
   const form = top(phone);
   await form.getByPlaceholder('请输入您的手机号').fill(DEMO.teacher);
@@ -206,7 +191,7 @@ test.describe('booking a lesson', () => {
     expect(order!.start_time.startsWith(tomorrow().full)).toBe(true);
 
     // The teacher's phone: the new-order sound and a notice.
-    const seen = () => phone.evaluate(() => (window as unknown as { __seen: { played: string[]; notices: string[] } }).__seen);
+    const seen = () => seenOn(phone);
     await expect.poll(async () => (await seen()).notices.length, { timeout: 15_000 }).toBe(1);
     expect((await seen()).played).toContain('/static/new.mp3');
     await phone.context().close();

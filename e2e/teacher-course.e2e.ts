@@ -128,7 +128,11 @@ test.describe('course publishing', () => {
     await page.keyboard.press('ControlOrMeta+A');
     await form.getByRole('button', { name: '修改文字样式' }).tap();
     await form.getByRole('button', { name: '加粗' }).tap();
+    // Back into the text (a toolbar tap may have taken the focus), the caret to its end.
+    await field.focus();
     await page.keyboard.press('End');
+    // The editor reads the moved caret on the browser's next selectionchange; a picture inserted before that would replace the selected text.
+    await expect.poll(() => page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
     await pickPictures(page, () => form.getByRole('button', { name: '插入图片' }).tap(), [4]);
     await expect(field.locator('img[alt="图片"]')).toHaveCount(1);
     await expect(field.locator('strong')).toHaveText('名师一对一讲解');

@@ -111,7 +111,11 @@ export async function publishCourse(phone: Page, title: string): Promise<void> {
   await form.getByRole('button', { name: '修改文字样式' }).tap();
   await form.getByRole('button', { name: '加粗' }).tap();
   await form.getByRole('button', { name: '居中' }).tap();
+  // Back into the text (a toolbar tap may have taken the focus), the caret to its end.
+  await field.focus();
   await phone.keyboard.press('End');
+  // The editor reads the moved caret on the browser's next selectionchange; a picture inserted before that would replace the selected text.
+  await expect.poll(() => phone.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
   await pick(phone, () => form.getByRole('button', { name: '插入图片' }).tap(), [23]);
   await expect(field.locator('strong')).toHaveText('名师一对一上门辅导');
   await expect(field.locator('.kv-align-center', { hasText: '名师一对一上门辅导' })).toBeVisible();
