@@ -12,6 +12,7 @@ import type { Database } from './db/database';
 import { type Clock, serverClock } from './http/clock';
 import { NOT_FOUND, TOO_MANY, installErrorHandler } from './http/error-handler';
 import { AppError } from './http/errors';
+import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
 import './http/instance';
@@ -80,6 +81,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   installSecurityHeaders(app);
   installHostCheck(app);
+  registerHealth(app);
 
   const limited = async (scope: FastifyInstance) => {
     await scope.register(rateLimit, {
