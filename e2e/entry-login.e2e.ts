@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { freshMobile } from './support/accounts';
 import { storageKey } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { fillRegistration } from './support/register-form';
 
 const pages = (page: Page) => page.locator('section.kv-page');
 const top = (page: Page) => pages(page).last();
@@ -13,17 +14,6 @@ async function agreeOnce(page: Page) {
 }
 
 const readStored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storageKey(key));
-
-async function register(page: Page, smsCode: (m: string) => Promise<string>, mobile: string, password: string) {
-  const form = top(page);
-  await form.getByPlaceholder('请输入您的手机号').fill(mobile);
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(mobile));
-  await form.getByPlaceholder('请输入您的密码').fill(password);
-  await form.getByPlaceholder('请再次输入密码').fill(password);
-  await form.getByRole('button', { name: '立即注册' }).tap();
-}
 
 // The start-up asks to switch notices on when they are off; these journeys are about signing in.
 test.beforeEach(async ({ context }) => {
@@ -48,7 +38,7 @@ test.describe('entry guide and registration', () => {
     const mobile = freshMobile('13');
     const password = 'kivo2026ab';
     await top(page).getByRole('tab', { name: '注册' }).tap();
-    await register(page, smsCode, mobile, password);
+    await fillRegistration(page, smsCode, mobile, password);
     await expect(toast(page, ', 请前往登录')).toBeVisible();
 
     // 1500 ms later the sign-in tab is back, with the number just registered.
@@ -145,7 +135,7 @@ test.describe('WeChat and Alipay sign-in', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/user/update_user') binds.push(r.postDataJSON());
     });
-    await register(page, smsCode, mobile, 'bind2026x');
+    await fillRegistration(page, smsCode, mobile, 'bind2026x');
     // A student login with a known identity replaces the page with the student home.
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
     expect(binds).toHaveLength(2);

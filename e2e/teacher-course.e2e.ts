@@ -7,6 +7,7 @@ import { decideCourse } from './support/decisions';
 import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 import { encodePng } from './support/png';
+import { pick } from './support/journey';
 
 interface CourseView {
   id: number;
@@ -33,26 +34,6 @@ function picture(shade: number, size = 24): Buffer {
   return encodePng(size, (x, y) => [(x * 9 + shade * 40) % 256, (y * 7 + shade) % 256, 160]);
 }
 const png = (shade: number) => ({ name: `pic-${shade}.png`, mimeType: 'image/png', buffer: picture(shade) });
-
-/** Picks pictures through a control's trigger and waits until each upload has answered. */
-async function pickPictures(page: Page, trigger: () => Promise<void>, shades: number[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  let answered = 0;
-  const all = new Promise<void>((resolve) => {
-    const seen = (r: { url(): string }) => {
-      if (new URL(r.url()).pathname !== '/api/upload/upload_pic') return;
-      answered += 1;
-      if (answered === shades.length) {
-        page.off('response', seen);
-        resolve();
-      }
-    };
-    page.on('response', seen);
-  });
-  await trigger();
-  await (await chooser).setFiles(shades.map(png));
-  await all;
-}
 
 /** A course of the demo teacher saved over the API, then submitted for review. */
 async function submittedCourse(request: APIRequestContext, teacher: SignedInUser, title: string, money = 88): Promise<number> {
@@ -118,8 +99,8 @@ test.describe('course publishing', () => {
     await form.getByPlaceholder('请输入课程时长几小时').fill('2');
     await form.getByPlaceholder('请输入课程均价').fill('128');
     await form.getByPlaceholder('请输入课程原价').fill('168');
-    await pickPictures(page, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [1, 2]);
-    await pickPictures(page, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [3]);
+    await pick(page, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [1, 2]);
+    await pick(page, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [3]);
     await expect(form.locator('.kv-image-upload').nth(0).locator('.kv-image-upload__tile')).toHaveCount(2);
 
     const field = form.locator('.ProseMirror');
@@ -133,7 +114,7 @@ test.describe('course publishing', () => {
     await page.keyboard.press('End');
     // The editor reads the moved caret on the browser's next selectionchange; a picture inserted before that would replace the selected text.
     await expect.poll(() => page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
-    await pickPictures(page, () => form.getByRole('button', { name: '插入图片' }).tap(), [4]);
+    await pick(page, () => form.getByRole('button', { name: '插入图片' }).tap(), [4]);
     await expect(field.locator('img[alt="图片"]')).toHaveCount(1);
     await expect(field.locator('strong')).toHaveText('名师一对一讲解');
 

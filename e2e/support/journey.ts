@@ -3,6 +3,7 @@ import { freshMobile } from './accounts';
 import { expect, STAFF_PASSWORD } from './admin-fixtures';
 import type { StaffRole } from './admin-fixtures';
 import { encodePng } from './png';
+import { fillRegistration } from './register-form';
 
 // Helpers of the journeys that a person taps through from the first screen, with fresh accounts.
 
@@ -91,15 +92,8 @@ export async function registerFromGuide(page: Page, role: '学生' | '老师', s
   await expect(page).toHaveURL(/\/pages\/login\/login\?role=/);
 
   const mobile = freshMobile(prefix);
-  const form = top(page);
-  await form.getByRole('tab', { name: '注册' }).tap();
-  await form.getByPlaceholder('请输入您的手机号').fill(mobile);
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(mobile));
-  await form.getByPlaceholder('请输入您的密码').fill(PASSWORD);
-  await form.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '立即注册' }).tap();
+  await top(page).getByRole('tab', { name: '注册' }).tap();
+  await fillRegistration(page, smsCode, mobile, PASSWORD);
   await expect(toast(page, '请前往登录')).toBeVisible();
 
   // 1500 ms later the sign-in tab is back, with the number just registered.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { fillRegistration } from './register-form';
 
 /** The page on top of the app's page stack: what the person sees. */
 export const top = (page: Page) => page.locator('section.kv-page').last();
@@ -23,15 +24,8 @@ export async function registerFromGuide(page: Page, smsCode: (mobile: string) =>
   await top(page).getByRole('button', { name: '学生' }).tap();
   await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap();
   await expect(page).toHaveURL(/\/pages\/login\/login\?role=student$/);
-  const form = top(page);
-  await form.getByRole('tab', { name: '注册' }).tap();
-  await form.getByPlaceholder('请输入您的手机号').fill(mobile);
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(mobile));
-  await form.getByPlaceholder('请输入您的密码').fill(password);
-  await form.getByPlaceholder('请再次输入密码').fill(password);
-  await form.getByRole('button', { name: '立即注册' }).tap();
+  await top(page).getByRole('tab', { name: '注册' }).tap();
+  await fillRegistration(page, smsCode, mobile, password);
   await expect(top(page).getByRole('button', { name: '立即登录' })).toBeVisible();
   await expect(top(page).getByPlaceholder('请输入您的手机号')).toHaveValue(mobile);
   await signInOnLoginPage(page, mobile, password);

@@ -166,11 +166,8 @@ describe('check-in', () => {
     expect(toasts()).toEqual(['请打开定位！', '请拍照上传图片！']);
   });
 
-  test('camera photo, then the check-in with position and address; 200 goes back two pages after 1500 ms', async () => {
-    t.fake.script.position = here;
-    t.server
-      .reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } })
-      .reply(CHECKIN, ok({ status: '待确认' }, '打卡成功'));
+  /** The check-in page over a page of the teacher's, with the camera's photo taken. */
+  async function photoTakenOnPunchIn(): Promise<void> {
     await t.open('/test/below', { signedIn: false });
     t.fake.store.set('userInfo', JSON.stringify(TEACHER));
     t.shell.stack.navigateTo('/test/below');
@@ -179,6 +176,14 @@ describe('check-in', () => {
     await t.shell.settle();
     t.fake.script.pickedFiles = [photo];
     await tap(t.button('拍照'));
+  }
+
+  test('camera photo, then the check-in with position and address; 200 goes back two pages after 1500 ms', async () => {
+    t.fake.script.position = here;
+    t.server
+      .reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } })
+      .reply(CHECKIN, ok({ status: '待确认' }, '打卡成功'));
+    await photoTakenOnPunchIn();
     expect(page().querySelector<HTMLImageElement>('.kv-punch__photo')?.getAttribute('src')).toBe('blob:photo');
     await tap(t.button('提交'));
     expect(JSON.stringify(t.server.to(CHECKIN)[0]!.body)).toBe(
@@ -197,14 +202,7 @@ describe('check-in', () => {
   ])('%s', async (_case, answer, title, pagesLeft) => {
     t.fake.script.position = here;
     t.server.reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } }).reply(CHECKIN, answer);
-    await t.open('/test/below', { signedIn: false });
-    t.fake.store.set('userInfo', JSON.stringify(TEACHER));
-    t.shell.stack.navigateTo('/test/below');
-    await t.shell.settle();
-    t.shell.stack.navigateTo('/pages/teacher/course/punchIn?oid=6');
-    await t.shell.settle();
-    t.fake.script.pickedFiles = [photo];
-    await tap(t.button('拍照'));
+    await photoTakenOnPunchIn();
     await tap(t.button('提交'));
     await t.shell.settle();
     expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([[title, answer.msg === '打卡成功' ? '距上课地址约 15.2km，已通知平台' : answer.msg]]);
