@@ -18,6 +18,9 @@ function localIconFont(): Plugin {
   };
 }
 
+// The app's dates are China time; its tests must not depend on the machine's own zone.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   // Vant components and their styles are imported per use, never the whole kit.
   // Pictures under /static are public files served at their own address, never bundled imports.

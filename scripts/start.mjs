@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { killAll, run } from './lib/proc.mjs';
+import { installArgs, installReason, markInstalled } from './lib/install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -45,16 +46,18 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
-  const hasLock = existsSync(join(root, 'package-lock.json'));
-  await must('installing dependencies', npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+const installWhy = installReason(root);
+if (installWhy) {
+  await must(`installing dependencies (${installWhy})`, npm, installArgs(root));
+  markInstalled(root);
 }
 await must('building the app', npm, ['run', 'build', '-w', 'app']);
 if (hasBuildScript('admin')) await must('building the back office', npm, ['run', 'build', '-w', 'admin']);
+await must('building the server', npm, ['run', 'build', '-w', 'server']);
 
 console.log('\n▶ starting the server (Ctrl+C stops it)');
 // Its own process group: a Ctrl+C reaches the server once, through the forwarding above, not twice.
-server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/server.js'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,

@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, isRoot, killAll, run } from './lib/proc.mjs';
 import { findPostgresBin, startThrowawayCluster } from './lib/postgres.mjs';
+import { installArgs, installReason, markInstalled } from './lib/install.mjs';
+import { smokeBuiltServer } from './lib/smoke-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -50,17 +52,23 @@ async function step(title, needs, body) {
 const INSTALL = 'install npm dependencies';
 const CHROMIUM = 'install Chromium (apt)';
 const BUILD = 'build the app (vite)';
+const SERVER_BUILD = 'build the server (esbuild)';
 const ADMIN_BUILD = 'build the back office (vite)';
 
 const plan = [];
 const add = (title, body, needs = []) => plan.push({ title, body, needs });
 
-const needInstall = !existsSync(join(root, 'node_modules'));
+const installWhy = installReason(root);
+const needInstall = installWhy !== null;
+const installTitle = `${INSTALL} (${installWhy})`;
 if (needInstall) {
-  const hasLock = existsSync(join(root, 'package-lock.json'));
-  add(INSTALL, () => run(npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, timeoutMs: 15 * MIN }));
+  add(installTitle, async () => {
+    const code = await run(npm, installArgs(root), { cwd: root, timeoutMs: 15 * MIN });
+    if (code === 0) markInstalled(root);
+    return code;
+  });
 }
-const deps = needInstall ? [INSTALL] : [];
+const deps = needInstall ? [installTitle] : [];
 
 const needChromium = !findChromium() && isRoot();
 if (needChromium) {
@@ -120,6 +128,13 @@ const buildsAdmin = hasWorkspace('admin') && Boolean(scriptsOf('admin').build);
 if (buildsAdmin) {
   add(ADMIN_BUILD, () => run(npm, ['run', 'build', '-w', 'admin'], { cwd: root, timeoutMs: 10 * MIN }), deps);
 }
+
+add(SERVER_BUILD, () => run(npm, ['run', 'build', '-w', 'server'], { cwd: root, timeoutMs: 5 * MIN }), deps);
+add('start the built server on a fresh database', () => smokeBuiltServer(root), [
+  SERVER_BUILD,
+  BUILD,
+  ...(buildsAdmin ? [ADMIN_BUILD] : []),
+]);
 
 add(
   'browser journeys (Playwright in Chromium)',
