@@ -59,12 +59,12 @@ test.describe('notices', () => {
     const lists = apiCalls(page, '/api/cms/get_notice_list');
 
     await page.goto('/pages/my/my');
-    const badge = top(page).locator('.kv-my__bell .van-badge');
+    const badge = top(page).locator('.kv-me-top__bell .van-badge');
     await expect(badge).toHaveText(/^\d+$/);
     const unread = Number(await badge.textContent());
     expect(unread).toBeGreaterThan(1);
 
-    await top(page).locator('.kv-my__bell').tap();
+    await top(page).locator('.kv-me-top__bell').tap();
     await expect(page).toHaveURL(new RegExp(`/pages/notice/info\\?uid=${student.id}$`));
     const list = top(page);
     await expect(list.locator('.kv-notice').first()).toBeVisible();
@@ -84,7 +84,7 @@ test.describe('notices', () => {
     await expect(list.locator('.kv-notice', { hasText: '防范诈骗提醒' }).locator('.kv-notice__dot')).toHaveCount(0);
     await back(page);
     await expect(page).toHaveURL(/\/pages\/my\/my$/);
-    await expect(top(page).locator('.kv-my__bell .van-badge')).toHaveText(String(unread - 1));
+    await expect(top(page).locator('.kv-me-top__bell .van-badge')).toHaveText(String(unread - 1));
     expect(dialogs).toEqual([]);
   });
 

@@ -134,7 +134,7 @@ test.describe('student area', () => {
     await page.goto('/pages/my/my');
     const my = top(page);
     const s = await summary(request, me);
-    const counters = my.locator('.kv-my__counters');
+    const counters = my.locator('.kv-me-counters');
     await expect(counters).toContainText(`${s.course_order_count}全部预约`);
     await expect(counters).toContainText(`${s.user_follow_count}我的关注`);
     await expect(counters).toContainText(`${s.user_fav_count}我的收藏`);

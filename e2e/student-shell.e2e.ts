@@ -161,7 +161,7 @@ test.describe('a new student stays in the student app', () => {
     await expect(page).toHaveURL(/\/pages\/my\/my$/);
     const my = top(page);
     await expect(my.getByRole('button', { name: '前往登录' })).toBeVisible();
-    await expect(my.locator('.kv-my__counters')).toHaveText(/0\s*全部预约\s*0\s*我的关注\s*0\s*我的收藏/);
+    await expect(my.locator('.kv-me-counters')).toHaveText(/0\s*全部预约\s*0\s*我的关注\s*0\s*我的收藏/);
     await expect(my.locator('.kv-my__orders .van-badge')).toHaveCount(0);
     await page.waitForTimeout(2500);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);

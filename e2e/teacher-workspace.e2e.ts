@@ -40,7 +40,7 @@ test.describe('teacher workspace: home, status and lessons', () => {
     const view = await post<{ name: string; course: unknown[]; count_follow: number; comment: unknown[] }>(request, '/api/teacher/get_view', { id: tidOf(teacher) }, teacher.access_token);
     await tab(page, '我的').tap();
     const my = top(page);
-    await expect(my.locator('.kv-tmy__counters')).toHaveText(
+    await expect(my.locator('.kv-me-counters')).toHaveText(
       new RegExp(`${view.data.course.length}\\s*我的课程\\s*${view.data.count_follow}\\s*谁关注我\\s*${view.data.comment.length}\\s*评论`),
     );
     await expect(my.locator('.kv-tmy__name')).toContainText(view.data.name);

@@ -31,7 +31,7 @@ describe('teacher 我的', () => {
     expect(text).toContain('2我的课程5谁关注我3评论');
     expect(text).toContain('王老师休假');
     expect(text).toContain('ID：4');
-    expect(page().querySelector('.kv-tmy__bell .van-badge')?.textContent).toBe('3');
+    expect(page().querySelector('.kv-me-top__bell .van-badge')?.textContent).toBe('3');
     await tap(page().querySelector('.kv-tmy__chip'));
     expect(top()).toEqual(['pages/teacher/my/online', { id: '21', mobile: '4008001234', status: '0', tid: '4' }]);
   });
@@ -42,7 +42,7 @@ describe('teacher 我的', () => {
     const text = (page().textContent ?? '').replace(/\s+/g, '');
     expect(text).toContain('0我的课程0谁关注我0评论');
     expect(text).toContain('暂无在线');
-    expect(page().querySelector('.kv-tmy__bell .van-badge')).toBeNull();
+    expect(page().querySelector('.kv-me-top__bell .van-badge')).toBeNull();
     await tap(entry('我的钱包'));
     expect(top()).toEqual(['pages/teacher/my/wallet', { uid: '21', money: '88.5' }]);
   });
