@@ -67,8 +67,11 @@ declare module 'vue' {
     RouterView: typeof import('vue-router')['RouterView']
     SafeHtml: typeof import('./components/SafeHtml.vue')['default']
     SearchFilters: typeof import('./components/SearchFilters.vue')['default']
+    ServerTable: typeof import('./components/table/ServerTable.vue')['default']
+    StatusColumn: typeof import('./components/table/StatusColumn.vue')['default']
     StatusFilter: typeof import('./components/StatusFilter.vue')['default']
     StatusTag: typeof import('./components/StatusTag.vue')['default']
+    TimeColumn: typeof import('./components/table/TimeColumn.vue')['default']
     TrendChart: typeof import('./components/TrendChart.vue')['default']
   }
   export interface GlobalDirectives {

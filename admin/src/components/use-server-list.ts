@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import { api, messageOf } from '@/api/http';
 
@@ -7,6 +7,18 @@ export type FilterValue = string | number | undefined;
 export interface SortChange {
   prop: string | null;
   order: 'ascending' | 'descending' | null;
+}
+
+/** What a table and its pager need of a server list. */
+export interface ServerTablePart<T> {
+  rows: Readonly<Ref<T[]>>;
+  loading: Readonly<Ref<boolean>>;
+  failed: Readonly<Ref<string>>;
+  page: Ref<number>;
+  size: Ref<number>;
+  total: Readonly<Ref<number>>;
+  load: () => Promise<void>;
+  sortBy: (change: SortChange) => Promise<void>;
 }
 
 /**
