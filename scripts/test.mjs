@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, isRoot, killAll, run } from './lib/proc.mjs';
 import { findPostgresBin, startThrowawayCluster } from './lib/postgres.mjs';
 import { installArgs, installReason, markInstalled } from './lib/install.mjs';
+import { findRedisServer, startThrowawayRedis } from './lib/redis.mjs';
 import { smokeBuiltServer } from './lib/smoke-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,7 @@ const scriptsOf = (name) => JSON.parse(readFileSync(join(root, name, 'package.js
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let cluster = null;
+let redis = null;
 const results = [];
 
 function header(index, total, title) {
@@ -51,6 +53,7 @@ async function step(title, needs, body) {
 // --- the plan -------------------------------------------------------------------------------------------
 const INSTALL = 'install npm dependencies';
 const CHROMIUM = 'install Chromium (apt)';
+const REDIS = 'install redis-server (apt)';
 const BUILD = 'build the app (vite)';
 const SERVER_BUILD = 'build the server (esbuild)';
 const ADMIN_BUILD = 'build the back office (vite)';
@@ -70,15 +73,22 @@ if (needInstall) {
 }
 const deps = needInstall ? [installTitle] : [];
 
-const needChromium = !findChromium() && isRoot();
-if (needChromium) {
-  const aptEnv = { DEBIAN_FRONTEND: 'noninteractive' };
-  add(CHROMIUM, async () => {
+const aptEnv = { DEBIAN_FRONTEND: 'noninteractive' };
+let aptUpdated = false;
+const aptInstall = async (packages) => {
+  if (!aptUpdated) {
     const updated = await run('apt-get', ['update', '-q'], { env: aptEnv, timeoutMs: 10 * MIN });
     if (updated !== 0) return updated;
-    return run('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], { env: aptEnv, timeoutMs: 15 * MIN });
-  });
-}
+    aptUpdated = true;
+  }
+  return run('apt-get', ['install', '-y', '-q', ...packages], { env: aptEnv, timeoutMs: 15 * MIN });
+};
+
+const needChromium = !findChromium() && isRoot();
+if (needChromium) add(CHROMIUM, () => aptInstall(['chromium', 'fonts-noto-cjk']));
+// The multi-instance tests share one Redis between the server processes.
+const needRedis = !findRedisServer() && isRoot();
+if (needRedis) add(REDIS, () => aptInstall(['redis-server']));
 
 const typecheck = (ws, tool) => {
   const viaScript = scriptsOf(ws).typecheck;
@@ -103,7 +113,7 @@ const vitest = (ws, env) => run(bin('vitest'), ['run'], { cwd: join(root, ws), e
 add('app unit tests (vitest)', () => vitest('app'), deps);
 if (hasWorkspace('admin') && scriptsOf('admin').test) add('admin unit tests (vitest)', () => vitest('admin'), deps);
 // An inherited TEST_DATABASE_URL would silently turn the SQLite run into a second PostgreSQL run.
-add('server tests on SQLite (vitest)', () => vitest('server', { TEST_DATABASE_URL: '' }), deps);
+add('server tests on SQLite (vitest)', () => vitest('server', { TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }), deps);
 
 const pgBin = findPostgresBin();
 if (pgBin) {
@@ -113,13 +123,37 @@ if (pgBin) {
       cluster = await startThrowawayCluster(pgBin);
       console.log(`throwaway PostgreSQL cluster at ${cluster.url.replace(/\/\/[^@]*@/, '//')}`);
       try {
-        return await vitest('server', { TEST_DATABASE_URL: cluster.url });
+        return await vitest('server', { TEST_DATABASE_URL: cluster.url, TEST_REDIS_URL: '' });
       } finally {
         cluster.stop();
         cluster = null;
       }
     },
     deps,
+  );
+}
+
+const hasRedis = needRedis || Boolean(findRedisServer());
+if (pgBin && hasRedis) {
+  add(
+    'multi-instance tests (PostgreSQL + Redis, vitest)',
+    async () => {
+      cluster = await startThrowawayCluster(pgBin);
+      redis = await startThrowawayRedis();
+      try {
+        return await run(bin('vitest'), ['run', 'test/multi-instance'], {
+          cwd: join(root, 'server'),
+          env: { TEST_DATABASE_URL: cluster.url, TEST_REDIS_URL: redis.url },
+          timeoutMs: 10 * MIN,
+        });
+      } finally {
+        redis.stop();
+        redis = null;
+        cluster.stop();
+        cluster = null;
+      }
+    },
+    [...deps, ...(needRedis ? [REDIS] : [])],
   );
 }
 
@@ -153,6 +187,7 @@ add(
 function onSignal(signal) {
   console.error(`\n${signal}: stopping`);
   killAll('SIGKILL');
+  redis?.stop();
   cluster?.stop();
   process.exit(130);
 }
@@ -162,6 +197,9 @@ process.on('SIGTERM', onSignal);
 const runStarted = Date.now();
 console.log(`Kivo老师 tests: ${plan.length} steps, node ${process.version}, ${cpus().length} cores`);
 if (!pgBin) console.log('PostgreSQL binaries (initdb, pg_ctl) not found: the server tests run on SQLite only');
+if (pgBin && !hasRedis) {
+  console.log('redis-server not found and not root to install it (Debian package "redis-server"): the multi-instance tests do not run');
+}
 for (const { title, body, needs } of plan) await step(title, needs, body);
 
 const passed = results.filter((r) => r.ok).length;

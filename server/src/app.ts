@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
@@ -10,11 +9,11 @@ import { registerAdminFiles } from './areas/admin/files';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { type Clock, serverClock } from './http/clock';
-import { NOT_FOUND, TOO_MANY, installErrorHandler } from './http/error-handler';
-import { AppError } from './http/errors';
+import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
+import { requestLimits } from './http/rate-limit';
 import './http/instance';
 import { REDACT_PATHS, logSerializers } from './http/logging';
 import { replyOf } from './http/reply';
@@ -83,17 +82,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   installHostCheck(app);
   registerHealth(app);
 
-  const limited = async (scope: FastifyInstance) => {
-    await scope.register(rateLimit, {
-      max: settings.rateLimitPerMinute,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => new AppError(429, TOO_MANY),
-    });
-  };
+  const limited = requestLimits(app, settings);
 
   await app.register(
     async (api) => {
-      await limited(api);
+      await limited(api, 'api');
       for (const area of areas) await api.register(area);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(replyOf(404, NOT_FOUND)));
     },
@@ -103,7 +96,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (settings.sandbox) {
     await app.register(
       async (sandbox) => {
-        await limited(sandbox);
+        await limited(sandbox, 'sandbox');
         await sandbox.register(sandboxRoutes);
       },
       { prefix: '/sandbox' },
@@ -115,7 +108,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     async (admin) => {
       await admin.register(
         async (api) => {
-          await limited(api);
+          await limited(api, 'admin');
           await api.register(adminApi);
         },
         { prefix: '/api' },

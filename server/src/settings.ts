@@ -25,6 +25,10 @@ export interface Settings {
   authRateLimitPerMinute: number;
   /** SMS codes one client address may ask for per hour and per day (over all numbers). */
   smsPerIp: { hour: number; day: number };
+  /** A redis:// address: the request limits are counted there, shared by every instance; in-process when unset. */
+  redisUrl: string | undefined;
+  /** Put before every key this server writes to Redis, so several deployments can share one. */
+  redisPrefix: string;
   logLevel: string;
   /** Customer service telephone number the app shows and dials. */
   serviceMobile: string;
@@ -91,6 +95,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const sandbox = flag(env, 'SANDBOX') ?? !realProviderGiven;
   // Real payments and sign-ins redirect to this server: its address must not come from a request's Host.
   if (!sandbox && publicUrl === undefined) throw new Error('PUBLIC_URL must be set when the sandbox is off (SANDBOX=0 or real provider settings)');
+  const redisUrl = text(env, 'REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
@@ -115,6 +121,8 @@ export function loadSettings(env: Env = process.env): Settings {
       hour: integer(env, 'SMS_PER_IP_HOUR', 20, 1, 1_000_000),
       day: integer(env, 'SMS_PER_IP_DAY', 60, 1, 1_000_000),
     },
+    redisUrl,
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'kivo:',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     serviceMobile: text(env, 'SERVICE_MOBILE') ?? '400-800-6688',
     session: {
