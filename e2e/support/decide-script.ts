@@ -22,7 +22,7 @@ try {
       .orderBy('teacher_applications.id', 'desc')
       .executeTakeFirstOrThrow();
     await decideApplication(
-      { db: opened.db, dialect: opened.dialect, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) }, settings: { dataDir: order.dataDir } },
+      { db: opened.db, dialect: opened.dialect, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) } },
       application.id,
       order,
     );

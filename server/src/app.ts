@@ -14,6 +14,7 @@ import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
 import { requestLimits } from './http/rate-limit';
+import { installUnreadBodyGuard } from './http/unread-body';
 import './http/instance';
 import { REDACT_PATHS, logSerializers } from './http/logging';
 import { replyOf } from './http/reply';
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   installErrorHandler(app);
   installSecurityHeaders(app);
+  installUnreadBodyGuard(app);
   installHostCheck(app);
   registerHealth(app);
 

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { DEMO_ACCOUNTS, STAFF_ACCOUNTS, type SeedResult, seedIfEmpty } from './db/seed/index';
 import { unconfiguredServices } from './providers/index';
+import { createStorage } from './providers/storage/index';
 import { loadSettings } from './settings';
 
 function printAccounts(seeded: SeedResult, demoPassword: string): void {
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   await migrateToLatest(database.db);
   const seeded = await seedIfEmpty(database.db, {
     dataDir: settings.dataDir,
+    storage: createStorage({ dataDir: settings.dataDir, s3: settings.s3 }),
     demoPassword: settings.demoPassword,
     staffPasswords: settings.staffPasswords,
   });
@@ -57,6 +59,8 @@ async function main(): Promise<void> {
 
   console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
   console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
+  if (settings.s3) console.log(`files: s3://${settings.s3.bucket}/${settings.s3.prefix}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`);
+  if (settings.redisUrl) console.log('request limits: counted in Redis, shared by every instance');
   if (settings.sandbox && settings.sandboxClockAt !== undefined) {
     console.log(`sandbox clock: started at ${new Date(settings.sandboxClockAt).toISOString()} (SANDBOX_CLOCK_AT), running at real speed`);
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import type { S3Settings } from './providers/storage/s3';
 
 /** Every setting of the server. Secrets come only from the environment; nothing secret has a built-in value. */
 export interface Settings {
@@ -29,6 +30,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** Put before every key this server writes to Redis, so several deployments can share one. */
   redisPrefix: string;
+  /** Uploads, application files and the seed's pictures in an S3-compatible bucket; in the data folder when unset. */
+  s3: S3Settings | undefined;
   logLevel: string;
   /** Customer service telephone number the app shows and dials. */
   serviceMobile: string;
@@ -73,6 +76,32 @@ function instant(env: Env, name: string): number | undefined {
   const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
   if (Number.isNaN(ms)) throw new Error(`${name} must be an ISO time with its offset, e.g. 2027-01-05T07:35:00+08:00, not "${raw}"`);
   return ms;
+}
+
+/** `STORAGE_URL=s3://bucket/prefix` and the service's address and keys. */
+function objectStorage(env: Env): S3Settings | undefined {
+  const raw = text(env, 'STORAGE_URL');
+  if (raw === undefined) return undefined;
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(\/[A-Za-z0-9._\/-]*)?$/.exec(raw);
+  if (!match) throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
+  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  const endpoint = text(env, 'STORAGE_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/\S+$/.test(endpoint)) throw new Error('STORAGE_ENDPOINT must be an http(s) address');
+  const accessKeyId = text(env, 'STORAGE_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'STORAGE_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY are given together (or neither, for the machine\'s own credentials)');
+  }
+  return {
+    bucket: match[1]!,
+    prefix: prefix ? `${prefix}/` : '',
+    endpoint,
+    region: text(env, 'STORAGE_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // Services other than AWS's own mostly take the bucket in the path only.
+    pathStyle: flag(env, 'STORAGE_PATH_STYLE') ?? endpoint !== undefined,
+  };
 }
 
 /** PEM keys are often passed on one line with literal "\n". */
@@ -123,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     redisUrl,
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'kivo:',
+    s3: objectStorage(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     serviceMobile: text(env, 'SERVICE_MOBILE') ?? '400-800-6688',
     session: {

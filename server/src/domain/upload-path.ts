@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import { PICTURE_TYPES, VIDEO_TYPES } from '../providers/storage/sniff';
 
 export type UploadKind = 'picture' | 'video';
@@ -32,24 +30,15 @@ export function uploadPathOf(address: string, kind: UploadKind = 'picture'): str
   return pathname && STORED[kind].test(pathname) ? pathname : null;
 }
 
-/** The file of a stored upload path inside the uploads folder. */
-export function uploadFileOf(uploadsDir: string, uploadPath: string): string {
-  return path.join(uploadsDir, uploadPath.slice('/uploads/'.length));
-}
-
 /**
- * Where a user's application pictures are kept, which only staff reach: the folder, and the prefix of
- * the stored paths (relative to the data folder).
+ * The storage key of a stored path: a served upload '/uploads/2026/12/<hex>.png' is 'uploads/2026/12/<hex>.png',
+ * a private application file 'private/applications/<user>/<name>' is its own key.
  */
-export function applicationFolder(dataDir: string, userId: number): { folder: string; stored: string } {
-  return { folder: path.join(dataDir, 'private', 'applications', String(userId)), stored: `private/applications/${userId}` };
+export function storageKeyOf(storedPath: string): string {
+  return storedPath.startsWith('/uploads/') ? storedPath.slice(1) : storedPath;
 }
 
-/** Whether a stored upload path names a file that is still there. */
-export async function uploadExists(uploadsDir: string, uploadPath: string): Promise<boolean> {
-  try {
-    return (await stat(uploadFileOf(uploadsDir, uploadPath))).isFile();
-  } catch {
-    return false;
-  }
+/** The key prefix of a user's application pictures, which only staff reach through the server. */
+export function applicationPrefix(userId: number): string {
+  return `private/applications/${userId}`;
 }

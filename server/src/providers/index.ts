@@ -33,6 +33,6 @@ export function createProviders(db: Kysely<Database>, settings: Settings, clock:
     idcard: createIdCard(settings),
     geocoder: createGeocoder(settings),
     push: createPush(db, settings),
-    storage: createStorage({ dataDir: settings.dataDir }),
+    storage: createStorage({ dataDir: settings.dataDir, s3: settings.s3 }),
   };
 }

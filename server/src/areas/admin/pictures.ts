@@ -39,7 +39,7 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
  * or a picture the record already has; else refused.
  */
 export async function pictureOf(app: FastifyInstance, address: string, label: string, field: string, kept: Held = []): Promise<string> {
-  const path = await staffPicturePath(app.providers.storage.uploadsDir, address, kept);
+  const path = await staffPicturePath(app.providers.storage, address, kept);
   if (!path) throw new AppError(422, `${label}必须是上传的图片`, { field });
   return path;
 }

@@ -10,13 +10,12 @@ import { servedCertificate } from './application-files';
 
 /**
  * What staff decisions need of the server: its database, the geocoder for a new teacher's city, and
- * the storage with the data folder for the served copy of the certificate.
+ * the storage for the served copy of the certificate.
  */
 export interface DecisionContext {
   db: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
   providers?: { geocoder: GeocoderProvider; storage?: StorageProvider };
-  settings?: { dataDir: string };
   clock?: Clock;
 }
 
@@ -46,7 +45,7 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
   // Pages show an approved teacher's certificate to everyone: they get a served copy, never the private file.
   const storage = ctx.providers?.storage;
   const certificate =
-    decision.approve && storage && ctx.settings ? await servedCertificate(storage, ctx.settings.dataDir, pending.image_card) : { path: pending.image_card, discard: async () => {} };
+    decision.approve && storage ? await servedCertificate(storage, pending.image_card) : { path: pending.image_card, discard: async () => {} };
   const now = dbTimeAt(ctx.clock ?? systemClock);
   try {
     await decideInTransaction(ctx, id, decision, text, certificate.path, now, place);

@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { AddTeacherReply, IdCardReading } from '@kivo/contract/teacher';
 import type { UserRecord } from '@kivo/contract/user';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
-import { uploadFileOf } from '../../domain/upload-path';
+import { storageKeyOf } from '../../domain/upload-path';
 import { decideApplication } from './application-decision';
 import { uploadAs } from './workspace-fixture';
 
@@ -99,10 +97,10 @@ describe('applying to teach', () => {
     const [row] = await applicationOf(who.user.id);
     expect(row).toMatchObject({ status: 3, city: '北京', name: front.data[0]!.name, id_number: front.data[0]!.number, mobile: who.user.mobile });
     // Copied, never moved: what the applicant uploaded stays where it was.
-    for (const served of [p.face, p.back, p.card]) expect(existsSync(uploadFileOf(t.app.providers.storage.uploadsDir, served))).toBe(true);
+    for (const served of [p.face, p.back, p.card]) expect(await t.app.providers.storage.exists(storageKeyOf(served))).toBe(true);
     for (const kept of [row!.id_face, row!.id_back, row!.image_card]) {
       expect(kept).toMatch(/^private\/applications\//);
-      expect(existsSync(path.join(t.settings.dataDir, kept!))).toBe(true);
+      expect(await t.app.providers.storage.exists(kept!)).toBe(true);
     }
     const me = await post<UserRecord>(t.app, '/api/user/get_view', {}, who.token);
     expect(me.data.usk).toEqual({ status: 3, text: null });

@@ -25,8 +25,8 @@ async function readSide(app: FastifyInstance, picture: Uint8Array, side: Side): 
 
 /** Reads one side of the signer's own identity card picture; null (answered 201) when it cannot be read. */
 export async function verifyIdCard(app: FastifyInstance, user: AuthUser, body: VerifyTeacherCodeBody): Promise<IdCardReading | null> {
-  const stored = await ownPicture(app.db, app.providers.storage.uploadsDir, user.id, body.image, '请上传身份证图片');
-  return readSide(app, await pictureBytes(app.providers.storage.uploadsDir, stored), body.side as Side);
+  const stored = await ownPicture(app.db, app.providers.storage, user.id, body.image, '请上传身份证图片');
+  return readSide(app, await pictureBytes(app.providers.storage, stored), body.side as Side);
 }
 
 export function unreadableMessage(side: number): string {
@@ -35,7 +35,7 @@ export function unreadableMessage(side: number): string {
 
 /** Checks the teaching certificate picture is one the signer uploaded. */
 export async function verifyCertificate(app: FastifyInstance, user: AuthUser, image: string): Promise<string> {
-  return ownPicture(app.db, app.providers.storage.uploadsDir, user.id, image, '请上传教师资格证！');
+  return ownPicture(app.db, app.providers.storage, user.id, image, '请上传教师资格证！');
 }
 
 /**
@@ -49,19 +49,19 @@ export async function addTeacher(app: FastifyInstance, user: AuthUser, body: Add
   const account = await app.db.selectFrom('users').select('mobile').where('id', '=', user.id).executeTakeFirstOrThrow();
   if (!account.mobile || body.mobile.trim() !== account.mobile) throw new AppError(40003, FORBIDDEN);
 
-  const uploadsDir = app.providers.storage.uploadsDir;
-  const face = await ownPicture(app.db, app.providers.storage.uploadsDir, user.id, body.code.face, '请上传身份证正面图片！');
-  const back = await ownPicture(app.db, app.providers.storage.uploadsDir, user.id, body.code.back, '请上传身份证背面图片！');
+  const { storage } = app.providers;
+  const face = await ownPicture(app.db, storage, user.id, body.code.face, '请上传身份证正面图片！');
+  const back = await ownPicture(app.db, storage, user.id, body.code.back, '请上传身份证背面图片！');
   if (face === back) throw new AppError(REFUSED, '身份证正面和背面不能是同一张图片');
-  const card = await ownPicture(app.db, app.providers.storage.uploadsDir, user.id, body.image_card, '请上传教师资格证！');
+  const card = await ownPicture(app.db, storage, user.id, body.image_card, '请上传教师资格证！');
   if (card === face || card === back) throw new AppError(REFUSED, '教师资格证不能使用身份证图片');
 
-  const front = (await readSide(app, await pictureBytes(uploadsDir, face), 1)) as IdCardFront | null;
+  const front = (await readSide(app, await pictureBytes(storage, face), 1)) as IdCardFront | null;
   if (!front) throw new AppError(REFUSED, unreadableMessage(1));
-  const issuing = (await readSide(app, await pictureBytes(uploadsDir, back), 2)) as IdCardBack | null;
+  const issuing = (await readSide(app, await pictureBytes(storage, back), 2)) as IdCardBack | null;
   if (!issuing) throw new AppError(REFUSED, unreadableMessage(2));
 
-  const files = await keepPrivately(uploadsDir, app.settings.dataDir, user.id, [face, back, card]);
+  const files = await keepPrivately(storage, user.id, [face, back, card]);
   const [facePath, backPath, cardPath] = files.paths as [string, string, string];
   const now = dbTimeAt(app.clock);
   const row = {

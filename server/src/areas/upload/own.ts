@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Upload } from '../../db/tables/uploads';
-import { type UploadKind, pathnameOf, uploadExists, uploadPathOf } from '../../domain/upload-path';
+import { type UploadKind, pathnameOf, storageKeyOf, uploadPathOf } from '../../domain/upload-path';
+import type { StorageProvider } from '../../providers/storage/index';
 import { ownUpload } from './repository';
 
 // The one owner rule for every request that names a stored picture or video (the fields the contract
@@ -40,9 +41,9 @@ export async function usableUploadPath(db: Db, userId: number, address: string, 
  * ours that is still there, or one the record already holds (seeded pictures live outside the
  * upload folders).
  */
-export async function staffPicturePath(uploadsDir: string, address: string, held: Held = []): Promise<string | null> {
+export async function staffPicturePath(storage: StorageProvider, address: string, held: Held = []): Promise<string | null> {
   const kept = heldPath(address, held);
   if (kept) return kept;
   const path = uploadPathOf(address);
-  return path && (await uploadExists(uploadsDir, path)) ? path : null;
+  return path && (await storage.exists(storageKeyOf(path))) ? path : null;
 }

@@ -35,7 +35,7 @@ async function upload(url: string, body: ReturnType<typeof form>, auth: string |
 }
 
 async function storedFiles(): Promise<string[]> {
-  const dir = app.providers.storage.uploadsDir;
+  const dir = app.providers.storage.localUploadsDir!;
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
 }

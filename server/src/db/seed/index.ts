@@ -17,6 +17,7 @@ import { seedDemoMallOrders } from './mall-orders';
 import { SlotBook, seedLessonHistory, seedStudents } from './lessons';
 import { seedOptions } from './options';
 import { albumScene, PictureWriter } from './pictures';
+import { createStorage, type StorageProvider } from '../../providers/storage/index';
 import { Random } from './random';
 import { seedTeachers } from './teachers';
 import { seedVersions } from './versions';
@@ -29,6 +30,8 @@ export interface SeedOptions {
    * certificates of the seeded applications beside the other application files, which only staff reach.
    */
   dataDir: string;
+  /** Where those files go instead of the data folder (the server's configured storage). */
+  storage?: StorageProvider;
   /** the password of every demo account */
   demoPassword: string;
   /** the back-office passwords by role; random ones are made (and returned) for roles left out */
@@ -72,7 +75,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const [demoHash, ...staffHashes] = await Promise.all([hashPassword(opts.demoPassword), ...STAFF_ROLES.map((role) => hashPassword(staffPasswords[role]))]);
   const staffHashByRole = Object.fromEntries(STAFF_ROLES.map((role, i) => [role, staffHashes[i]!])) as Record<StaffRole, string>;
 
-  const pictures = new PictureWriter(opts.dataDir);
+  const pictures = new PictureWriter(opts.storage ?? createStorage({ dataDir: opts.dataDir }));
   const now = opts.now ?? new Date();
   try {
     const seeded = await db.transaction().execute(async (trx) => {

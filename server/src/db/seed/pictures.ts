@@ -1,12 +1,12 @@
 // Draws the demo pictures as SVG files: portraits, course and book covers, banners, subject icons,
 // album scenes and certificates. Everything is vector and written at seed time, so every seeded
-// picture is a real file under the uploads folder. The one binary asset is the sample teaching video
+// picture is a real file in the storage's uploads tree. The one binary asset is the sample teaching video
 // (assets/lesson-sample.webm, recorded from a canvas by assets/record-sample-video.mjs).
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { applicationFolder } from '../../domain/upload-path';
+import { applicationPrefix } from '../../domain/upload-path';
+import type { StorageProvider } from '../../providers/storage/index';
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif";
 
@@ -202,23 +202,17 @@ export function idCard(side: 'front' | 'back', fields: { name: string; gender: s
   return svg(600, 380, body, gradient('bg', '#f0f5ff', '#e6fffb'));
 }
 
-/** Writes pictures under `<uploadsDir>/seed/` and answers the paths the app asks the server for. */
+/** Writes pictures under the storage's `uploads/seed/` and answers the paths the app asks the server for. */
 export class PictureWriter {
   private readonly pending: Array<Promise<void>> = [];
   private readonly copied = new Set<string>();
-  private readonly dir: string;
-  private ready: Promise<unknown> | null = null;
 
-  constructor(private readonly dataDir: string) {
-    this.dir = join(dataDir, 'uploads', 'seed');
-  }
+  constructor(private readonly storage: StorageProvider) {}
 
   /** Queues the file and returns its path '/uploads/seed/<name>.svg' at once. */
   save(name: string, content: string): string {
     if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad seed picture name: ${name}`);
-    this.ready ??= mkdir(this.dir, { recursive: true });
-    const ready = this.ready;
-    this.pending.push(ready.then(() => writeFile(join(this.dir, `${name}.svg`), content)));
+    this.pending.push(this.storage.put(`uploads/seed/${name}.svg`, content));
     return `/uploads/seed/${name}.svg`;
   }
 
@@ -228,9 +222,9 @@ export class PictureWriter {
    */
   saveDocument(userId: number, name: string, content: string): string {
     if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad seed document name: ${name}`);
-    const { folder, stored } = applicationFolder(this.dataDir, userId);
-    this.pending.push(mkdir(folder, { recursive: true }).then(() => writeFile(join(folder, `seed-${name}.svg`), content)));
-    return `${stored}/seed-${name}.svg`;
+    const stored = `${applicationPrefix(userId)}/seed-${name}.svg`;
+    this.pending.push(this.storage.put(stored, content));
+    return stored;
   }
 
   /** Queues a picture that is shown publicly but must not be found by guessing, under a random name. */
@@ -241,12 +235,10 @@ export class PictureWriter {
   /** Queues a copy of a file from `seed/assets/` (the sample teaching video) and returns its path. */
   copyAsset(fileName: string): string {
     if (!/^[a-z0-9-]+\.[a-z0-9]+$/.test(fileName)) throw new Error(`bad seed asset name: ${fileName}`);
-    this.ready ??= mkdir(this.dir, { recursive: true });
-    const ready = this.ready;
     if (!this.copied.has(fileName)) {
       this.copied.add(fileName);
       const source = fileURLToPath(new URL(`./assets/${fileName}`, import.meta.url));
-      this.pending.push(ready.then(() => copyFile(source, join(this.dir, fileName))));
+      this.pending.push(readFile(source).then((bytes) => this.storage.put(`uploads/seed/${fileName}`, bytes)));
     }
     return `/uploads/seed/${fileName}`;
   }

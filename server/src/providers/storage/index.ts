@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { once } from 'node:events';
-import type { WriteStream } from 'node:fs';
-import { sniff, SNIFF_BYTES, type FileType } from './sniff';
+import type { Readable } from 'node:stream';
+import { createLocalStorage } from './local';
+import { createS3Storage, type S3Settings } from './s3';
+import type { FileType } from './sniff';
 
 export type { FileType } from './sniff';
 
@@ -28,111 +25,76 @@ export interface StoredFile {
   size: number;
 }
 
+/** A stored object opened for reading, whole or the one byte range asked for. */
+export interface OpenedObject {
+  body: Readable;
+  /** Bytes in `body`. */
+  length: number;
+  /** `bytes <start>-<end>/<total>` when a range was asked for and given. */
+  contentRange?: string;
+  etag?: string;
+  lastModified?: Date;
+}
+
+/**
+ * Where files are kept, by key: served uploads under `uploads/` (as `/uploads/…`), the seed's pictures
+ * under `uploads/seed/`, and the application pictures under `private/`, which are never served and
+ * which staff read through the server. Keys are checked by each provider: nothing outside those two
+ * trees can be named.
+ */
 export interface StorageProvider {
-  /** Folder that holds the served files (`<DATA_DIR>/uploads`). */
-  readonly uploadsDir: string;
-  /** URL prefix under which the files are served. */
+  /** URL prefix under which the served files are reached. */
   readonly publicPrefix: '/uploads';
+  /** The folder of the `uploads/` tree when the files are on this machine's disk, else null. */
+  readonly localUploadsDir: string | null;
   /**
    * Stores one upload under a random name whose extension comes from the sniffed content.
    * Throws StorageRefusal when the content is empty, of a kind outside `rule.accept`, or larger
    * than `rule.maxBytes`; nothing is left behind then.
    */
   save(source: AsyncIterable<Uint8Array>, rule: StoreRule): Promise<StoredFile>;
+  /** Writes a file of ours (a seed picture, a private copy) under a key. */
+  put(key: string, body: Buffer | string): Promise<void>;
+  copy(fromKey: string, toKey: string): Promise<void>;
+  /** The whole file, or null when there is none under the key. */
+  read(key: string): Promise<Buffer | null>;
+  exists(key: string): Promise<boolean>;
+  /** Removes the file; a missing one is no error. */
+  remove(key: string): Promise<void>;
+  /** The file for serving, from `range` ("bytes=0-99") when given; null when there is none. */
+  open(key: string, range?: string): Promise<OpenedObject | null>;
 }
 
 export interface StorageSettings {
   dataDir: string;
-}
-
-// China time, so a file uploaded just after midnight on the 1st lands in the new month's folder.
-function monthFolder(now: Date): [string, string] {
-  const local = new Date(now.getTime() + 8 * 3600_000);
-  return [String(local.getUTCFullYear()), String(local.getUTCMonth() + 1).padStart(2, '0')];
-}
-
-async function drain(iterator: AsyncIterator<Uint8Array>): Promise<void> {
-  for (;;) {
-    const { done } = await iterator.next();
-    if (done) return;
-  }
-}
-
-async function write(out: WriteStream, chunk: Uint8Array): Promise<void> {
-  if (!out.write(chunk)) await once(out, 'drain');
-}
-
-async function closeStream(out: WriteStream): Promise<void> {
-  if (out.closed) return;
-  out.end();
-  await once(out, 'close');
+  /** Object storage instead of the data folder, when set. */
+  s3?: S3Settings;
 }
 
 export function createStorage(settings: StorageSettings): StorageProvider {
-  const uploadsDir = path.resolve(settings.dataDir, 'uploads');
-  // Partial files live outside the served folder until they are complete and checked.
-  const tempDir = path.resolve(settings.dataDir, 'upload-tmp');
+  return settings.s3 ? createS3Storage(settings.s3, settings.dataDir) : createLocalStorage(settings.dataDir);
+}
 
-  async function save(source: AsyncIterable<Uint8Array>, rule: StoreRule): Promise<StoredFile> {
-    const iterator = source[Symbol.asyncIterator]();
-    const head: Uint8Array[] = [];
-    let headBytes = 0;
-    let ended = false;
-    while (headBytes < SNIFF_BYTES) {
-      const next = await iterator.next();
-      if (next.done) {
-        ended = true;
-        break;
-      }
-      head.push(next.value);
-      headBytes += next.value.length;
-    }
-    const first = Buffer.concat(head);
-    if (first.length === 0) throw new StorageRefusal('empty');
-    const type = sniff(first.subarray(0, SNIFF_BYTES));
-    if (type === null || !rule.accept.includes(type)) {
-      // Read the rest so the request finishes cleanly; the transport already bounds its size.
-      if (!ended) await drain(iterator);
-      throw new StorageRefusal('type');
-    }
+const KEY = /^(uploads|private)(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
 
-    const [year, month] = monthFolder(new Date());
-    const base = `${randomBytes(16).toString('hex')}.${type}`;
-    const finalDir = path.join(uploadsDir, year, month);
-    await mkdir(tempDir, { recursive: true });
-    const tempPath = path.join(tempDir, `${base}.part`);
-    const out = createWriteStream(tempPath, { flags: 'wx' });
-    let size = 0;
-    try {
-      let chunk: Uint8Array | null = first;
-      while (chunk) {
-        size += chunk.length;
-        if (size > rule.maxBytes) {
-          if (!ended) await drain(iterator);
-          throw new StorageRefusal('size');
-        }
-        await write(out, chunk);
-        if (ended) break;
-        const next = await iterator.next();
-        if (next.done) chunk = null;
-        else chunk = next.value;
-      }
-      await closeStream(out);
-      await mkdir(finalDir, { recursive: true });
-      await rename(tempPath, path.join(finalDir, base));
-    } catch (err) {
-      // The file may still be opening; removing it before the stream has closed could leave it behind.
-      if (!out.closed) {
-        await new Promise<void>((resolve) => {
-          out.once('close', () => resolve());
-          out.destroy();
-        });
-      }
-      await rm(tempPath, { force: true });
-      throw err;
-    }
-    return { name: `/uploads/${year}/${month}/${base}`, type, size };
-  }
+/** A key as the providers take it: under `uploads/` or `private/`, plain names only, no `..`. */
+export function checkedKey(key: string): string {
+  if (!KEY.test(key) || key.split('/').some((part) => part === '..' || part === '.')) throw new Error(`not a storage key: ${key}`);
+  return key;
+}
 
-  return { uploadsDir, publicPrefix: '/uploads', save };
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+/** The content type of a stored file by its extension, which the storage chose from the content. */
+export function contentTypeOf(key: string): string {
+  return CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
 }

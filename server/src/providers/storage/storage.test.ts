@@ -51,7 +51,7 @@ describe('storage', () => {
     expect(a.name).toMatch(/^\/uploads\/20\d\d\/(0[1-9]|1[0-2])\/[0-9a-f]{32}\.png$/);
     expect(b.name).not.toBe(a.name);
     expect(a).toMatchObject({ type: 'png', size: SAMPLES.png.length });
-    const stored = await readFile(path.join(storage.uploadsDir, a.name.slice('/uploads/'.length)));
+    const stored = await readFile(path.join(dataDir, a.name));
     expect(stored.equals(SAMPLES.png)).toBe(true);
   });
 

@@ -1,10 +1,8 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ApplicationDetail, ApplicationItem } from '@kivo/contract/admin/applications';
 import type { PageOf } from '@kivo/contract/admin/common';
 import { type TestApp, createTestApp, post, signUp } from '../../../../test/app';
-import { applicationFolder, uploadFileOf } from '../../../domain/upload-path';
+import { applicationPrefix, storageKeyOf } from '../../../domain/upload-path';
 import { uploadAs } from '../../teacher/workspace-fixture';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeUser, staffClient } from '../test-fixture';
 
@@ -75,7 +73,7 @@ describe('the pictures of an application', () => {
   async function applyThroughApp() {
     const who = await signUp(t.app);
     const [face, back, card] = [await uploadAs(t.app, who.token), await uploadAs(t.app, who.token), await uploadAs(t.app, who.token)];
-    const bytes = await Promise.all([face, back, card].map((p) => readFile(uploadFileOf(t.app.providers.storage.uploadsDir, p))));
+    const bytes = await Promise.all([face, back, card].map((p) => t.app.providers.storage.read(storageKeyOf(p))));
     const sent = await post(t.app, '/api/teacher/add_teacher', { uid: who.user.id, mobile: who.user.mobile, image_card: card, code: { face, back }, contract: '', city: '成都' }, who.token);
     expect(sent.code, sent.msg).toBe(200);
     const row = await t.db.selectFrom('teacher_applications').select(['id', 'id_face', 'image_card']).where('user_id', '=', who.user.id).executeTakeFirstOrThrow();
@@ -124,10 +122,9 @@ describe('the pictures of an application', () => {
 
   test('a seeded application keeps its documents privately: staff see them, approval serves only the certificate', async () => {
     const { userId, id } = await apply('13900000199', '孙三');
-    const { folder, stored } = applicationFolder(t.settings.dataDir, userId);
+    const stored = applicationPrefix(userId);
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
-    await mkdir(folder, { recursive: true });
-    for (const side of ['id-front', 'certificate']) await writeFile(path.join(folder, `seed-${side}.svg`), svg);
+    for (const side of ['id-front', 'certificate']) await t.app.providers.storage.put(`${stored}/seed-${side}.svg`, svg);
     await t.db.updateTable('teacher_applications').set({ id_face: `${stored}/seed-id-front.svg`, image_card: `${stored}/seed-certificate.svg` }).where('id', '=', id).execute();
     const detail = (await reviewer.get<ApplicationDetail>(`/applications/${id}`)).data;
     const shown = await picture(detail.idFace, { cookie: reviewer.cookie });

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { access } from 'node:fs/promises';
 import {
   ApplicationApproveBody,
   ApplicationPictureParams,
@@ -13,7 +11,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../http/reply';
 import { guardSection, requireStaff } from '../../../http/staff-guard';
-import { AppError } from '../../../http/errors';
 import { applicationDetail, applicationPicture, decide, listApplications } from './service';
 
 /** "教师审核". */
@@ -26,16 +23,13 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   // The identity card and certificate pictures, for signed-in staff of this section only: never cached
   // on the way, and shown as pictures only (a seeded SVG cannot run script).
   app.get('/:id/pictures/:side', { schema: { params: ApplicationPictureParams } }, async (request, reply) => {
-    const { file, type } = await applicationPicture(app, request.params.id, request.params.side);
-    await access(file).catch(() => {
-      throw new AppError(404, '图片不存在');
-    });
+    const { bytes, type } = await applicationPicture(app, request.params.id, request.params.side);
     return reply
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .type(type)
-      .send(createReadStream(file));
+      .send(bytes);
   });
   app.post('/:id/approve', { schema: { params: IdParams, body: ApplicationApproveBody, response: { 200: DoneReply } } }, async (request) => {
     await decide(app, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { decideApplication } from '../../teacher/application-decision';
-import { applicationPictureFile } from '../../teacher/application-files';
+import { applicationPictureKey } from '../../teacher/application-files';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
@@ -72,15 +72,16 @@ const pictureAddress = (id: number, side: ApplicationPictureSide) => `/admin/api
 
 const PICTURE_TYPE: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
-/** The file of one picture of an application, with its type; 404 when it has none or it is gone. */
-export async function applicationPicture(app: FastifyInstance, id: number, side: ApplicationPictureSide): Promise<{ file: string; type: string }> {
+/** One picture of an application, read from the storage, with its type; 404 when it has none or it is gone. */
+export async function applicationPicture(app: FastifyInstance, id: number, side: ApplicationPictureSide): Promise<{ bytes: Buffer; type: string }> {
   const row = await repo.find(app.db, id);
   if (!row) throw new AppError(404, '申请不存在');
   const stored = { face: row.id_face, back: row.id_back, card: row.image_card }[side];
-  const file = applicationPictureFile(app.providers.storage.uploadsDir, app.settings.dataDir, stored);
-  const type = file ? PICTURE_TYPE[extname(file)] : undefined;
-  if (!file || !type) throw new AppError(404, '图片不存在');
-  return { file, type };
+  const key = applicationPictureKey(stored);
+  const type = key ? PICTURE_TYPE[extname(key)] : undefined;
+  const bytes = key && type ? await app.providers.storage.read(key) : null;
+  if (!bytes || !type) throw new AppError(404, '图片不存在');
+  return { bytes, type };
 }
 
 /** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
