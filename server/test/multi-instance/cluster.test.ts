@@ -4,18 +4,36 @@ import { LESSON_ORDER_STATUS } from '../../src/db/tables/lesson-orders';
 import { TOO_MANY } from '../../src/http/error-handler';
 import { NOT_SIGNED_IN } from '../../src/http/errors';
 import { SandboxPay } from '../../src/providers/pay/sandbox';
+import { SAMPLES } from '../../src/providers/storage/samples';
 import { loadSettings } from '../../src/settings';
 import { bookableCourse, slotStart, students } from '../resilience/fixture';
 import { type Cluster, call, hasServices, registerStudent, startCluster } from './harness';
 
-describe.skipIf(!hasServices)('two instances on one PostgreSQL and one Redis', () => {
+const REVIEWER_PASSWORD = 'reviewer-multi-1';
+
+/** One picture uploaded by a signed-in user through an instance, as the app sends it; its stored path. */
+async function uploadPicture(base: string, token: string, bytes: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${base}/api/upload/upload_pic`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': '10.3.0.1' } });
+  const reply = (await res.json()) as { code: number; data: { name: string } };
+  expect(reply.code, JSON.stringify(reply)).toBe(1);
+  return reply.data.name;
+}
+
+async function bytesAt(url: string, headers: Record<string, string> = {}): Promise<{ status: number; bytes: Buffer; type: string | null }> {
+  const res = await fetch(url, { headers });
+  return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()), type: res.headers.get('content-type') };
+}
+
+describe.skipIf(!hasServices)('two instances on one PostgreSQL, one Redis and one bucket', () => {
   let cluster: Cluster;
   let a: string;
   let b: string;
   const settings = loadSettings({ DATA_DIR: '/nonexistent' });
 
   beforeAll(async () => {
-    cluster = await startCluster({ instances: 2 });
+    cluster = await startCluster({ instances: 2, env: { STAFF_PASSWORD_REVIEWER: REVIEWER_PASSWORD } });
     [a, b] = cluster.instances.map((i) => i.url) as [string, string];
   }, 90_000);
   afterAll(() => cluster?.stop());
@@ -24,6 +42,45 @@ describe.skipIf(!hasServices)('two instances on one PostgreSQL and one Redis', (
     const demo = await cluster.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').execute();
     const staff = await cluster.db.selectFrom('staff').select('id').execute();
     expect({ demo: demo.length, staff: staff.length }).toEqual({ demo: 1, staff: 3 });
+  });
+
+  test('an upload through one instance is served by the other, and so are the pictures the seed drew', async () => {
+    const student = await registerStudent(a);
+    const picture = Buffer.concat([SAMPLES.png, Buffer.alloc(300_000, 9)]);
+    const name = await uploadPicture(a, student.token, picture);
+    const served = await bytesAt(`${b}${name}`);
+    expect({ status: served.status, type: served.type, same: served.bytes.equals(picture) }).toEqual({ status: 200, type: 'image/png', same: true });
+    const seeded = await cluster.db.selectFrom('courses').select('image').where('image', 'like', '/uploads/seed/%').limit(1).executeTakeFirstOrThrow();
+    for (const base of [a, b]) expect((await bytesAt(`${base}${seeded.image}`)).status).toBe(200);
+  });
+
+  test('an application sent through one instance: staff read its private pictures through the other, never at a served address', async () => {
+    const student = await registerStudent(a);
+    const [face, back, card] = [
+      await uploadPicture(a, student.token, Buffer.concat([SAMPLES.png, Buffer.from('face')])),
+      await uploadPicture(a, student.token, Buffer.concat([SAMPLES.png, Buffer.from('back')])),
+      await uploadPicture(a, student.token, Buffer.concat([SAMPLES.png, Buffer.from('card')])),
+    ];
+    const sent = await call(a, '/api/teacher/add_teacher', { uid: student.uid, mobile: student.mobile, image_card: card, code: { face, back }, contract: '', city: '成都' }, { token: student.token });
+    expect(sent.code, sent.msg).toBe(200);
+    const row = await cluster.db.selectFrom('teacher_applications').select(['id', 'id_face']).where('user_id', '=', student.uid).executeTakeFirstOrThrow();
+    expect(row.id_face).toMatch(/^private\/applications\//);
+
+    const login = await fetch(`${b}/admin/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: b, 'x-forwarded-for': '10.3.0.2' },
+      body: JSON.stringify({ username: 'reviewer', password: REVIEWER_PASSWORD }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const shown = await bytesAt(`${b}/admin/api/applications/${row.id}/pictures/face`, { cookie });
+    expect({ status: shown.status, type: shown.type, same: shown.bytes.equals(Buffer.concat([SAMPLES.png, Buffer.from('face')])) }).toEqual({ status: 200, type: 'image/png', same: true });
+    for (const base of [a, b]) {
+      expect((await bytesAt(`${base}/${row.id_face}`)).status).toBe(404);
+      expect((await bytesAt(`${base}/uploads/../${row.id_face}`)).status).toBe(404);
+      // Without a staff session the answer is the sign-in refusal, not the picture.
+      expect((await bytesAt(`${base}/admin/api/applications/${row.id}/pictures/face`)).type).not.toMatch(/^image\//);
+    }
   });
 
   test('a session made on one instance is honoured on the other, and signing out there ends it on both', async () => {

@@ -1,6 +1,7 @@
-// Several real server processes sharing one PostgreSQL database and one Redis, as behind a load balancer.
-// `npm test` starts the throwaway PostgreSQL cluster and redis-server and passes their addresses in
-// TEST_DATABASE_URL and TEST_REDIS_URL; each suite gets a database of its own on that cluster.
+// Several real server processes sharing one PostgreSQL database, one Redis and one S3-compatible bucket,
+// as behind a load balancer. `npm test` starts the throwaway PostgreSQL cluster and redis-server and passes
+// their addresses in TEST_DATABASE_URL and TEST_REDIS_URL; each cluster gets a database, a Redis key space
+// and a local S3-compatible server of its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { openPostgres } from '../../src/db/connection';
 import type { Database } from '../../src/db/database';
+import { type LocalS3, startLocalS3 } from '../s3';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -32,6 +34,8 @@ export interface Cluster {
   redisUrl: string;
   /** The shared database, for a test's fixtures and for checking what the instances wrote. */
   db: Kysely<Database>;
+  /** The bucket every instance keeps its files in. */
+  s3: LocalS3;
   /** The key the instances' payment sandbox signs with (`new SandboxPay(secret)` speaks as the provider). */
   sandboxPaySecret: string;
   /** Ends every instance, drops the database and deletes the data folders. */
@@ -96,7 +100,8 @@ function stopInstance(instance: Instance): Promise<void> {
 /**
  * Starts the instances at the same moment on a new, empty database, so they migrate and seed it
  * concurrently as a rolling first deployment would. Each has a data folder of its own: nothing an
- * instance keeps on its own disk is seen by the others.
+ * instance keeps on its own disk is seen by the others, so whatever must be shared has to be in the
+ * database, Redis or the bucket.
  */
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const serverUrl = clusterUrls.database!;
@@ -109,6 +114,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   // Every suite its own key space, so suites sharing the Redis never count each other's requests.
   const redisPrefix = `${name}:`;
   const sandboxPaySecret = randomBytes(16).toString('hex');
+  const s3 = await startLocalS3();
   const env: Record<string, string> = {
     DATABASE_URL: databaseUrl,
     REDIS_URL: redisUrl,
@@ -118,6 +124,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     TRUST_PROXY: '1',
     SANDBOX_PAY_SECRET: sandboxPaySecret,
     LOG_LEVEL: 'warn',
+    ...s3.env('kivo'),
     ...options.env,
   };
   const dirs = Array.from({ length: options.instances ?? 2 }, () => mkdtempSync(join(tmpdir(), 'kivo-instance-')));
@@ -127,6 +134,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const stop = async () => {
     await Promise.all(instances.map(stopInstance));
     await opened.close();
+    await s3.stop();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
   };
@@ -135,7 +143,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await stop();
     throw failed.reason;
   }
-  return { instances, databaseUrl, redisUrl, db: opened.db, sandboxPaySecret, stop };
+  return { instances, databaseUrl, redisUrl, db: opened.db, s3, sandboxPaySecret, stop };
 }
 
 export interface Reply<T> {
