@@ -36,6 +36,20 @@ describe('settings', () => {
   });
 
   test.each([
+    [{}, undefined],
+    [{ STORAGE_URL: 's3://kivo-files' }, { bucket: 'kivo-files', prefix: '', endpoint: undefined, region: 'us-east-1', pathStyle: false }],
+    [
+      { STORAGE_URL: 's3://kivo-files/prod/', STORAGE_ENDPOINT: 'https://oss.example.cn', STORAGE_REGION: 'cn-chengdu', STORAGE_ACCESS_KEY_ID: 'id', STORAGE_SECRET_ACCESS_KEY: 'secret' },
+      { bucket: 'kivo-files', prefix: 'prod/', endpoint: 'https://oss.example.cn', region: 'cn-chengdu', accessKeyId: 'id', secretAccessKey: 'secret', pathStyle: true },
+    ],
+    [{ STORAGE_URL: 's3://kivo-files/a/b', STORAGE_ENDPOINT: 'https://s3.example', STORAGE_PATH_STYLE: '0' }, { prefix: 'a/b/', pathStyle: false }],
+  ])('object storage from %o', (env, s3) => {
+    const read = loadSettings(env).s3;
+    if (s3 === undefined) expect(read).toBeUndefined();
+    else expect(read).toMatchObject(s3);
+  });
+
+  test.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
@@ -46,6 +60,11 @@ describe('settings', () => {
     // Without its offset the instant would hang on the server's own time zone.
     [{ SANDBOX_CLOCK_AT: '2027-01-05T07:35:00' }, /SANDBOX_CLOCK_AT/],
     [{ SANDBOX_CLOCK_AT: '2027-13-05T07:35:00Z' }, /SANDBOX_CLOCK_AT/],
+    [{ REDIS_URL: '127.0.0.1:6379' }, /REDIS_URL/],
+    [{ STORAGE_URL: 'https://bucket.example/kivo' }, /STORAGE_URL/],
+    [{ STORAGE_URL: 's3://Bad_Bucket' }, /STORAGE_URL/],
+    [{ STORAGE_URL: 's3://kivo/../x' }, /STORAGE_URL/],
+    [{ STORAGE_URL: 's3://kivo', STORAGE_ACCESS_KEY_ID: 'id' }, /STORAGE_SECRET_ACCESS_KEY/],
   ])('a malformed value stops the start with its name: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -83,7 +83,7 @@ function objectStorage(env: Env): S3Settings | undefined {
   const raw = text(env, 'STORAGE_URL');
   if (raw === undefined) return undefined;
   const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(\/[A-Za-z0-9._\/-]*)?$/.exec(raw);
-  if (!match) throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
+  if (!match || /(^|\/)\.\.?(\/|$)/.test(match[2] ?? '')) throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
   const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
   const endpoint = text(env, 'STORAGE_ENDPOINT');
   if (endpoint !== undefined && !/^https?:\/\/\S+$/.test(endpoint)) throw new Error('STORAGE_ENDPOINT must be an http(s) address');

@@ -1,4 +1,5 @@
 // Oversized bodies and floods get the server's clear refusals, and everybody else is still answered.
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TOO_MANY } from '../../src/http/error-handler';
 import { type TestApp, createTestApp, freshMobile } from '../app';
@@ -48,5 +49,25 @@ describe('limits', () => {
     expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
     const other = await from('10.8.1.1', '/api/user/mobile_sms', { mobile: freshMobile() });
     expect(other.json().code).toBe(200);
+  });
+});
+
+describe('request limits counted in Redis', () => {
+  test('with Redis away, requests are answered at once rather than refused or held', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const srv = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as { port: number };
+        srv.close(() => resolve(port));
+      });
+    });
+    const away = await createTestApp({ redisUrl: `redis://127.0.0.1:${closed}`, rateLimitPerMinute: 5 });
+    try {
+      const started = Date.now();
+      const replies = await Promise.all(Array.from({ length: 10 }, () => away.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {} })));
+      expect(replies.map((r) => r.json().code)).toEqual(Array(10).fill(200));
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      await away.close();
+    }
   });
 });
