@@ -6,6 +6,7 @@ import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, isRoot, killAll, run } from './lib/proc.mjs';
+import { findPgBouncer, startPgBouncer } from './lib/pgbouncer.mjs';
 import { findPostgresBin, startThrowawayCluster } from './lib/postgres.mjs';
 import { installArgs, installReason, markInstalled } from './lib/install.mjs';
 import { findRedisServer, startThrowawayRedis } from './lib/redis.mjs';
@@ -21,6 +22,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let cluster = null;
 let redis = null;
+let bouncer = null;
 const results = [];
 
 function header(index, total, title) {
@@ -53,7 +55,6 @@ async function step(title, needs, body) {
 // --- the plan -------------------------------------------------------------------------------------------
 const INSTALL = 'install npm dependencies';
 const CHROMIUM = 'install Chromium (apt)';
-const REDIS = 'install redis-server (apt)';
 const BUILD = 'build the app (vite)';
 const SERVER_BUILD = 'build the server (esbuild)';
 const ADMIN_BUILD = 'build the back office (vite)';
@@ -86,9 +87,11 @@ const aptInstall = async (packages) => {
 
 const needChromium = !findChromium() && isRoot();
 if (needChromium) add(CHROMIUM, () => aptInstall(['chromium', 'fonts-noto-cjk']));
-// The multi-instance tests share one Redis between the server processes.
-const needRedis = !findRedisServer() && isRoot();
-if (needRedis) add(REDIS, () => aptInstall(['redis-server']));
+// The multi-instance tests share one Redis between the server processes and reach PostgreSQL through PgBouncer.
+const multiPackages = isRoot() ? [...(findRedisServer() ? [] : ['redis-server']), ...(findPgBouncer() ? [] : ['pgbouncer'])] : [];
+const MULTI_INSTALL = `install ${multiPackages.join(' and ')} (apt)`;
+if (multiPackages.length) add(MULTI_INSTALL, () => aptInstall(multiPackages));
+const needRedis = multiPackages.includes('redis-server');
 
 const typecheck = (ws, tool) => {
   const viaScript = scriptsOf(ws).typecheck;
@@ -140,20 +143,25 @@ if (pgBin && hasRedis) {
     async () => {
       cluster = await startThrowawayCluster(pgBin);
       redis = await startThrowawayRedis();
+      // The instances get their connections from PgBouncer in transaction mode when it is here.
+      if (findPgBouncer()) bouncer = await startPgBouncer(cluster.url);
+      console.log(bouncer ? 'the instances reach PostgreSQL through PgBouncer (pool_mode = transaction)' : 'pgbouncer not found: the instances connect to PostgreSQL directly');
       try {
         return await run(bin('vitest'), ['run', 'test/multi-instance'], {
           cwd: join(root, 'server'),
-          env: { TEST_DATABASE_URL: cluster.url, TEST_REDIS_URL: redis.url },
+          env: { TEST_DATABASE_URL: bouncer?.url ?? cluster.url, TEST_DIRECT_DATABASE_URL: cluster.url, TEST_REDIS_URL: redis.url },
           timeoutMs: 10 * MIN,
         });
       } finally {
+        bouncer?.stop();
+        bouncer = null;
         redis.stop();
         redis = null;
         cluster.stop();
         cluster = null;
       }
     },
-    [...deps, ...(needRedis ? [REDIS] : [])],
+    [...deps, ...(multiPackages.length ? [MULTI_INSTALL] : [])],
   );
 }
 
@@ -187,6 +195,7 @@ add(
 function onSignal(signal) {
   console.error(`\n${signal}: stopping`);
   killAll('SIGKILL');
+  bouncer?.stop();
   redis?.stop();
   cluster?.stop();
   process.exit(130);

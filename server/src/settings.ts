@@ -82,7 +82,7 @@ function instant(env: Env, name: string): number | undefined {
 function objectStorage(env: Env): S3Settings | undefined {
   const raw = text(env, 'STORAGE_URL');
   if (raw === undefined) return undefined;
-  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(\/[A-Za-z0-9._\/-]*)?$/.exec(raw);
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(\/[A-Za-z0-9._/-]*)?$/.exec(raw);
   if (!match || /(^|\/)\.\.?(\/|$)/.test(match[2] ?? '')) throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
   const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
   const endpoint = text(env, 'STORAGE_ENDPOINT');

@@ -1,7 +1,9 @@
 // Several real server processes sharing one PostgreSQL database, one Redis and one S3-compatible bucket,
-// as behind a load balancer. `npm test` starts the throwaway PostgreSQL cluster and redis-server and passes
-// their addresses in TEST_DATABASE_URL and TEST_REDIS_URL; each cluster gets a database, a Redis key space
-// and a local S3-compatible server of its own.
+// as behind a load balancer. `npm test` starts the throwaway PostgreSQL cluster, PgBouncer in transaction
+// mode in front of it (when installed) and redis-server, and passes their addresses: TEST_DATABASE_URL (what
+// the instances use: through PgBouncer), TEST_DIRECT_DATABASE_URL (the cluster itself, for creating and
+// dropping databases and for anything that needs a connection of its own) and TEST_REDIS_URL. Each cluster
+// gets a database, a Redis key space and a local S3-compatible server of its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +18,11 @@ import { type LocalS3, startLocalS3 } from '../s3';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
-export const clusterUrls = { database: process.env.TEST_DATABASE_URL, redis: process.env.TEST_REDIS_URL };
+export const clusterUrls = {
+  database: process.env.TEST_DATABASE_URL,
+  direct: process.env.TEST_DIRECT_DATABASE_URL || process.env.TEST_DATABASE_URL,
+  redis: process.env.TEST_REDIS_URL,
+};
 /** The suites run only where `npm test` (or the developer) gave both services. */
 export const hasServices = /^postgres(ql)?:\/\//.test(clusterUrls.database ?? '') && /^rediss?:\/\//.test(clusterUrls.redis ?? '');
 
@@ -30,7 +36,10 @@ export interface Instance {
 
 export interface Cluster {
   instances: Instance[];
+  /** The shared database as the instances reach it (through PgBouncer when `npm test` runs one). */
   databaseUrl: string;
+  /** The same database without PgBouncer. */
+  directDatabaseUrl: string;
   redisUrl: string;
   /** The shared database, for a test's fixtures and for checking what the instances wrote. */
   db: Kysely<Database>;
@@ -104,13 +113,17 @@ function stopInstance(instance: Instance): Promise<void> {
  * database, Redis or the bucket.
  */
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
-  const serverUrl = clusterUrls.database!;
   const redisUrl = clusterUrls.redis!;
   const name = `kivo_multi_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, `create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const adminUrl = clusterUrls.direct!;
+  await adminQuery(adminUrl, `create database ${name}`);
+  const inDatabase = (server: string) => {
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const databaseUrl = inDatabase(clusterUrls.database!);
+  const directDatabaseUrl = inDatabase(adminUrl);
   // Every suite its own key space, so suites sharing the Redis never count each other's requests.
   const redisPrefix = `${name}:`;
   const sandboxPaySecret = randomBytes(16).toString('hex');
@@ -130,20 +143,20 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const dirs = Array.from({ length: options.instances ?? 2 }, () => mkdtempSync(join(tmpdir(), 'kivo-instance-')));
   const started = await Promise.allSettled(dirs.map((dir) => startInstance(env, dir)));
   const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
-  const opened = openPostgres(databaseUrl, 4);
+  const opened = openPostgres(directDatabaseUrl, 4);
   const stop = async () => {
     await Promise.all(instances.map(stopInstance));
     await opened.close();
     await s3.stop();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-    await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
+    await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
   };
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) {
     await stop();
     throw failed.reason;
   }
-  return { instances, databaseUrl, redisUrl, db: opened.db, s3, sandboxPaySecret, stop };
+  return { instances, databaseUrl, directDatabaseUrl, redisUrl, db: opened.db, s3, sandboxPaySecret, stop };
 }
 
 export interface Reply<T> {
