@@ -161,7 +161,8 @@ if (pgBin && hasRedis) {
         cluster = null;
       }
     },
-    [...deps, ...(multiPackages.length ? [MULTI_INSTALL] : [])],
+    // Without PgBouncer the suite still runs, directly on PostgreSQL; without Redis it cannot.
+    [...deps, ...(needRedis ? [MULTI_INSTALL] : [])],
   );
 }
 
