@@ -6,6 +6,7 @@ import { findPostgresBin, startThrowawayCluster } from '../../scripts/lib/postgr
 import { BOOKING_CLIENTS, BOOKING_PATH, bookingBench } from './bookings';
 import { freshPostgres, freshSqlite } from './databases';
 import { listBench } from './list';
+import { instancesBench } from './instances';
 import { load } from './load';
 import { buildApp, sizes, timings } from './pages';
 import { serve } from './proc';
@@ -17,8 +18,11 @@ const LIST_CONNECTIONS = 10;
 const BOOKING_SECONDS = 10;
 const RUSH_CLIENTS = 100;
 const PAGE_SAMPLES = 20;
+const INSTANCE_COUNTS = [1, 2, 3];
+const INSTANCE_SECONDS = 10;
+const INSTANCE_CLIENTS = 96;
 
-const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'pages']);
+const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'instances', 'pages']);
 const results: Results = {
   when: new Date().toISOString(),
   machine: { node: process.version, cpus: cpus().length, platform: process.platform },
@@ -26,6 +30,7 @@ const results: Results = {
   list: [],
   bookings: [],
   bookingBaseline: null,
+  instances: [],
   sizes: null,
   timings: null,
   skipped: [],
@@ -73,6 +78,25 @@ await part('bookings', async () => {
     const database = await freshPostgres(cluster.url, `kivo_bench_${randomBytes(4).toString('hex')}`);
     try {
       results.bookings.push(await bookingBench(database, 'PostgreSQL (throwaway cluster, fsync off)', BOOKING_SECONDS, BOOKING_CLIENTS, RUSH_CLIENTS));
+    } finally {
+      await database.close();
+    }
+  } finally {
+    cluster.stop();
+  }
+});
+
+await part('instances', async () => {
+  const pgBin = findPostgresBin();
+  if (!pgBin) {
+    results.skipped.push('instances on PostgreSQL (no initdb/pg_ctl on this machine)');
+    return;
+  }
+  const cluster = await startThrowawayCluster(pgBin);
+  try {
+    const database = await freshPostgres(cluster.url, `kivo_bench_${randomBytes(4).toString('hex')}`);
+    try {
+      results.instances = await instancesBench(database, INSTANCE_COUNTS, INSTANCE_SECONDS, INSTANCE_CLIENTS);
     } finally {
       await database.close();
     }
