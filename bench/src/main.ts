@@ -8,7 +8,8 @@ import { freshPostgres, freshSqlite } from './databases';
 import { listBench } from './list';
 import { instancesBench } from './instances';
 import { load } from './load';
-import { buildApp, sizes, timings } from './pages';
+import { firstScreens } from './lighthouse';
+import { DEMO_PASSWORD, buildApp, sizes, timings, withSeededServer } from './pages';
 import { serve } from './proc';
 import { type Results, save, table } from './report';
 
@@ -33,6 +34,7 @@ const results: Results = {
   instances: [],
   sizes: null,
   timings: null,
+  lighthouse: [],
   skipped: [],
 };
 
@@ -109,6 +111,11 @@ await part('pages', async () => {
   const dist = buildApp();
   results.sizes = sizes(dist);
   results.timings = await timings(dist, PAGE_SAMPLES);
+  try {
+    results.lighthouse = await withSeededServer(dist, (url) => firstScreens(url, DEMO_PASSWORD));
+  } catch (err) {
+    results.skipped.push(`Lighthouse (${err instanceof Error ? err.message : String(err)})`);
+  }
 });
 
 const file = save(results);

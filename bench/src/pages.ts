@@ -124,11 +124,31 @@ async function timeTap(page: Page, tap: () => Promise<void>, route: string, sele
 
 const top = (page: Page) => page.locator('section.kv-page:visible').last();
 
-export async function timings(dist: string, samples: number): Promise<TimingFigures> {
+export const DEMO_PASSWORD = 'bench-demo-2026';
+
+/** The built app served on a freshly seeded database, for as long as `body` runs. */
+export async function withSeededServer<T>(dist: string, body: (url: string) => Promise<T>): Promise<T> {
   const database = await freshSqlite();
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-pages-'));
-  await seedIfEmpty(database.db, { dataDir, demoPassword: 'bench-demo-2026' });
-  const server = await serve({ BENCH_MODE: 'server', BENCH_APP_DIR: dist, BENCH_DATA_DIR: dataDir, ...database.env });
+  try {
+    await seedIfEmpty(database.db, { dataDir, demoPassword: DEMO_PASSWORD });
+    const server = await serve({ BENCH_MODE: 'server', BENCH_APP_DIR: dist, BENCH_DATA_DIR: dataDir, ...database.env });
+    try {
+      return await body(server.url);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function timings(dist: string, samples: number): Promise<TimingFigures> {
+  return withSeededServer(dist, (url) => timeMoves(url, samples));
+}
+
+async function timeMoves(url: string, samples: number): Promise<TimingFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const context = await browser.newContext({
@@ -141,7 +161,7 @@ export async function timings(dist: string, samples: number): Promise<TimingFigu
       permissions: ['geolocation', 'notifications'],
     });
     const page = await context.newPage();
-    await page.goto(`${server.url}/pages/index/index`);
+    await page.goto(`${url}/pages/index/index`);
     await top(page).locator('.kv-ccard').first().waitFor();
 
     const courseOpen: number[] = [];
@@ -173,8 +193,5 @@ export async function timings(dist: string, samples: number): Promise<TimingFigu
     };
   } finally {
     await browser.close();
-    await server.stop();
-    await database.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { BOOKING_CLIENTS, type BookingFigures } from './bookings';
 import type { InstanceFigures } from './instances';
+import type { LighthouseFigures } from './lighthouse';
 import type { ListFigures } from './list';
 import type { SizeFigures, TimingFigures } from './pages';
 
@@ -15,6 +16,7 @@ export interface Results {
   instances: InstanceFigures[];
   sizes: SizeFigures | null;
   timings: TimingFigures | null;
+  lighthouse: LighthouseFigures[];
   skipped: string[];
 }
 
@@ -75,6 +77,15 @@ export function table(r: Results): string {
     const t = r.timings;
     rows.push([`course card → course page content, median of ${t.samples}`, `${t.courseOpen.median} ms (max ${t.courseOpen.max})`, '', '', `≤ 50 ms: ${mark(t.courseOpen.median <= 50)}`]);
     rows.push([`tab switch → tab content, median of ${t.samples}`, `${t.tabSwitch.median} ms (max ${t.tabSwitch.max})`, '', '', `≤ 50 ms: ${mark(t.tabSwitch.median <= 50)}`]);
+  }
+  for (const l of r.lighthouse) {
+    rows.push([
+      `Lighthouse mobile, ${l.route}, median of 3`,
+      `performance ${l.performance}, accessibility ${l.accessibility} (LCP ${n(l.lcpMs)} ms, CLS ${l.cls})`,
+      '',
+      '',
+      `≥ 95 each: ${mark(l.performance >= 95 && l.accessibility >= 95)}`,
+    ]);
   }
   const head = ['figure', 'measured', 'baseline', 'ratio', 'target'];
   const lines = [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
