@@ -49,14 +49,16 @@ function pageHtml(root: string): (route: string) => string {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const manifestFile = join(root, '.vite', 'manifest.json');
   const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest) : {};
+  // Kept only for routes with a page file: any address under /pages/ gets the HTML, and a cache keyed
+  // by whatever was asked for would grow without end.
   const made = new Map<string, string>();
   return (route) => {
-    let page = made.get(route);
-    if (page === undefined) {
-      const links = routeLinks(manifest, route);
-      page = links && html.includes('</head>') ? html.replace('</head>', `${links}</head>`) : html;
-      made.set(route, page);
-    }
+    const kept = made.get(route);
+    if (kept !== undefined) return kept;
+    const links = routeLinks(manifest, route);
+    if (!links || !html.includes('</head>')) return html;
+    const page = html.replace('</head>', `${links}</head>`);
+    made.set(route, page);
     return page;
   };
 }
