@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './scripts/precompress';
 
 // Vant's icon font carries its glyphs inline and names a font host as a fallback; the app loads
 // nothing from outside its own origin, so the fallback addresses are dropped from the CSS.
@@ -28,6 +29,7 @@ export default defineConfig({
     localIconFont(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },

@@ -44,9 +44,15 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
   await expect(home.locator('.kv-ccard').first()).toBeVisible();
   expect(await home.locator('.kv-ccard').count()).toBeLessThanOrEqual(8);
 
-  const expected = (await (await request.post('/api/teacher/get_list', { data: { bcid: 0, lat: CHENGDU.latitude, lng: CHENGDU.longitude, page: 1 } })).json()) as {
-    data: { total: number };
-  };
+  // The whole list as the server pages it: on while fewer than its total, which is exact on the last page.
+  const expected: string[] = [];
+  for (let p = 1; p <= 50; p++) {
+    const reply = (await (await request.post('/api/teacher/get_list', { data: { bcid: 0, lat: CHENGDU.latitude, lng: CHENGDU.longitude, page: p } })).json()) as {
+      data: { list: { id: number }[]; total: number };
+    };
+    expected.push(...reply.data.list.map((t) => String(t.id)));
+    if (expected.length >= reply.data.total) break;
+  }
   await home.getByRole('button', { name: '查看全部教师' }).tap();
   await expect(page).toHaveURL(/\/pages\/teacher\/list$/);
   const list = topPage(page);
@@ -62,7 +68,8 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
   }
   await expect(end).toBeVisible();
   const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-teacher-id')));
-  expect(ids.length).toBe(expected.data.total);
+  // the page asks from the phone's position in the map's coordinates, so equal distances may fall apart
+  expect([...ids].sort()).toEqual([...expected].sort());
   expect(new Set(ids).size, 'no teacher twice').toBe(ids.length);
   const all = await distances(cards);
   expect(all).toEqual([...all].sort((a, b) => a - b));

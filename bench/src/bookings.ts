@@ -1,4 +1,6 @@
 // Bookings under load: many students taking distinct free hours at once, then a rush on one hour.
+import { sql } from 'kysely';
+import { LESSON_ORDER_STATUS } from '../../server/src/db/tables/lesson-orders';
 import { toDbDate } from '../../server/src/db/time';
 import { DAY_END_HOUR, DAY_START_HOUR } from '../../server/src/domain/slots';
 import { catalogue, students, teachers } from './data';
@@ -11,6 +13,8 @@ export interface BookingFigures {
   /** orders the database holds after the timed run, per second of it */
   ordersPerSecond: number;
   orders: number;
+  /** hours held by more than one live order after the run: must be none */
+  doubleClaims: number;
   load: LoadFigures;
   rush: { clients: number; accepted: number; ordersForSlot: number; claimsForSlot: number };
 }
@@ -21,13 +25,13 @@ const TEACHERS = 60;
 /** The server lets a student hold this many unpaid orders at once. */
 const HOLDS_PER_STUDENT = 3;
 
-interface Slot {
+export interface Slot {
   cid: number;
   start: string;
 }
 
 /** Every bookable hour of the teachers from tomorrow to the end of the booking horizon. */
-function freeSlots(courses: Array<{ id: number; teacherId: number }>): Slot[] {
+export function freeSlots(courses: Array<{ id: number; teacherId: number }>): Slot[] {
   const oneEach = new Map<number, number>();
   for (const c of courses) if (!oneEach.has(c.teacherId)) oneEach.set(c.teacherId, c.id);
   const slots: Slot[] = [];
@@ -68,6 +72,7 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
     });
     const counted = await database.db.selectFrom('lesson_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const orders = Number(counted.n);
+    const doubled = await sql<{ n: number }>`select count(*) as n from (select teacher_id, slot_date, slot_hour from lesson_orders where status in (${LESSON_ORDER_STATUS.unpaid}, ${LESSON_ORDER_STATUS.paid}) group by teacher_id, slot_date, slot_hour having count(*) > 1) d`.execute(database.db);
 
     const replies = await Promise.all(
       rushers.map(async (s) => {
@@ -98,10 +103,11 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
       database: label,
       ordersPerSecond: orders / seconds,
       orders,
+      doubleClaims: Number(doubled.rows[0]?.n ?? 0),
       load: figures,
       rush: { clients: rushClients, accepted: replies.filter((r) => r.code === 200).length, ordersForSlot: Number(forSlot.n), claimsForSlot: Number(claims.n) },
     };
-    console.error(`bookings on ${label}: ${result.ordersPerSecond.toFixed(0)} orders/s; rush: ${result.rush.accepted} accepted, ${result.rush.ordersForSlot} order(s) for the hour`);
+    console.error(`bookings on ${label}: ${result.ordersPerSecond.toFixed(0)} orders/s, ${figures.errors} errors, ${figures.non2xx} non-2xx, ${result.doubleClaims} hours held twice; rush: ${result.rush.accepted} accepted, ${result.rush.ordersForSlot} order(s) for the hour`);
     return result;
   } finally {
     await server.stop();

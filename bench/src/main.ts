@@ -6,8 +6,10 @@ import { findPostgresBin, startThrowawayCluster } from '../../scripts/lib/postgr
 import { BOOKING_CLIENTS, BOOKING_PATH, bookingBench } from './bookings';
 import { freshPostgres, freshSqlite } from './databases';
 import { listBench } from './list';
+import { instancesBench } from './instances';
 import { load } from './load';
-import { buildApp, sizes, timings } from './pages';
+import { firstScreens } from './lighthouse';
+import { DEMO_PASSWORD, buildApp, sizes, timings, withSeededServer } from './pages';
 import { serve } from './proc';
 import { type Results, save, table } from './report';
 
@@ -17,8 +19,11 @@ const LIST_CONNECTIONS = 10;
 const BOOKING_SECONDS = 10;
 const RUSH_CLIENTS = 100;
 const PAGE_SAMPLES = 20;
+const INSTANCE_COUNTS = [1, 2, 3];
+const INSTANCE_SECONDS = 10;
+const INSTANCE_CLIENTS = 96;
 
-const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'pages']);
+const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'instances', 'pages']);
 const results: Results = {
   when: new Date().toISOString(),
   machine: { node: process.version, cpus: cpus().length, platform: process.platform },
@@ -26,8 +31,10 @@ const results: Results = {
   list: [],
   bookings: [],
   bookingBaseline: null,
+  instances: [],
   sizes: null,
   timings: null,
+  lighthouse: [],
   skipped: [],
 };
 
@@ -81,10 +88,34 @@ await part('bookings', async () => {
   }
 });
 
+await part('instances', async () => {
+  const pgBin = findPostgresBin();
+  if (!pgBin) {
+    results.skipped.push('instances on PostgreSQL (no initdb/pg_ctl on this machine)');
+    return;
+  }
+  const cluster = await startThrowawayCluster(pgBin);
+  try {
+    const database = await freshPostgres(cluster.url, `kivo_bench_${randomBytes(4).toString('hex')}`);
+    try {
+      results.instances = await instancesBench(database, INSTANCE_COUNTS, INSTANCE_SECONDS, INSTANCE_CLIENTS);
+    } finally {
+      await database.close();
+    }
+  } finally {
+    cluster.stop();
+  }
+});
+
 await part('pages', async () => {
   const dist = buildApp();
   results.sizes = sizes(dist);
   results.timings = await timings(dist, PAGE_SAMPLES);
+  try {
+    results.lighthouse = await withSeededServer(dist, (url) => firstScreens(url, DEMO_PASSWORD));
+  } catch (err) {
+    results.skipped.push(`Lighthouse (${err instanceof Error ? err.message : String(err)})`);
+  }
 });
 
 const file = save(results);

@@ -15,11 +15,17 @@ const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
 const VITE = fileURLToPath(new URL('../../node_modules/.bin/vite', import.meta.url));
 
 export interface SizeFigures {
-  entryJs: number;
-  entryCss: number;
-  largestPage: { page: string; bytes: number };
-  pagesOver30k: number;
+  /** what a page opened by its address loads before it paints: the entry, its imports, the page and its imports */
+  firstPaint: Array<{ route: string; js: number; css: number }>;
+  /** the largest download of a move: a lazily loaded chunk with what it imports beyond the entry */
+  largestLazy: { name: string; bytes: number };
+  lazyChunks: number;
+  lazyOver30k: number;
 }
+
+/** The pages measured as first screens: the entry page and the signed-in student's home. */
+export const FIRST_SCREENS = ['pages/index/guide', 'pages/index/index'];
+const LAZY_BUDGET = 30 * 1024;
 
 export interface TimingFigures {
   samples: number;
@@ -47,22 +53,29 @@ export function buildApp(): string {
 export function sizes(dist: string): SizeFigures {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  // The entry page needs its entry chunk and everything that chunk imports statically.
-  const needed = new Set<string>();
-  const walk = (key: string) => {
-    if (needed.has(key) || !manifest[key]) return;
-    needed.add(key);
-    for (const dep of manifest[key]!.imports ?? []) walk(dep);
+  /** A chunk with everything it imports statically, leaving out what `loaded` holds. */
+  const closure = (key: string, loaded: Set<string> = new Set()) => {
+    const into = new Set<string>();
+    const walk = (k: string) => {
+      if (into.has(k) || loaded.has(k) || !manifest[k]) return;
+      into.add(k);
+      for (const dep of manifest[k]!.imports ?? []) walk(dep);
+    };
+    walk(key);
+    return into;
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key);
-  const chunks = [...needed].map((k) => manifest[k]!);
-  const entryJs = chunks.reduce((sum, c) => sum + gz(c.file), 0);
-  const entryCss = [...new Set(chunks.flatMap((c) => c.css ?? []))].reduce((sum, f) => sum + gz(f), 0);
-  const pages = Object.entries(manifest)
-    .filter(([k, c]) => c.isDynamicEntry && (c.src ?? k).startsWith('src/pages/'))
-    .map(([k, c]) => ({ page: c.src ?? k, bytes: gz(c.file) }))
+  const entry = new Set(Object.entries(manifest).filter(([, c]) => c.isEntry).flatMap(([k]) => [...closure(k)]));
+  const js = (keys: Iterable<string>) => [...keys].reduce((sum, k) => sum + gz(manifest[k]!.file), 0);
+  const css = (keys: Iterable<string>) => [...new Set([...keys].flatMap((k) => manifest[k]!.css ?? []))].reduce((sum, f) => sum + gz(f), 0);
+  const firstPaint = FIRST_SCREENS.map((route) => {
+    const keys = new Set([...entry, ...closure(`src/${route}.vue`, entry)]);
+    return { route, js: js(keys), css: css(keys) };
+  });
+  const lazy = Object.entries(manifest)
+    .filter(([, c]) => c.isDynamicEntry)
+    .map(([k, c]) => ({ name: (c.src ?? k).replace(/^src\//, ''), bytes: js(closure(k, entry)) }))
     .sort((a, b) => b.bytes - a.bytes);
-  return { entryJs, entryCss, largestPage: pages[0] ?? { page: '', bytes: 0 }, pagesOver30k: pages.filter((p) => p.bytes > 30 * 1024).length };
+  return { firstPaint, largestLazy: lazy[0] ?? { name: '', bytes: 0 }, lazyChunks: lazy.length, lazyOver30k: lazy.filter((l) => l.bytes > LAZY_BUDGET).length };
 }
 
 const median = (xs: number[]) => {
@@ -111,11 +124,31 @@ async function timeTap(page: Page, tap: () => Promise<void>, route: string, sele
 
 const top = (page: Page) => page.locator('section.kv-page:visible').last();
 
-export async function timings(dist: string, samples: number): Promise<TimingFigures> {
+export const DEMO_PASSWORD = 'bench-demo-2026';
+
+/** The built app served on a freshly seeded database, for as long as `body` runs. */
+export async function withSeededServer<T>(dist: string, body: (url: string) => Promise<T>): Promise<T> {
   const database = await freshSqlite();
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-pages-'));
-  await seedIfEmpty(database.db, { dataDir, demoPassword: 'bench-demo-2026' });
-  const server = await serve({ BENCH_MODE: 'server', BENCH_APP_DIR: dist, BENCH_DATA_DIR: dataDir, ...database.env });
+  try {
+    await seedIfEmpty(database.db, { dataDir, demoPassword: DEMO_PASSWORD });
+    const server = await serve({ BENCH_MODE: 'server', BENCH_APP_DIR: dist, BENCH_DATA_DIR: dataDir, ...database.env });
+    try {
+      return await body(server.url);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function timings(dist: string, samples: number): Promise<TimingFigures> {
+  return withSeededServer(dist, (url) => timeMoves(url, samples));
+}
+
+async function timeMoves(url: string, samples: number): Promise<TimingFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const context = await browser.newContext({
@@ -128,12 +161,16 @@ export async function timings(dist: string, samples: number): Promise<TimingFigu
       permissions: ['geolocation', 'notifications'],
     });
     const page = await context.newPage();
-    await page.goto(`${server.url}/pages/index/index`);
+    await page.goto(`${url}/pages/index/index`);
     await top(page).locator('.kv-ccard').first().waitFor();
 
     const courseOpen: number[] = [];
+    const cards = await top(page).locator('.kv-ccard').count();
     for (let i = 0; i < samples; i++) {
-      courseOpen.push(await timeTap(page, () => top(page).locator('.kv-ccard').first().tap(), 'pages/course/show', '.kv-cshow__title'));
+      // A different card each time: a course page seen before would answer from what it already has.
+      const card = top(page).locator('.kv-ccard').nth(i % cards);
+      await card.scrollIntoViewIfNeeded();
+      courseOpen.push(await timeTap(page, () => card.tap(), 'pages/course/show', '.kv-cshow__title'));
       await page.goBack();
       await page.waitForURL(/\/pages\/index\/index/);
       await top(page).locator('.kv-ccard').first().waitFor();
@@ -156,8 +193,5 @@ export async function timings(dist: string, samples: number): Promise<TimingFigu
     };
   } finally {
     await browser.close();
-    await server.stop();
-    await database.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
@@ -10,6 +8,7 @@ import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { type Clock, serverClock } from './http/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
+import { registerAppFiles } from './http/app-files';
 import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
@@ -45,7 +44,6 @@ export interface BuildAppOptions {
 const BODY_LIMIT = 1024 * 1024;
 const APP_DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 const ADMIN_DIST = fileURLToPath(new URL('../../admin/dist/', import.meta.url));
-const NOT_BUILT = 'Kivo老师: the app is not built yet. Run `npm run build -w app` (or `npm start`, which builds it), then reload.';
 
 function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
   if (!opts.logger && !opts.logStream) return false;
@@ -123,27 +121,4 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await registerUploads(app, app.providers.storage);
   await registerAppFiles(app, opts.appDir ?? APP_DIST);
   return app;
-}
-
-/** The built app at `/`, with index.html for every page address so that a reloaded page opens itself. */
-async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  const root = appDir.endsWith('/') ? appDir : `${appDir}/`;
-  const built = existsSync(`${root}index.html`);
-  if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', cacheControl: true });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/')) return reply.status(404).send(replyOf(404, NOT_FOUND));
-    // Browsers ask for it on their own; without one there is simply nothing to show.
-    if (path === '/favicon.ico') return reply.status(204).send();
-    const isPage = /^\/(pages|components)\//.test(path);
-    if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-  });
 }

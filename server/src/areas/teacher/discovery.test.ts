@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
 import { sentenceFor } from '../../http/field-sentences';
+import { haversineMetres } from '../../domain/distance';
+import { SEARCH_RADII_M } from './list';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -162,9 +164,82 @@ describe('the teacher page', () => {
   });
 });
 
+/** Every page of a list request until the list ends, as the teacher list pages: on while fewer than `total`. */
+async function everyPage(body: Record<string, unknown>, limit: number) {
+  const ids: number[] = [];
+  const totals: number[] = [];
+  for (let page = 1; page <= 200; page++) {
+    const res = await list({ ...body, limit, page });
+    ids.push(...res.data.list.map((s) => s.id));
+    totals.push(res.data.total);
+    if (ids.length >= res.data.total) break;
+  }
+  return { ids, totals };
+}
+
+/** Totals the pages should read for `n` entries in pages of `limit`: one more than seen until the last. */
+const openTotals = (n: number, limit: number) => Array.from({ length: Math.max(1, Math.ceil(n / limit)) }, (_, k) => Math.min(n, (k + 1) * limit + 1));
+
+describe('the teacher list pages by an open total', () => {
+  test('without a position: the best scored, one more than seen until the end, then exact', async () => {
+    const { ids, totals } = await everyPage({}, 5);
+    expect(ids).toHaveLength(27);
+    expect(new Set(ids).size).toBe(27);
+    expect(totals).toEqual(openTotals(27, 5));
+    // past the end the total is still exact
+    expect((await list({ limit: 5, page: 9 })).data).toMatchObject({ list: [], total: 27 });
+  });
+
+  test('near a position: the same rule, the last page exact', async () => {
+    const { ids, totals } = await everyPage({ lat: here.lat, lng: here.lng }, 10);
+    expect(ids).toHaveLength(24);
+    expect(totals).toEqual([11, 21, 24]);
+  });
+});
+
+describe('the list keeps up with the teachers it lists', () => {
+  // 乌鲁木齐: nobody else within 500 km. B stays 5 km north; A moves, leaves and comes back.
+  const spot = { lat: 43.8, lng: 87.6 };
+  const kmNorth = (km: number) => ({ lat: spot.lat + km / 111.2, lng: spot.lng });
+  let a = 0;
+  let b = 0;
+  const near = async () => (await list({ ...spot, limit: 50 })).data.list.map((s) => s.id);
+
+  beforeAll(async () => {
+    b = (await makeTeacher(t.app, t.db, { name: '乙', ...kmNorth(5), city: '乌鲁木齐' })).id;
+    a = (await makeTeacher(t.app, t.db, { name: '甲', ...kmNorth(1), city: '乌鲁木齐' })).id;
+  });
+
+  test.each<[string, Record<string, number | null>, 'a,b' | 'b,a' | 'b']>([
+    ['listed', {}, 'a,b'],
+    ['moves beyond B', kmNorth(10), 'b,a'],
+    ['moves out of reach', kmNorth(60), 'b'],
+    ['comes back', kmNorth(0.5), 'a,b'],
+    ['goes on leave', { status: 0 }, 'b'],
+    ['is back on line', { status: 1 }, 'a,b'],
+    ['is suspended', { enabled: 0 }, 'b'],
+    ['is let back', { enabled: 1 }, 'a,b'],
+    ['clears the position', { lat: null, lng: null }, 'b'],
+    ['sets it again', kmNorth(2), 'a,b'],
+  ])('%s', async (_step, change, expected) => {
+    if (Object.keys(change).length) await t.db.updateTable('teachers').set(change).where('id', '=', a).execute();
+    expect(await near()).toEqual(expected.split(',').map((k) => (k === 'a' ? a : b)));
+  });
+
+  test('a teacher removed is gone from the list', async () => {
+    const gone = (await makeTeacher(t.app, t.db, { name: '丙', ...kmNorth(0.2), city: '乌鲁木齐' })).id;
+    expect((await near())[0]).toBe(gone);
+    await t.db.deleteFrom('teachers').where('id', '=', gone).execute();
+    expect(await near()).not.toContain(gone);
+  });
+});
+
 describe('thousands of teachers', () => {
-  test('pages through the same order as exact distances over every teacher, quickly', async () => {
-    // a deterministic scatter of 3000 teachers over ±0.3° around the position
+  const scatter = { lat: 36, lng: 100 };
+  let expectedFrom: (from: { lat: number; lng: number }) => number[];
+
+  beforeAll(async () => {
+    // A deterministic scatter of 3000 teachers over ±0.3° around a point far from every other teacher.
     let seed = 7;
     const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     for (let batch = 0; batch < 6; batch++) {
@@ -173,25 +248,36 @@ describe('thousands of teachers', () => {
         .values(Array.from({ length: 500 }, () => ({ identity: '老师' })))
         .returning('id')
         .execute();
-      const rows = users.map((u) => ({ user_id: u.id, name: `散${u.id}`, lat: here.lat + (rand() - 0.5) * 0.6, lng: here.lng + (rand() - 0.5) * 0.6 }));
+      const rows = users.map((u) => ({ user_id: u.id, name: `散${u.id}`, lat: scatter.lat + (rand() - 0.5) * 0.6, lng: scatter.lng + (rand() - 0.5) * 0.6 }));
       await t.db.insertInto('teachers').values(rows).execute();
     }
     const all = await t.db.selectFrom('teachers').select(['id', 'lat', 'lng']).where('enabled', '=', 1).where('status', '=', 1).execute();
-    const { haversineMetres } = await import('../../domain/distance');
-    const expected = all
-      .map((r) => ({ id: r.id, m: haversineMetres(here, { lat: r.lat!, lng: r.lng! }) }))
-      .filter((r) => r.m <= 20_000)
-      .sort((a, b) => a.m - b.m || a.id - b.id)
-      .map((r) => r.id);
+    // By brute force: every listed teacher's exact distance, within the first search radius that has any.
+    expectedFrom = (from) => {
+      const measured = all.filter((r) => r.lat !== null && r.lng !== null).map((r) => ({ id: r.id, m: haversineMetres(from, { lat: r.lat!, lng: r.lng! }) }));
+      for (const radius of SEARCH_RADII_M) {
+        const within = measured.filter((r) => r.m <= radius);
+        if (within.length) return within.sort((x, y) => x.m - y.m || x.id - y.id).map((r) => r.id);
+      }
+      return [];
+    };
+  });
 
+  test.each([
+    ['at the centre', scatter],
+    ['at the edge', { lat: scatter.lat + 0.28, lng: scatter.lng - 0.25 }],
+    ['beside them, the circle holding a few', { lat: scatter.lat + 0.4, lng: scatter.lng }],
+    ['60 km away: the next radius', { lat: scatter.lat + 0.85, lng: scatter.lng }],
+  ])('%s: every page in the order of exact distances, quickly', async (_label, from) => {
+    const expected = expectedFrom(from);
+    expect(expected.length).toBeGreaterThan(50);
     const started = performance.now();
-    const first = await list({ lat: here.lat, lng: here.lng, limit: 50 });
-    const elapsed = performance.now() - started;
-    expect(first.data.total).toBe(expected.length);
-    const seen = [...first.data.list.map((s) => s.id)];
-    for (let page = 2; page <= 6; page++) seen.push(...(await list({ lat: here.lat, lng: here.lng, limit: 50, page })).data.list.map((s) => s.id));
-    expect(seen).toEqual(expected.slice(0, 300));
-    expect(elapsed).toBeLessThan(1500);
+    const first = await list({ ...from, limit: 50 });
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(first.data.list.map((s) => s.id)).toEqual(expected.slice(0, 50));
+    const { ids, totals } = await everyPage(from, 50);
+    expect(ids).toEqual(expected);
+    expect(totals).toEqual(openTotals(expected.length, 50));
   });
 });
 

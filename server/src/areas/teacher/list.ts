@@ -1,6 +1,6 @@
 import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
-import type { LatLng } from '../../domain/distance';
+import { type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
 import { pageWindow } from '../../http/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
@@ -15,27 +15,65 @@ export const SEARCH_RADII_M = [20_000, 100_000, 500_000];
 
 export interface TeacherPage {
   list: TeacherCard[];
+  /**
+   * Exact once the list ends on this page; before that one more than the teachers up to this page,
+   * which is all a page needs to know to ask for the next. Counting a whole city per request would
+   * cost more than everything else the list does.
+   */
   total: number;
   page: number;
   limit: number;
 }
 
-/**
- * A radius that holds a page of teachers in a city centre. Everyone within it is nearer than anyone
- * outside, so a full page cut from it is the page of the whole search radius, found among far fewer rows.
- */
-const PAGE_FIRST_RADIUS_M = 2_000;
+/** The first radius searched: a page of a city centre lies within it. */
+const FIRST_RADIUS_M = 500;
+/** The most candidates one search ranks; a box holding more is narrowed first. */
+const CANDIDATE_CAP = 400;
+/** After this many narrowing or widening steps a search takes its boxes whatever they hold. */
+const MAX_STEPS = 12;
 
-async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, offset: number, limit: number) {
+/**
+ * The listed teachers nearest to `from` within `searchM`, at least `need` of them when there are, by
+ * exact distance and id. Boxes grow from a small radius until their circle holds `need` teachers:
+ * everyone inside a circle is nearer than anyone outside, so its first `need` are the first of the
+ * whole search. `beyondM` is a radius known to hold nobody.
+ */
+async function nearestWithin(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, need: number, searchM: number, beyondM: number): Promise<Ranked[]> {
+  const cap = Math.max(CANDIDATE_CAP, need * 4);
+  let low = beyondM;
+  let high = Number.POSITIVE_INFINITY;
+  let radius = Math.min(searchM, Math.max(FIRST_RADIUS_M, beyondM * 2));
+  for (let step = 1; ; step++) {
+    const last = step >= MAX_STEPS;
+    const places = await repo.placesInBox(app.db, app.dialect, boundingBox(from, radius), filter, last ? null : cap);
+    if (!last && places.length > cap) {
+      high = radius;
+      radius = (low + radius) / 2;
+      continue;
+    }
+    const ranked = rankByDistance(places, from, radius);
+    if (ranked.length >= need || radius >= searchM) return ranked;
+    low = radius;
+    // Widen by the density just seen, at least half again and at most eightfold, never past a box
+    // already found too full; out of steps, straight to the whole search.
+    const factor = Math.min(8, Math.max(1.5, Math.sqrt((2 * need) / Math.max(1, ranked.length))));
+    radius = last ? searchM : Math.min(searchM, radius * factor, (radius + high) / 2);
+  }
+}
+
+async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, need: number): Promise<Ranked[] | null> {
+  let beyond = 0;
   for (const radius of SEARCH_RADII_M) {
-    const total = await repo.countNear(app.db, from, radius, filter);
-    if (total === 0) continue;
-    if (offset >= total) return { total, ids: [] };
-    const close = radius > PAGE_FIRST_RADIUS_M ? await repo.pageNear(app.db, from, PAGE_FIRST_RADIUS_M, filter, offset, limit) : [];
-    const ids = close.length === limit ? close : await repo.pageNear(app.db, from, radius, filter, offset, limit);
-    return { total, ids };
+    const ranked = await nearestWithin(app, from, filter, need, radius, beyond);
+    if (ranked.length > 0) return ranked;
+    beyond = radius;
   }
   return null;
+}
+
+/** A page's total by the rule of `TeacherPage.total`, given how many of the first `offset + limit + 1` exist. */
+function totalOf(offset: number, limit: number, found: number): number {
+  return Math.min(found, offset + limit + 1);
 }
 
 /** A city as the app names it ("杭州市") in the form teachers are stored with ("杭州"); null for none. */
@@ -52,8 +90,13 @@ export async function teacherList(app: FastifyInstance, body: TeacherListBody): 
   const bcid = refOf(body.bcid);
   const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(app.db, bcid), city: cityName(body.city) };
   const from = positionOf(body);
-  const found = from ? await nearest(app, from, filter, offset, limit) : null;
-  if (found) return { list: await teacherCards(app.db, found.ids, from), total: found.total, page, limit };
-  const [total, ids] = await Promise.all([repo.countListed(app.db, filter), repo.pageListed(app.db, filter, offset, limit)]);
-  return { list: await teacherCards(app.db, ids, from), total, page, limit };
+  const ranked = from ? await nearest(app, from, filter, offset + limit + 1) : null;
+  if (ranked) {
+    const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
+    return { list: await teacherCards(app.db, ids, from), total: totalOf(offset, limit, ranked.length), page, limit };
+  }
+  const ids = await repo.pageListed(app.db, filter, offset, limit + 1);
+  // Past the end nothing tells how far the list went: only then is it counted.
+  const found = ids.length === 0 && offset > 0 ? await repo.countListed(app.db, filter) : offset + ids.length;
+  return { list: await teacherCards(app.db, ids.slice(0, limit), from), total: totalOf(offset, limit, found), page, limit };
 }
