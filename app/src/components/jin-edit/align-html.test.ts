@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { alignClassesToStyle, alignStylesToClass } from './align-html';
+import { alignClassesToStyle, alignStylesToClass, storedForm } from './align-html';
 
 describe('alignment forms', () => {
   test.each([
@@ -11,4 +11,12 @@ describe('alignment forms', () => {
     expect(alignStylesToClass(stored)).toBe(screen);
     expect(alignStylesToClass(alignClassesToStyle(screen))).toBe(screen);
   });
+});
+
+test.each([
+  ['<p class="kv-align-center"><b>粗</b><i>斜</i><u>线</u></p>', '<p style="text-align: center"><strong>粗</strong><em>斜</em><u>线</u></p>'],
+  ['<p><img src="/uploads/x.png" alt="图片" style="width: 240px; height: auto;"></p>', '<p><img src="/uploads/x.png" alt="图片" width="240"></p>'],
+  ['<h2>标题</h2><hr><div class="kv-align-right">body<br></div>', '<h2>标题</h2><hr><p style="text-align: right">body<br></p>'],
+])('the field\'s %s is stored as %s', (field, stored) => {
+  expect(storedForm(field)).toBe(stored);
 });

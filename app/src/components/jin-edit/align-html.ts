@@ -12,3 +12,18 @@ export function alignStylesToClass(html: string): string {
 export function alignClassesToStyle(html: string): string {
   return html.replace(CLASS_FORM, (_, a: string) => ` style="text-align: ${a}"`);
 }
+
+const SEMANTIC: Record<string, string> = { b: 'strong', i: 'em' };
+const PICTURE_WIDTH = /(<img\b[^>]*?)\sstyle="width:\s*(\d+)(?:\.\d+)?px;[^"]*"/g;
+
+/**
+ * The editing field's markup in the stored form: its blocks as paragraphs, alignment as a style, bold
+ * and italic as <strong> and <em> (the tags stored details already use), a resized picture's width
+ * as its attribute.
+ */
+export function storedForm(fieldHtml: string): string {
+  return alignClassesToStyle(fieldHtml)
+    .replace(/<(\/?)div\b/g, '<$1p')
+    .replace(/<(\/?)([bi])>/g, (_, close: string, tag: string) => `<${close}${SEMANTIC[tag]}>`)
+    .replace(PICTURE_WIDTH, (_, img: string, width: string) => `${img} width="${width}"`);
+}
