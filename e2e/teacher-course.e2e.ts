@@ -103,7 +103,7 @@ test.describe('course publishing', () => {
     await pick(page, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [3]);
     await expect(form.locator('.kv-image-upload').nth(0).locator('.kv-image-upload__tile')).toHaveCount(2);
 
-    const field = form.locator('.ProseMirror');
+    const field = form.locator('.kv-jin__content');
     await field.tap();
     await page.keyboard.type('名师一对一讲解');
     await page.keyboard.press('ControlOrMeta+A');
@@ -116,7 +116,7 @@ test.describe('course publishing', () => {
     await expect.poll(() => page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
     await pick(page, () => form.getByRole('button', { name: '插入图片' }).tap(), [4]);
     await expect(field.locator('img[alt="图片"]')).toHaveCount(1);
-    await expect(field.locator('strong')).toHaveText('名师一对一讲解');
+    await expect(field.locator('b')).toHaveText('名师一对一讲解');
 
     await form.getByRole('button', { name: '提交课程' }).tap();
     await expect(toast(page, '课程详情编辑完成后请点击确认！')).toBeVisible();
