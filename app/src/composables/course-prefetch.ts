@@ -5,6 +5,7 @@ import type { LocationRecord } from '@/app/store';
 import { CourseModel } from '@/models/course-model';
 import type { CourseRecord } from '@/models/records';
 import { device } from '@/platform';
+import { onShow } from '@/router/lifecycle';
 import type { Reply } from '@/utils/reply';
 
 /** How long a reply fetched ahead stands in for the course page's own request. */
@@ -51,18 +52,30 @@ export function courseDetail(body: Record<string, unknown>): Promise<Reply<Cours
   return known && Date.now() - known.at < FRESH_MS ? known.reply : courseModel.getDetail(body);
 }
 
-/** Fetches the card's course at the next quiet moment once the card comes into view, once per card. */
+/**
+ * Fetches the card's course at the next quiet moment whenever the card comes into view, and again
+ * when its page shows once more (the person came back) with the card still in view.
+ */
 export function usePrefetchInView(card: Ref<HTMLElement | null>, id: () => number | string | undefined): void {
   let observer: IntersectionObserver | undefined;
+  let inView = false;
+  const fetchAhead = () => {
+    const course = id();
+    if (course !== undefined) device().system.whenIdle(() => void prefetchCourse(course).catch(() => {}));
+  };
   onMounted(() => {
     if (!card.value || typeof IntersectionObserver === 'undefined') return;
     observer = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      observer?.disconnect();
-      const course = id();
-      if (course !== undefined) device().system.whenIdle(() => void prefetchCourse(course).catch(() => {}));
+      const now = entries.some((e) => e.isIntersecting);
+      if (now && !inView) fetchAhead();
+      inView = now;
     });
     observer.observe(card.value);
+  });
+  let shown = false;
+  onShow(() => {
+    if (shown && inView) fetchAhead();
+    shown = true;
   });
   onBeforeUnmount(() => observer?.disconnect());
 }

@@ -12,6 +12,11 @@ export interface RememberedReplies {
   recall<T>(key: string): T | undefined;
   /** Keeps `value` under `key` and hands it back. */
   keep<T>(key: string, value: T): T;
+  /**
+   * When to ask again for a list: at once when nothing was kept (`before` is undefined), else once the
+   * kept list is on screen and the phone is idle, so the asks cost the page's first frame nothing.
+   */
+  turn(before: unknown): Promise<void>;
 }
 
 /** The replies of one page (`scope`), each under its own key (a list and the filters it was asked with). */
@@ -22,6 +27,7 @@ export function useRememberedReplies(scope: string): RememberedReplies {
       kept.set(`${scope}\n${key}`, value);
       return value;
     },
+    turn: (before) => (before === undefined ? Promise.resolve() : new Promise((resolve) => device().system.whenIdle(resolve))),
   };
 }
 
