@@ -12,14 +12,16 @@ beforeEach(() => {
   const fake = installFakeDevice();
   fake.store.set('location', JSON.stringify({ city: '成都市', latitude: 30.66, longitude: 104.07 }));
   asked = 0;
-  server = new ScriptedServer(fake).route(VIEW, (req) => ({ body: ok({ id: (req.body as { id: number }).id, title: `第${++asked}次` }) }));
+  server = new ScriptedServer(fake).route(VIEW, (req) => ({
+    body: ok({ id: (req.body as { id: number }).id, title: `第${++asked}次` }),
+  }));
 });
 afterEach(() => vi.useRealTimers());
 
 const body = (id: number) => courseDetailBody(id, { latitude: 30.66, longitude: 104.07 });
 
 describe('course data fetched ahead', () => {
-  test('stands in for the page\'s request once, with the page\'s own body', async () => {
+  test("stands in for the page's request once, with the page's own body", async () => {
     await prefetchCourse(7);
     await prefetchCourse(7);
     expect(server.to(VIEW).map((r) => r.body)).toEqual([{ id: 7, uid: undefined, lat: 30.66, lng: 104.07 }]);

@@ -27,7 +27,8 @@ export function useRememberedReplies(scope: string): RememberedReplies {
       kept.set(`${scope}\n${key}`, value);
       return value;
     },
-    turn: (before) => (before === undefined ? Promise.resolve() : new Promise((resolve) => device().system.whenIdle(resolve))),
+    turn: (before) =>
+      before === undefined ? Promise.resolve() : new Promise((resolve) => device().system.whenIdle(resolve)),
   };
 }
 

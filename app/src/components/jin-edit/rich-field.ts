@@ -20,7 +20,10 @@ const HEADING = 'H2';
 function clean(html: string): DocumentFragment {
   // A template's content is inert: nothing in it loads or runs while it is read.
   const template = document.createElement('template');
-  template.innerHTML = DOMPurify.sanitize(html, { ALLOWED_TAGS: [...TAGS, ...AS_PARAGRAPH, ...UNWRAPPED], ALLOWED_ATTR: ATTRS });
+  template.innerHTML = DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: [...TAGS, ...AS_PARAGRAPH, ...UNWRAPPED],
+    ALLOWED_ATTR: ATTRS,
+  });
   const frag = template.content;
   for (const el of Array.from(frag.querySelectorAll(UNWRAPPED.join()))) el.replaceWith(...Array.from(el.childNodes));
   for (const el of Array.from(frag.querySelectorAll(AS_PARAGRAPH.join())).reverse()) {
@@ -116,7 +119,11 @@ function structureOf(node: Node): FieldNode {
 
 function childrenOf(el: Element): FieldNode[] {
   return Array.from(el.childNodes)
-    .filter((c) => c.nodeType === Node.TEXT_NODE || (c.nodeType === Node.ELEMENT_NODE && !(c as Element).matches('.squire-image-resize-container')))
+    .filter(
+      (c) =>
+        c.nodeType === Node.TEXT_NODE ||
+        (c.nodeType === Node.ELEMENT_NODE && !(c as Element).matches('.squire-image-resize-container')),
+    )
     .map(structureOf);
 }
 
