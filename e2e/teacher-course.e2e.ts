@@ -17,6 +17,8 @@ interface CourseView {
   content: string;
   start_time: string | null;
   status: number;
+  /** list cards name their teacher here, not in `tid` */
+  teacher?: { id: number };
 }
 
 const pages = (page: Page) => page.locator('section.kv-page');
@@ -232,7 +234,7 @@ test.describe('course publishing', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     const everyone = await post<{ list: CourseView[] }>(request, '/api/course/get_list', { page: 1 });
-    const foreign = everyone.data.list.find((c) => c.tid !== tidOf(teacher))!;
+    const foreign = everyone.data.list.find((c) => c.teacher !== undefined && c.teacher.id !== tidOf(teacher))!;
     expect(foreign, 'the seed has courses of other teachers').toBeTruthy();
     const before = await post<CourseView>(request, '/api/course/get_view', { id: foreign.id });
     const attempts = await Promise.all([
