@@ -6,6 +6,7 @@ import { createGeocoder } from './geocoder/index';
 import { createIdCard } from './idcard/index';
 import { createOAuth } from './oauth/index';
 import { createPay } from './pay/index';
+import { createPayout } from './payout/index';
 import { createPush } from './push/index';
 import { createSms } from './sms/index';
 import { createStorage } from './storage/index';
@@ -29,6 +30,7 @@ export function createProviders(db: Kysely<Database>, settings: Settings, clock:
   return {
     sms: createSms(settings),
     pay: createPay(settings),
+    payout: createPayout(settings),
     oauth: createOAuth(settings, clock),
     idcard: createIdCard(settings),
     geocoder: createGeocoder(settings),

@@ -159,7 +159,8 @@ export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser,
     });
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BR${order.id}`, amountFen: payment.amount_fen });
+      const outcome = await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BR${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '退款' });
+      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (error) {
       app.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
       throw declined('退款失败，请稍后重试或联系客服');

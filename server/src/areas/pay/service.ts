@@ -57,7 +57,7 @@ export async function startPayment(app: FastifyInstance, input: StartPayment): P
       updated_at: now,
     });
   });
-  return app.providers.pay.orderText({
+  return await app.providers.pay.orderText({
     channel: input.channel,
     outTradeNo,
     amountFen: input.amountFen,

@@ -47,6 +47,6 @@ describe('outside the sandbox without adapters', () => {
     expect(await post(t.app, '/api/user/mobile_sms', { mobile: freshMobile() })).toMatchObject({ code: 503, msg: expect.stringContaining('短信服务暂未开通') });
     expect((await post(t.app, '/api/user/get_wx_login', { unionid: 'oSbxabc' })).code).toBe(503);
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { info: 'x' } })).statusCode).toBe(404);
-    expect(() => t.app.providers.pay.orderText({ channel: 'wxpay', outTradeNo: 'C1', amountFen: 1, subject: 'x', notifyUrl: 'x' })).toThrow(/微信支付暂未开通/);
+    await expect(t.app.providers.pay.orderText({ channel: 'wxpay', outTradeNo: 'C1', amountFen: 1, subject: 'x', notifyUrl: 'x' })).rejects.toThrow(/微信支付暂未开通/);
   });
 });

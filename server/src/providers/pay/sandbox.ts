@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
+import type { MoneyOutcome, MoneyQuery, NoticeAnswer, PayChannel, PaymentNotice, PaymentQuery, PayOrderInput, PayProvider, RawNotice, RefundInput, RefundQueryInput } from '../types';
 import { type SandboxPurpose, fenToYuanText, fromWechatXml, sameText, sandboxSign, toWechatXml, yuanTextToFen } from './sign';
 
 export const SANDBOX_WECHAT_APP_ID = 'wxsandbox0000001';
@@ -21,7 +21,7 @@ export interface SandboxOrder {
  */
 export class SandboxPay implements PayProvider {
   /** Refunds made, by refund number, as a provider's ledger keeps them. */
-  private readonly refunded = new Map<string, PayRefundInput & { refundId: string }>();
+  private readonly refunded = new Map<string, RefundInput & { refundId: string }>();
 
   constructor(readonly secret: string) {}
 
@@ -33,26 +33,35 @@ export class SandboxPay implements PayProvider {
     return sandboxSign(params, this.secret, purpose, 'base64');
   }
 
-  async refund(input: PayRefundInput): Promise<string> {
+  async refund(input: RefundInput): Promise<MoneyOutcome> {
     if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('refund amount must be positive fen');
-    const done = this.refunded.get(input.refundNo);
+    const done = this.refunded.get(input.outRefundNo);
     if (done) {
-      if (done.outTradeNo !== input.outTradeNo || done.amountFen !== input.amountFen) throw new Error(`refund ${input.refundNo} was made for another payment`);
-      return done.refundId;
+      if (done.outTradeNo !== input.outTradeNo || done.amountFen !== input.amountFen) return { state: 'failed', words: `退款单号 ${input.outRefundNo} 已用于另一笔退款` };
+      return { state: 'done', reference: done.refundId };
     }
     const already = [...this.refunded.values()].filter((r) => r.outTradeNo === input.outTradeNo).reduce((sum, r) => sum + r.amountFen, 0);
-    if (already > 0) throw new Error(`payment ${input.outTradeNo} was refunded already`);
+    if (already + input.amountFen > input.totalFen) return { state: 'failed', words: '退款金额超过订单可退金额' };
     const refundId = `R${Date.now()}${randomBytes(6).toString('hex')}`;
-    this.refunded.set(input.refundNo, { ...input, refundId });
-    return refundId;
+    this.refunded.set(input.outRefundNo, { ...input, refundId });
+    return { state: 'done', reference: refundId };
+  }
+
+  async queryRefund(input: RefundQueryInput): Promise<MoneyQuery> {
+    const done = this.refunded.get(input.outRefundNo);
+    return done ? { state: 'done', reference: done.refundId } : { state: 'unknown' };
+  }
+
+  async queryPayment(): Promise<PaymentQuery> {
+    return { state: 'unknown' };
   }
 
   /** The refunds of a payment, for tests and the sandbox pages. */
   refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunded.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.refundNo, amountFen: r.amountFen }));
+    return [...this.refunded.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.outRefundNo, amountFen: r.amountFen }));
   }
 
-  orderText(input: PayOrderInput): string {
+  async orderText(input: PayOrderInput): Promise<string> {
     if (input.channel === 'wxpay') {
       const fields: Record<string, string> = {
         appid: SANDBOX_WECHAT_APP_ID,
@@ -156,9 +165,9 @@ export class SandboxPay implements PayProvider {
     return { contentType: 'application/x-www-form-urlencoded', payload: new URLSearchParams(params).toString() };
   }
 
-  verifyNotification(channel: PayChannel, body: unknown): PaymentNotice | null {
+  verifyNotification(channel: PayChannel, notice: RawNotice): PaymentNotice | null {
     if (channel === 'wxpay') {
-      const fields = typeof body === 'string' ? fromWechatXml(body) : null;
+      const fields = fromWechatXml(notice.body);
       if (!fields?.sign || !sameText(this.wechatSign(fields, 'notice'), fields.sign)) return null;
       const amountFen = Number(fields.total_fee);
       if (!fields.out_trade_no || !Number.isInteger(amountFen)) return null;
@@ -169,9 +178,7 @@ export class SandboxPay implements PayProvider {
         success: fields.return_code === 'SUCCESS' && fields.result_code === 'SUCCESS',
       };
     }
-    if (!body || typeof body !== 'object') return null;
-    const params: Record<string, string> = {};
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') params[k] = v;
+    const params = Object.fromEntries(new URLSearchParams(notice.body));
     if (!params.sign || !sameText(this.alipaySign(params, 'notice'), params.sign)) return null;
     const amountFen = params.total_amount ? yuanTextToFen(params.total_amount) : null;
     if (!params.out_trade_no || amountFen === null) return null;
@@ -183,13 +190,13 @@ export class SandboxPay implements PayProvider {
     };
   }
 
-  acknowledgement(channel: PayChannel, accepted: boolean): { contentType: string; body: string } {
+  acknowledgement(channel: PayChannel, accepted: boolean): NoticeAnswer {
     if (channel === 'wxpay') {
       const body = accepted
         ? toWechatXml({ return_code: 'SUCCESS', return_msg: 'OK' })
         : toWechatXml({ return_code: 'FAIL', return_msg: 'refused' });
-      return { contentType: 'text/xml; charset=utf-8', body };
+      return { status: 200, contentType: 'text/xml; charset=utf-8', body };
     }
-    return { contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' };
+    return { status: 200, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' };
   }
 }
