@@ -8,7 +8,6 @@ import type { Kysely } from 'kysely';
 import { type BuildAppOptions, buildApp } from '../src/app';
 import type { Database } from '../src/db/database';
 import type { Clock } from '../src/http/clock';
-import { SandboxSms } from '../src/providers/sms/sandbox';
 import { type Settings, loadSettings } from '../src/settings';
 import { createTestDb } from './db';
 
@@ -68,8 +67,7 @@ export async function post<T = unknown>(
 
 /** The code the sandbox SMS gateway last sent to a number. */
 export function lastSmsCode(app: FastifyInstance, mobile: string): string {
-  const sms = app.providers.sms;
-  const code = sms instanceof SandboxSms ? sms.lastCode(mobile) : null;
+  const code = app.standIns?.sms.lastCode(mobile) ?? null;
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
   return code;
 }

@@ -68,6 +68,8 @@ export interface RefundInput {
 
 export interface RefundQueryInput {
   channel: PayChannel;
+  /** Alipay finds a refund by the payment's number and the refund number together */
+  outTradeNo: string;
   outRefundNo: string;
 }
 

@@ -5,7 +5,8 @@ import { frozenClock } from '../../../test/clock';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { toDbTime } from '../../db/time';
 import { MALL_HOLD_MS } from '../../domain/mall-order';
-import { SandboxPay, type SandboxOrder } from '../../providers/pay/sandbox';
+import type { SandboxOrder } from '../../sandbox/standins/types';
+import { deliver, forgerOf, payAtProvider } from '../../../test/pay';
 import { PRICE_CHANGED, TOO_MANY_COPIES, TOO_MANY_HOLDS } from './ordering';
 import { type Buyer, confirmPayment, makeBook, makeBuyer, placeOrder, sandboxPay, stockOf } from './test-fixture';
 
@@ -246,7 +247,7 @@ describe('paying an order', () => {
     expect(await confirmPayment(t.app, first.data.info)).toBe(false);
     expect(await confirmPayment(t.app, second.data.info)).toBe(true);
     const message = sandboxPay(t.app).notification(sandboxPay(t.app).readOrder(second.data.info)!);
-    await t.app.inject({ method: 'POST', url: '/api/pay/notify/alipay', headers: { 'content-type': message.contentType }, payload: message.payload });
+    await deliver(t.app, 'alipay', message);
     const row = await orderRow(first.data.order_id);
     expect(row).toMatchObject({ status: S.paid, pay_type: 2, expires_at: null });
     expect(row.fk_time).toBe(toDbTime(new Date(clock())));
@@ -259,16 +260,15 @@ describe('paying an order', () => {
   });
 
   test.each([
-    ['a wrong amount', (o: SandboxOrder) => ({ ...o, amountFen: 1 }), 'the real secret'],
+    ['a wrong amount', (o: SandboxOrder) => ({ ...o, amountFen: 1 }), 'the real key'],
     ['a forged signature', (o: SandboxOrder) => o, 'forged'],
   ])('a notification with %s changes nothing', async (_label, change, signer) => {
     const bid = await makeBook(t.db, { stock: 5 });
     const placed = await placeOrder(t.app, buyer, [{ bid, sum: 1 }]);
     const order = change(sandboxPay(t.app).readOrder(placed.data.info)!);
-    const pay = signer === 'forged' ? new SandboxPay('someone-else') : sandboxPay(t.app);
+    const pay = signer === 'forged' ? forgerOf(t.app) : sandboxPay(t.app);
     const message = pay.notification(order);
-    const res = await t.app.inject({ method: 'POST', url: '/api/pay/notify/wxpay', headers: { 'content-type': message.contentType }, payload: message.payload });
-    expect(res.body).toContain('FAIL');
+    expect((await deliver(t.app, 'wxpay', message)).body).toContain('FAIL');
     expect(await orderRow(placed.data.order_id)).toMatchObject({ status: S.unpaid, fk_time: null });
     expect(await t.db.selectFrom('bills').select('id').where('related_kind', '=', 'mall_order').where('related_id', '=', placed.data.order_id).execute()).toEqual([]);
   });
@@ -276,11 +276,11 @@ describe('paying an order', () => {
   test('deleting an unpaid order while its payment is under way: the money comes back at once', async () => {
     const bid = await makeBook(t.db, { stock: 5 });
     const placed = await placeOrder(t.app, buyer, [{ bid, sum: 2 }]);
-    const order = sandboxPay(t.app).readOrder(placed.data.info)!;
+    const order = payAtProvider(t.app, placed.data.info);
     const message = sandboxPay(t.app).notification(order);
     const [deleted] = await Promise.all([
       post(t.app, '/api/book/get_order_del', { id: placed.data.order_id }, buyer.token),
-      t.app.inject({ method: 'POST', url: '/api/pay/notify/wxpay', headers: { 'content-type': message.contentType }, payload: message.payload }),
+      deliver(t.app, 'wxpay', message),
     ]);
     const row = await orderRow(placed.data.order_id);
     if (row.status === S.paid) {

@@ -27,6 +27,7 @@ import { pageWindow } from '../../http/paging';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
 import * as repo from './repository';
+import { settleUserPayments } from '../pay/service';
 
 const MOVED = '订单状态已变化，请刷新后重试';
 const NO_ORDER = '订单不存在';
@@ -100,6 +101,7 @@ export async function list(app: FastifyInstance, user: AuthUser, body: OrderList
     if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
+  await settleUserPayments(app, user.id, app.log);
   const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }

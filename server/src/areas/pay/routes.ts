@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PayChannel } from '../../providers/types';
-import { applyNotice } from './service';
+import { applyNotice, watchUnnotifiedPayments } from './service';
 
 const NotifyParams = Type.Object({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]) });
 const NOTIFY_LIMIT = 64 * 1024;
@@ -10,6 +10,7 @@ const NOTIFY_LIMIT = 64 * 1024;
 /** Payment notifications from the providers: verified, amount-checked, applied once. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  watchUnnotifiedPayments(instance);
 
   // Notifications are verified on their raw bytes, so every body stays text here (these parsers stay in this plugin).
   app.addContentTypeParser(

@@ -1,45 +1,22 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../settings';
+import type { AlipayAdapter } from '../pay/alipay';
 import type { MoneyOutcome, MoneyQuery, PayoutProvider, TransferInput } from '../types';
 import { notConfigured } from '../unavailable';
 
-/** Pays nothing out: records each payout once and hands back a stable reference for it. */
-export class SandboxPayout implements PayoutProvider {
-  private readonly done = new Map<string, { reference: string; input: TransferInput }>();
+/** Withdrawals are paid to the person's Alipay account by an Alipay transfer. */
+export class AlipayPayout implements PayoutProvider {
+  constructor(private readonly alipay: AlipayAdapter | null) {}
 
   async transfer(input: TransferInput): Promise<MoneyOutcome> {
     if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payout amount must be positive fen');
-    const known = this.done.get(input.outBizNo);
-    if (known) return { state: 'done', reference: known.reference };
-    const reference = `SBPO${randomBytes(8).toString('hex').toUpperCase()}`;
-    this.done.set(input.outBizNo, { reference, input });
-    return { state: 'done', reference };
+    if (!this.alipay) throw notConfigured('提现打款');
+    return this.alipay.transfer(input);
   }
 
   async queryTransfer(input: { outBizNo: string }): Promise<MoneyQuery> {
-    const known = this.done.get(input.outBizNo);
-    return known ? { state: 'done', reference: known.reference } : { state: 'unknown' };
+    if (!this.alipay) throw notConfigured('提现打款');
+    return this.alipay.queryTransfer(input.outBizNo);
   }
-
-  /** The payouts made so far (tests and the sandbox pages read them). */
-  payouts(): TransferInput[] {
-    return [...this.done.values()].map((p) => p.input);
-  }
-}
-
-class UnavailablePayout implements PayoutProvider {
-  async transfer(): Promise<MoneyOutcome> {
-    throw notConfigured('提现打款');
-  }
-
-  async queryTransfer(): Promise<MoneyQuery> {
-    return { state: 'unknown' };
-  }
-}
-
-export function createPayout(settings: Settings): PayoutProvider {
-  return settings.sandbox ? new SandboxPayout() : new UnavailablePayout();
 }
 
 /** The payout service of a server. */
