@@ -21,7 +21,13 @@ export function forgerOf(app: FastifyInstance): StandIns {
   const real = standInsOf(app).keys;
   const other = generateKeys();
   const keys: StandInKeys = {
-    wechat: { ...other.wechat, appId: real.wechat.appId, mchId: real.wechat.mchId, platformSerial: real.wechat.platformSerial, merchantSerial: real.wechat.merchantSerial },
+    wechat: {
+      ...other.wechat,
+      appId: real.wechat.appId,
+      mchId: real.wechat.mchId,
+      platformSerial: real.wechat.platformSerial,
+      merchantSerial: real.wechat.merchantSerial,
+    },
     alipay: { ...other.alipay, appId: real.alipay.appId, sellerId: real.alipay.sellerId },
     sms: { ...real.sms, accessKeySecret: other.sms.accessKeySecret },
   };
@@ -30,14 +36,25 @@ export function forgerOf(app: FastifyInstance): StandIns {
 }
 
 /** Posts a provider's notification to the server as it came, headers and bytes. */
-export async function deliver(app: FastifyInstance, channel: PayChannel, message: Outgoing): Promise<{ status: number; body: string }> {
-  const res = await app.inject({ method: 'POST', url: `/api/pay/notify/${channel}`, headers: { ...message.headers, 'content-type': message.contentType }, payload: message.payload });
+export async function deliver(
+  app: FastifyInstance,
+  channel: PayChannel,
+  message: Outgoing,
+): Promise<{ status: number; body: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/pay/notify/${channel}`,
+    headers: { ...message.headers, 'content-type': message.contentType },
+    payload: message.payload,
+  });
   return { status: res.statusCode, body: res.body };
 }
 
 /** Whether the answer is "received" in the provider's words (WeChat Pay: 200/204; Alipay: "success"). */
 export function received(channel: PayChannel, answer: { status: number; body: string }): boolean {
-  return channel === 'wxpay' ? answer.status === 200 || answer.status === 204 : answer.status === 200 && answer.body === 'success';
+  return channel === 'wxpay'
+    ? answer.status === 200 || answer.status === 204
+    : answer.status === 200 && answer.body === 'success';
 }
 
 /** The payer pays an order text at the provider, whose notification is then the test's to send. */

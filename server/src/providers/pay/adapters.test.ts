@@ -28,7 +28,13 @@ const wechatConfig = {
   baseUrl: '/sandbox/wxpay',
 };
 const wechat = new WechatPayAdapter(wechatConfig, direct);
-const alipayConfig = { appId: keys.alipay.appId, privateKey: keys.alipay.app.privateKey, publicKey: keys.alipay.alipay.publicKey, sellerId: keys.alipay.sellerId, gateway: '/sandbox/alipay/gateway.do' };
+const alipayConfig = {
+  appId: keys.alipay.appId,
+  privateKey: keys.alipay.app.privateKey,
+  publicKey: keys.alipay.alipay.publicKey,
+  sellerId: keys.alipay.sellerId,
+  gateway: '/sandbox/alipay/gateway.do',
+};
 const alipay = new AlipayAdapter(alipayConfig, direct);
 
 let serial = 0;
@@ -46,21 +52,37 @@ async function paid(channel: 'wxpay' | 'alipay', amountFen: number) {
 describe('WeChat Pay API v3', () => {
   test('an order is unpaid until paid, then its query says so with the amount', async () => {
     const outTradeNo = `T${Date.now()}q`;
-    await wechat.orderText({ channel: 'wxpay', outTradeNo, amountFen: 990, subject: '课程', notifyUrl: 'https://kivo.example/n' });
+    await wechat.orderText({
+      channel: 'wxpay',
+      outTradeNo,
+      amountFen: 990,
+      subject: '课程',
+      notifyUrl: 'https://kivo.example/n',
+    });
     expect(await wechat.queryPayment(outTradeNo)).toEqual({ state: 'unpaid' });
     standIns.confirm({ channel: 'wxpay', outTradeNo, amountFen: 990 });
     expect(await wechat.queryPayment(outTradeNo)).toMatchObject({ state: 'paid', amountFen: 990 });
     expect(await wechat.queryPayment('nobody')).toEqual({ state: 'unknown' });
   });
 
-  test('a refund is made once per number; more than was paid is refused in WeChat Pay\'s words', async () => {
+  test("a refund is made once per number; more than was paid is refused in WeChat Pay's words", async () => {
     const outTradeNo = await paid('wxpay', 5000);
-    const input = { channel: 'wxpay' as const, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 3000, totalFen: 5000, reason: '退款' };
+    const input = {
+      channel: 'wxpay' as const,
+      outTradeNo,
+      outRefundNo: `R${outTradeNo}`,
+      amountFen: 3000,
+      totalFen: 5000,
+      reason: '退款',
+    };
     const first = await wechat.refund(input);
     expect(first).toMatchObject({ state: 'done', reference: expect.any(String) });
     expect(await wechat.refund(input)).toEqual(first);
     expect(await wechat.queryRefund(input.outRefundNo)).toEqual(first);
-    expect(await wechat.refund({ ...input, outRefundNo: `R2${outTradeNo}` })).toEqual({ state: 'failed', words: '申请退款金额超过订单可退金额' });
+    expect(await wechat.refund({ ...input, outRefundNo: `R2${outTradeNo}` })).toEqual({
+      state: 'failed',
+      words: '申请退款金额超过订单可退金额',
+    });
     expect(standIns.refundsOf(outTradeNo)).toEqual([{ refundNo: input.outRefundNo, amountFen: 3000 }]);
     expect(await wechat.queryRefund('never-made')).toEqual({ state: 'unknown' });
   });
@@ -73,9 +95,13 @@ describe('WeChat Pay API v3', () => {
     await expect(adapter.queryPayment('T1')).rejects.toThrow(error);
   });
 
-  test('a busy provider leaves a refund\'s outcome unknown, to be asked again', async () => {
-    const busy = new WechatPayAdapter(wechatConfig, async () => standIns.wechat.signed(500, { code: 'SYSTEM_ERROR', message: '系统繁忙' }));
-    await expect(busy.refund({ channel: 'wxpay', outTradeNo: 'T1', outRefundNo: 'R1', amountFen: 1, totalFen: 1, reason: 'x' })).rejects.toThrow(/SYSTEM_ERROR/);
+  test("a busy provider leaves a refund's outcome unknown, to be asked again", async () => {
+    const busy = new WechatPayAdapter(wechatConfig, async () =>
+      standIns.wechat.signed(500, { code: 'SYSTEM_ERROR', message: '系统繁忙' }),
+    );
+    await expect(
+      busy.refund({ channel: 'wxpay', outTradeNo: 'T1', outRefundNo: 'R1', amountFen: 1, totalFen: 1, reason: 'x' }),
+    ).rejects.toThrow(/SYSTEM_ERROR/);
   });
 });
 
@@ -88,7 +114,14 @@ describe('Alipay OpenAPI', () => {
 
   test('a refund is made once per request number, and its query finds it', async () => {
     const outTradeNo = await paid('alipay', 1250);
-    const input = { channel: 'alipay' as const, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 1250, totalFen: 1250, reason: '退款' };
+    const input = {
+      channel: 'alipay' as const,
+      outTradeNo,
+      outRefundNo: `R${outTradeNo}`,
+      amountFen: 1250,
+      totalFen: 1250,
+      reason: '退款',
+    };
     expect(await alipay.refund(input)).toMatchObject({ state: 'done' });
     // asked again, Alipay moves no money (fund_change N): the query says the first one did
     expect(await alipay.refund(input)).toMatchObject({ state: 'done' });
@@ -105,7 +138,10 @@ describe('Alipay OpenAPI', () => {
     expect(await alipay.transfer(input)).toEqual(first);
     expect(await alipay.queryTransfer(input.outBizNo)).toEqual(first);
     expect(standIns.payouts().filter((p) => p.outBizNo === input.outBizNo)).toHaveLength(1);
-    expect(await alipay.transfer({ ...input, outBizNo: 'WDX', name: '' })).toEqual({ state: 'failed', words: '收款账号不存在或姓名有误' });
+    expect(await alipay.transfer({ ...input, outBizNo: 'WDX', name: '' })).toEqual({
+      state: 'failed',
+      words: '收款账号不存在或姓名有误',
+    });
     expect(await alipay.queryTransfer('never')).toEqual({ state: 'unknown' });
   });
 
@@ -115,28 +151,42 @@ describe('Alipay OpenAPI', () => {
   ])('%s moves no money', async (label, change) => {
     const adapter = new AlipayAdapter({ ...alipayConfig, ...change }, direct);
     const input = { outBizNo: `WD${Date.now()}k`, account: 'a@example.com', name: '王老师', amountFen: 100 };
-    if (label.startsWith('requests')) expect(await adapter.transfer(input)).toEqual({ state: 'failed', words: '验签出错' });
+    if (label.startsWith('requests'))
+      expect(await adapter.transfer(input)).toEqual({ state: 'failed', words: '验签出错' });
     else await expect(adapter.transfer(input)).rejects.toThrow(/no valid signature/);
     expect(standIns.payouts().some((p) => p.outBizNo === input.outBizNo)).toBe(label.startsWith('a reply'));
   });
 });
 
 describe('Alibaba Cloud SMS', () => {
-  test('signs as the provider\'s documentation shows', () => {
+  test("signs as the provider's documentation shows", () => {
     // The documented SendSms example (GET, AccessKeySecret "testSecret").
     const params = {
-      AccessKeyId: 'testId', Action: 'SendSms', Format: 'XML', OutId: '123', PhoneNumbers: '15300000001', RegionId: 'cn-hangzhou',
-      SignName: '阿里云短信测试专用', SignatureMethod: 'HMAC-SHA1', SignatureNonce: '45e25e9b-0a6f-4070-8c85-2956eda1b466', SignatureVersion: '1.0',
-      TemplateCode: 'SMS_71390007', TemplateParam: '{"customer":"test"}', Timestamp: '2017-07-12T02:42:19Z', Version: '2017-05-25',
+      AccessKeyId: 'testId',
+      Action: 'SendSms',
+      Format: 'XML',
+      OutId: '123',
+      PhoneNumbers: '15300000001',
+      RegionId: 'cn-hangzhou',
+      SignName: '阿里云短信测试专用',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '45e25e9b-0a6f-4070-8c85-2956eda1b466',
+      SignatureVersion: '1.0',
+      TemplateCode: 'SMS_71390007',
+      TemplateParam: '{"customer":"test"}',
+      Timestamp: '2017-07-12T02:42:19Z',
+      Version: '2017-05-25',
     };
     expect(aliyunSignature(params, 'testSecret', 'GET')).toBe('zJDF+Lrzhj/ThnlvIToysFRq6t4=');
   });
 
-  test('a code reaches the number; a wrong secret and the provider\'s own limit are refused', async () => {
+  test("a code reaches the number; a wrong secret and the provider's own limit are refused", async () => {
     const config = { ...keys.sms, endpoint: '/sandbox/aliyun-sms/' };
     await new AliyunSms(config, direct).send('13800000009', '123456');
     expect(standIns.sms.lastCode('13800000009')).toBe('123456');
-    await expect(new AliyunSms({ ...config, accessKeySecret: 'wrong' }, direct).send('13800000009', '654321')).rejects.toThrow(/SignatureDoesNotMatch/);
+    await expect(
+      new AliyunSms({ ...config, accessKeySecret: 'wrong' }, direct).send('13800000009', '654321'),
+    ).rejects.toThrow(/SignatureDoesNotMatch/);
     standIns.sms.limitPerNumber = 1;
     await expect(new AliyunSms(config, direct).send('13800000009', '111111')).rejects.toMatchObject({ code: 429 });
     expect(standIns.sms.lastCode('13800000009')).toBe('123456');
@@ -151,10 +201,19 @@ describe('outside the sandbox without keys', () => {
   afterAll(() => t.close());
 
   test('services without keys refuse plainly, and the sandbox routes are gone', async () => {
-    expect(await post(t.app, '/api/user/mobile_sms', { mobile: freshMobile() })).toMatchObject({ code: 503, msg: expect.stringContaining('短信服务暂未开通') });
+    expect(await post(t.app, '/api/user/mobile_sms', { mobile: freshMobile() })).toMatchObject({
+      code: 503,
+      msg: expect.stringContaining('短信服务暂未开通'),
+    });
     expect((await post(t.app, '/api/user/get_wx_login', { unionid: 'oSbxabc' })).code).toBe(503);
-    expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { info: 'x' } })).statusCode).toBe(404);
-    await expect(t.app.providers.pay.orderText({ channel: 'wxpay', outTradeNo: 'C1', amountFen: 1, subject: 'x', notifyUrl: 'x' })).rejects.toThrow(/微信支付暂未开通/);
-    await expect(t.app.providers.payout.transfer({ outBizNo: 'W1', account: 'a', name: 'b', amountFen: 1 })).rejects.toThrow(/提现打款暂未开通/);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { info: 'x' } })).statusCode,
+    ).toBe(404);
+    await expect(
+      t.app.providers.pay.orderText({ channel: 'wxpay', outTradeNo: 'C1', amountFen: 1, subject: 'x', notifyUrl: 'x' }),
+    ).rejects.toThrow(/微信支付暂未开通/);
+    await expect(
+      t.app.providers.payout.transfer({ outBizNo: 'W1', account: 'a', name: 'b', amountFen: 1 }),
+    ).rejects.toThrow(/提现打款暂未开通/);
   });
 });

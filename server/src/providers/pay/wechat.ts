@@ -1,6 +1,14 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import { type HttpTransport, headerOf } from '../http';
-import type { MoneyOutcome, MoneyQuery, PaymentNotice, PaymentQuery, PayOrderInput, RawNotice, RefundInput } from '../types';
+import type {
+  MoneyOutcome,
+  MoneyQuery,
+  PaymentNotice,
+  PaymentQuery,
+  PayOrderInput,
+  RawNotice,
+  RefundInput,
+} from '../types';
 import { rsaSign, rsaVerify } from './sign';
 
 export interface WechatPayConfig {
@@ -47,7 +55,12 @@ function record(value: unknown): Json | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
 }
 
-const REFUND_STATE: Record<string, MoneyOutcome['state']> = { SUCCESS: 'done', PROCESSING: 'processing', ABNORMAL: 'failed', CLOSED: 'failed' };
+const REFUND_STATE: Record<string, MoneyOutcome['state']> = {
+  SUCCESS: 'done',
+  PROCESSING: 'processing',
+  ABNORMAL: 'failed',
+  CLOSED: 'failed',
+};
 
 /**
  * WeChat Pay API v3 for app payments: every request is signed with the merchant key (SHA256withRSA),
@@ -98,8 +111,9 @@ export class WechatPayAdapter {
       body: payload ? body : undefined,
     });
     // Replies are signed, refusals too: an unsigned one may come from anyone on the way, so it settles nothing.
-    if (!this.genuine(reply.headers, reply.body)) throw new Error(`WeChat Pay reply to ${path} (HTTP ${reply.status}) has no valid signature`);
-    let parsed: Json | null = null;
+    if (!this.genuine(reply.headers, reply.body))
+      throw new Error(`WeChat Pay reply to ${path} (HTTP ${reply.status}) has no valid signature`);
+    let parsed: Json | null;
     try {
       parsed = reply.body ? record(JSON.parse(reply.body)) : {};
     } catch {
@@ -131,7 +145,17 @@ export class WechatPayAdapter {
     const noncestr = nonce();
     const sign = rsaSign(this.config.privateKey, `${appId}\n${timestamp}\n${noncestr}\n${prepayid}\n`);
     // total_fee and body are not part of the SDK's request: the payment sheet shows them.
-    return JSON.stringify({ appid: appId, partnerid: mchId, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign, total_fee: input.amountFen, body: input.subject });
+    return JSON.stringify({
+      appid: appId,
+      partnerid: mchId,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp,
+      sign,
+      total_fee: input.amountFen,
+      body: input.subject,
+    });
   }
 
   /** Verifies on the raw body first, then decrypts; the payment must be ours (merchant and app). */
@@ -159,10 +183,16 @@ export class WechatPayAdapter {
       const { ciphertext, nonce: iv, associated_data: aad } = resource;
       if (typeof ciphertext !== 'string' || typeof iv !== 'string') return null;
       const data = Buffer.from(ciphertext, 'base64');
-      const decipher = createDecipheriv('aes-256-gcm', Buffer.from(this.config.apiV3Key, 'utf8'), Buffer.from(iv, 'utf8'));
+      const decipher = createDecipheriv(
+        'aes-256-gcm',
+        Buffer.from(this.config.apiV3Key, 'utf8'),
+        Buffer.from(iv, 'utf8'),
+      );
       decipher.setAAD(Buffer.from(typeof aad === 'string' ? aad : '', 'utf8'));
       decipher.setAuthTag(data.subarray(data.length - 16));
-      const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
+      const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString(
+        'utf8',
+      );
       return record(JSON.parse(plain));
     } catch {
       return null;
@@ -172,12 +202,21 @@ export class WechatPayAdapter {
   async queryPayment(outTradeNo: string): Promise<PaymentQuery> {
     let reply: Json | null;
     try {
-      reply = await this.call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${this.config.mchId}`);
+      reply = await this.call(
+        'GET',
+        `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${this.config.mchId}`,
+      );
     } catch (error) {
       if (error instanceof WechatPayError && error.code === 'ORDER_NOT_EXIST') return { state: 'unknown' };
       throw error;
     }
-    if (!reply || reply.mchid !== this.config.mchId || reply.appid !== this.config.appId || reply.out_trade_no !== outTradeNo) return { state: 'unknown' };
+    if (
+      !reply ||
+      reply.mchid !== this.config.mchId ||
+      reply.appid !== this.config.appId ||
+      reply.out_trade_no !== outTradeNo
+    )
+      return { state: 'unknown' };
     const total = record(reply.amount)?.total;
     switch (reply.trade_state) {
       case 'SUCCESS':
@@ -212,7 +251,9 @@ export class WechatPayAdapter {
 
   async queryRefund(outRefundNo: string): Promise<MoneyQuery> {
     try {
-      return this.refundOutcome(await this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`));
+      return this.refundOutcome(
+        await this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`),
+      );
     } catch (error) {
       if (error instanceof WechatPayError && error.code === 'RESOURCE_NOT_EXISTS') return { state: 'unknown' };
       return refusal(error);
@@ -223,7 +264,9 @@ export class WechatPayAdapter {
     const state = REFUND_STATE[String(reply?.status)];
     if (!state) throw new Error(`WeChat Pay refund reply has an unknown status "${String(reply?.status)}"`);
     const reference = typeof reply?.refund_id === 'string' ? reply.refund_id : undefined;
-    return state === 'failed' ? { state, reference, words: `退款${reply?.status === 'CLOSED' ? '已关闭' : '异常'}` } : { state, reference };
+    return state === 'failed'
+      ? { state, reference, words: `退款${reply?.status === 'CLOSED' ? '已关闭' : '异常'}` }
+      : { state, reference };
   }
 }
 
@@ -232,7 +275,13 @@ export class WechatPayAdapter {
  * network failure leave the outcome unknown, so they are thrown for the caller to ask again.
  */
 function refusal(error: unknown): MoneyOutcome {
-  if (error instanceof WechatPayError && error.status < 500 && error.status !== 429 && error.code !== 'SYSTEM_ERROR' && error.code !== 'FREQUENCY_LIMITED') {
+  if (
+    error instanceof WechatPayError &&
+    error.status < 500 &&
+    error.status !== 429 &&
+    error.code !== 'SYSTEM_ERROR' &&
+    error.code !== 'FREQUENCY_LIMITED'
+  ) {
     return { state: 'failed', words: error.words };
   }
   throw error;

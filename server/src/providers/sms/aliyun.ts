@@ -26,7 +26,9 @@ export function aliyunSignature(params: Record<string, string>, secret: string, 
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
-  return createHmac('sha1', `${secret}&`).update(`${method}&${percent('/')}&${percent(canonical)}`).digest('base64');
+  return createHmac('sha1', `${secret}&`)
+    .update(`${method}&${percent('/')}&${percent(canonical)}`)
+    .digest('base64');
 }
 
 /** Verification codes through Alibaba Cloud SMS (`SendSms`). */

@@ -63,7 +63,9 @@ export class AlipayStandIn {
   private answer(method: string, response: Json): HttpReply {
     const text = JSON.stringify(response);
     const sign = rsaSign(this.keys.alipay.privateKey, text);
-    return reply(200, `{"${method.replace(/\./g, '_')}_response":${text},"sign":"${sign}"}`, { 'content-type': 'application/json;charset=utf-8' });
+    return reply(200, `{"${method.replace(/\./g, '_')}_response":${text},"sign":"${sign}"}`, {
+      'content-type': 'application/json;charset=utf-8',
+    });
   }
 
   private ok(method: string, fields: Json): HttpReply {
@@ -77,13 +79,24 @@ export class AlipayStandIn {
   handle(request: HttpRequest): HttpReply {
     const params = Object.fromEntries(new URLSearchParams(request.body ?? ''));
     const method = params.method ?? '';
-    if (!method) return this.answer('error', { code: '40001', msg: 'Missing Required Arguments', sub_code: 'isv.missing-method', sub_msg: '缺少方法名参数' });
-    if (params.app_id !== this.keys.appId) return this.failed(method, 'isv.invalid-app-id', '无效的AppID参数', { code: '40002', msg: 'Invalid Arguments' });
-    if (params.sign_type !== 'RSA2' || !rsaVerify(this.keys.app.publicKey, signingText(params, ['sign']), params.sign ?? '')) {
+    if (!method)
+      return this.answer('error', {
+        code: '40001',
+        msg: 'Missing Required Arguments',
+        sub_code: 'isv.missing-method',
+        sub_msg: '缺少方法名参数',
+      });
+    if (params.app_id !== this.keys.appId)
+      return this.failed(method, 'isv.invalid-app-id', '无效的AppID参数', { code: '40002', msg: 'Invalid Arguments' });
+    if (
+      params.sign_type !== 'RSA2' ||
+      !rsaVerify(this.keys.app.publicKey, signingText(params, ['sign']), params.sign ?? '')
+    ) {
       return this.failed(method, 'isv.invalid-signature', '验签出错', { code: '40002', msg: 'Invalid Arguments' });
     }
     const content = biz(params);
-    if (!content) return this.failed(method, 'isv.invalid-parameter', '参数无效', { code: '40002', msg: 'Invalid Arguments' });
+    if (!content)
+      return this.failed(method, 'isv.invalid-parameter', '参数无效', { code: '40002', msg: 'Invalid Arguments' });
     switch (method) {
       case 'alipay.trade.query':
         return this.query(method, content);
@@ -116,16 +129,31 @@ export class AlipayStandIn {
     const amountFen = yuanTextToFen(String(content.refund_amount));
     const requestNo = String(content.out_request_no ?? content.out_trade_no);
     if (!trade || !trade.tradeNo) return this.failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
-    if (amountFen === null || amountFen <= 0) return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额无效');
+    if (amountFen === null || amountFen <= 0)
+      return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额无效');
     const same = this.refunds.get(requestNo);
     if (same) {
-      if (same.outTradeNo !== trade.outTradeNo || same.amountFen !== amountFen) return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额与原请求不一致');
-      return this.ok(method, { trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, refund_fee: fenToYuanText(same.amountFen), fund_change: 'N' });
+      if (same.outTradeNo !== trade.outTradeNo || same.amountFen !== amountFen)
+        return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额与原请求不一致');
+      return this.ok(method, {
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+        refund_fee: fenToYuanText(same.amountFen),
+        fund_change: 'N',
+      });
     }
-    const refunded = [...this.refunds.values()].filter((r) => r.outTradeNo === trade.outTradeNo).reduce((sum, r) => sum + r.amountFen, 0);
-    if (refunded + amountFen > trade.amountFen) return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
+    const refunded = [...this.refunds.values()]
+      .filter((r) => r.outTradeNo === trade.outTradeNo)
+      .reduce((sum, r) => sum + r.amountFen, 0);
+    if (refunded + amountFen > trade.amountFen)
+      return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
     this.refunds.set(requestNo, { outTradeNo: trade.outTradeNo, outRequestNo: requestNo, amountFen });
-    return this.ok(method, { trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, refund_fee: fenToYuanText(refunded + amountFen), fund_change: 'Y' });
+    return this.ok(method, {
+      trade_no: trade.tradeNo,
+      out_trade_no: trade.outTradeNo,
+      refund_fee: fenToYuanText(refunded + amountFen),
+      fund_change: 'Y',
+    });
   }
 
   private refundQuery(method: string, content: Json): HttpReply {
@@ -148,26 +176,54 @@ export class AlipayStandIn {
     const payee = (content.payee_info ?? {}) as Json;
     const amountFen = yuanTextToFen(String(content.trans_amount));
     const outBizNo = String(content.out_biz_no ?? '');
-    if (!outBizNo || amountFen === null || amountFen <= 0 || content.product_code !== 'TRANS_ACCOUNT_NO_PWD' || content.biz_scene !== 'DIRECT_TRANSFER') {
+    if (
+      !outBizNo ||
+      amountFen === null ||
+      amountFen <= 0 ||
+      content.product_code !== 'TRANS_ACCOUNT_NO_PWD' ||
+      content.biz_scene !== 'DIRECT_TRANSFER'
+    ) {
       return this.failed(method, 'INVALID_PARAMETER', '参数有误');
     }
-    if (payee.identity_type !== 'ALIPAY_LOGON_ID' || typeof payee.identity !== 'string' || !payee.identity || typeof payee.name !== 'string' || !payee.name) {
+    if (
+      payee.identity_type !== 'ALIPAY_LOGON_ID' ||
+      typeof payee.identity !== 'string' ||
+      !payee.identity ||
+      typeof payee.name !== 'string' ||
+      !payee.name
+    ) {
       return this.failed(method, 'PAYEE_NOT_EXIST', '收款账号不存在或姓名有误');
     }
     const same = this.transfers.get(outBizNo);
     if (same) {
-      if (same.amountFen !== amountFen || same.account !== payee.identity) return this.failed(method, 'PAYMENT_INFO_INCONSISTENCY', '两次请求商户单号一样，但是参数不一致');
-      return this.ok(method, { out_biz_no: outBizNo, order_id: same.orderId, status: 'SUCCESS', trans_date: beijingTime(this.now()) });
+      if (same.amountFen !== amountFen || same.account !== payee.identity)
+        return this.failed(method, 'PAYMENT_INFO_INCONSISTENCY', '两次请求商户单号一样，但是参数不一致');
+      return this.ok(method, {
+        out_biz_no: outBizNo,
+        order_id: same.orderId,
+        status: 'SUCCESS',
+        trans_date: beijingTime(this.now()),
+      });
     }
     const transfer = { outBizNo, orderId: alipayNo(), account: payee.identity, name: payee.name, amountFen };
     this.transfers.set(outBizNo, transfer);
-    return this.ok(method, { out_biz_no: outBizNo, order_id: transfer.orderId, status: 'SUCCESS', trans_date: beijingTime(this.now()) });
+    return this.ok(method, {
+      out_biz_no: outBizNo,
+      order_id: transfer.orderId,
+      status: 'SUCCESS',
+      trans_date: beijingTime(this.now()),
+    });
   }
 
   private transferQuery(method: string, content: Json): HttpReply {
     const transfer = this.transfers.get(String(content.out_biz_no));
     if (!transfer) return this.failed(method, 'ORDER_NOT_EXIST', '转账订单不存在');
-    return this.ok(method, { out_biz_no: transfer.outBizNo, order_id: transfer.orderId, status: 'SUCCESS', trans_amount: fenToYuanText(transfer.amountFen) });
+    return this.ok(method, {
+      out_biz_no: transfer.outBizNo,
+      order_id: transfer.orderId,
+      status: 'SUCCESS',
+      trans_amount: fenToYuanText(transfer.amountFen),
+    });
   }
 
   /** The order an app payment text is for; null unless our application signed it, unchanged. */
@@ -180,7 +236,14 @@ export class AlipayStandIn {
     if (!content || typeof content.out_trade_no !== 'string' || amountFen === null || !params.notify_url) return null;
     const known = this.trades.get(content.out_trade_no);
     if (known && known.amountFen !== amountFen) return null;
-    if (!known) this.trades.set(content.out_trade_no, { outTradeNo: content.out_trade_no, amountFen, subject: String(content.subject ?? ''), notifyUrl: params.notify_url, state: 'WAIT_BUYER_PAY' });
+    if (!known)
+      this.trades.set(content.out_trade_no, {
+        outTradeNo: content.out_trade_no,
+        amountFen,
+        subject: String(content.subject ?? ''),
+        notifyUrl: params.notify_url,
+        state: 'WAIT_BUYER_PAY',
+      });
     return { channel: 'alipay', outTradeNo: content.out_trade_no, amountFen };
   }
 
@@ -193,15 +256,29 @@ export class AlipayStandIn {
   }
 
   recordPaid(order: SandboxOrder): void {
-    this.trades.set(order.outTradeNo, { outTradeNo: order.outTradeNo, amountFen: order.amountFen, subject: '', notifyUrl: '', state: 'TRADE_SUCCESS', tradeNo: alipayNo() });
+    this.trades.set(order.outTradeNo, {
+      outTradeNo: order.outTradeNo,
+      amountFen: order.amountFen,
+      subject: '',
+      notifyUrl: '',
+      state: 'TRADE_SUCCESS',
+      tradeNo: alipayNo(),
+    });
   }
 
   refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunds.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.outRequestNo, amountFen: r.amountFen }));
+    return [...this.refunds.values()]
+      .filter((r) => r.outTradeNo === outTradeNo)
+      .map((r) => ({ refundNo: r.outRequestNo, amountFen: r.amountFen }));
   }
 
   payouts(): Array<{ outBizNo: string; account: string; name: string; amountFen: number }> {
-    return [...this.transfers.values()].map(({ outBizNo, account, name, amountFen }) => ({ outBizNo, account, name, amountFen }));
+    return [...this.transfers.values()].map(({ outBizNo, account, name, amountFen }) => ({
+      outBizNo,
+      account,
+      name,
+      amountFen,
+    }));
   }
 
   /** The trade_status_sync notification of a paid order, signed over every field but sign and sign_type. */
@@ -225,7 +302,11 @@ export class AlipayStandIn {
       gmt_payment: now,
     };
     const sign = rsaSign(this.keys.alipay.privateKey, signingText(params, ['sign', 'sign_type']));
-    return { contentType: 'application/x-www-form-urlencoded', headers: {}, payload: new URLSearchParams({ ...params, sign_type: 'RSA2', sign }).toString() };
+    return {
+      contentType: 'application/x-www-form-urlencoded',
+      headers: {},
+      payload: new URLSearchParams({ ...params, sign_type: 'RSA2', sign }).toString(),
+    };
   }
 
   /** Alipay counts only the plain text "success" as received. */

@@ -27,23 +27,38 @@ export class AliyunSmsStandIn {
   ) {}
 
   private answer(status: number, code: string, message: string): HttpReply {
-    return reply(status, JSON.stringify({ RequestId: randomBytes(16).toString('hex').toUpperCase(), Code: code, Message: message, ...(code === 'OK' ? { BizId: `${Date.now()}^0` } : {}) }), {
-      'content-type': 'application/json;charset=utf-8',
-    });
+    return reply(
+      status,
+      JSON.stringify({
+        RequestId: randomBytes(16).toString('hex').toUpperCase(),
+        Code: code,
+        Message: message,
+        ...(code === 'OK' ? { BizId: `${Date.now()}^0` } : {}),
+      }),
+      {
+        'content-type': 'application/json;charset=utf-8',
+      },
+    );
   }
 
   handle(request: HttpRequest): HttpReply {
     const params = Object.fromEntries(new URLSearchParams(request.body ?? ''));
-    if (params.AccessKeyId !== this.keys.accessKeyId) return this.answer(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
-    if (params.Signature !== aliyunSignature(params, this.keys.accessKeySecret)) return this.answer(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
+    if (params.AccessKeyId !== this.keys.accessKeyId)
+      return this.answer(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
+    if (params.Signature !== aliyunSignature(params, this.keys.accessKeySecret))
+      return this.answer(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
     const at = Date.parse(params.Timestamp ?? '');
-    if (Number.isNaN(at) || Math.abs(this.now() - at) > WINDOW_MS) return this.answer(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
+    if (Number.isNaN(at) || Math.abs(this.now() - at) > WINDOW_MS)
+      return this.answer(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
     const nonce = params.SignatureNonce ?? '';
-    if (!nonce || this.nonces.has(nonce)) return this.answer(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
+    if (!nonce || this.nonces.has(nonce))
+      return this.answer(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
     this.nonces.add(nonce);
-    if (params.Action !== 'SendSms' || params.Version !== '2017-05-25') return this.answer(400, 'InvalidAction', 'Specified action is not valid.');
+    if (params.Action !== 'SendSms' || params.Version !== '2017-05-25')
+      return this.answer(400, 'InvalidAction', 'Specified action is not valid.');
     if (params.SignName !== this.keys.signName) return this.answer(200, 'isv.SMS_SIGNATURE_ILLEGAL', '签名不合法');
-    if (params.TemplateCode !== this.keys.templateCode) return this.answer(200, 'isv.SMS_TEMPLATE_ILLEGAL', '模板不合法');
+    if (params.TemplateCode !== this.keys.templateCode)
+      return this.answer(200, 'isv.SMS_TEMPLATE_ILLEGAL', '模板不合法');
     const mobile = params.PhoneNumbers ?? '';
     if (!/^1[3-9]\d{9}$/.test(mobile)) return this.answer(200, 'isv.MOBILE_NUMBER_ILLEGAL', '非法手机号');
     let code: unknown;

@@ -31,7 +31,8 @@ export class StandIns {
   }
 
   attachLog(log: FastifyBaseLogger): void {
-    this.sms.onSend = (mobile, code) => log.info({ sandbox: 'sms', mobile }, `sandbox SMS to ${mobile}: 您的验证码是 ${code}，5分钟内有效。`);
+    this.sms.onSend = (mobile, code) =>
+      log.info({ sandbox: 'sms', mobile }, `sandbox SMS to ${mobile}: 您的验证码是 ${code}，5分钟内有效。`);
   }
 
   /** The order of a payment text of either provider, as its payment sheet reads it. */

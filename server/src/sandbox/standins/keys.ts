@@ -7,7 +7,15 @@ export interface KeyPair {
 
 /** Both sides' keys of the stand-ins: made on this machine, never a provider's, never written anywhere. */
 export interface StandInKeys {
-  wechat: { appId: string; mchId: string; merchant: KeyPair; merchantSerial: string; platform: KeyPair; platformSerial: string; apiV3Key: string };
+  wechat: {
+    appId: string;
+    mchId: string;
+    merchant: KeyPair;
+    merchantSerial: string;
+    platform: KeyPair;
+    platformSerial: string;
+    apiV3Key: string;
+  };
   alipay: { appId: string; sellerId: string; app: KeyPair; alipay: KeyPair };
   sms: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string };
 }
@@ -34,7 +42,12 @@ export function generateKeys(): StandInKeys {
       apiV3Key: randomBytes(16).toString('hex'),
     },
     alipay: { appId: '2021000000000001', sellerId: '2088000000000001', app: rsa(), alipay: rsa() },
-    sms: { accessKeyId: `LTAIsandbox${randomBytes(6).toString('hex')}`, accessKeySecret: randomBytes(15).toString('base64'), signName: 'Kivo老师', templateCode: 'SMS_000000001' },
+    sms: {
+      accessKeyId: `LTAIsandbox${randomBytes(6).toString('hex')}`,
+      accessKeySecret: randomBytes(15).toString('base64'),
+      signName: 'Kivo老师',
+      templateCode: 'SMS_000000001',
+    },
   };
 }
 

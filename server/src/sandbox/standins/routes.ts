@@ -12,7 +12,12 @@ function send(reply: FastifyReply, answer: HttpReply) {
 function request(req: FastifyRequest) {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name] = value;
-  return { method: req.method as 'GET' | 'POST', url: req.url, headers, body: typeof req.body === 'string' ? req.body : '' };
+  return {
+    method: req.method as 'GET' | 'POST',
+    url: req.url,
+    headers,
+    body: typeof req.body === 'string' ? req.body : '',
+  };
 }
 
 /** The providers' endpoints as the stand-ins answer them; bodies stay text, as signatures cover their bytes. */
@@ -22,7 +27,11 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: LIMIT }, (_req, body, done) => done(null, body));
   const at = (path: string) => path.replace(/^\/sandbox/, '');
 
-  app.route({ method: ['GET', 'POST'], url: `${at(STAND_IN_PATHS.wechat)}/v3/*`, handler: async (req, reply) => send(reply, standIns.wechat.handle(request(req))) });
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${at(STAND_IN_PATHS.wechat)}/v3/*`,
+    handler: async (req, reply) => send(reply, standIns.wechat.handle(request(req))),
+  });
   app.post(at(STAND_IN_PATHS.alipay), async (req, reply) => send(reply, standIns.alipay.handle(request(req))));
   app.post(at(STAND_IN_PATHS.sms), async (req, reply) => send(reply, standIns.sms.handle(request(req))));
 }

@@ -85,24 +85,30 @@ export class WechatPayStandIn {
     const url = new URL(request.url, 'http://local');
     const body = request.body ?? '';
     const auth = parseAuthorization(headerOf(request.headers, 'authorization'));
-    if (!auth || auth.mchid !== this.keys.mchId || auth.serial_no !== this.keys.merchantSerial) return this.error(401, 'SIGN_ERROR', '签名错误，请检查商户号和证书序列号');
+    if (!auth || auth.mchid !== this.keys.mchId || auth.serial_no !== this.keys.merchantSerial)
+      return this.error(401, 'SIGN_ERROR', '签名错误，请检查商户号和证书序列号');
     const timestamp = Number(auth.timestamp);
-    if (!Number.isInteger(timestamp) || Math.abs(this.now() / 1000 - timestamp) > WINDOW_SECONDS) return this.error(401, 'SIGN_ERROR', '请求时间戳已过期');
+    if (!Number.isInteger(timestamp) || Math.abs(this.now() / 1000 - timestamp) > WINDOW_SECONDS)
+      return this.error(401, 'SIGN_ERROR', '请求时间戳已过期');
     const signed = `${request.method}\n${url.pathname}${url.search}\n${auth.timestamp}\n${auth.nonce_str}\n${body}\n`;
-    if (!rsaVerify(this.keys.merchant.publicKey, signed, auth.signature ?? '')) return this.error(401, 'SIGN_ERROR', '签名错误');
+    if (!rsaVerify(this.keys.merchant.publicKey, signed, auth.signature ?? ''))
+      return this.error(401, 'SIGN_ERROR', '签名错误');
     const path = url.pathname.replace(/^.*?(?=\/v3\/)/, '');
     if (request.method === 'POST' && path === '/v3/pay/transactions/app') return this.openOrder(parse(body));
     if (request.method === 'POST' && path === '/v3/refund/domestic/refunds') return this.refund(parse(body));
     let m = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && m) {
-      if (url.searchParams.get('mchid') !== this.keys.mchId) return this.error(400, 'PARAM_ERROR', 'mchid与请求商户号不一致');
+      if (url.searchParams.get('mchid') !== this.keys.mchId)
+        return this.error(400, 'PARAM_ERROR', 'mchid与请求商户号不一致');
       const trade = this.trades.get(decodeURIComponent(m[1] as string));
       return trade ? this.signed(200, this.tradeView(trade)) : this.error(404, 'ORDER_NOT_EXIST', '订单不存在');
     }
     m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && m) {
       const refund = this.refunds.get(decodeURIComponent(m[1] as string));
-      return refund ? this.signed(200, this.refundView(refund)) : this.error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
+      return refund
+        ? this.signed(200, this.refundView(refund))
+        : this.error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
     }
     return this.error(404, 'NOT_FOUND', '接口不存在');
   }
@@ -110,13 +116,22 @@ export class WechatPayStandIn {
   private openOrder(body: Json | null): HttpReply {
     const amount = body?.amount as { total?: unknown; currency?: unknown } | undefined;
     const total = amount?.total;
-    if (!body || typeof body.out_trade_no !== 'string' || typeof body.notify_url !== 'string' || typeof total !== 'number' || !Number.isInteger(total) || total <= 0) {
+    if (
+      !body ||
+      typeof body.out_trade_no !== 'string' ||
+      typeof body.notify_url !== 'string' ||
+      typeof total !== 'number' ||
+      !Number.isInteger(total) ||
+      total <= 0
+    ) {
       return this.error(400, 'PARAM_ERROR', '参数错误');
     }
-    if (body.appid !== this.keys.appId || body.mchid !== this.keys.mchId) return this.error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
+    if (body.appid !== this.keys.appId || body.mchid !== this.keys.mchId)
+      return this.error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
     const known = this.trades.get(body.out_trade_no);
     if (known) {
-      if (known.amountFen !== total || known.state !== 'NOTPAY') return this.error(400, 'OUT_TRADE_NO_USED', '商户订单号重复');
+      if (known.amountFen !== total || known.state !== 'NOTPAY')
+        return this.error(400, 'OUT_TRADE_NO_USED', '商户订单号重复');
       return this.signed(200, { prepay_id: known.prepayId });
     }
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`;
@@ -137,7 +152,9 @@ export class WechatPayStandIn {
       appid: this.keys.appId,
       mchid: this.keys.mchId,
       out_trade_no: trade.outTradeNo,
-      ...(trade.transactionId ? { transaction_id: trade.transactionId, success_time: new Date(this.now()).toISOString() } : {}),
+      ...(trade.transactionId
+        ? { transaction_id: trade.transactionId, success_time: new Date(this.now()).toISOString() }
+        : {}),
       trade_type: 'APP',
       trade_state: trade.state,
       trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', REFUND: '转入退款', CLOSED: '已关闭' }[trade.state],
@@ -147,21 +164,31 @@ export class WechatPayStandIn {
 
   private refund(body: Json | null): HttpReply {
     const amount = body?.amount as { refund?: unknown; total?: unknown } | undefined;
-    if (!body || typeof body.out_refund_no !== 'string' || typeof body.out_trade_no !== 'string' || typeof amount?.refund !== 'number' || typeof amount.total !== 'number') {
+    if (
+      !body ||
+      typeof body.out_refund_no !== 'string' ||
+      typeof body.out_trade_no !== 'string' ||
+      typeof amount?.refund !== 'number' ||
+      typeof amount.total !== 'number'
+    ) {
       return this.error(400, 'PARAM_ERROR', '参数错误');
     }
     const same = this.refunds.get(body.out_refund_no);
     if (same) {
       // The same refund number is the same refund: asked again, it answers as it stands.
-      if (same.outTradeNo !== body.out_trade_no || same.amountFen !== amount.refund) return this.error(400, 'INVALID_REQUEST', '退款单号已用于其他退款');
+      if (same.outTradeNo !== body.out_trade_no || same.amountFen !== amount.refund)
+        return this.error(400, 'INVALID_REQUEST', '退款单号已用于其他退款');
       return this.signed(200, this.refundView(same));
     }
     const trade = this.trades.get(body.out_trade_no);
     if (!trade) return this.error(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
     if (!trade.transactionId) return this.error(400, 'INVALID_REQUEST', '订单未支付，不能退款');
     if (amount.total !== trade.amountFen) return this.error(400, 'PARAM_ERROR', '订单金额与原订单不一致');
-    const refunded = [...this.refunds.values()].filter((r) => r.outTradeNo === trade.outTradeNo).reduce((sum, r) => sum + r.amountFen, 0);
-    if (!Number.isInteger(amount.refund) || amount.refund <= 0 || refunded + amount.refund > trade.amountFen) return this.error(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额');
+    const refunded = [...this.refunds.values()]
+      .filter((r) => r.outTradeNo === trade.outTradeNo)
+      .reduce((sum, r) => sum + r.amountFen, 0);
+    if (!Number.isInteger(amount.refund) || amount.refund <= 0 || refunded + amount.refund > trade.amountFen)
+      return this.error(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额');
     const refund: Refund = {
       outRefundNo: body.out_refund_no,
       refundId: `50${Date.now()}${randomBytes(6).toString('hex')}`,
@@ -193,7 +220,14 @@ export class WechatPayStandIn {
     if (!text) return null;
     const { appid, timestamp, noncestr, prepayid, sign } = text;
     if (typeof prepayid !== 'string' || typeof sign !== 'string' || appid !== this.keys.appId) return null;
-    if (!rsaVerify(this.keys.merchant.publicKey, `${String(appid)}\n${String(timestamp)}\n${String(noncestr)}\n${prepayid}\n`, sign)) return null;
+    if (
+      !rsaVerify(
+        this.keys.merchant.publicKey,
+        `${String(appid)}\n${String(timestamp)}\n${String(noncestr)}\n${prepayid}\n`,
+        sign,
+      )
+    )
+      return null;
     const trade = this.trades.get(this.byPrepay.get(prepayid) ?? '');
     return trade ? { channel: 'wxpay', outTradeNo: trade.outTradeNo, amountFen: trade.amountFen } : null;
   }
@@ -209,11 +243,21 @@ export class WechatPayStandIn {
 
   recordPaid(order: SandboxOrder): void {
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`;
-    this.trades.set(order.outTradeNo, { outTradeNo: order.outTradeNo, amountFen: order.amountFen, description: '', notifyUrl: '', prepayId, state: 'SUCCESS', transactionId: `42${Date.now()}${randomBytes(6).toString('hex')}` });
+    this.trades.set(order.outTradeNo, {
+      outTradeNo: order.outTradeNo,
+      amountFen: order.amountFen,
+      description: '',
+      notifyUrl: '',
+      prepayId,
+      state: 'SUCCESS',
+      transactionId: `42${Date.now()}${randomBytes(6).toString('hex')}`,
+    });
   }
 
   refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunds.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.outRefundNo, amountFen: r.amountFen }));
+    return [...this.refunds.values()]
+      .filter((r) => r.outTradeNo === outTradeNo)
+      .map((r) => ({ refundNo: r.outRefundNo, amountFen: r.amountFen }));
   }
 
   /** The TRANSACTION.SUCCESS notification of an order: resource encrypted, body signed. */
@@ -235,14 +279,24 @@ export class WechatPayStandIn {
     const associatedData = 'transaction';
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.keys.apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'));
     cipher.setAAD(Buffer.from(associatedData, 'utf8'));
-    const ciphertext = Buffer.concat([cipher.update(JSON.stringify(resource), 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64');
+    const ciphertext = Buffer.concat([
+      cipher.update(JSON.stringify(resource), 'utf8'),
+      cipher.final(),
+      cipher.getAuthTag(),
+    ]).toString('base64');
     const payload = JSON.stringify({
       id: randomBytes(16).toString('hex'),
       create_time: new Date(this.now()).toISOString(),
       resource_type: 'encrypt-resource',
       event_type: 'TRANSACTION.SUCCESS',
       summary: '支付成功',
-      resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: associatedData, nonce },
+      resource: {
+        original_type: 'transaction',
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext,
+        associated_data: associatedData,
+        nonce,
+      },
     });
     const timestamp = Math.floor(this.now() / 1000) - (options.secondsAgo ?? 0);
     return { contentType: 'application/json', headers: this.signatureHeaders(payload, timestamp), payload };
