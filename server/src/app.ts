@@ -76,9 +76,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('clock', clock);
   if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
   // In the sandbox the real adapters reach this server's own stand-ins.
-  app.decorate('standIns', settings.sandbox ? new StandIns() : null);
-  app.standIns?.attachLog(app.log);
-  app.decorate('providers', createProviders(opts.db, settings, clock, settings.sandbox ? localTransport(() => app) : undefined));
+  const standIns = settings.sandbox ? await StandIns.open(opts.db) : null;
+  standIns?.attachLog(app.log);
+  app.decorate('standIns', standIns);
+  const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
+  app.decorate('providers', createProviders(opts.db, settings, clock, local));
 
   installErrorHandler(app);
   installSecurityHeaders(app);

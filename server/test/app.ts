@@ -66,8 +66,8 @@ export async function post<T = unknown>(
 }
 
 /** The code the sandbox SMS gateway last sent to a number. */
-export function lastSmsCode(app: FastifyInstance, mobile: string): string {
-  const code = app.standIns?.sms.lastCode(mobile) ?? null;
+export async function lastSmsCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const code = app.standIns ? await app.standIns.sms.lastCode(mobile) : null;
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
   return code;
 }
@@ -91,7 +91,7 @@ export async function signUp(app: FastifyInstance, mobile = freshMobile()): Prom
   const res = await app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: nextAddress() });
   const sent = res.json() as { code: number; msg: string };
   if (sent.code !== 200) throw new Error(`mobile_sms refused: ${sent.code} ${sent.msg}`);
-  const code = lastSmsCode(app, mobile);
+  const code = await lastSmsCode(app, mobile);
   const registered = await post(app, '/api/user/get_register', { mobile, code, password: TEST_PASSWORD, paswordcopy: TEST_PASSWORD });
   if (registered.code !== 200) throw new Error(`get_register refused: ${registered.code} ${registered.msg}`);
   const login = await post<UserRecord & { access_token: string }>(app, '/api/user/checklogin', { mobile, password: TEST_PASSWORD });

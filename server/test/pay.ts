@@ -58,8 +58,8 @@ export function received(channel: PayChannel, answer: { status: number; body: st
 }
 
 /** The payer pays an order text at the provider, whose notification is then the test's to send. */
-export function payAtProvider(app: FastifyInstance, info: string): SandboxOrder {
-  const order = standInsOf(app).readOrder(info);
-  if (!order || !standInsOf(app).confirm(order)) throw new Error('the provider cannot read the order text');
+export async function payAtProvider(app: FastifyInstance, info: string): Promise<SandboxOrder> {
+  const order = await standInsOf(app).readOrder(info);
+  if (!order || !(await standInsOf(app).confirm(order))) throw new Error('the provider cannot read the order text');
   return order;
 }

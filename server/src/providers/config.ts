@@ -1,10 +1,16 @@
 import { STAND_IN_PATHS } from '../sandbox/standins/index';
-import { sandboxKeys } from '../sandbox/standins/keys';
+import type { StandInKeys } from '../sandbox/standins/keys';
 import type { Settings } from '../settings';
 import { type HttpTransport, fetchTransport } from './http';
 import type { AlipayConfig } from './pay/alipay';
 import type { WechatPayConfig } from './pay/wechat';
 import type { AliyunSmsConfig } from './sms/aliyun';
+
+/** How the adapters reach the stand-ins in the sandbox: this server itself, and the stand-ins' keys. */
+export interface SandboxReach {
+  transport: HttpTransport;
+  keys: StandInKeys;
+}
 
 /** What the real adapters are given: each provider's keys and address (null when it is not set up) and the way there. */
 export interface AdapterSetup {
@@ -23,10 +29,10 @@ function all<K extends string>(fields: Partial<Record<K, string>>): Record<K, st
  * Outside the sandbox, the providers' own addresses with the keys from the environment. In the sandbox,
  * the same adapters with the stand-ins' generated keys, pointed at the stand-ins under /sandbox.
  */
-export function adapterSetup(settings: Settings, local: HttpTransport | undefined): AdapterSetup {
+export function adapterSetup(settings: Settings, local: SandboxReach | undefined): AdapterSetup {
   if (settings.sandbox) {
     if (!local) throw new Error('the sandbox providers need the server to reach its own stand-ins');
-    const keys = sandboxKeys();
+    const { keys } = local;
     return {
       wechat: {
         appId: keys.wechat.appId,
@@ -46,7 +52,7 @@ export function adapterSetup(settings: Settings, local: HttpTransport | undefine
         gateway: STAND_IN_PATHS.alipay,
       },
       sms: { ...keys.sms, endpoint: STAND_IN_PATHS.sms },
-      transport: local,
+      transport: local.transport,
     };
   }
   const { wechat, alipay, sms } = settings;

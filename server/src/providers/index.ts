@@ -2,9 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { Clock } from '../http/clock';
 import type { Settings } from '../settings';
-import { adapterSetup } from './config';
+import { type SandboxReach, adapterSetup } from './config';
 import { createGeocoder } from './geocoder/index';
-import type { HttpTransport } from './http';
 import { createIdCard } from './idcard/index';
 import { createOAuth } from './oauth/index';
 import { AlipayAdapter } from './pay/alipay';
@@ -40,7 +39,7 @@ const noSms: SmsProvider = {
  * Every outside service, chosen by the settings. Payments, payouts and SMS always go through the real
  * adapters: to the providers, or in the sandbox to the stand-ins this server answers itself (`local`).
  */
-export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock, local?: HttpTransport): Providers {
+export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock, local?: SandboxReach): Providers {
   const setup = adapterSetup(settings, local);
   const alipay = setup.alipay && new AlipayAdapter(setup.alipay, setup.transport);
   return {

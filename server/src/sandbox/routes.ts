@@ -54,20 +54,20 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
   app.get('/assets/sandbox.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(SANDBOX_CSS));
 
   app.get('/sms', { schema: { querystring: SmsQuery } }, async (request) => {
-    const code = standIns?.sms.lastCode(request.query.mobile) ?? null;
+    const code = standIns ? await standIns.sms.lastCode(request.query.mobile) : null;
     return code ? ok({ code }) : replyOf(205, '该号码暂无验证码', { code: '' });
   });
 
   app.post('/pay/confirm', { schema: { body: ConfirmBody } }, async (request) => {
     if (!standIns) throw new AppError(404, '沙箱支付未开启');
-    const order = standIns.readOrder(request.body.info);
+    const order = await standIns.readOrder(request.body.info);
     if (!order) throw new AppError(422, '订单信息无效');
     if (request.body.action === 'cancel') return ok({ paid: false }, '已取消支付');
-    const notifyUrl = standIns.confirm(order);
+    const notifyUrl = await standIns.confirm(order);
     if (!notifyUrl) return replyOf(200, '支付未完成，订单可能已关闭', { paid: false });
     if (standIns.holdNotices) return ok({ paid: true }, '支付成功');
     // The provider's notification, to the address the order was opened with.
-    const notice = standIns.notification(order);
+    const notice = await standIns.notification(order);
     const target = new URL(notifyUrl, 'http://sandbox.local');
     const answer = await app.inject({
       method: 'POST',

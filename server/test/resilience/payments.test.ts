@@ -29,7 +29,7 @@ async function unpaidOrder(channel: PayChannel): Promise<{ oid: number; order: S
   expect(added.code, added.msg).toBe(200);
   const money = await post<{ info: string }>(t.app, '/api/course/get_order_money', { oid: added.data.oid, type: channel === 'wxpay' ? 1 : 2 }, student.token);
   expect(money.code, money.msg).toBe(200);
-  return { oid: added.data.oid, order: payAtProvider(t.app, money.data.info) };
+  return { oid: added.data.oid, order: await payAtProvider(t.app, money.data.info) };
 }
 
 /** Sends a notification; true when the server answered "received" in the provider's words. */
@@ -56,7 +56,7 @@ async function stateOf(oid: number) {
 describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
   test('the same notification 10 times in a row and 20 times at once: one change, one bill, one notice', async () => {
     const { oid, order } = await unpaidOrder(channel);
-    const message = standInsOf(t.app).notification(order);
+    const message = await standInsOf(t.app).notification(order);
     const first = await send(channel, message);
     const paid = await stateOf(oid);
     expect(paid).toMatchObject({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
@@ -70,7 +70,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
 
   test('20 at once on a fresh order: exactly one applies', async () => {
     const { oid, order } = await unpaidOrder(channel);
-    const message = standInsOf(t.app).notification(order);
+    const message = await standInsOf(t.app).notification(order);
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(channel, message)));
     expect(answers.every(Boolean)).toBe(true);
     expect(await stateOf(oid)).toMatchObject({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
@@ -83,7 +83,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
   ])('%s is refused as the provider expects and changes nothing', async (_label, forge) => {
     const { oid, order } = await unpaidOrder(channel);
     const before = await stateOf(oid);
-    expect(await send(channel, forge(order))).toBe(false);
+    expect(await send(channel, await forge(order))).toBe(false);
     expect(await stateOf(oid)).toEqual(before);
     expect(before).toMatchObject({ status: LESSON_ORDER_STATUS.unpaid, payments: ['pending'], bills: 0, notices: 0 });
   });

@@ -156,7 +156,7 @@ describe('racing and repeated requests find the status moved', () => {
     expect(await statusOf(oid)).toBe(S.refunded);
     expect(await t.db.selectFrom('refunds').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
     expect(await t.db.selectFrom('bills').select('id').where('related_id', '=', oid).where('related_kind', '=', 'refund').execute()).toHaveLength(1);
-    expect(standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toHaveLength(1);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toHaveLength(1);
   });
 
   test('two comments at once: one comment', async () => {

@@ -119,7 +119,7 @@ describe('what the moves leave behind', () => {
     expect(refunds).toEqual([{ amount_fen: 12000, status: 1, direct: 1 }]);
     const bills = await t.db.selectFrom('bills').select(['type', 'money_fen', 'content']).where('related_id', '=', oid).where('related_kind', '=', 'refund').execute();
     expect(bills).toEqual([{ type: '收入', money_fen: 12000, content: '退款：初二数学' }]);
-    expect(standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toEqual([{ refundNo: `LR${oid}`, amountFen: 12000 }]);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toEqual([{ refundNo: `LR${oid}`, amountFen: 12000 }]);
     const view = await post<RetreatView>(t.app, '/api/course/get_retreat_view', { oid }, me.token);
     expect(view.data).toEqual({ status: '退款完成', text: null });
   });
@@ -146,7 +146,7 @@ describe('what the moves leave behind', () => {
     expect((await row(oid)).status).toBe(status);
     expect((await post(t.app, '/api/course/get_retreat_view', { oid }, me.token)).data).toEqual(result);
     const bills = await t.db.selectFrom('bills').select(['user_id', 'type', 'content']).where('related_id', '=', oid).orderBy('id').execute();
-    const payouts = standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`);
+    const payouts = await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`);
     if (approve) {
       expect(bills).toEqual([{ user_id: me.id, type: '收入', content: '退款：初二数学' }, { user_id: teacher.userId, type: '支出', content: '退款扣回：初二数学' }]);
       expect(payouts).toHaveLength(1);

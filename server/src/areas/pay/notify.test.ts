@@ -43,9 +43,9 @@ async function orderText(channel: PayChannel, amountFen = 1250, id = ++orderId) 
 
 /** An order opened with the provider and paid there, its notification not yet sent. */
 async function paidAtProvider(channel: PayChannel, amountFen = 1250): Promise<SandboxOrder> {
-  const order = standIns().readOrder(await orderText(channel, amountFen));
+  const order = await standIns().readOrder(await orderText(channel, amountFen));
   if (!order) throw new Error('order text not readable');
-  standIns().confirm(order);
+  await standIns().confirm(order);
   return order;
 }
 
@@ -77,7 +77,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
       expect(params.get('method')).toBe('alipay.trade.app.pay');
       expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({ total_amount: '12.50', subject: '初二数学 1小时' });
     }
-    expect(standIns().readOrder(info)).toMatchObject({ channel, amountFen: 1250 });
+    expect(await standIns().readOrder(info)).toMatchObject({ channel, amountFen: 1250 });
   });
 
   test('confirming on the sandbox sheet pays the order once through the notification', async () => {
@@ -93,20 +93,20 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
   });
 
   test('a repeated notification is acknowledged in the provider\'s words and applied once', async () => {
-    const message = standIns().notification(await paidAtProvider(channel, 900));
+    const message = await standIns().notification(await paidAtProvider(channel, 900));
     for (let i = 0; i < 3; i++) expect(received(channel, await deliver(t.app, channel, message))).toBe(true);
     expect(applied).toHaveLength(1);
   });
 
   test.each([
-    ['a tampered body', (o: SandboxOrder) => tampered(channel, standIns().notification(o))],
+    ['a tampered body', async (o: SandboxOrder) => tampered(channel, await standIns().notification(o))],
     ['another key', (o: SandboxOrder) => forgerOf(t.app).notification(o)],
     ['a wrong amount', (o: SandboxOrder) => standIns().notification({ ...o, amountFen: o.amountFen - 1 })],
     ['an unknown order', (o: SandboxOrder) => standIns().notification({ ...o, outTradeNo: `${o.outTradeNo}X` })],
   ])('a notification with %s is refused and changes nothing', async (_label, forge) => {
     const before = await balance();
     const order = await paidAtProvider(channel, 5000);
-    const answer = await deliver(t.app, channel, forge(order));
+    const answer = await deliver(t.app, channel, await forge(order));
     expect(received(channel, answer)).toBe(false);
     if (channel === 'wxpay') expect(JSON.parse(answer.body)).toMatchObject({ code: 'FAIL' });
     else expect(answer.body).toBe('fail');
@@ -116,7 +116,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
   });
 
   test('a handler failure rolls the payment back, so the provider\'s retry applies it', async () => {
-    const message = standIns().notification(await paidAtProvider(channel, 300));
+    const message = await standIns().notification(await paidAtProvider(channel, 300));
     failNext = true;
     expect((await deliver(t.app, channel, message)).status).toBe(500);
     expect(applied).toEqual([]);
@@ -126,10 +126,10 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
 
   test('a late notice: the provider is asked, and what it says is paid is applied once', async () => {
     standIns().holdNotices = true;
-    const unpaid = standIns().readOrder(await orderText(channel, 800));
+    const unpaid = await standIns().readOrder(await orderText(channel, 800));
     const info = await orderText(channel, 700);
     expect(await post(t.app, '/sandbox/pay/confirm', { info })).toMatchObject({ data: { paid: true } });
-    const paid = standIns().readOrder(info)!;
+    const paid = (await standIns().readOrder(info))!;
     expect(await paymentStatus(paid.outTradeNo)).toBe('pending');
     await settleUserPayments(t.app, userId, t.app.log);
     expect(await paymentStatus(paid.outTradeNo)).toBe('paid');
@@ -137,7 +137,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
     // (earlier tests' payments that the provider took but whose notices were refused are found paid too)
     const found = applied.length;
     // the notice arriving after all changes nothing
-    expect(received(channel, await deliver(t.app, channel, standIns().notification(paid)))).toBe(true);
+    expect(received(channel, await deliver(t.app, channel, await standIns().notification(paid)))).toBe(true);
     expect(await settleUnnotified(t.app, [{ provider: channel, out_trade_no: paid.outTradeNo }], t.app.log)).toBe(0);
     expect(applied).toHaveLength(found);
   });
@@ -146,9 +146,9 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
 describe('WeChat Pay notifications', () => {
   test('one signed more than five minutes ago is refused, even though genuine', async () => {
     const order = await paidAtProvider('wxpay', 400);
-    const old = standIns().wechat.notification(order, { secondsAgo: 301 });
+    const old = await standIns().wechat.notification(order, { secondsAgo: 301 });
     expect(received('wxpay', await deliver(t.app, 'wxpay', old))).toBe(false);
-    expect(received('wxpay', await deliver(t.app, 'wxpay', standIns().wechat.notification(order, { secondsAgo: 240 })))).toBe(true);
+    expect(received('wxpay', await deliver(t.app, 'wxpay', await standIns().wechat.notification(order, { secondsAgo: 240 })))).toBe(true);
     expect(applied).toHaveLength(1);
   });
 });

@@ -43,9 +43,9 @@ async function paid(channel: 'wxpay' | 'alipay', amountFen: number) {
   const outTradeNo = `T${Date.now()}${++serial}`;
   const input = { channel, outTradeNo, amountFen, subject: '课程', notifyUrl: 'https://kivo.example/api/pay/notify' };
   const info = channel === 'wxpay' ? await wechat.orderText(input) : alipay.orderText(input);
-  const order = standIns.readOrder(info);
+  const order = await standIns.readOrder(info);
   if (!order) throw new Error('the stand-in refused the order text');
-  standIns.confirm(order);
+  await standIns.confirm(order);
   return outTradeNo;
 }
 
@@ -60,7 +60,7 @@ describe('WeChat Pay API v3', () => {
       notifyUrl: 'https://kivo.example/n',
     });
     expect(await wechat.queryPayment(outTradeNo)).toEqual({ state: 'unpaid' });
-    standIns.confirm({ channel: 'wxpay', outTradeNo, amountFen: 990 });
+    await standIns.confirm({ channel: 'wxpay', outTradeNo, amountFen: 990 });
     expect(await wechat.queryPayment(outTradeNo)).toMatchObject({ state: 'paid', amountFen: 990 });
     expect(await wechat.queryPayment('nobody')).toEqual({ state: 'unknown' });
   });
@@ -83,7 +83,7 @@ describe('WeChat Pay API v3', () => {
       state: 'failed',
       words: '申请退款金额超过订单可退金额',
     });
-    expect(standIns.refundsOf(outTradeNo)).toEqual([{ refundNo: input.outRefundNo, amountFen: 3000 }]);
+    expect(await standIns.refundsOf(outTradeNo)).toEqual([{ refundNo: input.outRefundNo, amountFen: 3000 }]);
     expect(await wechat.queryRefund('never-made')).toEqual({ state: 'unknown' });
   });
 
@@ -125,7 +125,7 @@ describe('Alipay OpenAPI', () => {
     expect(await alipay.refund(input)).toMatchObject({ state: 'done' });
     // asked again, Alipay moves no money (fund_change N): the query says the first one did
     expect(await alipay.refund(input)).toMatchObject({ state: 'done' });
-    expect(standIns.refundsOf(outTradeNo)).toHaveLength(1);
+    expect(await standIns.refundsOf(outTradeNo)).toHaveLength(1);
     expect(await alipay.queryRefund(outTradeNo, input.outRefundNo)).toMatchObject({ state: 'done' });
     expect(await alipay.queryRefund(outTradeNo, 'never-made')).toEqual({ state: 'unknown' });
     expect(await alipay.refund({ ...input, outTradeNo: 'nobody' })).toEqual({ state: 'failed', words: '交易不存在' });
@@ -137,7 +137,7 @@ describe('Alipay OpenAPI', () => {
     expect(first).toMatchObject({ state: 'done', reference: expect.stringMatching(/^\d+$/) });
     expect(await alipay.transfer(input)).toEqual(first);
     expect(await alipay.queryTransfer(input.outBizNo)).toEqual(first);
-    expect(standIns.payouts().filter((p) => p.outBizNo === input.outBizNo)).toHaveLength(1);
+    expect((await standIns.payouts()).filter((p) => p.outBizNo === input.outBizNo)).toHaveLength(1);
     expect(await alipay.transfer({ ...input, outBizNo: 'WDX', name: '' })).toEqual({
       state: 'failed',
       words: '收款账号不存在或姓名有误',
@@ -154,7 +154,7 @@ describe('Alipay OpenAPI', () => {
     if (label.startsWith('requests'))
       expect(await adapter.transfer(input)).toEqual({ state: 'failed', words: '验签出错' });
     else await expect(adapter.transfer(input)).rejects.toThrow(/no valid signature/);
-    expect(standIns.payouts().some((p) => p.outBizNo === input.outBizNo)).toBe(label.startsWith('a reply'));
+    expect((await standIns.payouts()).some((p) => p.outBizNo === input.outBizNo)).toBe(label.startsWith('a reply'));
   });
 });
 
@@ -183,13 +183,13 @@ describe('Alibaba Cloud SMS', () => {
   test("a code reaches the number; a wrong secret and the provider's own limit are refused", async () => {
     const config = { ...keys.sms, endpoint: '/sandbox/aliyun-sms/' };
     await new AliyunSms(config, direct).send('13800000009', '123456');
-    expect(standIns.sms.lastCode('13800000009')).toBe('123456');
+    expect(await standIns.sms.lastCode('13800000009')).toBe('123456');
     await expect(
       new AliyunSms({ ...config, accessKeySecret: 'wrong' }, direct).send('13800000009', '654321'),
     ).rejects.toThrow(/SignatureDoesNotMatch/);
     standIns.sms.limitPerNumber = 1;
     await expect(new AliyunSms(config, direct).send('13800000009', '111111')).rejects.toMatchObject({ code: 429 });
-    expect(standIns.sms.lastCode('13800000009')).toBe('123456');
+    expect(await standIns.sms.lastCode('13800000009')).toBe('123456');
   });
 });
 

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { HttpReply, HttpRequest } from '../../providers/http';
 import { beijingTime, fenToYuanText, rsaSign, rsaVerify, signingText, yuanTextToFen } from '../../providers/pay/sign';
 import type { StandInKeys } from './keys';
+import { Book, type Ledger } from './ledger';
 import { type Outgoing, type SandboxOrder, reply } from './types';
 
 type Keys = StandInKeys['alipay'];
@@ -50,14 +51,19 @@ function biz(params: Record<string, string>): Json | null {
  * form notifications signed as Alipay signs them.
  */
 export class AlipayStandIn {
-  private readonly trades = new Map<string, Trade>();
-  private readonly refunds = new Map<string, Refund>();
-  private readonly transfers = new Map<string, Transfer>();
+  private readonly trades: Book<Trade>;
+  private readonly refunds: Book<Refund>;
+  private readonly transfers: Book<Transfer>;
 
   constructor(
     readonly keys: Keys,
+    ledger: Ledger,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.trades = new Book(ledger, 'alipay:trade');
+    this.refunds = new Book(ledger, 'alipay:refund');
+    this.transfers = new Book(ledger, 'alipay:transfer');
+  }
 
   /** `{"<method>_response":{…},"sign":"…"}`, the signature over the object's exact text. */
   private answer(method: string, response: Json): HttpReply {
@@ -76,7 +82,7 @@ export class AlipayStandIn {
     return this.answer(method, { ...code, sub_code: subCode, sub_msg: subMsg });
   }
 
-  handle(request: HttpRequest): HttpReply {
+  async handle(request: HttpRequest): Promise<HttpReply> {
     const params = Object.fromEntries(new URLSearchParams(request.body ?? ''));
     const method = params.method ?? '';
     if (!method)
@@ -113,8 +119,8 @@ export class AlipayStandIn {
     }
   }
 
-  private query(method: string, content: Json): HttpReply {
-    const trade = this.trades.get(String(content.out_trade_no));
+  private async query(method: string, content: Json): Promise<HttpReply> {
+    const trade = await this.trades.get(String(content.out_trade_no));
     if (!trade) return this.failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
     return this.ok(method, {
       out_trade_no: trade.outTradeNo,
@@ -124,14 +130,14 @@ export class AlipayStandIn {
     });
   }
 
-  private refund(method: string, content: Json): HttpReply {
-    const trade = this.trades.get(String(content.out_trade_no));
+  private async refund(method: string, content: Json): Promise<HttpReply> {
+    const trade = await this.trades.get(String(content.out_trade_no));
     const amountFen = yuanTextToFen(String(content.refund_amount));
     const requestNo = String(content.out_request_no ?? content.out_trade_no);
     if (!trade || !trade.tradeNo) return this.failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
     if (amountFen === null || amountFen <= 0)
       return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额无效');
-    const same = this.refunds.get(requestNo);
+    const same = await this.refunds.get(requestNo);
     if (same) {
       if (same.outTradeNo !== trade.outTradeNo || same.amountFen !== amountFen)
         return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额与原请求不一致');
@@ -142,12 +148,12 @@ export class AlipayStandIn {
         fund_change: 'N',
       });
     }
-    const refunded = [...this.refunds.values()]
+    const refunded = (await this.refunds.all())
       .filter((r) => r.outTradeNo === trade.outTradeNo)
       .reduce((sum, r) => sum + r.amountFen, 0);
     if (refunded + amountFen > trade.amountFen)
       return this.failed(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
-    this.refunds.set(requestNo, { outTradeNo: trade.outTradeNo, outRequestNo: requestNo, amountFen });
+    await this.refunds.put(requestNo, { outTradeNo: trade.outTradeNo, outRequestNo: requestNo, amountFen });
     return this.ok(method, {
       trade_no: trade.tradeNo,
       out_trade_no: trade.outTradeNo,
@@ -156,10 +162,10 @@ export class AlipayStandIn {
     });
   }
 
-  private refundQuery(method: string, content: Json): HttpReply {
-    const trade = this.trades.get(String(content.out_trade_no));
+  private async refundQuery(method: string, content: Json): Promise<HttpReply> {
+    const trade = await this.trades.get(String(content.out_trade_no));
     if (!trade) return this.failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
-    const refund = this.refunds.get(String(content.out_request_no));
+    const refund = await this.refunds.get(String(content.out_request_no));
     // No refund under that number: success without the refund's fields, as Alipay answers.
     if (!refund || refund.outTradeNo !== trade.outTradeNo) return this.ok(method, {});
     return this.ok(method, {
@@ -172,7 +178,7 @@ export class AlipayStandIn {
     });
   }
 
-  private transfer(method: string, content: Json): HttpReply {
+  private async transfer(method: string, content: Json): Promise<HttpReply> {
     const payee = (content.payee_info ?? {}) as Json;
     const amountFen = yuanTextToFen(String(content.trans_amount));
     const outBizNo = String(content.out_biz_no ?? '');
@@ -194,7 +200,7 @@ export class AlipayStandIn {
     ) {
       return this.failed(method, 'PAYEE_NOT_EXIST', '收款账号不存在或姓名有误');
     }
-    const same = this.transfers.get(outBizNo);
+    const same = await this.transfers.get(outBizNo);
     if (same) {
       if (same.amountFen !== amountFen || same.account !== payee.identity)
         return this.failed(method, 'PAYMENT_INFO_INCONSISTENCY', '两次请求商户单号一样，但是参数不一致');
@@ -206,7 +212,7 @@ export class AlipayStandIn {
       });
     }
     const transfer = { outBizNo, orderId: alipayNo(), account: payee.identity, name: payee.name, amountFen };
-    this.transfers.set(outBizNo, transfer);
+    await this.transfers.put(outBizNo, transfer);
     return this.ok(method, {
       out_biz_no: outBizNo,
       order_id: transfer.orderId,
@@ -215,8 +221,8 @@ export class AlipayStandIn {
     });
   }
 
-  private transferQuery(method: string, content: Json): HttpReply {
-    const transfer = this.transfers.get(String(content.out_biz_no));
+  private async transferQuery(method: string, content: Json): Promise<HttpReply> {
+    const transfer = await this.transfers.get(String(content.out_biz_no));
     if (!transfer) return this.failed(method, 'ORDER_NOT_EXIST', '转账订单不存在');
     return this.ok(method, {
       out_biz_no: transfer.outBizNo,
@@ -227,17 +233,17 @@ export class AlipayStandIn {
   }
 
   /** The order an app payment text is for; null unless our application signed it, unchanged. */
-  readOrder(info: string): SandboxOrder | null {
+  async readOrder(info: string): Promise<SandboxOrder | null> {
     const params = Object.fromEntries(new URLSearchParams(info.trim()));
     if (params.app_id !== this.keys.appId || params.method !== 'alipay.trade.app.pay' || !params.sign) return null;
     if (!rsaVerify(this.keys.app.publicKey, signingText(params, ['sign']), params.sign)) return null;
     const content = biz(params);
     const amountFen = yuanTextToFen(String(content?.total_amount));
     if (!content || typeof content.out_trade_no !== 'string' || amountFen === null || !params.notify_url) return null;
-    const known = this.trades.get(content.out_trade_no);
+    const known = await this.trades.get(content.out_trade_no);
     if (known && known.amountFen !== amountFen) return null;
     if (!known)
-      this.trades.set(content.out_trade_no, {
+      await this.trades.put(content.out_trade_no, {
         outTradeNo: content.out_trade_no,
         amountFen,
         subject: String(content.subject ?? ''),
@@ -247,16 +253,17 @@ export class AlipayStandIn {
     return { channel: 'alipay', outTradeNo: content.out_trade_no, amountFen };
   }
 
-  confirm(order: SandboxOrder): string | null {
-    const trade = this.trades.get(order.outTradeNo);
+  async confirm(order: SandboxOrder): Promise<string | null> {
+    const trade = await this.trades.get(order.outTradeNo);
     if (!trade || trade.state === 'TRADE_CLOSED') return null;
     trade.tradeNo ??= alipayNo();
     trade.state = 'TRADE_SUCCESS';
+    await this.trades.put(trade.outTradeNo, trade);
     return trade.notifyUrl;
   }
 
-  recordPaid(order: SandboxOrder): void {
-    this.trades.set(order.outTradeNo, {
+  async recordPaid(order: SandboxOrder): Promise<void> {
+    await this.trades.put(order.outTradeNo, {
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       subject: '',
@@ -266,14 +273,14 @@ export class AlipayStandIn {
     });
   }
 
-  refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunds.values()]
+  async refundsOf(outTradeNo: string): Promise<Array<{ refundNo: string; amountFen: number }>> {
+    return (await this.refunds.all())
       .filter((r) => r.outTradeNo === outTradeNo)
       .map((r) => ({ refundNo: r.outRequestNo, amountFen: r.amountFen }));
   }
 
-  payouts(): Array<{ outBizNo: string; account: string; name: string; amountFen: number }> {
-    return [...this.transfers.values()].map(({ outBizNo, account, name, amountFen }) => ({
+  async payouts(): Promise<Array<{ outBizNo: string; account: string; name: string; amountFen: number }>> {
+    return (await this.transfers.all()).map(({ outBizNo, account, name, amountFen }) => ({
       outBizNo,
       account,
       name,
@@ -282,8 +289,8 @@ export class AlipayStandIn {
   }
 
   /** The trade_status_sync notification of a paid order, signed over every field but sign and sign_type. */
-  notification(order: SandboxOrder): Outgoing {
-    const trade = this.trades.get(order.outTradeNo);
+  async notification(order: SandboxOrder): Promise<Outgoing> {
+    const trade = await this.trades.get(order.outTradeNo);
     const now = beijingTime(this.now());
     const params: Record<string, string> = {
       notify_time: now,

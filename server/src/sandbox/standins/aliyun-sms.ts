@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { HttpReply, HttpRequest } from '../../providers/http';
 import { aliyunSignature } from '../../providers/sms/aliyun';
 import type { StandInKeys } from './keys';
+import { Book, type Ledger } from './ledger';
 import { reply } from './types';
 
 type Keys = StandInKeys['sms'];
@@ -14,17 +15,22 @@ const WINDOW_MS = 15 * 60_000;
  * The per-number limit is our server's own; `limitPerNumber` imitates the provider's (tests set it).
  */
 export class AliyunSmsStandIn {
-  private readonly last = new Map<string, string>();
-  private readonly sent = new Map<string, number>();
-  private readonly nonces = new Set<string>();
+  private readonly last: Book<string>;
+  private readonly sent: Book<number>;
+  private readonly nonces: Book<true>;
   limitPerNumber = Infinity;
   /** Where a sent code is noted, so that a person running the server locally can sign up. */
   onSend: (mobile: string, code: string) => void = () => {};
 
   constructor(
     readonly keys: Keys,
+    ledger: Ledger,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.last = new Book(ledger, 'sms:last');
+    this.sent = new Book(ledger, 'sms:sent');
+    this.nonces = new Book(ledger, 'sms:nonce');
+  }
 
   private answer(status: number, code: string, message: string): HttpReply {
     return reply(
@@ -41,7 +47,7 @@ export class AliyunSmsStandIn {
     );
   }
 
-  handle(request: HttpRequest): HttpReply {
+  async handle(request: HttpRequest): Promise<HttpReply> {
     const params = Object.fromEntries(new URLSearchParams(request.body ?? ''));
     if (params.AccessKeyId !== this.keys.accessKeyId)
       return this.answer(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
@@ -51,9 +57,8 @@ export class AliyunSmsStandIn {
     if (Number.isNaN(at) || Math.abs(this.now() - at) > WINDOW_MS)
       return this.answer(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
     const nonce = params.SignatureNonce ?? '';
-    if (!nonce || this.nonces.has(nonce))
+    if (!nonce || !(await this.nonces.add(nonce, true)))
       return this.answer(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
-    this.nonces.add(nonce);
     if (params.Action !== 'SendSms' || params.Version !== '2017-05-25')
       return this.answer(400, 'InvalidAction', 'Specified action is not valid.');
     if (params.SignName !== this.keys.signName) return this.answer(200, 'isv.SMS_SIGNATURE_ILLEGAL', '签名不合法');
@@ -68,15 +73,15 @@ export class AliyunSmsStandIn {
       code = undefined;
     }
     if (typeof code !== 'string') return this.answer(200, 'isv.TEMPLATE_MISSING_PARAMETERS', '模板缺少变量');
-    const count = this.sent.get(mobile) ?? 0;
+    const count = (await this.sent.get(mobile)) ?? 0;
     if (count >= this.limitPerNumber) return this.answer(200, 'isv.BUSINESS_LIMIT_CONTROL', '业务限流');
-    this.sent.set(mobile, count + 1);
-    this.last.set(mobile, code);
+    await this.sent.put(mobile, count + 1);
+    await this.last.put(mobile, code);
     this.onSend(mobile, code);
     return this.answer(200, 'OK', 'OK');
   }
 
-  lastCode(mobile: string): string | null {
-    return this.last.get(mobile) ?? null;
+  async lastCode(mobile: string): Promise<string | null> {
+    return (await this.last.get(mobile)) ?? null;
   }
 }

@@ -1,4 +1,5 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import type { Ledger } from './ledger';
 
 export interface KeyPair {
   privateKey: string;
@@ -53,8 +54,14 @@ export function generateKeys(): StandInKeys {
 
 let made: StandInKeys | undefined;
 
-/** One set per process, made on first use (RSA keys take a moment to make). */
-export function sandboxKeys(): StandInKeys {
+/**
+ * The stand-ins' keys as the ledger holds them, so that every instance on one database signs alike. A
+ * new ledger takes this process's set, made once (RSA keys take a moment to make).
+ */
+export async function standInKeys(ledger: Ledger): Promise<StandInKeys> {
+  const kept = await ledger.get<StandInKeys>('keys', 'current');
+  if (kept) return kept;
   made ??= generateKeys();
-  return made;
+  await ledger.add('keys', 'current', made);
+  return (await ledger.get<StandInKeys>('keys', 'current')) ?? made;
 }

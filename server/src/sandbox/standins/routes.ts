@@ -30,8 +30,8 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
   app.route({
     method: ['GET', 'POST'],
     url: `${at(STAND_IN_PATHS.wechat)}/v3/*`,
-    handler: async (req, reply) => send(reply, standIns.wechat.handle(request(req))),
+    handler: async (req, reply) => send(reply, await standIns.wechat.handle(request(req))),
   });
-  app.post(at(STAND_IN_PATHS.alipay), async (req, reply) => send(reply, standIns.alipay.handle(request(req))));
-  app.post(at(STAND_IN_PATHS.sms), async (req, reply) => send(reply, standIns.sms.handle(request(req))));
+  app.post(at(STAND_IN_PATHS.alipay), async (req, reply) => send(reply, await standIns.alipay.handle(request(req))));
+  app.post(at(STAND_IN_PATHS.sms), async (req, reply) => send(reply, await standIns.sms.handle(request(req))));
 }

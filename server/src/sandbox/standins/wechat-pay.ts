@@ -2,6 +2,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { headerOf, type HttpReply, type HttpRequest } from '../../providers/http';
 import { rsaSign, rsaVerify } from '../../providers/pay/sign';
 import type { StandInKeys } from './keys';
+import { Book, type Ledger } from './ledger';
 import { type Outgoing, type SandboxOrder, reply } from './types';
 
 type Keys = StandInKeys['wechat'];
@@ -52,14 +53,19 @@ function parse(body: string | undefined): Json | null {
  * encrypted with the APIv3 key, as WeChat Pay does.
  */
 export class WechatPayStandIn {
-  private readonly trades = new Map<string, Trade>();
-  private readonly byPrepay = new Map<string, string>();
-  private readonly refunds = new Map<string, Refund>();
+  private readonly trades: Book<Trade>;
+  private readonly byPrepay: Book<string>;
+  private readonly refunds: Book<Refund>;
 
   constructor(
     readonly keys: Keys,
+    ledger: Ledger,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.trades = new Book(ledger, 'wxpay:trade');
+    this.byPrepay = new Book(ledger, 'wxpay:prepay');
+    this.refunds = new Book(ledger, 'wxpay:refund');
+  }
 
   /** A reply signed as WeChat Pay signs: timestamp, nonce and body under the platform key. */
   signed(status: number, payload: Json | null): HttpReply {
@@ -81,7 +87,7 @@ export class WechatPayStandIn {
     return this.signed(status, { code, message });
   }
 
-  handle(request: HttpRequest): HttpReply {
+  async handle(request: HttpRequest): Promise<HttpReply> {
     const url = new URL(request.url, 'http://local');
     const body = request.body ?? '';
     const auth = parseAuthorization(headerOf(request.headers, 'authorization'));
@@ -100,12 +106,12 @@ export class WechatPayStandIn {
     if (request.method === 'GET' && m) {
       if (url.searchParams.get('mchid') !== this.keys.mchId)
         return this.error(400, 'PARAM_ERROR', 'mchid与请求商户号不一致');
-      const trade = this.trades.get(decodeURIComponent(m[1] as string));
+      const trade = await this.trades.get(decodeURIComponent(m[1] as string));
       return trade ? this.signed(200, this.tradeView(trade)) : this.error(404, 'ORDER_NOT_EXIST', '订单不存在');
     }
     m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && m) {
-      const refund = this.refunds.get(decodeURIComponent(m[1] as string));
+      const refund = await this.refunds.get(decodeURIComponent(m[1] as string));
       return refund
         ? this.signed(200, this.refundView(refund))
         : this.error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
@@ -113,7 +119,7 @@ export class WechatPayStandIn {
     return this.error(404, 'NOT_FOUND', '接口不存在');
   }
 
-  private openOrder(body: Json | null): HttpReply {
+  private async openOrder(body: Json | null): Promise<HttpReply> {
     const amount = body?.amount as { total?: unknown; currency?: unknown } | undefined;
     const total = amount?.total;
     if (
@@ -128,14 +134,14 @@ export class WechatPayStandIn {
     }
     if (body.appid !== this.keys.appId || body.mchid !== this.keys.mchId)
       return this.error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
-    const known = this.trades.get(body.out_trade_no);
+    const known = await this.trades.get(body.out_trade_no);
     if (known) {
       if (known.amountFen !== total || known.state !== 'NOTPAY')
         return this.error(400, 'OUT_TRADE_NO_USED', '商户订单号重复');
       return this.signed(200, { prepay_id: known.prepayId });
     }
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`;
-    this.trades.set(body.out_trade_no, {
+    await this.trades.put(body.out_trade_no, {
       outTradeNo: body.out_trade_no,
       amountFen: total,
       description: String(body.description ?? ''),
@@ -143,7 +149,7 @@ export class WechatPayStandIn {
       prepayId,
       state: 'NOTPAY',
     });
-    this.byPrepay.set(prepayId, body.out_trade_no);
+    await this.byPrepay.put(prepayId, body.out_trade_no);
     return this.signed(200, { prepay_id: prepayId });
   }
 
@@ -162,7 +168,7 @@ export class WechatPayStandIn {
     };
   }
 
-  private refund(body: Json | null): HttpReply {
+  private async refund(body: Json | null): Promise<HttpReply> {
     const amount = body?.amount as { refund?: unknown; total?: unknown } | undefined;
     if (
       !body ||
@@ -173,18 +179,18 @@ export class WechatPayStandIn {
     ) {
       return this.error(400, 'PARAM_ERROR', '参数错误');
     }
-    const same = this.refunds.get(body.out_refund_no);
+    const same = await this.refunds.get(body.out_refund_no);
     if (same) {
       // The same refund number is the same refund: asked again, it answers as it stands.
       if (same.outTradeNo !== body.out_trade_no || same.amountFen !== amount.refund)
         return this.error(400, 'INVALID_REQUEST', '退款单号已用于其他退款');
       return this.signed(200, this.refundView(same));
     }
-    const trade = this.trades.get(body.out_trade_no);
+    const trade = await this.trades.get(body.out_trade_no);
     if (!trade) return this.error(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
     if (!trade.transactionId) return this.error(400, 'INVALID_REQUEST', '订单未支付，不能退款');
     if (amount.total !== trade.amountFen) return this.error(400, 'PARAM_ERROR', '订单金额与原订单不一致');
-    const refunded = [...this.refunds.values()]
+    const refunded = (await this.refunds.all())
       .filter((r) => r.outTradeNo === trade.outTradeNo)
       .reduce((sum, r) => sum + r.amountFen, 0);
     if (!Number.isInteger(amount.refund) || amount.refund <= 0 || refunded + amount.refund > trade.amountFen)
@@ -197,8 +203,9 @@ export class WechatPayStandIn {
       amountFen: amount.refund,
       totalFen: trade.amountFen,
     };
-    this.refunds.set(refund.outRefundNo, refund);
+    await this.refunds.put(refund.outRefundNo, refund);
     trade.state = 'REFUND';
+    await this.trades.put(trade.outTradeNo, trade);
     return this.signed(200, this.refundView(refund));
   }
 
@@ -215,7 +222,7 @@ export class WechatPayStandIn {
   }
 
   /** The order an app payment text is for; null unless our merchant signed it for an order opened here. */
-  readOrder(info: string): SandboxOrder | null {
+  async readOrder(info: string): Promise<SandboxOrder | null> {
     const text = parse(info);
     if (!text) return null;
     const { appid, timestamp, noncestr, prepayid, sign } = text;
@@ -228,22 +235,23 @@ export class WechatPayStandIn {
       )
     )
       return null;
-    const trade = this.trades.get(this.byPrepay.get(prepayid) ?? '');
+    const trade = await this.trades.get((await this.byPrepay.get(prepayid)) ?? '');
     return trade ? { channel: 'wxpay', outTradeNo: trade.outTradeNo, amountFen: trade.amountFen } : null;
   }
 
   /** The payer paid: the ledger says SUCCESS from now on. */
-  confirm(order: SandboxOrder): string | null {
-    const trade = this.trades.get(order.outTradeNo);
+  async confirm(order: SandboxOrder): Promise<string | null> {
+    const trade = await this.trades.get(order.outTradeNo);
     if (!trade || trade.state === 'CLOSED') return null;
     trade.transactionId ??= `42${Date.now()}${randomBytes(6).toString('hex')}`;
     if (trade.state === 'NOTPAY') trade.state = 'SUCCESS';
+    await this.trades.put(trade.outTradeNo, trade);
     return trade.notifyUrl;
   }
 
-  recordPaid(order: SandboxOrder): void {
+  async recordPaid(order: SandboxOrder): Promise<void> {
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`;
-    this.trades.set(order.outTradeNo, {
+    await this.trades.put(order.outTradeNo, {
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       description: '',
@@ -254,15 +262,15 @@ export class WechatPayStandIn {
     });
   }
 
-  refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunds.values()]
+  async refundsOf(outTradeNo: string): Promise<Array<{ refundNo: string; amountFen: number }>> {
+    return (await this.refunds.all())
       .filter((r) => r.outTradeNo === outTradeNo)
       .map((r) => ({ refundNo: r.outRefundNo, amountFen: r.amountFen }));
   }
 
   /** The TRANSACTION.SUCCESS notification of an order: resource encrypted, body signed. */
-  notification(order: SandboxOrder, options: { secondsAgo?: number } = {}): Outgoing {
-    const trade = this.trades.get(order.outTradeNo);
+  async notification(order: SandboxOrder, options: { secondsAgo?: number } = {}): Promise<Outgoing> {
+    const trade = await this.trades.get(order.outTradeNo);
     const resource = {
       mchid: this.keys.mchId,
       appid: this.keys.appId,

@@ -48,7 +48,7 @@ describe('退款', () => {
       { user_id: student, type: '收入', money_fen: 12000 },
       { user_id: teacher.userId, type: '支出', money_fen: 12000 },
     ]);
-    expect(standInsOf(t.app).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
     expect(await balanceOf(teacher.userId)).toBe(8000);
     expect((await auditOf(t.db, 'refund', refundId)).map((a) => a.action)).toEqual(['refund.approve']);
   });

@@ -29,7 +29,7 @@ describe('提现', () => {
   test('ten parallel payouts pay once, write no bill, and keep the payout reference', async () => {
     const id = await waiting(20000);
     expect(await inParallel(10, () => finance.post(`/withdrawals/${id}/pay`))).toEqual(ONE_WINS);
-    expect(standInsOf(t.app).payouts().filter((p) => p.outBizNo === `WD${id}`)).toEqual([{ outBizNo: `WD${id}`, account: '13900000301', name: '陈老师', amountFen: 20000 }]);
+    expect((await standInsOf(t.app).payouts()).filter((p) => p.outBizNo === `WD${id}`)).toEqual([{ outBizNo: `WD${id}`, account: '13900000301', name: '陈老师', amountFen: 20000 }]);
     expect(await billsOf(id)).toEqual([]);
     expect(await balance()).toBe(5000);
     const item = (await finance.get<WithdrawalItem>(`/withdrawals/${id}`)).data;
@@ -47,6 +47,6 @@ describe('提现', () => {
     const list = await finance.get<PageOf<WithdrawalItem>>('/withdrawals?status=2&q=陈');
     expect(list.data.list.map((w) => [w.id, w.text])).toEqual([[id, '支付宝账户与实名不符']]);
     expect((await finance.post(`/withdrawals/${id}/pay`)).msg).toBe('该记录已处理，请刷新');
-    expect(standInsOf(t.app).payouts().some((p) => p.outBizNo === `WD${id}`)).toBe(false);
+    expect((await standInsOf(t.app).payouts()).some((p) => p.outBizNo === `WD${id}`)).toBe(false);
   });
 });
