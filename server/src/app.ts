@@ -19,9 +19,11 @@ import { REDACT_PATHS, logSerializers } from './http/logging';
 import { replyOf } from './http/reply';
 import { validatorCompiler } from './http/validation';
 import { createProviders } from './providers/index';
-import { SandboxSms } from './providers/sms/sandbox';
+import { localTransport } from './providers/http';
 import { registerUploads } from './providers/storage/serve';
 import sandboxRoutes from './sandbox/routes';
+import { StandIns } from './sandbox/standins/index';
+import standInRoutes from './sandbox/standins/routes';
 import type { Settings } from './settings';
 
 export interface BuildAppOptions {
@@ -73,8 +75,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
-  app.decorate('providers', createProviders(opts.db, settings, clock));
-  if (app.providers.sms instanceof SandboxSms) app.providers.sms.attachLog(app.log);
+  // In the sandbox the real adapters reach this server's own stand-ins.
+  const standIns = settings.sandbox ? await StandIns.open(opts.db) : null;
+  standIns?.attachLog(app.log);
+  app.decorate('standIns', standIns);
+  const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
+  app.decorate('providers', createProviders(opts.db, settings, clock, local));
 
   installErrorHandler(app);
   installSecurityHeaders(app);
@@ -101,6 +107,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       },
       { prefix: '/sandbox' },
     );
+    // The providers' stand-ins answer our own adapters, outside the flood limit the pages' requests have.
+    await app.register(standInRoutes, { prefix: '/sandbox' });
   }
 
   // The back office: its API (staff cookie only) and its built pages.

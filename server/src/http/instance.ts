@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
+import type { StandIns } from '../sandbox/standins/index';
 import type { Settings } from '../settings';
 import type { Clock } from './clock';
 
@@ -10,6 +11,8 @@ declare module 'fastify' {
     dialect: 'sqlite' | 'postgres';
     settings: Settings;
     providers: Providers;
+    /** The outside providers' local stand-ins, in sandbox mode only. */
+    standIns: StandIns | null;
     clock: Clock;
   }
 }

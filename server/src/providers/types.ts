@@ -19,7 +19,13 @@ export interface PayOrderInput {
   notifyUrl: string;
 }
 
-/** A verified payment notification. */
+/** A payment notification as it arrived: the raw body bytes (as text) and the request headers. */
+export interface RawNotice {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A verified payment notification, for this merchant. */
 export interface PaymentNotice {
   outTradeNo: string;
   tradeNo: string;
@@ -28,26 +34,79 @@ export interface PaymentNotice {
   success: boolean;
 }
 
+/** What the provider says about a payment when asked (a notice came late or not at all). */
+export type PaymentQuery =
+  | { state: 'paid'; tradeNo: string; amountFen: number }
+  | { state: 'unpaid' | 'closed' | 'unknown' };
+
+/**
+ * The outcome of a money movement: `done` (money moved; `reference` is the provider's id), `processing`
+ * (accepted, ask again later), `failed` (refused for good; `words` say why). The calls throw when the
+ * outcome is not known (network failure, timeout, an unreadable or unsigned reply): asking again with the
+ * same number is then safe, as the provider moves money once per number.
+ */
+export interface MoneyOutcome {
+  state: 'done' | 'processing' | 'failed';
+  reference?: string;
+  words?: string;
+}
+
+/** What a query answers: an outcome, or `unknown` when the provider has no movement under that number. */
+export type MoneyQuery = MoneyOutcome | { state: 'unknown' };
+
 /** Money back for a paid payment, the whole amount or part of it. */
-export interface PayRefundInput {
+export interface RefundInput {
   channel: PayChannel;
   outTradeNo: string;
-  /** the provider's transaction id of the payment */
-  tradeNo: string | null;
   /** our refund number; the provider refunds each number once, so a retry cannot pay twice */
-  refundNo: string;
+  outRefundNo: string;
   amountFen: number;
+  /** the amount of the whole payment */
+  totalFen: number;
+  reason: string;
+}
+
+export interface RefundQueryInput {
+  channel: PayChannel;
+  /** Alipay finds a refund by the payment's number and the refund number together */
+  outTradeNo: string;
+  outRefundNo: string;
+}
+
+/** The provider's answer to a notification, in its own words. */
+export interface NoticeAnswer {
+  status: number;
+  contentType: string;
+  body: string;
 }
 
 export interface PayProvider {
-  /** Sends money back to the payer; resolves with the provider's refund id, throws when it refuses. */
-  refund(input: PayRefundInput): Promise<string>;
-  /** The order text the device's payment service takes. */
-  orderText(input: PayOrderInput): string;
-  /** Checks a notification's signature; null when it is not genuine or cannot be read. */
-  verifyNotification(channel: PayChannel, body: unknown): PaymentNotice | null;
+  refund(input: RefundInput): Promise<MoneyOutcome>;
+  queryRefund(input: RefundQueryInput): Promise<MoneyQuery>;
+  /** The order text the device's payment service takes (WeChat Pay first opens the order with the provider). */
+  orderText(input: PayOrderInput): Promise<string>;
+  /** Checks a notification on its raw body; null when it is not genuine, too old, not ours or unreadable. */
+  verifyNotification(channel: PayChannel, notice: RawNotice): PaymentNotice | null;
+  /** Asks the provider how a payment stands. */
+  queryPayment(channel: PayChannel, outTradeNo: string): Promise<PaymentQuery>;
   /** What the provider expects as the answer to its notification. */
-  acknowledgement(channel: PayChannel, accepted: boolean): { contentType: string; body: string };
+  acknowledgement(channel: PayChannel, accepted: boolean): NoticeAnswer;
+}
+
+/** A payout to a person's Alipay account (withdrawals). */
+export interface TransferInput {
+  /** our number for this payout; the provider pays each number once, so a retry cannot pay twice */
+  outBizNo: string;
+  /** the payee's Alipay account (login id: mobile number or e-mail) */
+  account: string;
+  /** the payee's real name, which the provider checks against the account */
+  name: string;
+  amountFen: number;
+}
+
+export interface PayoutProvider {
+  transfer(input: TransferInput): Promise<MoneyOutcome>;
+  queryTransfer(input: { outBizNo: string }): Promise<MoneyQuery>;
 }
 
 export interface OAuthProvider {
@@ -113,6 +172,7 @@ export interface GeocoderProvider {
 export interface Providers {
   sms: SmsProvider;
   pay: PayProvider;
+  payout: PayoutProvider;
   oauth: OAuthProvider;
   idcard: IdCardProvider;
   geocoder: GeocoderProvider;

@@ -13,6 +13,7 @@ import * as repo from './order-repository';
 import { channelOf } from './payment-handler';
 import { orderRecord } from './record';
 import { returnStock } from './stock-repository';
+import { settleUserPayments } from '../pay/service';
 
 export const MOVED = '订单状态已变化，请刷新后重试';
 export const NO_ORDER = '订单不存在';
@@ -61,6 +62,7 @@ export async function list(app: FastifyInstance, user: AuthUser, body: MallOrder
   assertSelf(user, body.uid);
   const statuses = filterStatuses(body.status);
   const window = pageWindow(body);
+  await settleUserPayments(app, user.id, app.log);
   const [rows, total] = await Promise.all([repo.listPage(app.db, user.id, statuses, window), repo.countListed(app.db, user.id, statuses)]);
   const lines = await repo.linesOf(app.db, rows.map((r) => r.id));
   return { list: rows.map((r) => orderRecord(r, lines.filter((l) => l.order_id === r.id), origin)), total, page: window.page, limit: window.limit };
@@ -68,6 +70,7 @@ export async function list(app: FastifyInstance, user: AuthUser, body: MallOrder
 
 export async function view(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
   assertSelf(user, body.uid);
+  await settleUserPayments(app, user.id, app.log);
   const order = await ownOrder(app, user, body.id);
   return orderRecord(order, await repo.linesOf(app.db, [order.id]), origin);
 }
@@ -159,7 +162,8 @@ export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser,
     });
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BR${order.id}`, amountFen: payment.amount_fen });
+      const outcome = await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BR${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '退款' });
+      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (error) {
       app.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
       throw declined('退款失败，请稍后重试或联系客服');

@@ -51,9 +51,9 @@ export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvi
  */
 async function refundAtOnce(trx: Transaction<Database>, pay: PayProvider, payment: Payment, title: string, now: string): Promise<void> {
   const returned = await pay
-    .refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BA${payment.id}`, amountFen: payment.amount_fen })
+    .refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BA${payment.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '订单已失效，自动退款' })
     .then(
-      () => true,
+      (outcome) => outcome.state !== 'failed',
       () => false,
     );
   await repo.insertRefund(trx, {

@@ -62,7 +62,8 @@ export async function decideMallRefund(app: FastifyInstance, input: { orderId: n
     if (!payment) return;
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `售后退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, tradeNo: payment.trade_no, refundNo: `BS${order.id}`, amountFen: payment.amount_fen });
+      const outcome = await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BS${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '售后退款' });
+      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (error) {
       app.log.error({ err: error, orderId: order.id }, 'mall after-sales refund refused by the payment provider');
       throw new AppError(502, '支付渠道退款失败，请稍后重试');

@@ -69,12 +69,13 @@ async function refund(trx: Transaction<Database>, pay: PayProvider, payment: Pay
     .refund({
       channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
       outTradeNo: payment.out_trade_no,
-      tradeNo: payment.trade_no,
-      refundNo: `LA${payment.id}`,
+      outRefundNo: `LA${payment.id}`,
       amountFen: payment.amount_fen,
+      totalFen: payment.amount_fen,
+      reason: '预约已失效，自动退款',
     })
     .then(
-      () => true,
+      (outcome) => outcome.state !== 'failed',
       () => false,
     );
   await trx

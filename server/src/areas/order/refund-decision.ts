@@ -55,12 +55,14 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
     if (app.dialect === 'postgres') balance = balance.forUpdate();
     const takeBack = Math.min(refund.amount_fen, Math.max(0, (await balance.executeTakeFirst())?.balance_fen ?? 0));
     if (takeBack > 0) await repo.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
-    await app.providers.pay.refund({
+    const refunded = await app.providers.pay.refund({
       channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
       outTradeNo: payment.out_trade_no,
-      tradeNo: payment.trade_no,
-      refundNo: `LR${order.id}`,
+      outRefundNo: `LR${order.id}`,
       amountFen: refund.amount_fen,
+      totalFen: payment.amount_fen,
+      reason: '退款',
     });
+    if (refunded.state === 'failed') throw new AppError(502, '支付渠道退款失败，请稍后重试');
   });
 }

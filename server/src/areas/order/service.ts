@@ -27,6 +27,7 @@ import { pageWindow } from '../../http/paging';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
 import * as repo from './repository';
+import { settleUserPayments } from '../pay/service';
 
 const MOVED = '订单状态已变化，请刷新后重试';
 const NO_ORDER = '订单不存在';
@@ -100,6 +101,7 @@ export async function list(app: FastifyInstance, user: AuthUser, body: OrderList
     if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
+  await settleUserPayments(app, user.id, app.log);
   const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
@@ -205,13 +207,15 @@ export async function directRefund(app: FastifyInstance, user: AuthUser, oid: nu
     });
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      await app.providers.pay.refund({
+      const outcome = await app.providers.pay.refund({
         channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
         outTradeNo: payment.out_trade_no,
-        tradeNo: payment.trade_no,
-        refundNo: `LR${order.id}`,
+        outRefundNo: `LR${order.id}`,
         amountFen: payment.amount_fen,
+        totalFen: payment.amount_fen,
+        reason: '退款',
       });
+      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (err) {
       if (err instanceof AppError) throw err;
       app.log.error({ orderId: order.id, err: err instanceof Error ? err.message : String(err) }, 'lesson refund refused by the provider');

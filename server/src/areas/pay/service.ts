@@ -4,8 +4,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Payment } from '../../db/tables/payments';
 import { dbTimeAt } from '../../http/clock';
-import type { PayChannel, PaymentNotice } from '../../providers/types';
-import { closePending, findPayment, insertPayment, markPaid } from './repository';
+import { lockFor } from '../../http/locks';
+import type { PayChannel, PaymentNotice, PaymentQuery } from '../../providers/types';
+import { closePending, findPayment, insertPayment, markPaid, pendingBetween, pendingOfUser } from './repository';
 
 /**
  * What an order kind does once its payment is confirmed (e.g. a lesson order becomes "待学习"). It runs
@@ -57,7 +58,7 @@ export async function startPayment(app: FastifyInstance, input: StartPayment): P
       updated_at: now,
     });
   });
-  return app.providers.pay.orderText({
+  return await app.providers.pay.orderText({
     channel: input.channel,
     outTradeNo,
     amountFen: input.amountFen,
@@ -69,8 +70,9 @@ export async function startPayment(app: FastifyInstance, input: StartPayment): P
 export type NoticeOutcome = 'applied' | 'already-applied' | 'not-successful' | 'refused';
 
 /**
- * Applies a verified notification once: the payment must exist, be for exactly the notified amount,
- * and still be pending; a repeated notification of a paid payment is acknowledged without effect.
+ * Applies a verified notification (or a provider's answer to our query) once. Under the payment's lock
+ * it must exist for this channel, be for exactly the notified amount and still be pending; a repeated
+ * notification of a paid payment is acknowledged without effect.
  */
 export async function applyNotice(
   app: FastifyInstance,
@@ -80,28 +82,92 @@ export async function applyNotice(
   log: FastifyBaseLogger,
 ): Promise<NoticeOutcome> {
   if (!notice.success) return 'not-successful';
-  const payment = await findPayment(app.db, notice.outTradeNo);
-  if (!payment || payment.provider !== channel) {
-    log.warn({ outTradeNo: notice.outTradeNo, channel }, 'payment notification for an unknown payment');
-    return 'refused';
-  }
-  if (payment.amount_fen !== notice.amountFen) {
-    log.warn({ outTradeNo: notice.outTradeNo, expected: payment.amount_fen, got: notice.amountFen }, 'payment notification with a wrong amount');
-    return 'refused';
-  }
-  if (payment.status === 'paid') return 'already-applied';
-  if (payment.status !== 'pending') {
-    // Money arrived for an attempt that was closed: staff must refund it by hand.
-    log.error({ outTradeNo: notice.outTradeNo, status: payment.status }, 'payment notification for a closed payment');
-    return 'refused';
-  }
-  const handler = paymentHandlerFor(payment.kind);
-  if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
   const now = dbTimeAt(app.clock);
   return app.db.transaction().execute(async (trx) => {
-    const won = await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now });
-    if (!won) return 'already-applied';
+    await lockFor(trx, app.dialect, `payment:${notice.outTradeNo}`);
+    const payment = await findPayment(trx, notice.outTradeNo);
+    if (!payment || payment.provider !== channel) {
+      log.warn({ outTradeNo: notice.outTradeNo, channel }, 'payment notification for an unknown payment');
+      return 'refused';
+    }
+    if (payment.amount_fen !== notice.amountFen) {
+      log.warn({ outTradeNo: notice.outTradeNo, expected: payment.amount_fen, got: notice.amountFen }, 'payment notification with a wrong amount');
+      return 'refused';
+    }
+    if (payment.status === 'paid') return 'already-applied';
+    if (payment.status !== 'pending') {
+      // Money arrived for an attempt that was closed: staff must refund it by hand.
+      log.error({ outTradeNo: notice.outTradeNo, status: payment.status }, 'payment notification for a closed payment');
+      return 'refused';
+    }
+    const handler = paymentHandlerFor(payment.kind);
+    if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
+    if (!(await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now }))) return 'already-applied';
     await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now });
     return 'applied';
   });
+}
+
+/**
+ * Asks the provider about pending payments whose notification has not come, and applies those it says
+ * are paid, exactly as their notification would. The provider is asked outside any transaction.
+ */
+export async function settleUnnotified(app: FastifyInstance, payments: Array<Pick<Payment, 'provider' | 'out_trade_no'>>, log: FastifyBaseLogger): Promise<number> {
+  let applied = 0;
+  for (const payment of payments) {
+    const channel: PayChannel = payment.provider === 'alipay' ? 'alipay' : 'wxpay';
+    let answer: PaymentQuery;
+    try {
+      answer = await app.providers.pay.queryPayment(channel, payment.out_trade_no);
+    } catch (error) {
+      log.warn({ err: error, outTradeNo: payment.out_trade_no }, 'payment query failed; asked again later');
+      continue;
+    }
+    if (answer.state !== 'paid') continue;
+    const notice: PaymentNotice = { outTradeNo: payment.out_trade_no, tradeNo: answer.tradeNo, amountFen: answer.amountFen, success: true };
+    const outcome = await applyNotice(app, channel, notice, JSON.stringify({ query: answer }), log);
+    if (outcome === 'applied') applied += 1;
+    log.info({ channel, outTradeNo: payment.out_trade_no, outcome }, 'payment found paid by query');
+  }
+  return applied;
+}
+
+/** How long after it was opened a payment may still be paid and its notice be late. */
+export const LATE_NOTICE_WINDOW_MS = 2 * 3600_000;
+
+/**
+ * The student is back in the app and looks at their orders: their newest payments still waiting for a
+ * notification are asked about first, so a paid order never shows as unpaid.
+ */
+export async function settleUserPayments(app: FastifyInstance, userId: number, log: FastifyBaseLogger): Promise<void> {
+  const waiting = await pendingOfUser(app.db, userId, dbTimeAt(app.clock, -LATE_NOTICE_WINDOW_MS), 3);
+  if (waiting.length > 0) await settleUnnotified(app, waiting, log);
+}
+
+const WATCH_EVERY_MS = 2 * 60_000;
+
+/**
+ * The periodic check: payments opened between a minute and the window ago, still pending, are asked
+ * about. Every instance may run it; a payment is applied once whoever finds it paid.
+ */
+export function watchUnnotifiedPayments(app: FastifyInstance): void {
+  let running = false;
+  const pass = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const waiting = await pendingBetween(app.db, dbTimeAt(app.clock, -LATE_NOTICE_WINDOW_MS), dbTimeAt(app.clock, -60_000), 100);
+      await settleUnnotified(app, waiting, app.log);
+    } catch (error) {
+      app.log.error({ err: error }, 'the check of unnotified payments failed');
+    } finally {
+      running = false;
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void pass(), WATCH_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,56 +1,25 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { AlipayAdapter } from '../pay/alipay';
+import type { MoneyOutcome, MoneyQuery, PayoutProvider, TransferInput } from '../types';
 import { notConfigured } from '../unavailable';
 
-export interface PayoutInput {
-  /** our number for this payout; the provider pays each number once, so a retry cannot pay twice */
-  payoutNo: string;
-  /** 1 Alipay */
-  type: number;
-  account: string;
-  accountName: string;
-  amountFen: number;
-}
+/** Withdrawals are paid to the person's Alipay account by an Alipay transfer. */
+export class AlipayPayout implements PayoutProvider {
+  constructor(private readonly alipay: AlipayAdapter | null) {}
 
-export interface PayoutProvider {
-  /** Sends money to a payee's account; resolves with the provider's reference, throws when refused. */
-  transfer(input: PayoutInput): Promise<string>;
-}
-
-/** Pays nothing out: records each payout once and hands back a stable reference for it. */
-export class SandboxPayout implements PayoutProvider {
-  private readonly done = new Map<string, { reference: string; input: PayoutInput }>();
-
-  async transfer(input: PayoutInput): Promise<string> {
+  async transfer(input: TransferInput): Promise<MoneyOutcome> {
     if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payout amount must be positive fen');
-    const known = this.done.get(input.payoutNo);
-    if (known) return known.reference;
-    const reference = `SBPO${randomBytes(8).toString('hex').toUpperCase()}`;
-    this.done.set(input.payoutNo, { reference, input });
-    return reference;
+    if (!this.alipay) throw notConfigured('提现打款');
+    return this.alipay.transfer(input);
   }
 
-  /** The payouts made so far (tests and the sandbox pages read them). */
-  payouts(): PayoutInput[] {
-    return [...this.done.values()].map((p) => p.input);
+  async queryTransfer(input: { outBizNo: string }): Promise<MoneyQuery> {
+    if (!this.alipay) throw notConfigured('提现打款');
+    return this.alipay.queryTransfer(input.outBizNo);
   }
 }
 
-class UnavailablePayout implements PayoutProvider {
-  async transfer(): Promise<string> {
-    throw notConfigured('提现打款');
-  }
-}
-
-// Keyed by the server's provider set, which every plugin of one server shares.
-const byServer = new WeakMap<object, PayoutProvider>();
-
-/** The payout service of a server: the sandbox in sandbox mode; no real adapter is configured yet. */
+/** The payout service of a server. */
 export function payoutOf(app: FastifyInstance): PayoutProvider {
-  let provider = byServer.get(app.providers);
-  if (!provider) {
-    provider = app.settings.sandbox ? new SandboxPayout() : new UnavailablePayout();
-    byServer.set(app.providers, provider);
-  }
-  return provider;
+  return app.providers.payout;
 }

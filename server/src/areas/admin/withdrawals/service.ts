@@ -59,7 +59,9 @@ export async function pay(app: FastifyInstance, staff: AuthStaff, id: number, no
     if (!(await repo.moveFromWaiting(trx, id, { status: 1, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
     let payoutRef: string;
     try {
-      payoutRef = await payoutOf(app).transfer({ payoutNo: `WD${id}`, type: row.type, account: row.account, accountName: row.account_name, amountFen: row.money_fen });
+      const outcome = await payoutOf(app).transfer({ outBizNo: `WD${id}`, account: row.account, name: row.account_name, amountFen: row.money_fen });
+      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'payout refused');
+      payoutRef = outcome.reference ?? '';
     } catch (error) {
       if (error instanceof AppError) throw error;
       app.log.error({ err: error, withdrawalId: id }, 'payout refused by the provider');
