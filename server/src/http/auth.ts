@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { Settings } from '../settings';
-import { type Clock, dbTimeAt } from './clock';
+import { type Clock, dbTimeAt } from '../platform/clock';
 import { AppError, FORBIDDEN, NOT_SIGNED_IN } from './errors';
 import './instance';
 

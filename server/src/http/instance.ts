@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
 import type { Settings } from '../settings';
-import type { Clock } from './clock';
+import type { Clock } from '../platform/clock';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import type { StaffRole } from '../db/tables/staff';
 import type { Settings } from '../settings';
 import { hashToken } from './auth';
-import { type Clock, dbTimeAt } from './clock';
+import { type Clock, dbTimeAt } from '../platform/clock';
 import './instance';
 
 export interface AuthStaff {

@@ -2,9 +2,9 @@ import type { AddressAddBody, AddressEditBody, AddressRecord } from '@kivo/contr
 import type { FastifyInstance } from 'fastify';
 import type { Address } from '../../db/tables/addresses';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import * as repo from './repository';
 
 /** Addresses one user may keep. */

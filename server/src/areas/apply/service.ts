@@ -3,7 +3,7 @@ import { WORKSPACE_DECLINED } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan, parseYuan } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import * as repo from './repository';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { anyLapsedHold, releaseLapsedHolds } from './stock-repository';
 
 /**

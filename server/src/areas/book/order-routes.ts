@@ -28,7 +28,7 @@ import { bookPaymentHandler } from './payment-handler';
 /** The buyer's mall orders: amounts, ordering and paying, lists, counts and the buyer's status changes. */
 export default async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  registerPaymentHandler('book', bookPaymentHandler(app.dialect, app.providers.pay));
+  registerPaymentHandler('book', bookPaymentHandler(app.dialect, app.providers.pay, app.clock));
   const done = { 200: MallActionReply };
 
   app.post('/book/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>

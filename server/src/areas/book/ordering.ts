@@ -9,9 +9,9 @@ import { type CouponTerms, type OrderAmounts, type PricedBook, priceOrder } from
 import { MALL_HOLD_MS, MAX_HELD_COPIES, MAX_MALL_HOLDS } from '../../domain/mall-order';
 import { fenToYuan, yuanToFen } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
 import { booksByIds } from './catalogue-repository';
 import * as repo from './order-repository';

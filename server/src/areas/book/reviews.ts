@@ -2,9 +2,9 @@ import { MALL_DECLINED, REVIEW_MAX, type CommentAddBody } from '@kivo/contract/b
 import type { FastifyInstance } from 'fastify';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { orderKey } from './ordering';
 import * as repo from './order-repository';
 import { allowed, ownOrder } from './orders';

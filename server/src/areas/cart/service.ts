@@ -3,9 +3,9 @@ import { CART_MAX, type CartAddBody, type CartEditBody, type CartRow } from '@ki
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { fullAddress } from '../book/pictures';
 import { sweepLapsedHolds } from '../book/holds';
 import * as repo from './repository';

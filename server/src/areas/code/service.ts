@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { BankCard } from '../../db/tables/bank-cards';
 import { bankOf, cardDigits, cardNumberProblem, maskCardNumber } from '../../domain/bank-card';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import * as repo from './repository';
 
 /** A card as replies give it: the number never leaves whole. */

@@ -11,7 +11,7 @@ import { coursePaymentHandler } from './payment-handler';
 /** Booking a lesson: the free hours of a day, the unpaid order and its payment text. */
 export default async function bookingRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  registerPaymentHandler('course', coursePaymentHandler(app.dialect, app.providers.pay));
+  registerPaymentHandler('course', coursePaymentHandler(app.dialect, app.providers.pay, app.clock));
 
   app.post('/course/get_course_date', { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } }, async (request) =>
     ok(await courseDate(app, request.body)),

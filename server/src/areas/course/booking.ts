@@ -8,9 +8,9 @@ import { fromDbTime } from '../../db/time';
 import { HOLD_MS, MAX_DAILY_LAPSES, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
 import { blockHours, daySlots, parseDay, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
 import * as repo from './booking-repository';
 

@@ -2,9 +2,10 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import type { Payment } from '../../db/tables/payments';
-import { fromDbTime, toDbTime } from '../../db/time';
+import { fromDbTime } from '../../db/time';
 import { canMove } from '../../domain/lesson-order';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import { insertMessage } from '../../providers/push/store';
 import type { PayProvider } from '../../providers/types';
 import type { PaymentHandler } from '../pay/service';
@@ -20,9 +21,9 @@ export const NEW_ORDER_TITLE = '您有新的预约订单';
  * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
  * recorded and refunded at once instead of being lost.
  */
-export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider): PaymentHandler {
+export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider, clock: Clock): PaymentHandler {
   return async (trx, payment) => {
-    const now = payment.paid_at ?? toDbTime();
+    const now = payment.paid_at ?? dbTimeAt(clock);
     await lockFor(trx, dialect, `lesson-order:${payment.order_id}`);
     const order = await repo.findOrder(trx, payment.order_id);
     const course = order ? await repo.bookableCourse(trx, order.course_id) : undefined;

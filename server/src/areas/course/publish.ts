@@ -2,7 +2,7 @@ import type { CourseAddBody, CourseEditBody, TeacherCourseEntry, TeacherCourseLi
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import type { AuthUser } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { pageWindow } from '../../http/paging';
 import { courseCard } from './cards';

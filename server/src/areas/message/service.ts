@@ -1,9 +1,9 @@
 import type { MessageAddBody } from '@kivo/contract/message';
 import type { FastifyInstance } from 'fastify';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import * as repo from './repository';
 import { checkFeedback } from './feedback-text';
 

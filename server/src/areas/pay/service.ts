@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Payment } from '../../db/tables/payments';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import type { PayChannel, PaymentNotice } from '../../providers/types';
 import { closePending, findPayment, insertPayment, markPaid } from './repository';
 
@@ -42,7 +42,7 @@ export interface StartPayment {
  */
 export async function startPayment(app: FastifyInstance, input: StartPayment): Promise<string> {
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payment amount must be positive fen');
-  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${Date.now()}${randomBytes(5).toString('hex')}`;
+  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${app.clock()}${randomBytes(5).toString('hex')}`;
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await closePending(trx, input.kind, input.orderId, now);

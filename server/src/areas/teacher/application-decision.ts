@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
-import { type Clock, dbTimeAt, systemClock } from '../../http/clock';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import type { StorageProvider } from '../../providers/storage/index';
 import type { GeocoderProvider } from '../../providers/types';
 import { servedCertificate } from './application-files';
@@ -16,7 +16,7 @@ export interface DecisionContext {
   db: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
   providers?: { geocoder: GeocoderProvider; storage?: StorageProvider };
-  clock?: Clock;
+  clock: Clock;
 }
 
 export interface ApplicationDecision {
@@ -46,7 +46,7 @@ export async function decideApplication(ctx: DecisionContext, id: number, decisi
   const storage = ctx.providers?.storage;
   const certificate =
     decision.approve && storage ? await servedCertificate(storage, pending.image_card) : { path: pending.image_card, discard: async () => {} };
-  const now = dbTimeAt(ctx.clock ?? systemClock);
+  const now = dbTimeAt(ctx.clock);
   try {
     await decideInTransaction(ctx, id, decision, text, certificate.path, now, place);
   } catch (error) {

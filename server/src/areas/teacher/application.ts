@@ -1,9 +1,9 @@
 import type { AddTeacherBody, IdCardReading, VerifyTeacherCodeBody } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import type { IdCardBack, IdCardFront } from '../../providers/types';
 import { keepPrivately, ownPicture, pictureBytes } from './application-files';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TeacherUpdate } from '../../db/tables/teachers';
 import { toDbDate } from '../../db/time';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { usableUploadPath } from '../upload/own';
 import { AVATAR_REFUSED } from '../user/service';

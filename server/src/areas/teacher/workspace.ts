@@ -11,9 +11,9 @@ import {
 } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../http/paging';
 import { ownUploadAt } from '../upload/own';
 import { ownTeacherId } from './own';

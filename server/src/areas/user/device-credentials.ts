@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { DeviceCredentialBody, DeviceCredentialRecord, DeviceLoginBody } from '@kivo/contract/user';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthUser, hashToken, sessionIdOf, tokenOf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { insertCredential, liveCredential, revokeDevice, useCredential } from './device-credential-repository';
 import { findUserById } from './repository';

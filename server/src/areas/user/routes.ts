@@ -23,7 +23,7 @@ import {
   ZfbUrlQuery,
 } from '@kivo/contract/user';
 import { clearSessionCookie, optionalUser, requireUser, revokeSession, setSessionCookie } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
 import { revokeForSession } from './device-credential-repository';

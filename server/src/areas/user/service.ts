@@ -14,7 +14,7 @@ import type { UserUpdate } from '../../db/tables/users';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { hashPassword, verifyPassword } from '../../domain/password';
 import { type AuthUser, assertSelf, createSession } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
 import { listedCountsByStatus } from '../order/repository';

@@ -3,9 +3,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { LoginThrottle } from '../../db/tables/login-throttles';
 import { fromDbTime } from '../../db/time';
-import { type Clock, dbTimeAt } from '../../http/clock';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { clearThrottle, findThrottle, saveThrottle } from './repository';
 
 const SECOND = 1000;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/database';
-import { type Clock, dbTimeAt } from '../../../http/clock';
+import { type Clock, dbTimeAt } from '../../../platform/clock';
 
 export interface AuditInput {
   staffId: number;

@@ -2,7 +2,7 @@ import { LOCK_MINUTES, MAX_FAILED_LOGINS, type LoginBody, type StaffRecord } fro
 import { ROLE_SECTIONS } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../../domain/password';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { type AuthStaff, createStaffSession } from '../../../http/staff-session';
 import { type Claim, type ThrottleKey, type ThrottleRule, claimAttempt, clearAttempts } from '../../user/throttle';

@@ -2,7 +2,7 @@ import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { COMPLAINT_STATUS_TEXT, type ComplaintItem, type ComplaintListQuery } from '@kivo/contract/admin/complaints';
 import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';

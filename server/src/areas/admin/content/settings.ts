@@ -1,6 +1,6 @@
 import type { BannerInput, BannerItem, OptionInput, OptionItem, VersionInput, VersionItem } from '@kivo/contract/admin/content';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { pictureOf } from '../pictures';
 import { type Edit, audited } from './audited';

@@ -14,7 +14,7 @@ import type {
 } from '@kivo/contract/admin/content';
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { listWindow, pageReply } from '../list-window';
 import { pictureOf } from '../pictures';

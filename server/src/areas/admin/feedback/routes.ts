@@ -2,7 +2,7 @@ import { ALREADY_DECIDED, DoneReply, IdParams } from '@kivo/contract/admin/commo
 import { FEEDBACK_STATUS_TEXT, FeedbackListQuery, FeedbackListReply } from '@kivo/contract/admin/feedback';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { ok } from '../../../http/reply';
 import { guardSection, requireStaff } from '../../../http/staff-guard';

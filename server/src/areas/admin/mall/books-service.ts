@@ -2,7 +2,7 @@ import type { PageOf } from '@kivo/contract/admin/common';
 import type { BookDetail, BookInput, BookItem, BookListQuery } from '@kivo/contract/admin/mall';
 import type { FastifyInstance } from 'fastify';
 import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';

@@ -1,7 +1,7 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { USER_STATUS_TEXT, type UserDetail, type UserItem, type UserListQuery } from '@kivo/contract/admin/users';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';

@@ -1,9 +1,9 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { WITHDRAWAL_STATUS_TEXT, type WithdrawalItem, type WithdrawalListQuery } from '@kivo/contract/admin/withdrawals';
 import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
-import { lockFor } from '../../../http/locks';
+import { lockFor } from '../../../db/locks';
 import type { AuthStaff } from '../../../http/staff-session';
 import { payoutOf } from '../../../providers/payout/index';
 import { writeAudit } from '../audit/write';
