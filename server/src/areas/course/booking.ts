@@ -12,6 +12,8 @@ import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
+import { findLive } from '../address/repository';
+import * as orders from '../order/repository';
 import * as repo from './booking-repository';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -35,7 +37,7 @@ export async function courseDate(app: FastifyInstance, body: CourseDateBody): Pr
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  const claimed = await repo.claimedHours(app.db, course.teacher_id, day, dbTimeAt(app.clock));
+  const claimed = await orders.claimedHours(app.db, course.teacher_id, day, dbTimeAt(app.clock));
   return daySlots(day, body.sum ?? 1, new Set(claimed), app.clock());
 }
 
@@ -47,10 +49,10 @@ export const TOO_MANY_LAPSES = `您今天已有${MAX_DAILY_LAPSES}个预约超�
 
 /** The rule every new hold passes: a few unpaid holds at once, and not after many ran out unpaid today. */
 async function assertMayHold(trx: Transaction<Database>, userId: number, now: string): Promise<void> {
-  if ((await repo.openHolds(trx, userId, now)) >= MAX_OPEN_HOLDS) {
+  if ((await orders.openHolds(trx, userId, now)) >= MAX_OPEN_HOLDS) {
     throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
   }
-  if ((await repo.lapsedHolds(trx, userId, `${now.slice(0, 10)} 00:00:00`, now)) >= MAX_DAILY_LAPSES) {
+  if ((await orders.lapsedHolds(trx, userId, `${now.slice(0, 10)} 00:00:00`, now)) >= MAX_DAILY_LAPSES) {
     throw new AppError(CONFLICT, TOO_MANY_LAPSES);
   }
 }
@@ -69,7 +71,7 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
   if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, app.clock())) {
     throw new AppError(422, '请选择正确的预约时间', { field: 'start_time' });
   }
-  const address = await app.db.selectFrom('addresses').selectAll().where('id', '=', body.aid).where('deleted', '=', 0).executeTakeFirst();
+  const address = await findLive(app.db, body.aid);
   if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
@@ -102,10 +104,10 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
       created_at: now,
       updated_at: now,
     };
-    const id = await repo.insertOrder(trx, order);
+    const id = await orders.insertOrder(trx, order);
     const hours = blockHours(start.hour, body.duration);
     // Throwing rolls the order back with the claims.
-    if ((await repo.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
+    if ((await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
       throw new AppError(CONFLICT, SLOT_TAKEN);
     }
     return id;
@@ -120,27 +122,27 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
  * its hours is someone else's now.
  */
 export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string): Promise<boolean> {
-  const held = new Set(await repo.hoursOfOrder(trx, order.id));
+  const held = new Set(await orders.hoursOfOrder(trx, order.id));
   const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
-  return (await repo.claimHours(trx, order, missing, now)) === missing.length;
+  return (await orders.claimHours(trx, order, missing, now)) === missing.length;
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
 export async function orderMoney(app: FastifyInstance, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
-  const order = await repo.findOrder(app.db, body.oid);
+  const order = await orders.findOrder(app.db, body.oid);
   if (!order) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
   const now = dbTimeAt(app.clock);
   // A refused payment leaves the order unpaid on the student's list, where "取消订单" takes it away.
   if (fromDbTime(order.start_time).getTime() <= app.clock()) {
-    await repo.releaseOrder(app.db, order.id);
+    await orders.releaseHours(app.db, order.id);
     throw new AppError(CONFLICT, '预约时间已过，请重新预约');
   }
   const course = await repo.bookableCourse(app.db, order.course_id);
   if (!course || course.deleted || course.status !== 1 || !course.enabled) {
-    await repo.moveOrder(app.db, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
-    await repo.releaseOrder(app.db, order.id);
+    await orders.moveOrder(app.db, order, S.cancelled, { now });
+    await orders.releaseHours(app.db, order.id);
     throw new AppError(CONFLICT, '课程已下架，订单已取消');
   }
   let lost = false;

@@ -12,8 +12,7 @@ import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import { consumeUpload } from '../upload/repository';
 import { ownUploadAt } from '../upload/own';
-import { moveOrder } from './booking-repository';
-import * as repo from './lessons-repository';
+import * as repo from '../order/repository';
 
 const MOVED = '订单状态已变化，请刷新后重试';
 
@@ -25,7 +24,7 @@ const MOVED = '订单状态已变化，请刷新后重试';
  * staff, and the teacher is told so.
  */
 export async function checkIn(app: FastifyInstance, user: AuthUser, body: CheckinBody): Promise<CheckinResult> {
-  const order = await repo.orderForCheckin(app.db, body.oid);
+  const order = await repo.findOrder(app.db, body.oid);
   if (!order) throw new AppError(ORDER_DECLINED, '订单不存在');
   if (user.teacherId === null || order.teacher_id !== user.teacherId) throw new AppError(40003, FORBIDDEN);
   const outcome = decide(order.status, 'teacher', 'checkIn');
@@ -45,7 +44,7 @@ export async function checkIn(app: FastifyInstance, user: AuthUser, body: Checki
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if ('move' in outcome && !(await moveOrder(trx, order.id, order.status, { status: outcome.move, updated_at: now }))) {
+    if ('move' in outcome && !(await repo.moveOrder(trx, order, outcome.move, { now }))) {
       throw new AppError(ORDER_DECLINED, MOVED);
     }
     const checkinId = await repo.insertCheckin(trx, {

@@ -26,6 +26,9 @@ import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../http/paging';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
+import * as feedback from './feedback-repository';
+import * as money from './money-repository';
+import * as records from './record-repository';
 import * as repo from './repository';
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -82,13 +85,12 @@ function allowed(order: LessonOrder, actor: OrderActor, request: OrderRequest): 
 }
 
 /** Runs a status move in one transaction from the status the order was read in; a lost race is refused. */
-async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutcome, stamp?: 'confirmed_at'): Promise<void> {
+async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutcome): Promise<void> {
   if (!('move' in outcome)) throw new Error('not a status move');
   const now = dbTimeAt(app.clock);
-  const stamped = stamp ? { [stamp]: now } : {};
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, order.status, { status: outcome.move, updated_at: now, ...stamped }))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.moveOrder(trx, order, outcome.move, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
   });
 }
 
@@ -96,17 +98,17 @@ export async function list(app: FastifyInstance, user: AuthUser, body: OrderList
   assertSelf(user, body.uid);
   let statuses: readonly number[] | null = null;
   if (body.status !== undefined && body.status !== '') {
-    statuses = repo.FILTER_STATUSES[body.status] ?? null;
+    statuses = records.FILTER_STATUSES[body.status] ?? null;
     if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
-  const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);
+  const [rows, count] = await Promise.all([records.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), records.countListed(app.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
 
 /** The order with its steps for its student, or for the teacher of its course (the lesson start page sends the student's uid). */
 export async function view(app: FastifyInstance, user: AuthUser, body: OrderViewBody): Promise<OrderDetail> {
-  const row = await repo.recordOf(app.db, body.id);
+  const row = await records.recordOf(app.db, body.id);
   if (!row) throw new AppError(REFUSED, NO_ORDER);
   const isTeacher = user.teacherId !== null && user.teacherId === row.teacher_id;
   if (isTeacher) {
@@ -115,7 +117,7 @@ export async function view(app: FastifyInstance, user: AuthUser, body: OrderView
     assertSelf(user, body.uid);
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   }
-  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await repo.stepTimesOf(app.db, row.id)) };
+  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await records.stepTimesOf(app.db, row.id)) };
   // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
   if (isTeacher && (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled)) {
     return { ...detail, address: { name: '', mobile: '', address: '', lat: null, lng: null } };
@@ -130,14 +132,14 @@ export async function cancel(app: FastifyInstance, user: AuthUser, body: OrderDe
   const outcome = allowed(order, 'student', 'cancel');
   const now = dbTimeAt(app.clock);
   if ('hide' in outcome) {
-    if (!(await repo.hide(app.db, order.id, order.status, now))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.hide(app.db, order, now))) throw new AppError(ORDER_DECLINED, MOVED);
     return order.status === S.cancelled ? '订单已取消' : '订单已删除';
   }
   await app.db.transaction().execute(async (trx) => {
     // The payment handler takes the same lock: a payment arriving now waits and then finds the order
     // cancelled, and refunds the money.
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, expires_at: null, updated_at: now }))) {
+    if (!(await repo.moveOrder(trx, order, S.cancelled, { now, expires_at: null }))) {
       throw new AppError(ORDER_DECLINED, MOVED);
     }
     await repo.releaseHours(trx, order.id);
@@ -155,7 +157,7 @@ export async function changeStatus(app: FastifyInstance, user: AuthUser, body: O
   if (!request) throw new AppError(ORDER_DECLINED, '不支持的订单状态');
   const outcome = allowed(order, actor, request);
   if (request === 'confirmStart') {
-    await move(app, order, outcome, 'confirmed_at');
+    await move(app, order, outcome);
     return '已确认开始上课';
   }
   await finish(app, order);
@@ -165,11 +167,11 @@ export async function changeStatus(app: FastifyInstance, user: AuthUser, body: O
 /** The teacher finishes the lesson: the order's money becomes the teacher's balance, with the income bill. */
 async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
   const now = dbTimeAt(app.clock);
-  const title = (await repo.recordOf(app.db, order.id))?.course_title || '课程';
+  const title = (await records.recordOf(app.db, order.id))?.course_title || '课程';
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.confirmed, { status: S.finished, updated_at: now, finished_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await repo.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
+    if (!(await repo.moveOrder(trx, order, S.finished, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    await money.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
   });
 }
 
@@ -181,16 +183,16 @@ async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
 export async function directRefund(app: FastifyInstance, user: AuthUser, oid: number): Promise<string> {
   const order = await ownOrder(app, user, oid, ORDER_DECLINED);
   allowed(order, 'student', 'directRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
+  const payment = await money.paidPayment(app.db, order.id);
   if (!payment) throw new AppError(ORDER_DECLINED, '未找到该订单的支付记录，请联系客服');
-  const record = await repo.recordOf(app.db, order.id);
+  const record = await records.recordOf(app.db, order.id);
   const title = record?.course_title || '课程';
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.refunded, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.moveOrder(trx, order, S.refunded, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
     await repo.releaseHours(trx, order.id);
-    await repo.insertRefund(trx, {
+    await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
       user_id: order.user_id,
@@ -203,7 +205,7 @@ export async function directRefund(app: FastifyInstance, user: AuthUser, oid: nu
       created_at: now,
       updated_at: now,
     });
-    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
+    await money.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
       await app.providers.pay.refund({
         channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
@@ -227,12 +229,12 @@ export async function askRefund(app: FastifyInstance, user: AuthUser, body: Retr
   const order = await ownOrder(app, user, body.oid, ORDER_DECLINED);
   const reason = boundedText(body.content, 'content', REFUND_REASON_MAX, '请填写退款理由！', `退款理由不能超过${REFUND_REASON_MAX}个字`);
   allowed(order, 'student', 'askRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
+  const payment = await money.paidPayment(app.db, order.id);
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.finished, { status: S.refunding, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await repo.insertRefund(trx, {
+    if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
       user_id: order.user_id,
@@ -254,7 +256,7 @@ const REFUND_STATUS_TEXT: Record<number, string> = { 0: '申请中', 1: '退款�
 export async function refundResult(app: FastifyInstance, user: AuthUser, body: RetreatViewBody): Promise<RetreatView> {
   assertSelf(user, body.uid);
   const order = await ownOrder(app, user, body.oid, REFUSED);
-  const refund = await repo.latestRefund(app.db, order.id);
+  const refund = await money.latestRefund(app.db, order.id);
   if (!refund) throw new AppError(REFUSED, '该订单没有退款申请');
   const status = REFUND_STATUS_TEXT[refund.status] ?? '申请中';
   return { status, text: refund.status === 0 ? null : (refund.text ?? null) };
@@ -270,10 +272,10 @@ export async function comment(app: FastifyInstance, user: AuthUser, body: Commen
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.finished, { status: S.commented, updated_at: now }))) throw new AppError(ORDER_DECLINED, '该订单已评价');
-    await repo.insertComment(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, course_id: order.course_id, score: body.score, content, created_at: now });
+    if (!(await repo.moveOrder(trx, order, S.commented, { now }))) throw new AppError(ORDER_DECLINED, '该订单已评价');
+    await feedback.insertComment(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, course_id: order.course_id, score: body.score, content, created_at: now });
     await lockFor(trx, app.dialect, `teacher-score:${order.teacher_id}`);
-    await repo.refreshTeacherScore(trx, order.teacher_id, now);
+    await feedback.refreshTeacherScore(trx, order.teacher_id, now);
   });
   return '评价成功';
 }
@@ -287,8 +289,8 @@ export async function complain(app: FastifyInstance, user: AuthUser, body: Compl
   const now = dbTimeAt(app.clock);
   await app.db.transaction().execute(async (trx) => {
     await lockFor(trx, app.dialect, `complaint:${order.id}`);
-    if (await repo.openComplaint(trx, order.id, user.id)) throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
-    await repo.insertComplaint(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, content, created_at: now, updated_at: now });
+    if (await feedback.openComplaint(trx, order.id, user.id)) throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
+    await feedback.insertComplaint(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, content, created_at: now, updated_at: now });
   });
   return '投诉已提交，我们会尽快处理';
 }

@@ -17,7 +17,7 @@ import { type AuthUser, assertSelf, createSession } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
-import { listedCountsByStatus } from '../order/repository';
+import { listedCountsByStatus } from '../order/record-repository';
 import { teacherProfile } from '../teacher/record';
 import { usableUploadPath } from '../upload/own';
 import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
