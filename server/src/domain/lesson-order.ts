@@ -29,5 +29,8 @@ export function statusText(status: number): string {
   return LESSON_ORDER_STATUS_TEXT[status as LessonOrderStatus] ?? '';
 }
 
+/** Paid lessons not yet over: their course cannot be taken down while they wait. */
+export const UNFINISHED_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.refunding];
+
 /** Statuses of an order whose hours stay claimed whatever the clock says (paid and on the way). */
 export const CLAIMING_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed];

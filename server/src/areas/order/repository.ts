@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewCheckin } from '../../db/tables/checkins';
 import { LESSON_ORDER_STATUS as S, type LessonOrder, type LessonOrderStatus, type NewLessonOrder } from '../../db/tables/lesson-orders';
-import { canMove } from '../../domain/lesson-order';
+import { UNFINISHED_PAID, canMove } from '../../domain/lesson-order';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -150,6 +150,11 @@ export async function hoursOfOrder(db: Db, orderId: number): Promise<number[]> {
 
 export async function releaseHours(db: Db, orderId: number): Promise<void> {
   await db.deleteFrom('lesson_slot_claims').where('order_id', '=', orderId).execute();
+}
+
+/** Whether the course has a paid lesson not yet over, as a condition inside a statement about the course. */
+export function paidLessonWaiting(eb: ExpressionBuilder<Database, 'courses'>, courseId: number) {
+  return eb.exists(eb.selectFrom('lesson_orders').select('id').where('course_id', '=', courseId).where('status', 'in', [...UNFINISHED_PAID]));
 }
 
 export async function insertCheckin(db: Db, row: NewCheckin): Promise<number> {

@@ -6,6 +6,7 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import type { IdCardBack, IdCardFront } from '../../providers/types';
 import { keepPrivately, ownPicture, pictureBytes } from './application-files';
+import * as repo from './application-repository';
 
 export const UNREADABLE = 201;
 const UNREADABLE_MSG = ['', '未能识别身份证正面，请上传清晰完整的人像面照片', '未能识别身份证背面，请上传清晰完整的国徽面照片'] as const;
@@ -46,8 +47,8 @@ export async function verifyCertificate(app: FastifyInstance, user: AuthUser, im
 export async function addTeacher(app: FastifyInstance, user: AuthUser, body: AddTeacherBody): Promise<{ id: number; status: number }> {
   assertSelf(user, body.uid);
   if (user.teacherId !== null || user.identity === '老师') throw new AppError(REFUSED, '您已经是老师，无需再次申请');
-  const account = await app.db.selectFrom('users').select('mobile').where('id', '=', user.id).executeTakeFirstOrThrow();
-  if (!account.mobile || body.mobile.trim() !== account.mobile) throw new AppError(40003, FORBIDDEN);
+  const mobile = await repo.accountMobile(app.db, user.id);
+  if (!mobile || body.mobile.trim() !== mobile) throw new AppError(40003, FORBIDDEN);
 
   const { storage } = app.providers;
   const face = await ownPicture(app.db, storage, user.id, body.code.face, '请上传身份证正面图片！');
@@ -65,7 +66,7 @@ export async function addTeacher(app: FastifyInstance, user: AuthUser, body: Add
   const [facePath, backPath, cardPath] = files.paths as [string, string, string];
   const now = dbTimeAt(app.clock);
   const row = {
-    mobile: account.mobile,
+    mobile,
     city: body.city?.trim() || null,
     status: 3,
     text: null,
@@ -91,23 +92,15 @@ export async function addTeacher(app: FastifyInstance, user: AuthUser, body: Add
   try {
     id = await app.db.transaction().execute(async (trx) => {
       await lockFor(trx, app.dialect, `teacher-application:${user.id}`);
-      const [teacher, latest] = await Promise.all([
-        trx.selectFrom('teachers').select('id').where('user_id', '=', user.id).executeTakeFirst(),
-        trx.selectFrom('teacher_applications').select(['id', 'status']).where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst(),
-      ]);
-      if (teacher) throw new AppError(REFUSED, '您已经是老师，无需再次申请');
-      if (latest?.status === 3) throw new AppError(REFUSED, '您的申请正在审核中，请耐心等待');
+      const { teacherId, latest } = await repo.standingOf(trx, user.id);
+      if (teacherId !== null) throw new AppError(REFUSED, '您已经是老师，无需再次申请');
+      if (latest?.status === repo.UNDER_REVIEW) throw new AppError(REFUSED, '您的申请正在审核中，请耐心等待');
       if (latest?.status === 1) throw new AppError(REFUSED, '您的申请已通过审核');
       if (latest) {
-        await trx.updateTable('teacher_applications').set(row).where('id', '=', latest.id).execute();
+        await repo.updateApplication(trx, latest.id, row);
         return latest.id;
       }
-      const inserted = await trx
-        .insertInto('teacher_applications')
-        .values({ ...row, user_id: user.id, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return inserted.id;
+      return repo.insertApplication(trx, { ...row, user_id: user.id, created_at: now });
     });
   } catch (err) {
     await files.abandon();

@@ -6,6 +6,7 @@ import { pictureOf } from '../pictures';
 import { type Edit, audited } from './audited';
 import { safeLink } from '../../../domain/html-policy';
 import * as repo from './repository';
+import * as write from './write-repository';
 
 type BannerRow = NonNullable<Awaited<ReturnType<typeof repo.findBanner>>>;
 const bannerOf = (b: BannerRow): BannerItem => ({ id: b.id, position: b.position, title: b.title, pic: b.pic, link: b.link ?? '', sort: b.sort, visible: b.visible === 1, createdAt: b.created_at });
@@ -20,20 +21,16 @@ export async function saveBanner(app: FastifyInstance, edit: Edit, id: number | 
   const link = input.link.trim() ? safeLink(input.link) : null;
   if (input.link.trim() && !link) throw new AppError(422, '链接须为应用内页面（/pages/…）或 https 地址', { field: 'link' });
   const row = { position: input.position, title: input.title.trim(), pic: await pictureOf(app, input.pic, '图片', 'pic', [before?.pic]), link, sort: input.sort, visible: input.visible ? 1 : 0 };
-  return audited(app, edit, { action: id === null ? 'banner.create' : 'banner.update', kind: 'banner', before: before ? bannerOf(before) : null, after: row }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('banners').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('banners').values({ ...row, created_at: dbTimeAt(app.clock) }).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'banner.create' : 'banner.update', kind: 'banner', before: before ? bannerOf(before) : null, after: row }, (trx) =>
+    write.saveBanner(trx, id, row, dbTimeAt(app.clock)),
+  );
 }
 
 export async function deleteBanner(app: FastifyInstance, edit: Edit, id: number): Promise<void> {
   const before = await repo.findBanner(app.db, id);
   if (!before) throw new AppError(404, '轮播图不存在');
   await audited(app, edit, { action: 'banner.delete', kind: 'banner', before: bannerOf(before), after: null }, async (trx) => {
-    await trx.deleteFrom('banners').where('id', '=', id).execute();
+    await write.deleteBanner(trx, id);
     return id;
   });
 }
@@ -49,13 +46,9 @@ export async function saveOption(app: FastifyInstance, edit: Edit, id: number | 
   const before = id === null ? null : await repo.findOption(app.db, id);
   if (id !== null && !before) throw new AppError(404, '选项不存在');
   const row = { group_id: input.groupId, title: input.title.trim(), sort: input.sort };
-  return audited(app, edit, { action: id === null ? 'option.create' : 'option.update', kind: 'option', before: before ? optionOf(before) : null, after: row }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('options').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('options').values(row).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'option.create' : 'option.update', kind: 'option', before: before ? optionOf(before) : null, after: row }, (trx) =>
+    write.saveOption(trx, id, row),
+  );
 }
 
 /** Removes a choice no teacher has picked; a choice in use stays, or their profiles would lose it. */
@@ -64,7 +57,7 @@ export async function deleteOption(app: FastifyInstance, edit: Edit, id: number)
   if (!before) throw new AppError(404, '选项不存在');
   if (await repo.optionInUse(app.db, id)) throw new AppError(409, '已有老师选择了该选项，不能删除');
   await audited(app, edit, { action: 'option.delete', kind: 'option', before: optionOf(before), after: null }, async (trx) => {
-    await trx.deleteFrom('options').where('id', '=', id).execute();
+    await write.deleteOption(trx, id);
     return id;
   });
 }
@@ -89,13 +82,9 @@ export async function saveVersion(app: FastifyInstance, edit: Edit, id: number |
   const before = id === null ? null : await repo.findVersion(app.db, id);
   if (id !== null && !before) throw new AppError(404, '版本不存在');
   const row = { version: input.version, apk: downloadOf(input.apk, 'apk'), ios: downloadOf(input.ios, 'ios'), note: input.note.trim() };
-  return audited(app, edit, { action: id === null ? 'version.create' : 'version.update', kind: 'version', before: before ? versionOf(before) : null, after: row }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('app_versions').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('app_versions').values({ ...row, is_current: 0, created_at: dbTimeAt(app.clock) }).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'version.create' : 'version.update', kind: 'version', before: before ? versionOf(before) : null, after: row }, (trx) =>
+    write.saveVersion(trx, id, row, dbTimeAt(app.clock)),
+  );
 }
 
 /** Makes one version the offered one; exactly one is current afterwards. */
@@ -104,8 +93,7 @@ export async function makeCurrent(app: FastifyInstance, edit: Edit, id: number):
   if (!target) throw new AppError(404, '版本不存在');
   const current = (await repo.listVersions(app.db)).find((v) => v.is_current === 1);
   await audited(app, edit, { action: 'version.current', kind: 'version', before: { current: current?.version ?? null }, after: { current: target.version } }, async (trx) => {
-    await trx.updateTable('app_versions').set({ is_current: 0 }).where('is_current', '=', 1).where('id', '!=', id).execute();
-    await trx.updateTable('app_versions').set({ is_current: 1 }).where('id', '=', id).execute();
+    await write.makeCurrentVersion(trx, id);
     return id;
   });
 }

@@ -21,6 +21,7 @@ import { pictureOf } from '../pictures';
 import { type Edit, audited, gist } from './audited';
 import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
 import * as repo from './repository';
+import * as write from './write-repository';
 
 type PageRow = NonNullable<Awaited<ReturnType<typeof repo.findPage>>>;
 const pageOf = (p: PageRow): PageItem => ({ id: p.id, title: p.title, content: p.content, updatedAt: p.updated_at });
@@ -42,8 +43,7 @@ export async function savePage(app: FastifyInstance, edit: Edit, id: number, inp
   const title = input.title.trim();
   const now = dbTimeAt(app.clock);
   await audited(app, edit, { action: 'cms_page.update', kind: 'cms_page', before: before ? { title: before.title, content: gist(before.content) } : null, after: { title, content: gist(content) } }, async (trx) => {
-    if (before) await trx.updateTable('cms_pages').set({ title, content, updated_at: now }).where('id', '=', id).execute();
-    else await trx.insertInto('cms_pages').values({ id, title, content, created_at: now, updated_at: now }).execute();
+    await write.savePage(trx, before !== undefined, { id, title, content, created_at: now, updated_at: now });
     return id;
   });
 }
@@ -93,20 +93,16 @@ export async function saveArticle(app: FastifyInstance, edit: Edit, id: number |
     updated_at: now,
   };
   const summary = (r: { title: string; category_id: number; published: number; content: string }) => ({ title: r.title, categoryId: r.category_id, published: r.published === 1, content: gist(r.content) });
-  return audited(app, edit, { action: id === null ? 'article.create' : 'article.update', kind: 'article', before: before ? summary(before) : null, after: summary(row) }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('cms_articles').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('cms_articles').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'article.create' : 'article.update', kind: 'article', before: before ? summary(before) : null, after: summary(row) }, (trx) =>
+    write.saveArticle(trx, id, row, now),
+  );
 }
 
 export async function deleteArticle(app: FastifyInstance, edit: Edit, id: number): Promise<void> {
   const before = await repo.findArticle(app.db, id);
   if (!before) throw new AppError(404, '文章不存在');
   await audited(app, edit, { action: 'article.delete', kind: 'article', before: { title: before.title, categoryId: before.category_id }, after: null }, async (trx) => {
-    await trx.deleteFrom('cms_articles').where('id', '=', id).execute();
+    await write.deleteArticle(trx, id);
     return id;
   });
 }
@@ -123,13 +119,9 @@ export async function saveCategory(app: FastifyInstance, edit: Edit, id: number 
   if (id !== null && !before) throw new AppError(404, '分类不存在');
   if (before && before.kind !== input.kind) throw new AppError(422, '分类的类型不能修改', { field: 'kind' });
   const row = { kind: input.kind, title: input.title.trim(), sort: input.sort };
-  return audited(app, edit, { action: id === null ? 'category.create' : 'category.update', kind: 'category', before: before ? categoryItem(before) : null, after: row }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('cms_categories').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('cms_categories').values(row).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'category.create' : 'category.update', kind: 'category', before: before ? categoryItem(before) : null, after: row }, (trx) =>
+    write.saveCategory(trx, id, row),
+  );
 }
 
 type NoticeRow = Awaited<ReturnType<typeof repo.listNotices>>['rows'][number];
@@ -163,21 +155,16 @@ export async function saveNotice(app: FastifyInstance, edit: Edit, id: number | 
   const now = dbTimeAt(app.clock);
   const row = { category_id: input.categoryId, title: input.title.trim(), content: cleanHtml(input.content, STAFF_HTML).html, audience: input.audience, published: input.published ? 1 : 0, updated_at: now };
   const summary = (r: { title: string; audience: string; published: number; content: string }) => ({ title: r.title, audience: r.audience, published: r.published === 1, content: gist(r.content) });
-  return audited(app, edit, { action: id === null ? 'notice.create' : 'notice.update', kind: 'notice', before: before ? summary(before) : null, after: summary(row) }, async (trx) => {
-    if (id !== null) {
-      await trx.updateTable('cms_notices').set(row).where('id', '=', id).execute();
-      return id;
-    }
-    return (await trx.insertInto('cms_notices').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  });
+  return audited(app, edit, { action: id === null ? 'notice.create' : 'notice.update', kind: 'notice', before: before ? summary(before) : null, after: summary(row) }, (trx) =>
+    write.saveNotice(trx, id, row, now),
+  );
 }
 
 export async function deleteNotice(app: FastifyInstance, edit: Edit, id: number): Promise<void> {
   const before = await repo.findNotice(app.db, id);
   if (!before) throw new AppError(404, '公告不存在');
   await audited(app, edit, { action: 'notice.delete', kind: 'notice', before: { title: before.title }, after: null }, async (trx) => {
-    await trx.deleteFrom('cms_notice_reads').where('notice_id', '=', id).execute();
-    await trx.deleteFrom('cms_notices').where('id', '=', id).execute();
+    await write.deleteNotice(trx, id);
     return id;
   });
 }
