@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
 import { STAFF_HTML, cleanHtml } from '../../domain/html-policy';
 import { AppError } from '../../http/errors';
-import { type PageWindow, pageWindow } from '../../http/paging';
+import { type PageWindow, pageWindow } from '../../domain/paging';
 import * as repo from './catalogue-repository';
 import { fullAddress, picturesOf } from './pictures';
 import { sweepLapsedHolds } from './holds';

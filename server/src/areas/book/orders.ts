@@ -6,7 +6,7 @@ import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { sweepLapsedHolds } from './holds';
 import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';

@@ -1,14 +1,14 @@
 import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import type { PageWindow } from '../../http/paging';
-import { RUNNING } from '../teacher/workspace-repository';
-import { cardQuery } from './card-repository';
+import type { PageWindow } from '../../domain/paging';
+import { RUNNING } from '../../domain/lesson-order';
+import { cardQuery } from '../teacher/course-card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 function bookedCourseIds(db: Db, teacherId: number) {
-  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', RUNNING);
+  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', [...RUNNING]);
 }
 
 /** The teacher's courses with a paid lesson still to give, newest first. */

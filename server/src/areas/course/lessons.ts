@@ -5,10 +5,10 @@ import { statusText } from '../../domain/lesson-order';
 import { fenToYuan } from '../../domain/money';
 import type { AuthUser } from '../../http/auth';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { commentRecord } from '../teacher/cards';
 import { ownTeacherId } from '../teacher/own';
-import { courseCard } from './cards';
+import { courseCard } from '../teacher/course-cards';
 import * as repo from './lessons-repository';
 import { ownListFacts } from './repository';
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/database';
 import type { CourseUpdate } from '../../db/tables/courses';
 import { COURSE_HTML, cleanHtml, hasVisibleContent } from '../../domain/html-policy';
 import { AppError } from '../../http/errors';
-import { jsonList } from '../admin/json-list';
+import { jsonList } from '../../db/json-list';
 import { type Held, usableUploadPath } from '../upload/own';
 import { catalogueOf } from './publish-repository';
 

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { CourseUpdate, NewCourse } from '../../db/tables/courses';
 import { paidLessonWaiting } from '../order/repository';
-import { cardQuery } from './card-repository';
+import { cardQuery } from '../teacher/course-card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -3,12 +3,12 @@ import { SEARCH_LIMIT } from '@kivo/contract/course';
 import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../../http/auth';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from '../teacher/cards';
 import { cityName } from '../teacher/list';
-import { courseCard } from './cards';
+import { courseCard } from '../teacher/course-cards';
 import * as repo from './repository';
 
 export interface CoursePage {

@@ -23,7 +23,7 @@ import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { fieldRefusal } from '../../http/field-sentences';
 import { lockFor } from '../../db/locks';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
 import * as feedback from './feedback-repository';

@@ -1,7 +1,7 @@
 import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import { type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from './cards';

@@ -5,8 +5,7 @@ import { toDbDate } from '../../db/time';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { usableUploadPath } from '../upload/own';
-import { AVATAR_REFUSED } from '../user/service';
+import { AVATAR_REFUSED, usableUploadPath } from '../upload/own';
 import { teacherProfile } from './record';
 import * as repo from './repository';
 

@@ -1,10 +1,11 @@
 import type { TeacherDetail, TeacherViewBody } from '@kivo/contract/teacher';
 import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../../http/auth';
-import { approvedOfTeacher } from '../course/card-repository';
-import { courseCard } from '../course/cards';
+import { approvedOfTeacher } from './course-card-repository';
+import { courseCard } from './course-cards';
 import { commentsOfTeacher } from './card-repository';
-import { commentRecord, genderText, positionOf, teacherCards } from './cards';
+import { genderText } from '../../domain/gender';
+import { commentRecord, positionOf, teacherCards } from './cards';
 import * as repo from './view-repository';
 
 /** The teacher page shows at most this many comments, newest first. */

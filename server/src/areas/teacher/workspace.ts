@@ -14,7 +14,7 @@ import type { AuthUser } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { ownUploadAt } from '../upload/own';
 import { ownTeacherId } from './own';
 import * as repo from './workspace-repository';

@@ -19,9 +19,11 @@ import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
 import { listedCountsByStatus } from '../order/record-repository';
 import { teacherProfile } from '../teacher/record';
-import { usableUploadPath } from '../upload/own';
+import { AVATAR_REFUSED, usableUploadPath } from '../upload/own';
 import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
-import { fenToYuan, genderText, userRecord } from './record';
+import { genderText } from '../../domain/gender';
+import { fenToYuan } from '../../domain/money';
+import { userRecord } from './record';
 import { revokeAllCredentials } from './device-credential-repository';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
@@ -31,7 +33,6 @@ const MOBILE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;
 export const LOGIN_REFUSED = '手机号或密码错误';
 export const NOT_BOUND = '该账号尚未绑定，请先绑定手机号';
-export const AVATAR_REFUSED = '头像图片无效，请重新上传';
 
 export interface SignedIn {
   record: UserRecord;

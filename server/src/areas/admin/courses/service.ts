@@ -6,7 +6,7 @@ import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { decideCourse } from '../../course/course-decision';
 import { writeAudit } from '../audit/write';
-import { jsonList } from '../json-list';
+import { jsonList } from '../../../db/json-list';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
 

@@ -6,7 +6,7 @@ import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';
-import { jsonList } from '../json-list';
+import { jsonList } from '../../../db/json-list';
 import { listWindow, pageReply } from '../list-window';
 import { pictureOf } from '../pictures';
 import * as repo from './books-repository';
