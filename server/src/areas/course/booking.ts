@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { CourseDateBody, OrderAddBody, OrderMoneyBody, SlotRecord } from '@kivo/contract/course';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
@@ -15,6 +14,7 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
 export const SLOT_LOST = '该时间段已被预约，请重新预约';
@@ -24,21 +24,21 @@ const CONFLICT = 409;
 
 type Course = NonNullable<Awaited<ReturnType<typeof repo.bookableCourse>>>;
 
-async function courseToBook(app: FastifyInstance, id: number): Promise<Course> {
-  const course = await repo.bookableCourse(app.db, id);
+async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
+  const course = await repo.bookableCourse(deps.db, id);
   if (!course || course.status !== 1 || course.deleted || !course.enabled) throw new AppError(205, NO_COURSE);
   return course;
 }
 
 /** The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1). */
-export async function courseDate(app: FastifyInstance, body: CourseDateBody): Promise<SlotRecord[]> {
-  const course = await courseToBook(app, body.cid);
+export async function courseDate(deps: ServiceDeps, body: CourseDateBody): Promise<SlotRecord[]> {
+  const course = await courseToBook(deps, body.cid);
   const day = parseDay(body.date);
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  const claimed = await orders.claimedHours(app.db, course.teacher_id, day, dbTimeAt(app.clock));
-  return daySlots(day, body.sum ?? 1, new Set(claimed), app.clock());
+  const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock));
+  return daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
 }
 
 function orderNumber(now: string): string {
@@ -62,22 +62,22 @@ async function assertMayHold(trx: Transaction<Database>, userId: number, now: st
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
  * an hour exactly one gets it.
  */
-export async function addOrder(app: FastifyInstance, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
   assertSelf(user, body.uid);
-  const course = await courseToBook(app, body.cid);
+  const course = await courseToBook(deps, body.cid);
   if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
   if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
   const start = parseSlotStart(body.start_time);
-  if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, app.clock())) {
+  if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, deps.clock())) {
     throw new AppError(422, '请选择正确的预约时间', { field: 'start_time' });
   }
-  const address = await findLive(app.db, body.aid);
+  const address = await findLive(deps.db, body.aid);
   if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
-  const now = dbTimeAt(app.clock);
-  const oid = await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-holds:${user.id}`);
+  const now = dbTimeAt(deps.clock);
+  const oid = await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
     await assertMayHold(trx, user.id, now);
     const order = {
       order_no: orderNumber(now),
@@ -100,7 +100,7 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
       money_fen: course.money_fen * body.duration,
       status: S.unpaid,
       text: body.text?.trim() || null,
-      expires_at: dbTimeAt(app.clock, HOLD_MS),
+      expires_at: dbTimeAt(deps.clock, HOLD_MS),
       created_at: now,
       updated_at: now,
     };
@@ -128,30 +128,30 @@ export async function reclaim(trx: Transaction<Database>, order: { id: number; t
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
-export async function orderMoney(app: FastifyInstance, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
-  const order = await orders.findOrder(app.db, body.oid);
+export async function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+  const order = await orders.findOrder(deps.db, body.oid);
   if (!order) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   // A refused payment leaves the order unpaid on the student's list, where "取消订单" takes it away.
-  if (fromDbTime(order.start_time).getTime() <= app.clock()) {
-    await orders.releaseHours(app.db, order.id);
+  if (fromDbTime(order.start_time).getTime() <= deps.clock()) {
+    await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '预约时间已过，请重新预约');
   }
-  const course = await repo.bookableCourse(app.db, order.course_id);
+  const course = await repo.bookableCourse(deps.db, order.course_id);
   if (!course || course.deleted || course.status !== 1 || !course.enabled) {
-    await orders.moveOrder(app.db, order, S.cancelled, { now });
-    await orders.releaseHours(app.db, order.id);
+    await orders.moveOrder(deps.db, order, S.cancelled, { now });
+    await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '课程已下架，订单已取消');
   }
   let lost = false;
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     lost = !(await reclaim(trx, order, now));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);
-  return startPayment(app, {
+  return startPayment(deps, {
     kind: 'course',
     orderId: order.id,
     userId: user.id,

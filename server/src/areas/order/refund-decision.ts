@@ -1,5 +1,4 @@
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { decide } from '../../domain/order-actions';
@@ -9,6 +8,7 @@ import { lockFor } from '../../db/locks';
 import * as money from './money-repository';
 import { recordOf } from './record-repository';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export interface RefundDecision {
   orderId: number;
@@ -25,20 +25,20 @@ export interface RefundDecision {
  * provider once, with the student's bill; refused, the order reads "退款失败" with the note. The order's
  * move, the refund record and the payout commit together; a second decision finds the order moved.
  */
-export async function decideRefund(app: FastifyInstance, d: RefundDecision): Promise<void> {
-  const order = await repo.findOrder(app.db, d.orderId);
+export async function decideRefund(deps: ServiceDeps, d: RefundDecision): Promise<void> {
+  const order = await repo.findOrder(deps.db, d.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   const outcome = decide(order.status, 'staff', d.approve ? 'refundDone' : 'refundFail');
   if (!outcome || !('move' in outcome)) throw new AppError(409, ALREADY_DECIDED);
-  const refund = await money.latestRefund(app.db, order.id);
+  const refund = await money.latestRefund(deps.db, order.id);
   if (!refund || refund.status !== 0) throw new AppError(409, ALREADY_DECIDED);
-  const record = await recordOf(app.db, order.id);
-  const payment = await money.paidPayment(app.db, order.id);
+  const record = await recordOf(deps.db, order.id);
+  const payment = await money.paidPayment(deps.db, order.id);
   if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   const note = d.note?.trim() || null;
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     if (!(await repo.moveOrder(trx, order, outcome.move, { now }))) throw new AppError(409, ALREADY_DECIDED);
     await money.decideRefundRow(trx, refund.id, { approve: d.approve, note, staffId: d.staffId, now });
     await d.within?.(trx);
@@ -48,9 +48,9 @@ export async function decideRefund(app: FastifyInstance, d: RefundDecision): Pro
     await money.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: refund.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     // The finished lesson was credited to the teacher; the refund takes it back, but never below zero
     // (what the teacher has already withdrawn is settled outside the wallet).
-    const takeBack = Math.min(refund.amount_fen, Math.max(0, await money.teacherBalance(trx, app.dialect, order.teacher_id)));
+    const takeBack = Math.min(refund.amount_fen, Math.max(0, await money.teacherBalance(trx, deps.dialect, order.teacher_id)));
     if (takeBack > 0) await money.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
-    await app.providers.pay.refund({
+    await deps.providers.pay.refund({
       channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
       outTradeNo: payment.out_trade_no,
       tradeNo: payment.trade_no,

@@ -6,6 +6,7 @@ import type { Payment } from '../../db/tables/payments';
 import { dbTimeAt } from '../../platform/clock';
 import type { PayChannel, PaymentNotice } from '../../providers/types';
 import { closePending, findPayment, insertPayment, markPaid } from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 /**
  * What an order kind does once its payment is confirmed (e.g. a lesson order becomes "待学习"). It runs
@@ -40,11 +41,11 @@ export interface StartPayment {
  * Opens a payment for an order and gives the order text for the device's payment service. Earlier
  * pending attempts of the same order are closed, so only the newest text can be paid.
  */
-export async function startPayment(app: FastifyInstance, input: StartPayment): Promise<string> {
+export async function startPayment(deps: ServiceDeps, input: StartPayment): Promise<string> {
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payment amount must be positive fen');
-  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${app.clock()}${randomBytes(5).toString('hex')}`;
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${deps.clock()}${randomBytes(5).toString('hex')}`;
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     await closePending(trx, input.kind, input.orderId, now);
     await insertPayment(trx, {
       kind: input.kind,
@@ -57,7 +58,7 @@ export async function startPayment(app: FastifyInstance, input: StartPayment): P
       updated_at: now,
     });
   });
-  return app.providers.pay.orderText({
+  return deps.providers.pay.orderText({
     channel: input.channel,
     outTradeNo,
     amountFen: input.amountFen,
@@ -73,14 +74,14 @@ export type NoticeOutcome = 'applied' | 'already-applied' | 'not-successful' | '
  * and still be pending; a repeated notification of a paid payment is acknowledged without effect.
  */
 export async function applyNotice(
-  app: FastifyInstance,
+  deps: ServiceDeps,
   channel: PayChannel,
   notice: PaymentNotice,
   raw: string,
   log: FastifyBaseLogger,
 ): Promise<NoticeOutcome> {
   if (!notice.success) return 'not-successful';
-  const payment = await findPayment(app.db, notice.outTradeNo);
+  const payment = await findPayment(deps.db, notice.outTradeNo);
   if (!payment || payment.provider !== channel) {
     log.warn({ outTradeNo: notice.outTradeNo, channel }, 'payment notification for an unknown payment');
     return 'refused';
@@ -97,8 +98,8 @@ export async function applyNotice(
   }
   const handler = paymentHandlerFor(payment.kind);
   if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
-  const now = dbTimeAt(app.clock);
-  return app.db.transaction().execute(async (trx) => {
+  const now = dbTimeAt(deps.clock);
+  return deps.db.transaction().execute(async (trx) => {
     const won = await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now });
     if (!won) return 'already-applied';
     await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now });
