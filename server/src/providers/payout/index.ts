@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../../settings';
+import type { Providers } from '../types';
 import { notConfigured } from '../unavailable';
 
 export interface PayoutInput {
@@ -46,11 +47,11 @@ class UnavailablePayout implements PayoutProvider {
 const byServer = new WeakMap<object, PayoutProvider>();
 
 /** The payout service of a server: the sandbox in sandbox mode; no real adapter is configured yet. */
-export function payoutOf(app: FastifyInstance): PayoutProvider {
-  let provider = byServer.get(app.providers);
+export function payoutOf(server: { providers: Providers; settings: Pick<Settings, 'sandbox'> }): PayoutProvider {
+  let provider = byServer.get(server.providers);
   if (!provider) {
-    provider = app.settings.sandbox ? new SandboxPayout() : new UnavailablePayout();
-    byServer.set(app.providers, provider);
+    provider = server.settings.sandbox ? new SandboxPayout() : new UnavailablePayout();
+    byServer.set(server.providers, provider);
   }
   return provider;
 }
