@@ -7,6 +7,7 @@ import { listWindow, pageReply } from '../list-window';
 import { ACTION_TEXT } from './action-text';
 import { type AuditRow, list } from './repository';
 import { targetKey, targetNames } from './targets-repository';
+import { serviceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: AuditRow, names: Map<string, string>): AuditItem {
   let detail: Record<string, unknown> = {};
@@ -34,6 +35,7 @@ function itemOf(row: AuditRow, names: Map<string, string>): AuditItem {
 /** "操作日志": every decision staff made, newest first. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   guardSection(app, 'audit');
 
   app.get('/', { schema: { querystring: AuditListQuery, response: { 200: AuditListReply } } }, async (request) => {

@@ -9,10 +9,12 @@ import { guardSection, requireStaff } from '../../../http/staff-guard';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
+import { serviceDeps } from '../../../platform/service-deps';
 
 /** "反馈": messages from the app's feedback page, marked handled once read and acted on. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   guardSection(app, 'feedback');
 
   app.get('/', { schema: { querystring: FeedbackListQuery, response: { 200: FeedbackListReply } } }, async (request) => {
