@@ -6,7 +6,7 @@ import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
-import { type Clock, serverClock } from './http/clock';
+import { type Clock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
 import { registerHealth } from './http/health';

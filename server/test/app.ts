@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type BuildAppOptions, buildApp } from '../src/app';
 import type { Database } from '../src/db/database';
-import type { Clock } from '../src/http/clock';
+import type { Clock } from '../src/platform/clock';
 import { type Settings, loadSettings } from '../src/settings';
 import { createTestDb } from './db';
 

@@ -29,5 +29,14 @@ export function statusText(status: number): string {
   return LESSON_ORDER_STATUS_TEXT[status as LessonOrderStatus] ?? '';
 }
 
+/** Orders that count as a booking: paid, whatever happened afterwards. */
+export const BOOKED_STATUSES: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded];
+
+/** Lessons that are paid and not yet over: the teacher is expected to turn up for them. */
+export const RUNNING: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed];
+
+/** Paid lessons not yet over: their course cannot be taken down while they wait. */
+export const UNFINISHED_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.refunding];
+
 /** Statuses of an order whose hours stay claimed whatever the clock says (paid and on the way). */
 export const CLAIMING_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed];

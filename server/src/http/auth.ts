@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
+import * as sessions from '../db/repositories/sessions';
 import type { Settings } from '../settings';
-import { type Clock, dbTimeAt } from './clock';
+import { type Clock, dbTimeAt } from '../platform/clock';
 import { AppError, FORBIDDEN, NOT_SIGNED_IN } from './errors';
 import './instance';
 
@@ -28,19 +29,16 @@ export async function createSession(
   opts: { userId: number; cid?: string | null; ip: string; settings: Settings; clock: Clock },
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      user_id: opts.userId,
-      token_hash: hashToken(token),
-      cid: opts.cid ?? null,
-      ip: opts.ip,
-      created_at: dbTimeAt(opts.clock),
-      last_seen_at: dbTimeAt(opts.clock),
-      idle_expires_at: dbTimeAt(opts.clock, opts.settings.session.idleDays * DAY_MS),
-      expires_at: dbTimeAt(opts.clock, opts.settings.session.maxDays * DAY_MS),
-    })
-    .execute();
+  await sessions.insertSession(db, {
+    user_id: opts.userId,
+    token_hash: hashToken(token),
+    cid: opts.cid ?? null,
+    ip: opts.ip,
+    created_at: dbTimeAt(opts.clock),
+    last_seen_at: dbTimeAt(opts.clock),
+    idle_expires_at: dbTimeAt(opts.clock, opts.settings.session.idleDays * DAY_MS),
+    expires_at: dbTimeAt(opts.clock, opts.settings.session.maxDays * DAY_MS),
+  });
   return token;
 }
 
@@ -84,30 +82,10 @@ async function lookup(request: FastifyRequest): Promise<AuthUser | null> {
   if (!token) return null;
   const { db, clock, settings } = request.server;
   const now = dbTimeAt(clock);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .leftJoin('teachers', 'teachers.user_id', 'users.id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.last_seen_at',
-      'users.id',
-      'users.identity',
-      'users.status',
-      'teachers.id as teacherId',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .where('sessions.idle_expires_at', '>', now)
-    .executeTakeFirst();
+  const row = await sessions.liveSession(db, hashToken(token), now);
   if (!row || row.status !== 1) return null;
   if (row.last_seen_at < dbTimeAt(clock, -TOUCH_AFTER_MS)) {
-    await db
-      .updateTable('sessions')
-      .set({ last_seen_at: now, idle_expires_at: dbTimeAt(clock, settings.session.idleDays * DAY_MS) })
-      .where('id', '=', row.sessionId)
-      .execute();
+    await sessions.touchSession(db, row.sessionId, now, dbTimeAt(clock, settings.session.idleDays * DAY_MS));
   }
   return { id: row.id, identity: row.identity, teacherId: row.teacherId ?? null };
 }
@@ -129,14 +107,13 @@ export function assertSelf(user: AuthUser, id: unknown): void {
 export async function setSessionDevice(request: FastifyRequest, cid: string): Promise<void> {
   const token = tokenOf(request);
   if (!token) return;
-  await request.server.db.updateTable('sessions').set({ cid }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
+  await sessions.setDeviceOf(request.server.db, hashToken(token), cid);
 }
 
 /** The id of the session a token opened, while it is not revoked. */
 export async function sessionIdOf(db: Kysely<Database>, token: string | null): Promise<number | null> {
   if (!token) return null;
-  const row = await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).executeTakeFirst();
-  return row?.id ?? null;
+  return sessions.unrevokedSessionId(db, hashToken(token));
 }
 
 /** Ends the request's session; gives it with the user and push device it was signed in with, if any. */
@@ -144,13 +121,7 @@ export async function revokeSession(request: FastifyRequest): Promise<{ sessionI
   const token = tokenOf(request);
   if (!token) return null;
   const { db, clock } = request.server;
-  const ended = await db
-    .updateTable('sessions')
-    .set({ revoked_at: dbTimeAt(clock) })
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .returning(['id', 'user_id', 'cid'])
-    .executeTakeFirst();
+  const ended = await sessions.revokeByHash(db, hashToken(token), dbTimeAt(clock));
   resolved.delete(request);
   return ended ? { sessionId: ended.id, userId: ended.user_id, cid: ended.cid } : null;
 }

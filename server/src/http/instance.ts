@@ -3,7 +3,7 @@ import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
 import type { StandIns } from '../sandbox/standins/index';
 import type { Settings } from '../settings';
-import type { Clock } from './clock';
+import type { Clock } from '../platform/clock';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
+import * as sessions from '../db/repositories/staff-sessions';
 import type { StaffRole } from '../db/tables/staff';
 import type { Settings } from '../settings';
 import { hashToken } from './auth';
-import { type Clock, dbTimeAt } from './clock';
+import { type Clock, dbTimeAt } from '../platform/clock';
 import './instance';
 
 export interface AuthStaff {
@@ -24,18 +25,15 @@ const TOUCH_AFTER_MS = 60_000;
 /** Opens a back-office session; the token goes into the cookie only, its hash into the table. */
 export async function createStaffSession(db: Kysely<Database>, opts: { staffId: number; ip: string; clock: Clock }): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('staff_sessions')
-    .values({
-      staff_id: opts.staffId,
-      token_hash: hashToken(token),
-      ip: opts.ip,
-      created_at: dbTimeAt(opts.clock),
-      last_seen_at: dbTimeAt(opts.clock),
-      idle_expires_at: dbTimeAt(opts.clock, IDLE_MS),
-      expires_at: dbTimeAt(opts.clock, MAX_MS),
-    })
-    .execute();
+  await sessions.insertStaffSession(db, {
+    staff_id: opts.staffId,
+    token_hash: hashToken(token),
+    ip: opts.ip,
+    created_at: dbTimeAt(opts.clock),
+    last_seen_at: dbTimeAt(opts.clock),
+    idle_expires_at: dbTimeAt(opts.clock, IDLE_MS),
+    expires_at: dbTimeAt(opts.clock, MAX_MS),
+  });
   return token;
 }
 
@@ -73,22 +71,10 @@ async function lookup(request: FastifyRequest): Promise<AuthStaff | null> {
   if (!token) return null;
   const { db, clock } = request.server;
   const now = dbTimeAt(clock);
-  const row = await db
-    .selectFrom('staff_sessions')
-    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff_sessions.id as sessionId', 'staff_sessions.last_seen_at', 'staff.id', 'staff.username', 'staff.name', 'staff.role', 'staff.disabled'])
-    .where('staff_sessions.token_hash', '=', hashToken(token))
-    .where('staff_sessions.revoked_at', 'is', null)
-    .where('staff_sessions.expires_at', '>', now)
-    .where('staff_sessions.idle_expires_at', '>', now)
-    .executeTakeFirst();
+  const row = await sessions.liveStaffSession(db, hashToken(token), now);
   if (!row || row.disabled !== 0) return null;
   if (row.last_seen_at < dbTimeAt(clock, -TOUCH_AFTER_MS)) {
-    await db
-      .updateTable('staff_sessions')
-      .set({ last_seen_at: now, idle_expires_at: dbTimeAt(clock, IDLE_MS) })
-      .where('id', '=', row.sessionId)
-      .execute();
+    await sessions.touchStaffSession(db, row.sessionId, now, dbTimeAt(clock, IDLE_MS));
   }
   return { id: row.id, username: row.username, name: row.name, role: row.role as StaffRole };
 }
@@ -98,10 +84,5 @@ export async function revokeStaffSession(request: FastifyRequest): Promise<void>
   const token = staffTokenOf(request);
   resolved.delete(request);
   if (!token) return;
-  await request.server.db
-    .updateTable('staff_sessions')
-    .set({ revoked_at: dbTimeAt(request.server.clock) })
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .execute();
+  await sessions.revokeStaffByHash(request.server.db, hashToken(token), dbTimeAt(request.server.clock));
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
-import type { Clock } from '../http/clock';
+import type { Clock } from '../platform/clock';
 import type { Settings } from '../settings';
 import { type SandboxReach, adapterSetup } from './config';
 import { createGeocoder } from './geocoder/index';

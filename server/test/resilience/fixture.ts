@@ -4,7 +4,7 @@ import { makeCourse, makeTeacher } from '../../src/areas/course/test-fixture';
 import type { Database } from '../../src/db/database';
 import { toDbDate } from '../../src/db/time';
 import { createSession } from '../../src/http/auth';
-import { systemClock } from '../../src/http/clock';
+import { systemClock } from '../../src/platform/clock';
 import type { Settings } from '../../src/settings';
 
 export interface Student {

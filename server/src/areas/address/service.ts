@@ -1,11 +1,11 @@
 import type { AddressAddBody, AddressEditBody, AddressRecord } from '@kivo/contract/address';
-import type { FastifyInstance } from 'fastify';
 import type { Address } from '../../db/tables/addresses';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 50;
@@ -55,31 +55,31 @@ function fields(body: AddressAddBody) {
 }
 
 /** The user's own live address, or the refusal: unknown/deleted 205, someone else's 40003. */
-async function ownAddress(app: FastifyInstance, user: AuthUser, id: number): Promise<Address> {
-  const row = await repo.findLive(app.db, id);
+async function ownAddress(deps: ServiceDeps, user: AuthUser, id: number): Promise<Address> {
+  const row = await repo.findLive(deps.db, id);
   if (!row) throw new AppError(205, '地址不存在或已删除');
   if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   return row;
 }
 
-export async function list(app: FastifyInstance, user: AuthUser, uid?: number) {
+export async function list(deps: ServiceDeps, user: AuthUser, uid?: number) {
   assertSelf(user, uid);
-  const rows = await repo.listOf(app.db, user.id);
+  const rows = await repo.listOf(deps.db, user.id);
   return { list: rows.map(addressRecord), total: rows.length };
 }
 
-export async function view(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number }) {
+export async function view(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number }) {
   assertSelf(user, body.uid);
-  return addressRecord(await ownAddress(app, user, body.id));
+  return addressRecord(await ownAddress(deps, user, body.id));
 }
 
 /** Adds an address; a user's first address becomes the default. */
-export async function add(app: FastifyInstance, user: AuthUser, body: AddressAddBody) {
+export async function add(deps: ServiceDeps, user: AuthUser, body: AddressAddBody) {
   assertSelf(user, body.uid);
   const values = fields(body);
-  const now = dbTimeAt(app.clock);
-  const id = await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `addresses:${user.id}`);
+  const now = dbTimeAt(deps.clock);
+  const id = await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `addresses:${user.id}`);
     const count = await repo.countOf(trx, user.id);
     if (count >= MAX_ADDRESSES) throw new AppError(422, `最多保存${MAX_ADDRESSES}个地址`);
     return repo.insert(trx, { user_id: user.id, ...values, is_default: count === 0 ? 1 : 0, created_at: now, updated_at: now });
@@ -87,25 +87,25 @@ export async function add(app: FastifyInstance, user: AuthUser, body: AddressAdd
   return { id };
 }
 
-export async function edit(app: FastifyInstance, user: AuthUser, body: AddressEditBody) {
+export async function edit(deps: ServiceDeps, user: AuthUser, body: AddressEditBody) {
   assertSelf(user, body.uid);
-  const row = await ownAddress(app, user, body.id);
+  const row = await ownAddress(deps, user, body.id);
   const values = fields(body);
   // A form that sends no position keeps the stored one.
   if (body.lat === undefined && body.lng === undefined) Object.assign(values, { lat: row.lat, lng: row.lng });
-  await repo.update(app.db, row.id, { ...values, updated_at: dbTimeAt(app.clock) });
+  await repo.update(deps.db, row.id, { ...values, updated_at: dbTimeAt(deps.clock) });
   return { id: row.id };
 }
 
 /** Makes the address the only default of its owner (a concurrent call cannot leave two). */
-export async function setDefault(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number }) {
+export async function setDefault(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number }) {
   assertSelf(user, body.uid);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `addresses:${user.id}`);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `addresses:${user.id}`);
     const row = await repo.findLive(trx, body.id);
     if (!row) throw new AppError(205, '地址不存在或已删除');
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-    await repo.makeDefault(trx, user.id, row.id, dbTimeAt(app.clock));
+    await repo.makeDefault(trx, user.id, row.id, dbTimeAt(deps.clock));
   });
   return { id: body.id };
 }
@@ -114,14 +114,14 @@ export async function setDefault(app: FastifyInstance, user: AuthUser, body: { i
  * Deletes the address (orders keep their own copy). Deleting the default makes the newest remaining
  * address the default, so a user with addresses always has one.
  */
-export async function remove(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number }) {
+export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number }) {
   assertSelf(user, body.uid);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `addresses:${user.id}`);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `addresses:${user.id}`);
     const row = await repo.findLive(trx, body.id);
     if (!row) throw new AppError(205, '地址不存在或已删除');
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-    const now = dbTimeAt(app.clock);
+    const now = dbTimeAt(deps.clock);
     await repo.update(trx, row.id, { deleted: 1, is_default: 0, updated_at: now });
     if (row.is_default) {
       const next = await repo.newestOther(trx, user.id, row.id);

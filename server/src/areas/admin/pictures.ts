@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/errors';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
+import type { ServiceDeps } from '../../platform/service-deps';
 import { StorageRefusal } from '../../providers/storage/index';
 import { type Held, staffPicturePath } from '../upload/own';
 import { NO_FILE, PICTURE_RULE } from '../upload/service';
@@ -38,8 +39,8 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
  * A picture path staff saved: one of our stored uploads (a full address of one is cut to its path),
  * or a picture the record already has; else refused.
  */
-export async function pictureOf(app: FastifyInstance, address: string, label: string, field: string, kept: Held = []): Promise<string> {
-  const path = await staffPicturePath(app.providers.storage, address, kept);
+export async function pictureOf(deps: ServiceDeps, address: string, label: string, field: string, kept: Held = []): Promise<string> {
+  const path = await staffPicturePath(deps.providers.storage, address, kept);
   if (!path) throw new AppError(422, `${label}必须是上传的图片`, { field });
   return path;
 }

@@ -1,9 +1,9 @@
 import { BILL_PAGE_SIZE, type BillListBody, type BillRecord } from '@kivo/contract/bill';
-import type { FastifyInstance } from 'fastify';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import * as repo from './repository';
 import type { BillRow } from './repository';
 import { yuanText } from './yuan-text';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const OUT = '支出';
 /** What became of a withdrawal, as the teacher follows it until the money arrives. */
@@ -22,9 +22,9 @@ export function billRecord(row: BillRow): BillRecord {
 }
 
 /** The signed-in user's own money movements, 20 a page. */
-export async function listBills(app: FastifyInstance, user: AuthUser, body: BillListBody) {
+export async function listBills(deps: ServiceDeps, user: AuthUser, body: BillListBody) {
   assertSelf(user, body.uid);
   const page = body.page ?? 1;
-  const { rows, total } = await repo.listOf(app.db, user.id, (page - 1) * BILL_PAGE_SIZE, BILL_PAGE_SIZE);
+  const { rows, total } = await repo.listOf(deps.db, user.id, (page - 1) * BILL_PAGE_SIZE, BILL_PAGE_SIZE);
   return { list: rows.map(billRecord), total, page, limit: BILL_PAGE_SIZE };
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Book } from '../../db/tables/books';
-import type { PageWindow } from '../../http/paging';
+import type { PageWindow } from '../../domain/paging';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,12 +1,12 @@
 import type { BookListBody, BookRecord, BookSummary, ReviewRecord } from '@kivo/contract/book';
-import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
 import { STAFF_HTML, cleanHtml } from '../../domain/html-policy';
 import { AppError } from '../../http/errors';
-import { type PageWindow, pageWindow } from '../../http/paging';
+import { type PageWindow, pageWindow } from '../../domain/paging';
 import * as repo from './catalogue-repository';
 import { fullAddress, picturesOf } from './pictures';
 import { sweepLapsedHolds } from './holds';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export const NO_BOOK = '商品不存在或已下架';
 /** Reviews the goods page shows under the book; "查看全部" lists the rest. */
@@ -16,11 +16,11 @@ const ANONYMOUS = 'Kivo用户';
 
 const idOrNull = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null);
 
-export async function list(app: FastifyInstance, body: BookListBody, origin: string): Promise<{ list: BookSummary[]; total: number; page: number; limit: number }> {
+export async function list(deps: ServiceDeps, body: BookListBody, origin: string): Promise<{ list: BookSummary[]; total: number; page: number; limit: number }> {
   const title = body.title?.trim() ? body.title.trim() : null;
   const filter = { bdid: idOrNull(body.bdid), cuid: idOrNull(body.cuid), bcid: idOrNull(body.bcid), title };
   const window = pageWindow(body);
-  const [rows, total] = await Promise.all([repo.listPage(app.db, filter, window), repo.countListed(app.db, filter)]);
+  const [rows, total] = await Promise.all([repo.listPage(deps.db, filter, window), repo.countListed(deps.db, filter)]);
   return {
     list: rows.map((b) => ({ id: b.id, title: b.title, image: fullAddress(origin, b.image), money: fenToYuan(b.money_fen), money_fake: fenToYuan(b.money_fake_fen) })),
     total,
@@ -29,12 +29,12 @@ export async function list(app: FastifyInstance, body: BookListBody, origin: str
   };
 }
 
-export async function view(app: FastifyInstance, id: number, origin: string): Promise<BookRecord> {
+export async function view(deps: ServiceDeps, id: number, origin: string): Promise<BookRecord> {
   // The stock shown must not count copies of holds that ran out.
-  await sweepLapsedHolds(app);
-  const book = await repo.findBook(app.db, id);
+  await sweepLapsedHolds(deps);
+  const book = await repo.findBook(deps.db, id);
   if (!book || !book.on_sale) throw new AppError(205, NO_BOOK);
-  const reviews = await repo.reviewsOfBook(app.db, book.id, { page: 1, limit: BRIEF_REVIEWS, offset: 0 });
+  const reviews = await repo.reviewsOfBook(deps.db, book.id, { page: 1, limit: BRIEF_REVIEWS, offset: 0 });
   const pictures = picturesOf(book.pictures);
   return {
     id: book.id,
@@ -65,14 +65,14 @@ function reviewPage(rows: repo.ReviewRow[], total: number, window: PageWindow): 
   return { list: rows.map(reviewRecord), total, page: window.page, limit: window.limit };
 }
 
-export async function reviewsOfBook(app: FastifyInstance, body: { bid: number; page?: number; limit?: number }): Promise<ReviewPage> {
+export async function reviewsOfBook(deps: ServiceDeps, body: { bid: number; page?: number; limit?: number }): Promise<ReviewPage> {
   const window = pageWindow(body);
-  const [rows, total] = await Promise.all([repo.reviewsOfBook(app.db, body.bid, window), repo.countReviews(app.db, { bookId: body.bid })]);
+  const [rows, total] = await Promise.all([repo.reviewsOfBook(deps.db, body.bid, window), repo.countReviews(deps.db, { bookId: body.bid })]);
   return reviewPage(rows, total, window);
 }
 
-export async function reviewsOfUser(app: FastifyInstance, userId: number, body: { page?: number; limit?: number }): Promise<ReviewPage> {
+export async function reviewsOfUser(deps: ServiceDeps, userId: number, body: { page?: number; limit?: number }): Promise<ReviewPage> {
   const window = pageWindow(body);
-  const [rows, total] = await Promise.all([repo.reviewsOfUser(app.db, userId, window), repo.countReviews(app.db, { userId })]);
+  const [rows, total] = await Promise.all([repo.reviewsOfUser(deps.db, userId, window), repo.countReviews(deps.db, { userId })]);
   return reviewPage(rows, total, window);
 }

@@ -5,7 +5,7 @@ import type { MallOrderLine, NewMallOrderLine } from '../../db/tables/mall-order
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderUpdate, type NewMallOrder } from '../../db/tables/mall-orders';
 import type { Payment } from '../../db/tables/payments';
 import type { NewRefund } from '../../db/tables/refunds';
-import type { PageWindow } from '../../http/paging';
+import type { PageWindow } from '../../domain/paging';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

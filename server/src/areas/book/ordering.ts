@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { MALL_DECLINED, type OrderAddBody, type OrderItem, type OrderMoney, type OrderMoneyBody } from '@kivo/contract/book';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
@@ -9,13 +8,14 @@ import { type CouponTerms, type OrderAmounts, type PricedBook, priceOrder } from
 import { MALL_HOLD_MS, MAX_HELD_COPIES, MAX_MALL_HOLDS } from '../../domain/mall-order';
 import { fenToYuan, yuanToFen } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
 import { booksByIds } from './catalogue-repository';
 import * as repo from './order-repository';
 import { heldCopies, linesToTake, liveHolds, putBack, releaseHold, releaseLapsedHolds, shortLine, takeStock } from './stock-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const CONFLICT = 409;
 export const PRICE_CHANGED = '商品价格已变化，请返回重新确认订单';
@@ -34,11 +34,11 @@ function orderNumber(now: string): string {
 }
 
 /** The buyer's own unused coupon, valid now; null for an empty `coupon_id`. */
-async function couponFor(app: FastifyInstance, user: AuthUser, couponId: number | '' | null | undefined): Promise<(CouponTerms & { id: number }) | null> {
+async function couponFor(deps: ServiceDeps, user: AuthUser, couponId: number | '' | null | undefined): Promise<(CouponTerms & { id: number }) | null> {
   if (typeof couponId !== 'number') return null;
-  const held = await repo.heldCoupon(app.db, couponId);
+  const held = await repo.heldCoupon(deps.db, couponId);
   if (!held || held.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  const now = app.clock();
+  const now = deps.clock();
   const before = (text: string | null) => text !== null && fromDbTime(text).getTime() <= now;
   const after = (text: string | null) => text !== null && fromDbTime(text).getTime() > now;
   if (held.used_order_id !== null) throw declined('优惠券已使用');
@@ -46,8 +46,8 @@ async function couponFor(app: FastifyInstance, user: AuthUser, couponId: number 
   return { id: held.id, moneyFen: held.money_fen, minSpendFen: held.min_spend_fen };
 }
 
-async function amountsOf(app: FastifyInstance, items: readonly OrderItem[], coupon: CouponTerms | null): Promise<OrderAmounts> {
-  const books = await booksByIds(app.db, [...new Set(items.map((i) => i.bid))]);
+async function amountsOf(deps: ServiceDeps, items: readonly OrderItem[], coupon: CouponTerms | null): Promise<OrderAmounts> {
+  const books = await booksByIds(deps.db, [...new Set(items.map((i) => i.bid))]);
   const priced = new Map<number, PricedBook>(
     books.map((b) => [b.id, { id: b.id, title: b.title, image: b.image, moneyFen: b.money_fen, moneyFakeFen: b.money_fake_fen, onSale: b.on_sale === 1 }]),
   );
@@ -61,9 +61,9 @@ async function amountsOf(app: FastifyInstance, items: readonly OrderItem[], coup
 }
 
 /** The amounts of a list of items from the server's own prices; an empty list costs nothing. */
-export async function orderMoney(app: FastifyInstance, user: AuthUser, body: OrderMoneyBody): Promise<OrderMoney> {
+export async function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody): Promise<OrderMoney> {
   assertSelf(user, body.uid);
-  const amounts = await amountsOf(app, body.book, await couponFor(app, user, body.coupon_id));
+  const amounts = await amountsOf(deps, body.book, await couponFor(deps, user, body.coupon_id));
   return { money: fenToYuan(amounts.payFen), pro_money: fenToYuan(amounts.proFen), coupon_money: fenToYuan(amounts.couponFen) };
 }
 
@@ -79,27 +79,27 @@ export interface PaymentStart {
 }
 
 /** "确认支付": a new order from the items, or the buyer's own unpaid order named by `order`. */
-export async function addOrder(app: FastifyInstance, user: AuthUser, body: OrderAddBody, origin: string): Promise<PaymentStart> {
+export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody, origin: string): Promise<PaymentStart> {
   assertSelf(user, body.uid);
   const channel = body.type === 1 ? 'wxpay' : 'alipay';
-  if (body.order) return payExisting(app, user, body.order, channel, origin);
+  if (body.order) return payExisting(deps, user, body.order, channel, origin);
 
   const items = body.book ?? [];
   if (items.length === 0) throw new AppError(422, '请选择商品', { field: 'book' });
   if (typeof body.aid !== 'number') throw new AppError(422, '请选择地址！', { field: 'aid' });
-  const address = await repo.ownAddress(app.db, body.aid);
+  const address = await repo.ownAddress(deps.db, body.aid);
   if (!address) throw new AppError(422, '收货地址不存在，请重新选择', { field: 'aid' });
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  const coupon = await couponFor(app, user, body.coupon_id);
-  const amounts = await amountsOf(app, items, coupon);
+  const coupon = await couponFor(deps, user, body.coupon_id);
+  const amounts = await amountsOf(deps, items, coupon);
   // What the page showed must be what the server charges: a price changed meanwhile refuses the order.
   if (body.money !== undefined && yuanToFen(body.money) !== amounts.payFen) throw declined(PRICE_CHANGED);
   if (body.money_fake !== undefined && yuanToFen(body.money_fake) !== amounts.proFen) throw declined(PRICE_CHANGED);
 
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   const orderNo = orderNumber(now);
-  const orderId = await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, holdKey(user.id));
+  const orderId = await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, holdKey(user.id));
     await releaseLapsedHolds(trx, now);
     if ((await liveHolds(trx, user.id, now)) >= MAX_MALL_HOLDS) throw new AppError(CONFLICT, TOO_MANY_HOLDS);
     for (const line of amounts.lines) {
@@ -123,7 +123,7 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
         address_title: address.title,
         text: body.text?.trim() ?? '',
         pay_type: body.type,
-        expires_at: dbTimeAt(app.clock, MALL_HOLD_MS),
+        expires_at: dbTimeAt(deps.clock, MALL_HOLD_MS),
         created_at: now,
         updated_at: now,
       },
@@ -144,7 +144,7 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
     if (coupon && !(await repo.useCoupon(trx, coupon.id, id, now))) throw declined('优惠券已使用');
     return id;
   });
-  const info = await startPayment(app, { kind: 'book', orderId, userId: user.id, channel, amountFen: amounts.payFen, subject: subjectOf(amounts.lines.map((l) => l.book)), origin });
+  const info = await startPayment(deps, { kind: 'book', orderId, userId: user.id, channel, amountFen: amounts.payFen, subject: subjectOf(amounts.lines.map((l) => l.book)), origin });
   return { info, order_id: orderId, order: orderNo };
 }
 
@@ -170,14 +170,14 @@ export async function retakeStock(trx: Transaction<Database>, orderId: number, n
  * however often the payment is asked for: an order past that holds no copies, so its payment text is
  * given only while they are on the shelf, and the payment takes them if they still are.
  */
-async function payExisting(app: FastifyInstance, user: AuthUser, orderNo: string, channel: 'wxpay' | 'alipay', origin: string): Promise<PaymentStart> {
-  const order = await repo.findOrderByNo(app.db, orderNo);
+async function payExisting(deps: ServiceDeps, user: AuthUser, orderNo: string, channel: 'wxpay' | 'alipay', origin: string): Promise<PaymentStart> {
+  const order = await repo.findOrderByNo(deps.db, orderNo);
   if (!order || order.hidden_for_buyer) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw declined(order.status === S.closed ? '订单已取消，请重新下单' : '订单已支付，无需重复支付');
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, orderKey(order.id));
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     await releaseHold(trx, order.id, now, true);
     const current = await repo.findOrder(trx, order.id);
     if (!current || current.status !== S.unpaid) throw declined('订单状态已变化，请刷新后重试');
@@ -187,7 +187,7 @@ async function payExisting(app: FastifyInstance, user: AuthUser, orderNo: string
     }
     await repo.moveFrom(trx, order.id, S.unpaid, { pay_type: channel === 'wxpay' ? 1 : 2, updated_at: now });
   });
-  const lines = await linesToTake(app.db, order.id);
-  const info = await startPayment(app, { kind: 'book', orderId: order.id, userId: user.id, channel, amountFen: order.money_fen, subject: subjectOf(lines), origin });
+  const lines = await linesToTake(deps.db, order.id);
+  const info = await startPayment(deps, { kind: 'book', orderId: order.id, userId: user.id, channel, amountFen: order.money_fen, subject: subjectOf(lines), origin });
   return { info, order_id: order.id, order: order.order_no };
 }

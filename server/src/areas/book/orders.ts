@@ -1,12 +1,11 @@
 import { MALL_DECLINED, type MallOrderListBody, type MallOrderRecord, type MallRetreatAddBody, type OrderCounts } from '@kivo/contract/book';
-import type { FastifyInstance } from 'fastify';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { type MallPhase, type MallRequest, REFUND_STATE, decideMall, filterStatuses, phaseOf } from '../../domain/mall-order';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
-import { pageWindow } from '../../http/paging';
+import { lockFor } from '../../db/locks';
+import { pageWindow } from '../../domain/paging';
 import { sweepLapsedHolds } from './holds';
 import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';
@@ -14,6 +13,7 @@ import { channelOf } from './payment-handler';
 import { orderRecord } from './record';
 import { returnStock } from './stock-repository';
 import { settleUserPayments } from '../pay/service';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export const MOVED = '订单状态已变化，请刷新后重试';
 export const NO_ORDER = '订单不存在';
@@ -43,8 +43,8 @@ function refusal(request: MallRequest, phase: MallPhase | null): string {
 }
 
 /** The buyer's own listed order: unknown or deleted is 205, someone else's is refused before anything is read out. */
-export async function ownOrder(app: FastifyInstance, user: AuthUser, id: number): Promise<repo.OrderRow> {
-  const order = await repo.findOrder(app.db, id);
+export async function ownOrder(deps: ServiceDeps, user: AuthUser, id: number): Promise<repo.OrderRow> {
+  const order = await repo.findOrder(deps.db, id);
   if (!order || (order.user_id === user.id && order.hidden_for_buyer)) throw new AppError(205, NO_ORDER);
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   return order;
@@ -58,28 +58,28 @@ export function allowed(order: repo.OrderRow, request: MallRequest): MallPhase |
   return to;
 }
 
-export async function list(app: FastifyInstance, user: AuthUser, body: MallOrderListBody, origin: string): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
+export async function list(deps: ServiceDeps, user: AuthUser, body: MallOrderListBody, origin: string): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
   const statuses = filterStatuses(body.status);
   const window = pageWindow(body);
-  await settleUserPayments(app, user.id, app.log);
-  const [rows, total] = await Promise.all([repo.listPage(app.db, user.id, statuses, window), repo.countListed(app.db, user.id, statuses)]);
-  const lines = await repo.linesOf(app.db, rows.map((r) => r.id));
+  await settleUserPayments(deps, user.id, deps.log);
+  const [rows, total] = await Promise.all([repo.listPage(deps.db, user.id, statuses, window), repo.countListed(deps.db, user.id, statuses)]);
+  const lines = await repo.linesOf(deps.db, rows.map((r) => r.id));
   return { list: rows.map((r) => orderRecord(r, lines.filter((l) => l.order_id === r.id), origin)), total, page: window.page, limit: window.limit };
 }
 
-export async function view(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
+export async function view(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
   assertSelf(user, body.uid);
-  await settleUserPayments(app, user.id, app.log);
-  const order = await ownOrder(app, user, body.id);
-  return orderRecord(order, await repo.linesOf(app.db, [order.id]), origin);
+  await settleUserPayments(deps, user.id, deps.log);
+  const order = await ownOrder(deps, user, body.id);
+  return orderRecord(order, await repo.linesOf(deps.db, [order.id]), origin);
 }
 
 /** Counted as the lists are: "已完成" holds 4 and 5. */
-export async function counts(app: FastifyInstance, user: AuthUser, uid: number | '' | undefined): Promise<OrderCounts> {
+export async function counts(deps: ServiceDeps, user: AuthUser, uid: number | '' | undefined): Promise<OrderCounts> {
   assertSelf(user, uid);
-  await sweepLapsedHolds(app);
-  const by = await repo.countsByStatus(app.db, user.id);
+  await sweepLapsedHolds(deps);
+  const by = await repo.countsByStatus(deps.db, user.id);
   const n = (status: number) => by.get(status) ?? 0;
   return {
     book_order_count_1: n(S.unpaid),
@@ -94,20 +94,20 @@ export async function counts(app: FastifyInstance, user: AuthUser, uid: number |
  * "删除订单": an unpaid order is cancelled, its copies and coupon given back, and it leaves the lists;
  * a concluded one only leaves the buyer's lists. Paid, shipped and refunding orders are refused.
  */
-export async function remove(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.id);
+  const order = await ownOrder(deps, user, body.id);
   const to = allowed(order, order.status === S.unpaid ? 'cancel' : 'hide');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   if (to === 'hidden') {
-    if (!(await repo.hide(app.db, order.id, order.status, now))) throw declined(MOVED);
+    if (!(await repo.hide(deps.db, order.id, order.status, now))) throw declined(MOVED);
     return '订单已删除';
   }
-  await app.db.transaction().execute(async (trx) => {
+  await deps.db.transaction().execute(async (trx) => {
     // The payment handler takes the same lock: a payment arriving now waits, finds the order
     // cancelled and refunds the money.
-    await lockFor(trx, app.dialect, holdKey(user.id));
-    await lockFor(trx, app.dialect, orderKey(order.id));
+    await lockFor(trx, deps.dialect, holdKey(user.id));
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     const cancelled = { status: S.closed, hidden_for_buyer: 1, expires_at: null, updated_at: now };
     if (await repo.moveHolding(trx, order.id, cancelled)) await returnStock(trx, order.id, now);
     else if (!(await repo.moveFrom(trx, order.id, S.unpaid, cancelled))) throw declined(MOVED);
@@ -117,13 +117,13 @@ export async function remove(app: FastifyInstance, user: AuthUser, body: { id: n
 }
 
 /** "确认收货": only status 4, only from "待取货". */
-export async function receive(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | ''; status: number }): Promise<string> {
+export async function receive(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | ''; status: number }): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.id);
+  const order = await ownOrder(deps, user, body.id);
   if (body.status !== S.received) throw declined('不支持的订单状态');
   allowed(order, 'receive');
-  const now = dbTimeAt(app.clock);
-  if (!(await repo.moveFrom(app.db, order.id, S.shipped, { status: S.received, received_at: now, updated_at: now }))) {
+  const now = dbTimeAt(deps.clock);
+  if (!(await repo.moveFrom(deps.db, order.id, S.shipped, { status: S.received, received_at: now, updated_at: now }))) {
     throw declined(refusal('receive', 'received'));
   }
   return '收货成功';
@@ -134,16 +134,16 @@ export async function receive(app: FastifyInstance, user: AuthUser, body: { id: 
  * copies back on the shelf commit together; a refund the provider refuses rolls it all back. The refund
  * number is fixed per order, so a retried refund cannot pay out twice.
  */
-export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser, body: { oid: number; uid?: number | '' }): Promise<string> {
+export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, body: { oid: number; uid?: number | '' }): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid);
+  const order = await ownOrder(deps, user, body.oid);
   allowed(order, 'directRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
+  const payment = await repo.paidPayment(deps.db, order.id);
   if (!payment) throw declined('未找到该订单的支付记录，请联系客服');
-  const title = (await repo.linesOf(app.db, [order.id]))[0]?.title ?? '图书';
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, orderKey(order.id));
+  const title = (await repo.linesOf(deps.db, [order.id]))[0]?.title ?? '图书';
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     // Staff shipping at the same moment move it from 2 as well: one of the two wins.
     if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
     await returnStock(trx, order.id, now);
@@ -162,10 +162,10 @@ export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser,
     });
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      const outcome = await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BR${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '退款' });
+      const outcome = await deps.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BR${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '退款' });
       if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (error) {
-      app.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
+      deps.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
       throw declined('退款失败，请稍后重试或联系客服');
     }
   });
@@ -173,14 +173,14 @@ export async function refundBeforeShipping(app: FastifyInstance, user: AuthUser,
 }
 
 /** After-sales refund of a received order: "退款中" until staff decide. */
-export async function askRefund(app: FastifyInstance, user: AuthUser, body: MallRetreatAddBody): Promise<string> {
+export async function askRefund(deps: ServiceDeps, user: AuthUser, body: MallRetreatAddBody): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid);
+  const order = await ownOrder(deps, user, body.oid);
   allowed(order, 'askRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, orderKey(order.id));
+  const payment = await repo.paidPayment(deps.db, order.id);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     if (!(await repo.moveFrom(trx, order.id, S.received, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
     await repo.insertRefund(trx, {
       kind: 'book',

@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import type { Payment } from '../../db/tables/payments';
-import { toDbTime } from '../../db/time';
 import { REFUND_STATE } from '../../domain/mall-order';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import type { PayProvider } from '../../providers/types';
 import type { PaymentHandler } from '../pay/service';
 import { orderKey, retakeStock } from './ordering';
@@ -18,9 +18,9 @@ export const channelOf = (payment: Payment) => (payment.provider === 'alipay' ? 
  * copies again; money for an order that can no longer take it (deleted, or the copies gone meanwhile)
  * is refunded at once instead of being kept for books that cannot be sent.
  */
-export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider): PaymentHandler {
+export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider, clock: Clock): PaymentHandler {
   return async (trx, payment) => {
-    const now = payment.paid_at ?? toDbTime();
+    const now = payment.paid_at ?? dbTimeAt(clock);
     await lockFor(trx, dialect, orderKey(payment.order_id));
     const order = await repo.findOrder(trx, payment.order_id);
     const paid = {

@@ -1,13 +1,13 @@
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
-import type { FastifyInstance } from 'fastify';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { REFUND_STATE, decideMall, phaseOf } from '../../domain/mall-order';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { orderKey } from './ordering';
 import * as repo from './order-repository';
 import { channelOf } from './payment-handler';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const TEXT_MAX = 60;
 
@@ -23,15 +23,15 @@ function field(value: string, name: string, label: string): string {
 }
 
 /** Staff ship a paid order ("待发货" → "待取货") with the carrier and tracking number. */
-export async function shipMallOrder(app: FastifyInstance, input: { orderId: number; carrier: string; trackingNo: string; staffId: number }): Promise<void> {
+export async function shipMallOrder(deps: ServiceDeps, input: { orderId: number; carrier: string; trackingNo: string; staffId: number }): Promise<void> {
   const carrier = field(input.carrier, 'carrier', '快递公司');
   const trackingNo = field(input.trackingNo, 'trackingNo', '快递单号');
-  const order = await repo.findOrder(app.db, input.orderId);
+  const order = await repo.findOrder(deps.db, input.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   if (decideMall(phaseOf(order.status, order.refund_state), 'staff', 'ship') === null) refuseStale();
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, orderKey(order.id));
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     // The buyer's refund before shipping also moves from 2: one of the two wins.
     if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.shipped, carrier, tracking_no: trackingNo, shipped_at: now, updated_at: now }))) refuseStale();
   });
@@ -42,18 +42,18 @@ export async function shipMallOrder(app: FastifyInstance, input: { orderId: numb
  * "收入" bill ("退款完成"); refusing records the staff's note ("退款失败"), which the buyer reads. A
  * provider that refuses the refund leaves the request waiting.
  */
-export async function decideMallRefund(app: FastifyInstance, input: { orderId: number; approve: boolean; text?: string; staffId: number }): Promise<void> {
-  const order = await repo.findOrder(app.db, input.orderId);
+export async function decideMallRefund(deps: ServiceDeps, input: { orderId: number; approve: boolean; text?: string; staffId: number }): Promise<void> {
+  const order = await repo.findOrder(deps.db, input.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   const request = input.approve ? 'refundDone' : 'refundFail';
   if (decideMall(phaseOf(order.status, order.refund_state), 'staff', request) === null) refuseStale();
   const text = input.text?.trim() ? input.text.trim().slice(0, 200) : null;
-  const payment = input.approve ? await repo.paidPayment(app.db, order.id) : undefined;
+  const payment = input.approve ? await repo.paidPayment(deps.db, order.id) : undefined;
   if (input.approve && !payment) throw new AppError(422, '未找到该订单的支付记录');
-  const title = (await repo.linesOf(app.db, [order.id]))[0]?.title ?? '图书';
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, orderKey(order.id));
+  const title = (await repo.linesOf(deps.db, [order.id]))[0]?.title ?? '图书';
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, orderKey(order.id));
     const current = await repo.findOrder(trx, order.id);
     if (current?.status !== S.afterSale || current.refund_state !== REFUND_STATE.pending) refuseStale();
     const decided = await repo.decideRefund(trx, order.id, { status: input.approve ? REFUND_STATE.done : REFUND_STATE.failed, text, reviewer_id: input.staffId, now });
@@ -62,10 +62,10 @@ export async function decideMallRefund(app: FastifyInstance, input: { orderId: n
     if (!payment) return;
     await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `售后退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      const outcome = await app.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BS${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '售后退款' });
+      const outcome = await deps.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BS${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '售后退款' });
       if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (error) {
-      app.log.error({ err: error, orderId: order.id }, 'mall after-sales refund refused by the payment provider');
+      deps.log.error({ err: error, orderId: order.id }, 'mall after-sales refund refused by the payment provider');
       throw new AppError(502, '支付渠道退款失败，请稍后重试');
     }
   });

@@ -1,14 +1,14 @@
 import { MALL_DECLINED } from '@kivo/contract/book';
 import { CART_MAX, type CartAddBody, type CartEditBody, type CartRow } from '@kivo/contract/cart';
-import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../domain/money';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { fullAddress } from '../book/pictures';
 import { sweepLapsedHolds } from '../book/holds';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const NO_BOOK = '商品不存在或已下架';
 const OUT_OF_STOCK = '商品库存不足';
@@ -16,9 +16,9 @@ const OUT_OF_STOCK = '商品库存不足';
 /** The most a row may hold of a book: 99, and never more than the stock. */
 const ceiling = (stock: number) => Math.min(CART_MAX, stock);
 
-export async function list(app: FastifyInstance, user: AuthUser, uid: number | '' | undefined, origin: string): Promise<{ list: CartRow[]; total: number }> {
+export async function list(deps: ServiceDeps, user: AuthUser, uid: number | '' | undefined, origin: string): Promise<{ list: CartRow[]; total: number }> {
   assertSelf(user, uid);
-  const rows = await repo.rowsOf(app.db, user.id);
+  const rows = await repo.rowsOf(deps.db, user.id);
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -31,15 +31,15 @@ export async function list(app: FastifyInstance, user: AuthUser, uid: number | '
 }
 
 /** Adds copies of a book: one row per book, its quantity capped by 99 and the stock. */
-export async function add(app: FastifyInstance, user: AuthUser, body: CartAddBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
+export async function add(deps: ServiceDeps, user: AuthUser, body: CartAddBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
   assertSelf(user, body.uid);
-  await sweepLapsedHolds(app);
-  const book = await repo.findBook(app.db, body.bid);
+  await sweepLapsedHolds(deps);
+  const book = await repo.findBook(deps.db, body.bid);
   if (!book || !book.on_sale) throw new AppError(205, NO_BOOK);
   if (book.stock < 1) throw new AppError(MALL_DECLINED, OUT_OF_STOCK);
-  const now = dbTimeAt(app.clock);
-  return app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `cart:${user.id}`);
+  const now = dbTimeAt(deps.clock);
+  return deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `cart:${user.id}`);
     const row = await repo.rowOfBook(trx, user.id, book.id);
     const wanted = (row?.count ?? 0) + body.sum;
     const sum = Math.min(wanted, ceiling(book.stock));
@@ -51,25 +51,25 @@ export async function add(app: FastifyInstance, user: AuthUser, body: CartAddBod
 }
 
 /** Sets a row's quantity; more than the stock (or 99) keeps the most there is, `sum` says what was kept. */
-export async function edit(app: FastifyInstance, user: AuthUser, body: CartEditBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
+export async function edit(deps: ServiceDeps, user: AuthUser, body: CartEditBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
   assertSelf(user, body.uid);
-  const row = await repo.findRow(app.db, body.id);
+  const row = await repo.findRow(deps.db, body.id);
   if (!row) throw new AppError(205, '购物车中没有该商品');
   if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  await sweepLapsedHolds(app);
-  const book = await repo.findBook(app.db, row.book_id);
+  await sweepLapsedHolds(deps);
+  const book = await repo.findBook(deps.db, row.book_id);
   if (!book || !book.on_sale) throw new AppError(MALL_DECLINED, NO_BOOK);
   if (book.stock < 1) throw new AppError(MALL_DECLINED, OUT_OF_STOCK);
   const sum = Math.min(body.sum, ceiling(book.stock));
-  await repo.setCount(app.db, row.id, sum, dbTimeAt(app.clock));
+  await repo.setCount(deps.db, row.id, sum, dbTimeAt(deps.clock));
   return { data: { id: row.id, sum }, msg: sum < body.sum ? `库存不足，最多可购买${sum}件` : '修改成功' };
 }
 
-export async function remove(app: FastifyInstance, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
   assertSelf(user, body.uid);
-  const row = await repo.findRow(app.db, body.id);
+  const row = await repo.findRow(deps.db, body.id);
   if (!row) throw new AppError(205, '购物车中没有该商品');
   if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  await repo.deleteRow(app.db, row.id, user.id);
+  await repo.deleteRow(deps.db, row.id, user.id);
   return '删除成功';
 }

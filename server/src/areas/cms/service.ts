@@ -13,7 +13,7 @@ import type {
 import type { Database } from '../../db/database';
 import { AppError, NOT_SIGNED_IN } from '../../http/errors';
 import { assertSelf, type AuthUser } from '../../http/auth';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { ok } from '../../http/reply';
 import {
   audienceOf,

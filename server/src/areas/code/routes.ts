@@ -4,16 +4,18 @@ import { BankCardAddBody, BankCardAddReply, BankCardListBody, BankCardListReply,
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
 import * as service from './service';
+import { serviceDeps } from '../../platform/service-deps';
 
 /** The signed-in user's bank cards. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
 
   app.post('/code/get_list', { schema: { body: BankCardListBody, response: { 200: BankCardListReply } } }, async (request) =>
-    ok(await service.list(app, await requireUser(request), request.body.uid)),
+    ok(await service.list(deps, await requireUser(request), request.body.uid)),
   );
   app.post('/code/get_add', { schema: { body: BankCardAddBody, response: { 200: BankCardAddReply } } }, async (request) =>
-    ok(await service.add(app, await requireUser(request), request.body), '添加成功'),
+    ok(await service.add(deps, await requireUser(request), request.body), '添加成功'),
   );
   app.post('/code/get_bank', { schema: { body: BankLookupBody, response: { 200: BankLookupReply } } }, async (request) => {
     await requireUser(request);

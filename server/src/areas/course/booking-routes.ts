@@ -7,19 +7,21 @@ import { ok } from '../../http/reply';
 import { registerPaymentHandler } from '../pay/service';
 import { addOrder, courseDate, orderMoney } from './booking';
 import { coursePaymentHandler } from './payment-handler';
+import { serviceDeps } from '../../platform/service-deps';
 
 /** Booking a lesson: the free hours of a day, the unpaid order and its payment text. */
 export default async function bookingRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  registerPaymentHandler('course', coursePaymentHandler(app.dialect, app.providers.pay));
+  const deps = serviceDeps(app);
+  registerPaymentHandler('course', coursePaymentHandler(deps.dialect, deps.providers.pay, deps.clock));
 
   app.post('/course/get_course_date', { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } }, async (request) =>
-    ok(await courseDate(app, request.body)),
+    ok(await courseDate(deps, request.body)),
   );
   app.post('/course/get_order_add', { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } }, async (request) =>
-    ok(await addOrder(app, await requireUser(request), request.body), '预约成功，请尽快支付'),
+    ok(await addOrder(deps, await requireUser(request), request.body), '预约成功，请尽快支付'),
   );
   app.post('/course/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>
-    ok({ info: await orderMoney(app, await requireUser(request), request.body, originOf(request)) }),
+    ok({ info: await orderMoney(deps, await requireUser(request), request.body, originOf(request)) }),
   );
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { CourseDateBody, OrderAddBody, OrderMoneyBody, SlotRecord } from '@kivo/contract/course';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
@@ -8,11 +7,14 @@ import { fromDbTime } from '../../db/time';
 import { HOLD_MS, MAX_DAILY_LAPSES, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
 import { blockHours, daySlots, parseDay, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
+import { findLive } from '../address/repository';
+import * as orders from '../order/repository';
 import * as repo from './booking-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
 export const SLOT_LOST = '该时间段已被预约，请重新预约';
@@ -22,21 +24,21 @@ const CONFLICT = 409;
 
 type Course = NonNullable<Awaited<ReturnType<typeof repo.bookableCourse>>>;
 
-async function courseToBook(app: FastifyInstance, id: number): Promise<Course> {
-  const course = await repo.bookableCourse(app.db, id);
+async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
+  const course = await repo.bookableCourse(deps.db, id);
   if (!course || course.status !== 1 || course.deleted || !course.enabled) throw new AppError(205, NO_COURSE);
   return course;
 }
 
 /** The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1). */
-export async function courseDate(app: FastifyInstance, body: CourseDateBody): Promise<SlotRecord[]> {
-  const course = await courseToBook(app, body.cid);
+export async function courseDate(deps: ServiceDeps, body: CourseDateBody): Promise<SlotRecord[]> {
+  const course = await courseToBook(deps, body.cid);
   const day = parseDay(body.date);
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  const claimed = await repo.claimedHours(app.db, course.teacher_id, day, dbTimeAt(app.clock));
-  return daySlots(day, body.sum ?? 1, new Set(claimed), app.clock());
+  const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock));
+  return daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
 }
 
 function orderNumber(now: string): string {
@@ -47,10 +49,10 @@ export const TOO_MANY_LAPSES = `您今天已有${MAX_DAILY_LAPSES}个预约超�
 
 /** The rule every new hold passes: a few unpaid holds at once, and not after many ran out unpaid today. */
 async function assertMayHold(trx: Transaction<Database>, userId: number, now: string): Promise<void> {
-  if ((await repo.openHolds(trx, userId, now)) >= MAX_OPEN_HOLDS) {
+  if ((await orders.openHolds(trx, userId, now)) >= MAX_OPEN_HOLDS) {
     throw new AppError(CONFLICT, `您已有${MAX_OPEN_HOLDS}个待付款的预约，请先支付或取消`);
   }
-  if ((await repo.lapsedHolds(trx, userId, `${now.slice(0, 10)} 00:00:00`, now)) >= MAX_DAILY_LAPSES) {
+  if ((await orders.lapsedHolds(trx, userId, `${now.slice(0, 10)} 00:00:00`, now)) >= MAX_DAILY_LAPSES) {
     throw new AppError(CONFLICT, TOO_MANY_LAPSES);
   }
 }
@@ -60,22 +62,22 @@ async function assertMayHold(trx: Transaction<Database>, userId: number, now: st
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
  * an hour exactly one gets it.
  */
-export async function addOrder(app: FastifyInstance, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
   assertSelf(user, body.uid);
-  const course = await courseToBook(app, body.cid);
+  const course = await courseToBook(deps, body.cid);
   if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
   if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
   const start = parseSlotStart(body.start_time);
-  if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, app.clock())) {
+  if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, deps.clock())) {
     throw new AppError(422, '请选择正确的预约时间', { field: 'start_time' });
   }
-  const address = await app.db.selectFrom('addresses').selectAll().where('id', '=', body.aid).where('deleted', '=', 0).executeTakeFirst();
+  const address = await findLive(deps.db, body.aid);
   if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
-  const now = dbTimeAt(app.clock);
-  const oid = await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-holds:${user.id}`);
+  const now = dbTimeAt(deps.clock);
+  const oid = await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
     await assertMayHold(trx, user.id, now);
     const order = {
       order_no: orderNumber(now),
@@ -98,14 +100,14 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
       money_fen: course.money_fen * body.duration,
       status: S.unpaid,
       text: body.text?.trim() || null,
-      expires_at: dbTimeAt(app.clock, HOLD_MS),
+      expires_at: dbTimeAt(deps.clock, HOLD_MS),
       created_at: now,
       updated_at: now,
     };
-    const id = await repo.insertOrder(trx, order);
+    const id = await orders.insertOrder(trx, order);
     const hours = blockHours(start.hour, body.duration);
     // Throwing rolls the order back with the claims.
-    if ((await repo.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
+    if ((await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
       throw new AppError(CONFLICT, SLOT_TAKEN);
     }
     return id;
@@ -120,36 +122,36 @@ export async function addOrder(app: FastifyInstance, user: AuthUser, body: Order
  * its hours is someone else's now.
  */
 export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string): Promise<boolean> {
-  const held = new Set(await repo.hoursOfOrder(trx, order.id));
+  const held = new Set(await orders.hoursOfOrder(trx, order.id));
   const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
-  return (await repo.claimHours(trx, order, missing, now)) === missing.length;
+  return (await orders.claimHours(trx, order, missing, now)) === missing.length;
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
-export async function orderMoney(app: FastifyInstance, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
-  const order = await repo.findOrder(app.db, body.oid);
+export async function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+  const order = await orders.findOrder(deps.db, body.oid);
   if (!order) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   // A refused payment leaves the order unpaid on the student's list, where "取消订单" takes it away.
-  if (fromDbTime(order.start_time).getTime() <= app.clock()) {
-    await repo.releaseOrder(app.db, order.id);
+  if (fromDbTime(order.start_time).getTime() <= deps.clock()) {
+    await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '预约时间已过，请重新预约');
   }
-  const course = await repo.bookableCourse(app.db, order.course_id);
+  const course = await repo.bookableCourse(deps.db, order.course_id);
   if (!course || course.deleted || course.status !== 1 || !course.enabled) {
-    await repo.moveOrder(app.db, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, updated_at: now });
-    await repo.releaseOrder(app.db, order.id);
+    await orders.moveOrder(deps.db, order, S.cancelled, { now });
+    await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '课程已下架，订单已取消');
   }
   let lost = false;
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     lost = !(await reclaim(trx, order, now));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);
-  return startPayment(app, {
+  return startPayment(deps, {
     kind: 'course',
     orderId: order.id,
     userId: user.id,

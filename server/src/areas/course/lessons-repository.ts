@@ -1,15 +1,14 @@
 import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import type { NewCheckin } from '../../db/tables/checkins';
-import type { PageWindow } from '../../http/paging';
-import { RUNNING } from '../teacher/workspace-repository';
-import { cardQuery } from './card-repository';
+import type { PageWindow } from '../../domain/paging';
+import { RUNNING } from '../../domain/lesson-order';
+import { cardQuery } from '../teacher/course-card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 function bookedCourseIds(db: Db, teacherId: number) {
-  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', RUNNING);
+  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', [...RUNNING]);
 }
 
 /** The teacher's courses with a paid lesson still to give, newest first. */
@@ -77,13 +76,4 @@ export async function commentPage(db: Db, teacherId: number, window: PageWindow)
     db.selectFrom('lesson_comments').select((eb) => eb.fn.avg<number | string | null>('score').as('avg')).where('teacher_id', '=', teacherId).executeTakeFirst(),
   ]);
   return { rows, total: Number(counted?.n ?? 0), avg: avg?.avg === null || avg?.avg === undefined ? 0 : Number(avg.avg) };
-}
-
-export async function orderForCheckin(db: Db, id: number) {
-  return db.selectFrom('lesson_orders').select(['id', 'teacher_id', 'status', 'start_time', 'duration', 'address_lat', 'address_lng']).where('id', '=', id).executeTakeFirst();
-}
-
-export async function insertCheckin(db: Db, row: NewCheckin): Promise<number> {
-  const { id } = await db.insertInto('checkins').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
 }

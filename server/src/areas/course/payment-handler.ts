@@ -2,12 +2,15 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import type { Payment } from '../../db/tables/payments';
-import { fromDbTime, toDbTime } from '../../db/time';
+import { fromDbTime } from '../../db/time';
 import { canMove } from '../../domain/lesson-order';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import { insertMessage } from '../../providers/push/store';
 import type { PayProvider } from '../../providers/types';
 import type { PaymentHandler } from '../pay/service';
+import * as money from '../order/money-repository';
+import * as orders from '../order/repository';
 import * as repo from './booking-repository';
 import { reclaim } from './booking';
 
@@ -20,11 +23,11 @@ export const NEW_ORDER_TITLE = '您有新的预约订单';
  * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
  * recorded and refunded at once instead of being lost.
  */
-export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider): PaymentHandler {
+export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider, clock: Clock): PaymentHandler {
   return async (trx, payment) => {
-    const now = payment.paid_at ?? toDbTime();
+    const now = payment.paid_at ?? dbTimeAt(clock);
     await lockFor(trx, dialect, `lesson-order:${payment.order_id}`);
-    const order = await repo.findOrder(trx, payment.order_id);
+    const order = await orders.findOrder(trx, payment.order_id);
     const course = order ? await repo.bookableCourse(trx, order.course_id) : undefined;
     const title = course?.title ?? '课程';
     const usable =
@@ -37,22 +40,13 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayPro
     if (!order || !usable) {
       await refund(trx, pay, payment, title, now);
       if (order && canMove(order.status, S.cancelled)) {
-        await repo.moveOrder(trx, order.id, order.status, { status: S.cancelled, cancelled_at: now, updated_at: now });
-        await repo.releaseOrder(trx, order.id);
+        await orders.moveOrder(trx, order, S.cancelled, { now });
+        await orders.releaseHours(trx, order.id);
       }
       return;
     }
-    await repo.moveOrder(trx, order.id, S.unpaid, {
-      status: S.paid,
-      paid_at: now,
-      pay_type: payment.provider === 'alipay' ? 2 : 1,
-      expires_at: null,
-      updated_at: now,
-    });
-    await trx
-      .insertInto('bills')
-      .values({ user_id: order.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: order.id, created_at: now })
-      .execute();
+    await orders.moveOrder(trx, order, S.paid, { now, pay_type: payment.provider === 'alipay' ? 2 : 1, expires_at: null });
+    await money.insertBill(trx, { user_id: order.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: order.id, created_at: now });
     if (course) {
       const content = JSON.stringify({ type: 'neworder', oid: order.id, title, start_time: order.start_time, duration: order.duration });
       await insertMessage(trx, course.teacher_user_id, NEW_ORDER_TITLE, content);
@@ -78,29 +72,22 @@ async function refund(trx: Transaction<Database>, pay: PayProvider, payment: Pay
       (outcome) => outcome.state !== 'failed',
       () => false,
     );
-  await trx
-    .insertInto('refunds')
-    .values({
-      kind: 'course',
-      order_id: payment.order_id,
-      user_id: payment.user_id,
-      payment_id: payment.id,
-      amount_fen: payment.amount_fen,
-      content: '支付时预约已失效，自动退款',
-      direct: 1,
-      status: returned ? 1 : 0,
-      decided_at: returned ? now : null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  await trx
-    .insertInto('bills')
-    .values([
-      { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: payment.order_id, created_at: now },
-      ...(returned
-        ? [{ user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（预约已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now }]
-        : []),
-    ])
-    .execute();
+  await money.insertRefund(trx, {
+    kind: 'course',
+    order_id: payment.order_id,
+    user_id: payment.user_id,
+    payment_id: payment.id,
+    amount_fen: payment.amount_fen,
+    content: '支付时预约已失效，自动退款',
+    direct: 1,
+    status: returned ? 1 : 0,
+    decided_at: returned ? now : null,
+    created_at: now,
+    updated_at: now,
+  });
+  const bill = { user_id: payment.user_id, money_fen: payment.amount_fen, related_id: payment.order_id, created_at: now };
+  await money.insertBills(trx, [
+    { ...bill, type: '支出', content: `预约课程：${title}`, related_kind: 'lesson_order' },
+    ...(returned ? [{ ...bill, type: '收入' as const, content: `退款：${title}（预约已失效）`, related_kind: 'refund' }] : []),
+  ]);
 }

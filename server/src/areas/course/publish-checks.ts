@@ -4,8 +4,9 @@ import type { Database } from '../../db/database';
 import type { CourseUpdate } from '../../db/tables/courses';
 import { COURSE_HTML, cleanHtml, hasVisibleContent } from '../../domain/html-policy';
 import { AppError } from '../../http/errors';
-import { jsonList } from '../admin/json-list';
+import { jsonList } from '../../db/json-list';
 import { type Held, usableUploadPath } from '../upload/own';
+import { catalogueOf } from './publish-repository';
 
 function refuse(field: string, msg: string): never {
   throw new AppError(422, msg, { field });
@@ -49,11 +50,7 @@ export function picturesHeld(course: { image: string | null; pictures: string; c
 export async function courseColumns(db: Kysely<Database>, saver: CourseSaver, body: CourseAddBody): Promise<CourseUpdate> {
   const picture = async (field: string, address: string, msg: string): Promise<string> =>
     (await usableUploadPath(db, saver.userId, address, 'picture', saver.held)) ?? refuse(field, msg);
-  const [degree, grade, subject] = await Promise.all([
-    db.selectFrom('business_degrees').select('id').where('id', '=', body.bdid).executeTakeFirst(),
-    db.selectFrom('business_culums').select(['id', 'bdid']).where('id', '=', body.cuid).executeTakeFirst(),
-    db.selectFrom('business_courses').select('id').where('id', '=', body.bcid).executeTakeFirst(),
-  ]);
+  const { degree, grade, subject } = await catalogueOf(db, body);
   if (!degree) refuse('bdid', '请选择学位');
   if (!grade || grade.bdid !== body.bdid) refuse('cuid', '请选择年级');
   if (!subject) refuse('bcid', '请选择科目');

@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type Kysely, type RawBuilder, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
-import { BOOKED_STATUSES } from '../teacher/card-repository';
-import { type CourseCardRow, cardQuery } from './card-repository';
+import { BOOKED_STATUSES } from '../../domain/lesson-order';
+import { type CourseCardRow, cardQuery } from '../teacher/course-card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -84,7 +84,7 @@ export async function ownListFacts(db: Db, courseIds: number[]): Promise<Map<num
       .selectFrom('lesson_orders')
       .select((eb) => ['course_id', eb.fn.count<number>('user_id').distinct().as('n')])
       .where('course_id', 'in', courseIds)
-      .where('status', 'in', BOOKED_STATUSES)
+      .where('status', 'in', [...BOOKED_STATUSES])
       .groupBy('course_id')
       .execute(),
   ]);
@@ -98,7 +98,7 @@ export async function bookedPeople(db: Db, courseId: number): Promise<number> {
     .selectFrom('lesson_orders')
     .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
     .where('course_id', '=', courseId)
-    .where('status', 'in', BOOKED_STATUSES)
+    .where('status', 'in', [...BOOKED_STATUSES])
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

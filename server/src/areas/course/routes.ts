@@ -8,27 +8,29 @@ import bookingRoutes from './booking-routes';
 import lessonsRoutes from './lessons-routes';
 import publishRoutes from './publish-routes';
 import * as service from './service';
+import { serviceDeps } from '../../platform/service-deps';
 
 /** Course browsing and search. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   await app.register(bookingRoutes);
   await app.register(publishRoutes);
   await app.register(lessonsRoutes);
 
   app.post('/course/get_list', { schema: { body: CourseListBody, response: { 200: CourseListReply } } }, async (request) =>
-    ok(await service.courseList(app, await optionalUser(request), request.body)),
+    ok(await service.courseList(deps, await optionalUser(request), request.body)),
   );
 
   app.post('/course/get_view', { schema: { body: CourseViewBody, response: { 200: CourseViewReply } } }, async (request) => {
     const viewer = await optionalUser(request);
     if (viewer) assertSelf(viewer, request.body.uid);
-    const detail = await service.courseDetail(app, viewer, request.body);
+    const detail = await service.courseDetail(deps, viewer, request.body);
     if (!detail) throw new AppError(205, '课程不存在或已下架');
     return ok(detail);
   });
 
   app.post('/course/get_seach', { schema: { body: CourseSearchBody, response: { 200: CourseSearchReply } } }, async (request) =>
-    ok(await service.search(app, request.body)),
+    ok(await service.search(deps, request.body)),
   );
 }

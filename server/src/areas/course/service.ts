@@ -1,15 +1,15 @@
 import type { CourseDetail, CourseListBody, CourseListEntry, CourseSearchBody, CourseViewBody } from '@kivo/contract/course';
 import { SEARCH_LIMIT } from '@kivo/contract/course';
 import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
-import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../../http/auth';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from '../teacher/cards';
 import { cityName } from '../teacher/list';
-import { courseCard } from './cards';
+import { courseCard } from '../teacher/course-cards';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export interface CoursePage {
   list: CourseListEntry[];
@@ -22,22 +22,22 @@ export interface CoursePage {
  * Courses by stage, grade, subject or teacher, newest first. Students see approved courses of active
  * teachers; a teacher asking for their own (`tid`) also sees those under review or refused.
  */
-export async function courseList(app: FastifyInstance, viewer: AuthUser | null, body: CourseListBody): Promise<CoursePage> {
+export async function courseList(deps: ServiceDeps, viewer: AuthUser | null, body: CourseListBody): Promise<CoursePage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
   const teacherId = refOf(body.tid);
   const filter: repo.CourseFilter = {
     bdid: refOf(body.bdid),
     cuid: refOf(body.cuid),
-    subjects: bcid === null ? null : refOf(body.bdid) !== null ? [bcid] : await sameSubjectIds(app.db, bcid),
+    subjects: bcid === null ? null : refOf(body.bdid) !== null ? [bcid] : await sameSubjectIds(deps.db, bcid),
     teacherId,
     city: cityName(body.city),
     includeUnapproved: teacherId !== null && viewer?.teacherId === teacherId,
   };
-  const [total, rows] = await Promise.all([repo.countCourses(app.db, filter), repo.pageCourses(app.db, filter, offset, limit)]);
+  const [total, rows] = await Promise.all([repo.countCourses(deps.db, filter), repo.pageCourses(deps.db, filter, offset, limit)]);
   if (!filter.includeUnapproved) return { list: rows.map(courseCard), total, page, limit };
   // The teacher's own list shows when each course was made and how many booked it.
-  const facts = await repo.ownListFacts(app.db, rows.map((r) => r.id));
+  const facts = await repo.ownListFacts(deps.db, rows.map((r) => r.id));
   const list = rows.map((row) => ({ ...courseCard(row), create_time: facts.get(row.id)?.created ?? '', order_count: facts.get(row.id)?.booked ?? 0 }));
   return { list, total, page, limit };
 }
@@ -59,16 +59,16 @@ const specTitleOf = (item: unknown) => {
 };
 
 /** The course page; null unless the course is approved and shown, or the viewer is its teacher. */
-export async function courseDetail(app: FastifyInstance, viewer: AuthUser | null, body: CourseViewBody): Promise<CourseDetail | null> {
-  const row = await repo.courseDetailRow(app.db, body.id);
+export async function courseDetail(deps: ServiceDeps, viewer: AuthUser | null, body: CourseViewBody): Promise<CourseDetail | null> {
+  const row = await repo.courseDetailRow(deps.db, body.id);
   if (!row || row.deleted) return null;
   const own = viewer?.teacherId === row.teacher_id;
   if (!own && (row.status !== 1 || row.enabled !== 1)) return null;
   const [card, [teacher], orderCount, favourite] = await Promise.all([
-    repo.cardRow(app.db, row.id),
-    teacherCards(app.db, [row.teacher_id], positionOf(body)),
-    repo.bookedPeople(app.db, row.id),
-    viewer ? repo.isFavourite(app.db, viewer.id, row.id) : Promise.resolve(false),
+    repo.cardRow(deps.db, row.id),
+    teacherCards(deps.db, [row.teacher_id], positionOf(body)),
+    repo.bookedPeople(deps.db, row.id),
+    viewer ? repo.isFavourite(deps.db, viewer.id, row.id) : Promise.resolve(false),
   ]);
   if (!card || !teacher) return null;
   return {
@@ -92,11 +92,11 @@ export function containsPattern(word: string): string {
 }
 
 /** Courses and teachers matching the word; an empty word finds nothing. */
-export async function search(app: FastifyInstance, body: CourseSearchBody): Promise<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }> {
+export async function search(deps: ServiceDeps, body: CourseSearchBody): Promise<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }> {
   const word = body.title.trim();
   if (!word) return { course_list: [], teacher_list: [] };
   const limit = Math.min(body.limit ?? 10, SEARCH_LIMIT);
   const pattern = containsPattern(word);
-  const [courses, teacherIds] = await Promise.all([repo.searchCourses(app.db, pattern, limit), repo.searchTeacherIds(app.db, pattern, limit)]);
-  return { course_list: courses.map(courseCard), teacher_list: await teacherCards(app.db, teacherIds, null) };
+  const [courses, teacherIds] = await Promise.all([repo.searchCourses(deps.db, pattern, limit), repo.searchTeacherIds(deps.db, pattern, limit)]);
+  return { course_list: courses.map(courseCard), teacher_list: await teacherCards(deps.db, teacherIds, null) };
 }

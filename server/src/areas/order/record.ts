@@ -2,8 +2,8 @@ import type { OrderRecord } from '@kivo/contract/order';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { statusText } from '../../domain/lesson-order';
 import { fenToYuan } from '../../domain/money';
-import { genderText } from '../user/record';
-import type { OrderRow } from './repository';
+import { genderText } from '../../domain/gender';
+import type { OrderRow } from './record-repository';
 
 const titled = (title: string | null) => (title === null ? null : { title });
 

@@ -1,13 +1,14 @@
 import { ALREADY_DECIDED } from '@kivo/contract/admin/common';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { decide } from '../../domain/order-actions';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
+import * as money from './money-repository';
+import { recordOf } from './record-repository';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export interface RefundDecision {
   orderId: number;
@@ -24,38 +25,32 @@ export interface RefundDecision {
  * provider once, with the student's bill; refused, the order reads "退款失败" with the note. The order's
  * move, the refund record and the payout commit together; a second decision finds the order moved.
  */
-export async function decideRefund(app: FastifyInstance, d: RefundDecision): Promise<void> {
-  const order = await repo.findOrder(app.db, d.orderId);
+export async function decideRefund(deps: ServiceDeps, d: RefundDecision): Promise<void> {
+  const order = await repo.findOrder(deps.db, d.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   const outcome = decide(order.status, 'staff', d.approve ? 'refundDone' : 'refundFail');
   if (!outcome || !('move' in outcome)) throw new AppError(409, ALREADY_DECIDED);
-  const refund = await repo.latestRefund(app.db, order.id);
+  const refund = await money.latestRefund(deps.db, order.id);
   if (!refund || refund.status !== 0) throw new AppError(409, ALREADY_DECIDED);
-  const record = await repo.recordOf(app.db, order.id);
-  const payment = await repo.paidPayment(app.db, order.id);
+  const record = await recordOf(deps.db, order.id);
+  const payment = await money.paidPayment(deps.db, order.id);
   if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   const note = d.note?.trim() || null;
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.refunding, { status: outcome.move, updated_at: now }))) throw new AppError(409, ALREADY_DECIDED);
-    await trx
-      .updateTable('refunds')
-      .set({ status: d.approve ? 1 : 2, text: note, reviewer_id: d.staffId, decided_at: now, updated_at: now })
-      .where('id', '=', refund.id)
-      .execute();
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, outcome.move, { now }))) throw new AppError(409, ALREADY_DECIDED);
+    await money.decideRefundRow(trx, refund.id, { approve: d.approve, note, staffId: d.staffId, now });
     await d.within?.(trx);
     if (!d.approve || !payment) return;
     await repo.releaseHours(trx, order.id);
     const title = record?.course_title || '课程';
-    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: refund.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
+    await money.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: refund.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     // The finished lesson was credited to the teacher; the refund takes it back, but never below zero
     // (what the teacher has already withdrawn is settled outside the wallet).
-    let balance = trx.selectFrom('teachers').innerJoin('users', 'users.id', 'teachers.user_id').select('users.balance_fen').where('teachers.id', '=', order.teacher_id);
-    if (app.dialect === 'postgres') balance = balance.forUpdate();
-    const takeBack = Math.min(refund.amount_fen, Math.max(0, (await balance.executeTakeFirst())?.balance_fen ?? 0));
-    if (takeBack > 0) await repo.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
-    const refunded = await app.providers.pay.refund({
+    const takeBack = Math.min(refund.amount_fen, Math.max(0, await money.teacherBalance(trx, deps.dialect, order.teacher_id)));
+    if (takeBack > 0) await money.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
+    const refunded = await deps.providers.pay.refund({
       channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
       outTradeNo: payment.out_trade_no,
       outRefundNo: `LR${order.id}`,

@@ -18,37 +18,39 @@ import {
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
 import * as service from './service';
+import { serviceDeps } from '../../platform/service-deps';
 
 /** The student's lesson orders after booking: lists, detail, cancel, start, refunds, comment, complaint. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   const done = { 200: OrderActionReply };
 
   app.post('/course/get_order_list', { schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (request) =>
-    ok(await service.list(app, await requireUser(request), request.body)),
+    ok(await service.list(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_view', { schema: { body: OrderViewBody, response: { 200: OrderViewReply } } }, async (request) =>
-    ok(await service.view(app, await requireUser(request), request.body)),
+    ok(await service.view(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_del', { schema: { body: OrderDelBody, response: done } }, async (request) =>
-    ok(null, await service.cancel(app, await requireUser(request), request.body)),
+    ok(null, await service.cancel(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_status_dd', { schema: { body: OrderStatusBody, response: done } }, async (request) =>
-    ok(null, await service.changeStatus(app, await requireUser(request), request.body)),
+    ok(null, await service.changeStatus(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_retreat', { schema: { body: OrderRetreatBody, response: done } }, async (request) =>
-    ok(null, await service.directRefund(app, await requireUser(request), request.body.oid)),
+    ok(null, await service.directRefund(deps, await requireUser(request), request.body.oid)),
   );
   app.post('/course/get_retreat_add', { schema: { body: RetreatAddBody, response: done } }, async (request) =>
-    ok(null, await service.askRefund(app, await requireUser(request), request.body)),
+    ok(null, await service.askRefund(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_retreat_view', { schema: { body: RetreatViewBody, response: { 200: RetreatViewReply } } }, async (request) =>
-    ok(await service.refundResult(app, await requireUser(request), request.body)),
+    ok(await service.refundResult(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_comment_add', { schema: { body: CommentAddBody, response: done } }, async (request) =>
-    ok(null, await service.comment(app, await requireUser(request), request.body)),
+    ok(null, await service.comment(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_info_add', { schema: { body: ComplaintAddBody, response: done } }, async (request) =>
-    ok(null, await service.complain(app, await requireUser(request), request.body)),
+    ok(null, await service.complain(deps, await requireUser(request), request.body)),
   );
 }

@@ -15,19 +15,22 @@ import {
   type RetreatView,
   type RetreatViewBody,
 } from '@kivo/contract/order';
-import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
 import { type OrderActor, type OrderOutcome, type OrderRequest, decide } from '../../domain/order-actions';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { fieldRefusal } from '../../http/field-sentences';
-import { lockFor } from '../../http/locks';
-import { pageWindow } from '../../http/paging';
+import { lockFor } from '../../db/locks';
+import { pageWindow } from '../../domain/paging';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
+import * as feedback from './feedback-repository';
+import * as money from './money-repository';
+import * as records from './record-repository';
 import * as repo from './repository';
 import { settleUserPayments } from '../pay/service';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOVED = '订单状态已变化，请刷新后重试';
 const NO_ORDER = '订单不存在';
@@ -69,8 +72,8 @@ function boundedText(text: string, field: string, max: number, empty: string, to
 }
 
 /** The student's own order; another person's is refused before anything of it is read out. */
-async function ownOrder(app: FastifyInstance, user: AuthUser, id: number, missingCode: number): Promise<LessonOrder> {
-  const order = await repo.findOrder(app.db, id);
+async function ownOrder(deps: ServiceDeps, user: AuthUser, id: number, missingCode: number): Promise<LessonOrder> {
+  const order = await repo.findOrder(deps.db, id);
   if (!order) throw new AppError(missingCode, NO_ORDER);
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   return order;
@@ -83,32 +86,31 @@ function allowed(order: LessonOrder, actor: OrderActor, request: OrderRequest): 
 }
 
 /** Runs a status move in one transaction from the status the order was read in; a lost race is refused. */
-async function move(app: FastifyInstance, order: LessonOrder, outcome: OrderOutcome, stamp?: 'confirmed_at'): Promise<void> {
+async function move(deps: ServiceDeps, order: LessonOrder, outcome: OrderOutcome): Promise<void> {
   if (!('move' in outcome)) throw new Error('not a status move');
-  const now = dbTimeAt(app.clock);
-  const stamped = stamp ? { [stamp]: now } : {};
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, order.status, { status: outcome.move, updated_at: now, ...stamped }))) throw new AppError(ORDER_DECLINED, MOVED);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, outcome.move, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
   });
 }
 
-export async function list(app: FastifyInstance, user: AuthUser, body: OrderListBody): Promise<{ list: OrderRecord[]; count: number; page: number; limit: number }> {
+export async function list(deps: ServiceDeps, user: AuthUser, body: OrderListBody): Promise<{ list: OrderRecord[]; count: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
   let statuses: readonly number[] | null = null;
   if (body.status !== undefined && body.status !== '') {
-    statuses = repo.FILTER_STATUSES[body.status] ?? null;
+    statuses = records.FILTER_STATUSES[body.status] ?? null;
     if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
-  await settleUserPayments(app, user.id, app.log);
-  const [rows, count] = await Promise.all([repo.listPage(app.db, user.id, statuses, window, dbTimeAt(app.clock)), repo.countListed(app.db, user.id, statuses)]);
+  await settleUserPayments(deps, user.id, deps.log);
+  const [rows, count] = await Promise.all([records.listPage(deps.db, user.id, statuses, window, dbTimeAt(deps.clock)), records.countListed(deps.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
 
 /** The order with its steps for its student, or for the teacher of its course (the lesson start page sends the student's uid). */
-export async function view(app: FastifyInstance, user: AuthUser, body: OrderViewBody): Promise<OrderDetail> {
-  const row = await repo.recordOf(app.db, body.id);
+export async function view(deps: ServiceDeps, user: AuthUser, body: OrderViewBody): Promise<OrderDetail> {
+  const row = await records.recordOf(deps.db, body.id);
   if (!row) throw new AppError(REFUSED, NO_ORDER);
   const isTeacher = user.teacherId !== null && user.teacherId === row.teacher_id;
   if (isTeacher) {
@@ -117,7 +119,7 @@ export async function view(app: FastifyInstance, user: AuthUser, body: OrderView
     assertSelf(user, body.uid);
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   }
-  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await repo.stepTimesOf(app.db, row.id)) };
+  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await records.stepTimesOf(deps.db, row.id)) };
   // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
   if (isTeacher && (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled)) {
     return { ...detail, address: { name: '', mobile: '', address: '', lat: null, lng: null } };
@@ -126,20 +128,20 @@ export async function view(app: FastifyInstance, user: AuthUser, body: OrderView
 }
 
 /** "取消订单" cancels an unpaid order and frees its hours; "删除订单" of a concluded one hides it from the student. */
-export async function cancel(app: FastifyInstance, user: AuthUser, body: OrderDelBody): Promise<string> {
+export async function cancel(deps: ServiceDeps, user: AuthUser, body: OrderDelBody): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.id, ORDER_DECLINED);
+  const order = await ownOrder(deps, user, body.id, ORDER_DECLINED);
   const outcome = allowed(order, 'student', 'cancel');
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   if ('hide' in outcome) {
-    if (!(await repo.hide(app.db, order.id, order.status, now))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.hide(deps.db, order, now))) throw new AppError(ORDER_DECLINED, MOVED);
     return order.status === S.cancelled ? '订单已取消' : '订单已删除';
   }
-  await app.db.transaction().execute(async (trx) => {
+  await deps.db.transaction().execute(async (trx) => {
     // The payment handler takes the same lock: a payment arriving now waits and then finds the order
     // cancelled, and refunds the money.
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.unpaid, { status: S.cancelled, cancelled_at: now, expires_at: null, updated_at: now }))) {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, S.cancelled, { now, expires_at: null }))) {
       throw new AppError(ORDER_DECLINED, MOVED);
     }
     await repo.releaseHours(trx, order.id);
@@ -148,8 +150,8 @@ export async function cancel(app: FastifyInstance, user: AuthUser, body: OrderDe
 }
 
 /** Status 3 from the order's student, status 4 from the course's teacher. */
-export async function changeStatus(app: FastifyInstance, user: AuthUser, body: OrderStatusBody): Promise<string> {
-  const order = await repo.findOrder(app.db, body.id);
+export async function changeStatus(deps: ServiceDeps, user: AuthUser, body: OrderStatusBody): Promise<string> {
+  const order = await repo.findOrder(deps.db, body.id);
   if (!order) throw new AppError(ORDER_DECLINED, NO_ORDER);
   const actor: OrderActor | null = order.user_id === user.id ? 'student' : user.teacherId !== null && user.teacherId === order.teacher_id ? 'teacher' : null;
   if (!actor) throw new AppError(40003, FORBIDDEN);
@@ -157,21 +159,21 @@ export async function changeStatus(app: FastifyInstance, user: AuthUser, body: O
   if (!request) throw new AppError(ORDER_DECLINED, '不支持的订单状态');
   const outcome = allowed(order, actor, request);
   if (request === 'confirmStart') {
-    await move(app, order, outcome, 'confirmed_at');
+    await move(deps, order, outcome);
     return '已确认开始上课';
   }
-  await finish(app, order);
+  await finish(deps, order);
   return '课程已完成';
 }
 
 /** The teacher finishes the lesson: the order's money becomes the teacher's balance, with the income bill. */
-async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
-  const now = dbTimeAt(app.clock);
-  const title = (await repo.recordOf(app.db, order.id))?.course_title || '课程';
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.confirmed, { status: S.finished, updated_at: now, finished_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await repo.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
+async function finish(deps: ServiceDeps, order: LessonOrder): Promise<void> {
+  const now = dbTimeAt(deps.clock);
+  const title = (await records.recordOf(deps.db, order.id))?.course_title || '课程';
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, S.finished, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    await money.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
   });
 }
 
@@ -180,19 +182,19 @@ async function finish(app: FastifyInstance, order: LessonOrder): Promise<void> {
  * record, the bill and the freed hours commit together; a refund the provider refuses rolls the claim
  * back. The refund number is fixed per order, so a retried refund cannot pay out twice.
  */
-export async function directRefund(app: FastifyInstance, user: AuthUser, oid: number): Promise<string> {
-  const order = await ownOrder(app, user, oid, ORDER_DECLINED);
+export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: number): Promise<string> {
+  const order = await ownOrder(deps, user, oid, ORDER_DECLINED);
   allowed(order, 'student', 'directRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
+  const payment = await money.paidPayment(deps.db, order.id);
   if (!payment) throw new AppError(ORDER_DECLINED, '未找到该订单的支付记录，请联系客服');
-  const record = await repo.recordOf(app.db, order.id);
+  const record = await records.recordOf(deps.db, order.id);
   const title = record?.course_title || '课程';
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.refunded, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, S.refunded, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
     await repo.releaseHours(trx, order.id);
-    await repo.insertRefund(trx, {
+    await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
       user_id: order.user_id,
@@ -205,9 +207,9 @@ export async function directRefund(app: FastifyInstance, user: AuthUser, oid: nu
       created_at: now,
       updated_at: now,
     });
-    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
+    await money.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
     try {
-      const outcome = await app.providers.pay.refund({
+      const outcome = await deps.providers.pay.refund({
         channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
         outTradeNo: payment.out_trade_no,
         outRefundNo: `LR${order.id}`,
@@ -218,7 +220,7 @@ export async function directRefund(app: FastifyInstance, user: AuthUser, oid: nu
       if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
     } catch (err) {
       if (err instanceof AppError) throw err;
-      app.log.error({ orderId: order.id, err: err instanceof Error ? err.message : String(err) }, 'lesson refund refused by the provider');
+      deps.log.error({ orderId: order.id, err: err instanceof Error ? err.message : String(err) }, 'lesson refund refused by the provider');
       throw new AppError(ORDER_DECLINED, '退款失败，请稍后再试或联系客服');
     }
   });
@@ -226,17 +228,17 @@ export async function directRefund(app: FastifyInstance, user: AuthUser, oid: nu
 }
 
 /** A refund request with a reason for a finished lesson; staff decide it in the back office. */
-export async function askRefund(app: FastifyInstance, user: AuthUser, body: RetreatAddBody): Promise<string> {
+export async function askRefund(deps: ServiceDeps, user: AuthUser, body: RetreatAddBody): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid, ORDER_DECLINED);
+  const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
   const reason = boundedText(body.content, 'content', REFUND_REASON_MAX, '请填写退款理由！', `退款理由不能超过${REFUND_REASON_MAX}个字`);
   allowed(order, 'student', 'askRefund');
-  const payment = await repo.paidPayment(app.db, order.id);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.finished, { status: S.refunding, updated_at: now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await repo.insertRefund(trx, {
+  const payment = await money.paidPayment(deps.db, order.id);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
       user_id: order.user_id,
@@ -255,44 +257,44 @@ export async function askRefund(app: FastifyInstance, user: AuthUser, body: Retr
 const REFUND_STATUS_TEXT: Record<number, string> = { 0: '申请中', 1: '退款完成', 2: '退款失败' };
 
 /** The latest refund of the student's order: pending carries no note; a decided one carries the staff's. */
-export async function refundResult(app: FastifyInstance, user: AuthUser, body: RetreatViewBody): Promise<RetreatView> {
+export async function refundResult(deps: ServiceDeps, user: AuthUser, body: RetreatViewBody): Promise<RetreatView> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid, REFUSED);
-  const refund = await repo.latestRefund(app.db, order.id);
+  const order = await ownOrder(deps, user, body.oid, REFUSED);
+  const refund = await money.latestRefund(deps.db, order.id);
   if (!refund) throw new AppError(REFUSED, '该订单没有退款申请');
   const status = REFUND_STATUS_TEXT[refund.status] ?? '申请中';
   return { status, text: refund.status === 0 ? null : (refund.text ?? null) };
 }
 
 /** One comment per finished lesson; the order becomes "已评价" and the teacher's score follows. */
-export async function comment(app: FastifyInstance, user: AuthUser, body: CommentAddBody): Promise<string> {
+export async function comment(deps: ServiceDeps, user: AuthUser, body: CommentAddBody): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid, ORDER_DECLINED);
+  const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
   const content = boundedText(body.content, 'content', COMMENT_MAX, '请输入评价内容', `评价内容不能超过${COMMENT_MAX}个字`);
   if (!Number.isInteger(body.score) || body.score < 1 || body.score > 10) throw new AppError(422, '请选择评分', { field: 'score' });
   allowed(order, 'student', 'comment');
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveFrom(trx, order.id, S.finished, { status: S.commented, updated_at: now }))) throw new AppError(ORDER_DECLINED, '该订单已评价');
-    await repo.insertComment(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, course_id: order.course_id, score: body.score, content, created_at: now });
-    await lockFor(trx, app.dialect, `teacher-score:${order.teacher_id}`);
-    await repo.refreshTeacherScore(trx, order.teacher_id, now);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    if (!(await repo.moveOrder(trx, order, S.commented, { now }))) throw new AppError(ORDER_DECLINED, '该订单已评价');
+    await feedback.insertComment(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, course_id: order.course_id, score: body.score, content, created_at: now });
+    await lockFor(trx, deps.dialect, `teacher-score:${order.teacher_id}`);
+    await feedback.refreshTeacherScore(trx, order.teacher_id, now);
   });
   return '评价成功';
 }
 
 /** A complaint about the order's teacher, kept as plain text for staff; the order's status stays. */
-export async function complain(app: FastifyInstance, user: AuthUser, body: ComplaintAddBody): Promise<string> {
+export async function complain(deps: ServiceDeps, user: AuthUser, body: ComplaintAddBody): Promise<string> {
   assertSelf(user, body.uid);
-  const order = await ownOrder(app, user, body.oid, ORDER_DECLINED);
+  const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
   const content = boundedText(body.content, 'content', COMPLAINT_MAX, '请填写投诉内容！', `投诉内容不能超过${COMPLAINT_MAX}个字`);
   allowed(order, 'student', 'complain');
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `complaint:${order.id}`);
-    if (await repo.openComplaint(trx, order.id, user.id)) throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
-    await repo.insertComplaint(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, content, created_at: now, updated_at: now });
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `complaint:${order.id}`);
+    if (await feedback.openComplaint(trx, order.id, user.id)) throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
+    await feedback.insertComplaint(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, content, created_at: now, updated_at: now });
   });
   return '投诉已提交，我们会尽快处理';
 }

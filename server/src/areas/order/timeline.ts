@@ -1,5 +1,5 @@
 import type { OrderStep } from '@kivo/contract/order';
-import type { OrderRow, StepTimes } from './repository';
+import type { OrderRow, StepTimes } from './record-repository';
 
 const step = (title: string, time: string | null): OrderStep[] => (time ? [{ title, time }] : []);
 

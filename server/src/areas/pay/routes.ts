@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PayChannel } from '../../providers/types';
 import { applyNotice, watchUnnotifiedPayments } from './service';
+import { serviceDeps } from '../../platform/service-deps';
 
 const NotifyParams = Type.Object({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]) });
 const NOTIFY_LIMIT = 64 * 1024;
@@ -10,7 +11,8 @@ const NOTIFY_LIMIT = 64 * 1024;
 /** Payment notifications from the providers: verified, amount-checked, applied once. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  watchUnnotifiedPayments(instance);
+  const deps = serviceDeps(app);
+  watchUnnotifiedPayments(instance, deps);
 
   // Notifications are verified on their raw bytes, so every body stays text here (these parsers stay in this plugin).
   app.addContentTypeParser(
@@ -28,7 +30,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     if (!notice) {
       request.log.warn({ channel }, 'payment notification with a bad signature refused');
     } else {
-      const outcome = await applyNotice(app, channel, notice, raw, request.log);
+      const outcome = await applyNotice(deps, channel, notice, raw, request.log);
       accepted = outcome !== 'refused';
       request.log.info({ channel, outTradeNo: notice.outTradeNo, outcome }, 'payment notification');
     }

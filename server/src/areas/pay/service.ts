@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Payment } from '../../db/tables/payments';
-import { dbTimeAt } from '../../http/clock';
-import { lockFor } from '../../http/locks';
+import { dbTimeAt } from '../../platform/clock';
+import { lockFor } from '../../db/locks';
 import type { PayChannel, PaymentNotice, PaymentQuery } from '../../providers/types';
 import { closePending, findPayment, insertPayment, markPaid, pendingBetween, pendingOfUser } from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 /**
  * What an order kind does once its payment is confirmed (e.g. a lesson order becomes "待学习"). It runs
@@ -41,11 +42,11 @@ export interface StartPayment {
  * Opens a payment for an order and gives the order text for the device's payment service. Earlier
  * pending attempts of the same order are closed, so only the newest text can be paid.
  */
-export async function startPayment(app: FastifyInstance, input: StartPayment): Promise<string> {
+export async function startPayment(deps: ServiceDeps, input: StartPayment): Promise<string> {
   if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payment amount must be positive fen');
-  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${Date.now()}${randomBytes(5).toString('hex')}`;
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+  const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${deps.clock()}${randomBytes(5).toString('hex')}`;
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     await closePending(trx, input.kind, input.orderId, now);
     await insertPayment(trx, {
       kind: input.kind,
@@ -58,7 +59,7 @@ export async function startPayment(app: FastifyInstance, input: StartPayment): P
       updated_at: now,
     });
   });
-  return await app.providers.pay.orderText({
+  return await deps.providers.pay.orderText({
     channel: input.channel,
     outTradeNo,
     amountFen: input.amountFen,
@@ -75,16 +76,16 @@ export type NoticeOutcome = 'applied' | 'already-applied' | 'not-successful' | '
  * notification of a paid payment is acknowledged without effect.
  */
 export async function applyNotice(
-  app: FastifyInstance,
+  deps: ServiceDeps,
   channel: PayChannel,
   notice: PaymentNotice,
   raw: string,
-  log: FastifyBaseLogger,
+  log: ServiceDeps['log'],
 ): Promise<NoticeOutcome> {
   if (!notice.success) return 'not-successful';
-  const now = dbTimeAt(app.clock);
-  return app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `payment:${notice.outTradeNo}`);
+  const now = dbTimeAt(deps.clock);
+  return deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `payment:${notice.outTradeNo}`);
     const payment = await findPayment(trx, notice.outTradeNo);
     if (!payment || payment.provider !== channel) {
       log.warn({ outTradeNo: notice.outTradeNo, channel }, 'payment notification for an unknown payment');
@@ -112,20 +113,20 @@ export async function applyNotice(
  * Asks the provider about pending payments whose notification has not come, and applies those it says
  * are paid, exactly as their notification would. The provider is asked outside any transaction.
  */
-export async function settleUnnotified(app: FastifyInstance, payments: Array<Pick<Payment, 'provider' | 'out_trade_no'>>, log: FastifyBaseLogger): Promise<number> {
+export async function settleUnnotified(deps: ServiceDeps, payments: Array<Pick<Payment, 'provider' | 'out_trade_no'>>, log: ServiceDeps['log']): Promise<number> {
   let applied = 0;
   for (const payment of payments) {
     const channel: PayChannel = payment.provider === 'alipay' ? 'alipay' : 'wxpay';
     let answer: PaymentQuery;
     try {
-      answer = await app.providers.pay.queryPayment(channel, payment.out_trade_no);
+      answer = await deps.providers.pay.queryPayment(channel, payment.out_trade_no);
     } catch (error) {
       log.warn({ err: error, outTradeNo: payment.out_trade_no }, 'payment query failed; asked again later');
       continue;
     }
     if (answer.state !== 'paid') continue;
     const notice: PaymentNotice = { outTradeNo: payment.out_trade_no, tradeNo: answer.tradeNo, amountFen: answer.amountFen, success: true };
-    const outcome = await applyNotice(app, channel, notice, JSON.stringify({ query: answer }), log);
+    const outcome = await applyNotice(deps, channel, notice, JSON.stringify({ query: answer }), log);
     if (outcome === 'applied') applied += 1;
     log.info({ channel, outTradeNo: payment.out_trade_no, outcome }, 'payment found paid by query');
   }
@@ -139,9 +140,9 @@ export const LATE_NOTICE_WINDOW_MS = 2 * 3600_000;
  * The student is back in the app and looks at their orders: their newest payments still waiting for a
  * notification are asked about first, so a paid order never shows as unpaid.
  */
-export async function settleUserPayments(app: FastifyInstance, userId: number, log: FastifyBaseLogger): Promise<void> {
-  const waiting = await pendingOfUser(app.db, userId, dbTimeAt(app.clock, -LATE_NOTICE_WINDOW_MS), 3);
-  if (waiting.length > 0) await settleUnnotified(app, waiting, log);
+export async function settleUserPayments(deps: ServiceDeps, userId: number, log: ServiceDeps['log']): Promise<void> {
+  const waiting = await pendingOfUser(deps.db, userId, dbTimeAt(deps.clock, -LATE_NOTICE_WINDOW_MS), 3);
+  if (waiting.length > 0) await settleUnnotified(deps, waiting, log);
 }
 
 const WATCH_EVERY_MS = 2 * 60_000;
@@ -150,16 +151,16 @@ const WATCH_EVERY_MS = 2 * 60_000;
  * The periodic check: payments opened between a minute and the window ago, still pending, are asked
  * about. Every instance may run it; a payment is applied once whoever finds it paid.
  */
-export function watchUnnotifiedPayments(app: FastifyInstance): void {
+export function watchUnnotifiedPayments(app: FastifyInstance, deps: ServiceDeps): void {
   let running = false;
   const pass = async () => {
     if (running) return;
     running = true;
     try {
-      const waiting = await pendingBetween(app.db, dbTimeAt(app.clock, -LATE_NOTICE_WINDOW_MS), dbTimeAt(app.clock, -60_000), 100);
-      await settleUnnotified(app, waiting, app.log);
+      const waiting = await pendingBetween(deps.db, dbTimeAt(deps.clock, -LATE_NOTICE_WINDOW_MS), dbTimeAt(deps.clock, -60_000), 100);
+      await settleUnnotified(deps, waiting, deps.log);
     } catch (error) {
-      app.log.error({ err: error }, 'the check of unnotified payments failed');
+      deps.log.error({ err: error }, 'the check of unnotified payments failed');
     } finally {
       running = false;
     }

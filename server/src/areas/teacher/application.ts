@@ -1,32 +1,33 @@
 import type { AddTeacherBody, IdCardReading, VerifyTeacherCodeBody } from '@kivo/contract/teacher';
-import type { FastifyInstance } from 'fastify';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import type { IdCardBack, IdCardFront } from '../../providers/types';
 import { keepPrivately, ownPicture, pictureBytes } from './application-files';
+import * as repo from './application-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 export const UNREADABLE = 201;
 const UNREADABLE_MSG = ['', '未能识别身份证正面，请上传清晰完整的人像面照片', '未能识别身份证背面，请上传清晰完整的国徽面照片'] as const;
 
 type Side = 1 | 2;
 
-async function readSide(app: FastifyInstance, picture: Uint8Array, side: Side): Promise<IdCardFront | IdCardBack | null> {
+async function readSide(deps: ServiceDeps, picture: Uint8Array, side: Side): Promise<IdCardFront | IdCardBack | null> {
   try {
-    return side === 1 ? await app.providers.idcard.readFront(picture) : await app.providers.idcard.readBack(picture);
+    return side === 1 ? await deps.providers.idcard.readFront(picture) : await deps.providers.idcard.readBack(picture);
   } catch (err) {
     // A missing reader is the server's fault, not the picture's.
     if (err instanceof AppError) throw err;
-    app.log.warn({ side }, 'identity card not read');
+    deps.log.warn({ side }, 'identity card not read');
     return null;
   }
 }
 
 /** Reads one side of the signer's own identity card picture; null (answered 201) when it cannot be read. */
-export async function verifyIdCard(app: FastifyInstance, user: AuthUser, body: VerifyTeacherCodeBody): Promise<IdCardReading | null> {
-  const stored = await ownPicture(app.db, app.providers.storage, user.id, body.image, '请上传身份证图片');
-  return readSide(app, await pictureBytes(app.providers.storage, stored), body.side as Side);
+export async function verifyIdCard(deps: ServiceDeps, user: AuthUser, body: VerifyTeacherCodeBody): Promise<IdCardReading | null> {
+  const stored = await ownPicture(deps.db, deps.providers.storage, user.id, body.image, '请上传身份证图片');
+  return readSide(deps, await pictureBytes(deps.providers.storage, stored), body.side as Side);
 }
 
 export function unreadableMessage(side: number): string {
@@ -34,8 +35,8 @@ export function unreadableMessage(side: number): string {
 }
 
 /** Checks the teaching certificate picture is one the signer uploaded. */
-export async function verifyCertificate(app: FastifyInstance, user: AuthUser, image: string): Promise<string> {
-  return ownPicture(app.db, app.providers.storage, user.id, image, '请上传教师资格证！');
+export async function verifyCertificate(deps: ServiceDeps, user: AuthUser, image: string): Promise<string> {
+  return ownPicture(deps.db, deps.providers.storage, user.id, image, '请上传教师资格证！');
 }
 
 /**
@@ -43,29 +44,29 @@ export async function verifyCertificate(app: FastifyInstance, user: AuthUser, im
  * the stored fields are the reader's and never what the request claims. One application per person
  * at a time: a waiting or approved one, or a teacher account, refuses it; a refused one is replaced.
  */
-export async function addTeacher(app: FastifyInstance, user: AuthUser, body: AddTeacherBody): Promise<{ id: number; status: number }> {
+export async function addTeacher(deps: ServiceDeps, user: AuthUser, body: AddTeacherBody): Promise<{ id: number; status: number }> {
   assertSelf(user, body.uid);
   if (user.teacherId !== null || user.identity === '老师') throw new AppError(REFUSED, '您已经是老师，无需再次申请');
-  const account = await app.db.selectFrom('users').select('mobile').where('id', '=', user.id).executeTakeFirstOrThrow();
-  if (!account.mobile || body.mobile.trim() !== account.mobile) throw new AppError(40003, FORBIDDEN);
+  const mobile = await repo.accountMobile(deps.db, user.id);
+  if (!mobile || body.mobile.trim() !== mobile) throw new AppError(40003, FORBIDDEN);
 
-  const { storage } = app.providers;
-  const face = await ownPicture(app.db, storage, user.id, body.code.face, '请上传身份证正面图片！');
-  const back = await ownPicture(app.db, storage, user.id, body.code.back, '请上传身份证背面图片！');
+  const { storage } = deps.providers;
+  const face = await ownPicture(deps.db, storage, user.id, body.code.face, '请上传身份证正面图片！');
+  const back = await ownPicture(deps.db, storage, user.id, body.code.back, '请上传身份证背面图片！');
   if (face === back) throw new AppError(REFUSED, '身份证正面和背面不能是同一张图片');
-  const card = await ownPicture(app.db, storage, user.id, body.image_card, '请上传教师资格证！');
+  const card = await ownPicture(deps.db, storage, user.id, body.image_card, '请上传教师资格证！');
   if (card === face || card === back) throw new AppError(REFUSED, '教师资格证不能使用身份证图片');
 
-  const front = (await readSide(app, await pictureBytes(storage, face), 1)) as IdCardFront | null;
+  const front = (await readSide(deps, await pictureBytes(storage, face), 1)) as IdCardFront | null;
   if (!front) throw new AppError(REFUSED, unreadableMessage(1));
-  const issuing = (await readSide(app, await pictureBytes(storage, back), 2)) as IdCardBack | null;
+  const issuing = (await readSide(deps, await pictureBytes(storage, back), 2)) as IdCardBack | null;
   if (!issuing) throw new AppError(REFUSED, unreadableMessage(2));
 
   const files = await keepPrivately(storage, user.id, [face, back, card]);
   const [facePath, backPath, cardPath] = files.paths as [string, string, string];
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   const row = {
-    mobile: account.mobile,
+    mobile,
     city: body.city?.trim() || null,
     status: 3,
     text: null,
@@ -89,25 +90,17 @@ export async function addTeacher(app: FastifyInstance, user: AuthUser, body: Add
   };
   let id: number;
   try {
-    id = await app.db.transaction().execute(async (trx) => {
-      await lockFor(trx, app.dialect, `teacher-application:${user.id}`);
-      const [teacher, latest] = await Promise.all([
-        trx.selectFrom('teachers').select('id').where('user_id', '=', user.id).executeTakeFirst(),
-        trx.selectFrom('teacher_applications').select(['id', 'status']).where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst(),
-      ]);
-      if (teacher) throw new AppError(REFUSED, '您已经是老师，无需再次申请');
-      if (latest?.status === 3) throw new AppError(REFUSED, '您的申请正在审核中，请耐心等待');
+    id = await deps.db.transaction().execute(async (trx) => {
+      await lockFor(trx, deps.dialect, `teacher-application:${user.id}`);
+      const { teacherId, latest } = await repo.standingOf(trx, user.id);
+      if (teacherId !== null) throw new AppError(REFUSED, '您已经是老师，无需再次申请');
+      if (latest?.status === repo.UNDER_REVIEW) throw new AppError(REFUSED, '您的申请正在审核中，请耐心等待');
       if (latest?.status === 1) throw new AppError(REFUSED, '您的申请已通过审核');
       if (latest) {
-        await trx.updateTable('teacher_applications').set(row).where('id', '=', latest.id).execute();
+        await repo.updateApplication(trx, latest.id, row);
         return latest.id;
       }
-      const inserted = await trx
-        .insertInto('teacher_applications')
-        .values({ ...row, user_id: user.id, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return inserted.id;
+      return repo.insertApplication(trx, { ...row, user_id: user.id, created_at: now });
     });
   } catch (err) {
     await files.abandon();

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { LESSON_ORDER_STATUS } from '../../db/tables/lesson-orders';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -108,15 +107,3 @@ export async function commentsById(db: Db, ids: readonly number[]): Promise<Comm
 export async function commentsOfTeacher(db: Db, teacherId: number, limit: number): Promise<CommentRow[]> {
   return commentQuery(db).where('c.teacher_id', '=', teacherId).orderBy('c.id', 'desc').limit(limit).execute();
 }
-
-/** Statuses of orders that count as a booking (paid, whatever happened afterwards). */
-export const BOOKED_STATUSES = [
-  LESSON_ORDER_STATUS.paid,
-  LESSON_ORDER_STATUS.checkedIn,
-  LESSON_ORDER_STATUS.confirmed,
-  LESSON_ORDER_STATUS.finished,
-  LESSON_ORDER_STATUS.commented,
-  LESSON_ORDER_STATUS.refunding,
-  LESSON_ORDER_STATUS.refundFailed,
-  LESSON_ORDER_STATUS.refunded,
-];

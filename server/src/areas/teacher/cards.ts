@@ -2,13 +2,12 @@ import type { CommentRecord, TeacherCard } from '@kivo/contract/teacher';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { type LatLng, haversineMetres, roundMetres } from '../../domain/distance';
+import { genderText } from '../../domain/gender';
 import { fenToYuan } from '../../domain/money';
 import { type CommentRow, type TeacherCardRow, commentStats, commentsById, subjectTitles, teacherRows } from './card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-const GENDER_TEXT: Record<number, string> = { 1: '男', 2: '女' };
-export const genderText = (gender: number): string => GENDER_TEXT[gender] ?? '';
 
 const roundScore = (avg: number) => Math.round(avg * 10) / 10;
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestApp, post, signUp } from '../../../test/app';
 import type { Database } from '../../db/database';
 import { EDUCATION_OPTION_GROUP } from '../../db/tables/options';
-import { AVATAR_REFUSED } from '../user/service';
+import { AVATAR_REFUSED } from '../upload/own';
 import { uploadAs } from './workspace-fixture';
 import { sentenceFor } from '../../http/field-sentences';
 

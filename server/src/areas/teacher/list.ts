@@ -1,11 +1,11 @@
 import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
-import type { FastifyInstance } from 'fastify';
 import { type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
-import { pageWindow } from '../../http/paging';
+import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from './cards';
 import * as repo from './list-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 /**
  * With a position the list holds the teachers within the first of these radii that has any, nearest
@@ -38,14 +38,14 @@ const MAX_STEPS = 12;
  * everyone inside a circle is nearer than anyone outside, so its first `need` are the first of the
  * whole search. `beyondM` is a radius known to hold nobody.
  */
-async function nearestWithin(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, need: number, searchM: number, beyondM: number): Promise<Ranked[]> {
+async function nearestWithin(deps: ServiceDeps, from: LatLng, filter: repo.ListFilter, need: number, searchM: number, beyondM: number): Promise<Ranked[]> {
   const cap = Math.max(CANDIDATE_CAP, need * 4);
   let low = beyondM;
   let high = Number.POSITIVE_INFINITY;
   let radius = Math.min(searchM, Math.max(FIRST_RADIUS_M, beyondM * 2));
   for (let step = 1; ; step++) {
     const last = step >= MAX_STEPS;
-    const places = await repo.placesInBox(app.db, app.dialect, boundingBox(from, radius), filter, last ? null : cap);
+    const places = await repo.placesInBox(deps.db, deps.dialect, boundingBox(from, radius), filter, last ? null : cap);
     if (!last && places.length > cap) {
       high = radius;
       radius = (low + radius) / 2;
@@ -61,10 +61,10 @@ async function nearestWithin(app: FastifyInstance, from: LatLng, filter: repo.Li
   }
 }
 
-async function nearest(app: FastifyInstance, from: LatLng, filter: repo.ListFilter, need: number): Promise<Ranked[] | null> {
+async function nearest(deps: ServiceDeps, from: LatLng, filter: repo.ListFilter, need: number): Promise<Ranked[] | null> {
   let beyond = 0;
   for (const radius of SEARCH_RADII_M) {
-    const ranked = await nearestWithin(app, from, filter, need, radius, beyond);
+    const ranked = await nearestWithin(deps, from, filter, need, radius, beyond);
     if (ranked.length > 0) return ranked;
     beyond = radius;
   }
@@ -85,18 +85,18 @@ export function cityName(text: string | undefined): string | null {
  * Teachers for the lists. A chosen city keeps to its teachers; within it (or everywhere without one)
  * the nearest to the position come first, and without a position near any of them the best scored.
  */
-export async function teacherList(app: FastifyInstance, body: TeacherListBody): Promise<TeacherPage> {
+export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Promise<TeacherPage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
-  const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(app.db, bcid), city: cityName(body.city) };
+  const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid), city: cityName(body.city) };
   const from = positionOf(body);
-  const ranked = from ? await nearest(app, from, filter, offset + limit + 1) : null;
+  const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
-    return { list: await teacherCards(app.db, ids, from), total: totalOf(offset, limit, ranked.length), page, limit };
+    return { list: await teacherCards(deps.db, ids, from), total: totalOf(offset, limit, ranked.length), page, limit };
   }
-  const ids = await repo.pageListed(app.db, filter, offset, limit + 1);
+  const ids = await repo.pageListed(deps.db, filter, offset, limit + 1);
   // Past the end nothing tells how far the list went: only then is it counted.
-  const found = ids.length === 0 && offset > 0 ? await repo.countListed(app.db, filter) : offset + ids.length;
-  return { list: await teacherCards(app.db, ids.slice(0, limit), from), total: totalOf(offset, limit, found), page, limit };
+  const found = ids.length === 0 && offset > 0 ? await repo.countListed(deps.db, filter) : offset + ids.length;
+  return { list: await teacherCards(deps.db, ids.slice(0, limit), from), total: totalOf(offset, limit, found), page, limit };
 }

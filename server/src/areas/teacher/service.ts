@@ -1,14 +1,13 @@
 import type { EditTeacherBody, TeacherProfile } from '@kivo/contract/teacher';
-import type { FastifyInstance } from 'fastify';
 import type { TeacherUpdate } from '../../db/tables/teachers';
 import { toDbDate } from '../../db/time';
 import { type AuthUser, assertSelf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
-import { usableUploadPath } from '../upload/own';
-import { AVATAR_REFUSED } from '../user/service';
+import { AVATAR_REFUSED, usableUploadPath } from '../upload/own';
 import { teacherProfile } from './record';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const OLDEST_BIRTH = '1900-01-01';
@@ -43,22 +42,22 @@ function priceFen(yuan: number): number {
 }
 
 /** Changes fields of the signed-in teacher's own profile and gives the profile back. */
-export async function editTeacher(app: FastifyInstance, auth: AuthUser, body: EditTeacherBody): Promise<TeacherProfile> {
+export async function editTeacher(deps: ServiceDeps, auth: AuthUser, body: EditTeacherBody): Promise<TeacherProfile> {
   assertSelf(auth, body.uid);
   if (auth.teacherId === null || body.tid !== auth.teacherId) throw new AppError(40003, FORBIDDEN);
-  const teacher = await repo.findTeacherById(app.db, auth.teacherId);
+  const teacher = await repo.findTeacherById(deps.db, auth.teacherId);
   if (!teacher || teacher.user_id !== auth.id) throw new AppError(40003, FORBIDDEN);
 
   const changes: TeacherUpdate = {};
   if (body.name !== undefined) changes.name = required('name', body.name, '请输入姓名');
   if (body.vivid !== undefined) {
-    const vivid = await usableUploadPath(app.db, auth.id, required('vivid', body.vivid, '请先上传头像'), 'picture', [teacher.vivid]);
+    const vivid = await usableUploadPath(deps.db, auth.id, required('vivid', body.vivid, '请先上传头像'), 'picture', [teacher.vivid]);
     if (!vivid) refuse('vivid', AVATAR_REFUSED);
     changes.vivid = vivid;
   }
-  if (body.birth !== undefined) changes.birth = birthDate(body.birth, toDbDate(new Date(app.clock())));
+  if (body.birth !== undefined) changes.birth = birthDate(body.birth, toDbDate(new Date(deps.clock())));
   if (body.xid !== undefined) {
-    if (!(await repo.educationLevelExists(app.db, body.xid))) refuse('xid', '请选择正确的学历');
+    if (!(await repo.educationLevelExists(deps.db, body.xid))) refuse('xid', '请选择正确的学历');
     changes.xid = body.xid;
   }
   if (body.school !== undefined) changes.school = required('school', body.school, '请输入毕业学校');
@@ -66,7 +65,7 @@ export async function editTeacher(app: FastifyInstance, auth: AuthUser, body: Ed
   if (body.avg_money !== undefined) changes.avg_money_fen = priceFen(body.avg_money);
   if (Object.keys(changes).length === 0) throw new AppError(422, '请填写要修改的资料');
 
-  await repo.updateTeacher(app.db, teacher.id, { ...changes, updated_at: dbTimeAt(app.clock) });
-  const fresh = await repo.findTeacherById(app.db, teacher.id);
+  await repo.updateTeacher(deps.db, teacher.id, { ...changes, updated_at: dbTimeAt(deps.clock) });
+  const fresh = await repo.findTeacherById(deps.db, teacher.id);
   return teacherProfile(fresh ?? teacher);
 }

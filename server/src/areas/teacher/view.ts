@@ -1,11 +1,12 @@
 import type { TeacherDetail, TeacherViewBody } from '@kivo/contract/teacher';
-import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../../http/auth';
-import { approvedOfTeacher } from '../course/card-repository';
-import { courseCard } from '../course/cards';
+import { approvedOfTeacher } from './course-card-repository';
+import { courseCard } from './course-cards';
 import { commentsOfTeacher } from './card-repository';
-import { commentRecord, genderText, positionOf, teacherCards } from './cards';
+import { genderText } from '../../domain/gender';
+import { commentRecord, positionOf, teacherCards } from './cards';
 import * as repo from './view-repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 /** The teacher page shows at most this many comments, newest first. */
 const COMMENT_LIMIT = 50;
@@ -19,19 +20,19 @@ function birthYearOf(birth: string | null): number | null {
   return Number.isInteger(year) && year > 1900 ? year : null;
 }
 
-export async function teacherDetail(app: FastifyInstance, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
-  const row = await repo.detailRow(app.db, body.id);
+export async function teacherDetail(deps: ServiceDeps, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
+  const row = await repo.detailRow(deps.db, body.id);
   if (!row || (row.enabled !== 1 && viewer?.teacherId !== row.id)) return null;
   const [[card], courses, comments, avg, education, video, image, followed, followers] = await Promise.all([
-    teacherCards(app.db, [row.id], positionOf(body)),
-    approvedOfTeacher(app.db, row.id),
-    commentsOfTeacher(app.db, row.id, COMMENT_LIMIT),
-    repo.commentAverage(app.db, row.id),
-    repo.education(app.db, row.id),
-    repo.videos(app.db, row.id),
-    repo.album(app.db, row.id),
-    viewer ? repo.follows(app.db, viewer.id, row.id) : Promise.resolve(false),
-    repo.followerCount(app.db, row.id),
+    teacherCards(deps.db, [row.id], positionOf(body)),
+    approvedOfTeacher(deps.db, row.id),
+    commentsOfTeacher(deps.db, row.id, COMMENT_LIMIT),
+    repo.commentAverage(deps.db, row.id),
+    repo.education(deps.db, row.id),
+    repo.videos(deps.db, row.id),
+    repo.album(deps.db, row.id),
+    viewer ? repo.follows(deps.db, viewer.id, row.id) : Promise.resolve(false),
+    repo.followerCount(deps.db, row.id),
   ]);
   if (!card) return null;
   const sex = row.id_gender || genderText(row.gender);

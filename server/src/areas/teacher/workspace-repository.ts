@@ -1,19 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import type { PageWindow } from '../../http/paging';
+import { RUNNING } from '../../domain/lesson-order';
+import type { PageWindow } from '../../domain/paging';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-/** Lessons that are paid and not yet over: the teacher is expected to turn up for them. */
-export const RUNNING = [S.paid, S.checkedIn, S.confirmed];
 
 export async function runningLessons(db: Db, teacherId: number): Promise<number> {
   const row = await db
     .selectFrom('lesson_orders')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('teacher_id', '=', teacherId)
-    .where('status', 'in', RUNNING)
+    .where('status', 'in', [...RUNNING])
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

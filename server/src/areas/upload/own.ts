@@ -11,6 +11,9 @@ import { ownUpload } from './repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** The refusal of a portrait (a user's avatar, a teacher's photo) that is not a picture of theirs. */
+export const AVATAR_REFUSED = '头像图片无效，请重新上传';
+
 /** Pictures the record being changed already holds (its avatar, the course's pictures): taken as they are. */
 export type Held = ReadonlyArray<string | null | undefined>;
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadFileReply, UploadPicReply } from '@kivo/contract/upload';
 import { type AuthUser, requireUser } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { originOf } from '../../http/origin';
 import { BAD_ORIGIN } from '../../http/staff-guard';

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { DeviceCredentialBody, DeviceCredentialRecord, DeviceLoginBody } from '@kivo/contract/user';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { type AuthUser, hashToken, sessionIdOf, tokenOf } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { insertCredential, liveCredential, revokeDevice, useCredential } from './device-credential-repository';
 import { findUserById } from './repository';
 import { type Context, type SignedIn, openSession } from './service';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const DAY_MS = 86_400_000;
 /** A device credential ends after this many days unused. */
@@ -20,12 +21,12 @@ const random = (bytes: number) => randomBytes(bytes).toString('base64url');
  * stored only as a hash, bound to the device's id, and revoked with the session it was issued under
  * (sign-out) or by a new password. An earlier credential of the same device ends with it.
  */
-export async function issueCredential(app: FastifyInstance, request: FastifyRequest, user: AuthUser, body: DeviceCredentialBody): Promise<DeviceCredentialRecord> {
+export async function issueCredential(deps: ServiceDeps, request: FastifyRequest, user: AuthUser, body: DeviceCredentialBody): Promise<DeviceCredentialRecord> {
   const device = body.device ?? random(18);
   const token = random(32);
-  const now = dbTimeAt(app.clock);
-  const sessionId = await sessionIdOf(app.db, tokenOf(request));
-  await app.db.transaction().execute(async (trx) => {
+  const now = dbTimeAt(deps.clock);
+  const sessionId = await sessionIdOf(deps.db, tokenOf(request));
+  await deps.db.transaction().execute(async (trx) => {
     await revokeDevice(trx, user.id, device, now);
     await insertCredential(trx, {
       user_id: user.id,
@@ -33,21 +34,21 @@ export async function issueCredential(app: FastifyInstance, request: FastifyRequ
       token_hash: hashToken(token),
       session_id: sessionId,
       created_at: now,
-      expires_at: dbTimeAt(app.clock, CREDENTIAL_IDLE_DAYS * DAY_MS),
+      expires_at: dbTimeAt(deps.clock, CREDENTIAL_IDLE_DAYS * DAY_MS),
     });
   });
   return { device, device_token: token };
 }
 
 /** Signs a device in with its credential: a new session, as a password login gives. */
-export async function deviceLogin(app: FastifyInstance, body: DeviceLoginBody, ctx: Context): Promise<SignedIn> {
-  const now = dbTimeAt(app.clock);
-  const credential = await liveCredential(app.db, hashToken(body.device_token), body.device, now);
+export async function deviceLogin(deps: ServiceDeps, body: DeviceLoginBody, ctx: Context): Promise<SignedIn> {
+  const now = dbTimeAt(deps.clock);
+  const credential = await liveCredential(deps.db, hashToken(body.device_token), body.device, now);
   if (!credential) throw new AppError(401, CREDENTIAL_REFUSED);
-  const user = await findUserById(app.db, credential.user_id);
+  const user = await findUserById(deps.db, credential.user_id);
   if (user?.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
-  const signedIn = await openSession(app, user.id, ctx);
-  const sessionId = await sessionIdOf(app.db, signedIn.token);
-  if (sessionId !== null) await useCredential(app.db, credential.id, sessionId, now, dbTimeAt(app.clock, CREDENTIAL_IDLE_DAYS * DAY_MS));
+  const signedIn = await openSession(deps, user.id, ctx);
+  const sessionId = await sessionIdOf(deps.db, signedIn.token);
+  if (sessionId !== null) await useCredential(deps.db, credential.id, sessionId, now, dbTimeAt(deps.clock, CREDENTIAL_IDLE_DAYS * DAY_MS));
   return signedIn;
 }

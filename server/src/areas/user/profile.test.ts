@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, freshMobile, lastSmsCode, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { uploadAs } from '../teacher/workspace-fixture';
-import { AVATAR_REFUSED } from './service';
+import { AVATAR_REFUSED } from '../upload/own';
 import { sentenceFor } from '../../http/field-sentences';
 
 const clock = frozenClock();

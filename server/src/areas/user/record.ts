@@ -3,14 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Teacher } from '../../db/tables/teachers';
 import type { User } from '../../db/tables/users';
+import { genderText } from '../../domain/gender';
+import { fenToYuan } from '../../domain/money';
 import { addressRecord } from '../address/service';
 import { defaultAddressOf, latestApplication, teacherOf } from './repository';
 
-export function genderText(gender: number): string {
-  return gender === 1 ? '男' : gender === 2 ? '女' : '';
-}
-
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100;
 
 function teacherRecord(teacher: Teacher): TeacherRecord {
   return {

@@ -9,29 +9,30 @@ import type {
   WxLoginBody,
   ZfbLoginBody,
 } from '@kivo/contract/user';
-import type { FastifyInstance } from 'fastify';
 import type { UserUpdate } from '../../db/tables/users';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { hashPassword, verifyPassword } from '../../domain/password';
 import { type AuthUser, assertSelf, createSession } from '../../http/auth';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, REFUSED } from '../../http/errors';
 import { countUnreadNotices } from '../cms/repository';
-import { listedCountsByStatus } from '../order/repository';
+import { listedCountsByStatus } from '../order/record-repository';
 import { teacherProfile } from '../teacher/record';
-import { usableUploadPath } from '../upload/own';
+import { AVATAR_REFUSED, usableUploadPath } from '../upload/own';
 import { favs as listedFavs, follows as listedFollows } from '../userfav/repository';
-import { fenToYuan, genderText, userRecord } from './record';
+import { genderText } from '../../domain/gender';
+import { fenToYuan } from '../../domain/money';
+import { userRecord } from './record';
 import { revokeAllCredentials } from './device-credential-repository';
 import * as repo from './repository';
 import { consumeCode, sendCode } from './sms';
 import { claimLoginAttempt, clearFailures } from './throttle';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;
 export const LOGIN_REFUSED = '手机号或密码错误';
 export const NOT_BOUND = '该账号尚未绑定，请先绑定手机号';
-export const AVATAR_REFUSED = '头像图片无效，请重新上传';
 
 export interface SignedIn {
   record: UserRecord;
@@ -56,111 +57,111 @@ function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new AppError(40007, '手机号码错误！');
 }
 
-export async function openSession(app: FastifyInstance, userId: number, ctx: Context): Promise<SignedIn> {
-  if (ctx.cid) await app.providers.push.attachUser(ctx.cid, userId);
-  const token = await createSession(app.db, { userId, cid: ctx.cid ?? null, ip: ctx.ip, settings: app.settings, clock: app.clock });
-  const user = await repo.findUserById(app.db, userId);
+export async function openSession(deps: ServiceDeps, userId: number, ctx: Context): Promise<SignedIn> {
+  if (ctx.cid) await deps.providers.push.attachUser(ctx.cid, userId);
+  const token = await createSession(deps.db, { userId, cid: ctx.cid ?? null, ip: ctx.ip, settings: deps.settings, clock: deps.clock });
+  const user = await repo.findUserById(deps.db, userId);
   if (!user) throw new Error('signed-in user vanished');
-  return { record: await userRecord(app.db, user), token };
+  return { record: await userRecord(deps.db, user), token };
 }
 
-async function bindOnce(app: FastifyInstance, userId: number, change: UserUpdate, taken: string): Promise<void> {
+async function bindOnce(deps: ServiceDeps, userId: number, change: UserUpdate, taken: string): Promise<void> {
   try {
-    await repo.updateUser(app.db, userId, { ...change, updated_at: dbTimeAt(app.clock) });
+    await repo.updateUser(deps.db, userId, { ...change, updated_at: dbTimeAt(deps.clock) });
   } catch (err) {
     if (repo.isUniqueViolation(err)) throw new AppError(REFUSED, taken);
     throw err;
   }
 }
 
-async function bindWechat(app: FastifyInstance, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
-  if (!(await app.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
-  const owner = await repo.findUserByUnionid(app.db, unionid);
+async function bindWechat(deps: ServiceDeps, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
+  if (!(await deps.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
+  const owner = await repo.findUserByUnionid(deps.db, unionid);
   if (owner && owner.id !== userId) throw new AppError(REFUSED, '该微信已绑定其他账号');
-  if (!owner) await bindOnce(app, userId, { wechat_unionid: unionid }, '该微信已绑定其他账号');
+  if (!owner) await bindOnce(deps, userId, { wechat_unionid: unionid }, '该微信已绑定其他账号');
 }
 
-async function bindAlipay(app: FastifyInstance, userId: number, openid: string, proof: string | undefined): Promise<void> {
-  if (!app.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
-  const owner = await repo.findUserByZfbOpenid(app.db, openid);
+async function bindAlipay(deps: ServiceDeps, userId: number, openid: string, proof: string | undefined): Promise<void> {
+  if (!deps.providers.oauth.verifyAlipay(openid, proof)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
+  const owner = await repo.findUserByZfbOpenid(deps.db, openid);
   if (owner && owner.id !== userId) throw new AppError(REFUSED, '该支付宝已绑定其他账号');
-  if (!owner) await bindOnce(app, userId, { zfb_openid: openid }, '该支付宝已绑定其他账号');
+  if (!owner) await bindOnce(deps, userId, { zfb_openid: openid }, '该支付宝已绑定其他账号');
 }
 
 /** Password login. Unknown numbers and wrong passwords get the same refusal, after the same work. */
-export async function login(app: FastifyInstance, body: CheckLoginBody, ctx: Context): Promise<SignedIn> {
+export async function login(deps: ServiceDeps, body: CheckLoginBody, ctx: Context): Promise<SignedIn> {
   const mobile = body.mobile.trim();
   // Counted as a failure before the check; a success forgets it again.
-  await claimLoginAttempt(app, mobile);
-  const user = MOBILE.test(mobile) ? await repo.findUserByMobile(app.db, mobile) : undefined;
+  await claimLoginAttempt(deps, mobile);
+  const user = MOBILE.test(mobile) ? await repo.findUserByMobile(deps.db, mobile) : undefined;
   const stored = user?.password_hash ?? (await decoy());
   const matches = await verifyPassword(body.password, stored);
   if (!user?.password_hash || !matches) throw new AppError(401, LOGIN_REFUSED);
-  await clearFailures(app, mobile);
+  await clearFailures(deps, mobile);
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
-  if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
-  return openSession(app, user.id, ctx);
+  if (body.unionid) await bindWechat(deps, user.id, body.unionid, body.access_token);
+  return openSession(deps, user.id, ctx);
 }
 
-export async function register(app: FastifyInstance, body: RegisterBody, ctx: Context): Promise<SignedIn> {
+export async function register(deps: ServiceDeps, body: RegisterBody, ctx: Context): Promise<SignedIn> {
   const mobile = body.mobile.trim();
   checkMobile(mobile);
   checkNewPassword(body.password, body.paswordcopy);
   // The code proves the number is the person's own before anything about it is told.
-  await consumeCode(app, mobile, body.code);
-  if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '用户已注册过！');
+  await consumeCode(deps, mobile, body.code);
+  if (await repo.findUserByMobile(deps.db, mobile)) throw new AppError(403, '用户已注册过！');
   const passwordHash = await hashPassword(body.password);
   let id: number;
   try {
-    id = await repo.insertUser(app.db, {
+    id = await repo.insertUser(deps.db, {
       mobile,
       password_hash: passwordHash,
       identity: body.identity ?? '学生',
       nickname: `用户${mobile.slice(-4)}`,
-      now: dbTimeAt(app.clock),
+      now: dbTimeAt(deps.clock),
     });
   } catch (err) {
     // Two registrations of one number at the same moment: the second meets the unique key.
-    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(403, '用户已注册过！');
+    if (await repo.findUserByMobile(deps.db, mobile)) throw new AppError(403, '用户已注册过！');
     throw err;
   }
-  return openSession(app, id, ctx);
+  return openSession(deps, id, ctx);
 }
 
-export async function sendSms(app: FastifyInstance, mobile: string, ip: string): Promise<void> {
+export async function sendSms(deps: ServiceDeps, mobile: string, ip: string): Promise<void> {
   const number = mobile.trim();
   if (!MOBILE.test(number)) throw new AppError(40007, '手机号码错误！');
-  await sendCode(app, number, ip);
+  await sendCode(deps, number, ip);
 }
 
 /** Sets a new password after the SMS code of the number; every open session of the account ends. */
-export async function resetPassword(app: FastifyInstance, body: PasswordUserBody): Promise<void> {
+export async function resetPassword(deps: ServiceDeps, body: PasswordUserBody): Promise<void> {
   const mobile = body.mobile.trim();
   checkMobile(mobile);
   checkNewPassword(body.password, body.paswordcopy);
-  await consumeCode(app, mobile, body.code);
-  const user = await repo.findUserByMobile(app.db, mobile);
+  await consumeCode(deps, mobile, body.code);
+  const user = await repo.findUserByMobile(deps.db, mobile);
   if (!user) throw new AppError(404, '该手机号尚未注册');
-  const now = dbTimeAt(app.clock);
-  await repo.updateUser(app.db, user.id, { password_hash: await hashPassword(body.password), updated_at: now });
-  await repo.revokeAllSessions(app.db, user.id, now);
+  const now = dbTimeAt(deps.clock);
+  await repo.updateUser(deps.db, user.id, { password_hash: await hashPassword(body.password), updated_at: now });
+  await repo.revokeAllSessions(deps.db, user.id, now);
   // Devices that signed in by themselves must sign in with the new password too.
-  await revokeAllCredentials(app.db, user.id, now);
-  await clearFailures(app, mobile);
+  await revokeAllCredentials(deps.db, user.id, now);
+  await clearFailures(deps, mobile);
 }
 
 /** The user detail: the record plus the service phone number and the unread notice count. */
-export async function view(app: FastifyInstance, auth: AuthUser, id: number | undefined): Promise<UserViewRecord> {
+export async function view(deps: ServiceDeps, auth: AuthUser, id: number | undefined): Promise<UserViewRecord> {
   assertSelf(auth, id);
-  const user = await repo.findUserById(app.db, auth.id);
+  const user = await repo.findUserById(deps.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
-  const [record, notices] = await Promise.all([userRecord(app.db, user), countUnreadNotices(app.db, user.id)]);
-  return { ...record, kf_mobile: app.settings.serviceMobile, notice_count: notices };
+  const [record, notices] = await Promise.all([userRecord(deps.db, user), countUnreadNotices(deps.db, user.id)]);
+  return { ...record, kf_mobile: deps.settings.serviceMobile, notice_count: notices };
 }
 
-export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateUserBody): Promise<UserRecord> {
+export async function update(deps: ServiceDeps, auth: AuthUser, body: UpdateUserBody): Promise<UserRecord> {
   assertSelf(auth, body.id);
-  const user = await repo.findUserById(app.db, auth.id);
+  const user = await repo.findUserById(deps.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
   const changes: UserUpdate = {};
   if (body.nickname !== undefined) {
@@ -170,7 +171,7 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
   }
   if (body.image !== undefined) {
     if (!body.image.trim()) throw new AppError(422, '请先上传头像', { field: 'image' });
-    const image = await usableUploadPath(app.db, user.id, body.image, 'picture', [user.image]);
+    const image = await usableUploadPath(deps.db, user.id, body.image, 'picture', [user.image]);
     if (!image) throw new AppError(422, AVATAR_REFUSED, { field: 'image' });
     changes.image = image;
   }
@@ -183,23 +184,23 @@ export async function update(app: FastifyInstance, auth: AuthUser, body: UpdateU
     checkMobile(mobile);
     if (mobile === user.mobile) throw new AppError(40006, '手机号不能相同！');
     if (!body.code) throw new AppError(40005, '请先获取并填写新手机号收到的验证码');
-    await consumeCode(app, mobile, body.code);
-    if (await repo.findUserByMobile(app.db, mobile)) throw new AppError(REFUSED, '该手机号已被其他账号使用');
+    await consumeCode(deps, mobile, body.code);
+    if (await repo.findUserByMobile(deps.db, mobile)) throw new AppError(REFUSED, '该手机号已被其他账号使用');
     changes.mobile = mobile;
   }
-  if (body.unionid) await bindWechat(app, user.id, body.unionid, body.access_token);
-  if (body.zfb_openid) await bindAlipay(app, user.id, body.zfb_openid, body.auth_token);
+  if (body.unionid) await bindWechat(deps, user.id, body.unionid, body.access_token);
+  if (body.zfb_openid) await bindAlipay(deps, user.id, body.zfb_openid, body.auth_token);
   if (Object.keys(changes).length > 0) {
     try {
-      await repo.updateUser(app.db, user.id, { ...changes, updated_at: dbTimeAt(app.clock) });
+      await repo.updateUser(deps.db, user.id, { ...changes, updated_at: dbTimeAt(deps.clock) });
     } catch (err) {
       // Another account took the number between the check above and this write.
       if (repo.isUniqueViolation(err)) throw new AppError(REFUSED, '该手机号已被其他账号使用');
       throw err;
     }
   }
-  const fresh = await repo.findUserById(app.db, user.id);
-  return userRecord(app.db, fresh ?? user);
+  const fresh = await repo.findUserById(deps.db, user.id);
+  return userRecord(deps.db, fresh ?? user);
 }
 
 function absolute(path: string | null, origin: string): string {
@@ -208,7 +209,7 @@ function absolute(path: string | null, origin: string): string {
 }
 
 /** The student summary of the "我的" pages; zeros (and no user) for someone who is not signed in. */
-export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: number | undefined, origin: string): Promise<Summary> {
+export async function summary(deps: ServiceDeps, auth: AuthUser | null, uid: number | undefined, origin: string): Promise<Summary> {
   const empty: Summary = {
     user: null,
     notice_count: 0,
@@ -222,22 +223,22 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
     course_order_count_8: 0,
     user_follow_count: 0,
     user_fav_count: 0,
-    kf_mobile: app.settings.serviceMobile,
+    kf_mobile: deps.settings.serviceMobile,
   };
   if (!auth) {
     if (uid !== undefined) throw new AppError(400, '请先登录');
     return empty;
   }
   assertSelf(auth, uid);
-  const user = await repo.findUserById(app.db, auth.id);
+  const user = await repo.findUserById(deps.db, auth.id);
   if (!user) throw new AppError(400, '请先登录');
   const [counts, follows, favs, notices, teacherRow] = await Promise.all([
     // The same queries as the lists the counters open, so a counter never promises what a list lacks.
-    listedCountsByStatus(app.db, user.id),
-    listedFollows(app.db, user.id).then((rows) => rows.length),
-    listedFavs(app.db, user.id).then((rows) => rows.length),
-    countUnreadNotices(app.db, user.id),
-    repo.teacherOf(app.db, user.id),
+    listedCountsByStatus(deps.db, user.id),
+    listedFollows(deps.db, user.id).then((rows) => rows.length),
+    listedFavs(deps.db, user.id).then((rows) => rows.length),
+    countUnreadNotices(deps.db, user.id),
+    repo.teacherOf(deps.db, user.id),
   ]);
   const teacher = teacherRow ? teacherProfile(teacherRow) : null;
   const of = (status: number) => counts.get(status) ?? 0;
@@ -270,25 +271,25 @@ export async function summary(app: FastifyInstance, auth: AuthUser | null, uid: 
   };
 }
 
-export async function zfbExchange(app: FastifyInstance, code: string): Promise<{ user_id: string; auth_token: string }> {
-  const userId = await app.providers.oauth.exchangeAlipayCode(code);
+export async function zfbExchange(deps: ServiceDeps, code: string): Promise<{ user_id: string; auth_token: string }> {
+  const userId = await deps.providers.oauth.exchangeAlipayCode(code);
   if (!userId) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
-  return { user_id: userId, auth_token: app.providers.oauth.alipayProof(userId) };
+  return { user_id: userId, auth_token: deps.providers.oauth.alipayProof(userId) };
 }
 
 /** WeChat sign-in: null while the identity is bound to no account (the app then offers binding). */
-export async function wxLogin(app: FastifyInstance, body: WxLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!(await app.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
-  const user = await repo.findUserByUnionid(app.db, body.unionid);
+export async function wxLogin(deps: ServiceDeps, body: WxLoginBody, ctx: Context): Promise<SignedIn | null> {
+  if (!(await deps.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
+  const user = await repo.findUserByUnionid(deps.db, body.unionid);
   if (!user) return null;
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
-  return openSession(app, user.id, ctx);
+  return openSession(deps, user.id, ctx);
 }
 
-export async function zfbLogin(app: FastifyInstance, body: ZfbLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!app.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
-  const user = await repo.findUserByZfbOpenid(app.db, body.zfb_openid);
+export async function zfbLogin(deps: ServiceDeps, body: ZfbLoginBody, ctx: Context): Promise<SignedIn | null> {
+  if (!deps.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
+  const user = await repo.findUserByZfbOpenid(deps.db, body.zfb_openid);
   if (!user) return null;
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
-  return openSession(app, user.id, ctx);
+  return openSession(deps, user.id, ctx);
 }

@@ -1,12 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, BAD_SMS_CODE } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { countCodesSince, claimCodeAttempt, insertCode, lastCodeSentAt, liveCode, useCode } from './repository';
 import { fromDbTime } from '../../db/time';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const MINUTE = 60_000;
 export const SMS_RULES = {
@@ -27,19 +27,19 @@ function hashCode(mobile: string, code: string, salt: string): string {
  * Sends a fresh code to any valid number, registered or not, so the reply tells nobody whether the
  * number has an account; resends and volumes are capped per number and per client address.
  */
-export async function sendCode(app: FastifyInstance, mobile: string, ip: string): Promise<void> {
+export async function sendCode(deps: ServiceDeps, mobile: string, ip: string): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // Checks and insert in one transaction, so two sends at the same moment cannot both pass the checks.
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `sms:${mobile}`);
-    await recordCode(trx, app, mobile, ip, code);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `sms:${mobile}`);
+    await recordCode(trx, deps, mobile, ip, code);
   });
-  await app.providers.sms.send(mobile, code);
+  await deps.providers.sms.send(mobile, code);
 }
 
-async function recordCode(db: Transaction<Database>, app: FastifyInstance, mobile: string, ip: string, code: string): Promise<void> {
-  const { clock } = app;
-  const perIp = app.settings.smsPerIp;
+async function recordCode(db: Transaction<Database>, deps: ServiceDeps, mobile: string, ip: string, code: string): Promise<void> {
+  const { clock } = deps;
+  const perIp = deps.settings.smsPerIp;
   const last = await lastCodeSentAt(db, mobile);
   if (last) {
     const waitMs = fromDbTime(last).getTime() + SMS_RULES.resendAfterMs - clock();
@@ -71,8 +71,8 @@ async function recordCode(db: Transaction<Database>, app: FastifyInstance, mobil
 }
 
 /** Uses up the number's current code when `code` is it; any failure is the same 40005 refusal. */
-export async function consumeCode(app: FastifyInstance, mobile: string, code: string): Promise<void> {
-  const { db, clock } = app;
+export async function consumeCode(deps: ServiceDeps, mobile: string, code: string): Promise<void> {
+  const { db, clock } = deps;
   const now = dbTimeAt(clock);
   const row = await liveCode(db, mobile, now);
   if (!row || !(await claimCodeAttempt(db, row.id, SMS_RULES.maxAttempts))) throw new AppError(40005, BAD_SMS_CODE);

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { LoginThrottle } from '../../db/tables/login-throttles';
 import { fromDbTime } from '../../db/time';
-import { type Clock, dbTimeAt } from '../../http/clock';
+import { type Clock, dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
-import { lockFor } from '../../http/locks';
+import { lockFor } from '../../db/locks';
 import { clearThrottle, findThrottle, saveThrottle } from './repository';
+import type { ServiceDeps } from '../../platform/service-deps';
 
 const SECOND = 1000;
 
@@ -53,17 +53,17 @@ const isStale = (row: LoginThrottle | undefined, rule: ThrottleRule, now: number
  * failure before the secret is even checked (a success forgets it again). Check and count share one
  * transaction, so attempts sent together each cost one and none slips past a lock the others set.
  */
-export async function claimAttempt(app: FastifyInstance, keys: readonly ThrottleKey[]): Promise<Claim> {
-  return app.db.transaction().execute(async (trx) => {
-    for (const { key } of keys) await lockFor(trx, app.dialect, `throttle:${key}`);
-    const now = app.clock();
+export async function claimAttempt(deps: ServiceDeps, keys: readonly ThrottleKey[]): Promise<Claim> {
+  return deps.db.transaction().execute(async (trx) => {
+    for (const { key } of keys) await lockFor(trx, deps.dialect, `throttle:${key}`);
+    const now = deps.clock();
     const rows = await Promise.all(keys.map(({ key }) => findThrottle(trx, key)));
     for (const [i, row] of rows.entries()) {
       const waitMs = row?.locked_until ? fromDbTime(row.locked_until).getTime() - now : 0;
       if (waitMs > 0) return { refused: { key: keys[i]!.key, waitMs, failed: row!.failed_count } };
     }
     const counted: number[] = [];
-    for (const [i, { key, rule }] of keys.entries()) counted.push(await countFailure(trx, app.clock, key, rule, rows[i]));
+    for (const [i, { key, rule }] of keys.entries()) counted.push(await countFailure(trx, deps.clock, key, rule, rows[i]));
     return { counted };
   });
 }
@@ -83,8 +83,8 @@ async function countFailure(db: Transaction<Database>, clock: Clock, key: string
   return failed;
 }
 
-export async function clearAttempts(app: FastifyInstance, keys: readonly string[]): Promise<void> {
-  for (const key of keys) await clearThrottle(app.db, key);
+export async function clearAttempts(deps: ServiceDeps, keys: readonly string[]): Promise<void> {
+  for (const key of keys) await clearThrottle(deps.db, key);
 }
 
 const loginKey = (mobile: string): ThrottleKey => ({ key: `mobile:${mobile}`, rule: loginRule });
@@ -93,14 +93,14 @@ const loginKey = (mobile: string): ThrottleKey => ({ key: `mobile:${mobile}`, ru
  * Claims a password login attempt for the number, refused while it is slowed down or locked. It is
  * keyed by the number given, whether an account has it or not, so a lock says nothing about registration.
  */
-export async function claimLoginAttempt(app: FastifyInstance, mobile: string): Promise<void> {
-  const claim = await claimAttempt(app, [loginKey(mobile)]);
+export async function claimLoginAttempt(deps: ServiceDeps, mobile: string): Promise<void> {
+  const claim = await claimAttempt(deps, [loginKey(mobile)]);
   if (!('refused' in claim)) return;
   const { waitMs, failed } = claim.refused;
   if (failed >= LOGIN_RULES.lockAfter) throw new AppError(429, `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`);
   throw new AppError(429, `尝试太频繁，请${Math.ceil(waitMs / SECOND)}秒后再试`);
 }
 
-export async function clearFailures(app: FastifyInstance, mobile: string): Promise<void> {
-  await clearAttempts(app, [loginKey(mobile).key]);
+export async function clearFailures(deps: ServiceDeps, mobile: string): Promise<void> {
+  await clearAttempts(deps, [loginKey(mobile).key]);
 }

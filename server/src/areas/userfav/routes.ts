@@ -4,32 +4,34 @@ import { CourseFavBody, FavListBody, FavListReply, FavReply, FollowerListBody, F
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
 import * as service from './service';
+import { serviceDeps } from '../../platform/service-deps';
 
 /** Followed teachers and favourite courses of the signed-in user. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   const response = { 200: FavReply };
 
   app.post('/userfav/add_teacher_follow', { schema: { body: TeacherFollowBody, response } }, async (request) =>
-    ok(await service.follow(app, await requireUser(request), request.body), '关注成功'),
+    ok(await service.follow(deps, await requireUser(request), request.body), '关注成功'),
   );
   app.post('/userfav/del_teacher_follow', { schema: { body: TeacherFollowBody, response } }, async (request) =>
-    ok(await service.unfollow(app, await requireUser(request), request.body), '已取消关注'),
+    ok(await service.unfollow(deps, await requireUser(request), request.body), '已取消关注'),
   );
   app.post('/userfav/add_course_fav', { schema: { body: CourseFavBody, response } }, async (request) =>
-    ok(await service.addFav(app, await requireUser(request), request.body), '收藏成功'),
+    ok(await service.addFav(deps, await requireUser(request), request.body), '收藏成功'),
   );
   app.post('/userfav/del_course_fav', { schema: { body: CourseFavBody, response } }, async (request) =>
-    ok(await service.removeFav(app, await requireUser(request), request.body), '已取消收藏'),
+    ok(await service.removeFav(deps, await requireUser(request), request.body), '已取消收藏'),
   );
   app.post('/userfav/teacher_follow_list', { schema: { body: FavListBody, response: { 200: FollowListReply } } }, async (request) =>
-    ok(await service.followList(app, await requireUser(request), request.body.uid)),
+    ok(await service.followList(deps, await requireUser(request), request.body.uid)),
   );
   app.post('/userfav/course_fav_list', { schema: { body: FavListBody, response: { 200: FavListReply } } }, async (request) =>
-    ok(await service.favList(app, await requireUser(request), request.body.uid)),
+    ok(await service.favList(deps, await requireUser(request), request.body.uid)),
   );
 
   app.post('/userfav/teacher_follow_list_ls', { schema: { body: FollowerListBody, response: { 200: FollowerListReply } } }, async (request) =>
-    ok(await service.followers(app, await requireUser(request), request.body)),
+    ok(await service.followers(deps, await requireUser(request), request.body)),
   );
 }

@@ -1,4 +1,4 @@
-import type { Clock } from '../../http/clock';
+import type { Clock } from '../../platform/clock';
 import type { Settings } from '../../settings';
 import type { OAuthProvider } from '../types';
 import { notConfigured } from '../unavailable';

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { AlipayAdapter } from '../pay/alipay';
-import type { MoneyOutcome, MoneyQuery, PayoutProvider, TransferInput } from '../types';
+import type { MoneyOutcome, MoneyQuery, PayoutProvider, Providers, TransferInput } from '../types';
 import { notConfigured } from '../unavailable';
 
 /** Withdrawals are paid to the person's Alipay account by an Alipay transfer. */
@@ -20,6 +19,6 @@ export class AlipayPayout implements PayoutProvider {
 }
 
 /** The payout service of a server. */
-export function payoutOf(app: FastifyInstance): PayoutProvider {
-  return app.providers.payout;
+export function payoutOf(server: { providers: Providers }): PayoutProvider {
+  return server.providers.payout;
 }

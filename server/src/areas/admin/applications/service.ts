@@ -7,7 +7,6 @@ import {
   type ApplicationPictureSide,
 } from '@kivo/contract/admin/applications';
 import type { PageOf } from '@kivo/contract/admin/common';
-import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { decideApplication } from '../../teacher/application-decision';
@@ -15,6 +14,7 @@ import { applicationPictureKey } from '../../teacher/application-files';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: repo.ApplicationRow): ApplicationItem {
   return {
@@ -40,14 +40,14 @@ function fieldsOf(text: string | null): Record<string, unknown> {
   }
 }
 
-export async function listApplications(app: FastifyInstance, query: ApplicationListQuery): Promise<PageOf<ApplicationItem>> {
+export async function listApplications(deps: ServiceDeps, query: ApplicationListQuery): Promise<PageOf<ApplicationItem>> {
   const w = listWindow(query, ['created_at', 'reviewed_at'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
 }
 
-export async function applicationDetail(app: FastifyInstance, id: number): Promise<ApplicationDetail> {
-  const row = await repo.find(app.db, id);
+export async function applicationDetail(deps: ServiceDeps, id: number): Promise<ApplicationDetail> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '申请不存在');
   return {
     ...itemOf(row),
@@ -73,25 +73,25 @@ const pictureAddress = (id: number, side: ApplicationPictureSide) => `/admin/api
 const PICTURE_TYPE: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
 /** One picture of an application, read from the storage, with its type; 404 when it has none or it is gone. */
-export async function applicationPicture(app: FastifyInstance, id: number, side: ApplicationPictureSide): Promise<{ bytes: Buffer; type: string }> {
-  const row = await repo.find(app.db, id);
+export async function applicationPicture(deps: ServiceDeps, id: number, side: ApplicationPictureSide): Promise<{ bytes: Buffer; type: string }> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '申请不存在');
   const stored = { face: row.id_face, back: row.id_back, card: row.image_card }[side];
   const key = applicationPictureKey(stored);
   const type = key ? PICTURE_TYPE[extname(key)] : undefined;
-  const bytes = key && type ? await app.providers.storage.read(key) : null;
+  const bytes = key && type ? await deps.providers.storage.read(key) : null;
   if (!bytes || !type) throw new AppError(404, '图片不存在');
   return { bytes, type };
 }
 
 /** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
-export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
-  await decideApplication(app, id, {
+export async function decide(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+  await decideApplication(deps, id, {
     approve,
     text: approve ? null : (reason ?? null),
     staffId: staff.id,
     within: (trx) =>
-      writeAudit(trx, app.clock, {
+      writeAudit(trx, deps.clock, {
         staffId: staff.id,
         action: approve ? 'application.approve' : 'application.refuse',
         targetKind: 'application',

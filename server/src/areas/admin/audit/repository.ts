@@ -1,6 +1,7 @@
 import type { AuditListQuery } from '@kivo/contract/admin/audit';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/database';
+import type { NewAuditEntry } from '../../../db/tables/audit-log';
 import { type ListWindow, likeOf } from '../list-window';
 
 export interface AuditRow {
@@ -44,4 +45,8 @@ export async function list(db: Kysely<Database>, query: AuditListQuery, w: ListW
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
+}
+
+export async function insertAuditEntry(db: Kysely<Database>, entry: NewAuditEntry): Promise<void> {
+  await db.insertInto('audit_log').values(entry).execute();
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/database';
-import { type Clock, dbTimeAt } from '../../../http/clock';
+import { type Clock, dbTimeAt } from '../../../platform/clock';
+import { insertAuditEntry } from './repository';
 
 export interface AuditInput {
   staffId: number;
@@ -20,16 +21,13 @@ export interface AuditInput {
 /** One row of "操作日志"; run it in the decision's own transaction where the decision has one here. */
 export async function writeAudit(db: Kysely<Database>, clock: Clock, entry: AuditInput): Promise<void> {
   const detail = { before: entry.before, after: entry.after, reason: entry.reason ?? null, ...entry.extra };
-  await db
-    .insertInto('audit_log')
-    .values({
-      staff_id: entry.staffId,
-      action: entry.action,
-      target_kind: entry.targetKind,
-      target_id: entry.targetId,
-      detail: JSON.stringify(detail),
-      ip: entry.ip,
-      created_at: dbTimeAt(clock),
-    })
-    .execute();
+  await insertAuditEntry(db, {
+    staff_id: entry.staffId,
+    action: entry.action,
+    target_kind: entry.targetKind,
+    target_id: entry.targetId,
+    detail: JSON.stringify(detail),
+    ip: entry.ip,
+    created_at: dbTimeAt(clock),
+  });
 }

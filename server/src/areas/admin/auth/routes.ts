@@ -6,15 +6,17 @@ import { ok } from '../../../http/reply';
 import { requireStaff } from '../../../http/staff-guard';
 import { clearStaffCookie, revokeStaffSession, setStaffCookie } from '../../../http/staff-session';
 import { recordOf, signIn } from './service';
+import { serviceDeps } from '../../../platform/service-deps';
 
 /** Staff sign-in, sign-out and "who am I". */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
 
   // As tight as the app's own sign-in: guessing is slowed per address before the account locks.
   const tight = { rateLimit: { max: app.settings.authRateLimitPerMinute, timeWindow: 60_000 } };
   app.post('/login', { config: tight, schema: { body: LoginBody, response: { 200: StaffReply } } }, async (request, reply) => {
-    const { staff, token } = await signIn(app, request.body, request.ip);
+    const { staff, token } = await signIn(deps, request.body, request.ip);
     setStaffCookie(reply, token, app.settings);
     return ok(staff, '登录成功');
   });

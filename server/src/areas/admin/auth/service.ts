@@ -1,12 +1,12 @@
 import { LOCK_MINUTES, MAX_FAILED_LOGINS, type LoginBody, type StaffRecord } from '@kivo/contract/admin/auth';
 import { ROLE_SECTIONS } from '@kivo/contract/admin/common';
-import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../../domain/password';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { type AuthStaff, createStaffSession } from '../../../http/staff-session';
 import { type Claim, type ThrottleKey, type ThrottleRule, claimAttempt, clearAttempts } from '../../user/throttle';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 export const BAD_LOGIN = '用户名或密码错误';
 const lockedMessage = (minutes: number) => `密码错误次数过多，账户已锁定，请 ${minutes} 分钟后再试`;
@@ -53,24 +53,24 @@ function refusal(claim: Claim, nameKey: string): AppError | null {
  * Checks a staff member's password. Unknown names and wrong passwords get the same answers, locks
  * included: five wrong in a row lock that name for fifteen minutes from that address only.
  */
-export async function signIn(app: FastifyInstance, body: LoginBody, ip: string): Promise<{ staff: StaffRecord; token: string }> {
+export async function signIn(deps: ServiceDeps, body: LoginBody, ip: string): Promise<{ staff: StaffRecord; token: string }> {
   const username = body.username.trim();
   const keys = throttleKeys(username, ip);
   const nameKey = keys[0]!.key;
-  const claim = await claimAttempt(app, keys);
+  const claim = await claimAttempt(deps, keys);
   const refused = refusal(claim, nameKey);
   if (refused) throw refused;
-  const row = await repo.findByUsername(app.db, username);
+  const row = await repo.findByUsername(deps.db, username);
   const matches = await verifyPassword(body.password, row?.password_hash ?? (await decoyHash()));
   if (!row || !matches) {
     const failed = 'counted' in claim ? claim.counted[0]! : 0;
     if (nameRule.waitAfter(failed) > 0) throw new AppError(40029, lockedMessage(LOCK_MINUTES));
     throw new AppError(40004, BAD_LOGIN);
   }
-  await clearAttempts(app, keys.map((k) => k.key));
+  await clearAttempts(deps, keys.map((k) => k.key));
   if (row.disabled !== 0) throw new AppError(40003, '该账户已停用');
-  await repo.signedIn(app.db, row.id, dbTimeAt(app.clock));
-  const token = await createStaffSession(app.db, { staffId: row.id, ip, clock: app.clock });
+  await repo.signedIn(deps.db, row.id, dbTimeAt(deps.clock));
+  const token = await createStaffSession(deps.db, { staffId: row.id, ip, clock: deps.clock });
   const role = row.role as AuthStaff['role'];
   return { staff: recordOf({ id: row.id, username: row.username, name: row.name, role }), token };
 }

@@ -1,13 +1,13 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { COMPLAINT_STATUS_TEXT, type ComplaintItem, type ComplaintListQuery } from '@kivo/contract/admin/complaints';
-import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: repo.ComplaintRow): ComplaintItem {
   return {
@@ -28,44 +28,44 @@ function itemOf(row: repo.ComplaintRow): ComplaintItem {
   };
 }
 
-export async function listComplaints(app: FastifyInstance, query: ComplaintListQuery): Promise<PageOf<ComplaintItem>> {
+export async function listComplaints(deps: ServiceDeps, query: ComplaintListQuery): Promise<PageOf<ComplaintItem>> {
   const w = listWindow(query, ['created_at'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
 }
 
-export async function complaintDetail(app: FastifyInstance, id: number): Promise<ComplaintItem> {
-  const row = await repo.find(app.db, id);
+export async function complaintDetail(deps: ServiceDeps, id: number): Promise<ComplaintItem> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '投诉不存在');
   return itemOf(row);
 }
 
-async function existing(app: FastifyInstance, id: number): Promise<repo.ComplaintRow> {
-  const row = await repo.find(app.db, id);
+async function existing(deps: ServiceDeps, id: number): Promise<repo.ComplaintRow> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '投诉不存在');
   if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
   return row;
 }
 
 /** The staff's reply to an open complaint; a later reply replaces it until the complaint is closed. */
-export async function reply(app: FastifyInstance, staff: AuthStaff, id: number, text: string, ip: string): Promise<void> {
+export async function reply(deps: ServiceDeps, staff: AuthStaff, id: number, text: string, ip: string): Promise<void> {
   const answer = text.trim();
   if (!answer) throw new AppError(422, '请填写回复内容', { field: 'text' });
-  const row = await existing(app, id);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+  const row = await existing(deps, id);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.saveReply(trx, id, answer, staff.id, now))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, app.clock, { staffId: staff.id, action: 'complaint.reply', targetKind: 'complaint', targetId: id, before: { text: row.text }, after: { text: answer }, ip });
+    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'complaint.reply', targetKind: 'complaint', targetId: id, before: { text: row.text }, after: { text: answer }, ip });
   });
 }
 
 /** Closes an open complaint as handled (0 → 1), once. */
-export async function close(app: FastifyInstance, staff: AuthStaff, id: number, text: string | undefined, ip: string): Promise<void> {
+export async function close(deps: ServiceDeps, staff: AuthStaff, id: number, text: string | undefined, ip: string): Promise<void> {
   const answer = text?.trim() || null;
-  await existing(app, id);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+  await existing(deps, id);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.close(trx, id, answer, staff.id, now))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, app.clock, { staffId: staff.id, action: 'complaint.close', targetKind: 'complaint', targetId: id, before: { status: 0 }, after: { status: 1 }, reason: answer, ip });
+    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'complaint.close', targetKind: 'complaint', targetId: id, before: { status: 0 }, after: { status: 1 }, reason: answer, ip });
   });
 }

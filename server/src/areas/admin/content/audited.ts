@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../../db/database';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 export interface Edit {
   staff: AuthStaff;
@@ -11,14 +11,14 @@ export interface Edit {
 
 /** Runs one content change and its audit row in one transaction; `write` gives the record's id. */
 export async function audited(
-  app: FastifyInstance,
+  deps: ServiceDeps,
   edit: Edit,
   what: { action: string; kind: string; before: unknown; after: unknown },
   write: (trx: Transaction<Database>) => Promise<number>,
 ): Promise<number> {
-  return app.db.transaction().execute(async (trx) => {
+  return deps.db.transaction().execute(async (trx) => {
     const id = await write(trx);
-    await writeAudit(trx, app.clock, { staffId: edit.staff.id, action: what.action, targetKind: what.kind, targetId: id, before: what.before, after: what.after, ip: edit.ip });
+    await writeAudit(trx, deps.clock, { staffId: edit.staff.id, action: what.action, targetKind: what.kind, targetId: id, before: what.before, after: what.after, ip: edit.ip });
     return id;
   });
 }

@@ -1,15 +1,15 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { BookDetail, BookInput, BookItem, BookListQuery } from '@kivo/contract/admin/mall';
-import type { FastifyInstance } from 'fastify';
 import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { writeAudit } from '../audit/write';
-import { jsonList } from '../json-list';
+import { jsonList } from '../../../db/json-list';
 import { listWindow, pageReply } from '../list-window';
 import { pictureOf } from '../pictures';
 import * as repo from './books-repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: repo.BookRow): BookItem {
   return {
@@ -33,30 +33,30 @@ function itemOf(row: repo.BookRow): BookItem {
   };
 }
 
-export async function listBooks(app: FastifyInstance, query: BookListQuery): Promise<PageOf<BookItem>> {
+export async function listBooks(deps: ServiceDeps, query: BookListQuery): Promise<PageOf<BookItem>> {
   const w = listWindow(query, ['created_at', 'money', 'stock', 'sales', 'sort'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
 }
 
-async function found(app: FastifyInstance, id: number): Promise<repo.BookRow> {
-  const row = await repo.find(app.db, id);
+async function found(deps: ServiceDeps, id: number): Promise<repo.BookRow> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '图书不存在');
   return row;
 }
 
-export async function bookDetail(app: FastifyInstance, id: number): Promise<BookDetail> {
-  const row = await found(app, id);
+export async function bookDetail(deps: ServiceDeps, id: number): Promise<BookDetail> {
+  const row = await found(deps, id);
   return { ...itemOf(row), pictures: jsonList(row.pictures).map(String), content: row.content };
 }
 
 /** The stored form of a book as staff wrote it: pictures only from our uploads, the HTML cleaned. */
-async function columnsOf(app: FastifyInstance, input: BookInput, before?: repo.BookRow) {
+async function columnsOf(deps: ServiceDeps, input: BookInput, before?: repo.BookRow) {
   const kept = before ? [before.image, ...jsonList(before.pictures).map(String)] : [];
   const title = input.title.trim();
   if (!title) throw new AppError(422, '请填写书名', { field: 'title' });
   for (const [table, id, field] of [['book_degrees', input.bdid, 'bdid'], ['book_culums', input.cuid, 'cuid'], ['book_courses', input.bcid, 'bcid']] as const) {
-    if (id !== null && !(await repo.categoryExists(app.db, table, id))) throw new AppError(422, '所选分类不存在', { field });
+    if (id !== null && !(await repo.categoryExists(deps.db, table, id))) throw new AppError(422, '所选分类不存在', { field });
   }
   return {
     title,
@@ -67,8 +67,8 @@ async function columnsOf(app: FastifyInstance, input: BookInput, before?: repo.B
     bcid: input.bcid,
     money_fen: input.moneyFen,
     money_fake_fen: input.moneyFakeFen,
-    image: await pictureOf(app, input.image, '封面', 'image', kept),
-    pictures: JSON.stringify(await Promise.all(input.pictures.map((p, i) => pictureOf(app, p, `第${i + 1}张图片`, 'pictures', kept)))),
+    image: await pictureOf(deps, input.image, '封面', 'image', kept),
+    pictures: JSON.stringify(await Promise.all(input.pictures.map((p, i) => pictureOf(deps, p, `第${i + 1}张图片`, 'pictures', kept)))),
     content: cleanHtml(input.content, STAFF_HTML).html,
     stock: input.stock,
     on_sale: input.onSale ? 1 : 0,
@@ -76,23 +76,23 @@ async function columnsOf(app: FastifyInstance, input: BookInput, before?: repo.B
   };
 }
 
-export async function createBook(app: FastifyInstance, staff: AuthStaff, input: BookInput, ip: string): Promise<{ id: number }> {
-  const columns = await columnsOf(app, input);
-  const now = dbTimeAt(app.clock);
-  return app.db.transaction().execute(async (trx) => {
+export async function createBook(deps: ServiceDeps, staff: AuthStaff, input: BookInput, ip: string): Promise<{ id: number }> {
+  const columns = await columnsOf(deps, input);
+  const now = dbTimeAt(deps.clock);
+  return deps.db.transaction().execute(async (trx) => {
     const id = await repo.insert(trx, { ...columns, created_at: now, updated_at: now });
-    await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.create', targetKind: 'book', targetId: id, before: null, after: { title: columns.title, moneyFen: columns.money_fen, stock: columns.stock, onSale: input.onSale }, ip });
+    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.create', targetKind: 'book', targetId: id, before: null, after: { title: columns.title, moneyFen: columns.money_fen, stock: columns.stock, onSale: input.onSale }, ip });
     return { id };
   });
 }
 
-export async function updateBook(app: FastifyInstance, staff: AuthStaff, id: number, input: BookInput, ip: string): Promise<void> {
-  const before = await found(app, id);
-  const columns = await columnsOf(app, input, before);
-  await app.db.transaction().execute(async (trx) => {
-    await repo.update(trx, id, { ...columns, updated_at: dbTimeAt(app.clock) });
+export async function updateBook(deps: ServiceDeps, staff: AuthStaff, id: number, input: BookInput, ip: string): Promise<void> {
+  const before = await found(deps, id);
+  const columns = await columnsOf(deps, input, before);
+  await deps.db.transaction().execute(async (trx) => {
+    await repo.update(trx, id, { ...columns, updated_at: dbTimeAt(deps.clock) });
     const changed = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => String(before[k]) !== String(columns[k]));
-    await writeAudit(trx, app.clock, {
+    await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'book.update',
       targetKind: 'book',
@@ -106,18 +106,18 @@ export async function updateBook(app: FastifyInstance, staff: AuthStaff, id: num
 }
 
 /** Sets the stock or the on-sale flag, with the old and new value in the audit row. */
-export async function setBookField(app: FastifyInstance, staff: AuthStaff, id: number, change: { stock: number } | { onSale: boolean }, ip: string): Promise<void> {
-  const before = await found(app, id);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+export async function setBookField(deps: ServiceDeps, staff: AuthStaff, id: number, change: { stock: number } | { onSale: boolean }, ip: string): Promise<void> {
+  const before = await found(deps, id);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     if ('stock' in change) {
       await repo.update(trx, id, { stock: change.stock, updated_at: now });
-      await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.stock', targetKind: 'book', targetId: id, before: { stock: before.stock }, after: { stock: change.stock }, ip });
+      await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.stock', targetKind: 'book', targetId: id, before: { stock: before.stock }, after: { stock: change.stock }, ip });
     } else {
       await repo.update(trx, id, { on_sale: change.onSale ? 1 : 0, updated_at: now });
-      await writeAudit(trx, app.clock, { staffId: staff.id, action: 'book.on_sale', targetKind: 'book', targetId: id, before: { onSale: before.on_sale === 1 }, after: { onSale: change.onSale }, ip });
+      await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.on_sale', targetKind: 'book', targetId: id, before: { onSale: before.on_sale === 1 }, after: { onSale: change.onSale }, ip });
     }
   });
 }
 
-export const bookCategories = (app: FastifyInstance) => repo.categories(app.db);
+export const bookCategories = (deps: ServiceDeps) => repo.categories(deps.db);

@@ -1,7 +1,6 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { MallOrderDetail, MallOrderItem, MallOrderListQuery } from '@kivo/contract/admin/mall';
 import { REFUND_STATUS_TEXT } from '@kivo/contract/admin/refunds';
-import type { FastifyInstance } from 'fastify';
 import { MALL_ORDER_STATUS } from '../../../db/tables/mall-orders';
 import { REFUND_STATE, mallStatusText } from '../../../domain/mall-order';
 import { AppError } from '../../../http/errors';
@@ -10,6 +9,7 @@ import { decideMallRefund, shipMallOrder } from '../../book/staff-decisions';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './orders-repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 type Line = Awaited<ReturnType<typeof repo.linesOf>>[number];
 
@@ -32,22 +32,22 @@ function itemOf(row: repo.MallOrderRow, lines: Line[]): MallOrderItem {
   };
 }
 
-export async function listMallOrders(app: FastifyInstance, query: MallOrderListQuery): Promise<PageOf<MallOrderItem>> {
+export async function listMallOrders(deps: ServiceDeps, query: MallOrderListQuery): Promise<PageOf<MallOrderItem>> {
   const w = listWindow(query, ['created_at', 'money'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
-  const lines = await repo.linesOf(app.db, rows.map((r) => r.id));
+  const { rows, total } = await repo.list(deps.db, query, w);
+  const lines = await repo.linesOf(deps.db, rows.map((r) => r.id));
   return pageReply(rows.map((r) => itemOf(r, lines.filter((l) => l.order_id === r.id))), total, w);
 }
 
-async function found(app: FastifyInstance, id: number): Promise<repo.MallOrderRow> {
-  const row = await repo.find(app.db, id);
+async function found(deps: ServiceDeps, id: number): Promise<repo.MallOrderRow> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '订单不存在');
   return row;
 }
 
-export async function mallOrderDetail(app: FastifyInstance, id: number): Promise<MallOrderDetail> {
-  const row = await found(app, id);
-  const [lines, refunds, payment] = await Promise.all([repo.linesOf(app.db, [id]), repo.refundsOf(app.db, id), repo.paymentOf(app.db, id)]);
+export async function mallOrderDetail(deps: ServiceDeps, id: number): Promise<MallOrderDetail> {
+  const row = await found(deps, id);
+  const [lines, refunds, payment] = await Promise.all([repo.linesOf(deps.db, [id]), repo.refundsOf(deps.db, id), repo.paymentOf(deps.db, id)]);
   return {
     ...itemOf(row, lines),
     proMoneyFen: row.pro_money_fen,
@@ -70,10 +70,10 @@ export async function mallOrderDetail(app: FastifyInstance, id: number): Promise
 }
 
 /** Ships a paid order with its carrier and tracking number (the mall's own transition), then audits it. */
-export async function ship(app: FastifyInstance, staff: AuthStaff, id: number, carrier: string, trackingNo: string, ip: string): Promise<void> {
-  await found(app, id);
-  await shipMallOrder(app, { orderId: id, carrier, trackingNo, staffId: staff.id });
-  await writeAudit(app.db, app.clock, {
+export async function ship(deps: ServiceDeps, staff: AuthStaff, id: number, carrier: string, trackingNo: string, ip: string): Promise<void> {
+  await found(deps, id);
+  await shipMallOrder(deps, { orderId: id, carrier, trackingNo, staffId: staff.id });
+  await writeAudit(deps.db, deps.clock, {
     staffId: staff.id,
     action: 'mall_order.ship',
     targetKind: 'mall_order',
@@ -86,10 +86,10 @@ export async function ship(app: FastifyInstance, staff: AuthStaff, id: number, c
 }
 
 /** Decides a waiting after-sales refund through the mall's own decision, then audits it. */
-export async function decideRefund(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
-  await found(app, id);
-  await decideMallRefund(app, { orderId: id, approve, staffId: staff.id, ...(reason !== undefined ? { text: reason } : {}) });
-  await writeAudit(app.db, app.clock, {
+export async function decideRefund(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+  await found(deps, id);
+  await decideMallRefund(deps, { orderId: id, approve, staffId: staff.id, ...(reason !== undefined ? { text: reason } : {}) });
+  await writeAudit(deps.db, deps.clock, {
     staffId: staff.id,
     action: approve ? 'mall_order.refund_approve' : 'mall_order.refund_refuse',
     targetKind: 'mall_order',

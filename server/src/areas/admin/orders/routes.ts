@@ -5,11 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../http/reply';
 import { guardSection } from '../../../http/staff-guard';
 import { listOrders, orderDetail } from './service';
+import { serviceDeps } from '../../../platform/service-deps';
 
 /** "课程订单": lesson orders and their timelines. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   guardSection(app, 'orders');
-  app.get('/', { schema: { querystring: OrderListQuery, response: { 200: OrderListReply } } }, async (request) => ok(await listOrders(app, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: OrderDetailReply } } }, async (request) => ok(await orderDetail(app, request.params.id)));
+  app.get('/', { schema: { querystring: OrderListQuery, response: { 200: OrderListReply } } }, async (request) => ok(await listOrders(deps, request.query)));
+  app.get('/:id', { schema: { params: IdParams, response: { 200: OrderDetailReply } } }, async (request) => ok(await orderDetail(deps, request.params.id)));
 }

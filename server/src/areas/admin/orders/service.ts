@@ -1,12 +1,12 @@
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { OrderDetail, OrderItem, OrderListQuery } from '@kivo/contract/admin/orders';
-import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
 import { checkinPlace } from '../../../domain/checkin';
 import { AppError } from '../../../http/errors';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
 import { timelineOf } from './timeline';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 export function orderItemOf(row: repo.OrderRow): OrderItem {
   return {
@@ -25,16 +25,16 @@ export function orderItemOf(row: repo.OrderRow): OrderItem {
   };
 }
 
-export async function listOrders(app: FastifyInstance, query: OrderListQuery): Promise<PageOf<OrderItem>> {
+export async function listOrders(deps: ServiceDeps, query: OrderListQuery): Promise<PageOf<OrderItem>> {
   const w = listWindow(query, ['created_at', 'start_time', 'money'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(orderItemOf), total, w);
 }
 
-export async function orderDetail(app: FastifyInstance, id: number): Promise<OrderDetail> {
-  const row = await repo.find(app.db, id);
+export async function orderDetail(deps: ServiceDeps, id: number): Promise<OrderDetail> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '订单不存在');
-  const history = await repo.historyOf(app.db, id);
+  const history = await repo.historyOf(deps.db, id);
   // The distance measured at the check-in, with the phone's WGS-84 position turned into the address's GCJ-02.
   const distanceOf = (c: { lat: number | null; lng: number | null; distance_m: number | null }) => {
     const metres = c.distance_m ?? (c.lat !== null && c.lng !== null ? checkinPlace({ lat: c.lat, lng: c.lng }, { lat: row.address_lat, lng: row.address_lng }).metres : null);

@@ -1,7 +1,7 @@
 import type { DayFigures, Overview } from '@kivo/contract/admin/overview';
-import type { FastifyInstance } from 'fastify';
 import { toDbDate } from '../../../db/time';
 import { type DayRow, perDay, waiting } from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 const DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -11,9 +11,9 @@ export function lastDays(now: number, days = DAYS): string[] {
   return Array.from({ length: days }, (_, i) => toDbDate(new Date(now - (days - 1 - i) * DAY_MS)));
 }
 
-export async function overview(app: FastifyInstance): Promise<Overview> {
-  const days = lastDays(app.clock());
-  const [counts, rows] = await Promise.all([waiting(app.db), perDay(app.db, `${days[0]} 00:00:00`)]);
+export async function overview(deps: ServiceDeps): Promise<Overview> {
+  const days = lastDays(deps.clock());
+  const [counts, rows] = await Promise.all([waiting(deps.db), perDay(deps.db, `${days[0]} 00:00:00`)]);
   const byDay = (list: DayRow[]) => new Map(list.map((r) => [r.day, Number(r.v ?? 0)]));
   const bookings = byDay(rows.bookings);
   const paid = byDay(rows.paid);

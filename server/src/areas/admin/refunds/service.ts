@@ -1,6 +1,5 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { REFUND_STATUS_TEXT, type RefundItem, type RefundListQuery } from '@kivo/contract/admin/refunds';
-import type { FastifyInstance } from 'fastify';
 import { LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../../../db/tables/lesson-orders';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
@@ -8,6 +7,7 @@ import { decideRefund } from '../../order/refund-decision';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: repo.RefundRow): RefundItem {
   return {
@@ -28,30 +28,30 @@ function itemOf(row: repo.RefundRow): RefundItem {
   };
 }
 
-export async function listRefunds(app: FastifyInstance, query: RefundListQuery): Promise<PageOf<RefundItem>> {
+export async function listRefunds(deps: ServiceDeps, query: RefundListQuery): Promise<PageOf<RefundItem>> {
   const w = listWindow(query, ['created_at', 'amount'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
 }
 
-export async function refundDetail(app: FastifyInstance, id: number): Promise<RefundItem> {
-  const row = await repo.find(app.db, id);
+export async function refundDetail(deps: ServiceDeps, id: number): Promise<RefundItem> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '退款申请不存在');
   return itemOf(row);
 }
 
 /** Approves (money back through the provider, "退款完成") or refuses ("退款失败" with the reason). */
-export async function decide(app: FastifyInstance, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
-  const row = await repo.find(app.db, id);
+export async function decide(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '退款申请不存在');
   if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
-  await decideRefund(app, {
+  await decideRefund(deps, {
     orderId: row.order_id,
     staffId: staff.id,
     approve,
     note: reason ?? null,
     within: (trx) =>
-      writeAudit(trx, app.clock, {
+      writeAudit(trx, deps.clock, {
         staffId: staff.id,
         action: approve ? 'refund.approve' : 'refund.refuse',
         targetKind: 'refund',

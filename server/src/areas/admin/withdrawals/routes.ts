@@ -5,20 +5,22 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../../http/reply';
 import { guardSection, requireStaff } from '../../../http/staff-guard';
 import { listWithdrawals, pay, refuse, withdrawalDetail } from './service';
+import { serviceDeps } from '../../../platform/service-deps';
 
 /** "提现": teachers' withdrawals, paid out or refused. */
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps = serviceDeps(app);
   guardSection(app, 'withdrawals');
 
-  app.get('/', { schema: { querystring: WithdrawalListQuery, response: { 200: WithdrawalListReply } } }, async (request) => ok(await listWithdrawals(app, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: WithdrawalDetailReply } } }, async (request) => ok(await withdrawalDetail(app, request.params.id)));
+  app.get('/', { schema: { querystring: WithdrawalListQuery, response: { 200: WithdrawalListReply } } }, async (request) => ok(await listWithdrawals(deps, request.query)));
+  app.get('/:id', { schema: { params: IdParams, response: { 200: WithdrawalDetailReply } } }, async (request) => ok(await withdrawalDetail(deps, request.params.id)));
   app.post('/:id/pay', { schema: { params: IdParams, body: WithdrawalPayBody, response: { 200: DoneReply } } }, async (request) => {
-    await pay(app, await requireStaff(request), request.params.id, request.body.reason, request.ip);
+    await pay(deps, await requireStaff(request), request.params.id, request.body.reason, request.ip);
     return ok(null, '已打款');
   });
   app.post('/:id/refuse', { schema: { params: IdParams, body: WithdrawalRefuseBody, response: { 200: DoneReply } } }, async (request) => {
-    await refuse(app, await requireStaff(request), request.params.id, request.body.reason, request.ip);
+    await refuse(deps, await requireStaff(request), request.params.id, request.body.reason, request.ip);
     return ok(null, '已驳回，金额已退回余额');
   });
 }

@@ -1,14 +1,13 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { WITHDRAWAL_STATUS_TEXT, type WithdrawalItem, type WithdrawalListQuery } from '@kivo/contract/admin/withdrawals';
-import type { FastifyInstance } from 'fastify';
-import { dbTimeAt } from '../../../http/clock';
+import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
-import { lockFor } from '../../../http/locks';
+import { lockFor } from '../../../db/locks';
 import type { AuthStaff } from '../../../http/staff-session';
-import { payoutOf } from '../../../providers/payout/index';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
 
 function itemOf(row: repo.WithdrawalRow, payoutRef: string | null): WithdrawalItem {
   return {
@@ -30,17 +29,17 @@ function itemOf(row: repo.WithdrawalRow, payoutRef: string | null): WithdrawalIt
   };
 }
 
-export async function listWithdrawals(app: FastifyInstance, query: WithdrawalListQuery): Promise<PageOf<WithdrawalItem>> {
+export async function listWithdrawals(deps: ServiceDeps, query: WithdrawalListQuery): Promise<PageOf<WithdrawalItem>> {
   const w = listWindow(query, ['created_at', 'money'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
-  const refs = await repo.payoutRefs(app.db, rows.filter((r) => r.status === 1).map((r) => r.id));
+  const { rows, total } = await repo.list(deps.db, query, w);
+  const refs = await repo.payoutRefs(deps.db, rows.filter((r) => r.status === 1).map((r) => r.id));
   return pageReply(rows.map((r) => itemOf(r, refs.get(r.id) ?? null)), total, w);
 }
 
-export async function withdrawalDetail(app: FastifyInstance, id: number): Promise<WithdrawalItem> {
-  const row = await repo.find(app.db, id);
+export async function withdrawalDetail(deps: ServiceDeps, id: number): Promise<WithdrawalItem> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
-  const refs = await repo.payoutRefs(app.db, [id]);
+  const refs = await repo.payoutRefs(deps.db, [id]);
   return itemOf(row, refs.get(id) ?? null);
 }
 
@@ -49,25 +48,25 @@ export async function withdrawalDetail(app: FastifyInstance, id: number): Promis
  * written here. The move, the payout and the audit row commit together: a refused payout leaves the
  * withdrawal waiting, and a second click finds it moved before it can pay again.
  */
-export async function pay(app: FastifyInstance, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
-  const row = await repo.find(app.db, id);
+export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
   if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `withdrawal:${id}`);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `withdrawal:${id}`);
     if (!(await repo.moveFromWaiting(trx, id, { status: 1, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
     let payoutRef: string;
     try {
-      const outcome = await payoutOf(app).transfer({ outBizNo: `WD${id}`, account: row.account, name: row.account_name, amountFen: row.money_fen });
+      const outcome = await deps.providers.payout.transfer({ outBizNo: `WD${id}`, account: row.account, name: row.account_name, amountFen: row.money_fen });
       if (outcome.state === 'failed') throw new Error(outcome.words ?? 'payout refused');
       payoutRef = outcome.reference ?? '';
     } catch (error) {
       if (error instanceof AppError) throw error;
-      app.log.error({ err: error, withdrawalId: id }, 'payout refused by the provider');
+      deps.log.error({ err: error, withdrawalId: id }, 'payout refused by the provider');
       throw new AppError(502, '打款渠道暂时失败，请稍后重试');
     }
-    await writeAudit(trx, app.clock, {
+    await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'withdrawal.pay',
       targetKind: 'withdrawal',
@@ -82,18 +81,18 @@ export async function pay(app: FastifyInstance, staff: AuthStaff, id: number, no
 }
 
 /** Refuses a waiting withdrawal: the reason is kept and the amount goes back to the balance with a bill. */
-export async function refuse(app: FastifyInstance, staff: AuthStaff, id: number, reason: string, ip: string): Promise<void> {
+export async function refuse(deps: ServiceDeps, staff: AuthStaff, id: number, reason: string, ip: string): Promise<void> {
   const text = reason.trim();
   if (!text) throw new AppError(422, '请填写驳回原因', { field: 'reason' });
-  const row = await repo.find(app.db, id);
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
   if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
-    await lockFor(trx, app.dialect, `withdrawal:${id}`);
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `withdrawal:${id}`);
     if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
     const balanceFen = await repo.giveBack(trx, row, now);
-    await writeAudit(trx, app.clock, {
+    await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'withdrawal.refuse',
       targetKind: 'withdrawal',

@@ -1,6 +1,6 @@
 import type { CourseCard } from '@kivo/contract/teacher';
 import { fenToYuan } from '../../domain/money';
-import type { CourseCardRow } from './card-repository';
+import type { CourseCardRow } from './course-card-repository';
 
 export function courseCard(row: CourseCardRow): CourseCard {
   return {

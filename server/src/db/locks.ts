@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Database } from '../db/database';
+import type { Database } from './database';
 
 /**
  * Serialises transactions about the same thing (one mobile number, say) until they end. SQLite

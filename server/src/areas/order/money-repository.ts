@@ -1,0 +1,68 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import type { NewBill } from '../../db/tables/bills';
+import type { NewRefund } from '../../db/tables/refunds';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The payment that paid a lesson order. */
+export async function paidPayment(db: Db, orderId: number) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', 'course')
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function latestRefund(db: Db, orderId: number) {
+  return db.selectFrom('refunds').selectAll().where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
+}
+
+export async function insertRefund(db: Db, refund: NewRefund): Promise<void> {
+  await db.insertInto('refunds').values(refund).execute();
+}
+
+type LessonBill = Pick<NewBill, 'user_id' | 'money_fen' | 'content' | 'related_kind' | 'related_id' | 'created_at'> & { type: '收入' | '支出' };
+
+export async function insertBills(db: Db, bills: LessonBill[]): Promise<void> {
+  if (bills.length > 0) await db.insertInto('bills').values(bills).execute();
+}
+
+export async function insertBill(db: Db, bill: LessonBill): Promise<void> {
+  await insertBills(db, [bill]);
+}
+
+/** Staff's decision on a waiting refund: done (1) or refused (2), with the note the student reads. */
+export async function decideRefundRow(db: Db, id: number, decision: { approve: boolean; note: string | null; staffId: number; now: string }): Promise<void> {
+  await db
+    .updateTable('refunds')
+    .set({ status: decision.approve ? 1 : 2, text: decision.note, reviewer_id: decision.staffId, decided_at: decision.now, updated_at: decision.now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The balance of the course's teacher, held against other writers until the transaction ends on PostgreSQL. */
+export async function teacherBalance(trx: Transaction<Database>, dialect: 'sqlite' | 'postgres', teacherId: number): Promise<number> {
+  let balance = trx.selectFrom('teachers').innerJoin('users', 'users.id', 'teachers.user_id').select('users.balance_fen').where('teachers.id', '=', teacherId);
+  if (dialect === 'postgres') balance = balance.forUpdate();
+  return (await balance.executeTakeFirst())?.balance_fen ?? 0;
+}
+
+/** Adds (or, negative, takes back) money on the teacher's balance with the matching bill row. */
+export async function moveTeacherBalance(db: Db, teacherId: number, deltaFen: number, bill: { content: string; orderId: number; now: string }): Promise<void> {
+  const teacher = await db.selectFrom('teachers').select('user_id').where('id', '=', teacherId).executeTakeFirstOrThrow();
+  const { balance_fen } = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen), updated_at: bill.now }))
+    .where('id', '=', teacher.user_id)
+    .returning('balance_fen')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('bills')
+    .values({ user_id: teacher.user_id, type: deltaFen >= 0 ? '收入' : '支出', money_fen: Math.abs(deltaFen), balance_fen, content: bill.content, related_kind: 'lesson_order', related_id: bill.orderId, created_at: bill.now })
+    .execute();
+}
+
