@@ -1,6 +1,6 @@
 import { useStore } from '@/app/store';
 import { utils } from '@/app/utils';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { device } from '@/platform';
 import type { WechatAuthResult } from '@/platform/types';
 import { navigateTo, reLaunch } from '@/router/navigation';

@@ -1,7 +1,7 @@
 import type { GetBannerListReply } from '@kivo/contract/banner';
 import { request } from '@/app/request';
 import type { Reply } from '@/utils/reply';
-import type { MallOrderSummary } from './records';
+import type { OrderCounts } from '@kivo/contract/book';
 
 /** Mall content through the older request function: carousels by position and the order summary. */
 export const mallContent = {
@@ -9,7 +9,7 @@ export const mallContent = {
   getBanner(position: number): Promise<GetBannerListReply | string> {
     return request.post<GetBannerListReply['data']>('banner/get_list', { position });
   },
-  getOrder(uid: number | string): Promise<Reply<MallOrderSummary> | string> {
-    return request.post<MallOrderSummary>('book/get_order_count', { uid });
+  getOrder(uid: number | string): Promise<Reply<OrderCounts> | string> {
+    return request.post<OrderCounts>('book/get_order_count', { uid });
   },
 };

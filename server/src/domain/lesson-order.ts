@@ -1,3 +1,4 @@
+import { type LessonOrderStatusText, textOf } from '@kivo/contract/statuses';
 import { LESSON_ORDER_STATUS as S, LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../db/tables/lesson-orders';
 
 /** How long an unpaid order holds its teacher hours. */
@@ -25,8 +26,9 @@ export function canMove(from: number, to: LessonOrderStatus): boolean {
   return (TRANSITIONS[from as LessonOrderStatus] ?? []).includes(to);
 }
 
-export function statusText(status: number): string {
-  return LESSON_ORDER_STATUS_TEXT[status as LessonOrderStatus] ?? '';
+/** Statuses are only written through the table above; a number outside it reads as closed, offering nothing. */
+export function statusText(status: number): LessonOrderStatusText {
+  return textOf(LESSON_ORDER_STATUS_TEXT, status) ?? LESSON_ORDER_STATUS_TEXT[S.cancelled];
 }
 
 /** Statuses of an order whose hours stay claimed whatever the clock says (paid and on the way). */

@@ -1,4 +1,4 @@
-import type { CourseRecord } from '@/models/records';
+import type { CourseListEntry } from '@kivo/contract/course';
 
 const positive = (v: unknown): number | null => {
   const n = Number(v);
@@ -9,7 +9,7 @@ const positive = (v: unknown): number | null => {
  * The bookings page of a teacher's course. The lists give the teacher as `teacher.id` (older replies
  * as `tid`); without a course and a teacher id there is no address.
  */
-export function bookingsAddress(course: Pick<CourseRecord, 'id' | 'teacher'> & { tid?: unknown }): string | null {
+export function bookingsAddress(course: Pick<CourseListEntry, 'id' | 'teacher'> & { tid?: unknown }): string | null {
   const cid = positive(course.id);
   const tid = positive(course.teacher?.id) ?? positive(course.tid);
   return cid && tid ? `/pages/teacher/course/show?cid=${cid}&tid=${tid}` : null;

@@ -1,5 +1,5 @@
 import type { BindingIdentity } from '@/common/orther-login';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { Request } from '@/utils/http';
 
 export const BIND_FAILED = '账号绑定失败，请稍后重试';
