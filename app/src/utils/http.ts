@@ -114,6 +114,11 @@ export class HTTP {
     return Request<DataOf<P>>(path, data ?? {});
   }
 
+  /** A model method that sends its caller's body through `Request`. */
+  protected recordOp<P extends JsonPath>(path: P): (...data: BodyArg<P>) => Promise<[Reply<DataOf<P>>]> {
+    return (...[data]: BodyArg<P>) => Request<DataOf<P>>(path, data ?? {});
+  }
+
   async request<T = unknown>({ url, data = {}, method = 'POST' }: RequestOptions): Promise<Reply<T>> {
     let body: unknown;
     try {
