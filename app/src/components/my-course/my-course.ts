@@ -1,3 +1,4 @@
+import { COURSE_STATUS, COURSE_STATUS_TEXT } from '@kivo/contract/statuses';
 import type { CourseListEntry } from '@kivo/contract/course';
 
 const positive = (v: unknown): number | null => {
@@ -17,7 +18,7 @@ export function bookingsAddress(course: Pick<CourseListEntry, 'id' | 'teacher'> 
 
 /** The mark a course not (yet) approved carries in the teacher's own lists. */
 export function reviewMark(status: unknown): { text: string; tone: 'wait' | 'refused' } | null {
-  if (Number(status) === 3) return { text: '待审核', tone: 'wait' };
-  if (Number(status) === 2) return { text: '未通过', tone: 'refused' };
+  if (Number(status) === COURSE_STATUS.pending) return { text: COURSE_STATUS_TEXT[COURSE_STATUS.pending], tone: 'wait' };
+  if (Number(status) === COURSE_STATUS.rejected) return { text: COURSE_STATUS_TEXT[COURSE_STATUS.rejected], tone: 'refused' };
   return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { alignClassesToStyle, alignStylesToClass } from './align-html';
+import { alignClassesToStyle, alignStylesToClass } from '@kivo/contract/text-align';
 
 describe('alignment forms', () => {
   test.each([
