@@ -5,7 +5,7 @@ import type { CheckLoginBody, UserRecord } from '@kivo/contract/user';
 import { UserModel } from '@/models/user-model';
 import { device } from '@/platform';
 import { followAfterLogin, routeAfterLogin } from './route-after-login';
-import type { LoginForm } from './login-checks';
+import type { LoginForm } from '@/components/login-form/login-checks';
 
 export interface SignInOptions {
   /** Further fields of the login record (the WeChat identity on the binding page). */

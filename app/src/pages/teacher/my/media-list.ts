@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
-import type { ListPage } from '@/components/discovery/total-paging';
+import type { ListPage } from '@/composables/total-paging';
 import { refusedAsNull } from '@/utils/page-actions';
 import { storedUser } from '@/utils/stored-record';
 import { onReachBottom, onShow } from '@/router/lifecycle';
