@@ -33,9 +33,18 @@ export interface Operation {
   multipart?: true;
 }
 
-const post = <B extends TSchema | null, R extends TSchema>(body: B, reply: R) => ({ method: 'POST' as const, body, reply });
+const post = <B extends TSchema | null, R extends TSchema>(body: B, reply: R) => ({
+  method: 'POST' as const,
+  body,
+  reply,
+});
 const get = <R extends TSchema>(reply: R) => ({ method: 'GET' as const, body: null, reply });
-const upload = <R extends TSchema>(reply: R) => ({ method: 'POST' as const, body: null, reply, multipart: true as const });
+const upload = <R extends TSchema>(reply: R) => ({
+  method: 'POST' as const,
+  body: null,
+  reply,
+  multipart: true as const,
+});
 
 /** Every operation of the app's API by path. */
 export const operations = {
@@ -155,7 +164,9 @@ export type OperationPath = keyof Operations;
 /** Paths of the operations that take a JSON body (every one but the uploads). */
 export type JsonPath = { [P in OperationPath]: Operations[P] extends { multipart: true } ? never : P }[OperationPath];
 /** The JSON body an operation takes; an operation without one takes nothing. */
-export type RequestOf<P extends OperationPath> = Operations[P]['body'] extends TSchema ? Static<Operations[P]['body']> : Record<string, never>;
+export type RequestOf<P extends OperationPath> = Operations[P]['body'] extends TSchema
+  ? Static<Operations[P]['body']>
+  : Record<string, never>;
 /** The reply record an operation answers with. */
 export type ReplyOf<P extends OperationPath> = Static<Operations[P]['reply']>;
 /** The `data` of an operation's reply record. */

@@ -67,18 +67,27 @@ export const REFUND_STATUS = { pending: 0, done: 1, failed: 2 } as const;
 export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
 
 /** A refund as the student's result page reads it. */
-export const REFUND_STATUS_TEXT = { 0: '申请中', 1: '退款完成', 2: '退款失败' } as const satisfies Record<RefundStatus, string>;
+export const REFUND_STATUS_TEXT = { 0: '申请中', 1: '退款完成', 2: '退款失败' } as const satisfies Record<
+  RefundStatus,
+  string
+>;
 export type RefundStatusText = (typeof REFUND_STATUS_TEXT)[RefundStatus];
 
 /** Teacher application states (the user record's `usk`). */
 export const APPLICATION_STATUS = { approved: 1, rejected: 2, pending: 3 } as const;
 export type ApplicationStatus = (typeof APPLICATION_STATUS)[keyof typeof APPLICATION_STATUS];
-export const APPLICATION_STATUS_TEXT = { 3: '审核中', 1: '已通过', 2: '未通过' } as const satisfies Record<ApplicationStatus, string>;
+export const APPLICATION_STATUS_TEXT = { 3: '审核中', 1: '已通过', 2: '未通过' } as const satisfies Record<
+  ApplicationStatus,
+  string
+>;
 
 /** Course review states; a course is a draft until its teacher submits it. */
 export const COURSE_STATUS = { draft: 0, approved: 1, rejected: 2, pending: 3 } as const;
 export type CourseStatus = (typeof COURSE_STATUS)[keyof typeof COURSE_STATUS];
-export const COURSE_STATUS_TEXT = { 3: '待审核', 1: '已通过', 2: '未通过' } as const satisfies Record<Exclude<CourseStatus, 0>, string>;
+export const COURSE_STATUS_TEXT = { 3: '待审核', 1: '已通过', 2: '未通过' } as const satisfies Record<
+  Exclude<CourseStatus, 0>,
+  string
+>;
 
 /** The text of a stored status number; undefined for a number the table does not know. */
 export function textOf<T extends Record<number, string>>(table: T, status: number): T[keyof T] | undefined {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { BareReply, Id, StatusOf, UploadPath, reply } from './common';
+import { Id, StatusOf, UploadPath, reply } from './common';
 import { APPLICATION_STATUS } from './statuses';
 import { AddressRecord } from './address';
 import { TeacherProfile } from './teacher';

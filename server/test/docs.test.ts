@@ -29,7 +29,9 @@ describe('the API document', () => {
       const described = doc.paths[path]?.[op.method.toLowerCase()];
       expect(described, `${op.method} ${path}`).toBeDefined();
       const reply = described!.responses['200']?.content?.['application/json']?.schema;
-      expect(Object.keys(reply?.properties ?? {}), path).toEqual(Object.keys((op.reply as { properties: object }).properties));
+      expect(Object.keys(reply?.properties ?? {}), path).toEqual(
+        Object.keys((op.reply as { properties: object }).properties),
+      );
       if (op.body && 'properties' in op.body) {
         const body = described!.requestBody?.content['application/json']?.schema;
         expect(Object.keys(body?.properties ?? {}), path).toEqual(Object.keys(op.body.properties as object));

@@ -62,10 +62,26 @@ describe('the table of operations', () => {
   const login = operations['/api/user/checklogin'];
   const sms = operations['/api/user/mobile_sms'];
   test.each<[string, Record<string, Operation>, string]>([
-    ['a path the server renamed', { '/api/user/check_login': login }, 'POST /api/user/check_login is not a route of the server'],
-    ['a method the server does not take', { '/api/user/checklogin': { ...login, method: 'GET' } }, 'GET /api/user/checklogin is not a route of the server'],
-    ['a body schema the route does not use', { '/api/user/checklogin': { ...login, body: sms.body } }, '/api/user/checklogin takes another body than the table\'s'],
-    ['a reply schema the route does not use', { '/api/user/checklogin': { ...login, reply: sms.reply } }, '/api/user/checklogin answers with another reply than the table\'s'],
+    [
+      'a path the server renamed',
+      { '/api/user/check_login': login },
+      'POST /api/user/check_login is not a route of the server',
+    ],
+    [
+      'a method the server does not take',
+      { '/api/user/checklogin': { ...login, method: 'GET' } },
+      'GET /api/user/checklogin is not a route of the server',
+    ],
+    [
+      'a body schema the route does not use',
+      { '/api/user/checklogin': { ...login, body: sms.body } },
+      "/api/user/checklogin takes another body than the table's",
+    ],
+    [
+      'a reply schema the route does not use',
+      { '/api/user/checklogin': { ...login, reply: sms.reply } },
+      "/api/user/checklogin answers with another reply than the table's",
+    ],
   ])('reports %s', (_label, table, sentence) => {
     expect(drift({ ...operations, ...table }, routes)).toContain(sentence);
   });

@@ -1,5 +1,10 @@
-import { type LessonOrderStatusText, textOf } from '@kivo/contract/statuses';
-import { LESSON_ORDER_STATUS as S, LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../db/tables/lesson-orders';
+import {
+  LESSON_ORDER_STATUS as S,
+  LESSON_ORDER_STATUS_TEXT,
+  type LessonOrderStatus,
+  type LessonOrderStatusText,
+  textOf,
+} from '@kivo/contract/statuses';
 
 /** How long an unpaid order holds its teacher hours. */
 export const HOLD_MS = 15 * 60 * 1000;

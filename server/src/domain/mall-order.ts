@@ -1,5 +1,4 @@
-import { MALL_PHASE_TEXT, type MallPhase, type MallStatusText, REFUND_STATUS } from '@kivo/contract/statuses';
-import { MALL_ORDER_STATUS as S } from '../db/tables/mall-orders';
+import { MALL_ORDER_STATUS as S, MALL_PHASE_TEXT, type MallPhase, type MallStatusText, REFUND_STATUS } from '@kivo/contract/statuses';
 
 /** How long an unpaid mall order holds the copies it took. */
 export const MALL_HOLD_MS = 30 * 60 * 1000;

@@ -37,11 +37,17 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       return { schema: { ...schema, tags: [url.split('/')[2] ?? 'api'] }, url };
     },
   });
-  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, validatorUrl: false, theme: { title: 'Kivo老师 API' }, uiConfig: { docExpansion: 'list', deepLinking: true } });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    validatorUrl: false,
+    theme: { title: 'Kivo老师 API' },
+    uiConfig: { docExpansion: 'list', deepLinking: true },
+  });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   // Added after the security headers, so this runs after them for the page's own answers.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url === DOCS_PREFIX || request.url.startsWith(`${DOCS_PREFIX}/`)) reply.header('Content-Security-Policy', DOCS_POLICY);
+    if (request.url === DOCS_PREFIX || request.url.startsWith(`${DOCS_PREFIX}/`))
+      reply.header('Content-Security-Policy', DOCS_POLICY);
     return payload;
   });
 }
