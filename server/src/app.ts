@@ -9,6 +9,7 @@ import type { Database } from './db/database';
 import { type Clock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
+import { registerDocs } from './http/docs';
 import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
@@ -87,6 +88,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   installUnreadBodyGuard(app);
   installHostCheck(app);
   registerHealth(app);
+  await registerDocs(app);
 
   const limited = requestLimits(app, settings);
 

@@ -3,7 +3,7 @@ import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
 import type { LocationRecord } from '@/app/store';
 import { CourseModel } from '@/models/course-model';
-import type { CourseRecord } from '@/models/records';
+import type { DataOf, SendOf } from '@kivo/contract/operations';
 import { device } from '@/platform';
 import { onShow } from '@/router/lifecycle';
 import type { Reply } from '@/utils/reply';
@@ -13,16 +13,19 @@ const FRESH_MS = 20_000;
 /** Cards whose course is fetched ahead at most: about a screenful. */
 const MOST = 8;
 
+type CourseViewSend = SendOf<'/api/course/get_view'>;
+type CourseViewReply = Promise<Reply<DataOf<'/api/course/get_view'>>>;
+
 interface Early {
   at: number;
-  reply: Promise<Reply<CourseRecord>>;
+  reply: CourseViewReply;
 }
 const early = new Map<string, Early>();
 const courseModel = new CourseModel();
 
 /** The course page's request for one course: the person (for the favourite star) and where they are. */
-export function courseDetailBody(id: number | string, here: Partial<LocationRecord>): Record<string, unknown> {
-  const body: Record<string, unknown> = { id, uid: (utils.getUserInfo() as { id?: number }).id };
+export function courseDetailBody(id: number | string, here: Partial<LocationRecord>): CourseViewSend {
+  const body: CourseViewSend = { id, uid: (utils.getUserInfo() as { id?: number }).id };
   if (here.latitude !== undefined && here.longitude !== undefined) {
     body.lat = here.latitude;
     body.lng = here.longitude;
@@ -30,7 +33,7 @@ export function courseDetailBody(id: number | string, here: Partial<LocationReco
   return body;
 }
 
-const keyOf = (body: Record<string, unknown>) => JSON.stringify(body);
+const keyOf = (body: CourseViewSend) => JSON.stringify(body);
 
 /** Asks for a course's page data ahead of a tap; a failed ask is forgotten, the page asks again. */
 export async function prefetchCourse(id: number | string): Promise<void> {
@@ -45,7 +48,7 @@ export async function prefetchCourse(id: number | string): Promise<void> {
 }
 
 /** The course page's reply: the one fetched ahead while it is fresh (used once), else a new request. */
-export function courseDetail(body: Record<string, unknown>): Promise<Reply<CourseRecord>> {
+export function courseDetail(body: CourseViewSend): CourseViewReply {
   const key = keyOf(body);
   const known = early.get(key);
   early.delete(key);

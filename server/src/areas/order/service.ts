@@ -15,6 +15,7 @@ import {
   type RetreatView,
   type RetreatViewBody,
 } from '@kivo/contract/order';
+import { REFUND_STATUS, REFUND_STATUS_TEXT, textOf } from '@kivo/contract/statuses';
 import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
 import { type OrderActor, type OrderOutcome, type OrderRequest, decide } from '../../domain/order-actions';
 import { type AuthUser, assertSelf } from '../../http/auth';
@@ -254,16 +255,14 @@ export async function askRefund(deps: ServiceDeps, user: AuthUser, body: Retreat
   return '退款申请已提交，请等待审核';
 }
 
-const REFUND_STATUS_TEXT: Record<number, string> = { 0: '申请中', 1: '退款完成', 2: '退款失败' };
-
 /** The latest refund of the student's order: pending carries no note; a decided one carries the staff's. */
 export async function refundResult(deps: ServiceDeps, user: AuthUser, body: RetreatViewBody): Promise<RetreatView> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid, REFUSED);
   const refund = await money.latestRefund(deps.db, order.id);
   if (!refund) throw new AppError(REFUSED, '该订单没有退款申请');
-  const status = REFUND_STATUS_TEXT[refund.status] ?? '申请中';
-  return { status, text: refund.status === 0 ? null : (refund.text ?? null) };
+  const status = textOf(REFUND_STATUS_TEXT, refund.status) ?? REFUND_STATUS_TEXT[REFUND_STATUS.pending];
+  return { status, text: refund.status === REFUND_STATUS.pending ? null : (refund.text ?? null) };
 }
 
 /** One comment per finished lesson; the order becomes "已评价" and the teacher's score follows. */

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { useTotalPaging } from './total-paging';
+import type { ListPage } from './total-paging';
 import type { Reply } from '@/utils/reply';
-import type { ListPage } from '@/models/records';
 
 type Page = Reply<ListPage<string>>;
 const reply = (list: string[], total: number): Page => ({ code: 200, msg: '', data: { list, total } });

@@ -1,6 +1,7 @@
 import { ORDER_STATUS, refundCount, refundState, studentControls, STUDENT_CONTROL_TEXT } from '@/models/order-status';
 import type { StudentControl } from '@/models/order-status';
-import type { PersonalSummary, RefundResult } from '@/models/records';
+import type { RetreatView } from '@kivo/contract/order';
+import type { Summary } from '@kivo/contract/user';
 import { storedTimeText, shortTimeText } from '@/utils/time-text';
 
 /** Where a complaint about the teacher is started; each place accepts its own statuses. */
@@ -96,7 +97,7 @@ export type RefundOutcome = { kind: 'toast'; text: string } | { kind: 'dialog'; 
 export const REFUND_PENDING_TEXT = '后台审核中，请稍后再试！';
 
 /** "申请中" is pending whatever text comes with it; a refusal shows the staff's note. */
-export function refundOutcome(result: Partial<RefundResult> | null | undefined): RefundOutcome {
+export function refundOutcome(result: Partial<Record<keyof RetreatView, unknown>> | null | undefined): RefundOutcome {
   const status = typeof result?.status === 'string' ? result.status : '';
   const note = typeof result?.text === 'string' && result.text !== '' ? result.text : null;
   switch (refundState(status)) {
@@ -112,7 +113,10 @@ export function refundOutcome(result: Partial<RefundResult> | null | undefined):
 /** A badge number, or null when none is shown. */
 export type Badge = number | null;
 
-function count(summary: PersonalSummary, name: string): number {
+/** The summary's counters by name. */
+export type SummaryCounter = { [K in keyof Summary]-?: Summary[K] extends number ? K : never }[keyof Summary];
+
+function count(summary: Partial<Summary>, name: SummaryCounter): number {
   const n = Number(summary[name]);
   return Number.isFinite(n) ? n : 0;
 }
@@ -120,7 +124,7 @@ function count(summary: PersonalSummary, name: string): number {
 const badgeOf = (n: number): Badge => (n !== 0 ? n : null);
 
 /** Badges of the block "我的预约" of the personal page, in its order. */
-export function appointBadges(summary: PersonalSummary): { unpaid: Badge; toLearn: Badge; toConfirm: Badge; finished: Badge; refunds: Badge } {
+export function appointBadges(summary: Partial<Summary>): { unpaid: Badge; toLearn: Badge; toConfirm: Badge; finished: Badge; refunds: Badge } {
   return {
     unpaid: badgeOf(count(summary, 'course_order_count_0')),
     toLearn: badgeOf(count(summary, 'course_order_count_1')),

@@ -2,12 +2,21 @@ import { computed, onBeforeUnmount, ref } from 'vue';
 
 export const COUNTDOWN_SECONDS = 60;
 
+/** What the button says while the count runs, by the seconds left. */
+export type CountdownLabel = (seconds: number) => string;
+
+/** The account settings' wording; the sign-in forms show the bare seconds. */
+export const RESEND_LABEL: CountdownLabel = (s) => `${s}秒后重新获取`;
+
 /**
  * The SMS button's count-down. It reports each second that is left; when it is stopped early (the
  * person switched tabs) the next start resumes from the last second it reported, so switching tabs
  * cannot be used to ask for codes faster. Once it runs out, the next start is a full minute again.
+ * The timer belongs to the component and ends with it.
  */
-export function useSmsCountdown(total = COUNTDOWN_SECONDS) {
+export function useSmsCountdown(options: { total?: number; label?: CountdownLabel } = {}) {
+  const total = options.total ?? COUNTDOWN_SECONDS;
+  const runningLabel = options.label ?? ((s: number) => `${s}s`);
   const running = ref(false);
   const seconds = ref(total);
   let resumeAt = total;
@@ -50,7 +59,7 @@ export function useSmsCountdown(total = COUNTDOWN_SECONDS) {
 
   onBeforeUnmount(clear);
 
-  const label = computed(() => (running.value ? `${seconds.value}s` : '获取验证码'));
+  const label = computed(() => (running.value ? runningLabel(seconds.value) : '获取验证码'));
 
   return { running, seconds, label, start, stop, reset };
 }

@@ -1,6 +1,4 @@
 import { device } from '@/platform';
-import type { UserRecord } from '@/models/records';
-import { isRecord } from '@/utils/reply';
 
 export const SUBMITTING = '提交中...';
 
@@ -32,16 +30,4 @@ export async function submitting<T>(request: () => Promise<T>): Promise<T | null
   }
   if (answer !== null) device().ui.hideLoading();
   return answer;
-}
-
-/** The stored user record read as it is, without the signed-out toast (some pages serve both cases). */
-export function storedUser(): Partial<UserRecord> {
-  const raw = device().storage.get('userInfo');
-  if (!raw) return {};
-  try {
-    const user: unknown = JSON.parse(raw);
-    return isRecord(user) ? (user as Partial<UserRecord>) : {};
-  } catch {
-    return {};
-  }
 }

@@ -2,7 +2,12 @@ import { ref } from 'vue';
 import type { Ref } from 'vue';
 import type { Reply } from '@/utils/reply';
 import { transportFailureCount } from '@/utils/http';
-import type { ListPage } from '@/models/records';
+
+/** A page of a list as the server gives one: its rows and how many there are under the filter. */
+export interface ListPage<T> {
+  list: T[];
+  total: number;
+}
 
 export interface TotalPaging<T> {
   list: Ref<T[]>;

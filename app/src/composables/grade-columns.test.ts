@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { CatalogueEntry } from '@/models/records';
+import type { CatalogueEntry as Entry } from '@kivo/contract/business';
+
+type CatalogueEntry = Pick<Entry, 'id' | 'title'>;
 import { useGradeColumns } from './grade-columns';
 
 const DEGREES = [

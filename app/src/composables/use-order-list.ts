@@ -3,7 +3,7 @@ import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
 import type { OrderRecord } from '@kivo/contract/order';
 import { UserModel } from '@/models/user-model';
-import { refusedAsNull } from '@/pages/setting/page-actions';
+import { refusedAsNull } from '@/utils/page-actions';
 import { device } from '@/platform';
 import { isRecord } from '@/utils/reply';
 
@@ -97,7 +97,7 @@ export function useOrderList(options: OrderListOptions): OrderList {
     const data = reply.data;
     const list = Array.isArray(data.list) ? data.list : [];
     const kept = list.map((o) => shown(o, options.needTeacher)).filter((o): o is ListedOrder => o !== null);
-    total.value = Number(data.count ?? data.total) || 0;
+    total.value = Number(data.count) || 0;
     page = pageNo;
     // An empty page ends the list even when the count promised more.
     received.value = list.length === 0 ? total.value : (append ? received.value : 0) + list.length;

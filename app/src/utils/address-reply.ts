@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@/models/records';
+import type { AddressRecord } from '@kivo/contract/address';
 import { isRecord } from '@/utils/reply';
 
 /** The addresses of a list reply's `data`: its `list`, or the data itself when it is a plain list. */

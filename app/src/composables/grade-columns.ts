@@ -1,5 +1,8 @@
 import { computed, ref } from 'vue';
-import type { CatalogueEntry } from '@/models/records';
+import type { CatalogueEntry as Entry } from '@kivo/contract/business';
+
+/** What the columns read of a stage or grade. */
+type CatalogueEntry = Pick<Entry, 'id' | 'title'>;
 
 export interface GradeChoice {
   bdid: number;
