@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address switches from the embedded SQLite file to PostgreSQL. */
   databaseUrl: string | undefined;
+  /** A direct PostgreSQL address for the push listener (LISTEN), when DATABASE_URL goes through a pooler. */
+  databaseListenUrl: string | undefined;
   /** Sandbox providers (SMS, payments, sign-in, identity cards, maps) answer locally. */
   sandbox: boolean;
   /** The address the app and uploads are reached at; the request's own origin when unset. */
@@ -157,11 +159,16 @@ export function loadSettings(env: Env = process.env): Settings {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
   }
+  const databaseListenUrl = text(env, 'DATABASE_LISTEN_URL');
+  if (databaseListenUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseListenUrl)) {
+    throw new Error('DATABASE_LISTEN_URL must be a postgres:// address');
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
+    databaseListenUrl,
     sandbox,
     publicUrl,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'kivo2026',

@@ -27,12 +27,13 @@ export interface TestAppOptions {
 /** A fresh empty database and the whole server on it, sandbox on, data in a temporary folder. */
 export async function createTestApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-data-'));
+  const database = await createTestDb();
   const settings: Settings = {
     // Tests send far more requests a minute than a person; the flood limits have their own test.
     ...loadSettings({ DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_PAY_SECRET: 'test-sandbox-secret', RATE_LIMIT_PER_MINUTE: '100000', AUTH_RATE_LIMIT_PER_MINUTE: '100000' }),
+    databaseUrl: database.url,
     ...overrides,
   };
-  const database = await createTestDb();
   const app = await buildApp({ db: database.db, dialect: database.dialect, settings, ...options });
   await app.ready();
   return {

@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL address it was opened with. */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -248,7 +250,7 @@ export function openPostgres(url: string, maxConnections = 10): OpenDatabase {
   // pool and is replaced on the next query; without a listener that event would stop the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }
 
 /** Opens PostgreSQL when `databaseUrl` is a postgres:// address, else the SQLite file `<dataDir>/kivo.sqlite`. */

@@ -19,6 +19,7 @@ import type { SessionsTable } from './tables/sessions';
 import type { DeviceCredentialsTable } from './tables/device-credentials';
 import type { SmsCodesTable } from './tables/sms-codes';
 import type { LoginThrottlesTable } from './tables/login-throttles';
+import type { PushDeliveriesTable } from './tables/push-deliveries';
 import type { PushDevicesTable } from './tables/push-devices';
 import type { PushMessagesTable } from './tables/push-messages';
 import type { StaffTable } from './tables/staff';
@@ -80,6 +81,7 @@ export interface Database {
   device_credentials: DeviceCredentialsTable;
   sms_codes: SmsCodesTable;
   login_throttles: LoginThrottlesTable;
+  push_deliveries: PushDeliveriesTable;
   push_devices: PushDevicesTable;
   push_messages: PushMessagesTable;
   staff: StaffTable;

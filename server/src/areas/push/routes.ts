@@ -9,7 +9,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // Open streams would hold the server open on close.
   app.addHook('preClose', async () => {
-    app.providers.push.closeAll();
+    await app.providers.push.closeAll();
   });
 
   app.post(

@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-/** Messages for a user's devices, kept until delivered so any server instance can send them. */
+/** Messages for a user's devices, kept for a week; what each device was sent is in push_deliveries. */
 export interface PushMessagesTable {
   id: Generated<number>;
   user_id: number;
@@ -8,7 +8,6 @@ export interface PushMessagesTable {
   /** JSON text, e.g. {"type":"neworder","oid":12} */
   content: string;
   created_at: Generated<string>;
-  delivered_at: string | null;
 }
 
 export type PushMessage = Selectable<PushMessagesTable>;

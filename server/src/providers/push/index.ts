@@ -2,17 +2,19 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
+import { isPostgres } from '../../db/migrations/helpers';
 import type { Settings } from '../../settings';
+import { type PushListener, listenForPush } from './listener';
 import { DeviceStream, type StreamEvent, refuseForNow } from './stream';
 import {
+  claimUnaddressed,
   clearDeviceUser,
   findDevice,
   insertDevice,
   insertMessage,
-  markDelivered,
-  maxMessageId,
-  messagesForDevices,
-  missedMessages,
+  markReceived,
+  markSent,
+  owedTo,
   setDeviceUser,
   touchDevice,
 } from './store';
@@ -30,19 +32,23 @@ export interface PushProvider {
   attachUser(cid: string, userId: number): Promise<void>;
   /** The device signed out: it stops receiving the user's messages (no-op if it moved to another user). */
   detachUser(cid: string, userId: number): Promise<void>;
-  /** Stores the message and delivers it to every open stream of the user's devices. */
+  /**
+   * Stores the message as owed to each of the user's devices and writes it to their open streams,
+   * on this instance or any other; a device not connected now gets it when it connects (within a day).
+   */
   sendToUser(userId: number, message: PushMessage): Promise<void>;
   /**
    * Turns the response into the device's event stream ('open'), closing the device's older stream.
    * 'busy' when the account or the client address has as many streams as allowed: the client is told
-   * to come back later. 'unknown' when the cid is unknown (nothing is written then). `lastEventId` is
-   * the id of the last event the client received, when it resumes.
+   * to come back later. 'unknown' when the cid is unknown (nothing is written then). The stream starts
+   * with everything still owed to the device; `lastEventId`, the last event the client says it got, only
+   * counts that one as received.
    */
   openStream(cid: string, lastEventId: number | null, res: ServerResponse, ip: string): Promise<StreamOpening>;
   /** Number of open streams (for health checks and tests). */
   openStreams(): number;
-  /** Ends every open stream; called before the server closes. */
-  closeAll(): void;
+  /** Ends every open stream and stops listening; called before the server closes. */
+  closeAll(): Promise<void>;
 }
 
 export type StreamOpening = 'open' | 'busy' | 'unknown';
@@ -54,42 +60,57 @@ export interface PushOptions {
   /** Live streams one account, and one client address, may hold at once. */
   perUser?: number;
   perAddress?: number;
-  /** How often other instances' messages are looked for while streams are open. */
+  /** How often owed messages are looked for while streams are open, besides the wake-ups. */
   pollMs?: number;
+  /**
+   * PostgreSQL address of the connection that LISTENs for new messages; by default the settings'
+   * DATABASE_LISTEN_URL or DATABASE_URL when the database is PostgreSQL. None: only the poll.
+   */
+  listenUrl?: string | null;
+  warn?: (text: string) => void;
 }
 
-const REPLAY_LIMIT = 50;
-
-export function createPush(db: Kysely<Database>, _settings?: Settings, options: PushOptions = {}): PushProvider {
+export function createPush(db: Kysely<Database>, settings?: Settings, options: PushOptions = {}): PushProvider {
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const pollMs = options.pollMs ?? 2_000;
   const limits = { maxAgeMs: options.maxAgeMs ?? 24 * 3600_000, perUser: options.perUser ?? 3, perAddress: options.perAddress ?? 20 };
+  const listenUrl = options.listenUrl !== undefined ? options.listenUrl : isPostgres(db) ? (settings?.databaseListenUrl ?? settings?.databaseUrl) : undefined;
+  const warn = options.warn ?? ((text: string) => console.warn(text));
   const streams = new Map<number, Set<DeviceStream>>();
-  let lastSeen: number | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let listener: PushListener | null = null;
   let polling: Promise<void> | null = null;
   let again = false;
 
-  function liveDeviceIds(): number[] {
-    return [...streams.keys()];
+  // Deliveries written out, marked in batches; a failed mark is tried again with the next batch.
+  let written: number[] = [];
+  let marking: Promise<void> | null = null;
+  function noteWritten(deliveryId: number): void {
+    written.push(deliveryId);
+    if (!marking) marking = new Promise((resolve) => setImmediate(resolve)).then(flushMarks);
+  }
+  async function flushMarks(): Promise<void> {
+    const batch = written;
+    written = [];
+    try {
+      await markSent(db, batch);
+    } catch (err) {
+      written.push(...batch);
+      warn(`push: could not record ${batch.length} sent messages (${err instanceof Error ? err.message : String(err)}); trying again`);
+      await new Promise((resolve) => setTimeout(resolve, pollMs).unref());
+    } finally {
+      marking = null;
+      if (written.length) noteWritten(written.pop()!);
+    }
   }
 
-  // Every delivery goes through the database, so a message sent on another instance reaches the
-  // streams held here on the next poll; a message sent here is picked up at once.
+  // Every delivery goes through the database, so a message sent on any instance reaches the streams
+  // held here: at once when this instance sent it or was woken by PostgreSQL, else on the next poll.
   async function pollOnce(): Promise<void> {
-    const upTo = await maxMessageId(db);
-    const after = lastSeen ?? upTo;
-    const events = await messagesForDevices(db, liveDeviceIds(), after, upTo);
-    // Moved on only once the messages are in hand: a failed read is tried again on the next poll.
-    if (streams.size > 0) lastSeen = upTo;
-    const delivered: number[] = [];
-    for (const e of events) {
-      const set = streams.get(e.deviceId);
-      if (!set || set.size === 0) continue;
-      for (const s of set) s.push(e);
-      delivered.push(e.id);
-    }
-    await markDelivered(db, delivered);
+    const owed = await owedTo(db, [...streams.keys()]);
+    for (const e of owed) for (const s of streams.get(e.deviceId) ?? []) s.push(e);
+    // A full batch leaves more behind.
+    if (owed.length >= 500) again = true;
   }
 
   function poll(): Promise<void> {
@@ -102,7 +123,7 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
         do {
           again = false;
           await pollOnce();
-        } while (again);
+        } while (again && streams.size > 0);
       } finally {
         polling = null;
       }
@@ -110,19 +131,24 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
     return polling;
   }
 
-  function startPolling(): void {
-    if (timer) return;
-    timer = setInterval(() => {
-      poll().catch(() => undefined);
-    }, pollMs);
-    timer.unref();
+  function wake(deviceIds: readonly number[] | null): void {
+    if (streams.size === 0) return;
+    if (deviceIds && !deviceIds.some((id) => streams.has(id))) return;
+    poll().catch(() => undefined);
+  }
+
+  function startWatching(): void {
+    if (!timer) {
+      timer = setInterval(() => wake(null), pollMs);
+      timer.unref();
+    }
+    if (!listener && listenUrl) listener = listenForPush(listenUrl, wake, warn);
   }
 
   function stopPollingIfIdle(): void {
     if (streams.size === 0 && timer) {
       clearInterval(timer);
       timer = null;
-      lastSeen = null;
     }
   }
 
@@ -150,9 +176,9 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
     },
 
     async sendToUser(userId, message) {
-      await insertMessage(db, userId, message.title, message.content);
+      const devices = await insertMessage(db, userId, message.title, message.content);
       // The message is stored: should this delivery attempt fail, the next poll or reconnect brings it.
-      if (streams.size > 0) await poll().catch(() => undefined);
+      if (devices.some((id) => streams.has(id))) await poll().catch(() => undefined);
     },
 
     async openStream(cid, lastEventId, res, ip) {
@@ -168,24 +194,23 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
       // One live stream per device: the newer connection is the one the device still listens on. The
       // caps are judged and the stream counted with no wait between, so streams opened at once obey them.
       for (const old of [...(streams.get(device.id) ?? [])]) old.end();
-      const stream = new DeviceStream({ deviceId: device.id, userId: device.user_id, ip }, res, { heartbeatMs, maxAgeMs: limits.maxAgeMs }, removeStream);
+      const owner = { deviceId: device.id, userId: device.user_id, ip };
+      const stream = new DeviceStream(owner, res, { heartbeatMs, maxAgeMs: limits.maxAgeMs }, removeStream, noteWritten);
       let set = streams.get(device.id);
       if (!set) streams.set(device.id, (set = new Set()));
       set.add(stream);
-      // Start watching before reading what was missed, so nothing falls between the two.
-      if (lastSeen === null) lastSeen = await maxMessageId(db);
-      startPolling();
+      // Watching starts before the owed messages are read, so nothing falls between the two.
+      startWatching();
       await touchDevice(db, device.id);
-      let missed: StreamEvent[] = [];
+      let owed: StreamEvent[] = [];
       try {
-        if (device.user_id !== null) missed = await missedMessages(db, device.user_id, lastEventId, REPLAY_LIMIT);
+        // The client saw that one, whatever became of its mark.
+        if (lastEventId !== null) await markReceived(db, device.id, lastEventId);
+        await claimUnaddressed(db, device);
+        owed = await owedTo(db, [device.id]);
       } finally {
-        stream.open(missed);
+        stream.open(owed);
       }
-      await markDelivered(
-        db,
-        missed.map((m) => m.id),
-      );
       return 'open';
     },
 
@@ -195,8 +220,11 @@ export function createPush(db: Kysely<Database>, _settings?: Settings, options: 
       return n;
     },
 
-    closeAll() {
+    async closeAll() {
       for (const set of [...streams.values()]) for (const s of [...set]) s.end();
+      await listener?.stop();
+      listener = null;
+      await marking;
     },
   };
 }

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/database';
+import { isPostgres } from '../../db/migrations/helpers';
 import { toDbTime } from '../../db/time';
 import type { StreamEvent } from './stream';
 
@@ -8,14 +9,21 @@ export interface DeviceRow {
   user_id: number | null;
 }
 
-export interface DeviceEvent extends StreamEvent {
+/** A message owed to one device. */
+export interface OwedEvent extends StreamEvent {
+  deliveryId: number;
   deviceId: number;
 }
 
+/** The channel a PostgreSQL NOTIFY names the devices a new message is owed to on. */
+export const PUSH_CHANNEL = 'kivo_push';
+
 const DAY_MS = 24 * 3600_000;
-/** A device that comes back later than this gets no old messages: a day-old new-order alert is noise. */
-const REPLAY_WINDOW_MS = DAY_MS;
+/** A message not written to a device within this long is given up: a day-old new-order alert is noise. */
+const OWED_FOR_MS = DAY_MS;
 const KEEP_MS = 7 * DAY_MS;
+/** Owed messages one poll hands to the streams; what is left comes with the next poll. */
+const BATCH = 500;
 
 export async function insertDevice(db: Kysely<Database>, cid: string, userId: number): Promise<void> {
   await db.insertInto('push_devices').values({ cid, user_id: userId, platform: null }).execute();
@@ -42,75 +50,98 @@ export async function clearDeviceUser(db: Kysely<Database>, cid: string, userId:
   await db.updateTable('push_devices').set({ user_id: null }).where('cid', '=', cid).where('user_id', '=', userId).execute();
 }
 
-export async function insertMessage(
-  db: Kysely<Database>,
-  userId: number,
-  title: string,
-  content: string,
-): Promise<void> {
-  await db.insertInto('push_messages').values({ user_id: userId, title, content, delivered_at: null }).execute();
-  // Old messages are never replayed; keeping a week is for looking into delivery problems.
+/**
+ * Stores the message with one delivery owed to each device the user has now, and gives those
+ * devices' ids. On PostgreSQL the same transaction notifies them, so every instance hears of the
+ * message the moment it is committed, and never before.
+ */
+export async function insertMessage(db: Kysely<Database>, userId: number, title: string, content: string): Promise<number[]> {
+  const devices = await db.transaction().execute(async (tx) => {
+    const message = await tx.insertInto('push_messages').values({ user_id: userId, title, content }).returning('id').executeTakeFirstOrThrow();
+    const owed = await tx
+      .insertInto('push_deliveries')
+      .columns(['message_id', 'device_id'])
+      .expression(
+        tx
+          .selectFrom('push_devices')
+          .select([sql.lit(message.id).as('message_id'), 'id as device_id'])
+          .where('user_id', '=', userId),
+      )
+      .returning('device_id')
+      .execute();
+    const ids = owed.map((o) => o.device_id);
+    if (ids.length && isPostgres(tx)) await sql`select pg_notify(${PUSH_CHANNEL}, ${ids.join(',')})`.execute(tx);
+    return ids;
+  });
+  // Old messages are never sent; keeping a week is for looking into delivery problems.
   await db
     .deleteFrom('push_messages')
     .where('user_id', '=', userId)
     .where('created_at', '<', toDbTime(new Date(Date.now() - KEEP_MS)))
     .execute();
-}
-
-export async function maxMessageId(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('push_messages')
-    .select((eb) => eb.fn.max<number | null>('id').as('max'))
-    .executeTakeFirst();
-  return Number(row?.max ?? 0);
-}
-
-/** New messages (id in (after, upTo]) for the users the given devices belong to now. */
-export async function messagesForDevices(
-  db: Kysely<Database>,
-  deviceIds: readonly number[],
-  after: number,
-  upTo: number,
-): Promise<DeviceEvent[]> {
-  if (deviceIds.length === 0 || upTo <= after) return [];
-  const rows = await db
-    .selectFrom('push_messages as m')
-    .innerJoin('push_devices as d', 'd.user_id', 'm.user_id')
-    .select(['m.id', 'm.title', 'm.content', 'd.id as deviceId'])
-    .where('d.id', 'in', [...deviceIds])
-    .where('m.id', '>', after)
-    .where('m.id', '<=', upTo)
-    .orderBy('m.id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, title: r.title, content: r.content, deviceId: r.deviceId }));
+  return devices;
 }
 
 /**
- * What a device missed: after `lastEventId` when the client resumes a stream, otherwise the
- * messages of the last day that no stream has taken yet.
+ * Messages of the device's user that were sent while none of the user's devices was registered:
+ * the first device that connects within the day takes them.
  */
-export async function missedMessages(
-  db: Kysely<Database>,
-  userId: number,
-  lastEventId: number | null,
-  limit: number,
-): Promise<StreamEvent[]> {
-  let query = db
-    .selectFrom('push_messages')
-    .select(['id', 'title', 'content'])
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', toDbTime(new Date(Date.now() - REPLAY_WINDOW_MS)));
-  query = lastEventId !== null ? query.where('id', '>', lastEventId) : query.where('delivered_at', 'is', null);
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
-  return rows.reverse();
+export async function claimUnaddressed(db: Kysely<Database>, device: DeviceRow): Promise<void> {
+  if (device.user_id === null) return;
+  await db
+    .insertInto('push_deliveries')
+    .columns(['message_id', 'device_id'])
+    .expression(
+      db
+        .selectFrom('push_messages as m')
+        .select(['m.id as message_id', sql.lit(device.id).as('device_id')])
+        .where('m.user_id', '=', device.user_id)
+        .where('m.created_at', '>=', toDbTime(new Date(Date.now() - OWED_FOR_MS)))
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('push_deliveries as d').select('d.id').whereRef('d.message_id', '=', 'm.id')))),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export async function markDelivered(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
+/**
+ * What the given devices are still owed, oldest first, whatever order the messages were committed
+ * in. A device that changed hands since is owed nothing of its former user.
+ */
+export async function owedTo(db: Kysely<Database>, deviceIds: readonly number[]): Promise<OwedEvent[]> {
+  if (deviceIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('push_deliveries as dl')
+    .innerJoin('push_messages as m', 'm.id', 'dl.message_id')
+    .innerJoin('push_devices as d', 'd.id', 'dl.device_id')
+    .select(['dl.id as deliveryId', 'dl.device_id as deviceId', 'm.id', 'm.title', 'm.content'])
+    .where('dl.device_id', 'in', [...deviceIds])
+    .where('dl.sent_at', 'is', null)
+    .whereRef('d.user_id', '=', 'm.user_id')
+    .where('m.created_at', '>=', toDbTime(new Date(Date.now() - OWED_FOR_MS)))
+    .orderBy('m.id')
+    .limit(BATCH)
+    .execute();
+  return rows;
+}
+
+/** The deliveries a stream has written out: nothing more is owed for them. */
+export async function markSent(db: Kysely<Database>, deliveryIds: readonly number[]): Promise<void> {
+  if (deliveryIds.length === 0) return;
   await db
-    .updateTable('push_messages')
-    .set({ delivered_at: toDbTime() })
-    .where('id', 'in', [...ids])
-    .where('delivered_at', 'is', null)
+    .updateTable('push_deliveries')
+    .set({ sent_at: toDbTime() })
+    .where('id', 'in', [...deliveryIds])
+    .where('sent_at', 'is', null)
+    .execute();
+}
+
+/** The device says it has the message (its stream resumed after it). */
+export async function markReceived(db: Kysely<Database>, deviceId: number, messageId: number): Promise<void> {
+  await db
+    .updateTable('push_deliveries')
+    .set({ sent_at: toDbTime() })
+    .where('device_id', '=', deviceId)
+    .where('message_id', '=', messageId)
+    .where('sent_at', 'is', null)
     .execute();
 }

@@ -4,6 +4,8 @@ export interface StreamEvent {
   id: number;
   title: string;
   content: string;
+  /** The row that records this message as owed to the stream's device, marked once it is written. */
+  deliveryId?: number;
 }
 
 const STREAM_HEADERS = {
@@ -28,7 +30,6 @@ export function refuseForNow(res: ServerResponse): void {
 
 /** One open event stream of one device. */
 export class DeviceStream {
-  lastSentId = 0;
   readonly deviceId: number;
   readonly userId: number | null;
   readonly ip: string;
@@ -37,12 +38,16 @@ export class DeviceStream {
   private heartbeat: NodeJS.Timeout;
   private expiry: NodeJS.Timeout;
   private ended = false;
+  /** Messages written or being written here: a later poll may read them as owed again before their mark lands. */
+  private readonly taken = new Set<number>();
 
   constructor(
     owner: { deviceId: number; userId: number | null; ip: string },
     private readonly res: ServerResponse,
     timing: { heartbeatMs: number; maxAgeMs: number },
     private readonly onEnd: (stream: DeviceStream) => void,
+    /** Called with a delivery once its message has left for the device (handed to the socket). */
+    private readonly onWritten: (deliveryId: number) => void = () => undefined,
   ) {
     ({ deviceId: this.deviceId, userId: this.userId, ip: this.ip } = owner);
     res.writeHead(200, STREAM_HEADERS);
@@ -81,10 +86,14 @@ export class DeviceStream {
   }
 
   private deliver(event: StreamEvent): void {
-    if (event.id <= this.lastSentId) return;
-    this.lastSentId = event.id;
+    if (this.taken.has(event.id) || this.ended || this.res.writableEnded) return;
+    this.taken.add(event.id);
     const data = JSON.stringify({ title: event.title, content: event.content });
-    this.raw(`id: ${event.id}\ndata: ${data}\n\n`);
+    // Only a write the socket took counts: a stream that drops first leaves the message owed.
+    this.res.write(`id: ${event.id}\ndata: ${data}\n\n`, (err) => {
+      if (err) this.taken.delete(event.id);
+      else if (event.deliveryId !== undefined) this.onWritten(event.deliveryId);
+    });
   }
 
   private raw(text: string): void {
