@@ -10,6 +10,7 @@ import { type Clock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
 import { registerDocs } from './http/docs';
+import { installDraining } from './http/draining';
 import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
@@ -18,6 +19,7 @@ import { installUnreadBodyGuard } from './http/unread-body';
 import './http/instance';
 import { REDACT_PATHS, logSerializers } from './http/logging';
 import { replyOf } from './http/reply';
+import { installRequestIds, requestIdMixin, requestIdOf } from './http/request-id';
 import { validatorCompiler } from './http/validation';
 import { createProviders } from './providers/index';
 import { localTransport } from './providers/http';
@@ -54,6 +56,7 @@ function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
     level: opts.settings.logLevel,
     redact: { paths: REDACT_PATHS, censor: '[REDACTED]' },
     serializers: logSerializers,
+    mixin: requestIdMixin,
     ...(opts.logStream ? { stream: opts.logStream } : {}),
   };
 }
@@ -67,7 +70,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logger: loggerOptions(opts),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    genReqId: (request) => requestIdOf(request, settings.trustProxy),
+    // Requests arriving while the server closes get our own 503 (installDraining).
+    return503OnClosing: false,
+    // The whole route (event streams hijack their reply and so leave it; uploads set their own), and
+    // receiving a request at all, so a client sending slowly cannot hold a connection for ever.
+    handlerTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs && settings.uploadTimeoutMs && Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   app.setValidatorCompiler(validatorCompiler);
@@ -83,6 +92,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
   app.decorate('providers', createProviders(opts.db, settings, clock, local));
 
+  installRequestIds(app);
+  installDraining(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
   installUnreadBodyGuard(app);

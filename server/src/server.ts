@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { UNHURRIED, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { untilDatabaseAnswers } from './db/startup';
 import { DEMO_ACCOUNTS, STAFF_ACCOUNTS, type SeedResult, seedIfEmpty } from './db/seed/index';
 import { unconfiguredServices } from './providers/index';
 import { createStorage } from './providers/storage/index';
@@ -22,14 +23,27 @@ function printAccounts(seeded: SeedResult, demoPassword: string): void {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  await migrateToLatest(database.db);
-  const seeded = await seedIfEmpty(database.db, {
-    dataDir: settings.dataDir,
-    storage: createStorage({ dataDir: settings.dataDir, s3: settings.s3 }),
-    demoPassword: settings.demoPassword,
-    staffPasswords: settings.staffPasswords,
-  });
+  const place = { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir };
+  // Migrations and the seed run on connections of their own without the serving time limits: they may
+  // take long, or wait for another instance starting at the same moment.
+  const seeded = await untilDatabaseAnswers(
+    async () => {
+      const maintenance = await openDatabase({ ...place, limits: UNHURRIED });
+      try {
+        await migrateToLatest(maintenance.db);
+        return await seedIfEmpty(maintenance.db, {
+          dataDir: settings.dataDir,
+          storage: createStorage({ dataDir: settings.dataDir, s3: settings.s3 }),
+          demoPassword: settings.demoPassword,
+          staffPasswords: settings.staffPasswords,
+        });
+      } finally {
+        await maintenance.close();
+      }
+    },
+    { warn: (text) => console.warn(text) },
+  );
+  const database = await untilDatabaseAnswers(() => openDatabase({ ...place, limits: settings.database }), { warn: (text) => console.warn(text) });
 
   const app = await buildApp({ db: database.db, dialect: database.dialect, settings, logger: true });
   let closing = false;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { S3Settings } from './providers/storage/s3';
+import type { DatabaseLimits } from './db/connection';
 
 /** Every setting of the server. Secrets come only from the environment; nothing secret has a built-in value. */
 export interface Settings {
@@ -12,6 +13,12 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** A direct PostgreSQL address for the push listener (LISTEN), when DATABASE_URL goes through a pooler. */
   databaseListenUrl: string | undefined;
+  /** Pool size, queue and timeouts of the database connections. */
+  database: DatabaseLimits;
+  /** The longest a request may take from arrival to answer before it is answered 503. */
+  requestTimeoutMs: number;
+  /** The same for file uploads, which a phone on a slow network sends for longer. */
+  uploadTimeoutMs: number;
   /** Sandbox providers (SMS, payments, sign-in, identity cards, maps) answer locally. */
   sandbox: boolean;
   /** The address the app and uploads are reached at; the request's own origin when unset. */
@@ -169,6 +176,16 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     databaseListenUrl,
+    database: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+      poolQueue: integer(env, 'DATABASE_POOL_QUEUE', 100, 0, 100_000),
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 2000, 0, 600_000),
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 0, 3_600_000),
+      lockTimeoutMs: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 2000, 0, 3_600_000),
+      idleInTransactionTimeoutMs: integer(env, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000, 0, 3_600_000),
+    },
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    uploadTimeoutMs: integer(env, 'UPLOAD_TIMEOUT_MS', 300_000, 0, 3_600_000),
     sandbox,
     publicUrl,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'kivo2026',

@@ -6,6 +6,7 @@ import type { UserRecord } from '@kivo/contract/user';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type BuildAppOptions, buildApp } from '../src/app';
+import type { DatabaseLimits } from '../src/db/connection';
 import type { Database } from '../src/db/database';
 import type { Clock } from '../src/platform/clock';
 import { type Settings, loadSettings } from '../src/settings';
@@ -20,6 +21,10 @@ export interface TestApp {
 
 export interface TestAppOptions {
   clock?: Clock;
+  /** Pool size and time limits of the test database. */
+  limits?: Partial<DatabaseLimits>;
+  /** Runs on the built app before it is ready, to add a route of the test's own. */
+  beforeReady?: (app: FastifyInstance) => void;
   logStream?: Writable;
   onRoute?: BuildAppOptions['onRoute'];
 }
@@ -27,14 +32,16 @@ export interface TestAppOptions {
 /** A fresh empty database and the whole server on it, sandbox on, data in a temporary folder. */
 export async function createTestApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-data-'));
-  const database = await createTestDb();
+  const { limits, beforeReady, ...buildOptions } = options;
+  const database = await createTestDb(limits);
   const settings: Settings = {
     // Tests send far more requests a minute than a person; the flood limits have their own test.
     ...loadSettings({ DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_PAY_SECRET: 'test-sandbox-secret', RATE_LIMIT_PER_MINUTE: '100000', AUTH_RATE_LIMIT_PER_MINUTE: '100000' }),
     databaseUrl: database.url,
     ...overrides,
   };
-  const app = await buildApp({ db: database.db, dialect: database.dialect, settings, ...options });
+  const app = await buildApp({ db: database.db, dialect: database.dialect, settings, ...buildOptions });
+  beforeReady?.(app);
   await app.ready();
   return {
     app,

@@ -4,19 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { isPostgresUrl, openPostgres, openSqlite } from '../src/db/connection';
-import type { OpenDatabase } from '../src/db/connection';
+import type { DatabaseLimits, OpenDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 
 /**
  * A fresh, migrated, empty database: a temporary SQLite file, or — when TEST_DATABASE_URL names a
  * PostgreSQL server — a new database on that server, dropped again on close.
  */
-export async function createTestDb(): Promise<OpenDatabase> {
+export async function createTestDb(limits: Partial<DatabaseLimits> = {}): Promise<OpenDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
-  if (isPostgresUrl(serverUrl)) return createPostgresTestDb(serverUrl);
+  if (isPostgresUrl(serverUrl)) return createPostgresTestDb(serverUrl, limits);
 
   const dir = mkdtempSync(join(tmpdir(), 'kivo-test-db-'));
-  const opened = openSqlite(join(dir, 'kivo.sqlite'));
+  const opened = openSqlite(join(dir, 'kivo.sqlite'), limits);
   await migrateToLatest(opened.db);
   return {
     ...opened,
@@ -27,7 +27,7 @@ export async function createTestDb(): Promise<OpenDatabase> {
   };
 }
 
-async function createPostgresTestDb(serverUrl: string): Promise<OpenDatabase> {
+async function createPostgresTestDb(serverUrl: string, limits: Partial<DatabaseLimits>): Promise<OpenDatabase> {
   const name = `kivo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -38,7 +38,7 @@ async function createPostgresTestDb(serverUrl: string): Promise<OpenDatabase> {
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const opened = openPostgres(url.toString(), 5);
+  const opened = openPostgres(url.toString(), { poolSize: 5, ...limits });
   await migrateToLatest(opened.db);
   return {
     ...opened,

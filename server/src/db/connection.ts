@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SelectQueryNode, SqliteDialect } from 'kysely';
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import pg from 'pg';
+import { DatabaseBusyError } from './busy';
 import type { Database } from './database';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,6 +16,37 @@ export interface OpenDatabase {
   url?: string;
   close(): Promise<void>;
 }
+
+/** How the database is waited for; every time in ms, 0 turning that wait's limit off. */
+export interface DatabaseLimits {
+  /** PostgreSQL connections this process holds at most. */
+  poolSize: number;
+  /** Requests that may wait for a connection while all are busy; past that they are refused at once. */
+  poolQueue: number;
+  /** How long a request waits for a connection, a free one or a new one, before it is refused. */
+  connectTimeoutMs: number;
+  /** The longest a statement may run (on SQLite: how long it waits for another process's write lock). */
+  statementTimeoutMs: number;
+  /** The longest a statement may wait for a row or table lock (PostgreSQL). */
+  lockTimeoutMs: number;
+  /** A transaction left idle this long is ended by PostgreSQL, so it cannot hold its locks for ever. */
+  idleInTransactionTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: DatabaseLimits = {
+  poolSize: 10,
+  poolQueue: 100,
+  connectTimeoutMs: 2000,
+  statementTimeoutMs: 5000,
+  lockTimeoutMs: 2000,
+  idleInTransactionTimeoutMs: 10_000,
+};
+
+/** For maintenance at start (migrations, the seed), which may run long and wait on other instances. */
+export const UNHURRIED: Partial<DatabaseLimits> = { poolSize: 2, statementTimeoutMs: 0, lockTimeoutMs: 0, idleInTransactionTimeoutMs: 0 };
+
+/** SQLite's busy timeout has no "off": a statement with the limit off waits this long. */
+const SQLITE_LONGEST_WAIT_MS = 600_000;
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
@@ -219,17 +251,18 @@ class GroupCommitSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openSqlite(file: string): OpenDatabase {
+export function openSqlite(file: string, limits: Partial<DatabaseLimits> = {}): OpenDatabase {
+  const busyMs = (limits.statementTimeoutMs ?? DEFAULT_LIMITS.statementTimeoutMs) || SQLITE_LONGEST_WAIT_MS;
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${busyMs}`);
   sqlite.pragma('foreign_keys = ON');
   // Money-bearing writes must survive a power cut, not only a process crash.
   sqlite.pragma('synchronous = FULL');
   // A database in memory has no second connection to read with.
   const inMemory = file === '' || file === ':memory:';
   const reader = inMemory ? null : new SqliteDatabase(file);
-  reader?.pragma('busy_timeout = 5000');
+  reader?.pragma(`busy_timeout = ${busyMs}`);
   const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
@@ -244,22 +277,54 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export function openPostgres(url: string, maxConnections = 10): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
+/**
+ * The pool as Kysely sees it: a request that finds every connection busy and the queue full is refused
+ * at once, one that waits past the connect timeout is refused then, instead of queueing without end.
+ */
+function boundedPool(pool: pg.Pool, limits: DatabaseLimits) {
+  return {
+    async connect() {
+      const saturated = pool.idleCount === 0 && pool.totalCount >= limits.poolSize;
+      if (saturated && pool.waitingCount >= limits.poolQueue) throw new DatabaseBusyError('pool full');
+      try {
+        return await pool.connect();
+      } catch (err) {
+        // pg-pool's own words for a wait that ran out.
+        if (err instanceof Error && /timeout exceeded when trying to connect/.test(err.message)) throw new DatabaseBusyError('pool wait');
+        throw err;
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** A PostgreSQL pool with the given limits (a number is the pool size, the rest as by default). */
+export function openPostgres(url: string, given: Partial<DatabaseLimits> | number = {}): OpenDatabase {
+  const limits = { ...DEFAULT_LIMITS, ...(typeof given === 'number' ? { poolSize: given } : given) };
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: limits.poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    // Sent with each new connection; PostgreSQL ends the statement or transaction itself past them.
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
+  });
   // A connection the database server ends while it is idle (a restart, an administrator) leaves the
   // pool and is replaced on the next query; without a listener that event would stop the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }) });
   return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }
 
 /** Opens PostgreSQL when `databaseUrl` is a postgres:// address, else the SQLite file `<dataDir>/kivo.sqlite`. */
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<OpenDatabase> {
+export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; limits?: Partial<DatabaseLimits> }): Promise<OpenDatabase> {
   if (isPostgresUrl(opts.databaseUrl)) {
-    const opened = openPostgres(opts.databaseUrl);
+    const opened = openPostgres(opts.databaseUrl, opts.limits);
     await opened.db.selectNoFrom((eb) => eb.lit(1).as('ok')).execute();
     return opened;
   }
   mkdirSync(opts.dataDir, { recursive: true });
-  return openSqlite(join(opts.dataDir, 'kivo.sqlite'));
+  return openSqlite(join(opts.dataDir, 'kivo.sqlite'), opts.limits);
 }

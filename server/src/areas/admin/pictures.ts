@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/errors';
 import { originOf } from '../../http/origin';
+import { uploadTimeout } from '../../http/timeouts';
 import { ok } from '../../http/reply';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { StorageRefusal } from '../../providers/storage/index';
@@ -20,7 +21,7 @@ const REFUSED: Record<StorageRefusal['reason'], [number, string]> = {
 export async function registerPictureUpload(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
-  app.post('/pictures', { schema: { response: { 200: PictureReply } } }, async (request) => {
+  app.post('/pictures', { ...uploadTimeout(app), schema: { response: { 200: PictureReply } } }, async (request) => {
     if (!request.isMultipart()) throw new AppError(422, NO_FILE);
     const part = await request.file({ limits: { fileSize: PICTURE_RULE.maxBytes + 1, files: 1, fields: 10, parts: 12 }, throwFileSizeLimit: false });
     if (!part) throw new AppError(422, NO_FILE);

@@ -84,29 +84,32 @@ export async function applyNotice(
 ): Promise<NoticeOutcome> {
   if (!notice.success) return 'not-successful';
   const now = dbTimeAt(deps.clock);
-  return deps.db.transaction().execute(async (trx) => {
+  const outcome = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `payment:${notice.outTradeNo}`);
     const payment = await findPayment(trx, notice.outTradeNo);
     if (!payment || payment.provider !== channel) {
       log.warn({ outTradeNo: notice.outTradeNo, channel }, 'payment notification for an unknown payment');
-      return 'refused';
+      return 'refused' as const;
     }
     if (payment.amount_fen !== notice.amountFen) {
       log.warn({ outTradeNo: notice.outTradeNo, expected: payment.amount_fen, got: notice.amountFen }, 'payment notification with a wrong amount');
-      return 'refused';
+      return 'refused' as const;
     }
-    if (payment.status === 'paid') return 'already-applied';
+    if (payment.status === 'paid') return 'already-applied' as const;
     if (payment.status !== 'pending') {
       // Money arrived for an attempt that was closed: staff must refund it by hand.
       log.error({ outTradeNo: notice.outTradeNo, status: payment.status }, 'payment notification for a closed payment');
-      return 'refused';
+      return 'refused' as const;
     }
     const handler = paymentHandlerFor(payment.kind);
     if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
-    if (!(await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now }))) return 'already-applied';
+    if (!(await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now }))) return 'already-applied' as const;
     await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now });
-    return 'applied';
+    return 'applied' as const;
   });
+  // A notice the handler stored goes to this instance's streams now, not at the next poll.
+  if (outcome === 'applied') deps.providers.push.wake();
+  return outcome;
 }
 
 /**

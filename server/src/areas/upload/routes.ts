@@ -6,6 +6,7 @@ import { type AuthUser, requireUser } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { originOf } from '../../http/origin';
+import { uploadTimeout } from '../../http/timeouts';
 import { BAD_ORIGIN } from '../../http/staff-guard';
 import type { StoreRule } from '../../providers/storage/index';
 import { NO_FILE, PICTURE_RULE, uploadPicture, uploadVideo, VIDEO_RULE } from './service';
@@ -38,13 +39,13 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // Every page that uploads (avatar, teacher application, course pictures, check-in photo,
   // videos, the rich text editor) is reached only after signing in.
-  app.post('/upload/upload_pic', { schema: { response: { 200: UploadPicReply } } }, async (request) => {
+  app.post('/upload/upload_pic', { ...uploadTimeout(app), schema: { response: { 200: UploadPicReply } } }, async (request) => {
     const user = await uploader(request);
     const file = await fileOf(request, PICTURE_RULE);
     return uploadPicture(app.providers.storage, file, originOf(request), { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
   });
 
-  app.post('/upload/upload_file', { schema: { response: { 200: UploadFileReply } } }, async (request) => {
+  app.post('/upload/upload_file', { ...uploadTimeout(app), schema: { response: { 200: UploadFileReply } } }, async (request) => {
     const user = await uploader(request);
     const file = await fileOf(request, VIDEO_RULE);
     return uploadVideo(app.providers.storage, file, { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });

@@ -45,6 +45,8 @@ export interface PushProvider {
    * counts that one as received.
    */
   openStream(cid: string, lastEventId: number | null, res: ServerResponse, ip: string): Promise<StreamOpening>;
+  /** Looks for owed messages now: called after a transaction that stored one has committed. */
+  wake(): void;
   /** Number of open streams (for health checks and tests). */
   openStreams(): number;
   /** Ends every open stream and stops listening; called before the server closes. */
@@ -212,6 +214,10 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
         stream.open(owed);
       }
       return 'open';
+    },
+
+    wake() {
+      wake(null);
     },
 
     openStreams() {

@@ -52,27 +52,26 @@ export async function clearDeviceUser(db: Kysely<Database>, cid: string, userId:
 
 /**
  * Stores the message with one delivery owed to each device the user has now, and gives those
- * devices' ids. On PostgreSQL the same transaction notifies them, so every instance hears of the
- * message the moment it is committed, and never before.
+ * devices' ids; in the caller's transaction when given one (so a notice is never sent for work rolled
+ * back), else in its own. On PostgreSQL the transaction also notifies those devices, so every instance
+ * hears of the message the moment it is committed, and never before.
  */
 export async function insertMessage(db: Kysely<Database>, userId: number, title: string, content: string): Promise<number[]> {
-  const devices = await db.transaction().execute(async (tx) => {
-    const message = await tx.insertInto('push_messages').values({ user_id: userId, title, content }).returning('id').executeTakeFirstOrThrow();
-    const owed = await tx
-      .insertInto('push_deliveries')
-      .columns(['message_id', 'device_id'])
-      .expression(
-        tx
-          .selectFrom('push_devices')
-          .select([sql.lit(message.id).as('message_id'), 'id as device_id'])
-          .where('user_id', '=', userId),
-      )
-      .returning('device_id')
-      .execute();
-    const ids = owed.map((o) => o.device_id);
-    if (ids.length && isPostgres(tx)) await sql`select pg_notify(${PUSH_CHANNEL}, ${ids.join(',')})`.execute(tx);
-    return ids;
-  });
+  if (!db.isTransaction) return db.transaction().execute((tx) => insertMessage(tx, userId, title, content));
+  const message = await db.insertInto('push_messages').values({ user_id: userId, title, content }).returning('id').executeTakeFirstOrThrow();
+  const owed = await db
+    .insertInto('push_deliveries')
+    .columns(['message_id', 'device_id'])
+    .expression(
+      db
+        .selectFrom('push_devices')
+        .select([sql.lit(message.id).as('message_id'), 'id as device_id'])
+        .where('user_id', '=', userId),
+    )
+    .returning('device_id')
+    .execute();
+  const devices = owed.map((o) => o.device_id);
+  if (devices.length && isPostgres(db)) await sql`select pg_notify(${PUSH_CHANNEL}, ${devices.join(',')})`.execute(db);
   // Old messages are never sent; keeping a week is for looking into delivery problems.
   await db
     .deleteFrom('push_messages')

@@ -1,0 +1,22 @@
+/**
+ * The database could not take this request now: the pool was full, a statement waited too long for a
+ * lock or ran too long, or the server could not be reached. Answered 503 with `Retry-After`, since the
+ * same request may well go through a moment later (or on another instance).
+ */
+export class DatabaseBusyError extends Error {
+  constructor(readonly reason: 'pool full' | 'pool wait' | 'unreachable') {
+    super(`database busy: ${reason}`);
+  }
+}
+
+// PostgreSQL's codes for "not now": statement timeout or cancel, lock timeout, too many connections,
+// and a server shutting down or starting up.
+const PG_BUSY = new Set(['57014', '55P03', '53300', '57P01', '57P03']);
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+export function isDatabaseBusy(err: unknown): boolean {
+  if (err instanceof DatabaseBusyError) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return PG_BUSY.has(code) || code === 'SQLITE_BUSY' || UNREACHABLE.has(code);
+}
