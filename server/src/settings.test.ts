@@ -14,6 +14,23 @@ describe('settings', () => {
     expect(loadSettings({ SANDBOX_PAY_SECRET: 's3cret' }).sandboxPaySecret).toBe('s3cret');
   });
 
+  test('on PostgreSQL, where several instances share one database, the sandbox needs its secret set', () => {
+    const pg = { DATABASE_URL: 'postgres://db/kivo' };
+    expect(() => loadSettings(pg)).toThrow(/SANDBOX_PAY_SECRET must be set/);
+    expect(loadSettings({ ...pg, SANDBOX_PAY_SECRET: 's3cret' }).sandboxPaySecret).toBe('s3cret');
+    expect(loadSettings({ ...pg, SANDBOX: '0', PUBLIC_URL: 'https://kivo.example' }).sandbox).toBe(false);
+  });
+
+  test('the database limits and request timeouts have their defaults and take the environment', () => {
+    expect(loadSettings({})).toMatchObject({
+      database: { poolSize: 10, poolQueue: 100, connectTimeoutMs: 2000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, idleInTransactionTimeoutMs: 10_000 },
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 300_000,
+    });
+    const s = loadSettings({ DATABASE_POOL_SIZE: '40', DATABASE_LOCK_TIMEOUT_MS: '0', REQUEST_TIMEOUT_MS: '5000' });
+    expect([s.database.poolSize, s.database.lockTimeoutMs, s.requestTimeoutMs]).toEqual([40, 0, 5000]);
+  });
+
   test.each([
     [{ ALIPAY_APP_ID: '2021', PUBLIC_URL: 'https://kivo.example' }, false],
     [{ WECHAT_MCH_ID: '1900000109', PUBLIC_URL: 'https://kivo.example' }, false],
@@ -54,6 +71,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ DATABASE_LISTEN_URL: 'pgbouncer:6432' }, /DATABASE_LISTEN_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ PUBLIC_URL: 'kivo.example' }, /PUBLIC_URL/],
     [{ SANDBOX: '0' }, /PUBLIC_URL must be set/],
     [{ ALIPAY_APP_ID: '2021' }, /PUBLIC_URL must be set/],

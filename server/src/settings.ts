@@ -166,6 +166,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
   }
+  // Instances share a database, and only there: each must check what another signed (a payment sheet
+  // opened on one is confirmed on another), so none may make up a key of its own.
+  const sandboxPaySecret = text(env, 'SANDBOX_PAY_SECRET');
+  if (sandbox && databaseUrl !== undefined && sandboxPaySecret === undefined) {
+    throw new Error('SANDBOX_PAY_SECRET must be set when the sandbox runs on PostgreSQL (DATABASE_URL): every instance on that database signs and checks sandbox payments with it');
+  }
   const databaseListenUrl = text(env, 'DATABASE_LISTEN_URL');
   if (databaseListenUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseListenUrl)) {
     throw new Error('DATABASE_LISTEN_URL must be a postgres:// address');
@@ -211,7 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxDays: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650),
     },
     // A fresh key per process when unset: notifications signed by an earlier run are then refused.
-    sandboxPaySecret: text(env, 'SANDBOX_PAY_SECRET') ?? randomBytes(32).toString('hex'),
+    sandboxPaySecret: sandboxPaySecret ?? randomBytes(32).toString('hex'),
     sandboxClockAt: instant(env, 'SANDBOX_CLOCK_AT'),
     wechat,
     alipay: { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' },
