@@ -6,7 +6,8 @@ import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
-import { type Clock, serverClock } from './platform/clock';
+import { databaseNowMs } from './db/now';
+import { type Clock, followedClock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
 import { registerDocs } from './http/docs';
@@ -64,7 +65,10 @@ function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
 /** The whole server as one Fastify instance; `server.ts` listens with it, tests call `inject`. */
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const chosen = opts.clock ? { clock: opts.clock, ignored: false } : serverClock(settings);
+  // On PostgreSQL every instance follows the database's clock, so they agree on every expiry.
+  const followed = !opts.clock && opts.dialect === 'postgres' ? followedClock(() => databaseNowMs(opts.db), { warn: (text) => console.warn(text) }) : null;
+  await followed?.start();
+  const chosen = opts.clock ? { clock: opts.clock, ignored: false } : serverClock(settings, followed?.clock);
   const { clock } = chosen;
   const app = Fastify({
     logger: loggerOptions(opts),
@@ -79,6 +83,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     requestTimeout: settings.requestTimeoutMs && settings.uploadTimeoutMs && Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  if (followed) app.addHook('onClose', async () => followed.stop());
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', opts.db);
   app.decorate('dialect', opts.dialect);

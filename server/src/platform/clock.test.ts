@@ -7,6 +7,9 @@ import { uploadAs } from '../areas/teacher/workspace-fixture';
 import { LESSON_ORDER_STATUS as S } from '../db/tables/lesson-orders';
 import { fromDbTime } from '../db/time';
 import { checkinRefusal } from '../domain/checkin';
+import { isPostgresUrl } from '../db/connection';
+import { databaseNowMs } from '../db/now';
+import { followedClock, serverClock } from './clock';
 
 // A lesson at 08:00 China time years ahead: its check-in opens at 07:30 that day, not now.
 const SHIFTED = Date.parse('2031-03-04T07:40:00+08:00');
@@ -58,3 +61,37 @@ describe('SANDBOX_CLOCK_AT', () => {
     }
   });
 });
+
+describe('following the database clock', () => {
+  test.each([
+    ['a machine 90 s behind the database reads the database time', async () => 1_000_090_000, 1_000_090_000],
+    ['a failed read keeps the clock as it was', async () => Promise.reject(new Error('gone')), 1_000_000_000],
+    ['a read that took too long says nothing', async () => ((now += 5_000), 2_000_000_000), 1_000_005_000],
+  ])('%s', async (_case, read, expected) => {
+    now = 1_000_000_000;
+    const warnings: string[] = [];
+    const followed = followedClock(read, { base: () => now, warn: (text) => warnings.push(text) });
+    await followed.sync();
+    expect(followed.clock()).toBe(expected);
+    expect(warnings.length).toBe(expected === 1_000_000_000 ? 1 : 0);
+  });
+
+  test('SANDBOX_CLOCK_AT shifts the followed clock and runs at its speed', () => {
+    let real = 5_000_000;
+    const { clock } = serverClock({ sandbox: true, sandboxClockAt: SHIFTED }, () => real);
+    expect(clock()).toBe(SHIFTED);
+    real += 60_000;
+    expect(clock()).toBe(SHIFTED + 60_000);
+  });
+
+  test.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL))('on PostgreSQL the server keeps the database time', async () => {
+    const t = await createTestApp();
+    try {
+      expect(Math.abs(t.app.clock() - (await databaseNowMs(t.db)))).toBeLessThan(100);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+let now = 0;
