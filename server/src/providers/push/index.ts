@@ -14,6 +14,7 @@ import {
   insertMessage,
   markReceived,
   markSent,
+  OWED_BATCH,
   owedTo,
   setDeviceUser,
   touchDevice,
@@ -89,6 +90,9 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
   let marking: Promise<void> | null = null;
   function noteWritten(deliveryId: number): void {
     written.push(deliveryId);
+    scheduleMarks();
+  }
+  function scheduleMarks(): void {
     if (!marking) marking = new Promise((resolve) => setImmediate(resolve)).then(flushMarks);
   }
   async function flushMarks(): Promise<void> {
@@ -102,7 +106,7 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
       await new Promise((resolve) => setTimeout(resolve, pollMs).unref());
     } finally {
       marking = null;
-      if (written.length) noteWritten(written.pop()!);
+      if (written.length) scheduleMarks();
     }
   }
 
@@ -112,7 +116,7 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
     const owed = await owedTo(db, [...streams.keys()]);
     for (const e of owed) for (const s of streams.get(e.deviceId) ?? []) s.push(e);
     // A full batch leaves more behind.
-    if (owed.length >= 500) again = true;
+    if (owed.length >= OWED_BATCH) again = true;
   }
 
   function poll(): Promise<void> {

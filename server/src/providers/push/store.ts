@@ -23,7 +23,7 @@ const DAY_MS = 24 * 3600_000;
 const OWED_FOR_MS = DAY_MS;
 const KEEP_MS = 7 * DAY_MS;
 /** Owed messages one poll hands to the streams; what is left comes with the next poll. */
-const BATCH = 500;
+export const OWED_BATCH = 500;
 
 export async function insertDevice(db: Kysely<Database>, cid: string, userId: number): Promise<void> {
   await db.insertInto('push_devices').values({ cid, user_id: userId, platform: null }).execute();
@@ -118,7 +118,7 @@ export async function owedTo(db: Kysely<Database>, deviceIds: readonly number[])
     .whereRef('d.user_id', '=', 'm.user_id')
     .where('m.created_at', '>=', toDbTime(new Date(Date.now() - OWED_FOR_MS)))
     .orderBy('m.id')
-    .limit(BATCH)
+    .limit(OWED_BATCH)
     .execute();
   return rows;
 }
