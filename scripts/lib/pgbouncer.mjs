@@ -43,6 +43,8 @@ export async function startPgBouncer(clusterUrl, executable = findPgBouncer()) {
       'auth_type = trust',
       `auth_file = ${join(dir, 'users.txt')}`,
       'pool_mode = transaction',
+      // The servers send their time limits as start-up parameters; PgBouncer would refuse them.
+      'ignore_startup_parameters = statement_timeout, lock_timeout, idle_in_transaction_session_timeout',
       'max_client_conn = 1000',
       'default_pool_size = 40',
       `logfile = ${join(dir, 'pgbouncer.log')}`,

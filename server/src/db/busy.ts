@@ -14,9 +14,12 @@ export class DatabaseBusyError extends Error {
 const PG_BUSY = new Set(['57014', '55P03', '53300', '57P01', '57P03']);
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 
+/** Whether `err`, or an error it was raised for (its `cause`, as a failed migration carries), means "not now". */
 export function isDatabaseBusy(err: unknown): boolean {
-  if (err instanceof DatabaseBusyError) return true;
-  const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return PG_BUSY.has(code) || code === 'SQLITE_BUSY' || UNREACHABLE.has(code);
+  for (let at = err, depth = 0; at && depth < 5; at = (at as { cause?: unknown }).cause, depth++) {
+    if (at instanceof DatabaseBusyError) return true;
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string' && (PG_BUSY.has(code) || code === 'SQLITE_BUSY' || UNREACHABLE.has(code))) return true;
+  }
+  return false;
 }

@@ -103,6 +103,7 @@ describe('when the database cannot take a request now', () => {
     ['SQLite busy', { code: 'SQLITE_BUSY' }, true],
     ['a unique violation', { code: '23505' }, false],
     ['a plain error', new Error('boom'), false],
+    ['a failed migration caused by a lock timeout', new Error('database migration failed', { cause: { code: '55P03' } }), true],
   ])('%s counts as busy: %s', (_case, err, busy) => {
     expect(isDatabaseBusy(err)).toBe(busy);
   });

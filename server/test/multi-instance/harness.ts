@@ -117,6 +117,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const name = `kivo_multi_${randomBytes(6).toString('hex')}`;
   const adminUrl = clusterUrls.direct!;
   await adminQuery(adminUrl, `create database ${name}`);
+  // The instances' lock and idle limits, as a deployment behind PgBouncer sets them: on the database,
+  // since PgBouncer drops them from the connections' start-up parameters.
+  await adminQuery(adminUrl, `alter database ${name} set lock_timeout = '2s'`);
+  await adminQuery(adminUrl, `alter database ${name} set idle_in_transaction_session_timeout = '10s'`);
   const inDatabase = (server: string) => {
     const url = new URL(server);
     url.pathname = `/${name}`;
@@ -130,6 +134,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const s3 = await startLocalS3();
   const env: Record<string, string> = {
     DATABASE_URL: databaseUrl,
+    // LISTEN needs a connection of its own that lasts: straight to PostgreSQL, not through PgBouncer.
+    DATABASE_LISTEN_URL: directDatabaseUrl,
     REDIS_URL: redisUrl,
     REDIS_PREFIX: redisPrefix,
     SANDBOX: '1',

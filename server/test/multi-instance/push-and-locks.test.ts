@@ -97,7 +97,7 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
   }, 240_000);
 
   test('a statement held by a lock: the requests needing it are answered 503 within the lock timeout, the others still served, and all is well once it is released', async () => {
-    const holder = new pg.Client({ connectionString: cluster.databaseUrl });
+    const holder = new pg.Client({ connectionString: cluster.directDatabaseUrl });
     await holder.connect();
     let released = false;
     try {
