@@ -24,7 +24,9 @@ export async function untilDatabaseAnswers<T>(step: () => Promise<T>, options: R
     } catch (err) {
       if (!isDatabaseBusy(err)) throw err;
       const reason = err instanceof Error ? err.message : String(err);
-      warn(`the database did not answer (attempt ${attempt}: ${reason}); trying again in ${(waitMs / 1000).toFixed(1)} s`);
+      warn(
+        `the database did not answer (attempt ${attempt}: ${reason}); trying again in ${(waitMs / 1000).toFixed(1)} s`,
+      );
       await sleep(waitMs);
       waitMs = Math.min(waitMs * 2, longestWaitMs);
     }

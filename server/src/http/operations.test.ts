@@ -19,12 +19,12 @@ describe('request ids', () => {
       done();
     },
   });
-  let apps: TestApp[] = [];
+  const apps: TestApp[] = [];
   afterAll(async () => {
     for (const t of apps) await t.close();
   });
 
-  test('every log line of a request carries the id it answers in X-Request-Id, the server logger\'s lines too', async () => {
+  test("every log line of a request carries the id it answers in X-Request-Id, the server logger's lines too", async () => {
     const t = await createTestApp({ logLevel: 'info' }, { logStream });
     apps.push(t);
     const mobile = freshMobile();
@@ -35,8 +35,18 @@ describe('request ids', () => {
     expect(second.headers['x-request-id']).not.toBe(id);
     const mine = lines.filter((l) => l.reqId === id);
     // The sandbox SMS line is written by the server's own logger, not the request's.
-    expect(mine.map((l) => l.msg)).toEqual(expect.arrayContaining(['incoming request', 'request completed', expect.stringContaining(`sandbox SMS to ${mobile}`)]));
-    expect(lines.filter((l) => typeof l.msg === 'string' && l.msg.includes('sandbox SMS')).every((l) => typeof l.reqId === 'string')).toBe(true);
+    expect(mine.map((l) => l.msg)).toEqual(
+      expect.arrayContaining([
+        'incoming request',
+        'request completed',
+        expect.stringContaining(`sandbox SMS to ${mobile}`),
+      ]),
+    );
+    expect(
+      lines
+        .filter((l) => typeof l.msg === 'string' && l.msg.includes('sandbox SMS'))
+        .every((l) => typeof l.reqId === 'string'),
+    ).toBe(true);
   });
 
   test.each([
@@ -90,8 +100,16 @@ describe('when the database cannot take a request now', () => {
       await release();
     }
     expect(Date.now() - started).toBeLessThan(2000);
-    expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([503, '1', { code: 503, msg: '服务器繁忙，请稍后再试', data: null }]);
-    const after = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: freshMobile() } });
+    expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
+      503,
+      '1',
+      { code: 503, msg: '服务器繁忙，请稍后再试', data: null },
+    ]);
+    const after = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/mobile_sms',
+      payload: { mobile: freshMobile() },
+    });
     expect(after.json().code).toBe(200);
   });
 
@@ -103,7 +121,11 @@ describe('when the database cannot take a request now', () => {
     ['SQLite busy', { code: 'SQLITE_BUSY' }, true],
     ['a unique violation', { code: '23505' }, false],
     ['a plain error', new Error('boom'), false],
-    ['a failed migration caused by a lock timeout', new Error('database migration failed', { cause: { code: '55P03' } }), true],
+    [
+      'a failed migration caused by a lock timeout',
+      new Error('database migration failed', { cause: { code: '55P03' } }),
+      true,
+    ],
   ])('%s counts as busy: %s', (_case, err, busy) => {
     expect(isDatabaseBusy(err)).toBe(busy);
   });
@@ -112,7 +134,12 @@ describe('when the database cannot take a request now', () => {
 describe.runIf(onPostgres)('the PostgreSQL pool when every connection is taken', () => {
   test.each([
     ['with no queue, a request is refused at once', { poolSize: 1, poolQueue: 0, connectTimeoutMs: 5000 }, 0, 150],
-    ['with a queue, a request waits the connect timeout, then is refused', { poolSize: 1, poolQueue: 10, connectTimeoutMs: 300 }, 250, 1500],
+    [
+      'with a queue, a request waits the connect timeout, then is refused',
+      { poolSize: 1, poolQueue: 10, connectTimeoutMs: 300 },
+      250,
+      1500,
+    ],
   ])('%s', async (_case, limits, atLeastMs, atMostMs) => {
     const t = await createTestApp({}, { limits });
     try {
@@ -123,7 +150,11 @@ describe.runIf(onPostgres)('the PostgreSQL pool when every connection is taken',
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
       const started = Date.now();
-      const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: freshMobile() } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/user/mobile_sms',
+        payload: { mobile: freshMobile() },
+      });
       const took = Date.now() - started;
       release();
       await held;
@@ -137,7 +168,10 @@ describe.runIf(onPostgres)('the PostgreSQL pool when every connection is taken',
 });
 
 test('a request that runs past the request timeout is answered 503 with our record', async () => {
-  const t = await createTestApp({ requestTimeoutMs: 100 }, { beforeReady: (app) => app.get('/test/stuck', () => new Promise(() => undefined)) });
+  const t = await createTestApp(
+    { requestTimeoutMs: 100 },
+    { beforeReady: (app) => app.get('/test/stuck', () => new Promise(() => undefined)) },
+  );
   try {
     const res = await t.app.inject({ method: 'GET', url: '/test/stuck' });
     expect([res.statusCode, res.headers['retry-after'], res.json().code]).toEqual([503, '1', 503]);
@@ -152,14 +186,17 @@ describe('closing', () => {
     const inside = new Promise<void>((resolve) => (entered = resolve));
     let finish!: () => void;
     const gate = new Promise<void>((resolve) => (finish = resolve));
-    const t = await createTestApp({}, {
-      beforeReady: (app) =>
-        app.get('/test/slow', async () => {
-          entered();
-          await gate;
-          return { done: true };
-        }),
-    });
+    const t = await createTestApp(
+      {},
+      {
+        beforeReady: (app) =>
+          app.get('/test/slow', async () => {
+            entered();
+            await gate;
+            return { done: true };
+          }),
+      },
+    );
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');

@@ -16,7 +16,12 @@ const WORKERS = 20;
 const HOURS_A_DAY = 14;
 
 /** A call that, like the app behind a load balancer, tries again after a 503 "not now". */
-async function patient<T>(base: string, path: string, body: unknown, options: { token?: string; ip?: string }): Promise<Reply<T>> {
+async function patient<T>(
+  base: string,
+  path: string,
+  body: unknown,
+  options: { token?: string; ip?: string },
+): Promise<Reply<T>> {
   for (let attempt = 0; ; attempt++) {
     const reply = await call<T>(base, path, body, options);
     if (reply.status !== 503 || attempt >= 5) return reply;
@@ -40,10 +45,17 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
     const teachers = await Promise.all(Array.from({ length: TEACHERS }, () => bookableCourse(cluster.db)));
     const streams: SseConnection[] = [];
     for (const [i, teacher] of teachers.entries()) {
-      const token = await createSession(cluster.db, { userId: teacher.teacherUserId, ip: '127.0.0.1', settings, clock: systemClock });
+      const token = await createSession(cluster.db, {
+        userId: teacher.teacherUserId,
+        ip: '127.0.0.1',
+        settings,
+        clock: systemClock,
+      });
       const device = await call<{ cid: string }>(b, '/api/push/register', {}, { token, ip: `10.8.0.${i + 1}` });
       expect(device.code, device.msg).toBe(200);
-      const stream = await connectSse(`${b}/api/push/stream?cid=${device.data.cid}`, { 'x-forwarded-for': `10.8.0.${i + 1}` });
+      const stream = await connectSse(`${b}/api/push/stream?cid=${device.data.cid}`, {
+        'x-forwarded-for': `10.8.0.${i + 1}`,
+      });
       await stream.next((block) => block.retry === '5000');
       streams.push(stream);
     }
@@ -71,12 +83,26 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
           const teacher = teachers[i % TEACHERS]!;
           const slot = Math.floor(i / TEACHERS);
           const start = slotStart(1 + Math.floor(slot / HOURS_A_DAY), 8 + (slot % HOURS_A_DAY));
-          const added = await patient<{ oid: number }>(a, '/api/course/get_order_add', { cid: teacher.cid, aid: buyer.aid, duration: 1, start_time: start }, { token: buyer.token, ip });
+          const added = await patient<{ oid: number }>(
+            a,
+            '/api/course/get_order_add',
+            { cid: teacher.cid, aid: buyer.aid, duration: 1, start_time: start },
+            { token: buyer.token, ip },
+          );
           expect(added.code, added.msg).toBe(200);
-          const money = await patient<{ info: string }>(a, '/api/course/get_order_money', { oid: added.data.oid, type: 1 }, { token: buyer.token, ip });
+          const money = await patient<{ info: string }>(
+            a,
+            '/api/course/get_order_money',
+            { oid: added.data.oid, type: 1 },
+            { token: buyer.token, ip },
+          );
           expect(money.code, money.msg).toBe(200);
           const notice = pay.notification(pay.readOrder(money.data.info)!);
-          const res = await fetch(`${a}/api/pay/notify/wxpay`, { method: 'POST', headers: { 'content-type': notice.contentType, 'x-forwarded-for': ip }, body: notice.payload });
+          const res = await fetch(`${a}/api/pay/notify/wxpay`, {
+            method: 'POST',
+            headers: { 'content-type': notice.contentType, 'x-forwarded-for': ip },
+            body: notice.payload,
+          });
           expect(await res.text()).toMatch(/success/i);
           // The answer comes once the payment and its notice are committed.
           paidAt.set(added.data.oid, Date.now());
@@ -92,7 +118,9 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
     expect(paidAt.size).toBe(PAYMENTS);
     const missing = [...paidAt.keys()].filter((oid) => !arrived.has(oid));
     const twice = [...arrived.entries()].filter(([, times]) => times.length > 1).map(([oid]) => oid);
-    const late = [...paidAt.entries()].filter(([oid, at]) => (arrived.get(oid)?.[0] ?? Infinity) - at > 1000).map(([oid]) => oid);
+    const late = [...paidAt.entries()]
+      .filter(([oid, at]) => (arrived.get(oid)?.[0] ?? Infinity) - at > 1000)
+      .map(([oid]) => oid);
     expect({ missing, twice, late }).toEqual({ missing: [], twice: [], late: [] });
   }, 240_000);
 
@@ -106,7 +134,18 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
       const started = Date.now();
       const timed = async (reply: Promise<Reply<unknown>>) => ({ reply: await reply, took: Date.now() - started });
       const [held, others] = await Promise.all([
-        Promise.all(Array.from({ length: 6 }, (_, i) => timed(call(i % 2 ? b : a, '/api/user/mobile_sms', { mobile: `1350000${String(1000 + i)}` }, { ip: `10.7.${i}.1` })))),
+        Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            timed(
+              call(
+                i % 2 ? b : a,
+                '/api/user/mobile_sms',
+                { mobile: `1350000${String(1000 + i)}` },
+                { ip: `10.7.${i}.1` },
+              ),
+            ),
+          ),
+        ),
         Promise.all([a, b].map((base) => timed(call(base, '/api/index/apkid', {}, { ip: '10.7.9.1' })))),
       ]);
       for (const { reply, took } of held) {
@@ -122,7 +161,12 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
       await holder.query('rollback');
       released = true;
       for (const [i, base] of [a, b].entries()) {
-        const sent = await call(base, '/api/user/mobile_sms', { mobile: `1350000${String(2000 + i)}` }, { ip: `10.7.${20 + i}.1` });
+        const sent = await call(
+          base,
+          '/api/user/mobile_sms',
+          { mobile: `1350000${String(2000 + i)}` },
+          { ip: `10.7.${20 + i}.1` },
+        );
         expect(sent.code, sent.msg).toBe(200);
       }
       // Nothing was left waiting or holding a transaction open on the database.

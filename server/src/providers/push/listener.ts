@@ -15,7 +15,11 @@ const LAST_RETRY_MS = 10_000;
  * message may have been missed. A lost connection is opened again with growing waits; until then the
  * provider's poll carries every message.
  */
-export function listenForPush(url: string, onWake: (deviceIds: number[] | null) => void, warn: (text: string) => void): PushListener {
+export function listenForPush(
+  url: string,
+  onWake: (deviceIds: number[] | null) => void,
+  warn: (text: string) => void,
+): PushListener {
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
   let waitMs = FIRST_RETRY_MS;
