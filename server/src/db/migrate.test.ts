@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestDb } from '../../test/db';
 import type { OpenDatabase } from './connection';
+import { sql } from 'kysely';
 import { migrateToLatest } from './migrate';
+import { migrations } from './migrations/index';
 import { LESSON_ORDER_STATUS } from './tables/lesson-orders';
 
 const STORED_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -17,6 +19,17 @@ describe('migrated database', () => {
 
   test('migrating again changes nothing', async () => {
     await expect(migrateToLatest(opened.db)).resolves.toBeUndefined();
+  });
+
+  test('a migration that lands after a higher-numbered one has run still runs', async () => {
+    const db = opened.db;
+    const names = Object.keys(migrations);
+    const earlier = names[names.length - 2]!;
+    await migrations[earlier]!.down!(db);
+    await sql`delete from kysely_migration where name = ${earlier}`.execute(db);
+    await migrateToLatest(db);
+    const ran = await sql<{ name: string }>`select name from kysely_migration where name = ${earlier}`.execute(db);
+    expect(ran.rows).toHaveLength(1);
   });
 
   test('a booking round trip: ids come back, defaults fill in, an hour cannot be claimed twice', async () => {
