@@ -34,14 +34,12 @@ describe('request ids', () => {
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(second.headers['x-request-id']).not.toBe(id);
     const mine = lines.filter((l) => l.reqId === id);
-    // The sandbox SMS line is written by the server's own logger, not the request's.
-    expect(mine.map((l) => l.msg)).toEqual(
-      expect.arrayContaining([
-        'incoming request',
-        'request completed',
-        expect.stringContaining(`sandbox SMS to ${mobile}`),
-      ]),
-    );
+    expect(mine.map((l) => l.msg)).toEqual(expect.arrayContaining(['incoming request', 'request completed']));
+    // The sandbox SMS line is written by the server's own logger while the SMS stand-in answers the
+    // adapter's request, so it carries that request's id.
+    const sms = lines.find((l) => typeof l.msg === 'string' && l.msg.includes(`sandbox SMS to ${mobile}`));
+    expect(sms?.reqId).toEqual(expect.any(String));
+    expect(lines.some((l) => l.reqId === sms?.reqId && l.msg === 'incoming request')).toBe(true);
     expect(
       lines
         .filter((l) => typeof l.msg === 'string' && l.msg.includes('sandbox SMS'))

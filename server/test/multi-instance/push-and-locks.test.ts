@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createSession } from '../../src/http/auth';
 import { BUSY } from '../../src/http/error-handler';
 import { systemClock } from '../../src/platform/clock';
-import { SandboxPay } from '../../src/providers/pay/sandbox';
+import { StandIns } from '../../src/sandbox/standins/index';
+import { received } from '../pay';
 import { type SseConnection, connectSse, isMessage } from '../../src/providers/push/sse-client';
 import { loadSettings } from '../../src/settings';
 import { bookableCourse, slotStart, students } from '../resilience/fixture';
@@ -73,7 +74,8 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
     });
 
     const buyers = await students(cluster.db, settings, WORKERS);
-    const pay = new SandboxPay(cluster.sandboxPaySecret);
+    // Notices signed with the stand-ins' keys, which the instances share in the database.
+    const pay = await StandIns.open(cluster.db);
     const paidAt = new Map<number, number>();
     let next = 0;
     await Promise.all(
@@ -97,13 +99,20 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
             { token: buyer.token, ip },
           );
           expect(money.code, money.msg).toBe(200);
-          const notice = pay.notification(pay.readOrder(money.data.info)!);
+          const opened = await cluster.db
+            .selectFrom('payments')
+            .select(['out_trade_no', 'amount_fen'])
+            .where('kind', '=', 'course')
+            .where('order_id', '=', added.data.oid)
+            .where('status', '=', 'pending')
+            .executeTakeFirstOrThrow();
+          const notice = await pay.notification({ channel: 'wxpay', outTradeNo: opened.out_trade_no, amountFen: opened.amount_fen });
           const res = await fetch(`${a}/api/pay/notify/wxpay`, {
             method: 'POST',
-            headers: { 'content-type': notice.contentType, 'x-forwarded-for': ip },
+            headers: { ...notice.headers, 'content-type': notice.contentType, 'x-forwarded-for': ip },
             body: notice.payload,
           });
-          expect(await res.text()).toMatch(/success/i);
+          expect(received('wxpay', { status: res.status, body: await res.text() })).toBe(true);
           // The answer comes once the payment and its notice are committed.
           paidAt.set(added.data.oid, Date.now());
         }
