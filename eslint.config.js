@@ -40,7 +40,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'vue/multi-word-component-names': 'off',
+      // Props typed in TypeScript say themselves when they may be missing.
+      'vue/require-default-prop': 'off',
+      // A composable's state handed to a component as one object is changed through its refs on purpose.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // Chinese text uses the ideographic space inside template strings.
+      'no-irregular-whitespace': ['error', { skipTemplates: true, skipStrings: true }],
     },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Playwright fixtures that use no other fixture take an empty pattern, as Playwright requires.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // A migration describes the database as it was then, not the current table types.
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['app/src/**', 'admin/src/**'],
@@ -74,7 +94,8 @@ export default tseslint.config(
     files: ['server/src/domain/**'],
     ignores: ['**/*.test.ts'],
     rules: restrict([
-      typesAllowed(['**/db/*', '**/db/*/*', '**/http/*', '**/areas/*', '**/providers/*', 'kysely', 'fastify']),
+      // db/time is the stored time format, pure text rules.
+      typesAllowed(['**/db/*', '**/db/*/*', '!**/db/time', '**/http/*', '**/areas/*', '**/providers/*', 'kysely', 'fastify']),
       'Rules in domain/ do no I/O: pass them what they need.',
     ], [
       ['node:fs', 'node:fs/*', 'node:net', 'node:http', 'node:child_process'],

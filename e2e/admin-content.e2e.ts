@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, STAFF_ENV, STAFF_PASSWORD, test } from './support/admin-fixtures';
-import { top, toast } from './support/admin-app';
+import { top } from './support/admin-app';
 import { message, row, signInStaff, staffApi } from './support/admin-staff';
 import { login } from './support/accounts';
 import { storeUser } from './support/app-storage';

@@ -53,7 +53,7 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     expect(view.data.status).toBe('待确认');
   });
 
-  test('6. withdrawal: one cent too much refused, "全部提现" empties the wallet once; a new card masked and chosen by its last four', async ({ page, request, signIn, kivoServer }) => {
+  test('6. withdrawal: one cent too much refused, "全部提现" empties the wallet once; a new card masked and chosen by its last four', async ({ page, signIn, kivoServer }) => {
     const teacher = await signIn('teacher');
     await page.goto(`/pages/teacher/my/wallet?uid=${teacher.id}&money=`);
     const wallet = top(page);

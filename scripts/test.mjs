@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then type-checks, runs the unit and server tests (on SQLite, and on
+// `npm test`: installs what is missing, then lints, type-checks, runs the unit and server tests (on SQLite, and on
 // PostgreSQL when its binaries are here), builds the app and runs the browser journeys.
 // Every step runs even when an earlier one failed (unless it needs that one), so one run shows every fault.
 import { existsSync, readFileSync } from 'node:fs';
@@ -105,6 +105,8 @@ const typecheck = (ws, tool) => {
     deps,
   );
 };
+// Lint and format first: they are quick and name the file and line of what they find.
+add('lint (ESLint)', () => run(bin('eslint'), ['.', '--max-warnings=0'], { cwd: root, timeoutMs: 10 * MIN }), deps);
 typecheck('contract', 'tsc');
 typecheck('server', 'tsc');
 typecheck('app', 'vue-tsc');

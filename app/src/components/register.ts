@@ -1,5 +1,11 @@
 import { defineAsyncComponent } from 'vue';
 import type { App } from 'vue';
+import type LwTopnavComponent from './lw-topnav/LwTopnav.vue';
+import type MallTabbarComponent from './malltabbar/MallTabbar.vue';
+import type MySwiperComponent from './my-swiper/MySwiper.vue';
+import type TabBarComponent from './tab-bar/TabBar.vue';
+import type HtmlViewComponent from './html-view/HtmlView.vue';
+import type WheelPickerComponent from './pickers/WheelPicker.vue';
 
 // Components any page may place without importing them. They load with the first page that uses
 // them, so the start of the application does not carry them.
@@ -11,21 +17,24 @@ const HtmlView = defineAsyncComponent(() => import('./html-view/HtmlView.vue'));
 const WheelPicker = defineAsyncComponent(() => import('./pickers/WheelPicker.vue'));
 
 export function registerSharedComponents(app: App): void {
+  // The pages name some of these globals in lower camel case.
+  /* eslint-disable vue/component-definition-name-casing */
   app.component('lwTopnav', LwTopnav);
   app.component('malltabbar', MallTabbar);
   app.component('MySwiper', MySwiper);
   app.component('tabbar', TabBar);
   app.component('HtmlView', HtmlView);
   app.component('WheelPicker', WheelPicker);
+  /* eslint-enable vue/component-definition-name-casing */
 }
 
 declare module 'vue' {
   export interface GlobalComponents {
-    lwTopnav: typeof import('./lw-topnav/LwTopnav.vue')['default'];
-    malltabbar: typeof import('./malltabbar/MallTabbar.vue')['default'];
-    MySwiper: typeof import('./my-swiper/MySwiper.vue')['default'];
-    tabbar: typeof import('./tab-bar/TabBar.vue')['default'];
-    HtmlView: typeof import('./html-view/HtmlView.vue')['default'];
-    WheelPicker: typeof import('./pickers/WheelPicker.vue')['default'];
+    lwTopnav: typeof LwTopnavComponent;
+    malltabbar: typeof MallTabbarComponent;
+    MySwiper: typeof MySwiperComponent;
+    tabbar: typeof TabBarComponent;
+    HtmlView: typeof HtmlViewComponent;
+    WheelPicker: typeof WheelPickerComponent;
   }
 }

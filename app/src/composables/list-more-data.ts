@@ -64,7 +64,7 @@ export function ListMoreDataMixin<T>(options: ListMoreDataOptions<T>): ListMoreD
     isLoading.value = true;
     const asked = (page.value += 1);
     const started = round;
-    let list: T[] = [];
+    let list: T[];
     try {
       list = await fetch();
     } catch {

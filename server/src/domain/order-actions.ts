@@ -1,4 +1,4 @@
-import { LESSON_ORDER_STATUS as S, type LessonOrderStatus } from '../db/tables/lesson-orders';
+import { LESSON_ORDER_STATUS as S, type LessonOrderStatus } from '@kivo/contract/statuses';
 import { canMove } from './lesson-order';
 
 /** Who asks: the order's student, the teacher of its course, the back office. */

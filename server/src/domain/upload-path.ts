@@ -1,4 +1,4 @@
-import { PICTURE_TYPES, VIDEO_TYPES } from '../providers/storage/sniff';
+import { PICTURE_TYPES, VIDEO_TYPES } from './file-types';
 
 export type UploadKind = 'picture' | 'video';
 

@@ -6,7 +6,6 @@ import { type Shelf, makeBook, seedShelf } from './test-fixture';
 let t: TestApp;
 let shelf: Shelf;
 const ids: Record<string, number> = {};
-const ORIGIN = 'http://localhost:80';
 
 beforeAll(async () => {
   t = await createTestApp();

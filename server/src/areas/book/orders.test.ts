@@ -6,7 +6,7 @@ import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import type { MallPhase } from '../../domain/mall-order';
 import { AppError } from '../../http/errors';
 import { decideMallRefund, shipMallOrder } from './staff-decisions';
-import { type Buyer, makeBook, makeBuyer, paidOrder, placeOrder, sandboxPay, stockOf } from './test-fixture';
+import { type Buyer, makeBook, makeBuyer, placeOrder, sandboxPay, stockOf } from './test-fixture';
 
 let t: TestApp;
 let buyer: Buyer;

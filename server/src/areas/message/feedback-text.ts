@@ -1,8 +1,10 @@
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_CONTENT_MAX } from '@kivo/contract/message';
 
 // Control characters other than line breaks and tabs: they show as nothing or break the staff's lists.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 // A contact is one line: every control character goes, line breaks and tabs too.
+// eslint-disable-next-line no-control-regex -- as above
 const ALL_CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g;
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;

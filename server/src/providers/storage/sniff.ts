@@ -1,12 +1,8 @@
 // Recognises the few file kinds users may upload from their first bytes, never from a name or a
-// declared content type. SVG is deliberately absent: it can carry script.
+// declared content type.
+import type { FileType } from '../../domain/file-types';
 
-export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';
-export type VideoType = 'mp4' | 'mov' | 'webm';
-export type FileType = PictureType | VideoType;
-
-export const PICTURE_TYPES: readonly PictureType[] = ['jpg', 'png', 'gif', 'webp'];
-export const VIDEO_TYPES: readonly VideoType[] = ['mp4', 'mov', 'webm'];
+export { PICTURE_TYPES, VIDEO_TYPES, type FileType, type PictureType, type VideoType } from '../../domain/file-types';
 
 /** How many leading bytes `sniff` needs to decide. */
 export const SNIFF_BYTES = 64;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Picker } from 'vant';
 import WheelPicker from '../WheelPicker.vue';
 import TimeSelector from '../TimeSelector.vue';
-import type { WheelChange, WheelItem, WheelPickerExpose } from '../wheel-types';
+import type { WheelChange, WheelPickerExpose } from '../wheel-types';
 
 const STAGES = [
   { id: 1, title: '小学' },
