@@ -10,6 +10,33 @@ type JsonSchema = {
   items?: JsonSchema;
 };
 
+/** Keywords under which a schema holds further structure that cleaning walks into. */
+const NESTING = ['properties', 'items', 'prefixItems', 'allOf', '$ref', '$defs', 'patternProperties', 'additionalProperties'];
+
+/** A schema of a plain value (text, number, literal, null, or any union of those): cleaning leaves it alone. */
+function isPlainValue(schema: JsonSchema): boolean {
+  if (NESTING.some((key) => key in schema) || schema.type === 'object' || schema.type === 'array') return false;
+  return schema.anyOf ? schema.anyOf.every(isPlainValue) : true;
+}
+
+/**
+ * `Value.Clean` re-sorts every union of the schema on each call, the largest cost of a request's
+ * validation. For the common body, an object whose fields are all plain values, cleaning is exactly
+ * dropping the fields the schema does not name; other schemas are cleaned by `Value.Clean`.
+ */
+export function cleanerOf(schema: TSchema): (value: object) => unknown {
+  const s = schema as JsonSchema;
+  const flat = s.type === 'object' && s.properties && !s.anyOf && !NESTING.some((key) => key !== 'properties' && key in s) && Object.values(s.properties).every(isPlainValue);
+  if (!flat) return (value) => Value.Clean(schema, value);
+  const named = new Set(Object.keys(s.properties!));
+  return (value) => {
+    if (Array.isArray(value)) return value;
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (!named.has(key)) delete record[key];
+    return record;
+  };
+}
+
 const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /**
@@ -51,10 +78,11 @@ export function coerce(schema: JsonSchema, value: unknown): unknown {
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema);
+  const clean = cleanerOf(schema);
   return (input: unknown) => {
     let value = input;
     if (value !== null && typeof value === 'object') {
-      value = coerce(schema as JsonSchema, Value.Clean(schema, value));
+      value = coerce(schema as JsonSchema, clean(value));
     }
     if (check.Check(value)) return { value };
     return { error: check.Errors(value) as unknown as FastifySchemaValidationError[] };

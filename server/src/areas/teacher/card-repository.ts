@@ -31,12 +31,57 @@ export interface CommentRow {
   course_title?: string | null;
 }
 
-export async function teacherRows(db: Db, ids: readonly number[]): Promise<TeacherCardRow[]> {
+/** One row of the card statement: a teacher with one of their subjects and their latest comment. */
+export interface TeacherCardLine extends TeacherCardRow {
+  /** one subject title of the teacher's approved courses; null when they teach none */
+  subject: string | null;
+  /** the average comment score; null without comments */
+  avg: number | string | null;
+  comment_id: number | null;
+  comment_content: string | null;
+  comment_score: number | null;
+  comment_created_at: string | null;
+  comment_user_name: string | null;
+  comment_user_image: string | null;
+}
+
+/**
+ * Everything the cards of the given teachers show, in one statement: a row per teacher and subject
+ * (one row for a teacher without subjects), ordered by teacher and subject title, each carrying the
+ * teacher's average score and latest comment.
+ */
+export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<TeacherCardLine[]> {
   if (ids.length === 0) return [];
+  const list = [...ids];
   return db
     .selectFrom('teachers as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('options as o', 'o.id', 't.xid')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('courses as c')
+          .innerJoin('business_courses as b', 'b.id', 'c.bcid')
+          .select(['c.teacher_id', 'b.title'])
+          .distinct()
+          .where('c.teacher_id', 'in', list)
+          .where('c.status', '=', 1)
+          .where('c.deleted', '=', 0)
+          .as('k'),
+      (join) => join.onRef('k.teacher_id', '=', 't.id'),
+    )
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('lesson_comments')
+          .select((s) => ['teacher_id', s.fn.avg<number>('score').as('avg'), s.fn.max<number>('id').as('latest')])
+          .where('teacher_id', 'in', list)
+          .groupBy('teacher_id')
+          .as('s'),
+      (join) => join.onRef('s.teacher_id', '=', 't.id'),
+    )
+    .leftJoin('lesson_comments as lc', 'lc.id', 's.latest')
+    .leftJoin('users as cu', 'cu.id', 'lc.user_id')
     .select([
       't.id',
       't.name',
@@ -60,36 +105,19 @@ export async function teacherRows(db: Db, ids: readonly number[]): Promise<Teach
       't.status',
       't.lat',
       't.lng',
+      'k.title as subject',
+      's.avg',
+      'lc.id as comment_id',
+      'lc.content as comment_content',
+      'lc.score as comment_score',
+      'lc.created_at as comment_created_at',
+      'cu.nickname as comment_user_name',
+      'cu.image as comment_user_image',
     ])
-    .where('t.id', 'in', [...ids])
+    .where('t.id', 'in', list)
+    .orderBy('t.id')
+    .orderBy('k.title')
     .execute();
-}
-
-/** Subject titles of each teacher's approved courses, by title. */
-export async function subjectTitles(db: Db, ids: readonly number[]): Promise<Array<{ teacher_id: number; title: string }>> {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('courses as c')
-    .innerJoin('business_courses as b', 'b.id', 'c.bcid')
-    .select(['c.teacher_id', 'b.title'])
-    .distinct()
-    .where('c.teacher_id', 'in', [...ids])
-    .where('c.status', '=', 1)
-    .where('c.deleted', '=', 0)
-    .orderBy('c.teacher_id')
-    .orderBy('b.title')
-    .execute();
-}
-
-export async function commentStats(db: Db, ids: readonly number[]): Promise<Array<{ teacher_id: number; avg: number; latest: number }>> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('lesson_comments')
-    .select((eb) => ['teacher_id', eb.fn.avg<number>('score').as('avg'), eb.fn.max<number>('id').as('latest')])
-    .where('teacher_id', 'in', [...ids])
-    .groupBy('teacher_id')
-    .execute();
-  return rows.map((r) => ({ teacher_id: r.teacher_id, avg: Number(r.avg), latest: Number(r.latest) }));
 }
 
 function commentQuery(db: Db) {

@@ -4,7 +4,7 @@ import type { Database } from '../../db/database';
 import { type LatLng, haversineMetres, roundMetres } from '../../domain/distance';
 import { genderText } from '../../domain/gender';
 import { fenToYuan } from '../../domain/money';
-import { type CommentRow, type TeacherCardRow, commentStats, commentsById, subjectTitles, teacherRows } from './card-repository';
+import { type CommentRow, type TeacherCardLine, type TeacherCardRow, teacherCardLines } from './card-repository';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -55,18 +55,32 @@ function card(row: TeacherCardRow, kumu: string[], avg: number | null, latest: C
  */
 export async function teacherCards(db: Db, ids: readonly number[], from: LatLng | null): Promise<TeacherCard[]> {
   const unique = [...new Set(ids)];
-  const [rows, subjects, stats] = await Promise.all([teacherRows(db, unique), subjectTitles(db, unique), commentStats(db, unique)]);
-  const latest = await commentsById(db, stats.map((s) => s.latest));
-  const kumu = new Map<number, string[]>();
-  for (const s of subjects) kumu.set(s.teacher_id, [...(kumu.get(s.teacher_id) ?? []), s.title]);
-  const statOf = new Map(stats.map((s) => [s.teacher_id, s]));
-  const latestOf = new Map(latest.map((c) => [c.teacher_id, c]));
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const linesOf = new Map<number, TeacherCardLine[]>();
+  for (const line of await teacherCardLines(db, unique)) {
+    const lines = linesOf.get(line.id);
+    if (lines) lines.push(line);
+    else linesOf.set(line.id, [line]);
+  }
   return unique.flatMap((id) => {
-    const row = byId.get(id);
-    if (!row) return [];
-    return [card(row, kumu.get(id) ?? [], statOf.get(id)?.avg ?? null, latestOf.get(id), from)];
+    const lines = linesOf.get(id);
+    if (!lines) return [];
+    const row = lines[0]!;
+    const kumu = lines.flatMap((l) => (l.subject === null ? [] : [l.subject]));
+    return [card(row, kumu, row.avg === null ? null : Number(row.avg), latestComment(row), from)];
   });
+}
+
+function latestComment(line: TeacherCardLine): CommentRow | undefined {
+  if (line.comment_id === null) return undefined;
+  return {
+    id: line.comment_id,
+    teacher_id: line.id,
+    content: line.comment_content ?? '',
+    score: line.comment_score ?? 0,
+    created_at: line.comment_created_at ?? '',
+    user_name: line.comment_user_name,
+    user_image: line.comment_user_image,
+  };
 }
 
 /** A position from a request; none unless both coordinates are numbers. */

@@ -295,3 +295,18 @@ describe('the price a teacher card shows', () => {
     expect(view.data.avg_money).toBe(shown);
   });
 });
+
+describe('a card in the list', () => {
+  test('each subject once in title order, the latest comment with the average, whatever the rows behind them', async () => {
+    const { id } = await makeTeacher(t.app, t.db, { name: '西宁', lat: 36.62, lng: 101.78, city: '西宁' });
+    for (const bcid of [cat.chinese1, cat.math1, cat.math7]) await makeCourse(t.db, id, { bcid });
+    const s = await signUp(t.app);
+    await t.db.insertInto('lesson_comments').values([
+      { user_id: s.user.id, teacher_id: id, score: 6, content: '先前' },
+      { user_id: s.user.id, teacher_id: id, score: 9, content: '后来' },
+    ]).execute();
+    const [card] = (await list({ lat: 36.62, lng: 101.78, limit: 1 })).data.list;
+    expect(card).toMatchObject({ id, kumu: ['数学', '语文'], score: 7.5, comment: [{ content: '后来', score: 9, avg: 7.5 }] });
+    expect(card!.comment).toHaveLength(1);
+  });
+});
