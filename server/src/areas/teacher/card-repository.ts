@@ -46,9 +46,9 @@ export interface TeacherCardLine extends TeacherCardRow {
 }
 
 /**
- * Everything the cards of the given teachers show, in one statement: a row per teacher and subject
- * (one row for a teacher without subjects), ordered by teacher and subject title, each carrying the
- * teacher's average score and latest comment.
+ * Everything the cards of the given teachers show, in one statement: a row per teacher and approved
+ * course (one row for a teacher without any), ordered by teacher and subject title, each carrying the
+ * teacher's average score and latest comment. Subjects repeat where courses share one.
  */
 export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<TeacherCardLine[]> {
   if (ids.length === 0) return [];
@@ -57,30 +57,11 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
     .selectFrom('teachers as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('options as o', 'o.id', 't.xid')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('courses as c')
-          .innerJoin('business_courses as b', 'b.id', 'c.bcid')
-          .select(['c.teacher_id', 'b.title'])
-          .distinct()
-          .where('c.teacher_id', 'in', list)
-          .where('c.status', '=', 1)
-          .where('c.deleted', '=', 0)
-          .as('k'),
-      (join) => join.onRef('k.teacher_id', '=', 't.id'),
+    .leftJoin('courses as k', (join) => join.onRef('k.teacher_id', '=', 't.id').on('k.status', '=', 1).on('k.deleted', '=', 0))
+    .leftJoin('business_courses as b', 'b.id', 'k.bcid')
+    .leftJoin('lesson_comments as lc', (join) =>
+      join.on((eb) => eb('lc.id', '=', eb.selectFrom('lesson_comments as m').select((m) => m.fn.max('m.id').as('id')).whereRef('m.teacher_id', '=', 't.id'))),
     )
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('lesson_comments')
-          .select((s) => ['teacher_id', s.fn.avg<number>('score').as('avg'), s.fn.max<number>('id').as('latest')])
-          .where('teacher_id', 'in', list)
-          .groupBy('teacher_id')
-          .as('s'),
-      (join) => join.onRef('s.teacher_id', '=', 't.id'),
-    )
-    .leftJoin('lesson_comments as lc', 'lc.id', 's.latest')
     .leftJoin('users as cu', 'cu.id', 'lc.user_id')
     .select([
       't.id',
@@ -105,8 +86,8 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
       't.status',
       't.lat',
       't.lng',
-      'k.title as subject',
-      's.avg',
+      'b.title as subject',
+      (eb) => eb.selectFrom('lesson_comments as a').select((a) => a.fn.avg<number>('a.score').as('avg')).whereRef('a.teacher_id', '=', 't.id').as('avg'),
       'lc.id as comment_id',
       'lc.content as comment_content',
       'lc.score as comment_score',
@@ -116,7 +97,7 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
     ])
     .where('t.id', 'in', list)
     .orderBy('t.id')
-    .orderBy('k.title')
+    .orderBy('b.title')
     .execute();
 }
 

@@ -65,7 +65,9 @@ export async function teacherCards(db: Db, ids: readonly number[], from: LatLng 
     const lines = linesOf.get(id);
     if (!lines) return [];
     const row = lines[0]!;
-    const kumu = lines.flatMap((l) => (l.subject === null ? [] : [l.subject]));
+    // Ordered by title, so courses of one subject come together.
+    const kumu: string[] = [];
+    for (const { subject } of lines) if (subject !== null && subject !== kumu[kumu.length - 1]) kumu.push(subject);
     return [card(row, kumu, row.avg === null ? null : Number(row.avg), latestComment(row), from)];
   });
 }

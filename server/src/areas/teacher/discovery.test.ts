@@ -226,6 +226,24 @@ describe('the list keeps up with the teachers it lists', () => {
     expect(await near()).toEqual(expected.split(',').map((k) => (k === 'a' ? a : b)));
   });
 
+  test('the subject and city filters follow course and city changes, made by any server', async () => {
+    // without B the list falls back to the best scored elsewhere, so only B's presence is looked at
+    const bySubject = async () => (await list({ ...spot, bcid: cat.chinese1, limit: 50 })).data.list.map((s) => s.id).filter((id) => id === b);
+    const inCity = async () => (await list({ ...spot, city: '昌吉', limit: 50 })).data.list.map((s) => s.id);
+    // asked once, so the area is kept; every change below is written straight to the database
+    expect([await bySubject(), await inCity()]).toEqual([[], []]);
+    const course = await makeCourse(t.db, b, { bcid: cat.chinese1, status: 3 });
+    expect(await bySubject()).toEqual([]);
+    await t.db.updateTable('courses').set({ status: 1 }).where('id', '=', course).execute();
+    expect(await bySubject()).toEqual([b]);
+    await t.db.updateTable('courses').set({ deleted: 1 }).where('id', '=', course).execute();
+    expect(await bySubject()).toEqual([]);
+    await t.db.updateTable('teachers').set({ city: '昌吉' }).where('id', '=', b).execute();
+    expect(await inCity()).toEqual([b]);
+    await t.db.updateTable('teachers').set({ city: '乌鲁木齐' }).where('id', '=', b).execute();
+    expect(await inCity()).toEqual([]);
+  });
+
   test('a teacher removed is gone from the list', async () => {
     const gone = (await makeTeacher(t.app, t.db, { name: '丙', ...kmNorth(0.2), city: '乌鲁木齐' })).id;
     expect((await near())[0]).toBe(gone);

@@ -89,3 +89,43 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** The counter that moves on with every change to who is listed where (see migration 0016). */
+export async function listingVersion(db: Db): Promise<string> {
+  const { rows } = await sql<{ version: number | string }>`select version from listing_version where id = 1`.execute(db);
+  return String(rows[0]?.version ?? '');
+}
+
+export interface ListedPlace extends Place {
+  city: string | null;
+  /** the subjects the teacher's approved courses teach */
+  subjects: number[];
+}
+
+/**
+ * Every listed teacher in the box with their city and subjects, whatever the filter; null when the
+ * box holds more than `cap` teacher-subject rows.
+ */
+export async function listedPlaces(db: Db, dialect: Dialect, box: Box, cap: number): Promise<ListedPlace[] | null> {
+  const rows = await db
+    .selectFrom('teachers')
+    .leftJoin('courses', (join) => join.onRef('courses.teacher_id', '=', 'teachers.id').on('courses.status', '=', 1).on('courses.deleted', '=', 0))
+    .select(['teachers.id', 'teachers.lat', 'teachers.lng', 'teachers.city', 'courses.bcid'])
+    .where(inBox(dialect, box))
+    .where('teachers.lat', 'is not', null)
+    .where('teachers.lng', 'is not', null)
+    .where(listed({ subjects: null, city: null }))
+    .limit(cap + 1)
+    .execute();
+  if (rows.length > cap) return null;
+  const byId = new Map<number, ListedPlace>();
+  for (const r of rows) {
+    let place = byId.get(r.id);
+    if (!place) {
+      place = { id: r.id, lat: r.lat!, lng: r.lng!, city: r.city, subjects: [] };
+      byId.set(r.id, place);
+    }
+    if (r.bcid !== null && !place.subjects.includes(r.bcid)) place.subjects.push(r.bcid);
+  }
+  return [...byId.values()];
+}

@@ -1,11 +1,12 @@
 import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
-import { type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
+import { type Box, type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
 import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf, teacherCards } from './cards';
 import * as repo from './list-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
+import { placeCacheOf } from './place-cache';
 
 /**
  * With a position the list holds the teachers within the first of these radii that has any, nearest
@@ -32,6 +33,11 @@ const CANDIDATE_CAP = 400;
 /** After this many narrowing or widening steps a search takes its boxes whatever they hold. */
 const MAX_STEPS = 12;
 
+/** A box search answered from the teachers kept in memory where it can be, else by the database. */
+async function placesInBox(deps: ServiceDeps, box: Box, filter: repo.ListFilter, cap: number | null): Promise<repo.Place[]> {
+  return (await placeCacheOf(deps.db).placesInBox(deps.db, deps.dialect, box, filter, cap)) ?? repo.placesInBox(deps.db, deps.dialect, box, filter, cap);
+}
+
 /**
  * The listed teachers nearest to `from` within `searchM`, at least `need` of them when there are, by
  * exact distance and id. Boxes grow from a small radius until their circle holds `need` teachers:
@@ -45,7 +51,7 @@ async function nearestWithin(deps: ServiceDeps, from: LatLng, filter: repo.ListF
   let radius = Math.min(searchM, Math.max(FIRST_RADIUS_M, beyondM * 2));
   for (let step = 1; ; step++) {
     const last = step >= MAX_STEPS;
-    const places = await repo.placesInBox(deps.db, deps.dialect, boundingBox(from, radius), filter, last ? null : cap);
+    const places = await placesInBox(deps, boundingBox(from, radius), filter, last ? null : cap);
     if (!last && places.length > cap) {
       high = radius;
       radius = (low + radius) / 2;
@@ -90,6 +96,7 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
   const bcid = refOf(body.bcid);
   const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid), city: cityName(body.city) };
   const from = positionOf(body);
+  if (from) await placeCacheOf(deps.db).refresh(deps.db);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);

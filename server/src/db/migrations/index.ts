@@ -13,6 +13,7 @@ import * as m0011 from './0011-lesson-step-times';
 import * as m0013 from './0013-push-deliveries';
 import * as m0014 from './0014-teacher-places';
 import * as m0015 from './0015-provider-stand-ins';
+import * as m0016 from './0016-listing-version';
 
 // Every migration, in order. A landed migration is never edited; changes come as a new number.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0013-push-deliveries': m0013,
   '0014-teacher-places': m0014,
   '0015-provider-stand-ins': m0015,
+  '0016-listing-version': m0016,
 };

@@ -1,0 +1,134 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
+import type { Box } from '../../domain/distance';
+import * as repo from './list-repository';
+
+/** The smallest cell, in degrees of latitude and longitude (about 1 km); each level doubles it. */
+const CELL_DEG = 0.01;
+const LEVELS = 8;
+/** A box is answered from the cells of the first level where it spans at most this many. */
+const MAX_CELLS = 16;
+/** Cells are filled by one query at most this many rows long; a denser area is asked of the database. */
+const FILL_ROWS = 3_000;
+/** Teachers kept over all cells before the oldest cells are dropped. */
+const MAX_KEPT = 250_000;
+/** A hair around a cell's bounds, so a position on its edge is never missed by rounding. */
+const EDGE_DEG = 1e-9;
+
+interface Cells {
+  level: number;
+  size: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/**
+ * The listed teachers of the areas the list was asked about, kept in memory by grid cell so a box
+ * search reads no database. Everything is dropped when the listing counter moves on (any change to a
+ * teacher's place, listing or subjects, made by any instance), which each request reads first: a reply
+ * is never staler than the committed data it reads.
+ */
+export class PlaceCache {
+  #version: string | null = null;
+  readonly #cells = new Map<string, repo.ListedPlace[]>();
+  #kept = 0;
+
+  /** Makes sure the cells are those of the current listing; call once per request before searching. */
+  async refresh(db: Kysely<Database>): Promise<void> {
+    const version = await repo.listingVersion(db);
+    if (version === this.#version) return;
+    this.#cells.clear();
+    this.#kept = 0;
+    this.#version = version;
+  }
+
+  /**
+   * The listed teachers in the box that pass the filter, as `repo.placesInBox` gives them (all of
+   * them; more than `cap` tells the box is too full), or null when the box is too wide or too dense
+   * for the cells and the database should be asked.
+   */
+  async placesInBox(db: Kysely<Database>, dialect: repo.Dialect, box: Box, filter: repo.ListFilter, cap: number | null): Promise<repo.Place[] | null> {
+    const cells = cellsOf(box);
+    if (!cells) return null;
+    if (!(await this.#fill(db, dialect, cells))) return null;
+    const subjects = filter.subjects ? new Set(filter.subjects) : null;
+    const found: repo.Place[] = [];
+    for (let x = cells.minX; x <= cells.maxX; x++) {
+      for (let y = cells.minY; y <= cells.maxY; y++) {
+        for (const p of this.#cells.get(keyOf(cells.level, x, y))!) {
+          if (p.lat < box.minLat || p.lat > box.maxLat || p.lng < box.minLng || p.lng > box.maxLng) continue;
+          if (filter.city !== null && p.city !== filter.city) continue;
+          if (subjects && !p.subjects.some((s) => subjects.has(s))) continue;
+          found.push({ id: p.id, lat: p.lat, lng: p.lng });
+          if (cap !== null && found.length > cap) return found;
+        }
+      }
+    }
+    return found;
+  }
+
+  /** Loads the cells not kept yet with one query over their bounds; false when that area is too dense. */
+  async #fill(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells): Promise<boolean> {
+    const missing: Array<[number, number]> = [];
+    for (let x = cells.minX; x <= cells.maxX; x++) {
+      for (let y = cells.minY; y <= cells.maxY; y++) if (!this.#cells.has(keyOf(cells.level, x, y))) missing.push([x, y]);
+    }
+    if (missing.length === 0) return true;
+    const xs = missing.map(([x]) => x);
+    const ys = missing.map(([, y]) => y);
+    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    const version = this.#version;
+    const places = await repo.listedPlaces(
+      db,
+      dialect,
+      { minLat: minY * cells.size - EDGE_DEG, maxLat: (maxY + 1) * cells.size + EDGE_DEG, minLng: minX * cells.size - EDGE_DEG, maxLng: (maxX + 1) * cells.size + EDGE_DEG },
+      FILL_ROWS,
+    );
+    if (!places) return false;
+    // The listing moved on while the query ran: these rows may be newer than the cells kept, not older.
+    if (version !== this.#version) return false;
+    const filled = new Map<string, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
+    for (const p of places) filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
+    for (const [key, list] of filled) {
+      // Another request may have filled the same cell meanwhile; the later rows replace it.
+      this.#kept += list.length + 1 - (this.#cells.has(key) ? this.#cells.get(key)!.length + 1 : 0);
+      this.#cells.set(key, list);
+    }
+    this.#evict();
+    return true;
+  }
+
+  #evict(): void {
+    for (const [key, list] of this.#cells) {
+      if (this.#kept <= MAX_KEPT) return;
+      this.#cells.delete(key);
+      this.#kept -= list.length + 1;
+    }
+  }
+}
+
+const keyOf = (level: number, x: number, y: number) => `${level}:${x}:${y}`;
+
+/** The cells of the first level where the box spans few enough; null when even the largest are too many. */
+function cellsOf(box: Box): Cells | null {
+  for (let level = 0, size = CELL_DEG; level < LEVELS; level++, size *= 2) {
+    const [minX, maxX] = [Math.floor(box.minLng / size), Math.floor(box.maxLng / size)];
+    const [minY, maxY] = [Math.floor(box.minLat / size), Math.floor(box.maxLat / size)];
+    if ((maxX - minX + 1) * (maxY - minY + 1) <= MAX_CELLS) return { level, size, minX, maxX, minY, maxY };
+  }
+  return null;
+}
+
+const caches = new WeakMap<Kysely<Database>, PlaceCache>();
+
+/** The cache of one database's listed teachers in this process. */
+export function placeCacheOf(db: Kysely<Database>): PlaceCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new PlaceCache();
+    caches.set(db, cache);
+  }
+  return cache;
+}
