@@ -33,6 +33,7 @@ interface Cells {
 export class PlaceCache {
   #version: string | null = null;
   readonly #cells = new Map<string, repo.ListedPlace[]>();
+  readonly #loading = new Map<string, Promise<repo.ListedPlace[] | null>>();
   #kept = 0;
 
   /** Makes sure the cells are those of the current listing; call once per request before searching. */
@@ -40,6 +41,7 @@ export class PlaceCache {
     const version = await repo.listingVersion(db);
     if (version === this.#version) return;
     this.#cells.clear();
+    this.#loading.clear();
     this.#kept = 0;
     this.#version = version;
   }
@@ -51,31 +53,53 @@ export class PlaceCache {
    */
   async placesInBox(db: Kysely<Database>, dialect: repo.Dialect, box: Box, filter: repo.ListFilter, cap: number | null): Promise<repo.Place[] | null> {
     const cells = cellsOf(box);
-    if (!cells) return null;
-    if (!(await this.#fill(db, dialect, cells))) return null;
+    const lists = cells && (await this.#cellsOf(db, dialect, cells));
+    if (!lists) return null;
     const subjects = filter.subjects ? new Set(filter.subjects) : null;
     const found: repo.Place[] = [];
-    for (let x = cells.minX; x <= cells.maxX; x++) {
-      for (let y = cells.minY; y <= cells.maxY; y++) {
-        for (const p of this.#cells.get(keyOf(cells.level, x, y))!) {
-          if (p.lat < box.minLat || p.lat > box.maxLat || p.lng < box.minLng || p.lng > box.maxLng) continue;
-          if (filter.city !== null && p.city !== filter.city) continue;
-          if (subjects && !p.subjects.some((s) => subjects.has(s))) continue;
-          found.push({ id: p.id, lat: p.lat, lng: p.lng });
-          if (cap !== null && found.length > cap) return found;
-        }
+    for (const list of lists) {
+      for (const p of list) {
+        if (p.lat < box.minLat || p.lat > box.maxLat || p.lng < box.minLng || p.lng > box.maxLng) continue;
+        if (filter.city !== null && p.city !== filter.city) continue;
+        if (subjects && !p.subjects.some((s) => subjects.has(s))) continue;
+        found.push({ id: p.id, lat: p.lat, lng: p.lng });
+        if (cap !== null && found.length > cap) return found;
       }
     }
     return found;
   }
 
-  /** Loads the cells not kept yet with one query over their bounds; false when that area is too dense. */
-  async #fill(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells): Promise<boolean> {
+  /**
+   * The teachers of each of the cells, those not kept yet loaded with one query over their bounds (or
+   * taken from a load already under way); null when that area is too dense to keep.
+   */
+  async #cellsOf(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells): Promise<repo.ListedPlace[][] | null> {
+    const kept: Array<repo.ListedPlace[] | Promise<repo.ListedPlace[] | null>> = [];
     const missing: Array<[number, number]> = [];
     for (let x = cells.minX; x <= cells.maxX; x++) {
-      for (let y = cells.minY; y <= cells.maxY; y++) if (!this.#cells.has(keyOf(cells.level, x, y))) missing.push([x, y]);
+      for (let y = cells.minY; y <= cells.maxY; y++) {
+        const key = keyOf(cells.level, x, y);
+        const list = this.#cells.get(key) ?? this.#loading.get(key);
+        if (list) kept.push(list);
+        else missing.push([x, y]);
+      }
     }
-    if (missing.length === 0) return true;
+    if (missing.length > 0) {
+      const loading = this.#load(db, dialect, cells, missing);
+      missing.forEach(([x, y], i) => {
+        const key = keyOf(cells.level, x, y);
+        const one = loading.then((filled) => filled?.[i] ?? null);
+        this.#loading.set(key, one);
+        // A failed load is the searching request's error; here it only ends the entry.
+        one.finally(() => this.#loading.get(key) === one && this.#loading.delete(key)).catch(() => undefined);
+        kept.push(one);
+      });
+    }
+    const lists = await Promise.all(kept);
+    return lists.every((list) => list !== null) ? (lists as repo.ListedPlace[][]) : null;
+  }
+
+  async #load(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells, missing: Array<[number, number]>): Promise<repo.ListedPlace[][] | null> {
     const xs = missing.map(([x]) => x);
     const ys = missing.map(([, y]) => y);
     const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
@@ -86,18 +110,19 @@ export class PlaceCache {
       { minLat: minY * cells.size - EDGE_DEG, maxLat: (maxY + 1) * cells.size + EDGE_DEG, minLng: minX * cells.size - EDGE_DEG, maxLng: (maxX + 1) * cells.size + EDGE_DEG },
       FILL_ROWS,
     );
-    if (!places) return false;
-    // The listing moved on while the query ran: these rows may be newer than the cells kept, not older.
-    if (version !== this.#version) return false;
+    if (!places) return null;
     const filled = new Map<string, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
     for (const p of places) filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
-    for (const [key, list] of filled) {
-      // Another request may have filled the same cell meanwhile; the later rows replace it.
-      this.#kept += list.length + 1 - (this.#cells.has(key) ? this.#cells.get(key)!.length + 1 : 0);
-      this.#cells.set(key, list);
+    // Kept only while the listing is the one the load began under; either way this search may use them,
+    // as they are at least as new as the counter it read.
+    if (version === this.#version) {
+      for (const [key, list] of filled) {
+        this.#kept += list.length + 1 - (this.#cells.has(key) ? this.#cells.get(key)!.length + 1 : 0);
+        this.#cells.set(key, list);
+      }
+      this.#evict();
     }
-    this.#evict();
-    return true;
+    return [...filled.values()];
   }
 
   #evict(): void {
