@@ -6,8 +6,8 @@ import * as repo from './list-repository';
 /** The smallest cell, in degrees of latitude and longitude (about 1 km); each level doubles it. */
 const CELL_DEG = 0.01;
 const LEVELS = 8;
-/** A box is answered from the cells of the first level where it spans at most this many. */
-const MAX_CELLS = 16;
+/** A box is answered from the cells of the first level where it spans at most this many: mostly the smallest, so a teacher is loaded once. */
+const MAX_CELLS = 64;
 /** Cells are filled by one query at most this many rows long; a denser area is asked of the database. */
 const FILL_ROWS = 3_000;
 /** Teachers kept over all cells before the oldest cells are dropped. */
