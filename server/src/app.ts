@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
+import { MoneyWorker } from './areas/money/worker';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { type Clock, serverClock } from './platform/clock';
@@ -75,6 +76,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
   app.decorate('providers', createProviders(opts.db, settings, clock));
   if (app.providers.sms instanceof SandboxSms) app.providers.sms.attachLog(app.log);
+  const { pay, payout } = app.providers;
+  app.decorate('money', new MoneyWorker({ db: opts.db, dialect: opts.dialect, clock, pay, payout, log: app.log, retrySeconds: settings.moneyRetrySeconds }));
+  // Closing stops taking intents and waits for the ones under way to be settled.
+  app.addHook('onClose', async () => app.money.stop());
 
   installErrorHandler(app);
   installSecurityHeaders(app);

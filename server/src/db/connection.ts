@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SelectQueryNode, SqliteDialect 
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database';
+import { ScopedKysely } from './transaction-scope';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -228,7 +229,7 @@ export function openSqlite(file: string): OpenDatabase {
   const inMemory = file === '' || file === ':memory:';
   const reader = inMemory ? null : new SqliteDatabase(file);
   reader?.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
+  const db: Kysely<Database> = new ScopedKysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -247,7 +248,7 @@ export function openPostgres(url: string, maxConnections = 10): OpenDatabase {
   // A connection the database server ends while it is idle (a restart, an administrator) leaves the
   // pool and is replaced on the next query; without a listener that event would stop the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db: Kysely<Database> = new ScopedKysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

@@ -7,8 +7,8 @@ export const MAX_MALL_HOLDS = 5;
 /** Copies of one book a buyer's live holds may take together. */
 export const MAX_HELD_COPIES = 10;
 
-/** The refund record's state, for orders in status 6. */
-export const REFUND_STATE = { pending: 0, done: 1, failed: 2 } as const;
+/** The refund record's state, for orders in status 6 (`paying`: granted, the money on its way). */
+export const REFUND_STATE = { pending: 0, done: 1, failed: 2, paying: 3 } as const;
 
 /**
  * Where an order stands: its status number, and for status 6 the refund's state. Each phase has one

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { MoneyWorker } from '../areas/money/worker';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
 import type { Settings } from '../settings';
@@ -11,5 +12,7 @@ declare module 'fastify' {
     settings: Settings;
     providers: Providers;
     clock: Clock;
+    /** carries out refunds and payouts written as intents */
+    money: MoneyWorker;
   }
 }

@@ -5,7 +5,9 @@ import type { Settings } from '../settings';
 import { createGeocoder } from './geocoder/index';
 import { createIdCard } from './idcard/index';
 import { createOAuth } from './oauth/index';
+import { outsideTransactions } from './outside-transactions';
 import { createPay } from './pay/index';
+import { createPayout } from './payout/index';
 import { createPush } from './push/index';
 import { createSms } from './sms/index';
 import { createStorage } from './storage/index';
@@ -18,6 +20,7 @@ export function unconfiguredServices(settings: Settings): string[] {
   return [
     'SMS',
     'WeChat Pay',
+    'payouts',
     ...(appId && privateKey && publicKey ? [] : ['Alipay payment']),
     'WeChat and Alipay sign-in',
     'identity card reading',
@@ -27,8 +30,10 @@ export function unconfiguredServices(settings: Settings): string[] {
 /** Every outside service, chosen by the settings: the sandbox stand-ins unless real ones are configured. */
 export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock): Providers {
   return {
-    sms: createSms(settings),
-    pay: createPay(settings),
+    // Money and SMS go out over the network: never from inside a database transaction.
+    sms: outsideTransactions('sms', createSms(settings)),
+    pay: outsideTransactions('pay', createPay(settings)),
+    payout: outsideTransactions('payout', createPayout(settings)),
     oauth: createOAuth(settings, clock),
     idcard: createIdCard(settings),
     geocoder: createGeocoder(settings),

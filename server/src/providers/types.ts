@@ -1,7 +1,8 @@
 import type { PushProvider } from './push/index';
+import type { PayoutProvider } from './payout/index';
 import type { StorageProvider } from './storage/index';
 
-export type { PushProvider, StorageProvider };
+export type { PayoutProvider, PushProvider, StorageProvider };
 
 export interface SmsProvider {
   /** Sends a verification code to a mobile number. */
@@ -32,16 +33,32 @@ export interface PaymentNotice {
 export interface PayRefundInput {
   channel: PayChannel;
   outTradeNo: string;
-  /** the provider's transaction id of the payment */
-  tradeNo: string | null;
   /** our refund number; the provider refunds each number once, so a retry cannot pay twice */
-  refundNo: string;
+  outRefundNo: string;
   amountFen: number;
+  /** the whole amount of the payment */
+  totalFen: number;
+  reason: string;
 }
 
+/**
+ * What a provider says of a refund or a payout: made, still on its way, or refused for good (with its
+ * words). A thrown error or a time-out says nothing: the outcome is unknown until asked again.
+ */
+export interface MoneyOutcome {
+  state: 'done' | 'processing' | 'failed';
+  reference?: string;
+  words?: string;
+}
+
+/** A query's answer may also be that the provider never heard of the number. */
+export type MoneyQueryOutcome = MoneyOutcome | { state: 'unknown' };
+
 export interface PayProvider {
-  /** Sends money back to the payer; resolves with the provider's refund id, throws when it refuses. */
-  refund(input: PayRefundInput): Promise<string>;
+  /** Sends money back to the payer under our refund number. */
+  refund(input: PayRefundInput): Promise<MoneyOutcome>;
+  /** What became of the refund with our number. */
+  queryRefund(input: { channel: PayChannel; outRefundNo: string }): Promise<MoneyQueryOutcome>;
   /** The order text the device's payment service takes. */
   orderText(input: PayOrderInput): string;
   /** Checks a notification's signature; null when it is not genuine or cannot be read. */
@@ -113,6 +130,7 @@ export interface GeocoderProvider {
 export interface Providers {
   sms: SmsProvider;
   pay: PayProvider;
+  payout: PayoutProvider;
   oauth: OAuthProvider;
   idcard: IdCardProvider;
   geocoder: GeocoderProvider;

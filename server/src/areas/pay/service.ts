@@ -11,9 +11,10 @@ import type { ServiceDeps } from '../../platform/service-deps';
 /**
  * What an order kind does once its payment is confirmed (e.g. a lesson order becomes "待学习"). It runs
  * inside the transaction that marks the payment paid, exactly once per payment; throwing rolls both back
- * and the provider's notification is refused, so the provider sends it again.
+ * and the provider's notification is refused, so the provider sends it again. It gives the numbers of
+ * the money intents it wrote (an automatic refund), carried out once the transaction has committed.
  */
-export type PaymentHandler = (trx: Transaction<Database>, payment: Payment) => Promise<void>;
+export type PaymentHandler = (trx: Transaction<Database>, payment: Payment) => Promise<string[] | void>;
 
 const handlers = new Map<string, PaymentHandler>();
 
@@ -99,10 +100,12 @@ export async function applyNotice(
   const handler = paymentHandlerFor(payment.kind);
   if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
   const now = dbTimeAt(deps.clock);
-  return deps.db.transaction().execute(async (trx) => {
+  const applied = await deps.db.transaction().execute(async (trx) => {
     const won = await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now });
-    if (!won) return 'already-applied';
-    await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now });
-    return 'applied';
+    if (!won) return null;
+    return (await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now })) ?? [];
   });
+  if (!applied) return 'already-applied';
+  await deps.money.runNow(applied);
+  return 'applied';
 }

@@ -13,7 +13,7 @@ export interface RefundsTable {
   content: Generated<string>;
   /** 1: refunded at once without review */
   direct: Generated<number>;
-  /** 0 申请中, 1 退款完成, 2 退款失败 */
+  /** RefundStatus */
   status: Generated<number>;
   /** the staff's explanation */
   text: string | null;
@@ -26,3 +26,6 @@ export interface RefundsTable {
 export type Refund = Selectable<RefundsTable>;
 export type NewRefund = Insertable<RefundsTable>;
 export type RefundUpdate = Updateable<RefundsTable>;
+
+/** 0 asked, waiting for staff; 3 granted, the money on its way (its intent not yet settled). */
+export const REFUND_STATUS = { asked: 0, done: 1, failed: 2, paying: 3 } as const;

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings';
-import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
+import type { MoneyOutcome, MoneyQueryOutcome, PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import { notConfigured } from '../unavailable';
 import { AlipayAdapter } from './alipay';
 import { SandboxPay } from './sandbox';
@@ -13,7 +13,11 @@ class ProviderPay implements PayProvider {
   constructor(private readonly alipay: AlipayAdapter | null) {}
 
   /** The providers' refund calls are network requests this build has no adapter for: staff refund by hand. */
-  async refund(input: PayRefundInput): Promise<string> {
+  async refund(input: PayRefundInput): Promise<MoneyOutcome> {
+    throw notConfigured(input.channel === 'alipay' ? '支付宝退款' : '微信退款');
+  }
+
+  async queryRefund(input: { channel: PayChannel }): Promise<MoneyQueryOutcome> {
     throw notConfigured(input.channel === 'alipay' ? '支付宝退款' : '微信退款');
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
+import type { MoneyOutcome, MoneyQueryOutcome, PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import { type SandboxPurpose, fenToYuanText, fromWechatXml, sameText, sandboxSign, toWechatXml, yuanTextToFen } from './sign';
 
 export const SANDBOX_WECHAT_APP_ID = 'wxsandbox0000001';
@@ -33,23 +33,28 @@ export class SandboxPay implements PayProvider {
     return sandboxSign(params, this.secret, purpose, 'base64');
   }
 
-  async refund(input: PayRefundInput): Promise<string> {
-    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('refund amount must be positive fen');
-    const done = this.refunded.get(input.refundNo);
+  async refund(input: PayRefundInput): Promise<MoneyOutcome> {
+    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) return { state: 'failed', words: '退款金额无效' };
+    const done = this.refunded.get(input.outRefundNo);
     if (done) {
-      if (done.outTradeNo !== input.outTradeNo || done.amountFen !== input.amountFen) throw new Error(`refund ${input.refundNo} was made for another payment`);
-      return done.refundId;
+      if (done.outTradeNo !== input.outTradeNo || done.amountFen !== input.amountFen) return { state: 'failed', words: '退款单号已用于其他订单' };
+      return { state: 'done', reference: done.refundId };
     }
     const already = [...this.refunded.values()].filter((r) => r.outTradeNo === input.outTradeNo).reduce((sum, r) => sum + r.amountFen, 0);
-    if (already > 0) throw new Error(`payment ${input.outTradeNo} was refunded already`);
+    if (already + input.amountFen > input.totalFen) return { state: 'failed', words: '退款金额超过订单可退金额' };
     const refundId = `R${Date.now()}${randomBytes(6).toString('hex')}`;
-    this.refunded.set(input.refundNo, { ...input, refundId });
-    return refundId;
+    this.refunded.set(input.outRefundNo, { ...input, refundId });
+    return { state: 'done', reference: refundId };
+  }
+
+  async queryRefund(input: { channel: PayChannel; outRefundNo: string }): Promise<MoneyQueryOutcome> {
+    const done = this.refunded.get(input.outRefundNo);
+    return done ? { state: 'done', reference: done.refundId } : { state: 'unknown' };
   }
 
   /** The refunds of a payment, for tests and the sandbox pages. */
   refundsOf(outTradeNo: string): Array<{ refundNo: string; amountFen: number }> {
-    return [...this.refunded.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.refundNo, amountFen: r.amountFen }));
+    return [...this.refunded.values()].filter((r) => r.outTradeNo === outTradeNo).map((r) => ({ refundNo: r.outRefundNo, amountFen: r.amountFen }));
   }
 
   orderText(input: PayOrderInput): string {

@@ -45,8 +45,8 @@ describe('退款', () => {
     const order = await t.db.selectFrom('lesson_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
     expect(order.status).toBe(S.refunded);
     expect(await billsOf(orderId)).toEqual([
-      { user_id: student, type: '收入', money_fen: 12000 },
       { user_id: teacher.userId, type: '支出', money_fen: 12000 },
+      { user_id: student, type: '收入', money_fen: 12000 },
     ]);
     expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
     expect(await balanceOf(teacher.userId)).toBe(8000);
@@ -58,8 +58,8 @@ describe('退款', () => {
     expect((await finance.post(`/refunds/${refundId}/approve`)).code).toBe(200);
     expect(await balanceOf(teacher.userId)).toBe(0);
     expect(await billsOf(orderId)).toEqual([
-      { user_id: student, type: '收入', money_fen: 9000 },
       { user_id: teacher.userId, type: '支出', money_fen: 8000 },
+      { user_id: student, type: '收入', money_fen: 9000 },
     ]);
   });
 
