@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { frozenClock } from '../../../test/clock';
 import { type TestDb, createTestDb } from '../../../test/db';
 import { openPostgres } from '../../db/connection';
-import { dbTimeAt } from '../../http/clock';
+import { dbTimeAt } from '../../platform/clock';
 import { outsideTransactions } from '../../providers/outside-transactions';
 import type { MoneyOutcome, MoneyQueryOutcome, PayoutProvider, PayProvider } from '../../providers/types';
 import { claimDue } from './repository';
