@@ -51,6 +51,8 @@ describe('退款', () => {
     expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
     expect(await balanceOf(teacher.userId)).toBe(8000);
     expect((await auditOf(t.db, 'refund', refundId)).map((a) => a.action)).toEqual(['refund.approve']);
+    const intents = await t.db.selectFrom('money_intents').select(['number', 'state', 'amount_fen']).where('refund_id', '=', refundId).execute();
+    expect(intents).toEqual([{ number: `LR${orderId}`, state: 'done', amount_fen: 12000 }]);
   });
 
   test("takes back no more than the teacher's balance holds", async () => {
