@@ -110,8 +110,8 @@ describe('the money worker', () => {
     ['a made refund is done with its reference', 'lesson_refund', ['done'], { state: 'done', reference: 'REF-' }],
     ['a refused payout is failed with the words', 'payout', ['refuse'], { state: 'failed', words: '账户已冻结' }],
     ['an answer still on its way waits, a minute later', 'lesson_refund', ['processing'], { state: 'processing', words: '渠道处理中' }],
-    ['a thrown call waits for its next try', 'payout', ['throw'], { state: 'pending', words: 'connection reset' }],
-    ['a call that times out waits for its next try', 'lesson_refund', ['hang'], { state: 'pending', words: 'no answer within 50 ms' }],
+    ['a thrown call waits for its next try', 'payout', ['throw'], { state: 'pending', words: '渠道无应答：connection reset' }],
+    ['a call that times out waits for its next try', 'lesson_refund', ['hang'], { state: 'pending', words: '渠道无应答：no answer within 50 ms' }],
   ] as const)('%s', async (_label, kind, script, expected) => {
     const number = fresh();
     await intent(number, kind);

@@ -142,7 +142,7 @@ export class MoneyWorker {
     try {
       return await Promise.race([request(), timeout]);
     } catch (err) {
-      return { state: 'lost', words: wordsOf(err) };
+      return { state: 'lost', words: `渠道无应答：${wordsOf(err)}` };
     } finally {
       clearTimeout(timer);
     }

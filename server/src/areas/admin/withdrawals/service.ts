@@ -51,7 +51,7 @@ export async function withdrawalDetail(deps: ServiceDeps, id: number): Promise<W
  * the money worker then pays it out ("已到账"), or, should the payout fail for good, gives the amount
  * back to the balance ("打款失败，已退回余额"). A second click finds the withdrawal moved.
  */
-export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<'paid' | 'paying'> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
   if (row.status !== WITHDRAWAL_STATUS.waiting) throw new AppError(409, ALREADY_DECIDED);
@@ -74,6 +74,7 @@ export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note:
     return outBizNo;
   });
   await deps.money.runNow([number]);
+  return (await repo.find(deps.db, id))?.status === WITHDRAWAL_STATUS.paid ? 'paid' : 'paying';
 }
 
 /** Refuses a waiting withdrawal: the reason is kept and the amount goes back to the balance with a bill. */
