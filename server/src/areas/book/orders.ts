@@ -6,7 +6,7 @@ import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../domain/paging';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { sweepLapsedHolds } from './holds';
 import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';

@@ -5,7 +5,7 @@ import type { Payment } from '../../db/tables/payments';
 import { REFUND_STATE } from '../../domain/mall-order';
 import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import type { PaymentHandler } from '../pay/service';
 import { orderKey, retakeStock } from './ordering';
 import * as repo from './order-repository';

@@ -4,7 +4,7 @@ import { REFUND_STATE, decideMall, phaseOf } from '../../domain/mall-order';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../db/locks';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderKey } from './ordering';
 import * as repo from './order-repository';
 import type { ServiceDeps } from '../../platform/service-deps';

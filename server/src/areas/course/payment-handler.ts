@@ -8,7 +8,7 @@ import { canMove } from '../../domain/lesson-order';
 import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
 import { insertMessage } from '../../providers/push/store';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';

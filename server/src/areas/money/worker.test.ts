@@ -6,7 +6,7 @@ import { openPostgres } from '../../db/connection';
 import { dbTimeAt } from '../../platform/clock';
 import { outsideTransactions } from '../../providers/outside-transactions';
 import type { MoneyOutcome, MoneyQueryOutcome, PayoutProvider, PayProvider } from '../../providers/types';
-import { claimDue } from './repository';
+import { claimDue } from '../../db/repositories/money-intents';
 import { MANUAL_WORDS, MoneyWorker } from './worker';
 
 type Answer = 'done' | 'refuse' | 'processing' | 'throw' | 'hang';

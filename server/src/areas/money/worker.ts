@@ -5,7 +5,7 @@ import type { Database } from '../../db/database';
 import type { MoneyIntent } from '../../db/tables/money-intents';
 import { type Clock, dbTimeAt } from '../../platform/clock';
 import type { MoneyQueryOutcome, PayChannel, PayoutProvider, PayProvider } from '../../providers/types';
-import { claimDue, markSent, updateClaimed } from './repository';
+import { claimDue, markSent, updateClaimed } from '../../db/repositories/money-intents';
 import { applySettlement } from './settlement';
 
 export interface MoneyWorkerDeps {

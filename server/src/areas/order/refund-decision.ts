@@ -6,7 +6,7 @@ import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import { REFUND_STATUS } from '../../db/tables/refunds';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import * as money from './money-repository';
 import { recordOf } from './record-repository';
 import * as repo from './repository';

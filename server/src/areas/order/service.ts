@@ -24,7 +24,7 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { fieldRefusal } from '../../http/field-sentences';
 import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../domain/paging';
-import { writeRefundIntent } from '../money/intents';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
 import * as feedback from './feedback-repository';

@@ -1,10 +1,10 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
 import { MONEY_KIND_TEXT, MONEY_STATE_TEXT, type MoneyIntentItem, type MoneyListQuery, type MoneySettleBody } from '@kivo/contract/admin/money';
-import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { dbTimeAt } from '../../../platform/clock';
-import { findIntent, updateFrom } from '../../money/repository';
+import type { ServiceDeps } from '../../../platform/service-deps';
+import { findIntent, updateFrom } from '../../../db/repositories/money-intents';
 import { applySettlement } from '../../money/settlement';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
@@ -36,14 +36,14 @@ function itemOf(row: repo.MoneyRow): MoneyIntentItem {
   };
 }
 
-export async function listIntents(app: FastifyInstance, query: MoneyListQuery): Promise<PageOf<MoneyIntentItem>> {
+export async function listIntents(deps: ServiceDeps, query: MoneyListQuery): Promise<PageOf<MoneyIntentItem>> {
   const w = listWindow(query, ['created_at', 'amount'] as const);
-  const { rows, total } = await repo.list(app.db, query, w);
+  const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
 }
 
-export async function intentDetail(app: FastifyInstance, id: number): Promise<MoneyIntentItem> {
-  const row = await repo.find(app.db, id);
+export async function intentDetail(deps: ServiceDeps, id: number): Promise<MoneyIntentItem> {
+  const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, NOT_FOUND);
   return itemOf(row);
 }
@@ -52,13 +52,13 @@ export async function intentDetail(app: FastifyInstance, id: number): Promise<Mo
  * A row that waits for staff goes back to the worker with a fresh series of tries. The provider has
  * heard its number, so the worker asks about it before calling again: a retry never pays twice.
  */
-export async function retry(app: FastifyInstance, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
-  const row = await findIntent(app.db, id);
+export async function retry(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+  const row = await findIntent(deps.db, id);
   if (!row) throw new AppError(404, NOT_FOUND);
-  const now = dbTimeAt(app.clock);
-  await app.db.transaction().execute(async (trx) => {
+  const now = dbTimeAt(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
     if (!(await updateFrom(trx, id, 'manual', { state: 'pending', attempts: 0, next_at: now, updated_at: now }))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, app.clock, {
+    await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'money.retry',
       targetKind: 'money',
@@ -70,7 +70,7 @@ export async function retry(app: FastifyInstance, staff: AuthStaff, id: number, 
       ip,
     });
   });
-  await app.money.runNow([row.number]);
+  await deps.money.runNow([row.number]);
 }
 
 /**
@@ -78,19 +78,19 @@ export async function retry(app: FastifyInstance, staff: AuthStaff, id: number, 
  * refund reads "退款完成", the payout "已到账") or failed (the refund "退款失败" with the reason, the
  * payout's amount back on the balance). The reason is kept with the row and in the audit log.
  */
-export async function settle(app: FastifyInstance, staff: AuthStaff, id: number, body: MoneySettleBody, ip: string): Promise<void> {
+export async function settle(deps: ServiceDeps, staff: AuthStaff, id: number, body: MoneySettleBody, ip: string): Promise<void> {
   const reason = body.reason.trim();
   if (!reason) throw new AppError(422, '请填写处理说明', { field: 'reason' });
-  const row = await findIntent(app.db, id);
+  const row = await findIntent(deps.db, id);
   if (!row) throw new AppError(404, NOT_FOUND);
-  const now = dbTimeAt(app.clock);
+  const now = dbTimeAt(deps.clock);
   const reference = body.reference?.trim() || null;
-  await app.db.transaction().execute(async (trx) => {
+  await deps.db.transaction().execute(async (trx) => {
     const set = { state: body.outcome, words: reason, reference: reference ?? row.reference, settled_by: staff.id, settled_at: now, updated_at: now };
     if (!(await updateFrom(trx, id, 'manual', set))) throw new AppError(409, ALREADY_DECIDED);
     const outcome = body.outcome === 'done' ? { state: 'done' as const, reference } : { state: 'failed' as const, words: reason };
     await applySettlement(trx, row, outcome, now);
-    await writeAudit(trx, app.clock, {
+    await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'money.settle',
       targetKind: 'money',

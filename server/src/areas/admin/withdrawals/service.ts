@@ -5,7 +5,7 @@ import { AppError } from '../../../http/errors';
 import { lockFor } from '../../../db/locks';
 import type { AuthStaff } from '../../../http/staff-session';
 import { WITHDRAWAL_STATUS } from '../../../db/tables/withdrawals';
-import { writePayoutIntent } from '../../money/intents';
+import { writePayoutIntent } from '../../../db/repositories/money-intents';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
