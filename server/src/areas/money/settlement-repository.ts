@@ -34,8 +34,8 @@ export async function endPayout(trx: Trx, id: number, end: { done: boolean; word
     .executeTakeFirst();
 }
 
-/** Puts a failed payout's amount back on the balance, with its "收入" bill. */
-export async function giveBackPayout(trx: Trx, w: { id: number; user_id: number; money_fen: number }, now: string): Promise<void> {
+/** Puts a withdrawal's amount back on the balance with its "收入" bill (`content` says why); gives the balance after. */
+export async function giveBack(trx: Trx, w: { id: number; user_id: number; money_fen: number }, now: string, content: string): Promise<number> {
   const { balance_fen } = await trx
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', w.money_fen), updated_at: now }))
@@ -44,6 +44,7 @@ export async function giveBackPayout(trx: Trx, w: { id: number; user_id: number;
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('bills')
-    .values({ user_id: w.user_id, type: '收入', money_fen: w.money_fen, balance_fen, content: '提现打款失败，退回余额', related_kind: 'withdrawal', related_id: w.id, created_at: now })
+    .values({ user_id: w.user_id, type: '收入', money_fen: w.money_fen, balance_fen, content, related_kind: 'withdrawal', related_id: w.id, created_at: now })
     .execute();
+  return balance_fen;
 }

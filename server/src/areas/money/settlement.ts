@@ -31,5 +31,5 @@ async function settleRefund(trx: Transaction<Database>, intent: MoneyIntent, ref
 async function settlePayout(trx: Transaction<Database>, withdrawalId: number, outcome: Settlement, now: string): Promise<void> {
   const done = outcome.state === 'done';
   const ended = await repo.endPayout(trx, withdrawalId, { done, words: done ? null : outcome.words, now });
-  if (ended && !done) await repo.giveBackPayout(trx, ended, now);
+  if (ended && !done) await repo.giveBack(trx, ended, now, '提现打款失败，退回余额');
 }

@@ -72,17 +72,3 @@ export async function moveFromWaiting(trx: Transaction<Database>, id: number, se
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Gives a refused amount back to the balance with its "收入" bill; gives the balance after. */
-export async function giveBack(trx: Transaction<Database>, w: { id: number; user_id: number; money_fen: number }, now: string): Promise<number> {
-  const { balance_fen } = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', w.money_fen), updated_at: now }))
-    .where('id', '=', w.user_id)
-    .returning('balance_fen')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('bills')
-    .values({ user_id: w.user_id, type: '收入', money_fen: w.money_fen, balance_fen, content: '提现驳回，退回余额', related_kind: 'withdrawal', related_id: w.id, created_at: now })
-    .execute();
-  return balance_fen;
-}

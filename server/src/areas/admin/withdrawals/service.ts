@@ -6,6 +6,7 @@ import { lockFor } from '../../../db/locks';
 import type { AuthStaff } from '../../../http/staff-session';
 import { WITHDRAWAL_STATUS } from '../../../db/tables/withdrawals';
 import { writePayoutIntent } from '../../../db/repositories/money-intents';
+import { giveBack } from '../../money/settlement-repository';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
@@ -88,7 +89,7 @@ export async function refuse(deps: ServiceDeps, staff: AuthStaff, id: number, re
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `withdrawal:${id}`);
     if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
-    const balanceFen = await repo.giveBack(trx, row, now);
+    const balanceFen = await giveBack(trx, row, now, '提现驳回，退回余额');
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'withdrawal.refuse',
