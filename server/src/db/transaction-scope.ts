@@ -20,7 +20,9 @@ function marked<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
       // setIsolationLevel / setAccessMode hand back a new builder, which must be marked too.
       return (...args: unknown[]) => {
         const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
-        return result && typeof result === 'object' && 'execute' in result ? marked(result as TransactionBuilder<DB>) : result;
+        return result && typeof result === 'object' && 'execute' in result
+          ? marked(result as TransactionBuilder<DB>)
+          : result;
       };
     },
   });

@@ -14,21 +14,47 @@ export type Settlement = { state: 'done'; reference: string | null } | { state: 
  * the amount goes back on the balance ("打款失败，已退回余额"). Every change is conditional on the
  * row still waiting for its money, so a settlement applies once.
  */
-export async function applySettlement(trx: Transaction<Database>, intent: MoneyIntent, outcome: Settlement, now: string): Promise<void> {
+export async function applySettlement(
+  trx: Transaction<Database>,
+  intent: MoneyIntent,
+  outcome: Settlement,
+  now: string,
+): Promise<void> {
   if (intent.refund_id !== null) await settleRefund(trx, intent, intent.refund_id, outcome, now);
   if (intent.withdrawal_id !== null) await settlePayout(trx, intent.withdrawal_id, outcome, now);
 }
 
-async function settleRefund(trx: Transaction<Database>, intent: MoneyIntent, refundId: number, outcome: Settlement, now: string): Promise<void> {
+async function settleRefund(
+  trx: Transaction<Database>,
+  intent: MoneyIntent,
+  refundId: number,
+  outcome: Settlement,
+  now: string,
+): Promise<void> {
   const done = outcome.state === 'done';
   const ended = await repo.endRefund(trx, refundId, { done, words: done ? null : outcome.words, now });
   if (!ended) return;
-  if (done && intent.bill_text) await repo.insertRefundBill(trx, { userId: ended.user_id, orderId: ended.order_id, fen: intent.amount_fen, content: intent.bill_text, now });
+  if (done && intent.bill_text)
+    await repo.insertRefundBill(trx, {
+      userId: ended.user_id,
+      orderId: ended.order_id,
+      fen: intent.amount_fen,
+      content: intent.bill_text,
+      now,
+    });
   // A lesson order waits in "退款中" for its money; an automatic refund's order was never paid for.
-  if (ended.kind === 'course') await orders.moveOrder(trx, { id: ended.order_id, status: S.refunding }, done ? S.refunded : S.refundFailed, { now });
+  if (ended.kind === 'course')
+    await orders.moveOrder(trx, { id: ended.order_id, status: S.refunding }, done ? S.refunded : S.refundFailed, {
+      now,
+    });
 }
 
-async function settlePayout(trx: Transaction<Database>, withdrawalId: number, outcome: Settlement, now: string): Promise<void> {
+async function settlePayout(
+  trx: Transaction<Database>,
+  withdrawalId: number,
+  outcome: Settlement,
+  now: string,
+): Promise<void> {
   const done = outcome.state === 'done';
   const ended = await repo.endPayout(trx, withdrawalId, { done, words: done ? null : outcome.words, now });
   if (ended && !done) await repo.giveBack(trx, ended, now, '提现打款失败，退回余额');

@@ -54,14 +54,25 @@ function providers(l: Ledger): { pay: PayProvider; payout: PayoutProvider } {
     refund: (input: { outRefundNo: string }) => l.call(input.outRefundNo),
     queryRefund: (input: { outRefundNo: string }) => l.query(input.outRefundNo),
   } as unknown as PayProvider;
-  const payout: PayoutProvider = { transfer: (input) => l.call(input.outBizNo), queryTransfer: (input) => l.query(input.outBizNo) };
+  const payout: PayoutProvider = {
+    transfer: (input) => l.call(input.outBizNo),
+    queryTransfer: (input) => l.query(input.outBizNo),
+  };
   // as the server builds them: a call from inside a transaction would throw
   return { pay: outsideTransactions('pay', pay), payout: outsideTransactions('payout', payout) };
 }
 
 function worker(db = database.db, l = ledger): MoneyWorker {
   const silent = { error: () => undefined, warn: () => undefined } as never;
-  return new MoneyWorker({ db, dialect: database.dialect, clock, ...providers(l), log: silent, retrySeconds: RETRY, callTimeoutMs: 50 });
+  return new MoneyWorker({
+    db,
+    dialect: database.dialect,
+    clock,
+    ...providers(l),
+    log: silent,
+    retrySeconds: RETRY,
+    callTimeoutMs: 50,
+  });
 }
 
 async function intent(number: string, kind: 'lesson_refund' | 'payout' = 'lesson_refund'): Promise<void> {
@@ -90,7 +101,11 @@ async function intent(number: string, kind: 'lesson_refund' | 'payout' = 'lesson
 }
 
 const rowOf = (number: string) =>
-  database.db.selectFrom('money_intents').select(['state', 'attempts', 'reference', 'words', 'next_at']).where('number', '=', number).executeTakeFirstOrThrow();
+  database.db
+    .selectFrom('money_intents')
+    .select(['state', 'attempts', 'reference', 'words', 'next_at'])
+    .where('number', '=', number)
+    .executeTakeFirstOrThrow();
 
 let serial = 0;
 const fresh = () => `N${(serial += 1)}`;
@@ -102,23 +117,46 @@ afterAll(() => database.close());
 beforeEach(async () => {
   ledger = new Ledger();
   // Each test watches its own rows: those an earlier test left waiting are put aside.
-  await database.db.updateTable('money_intents').set({ state: 'failed' }).where('state', 'in', ['pending', 'processing']).execute();
+  await database.db
+    .updateTable('money_intents')
+    .set({ state: 'failed' })
+    .where('state', 'in', ['pending', 'processing'])
+    .execute();
 });
 
 describe('the money worker', () => {
   test.each([
     ['a made refund is done with its reference', 'lesson_refund', ['done'], { state: 'done', reference: 'REF-' }],
     ['a refused payout is failed with the words', 'payout', ['refuse'], { state: 'failed', words: '账户已冻结' }],
-    ['an answer still on its way waits, a minute later', 'lesson_refund', ['processing'], { state: 'processing', words: '渠道处理中' }],
-    ['a thrown call waits for its next try', 'payout', ['throw'], { state: 'pending', words: '渠道无应答：connection reset' }],
-    ['a call that times out waits for its next try', 'lesson_refund', ['hang'], { state: 'pending', words: '渠道无应答：no answer within 50 ms' }],
+    [
+      'an answer still on its way waits, a minute later',
+      'lesson_refund',
+      ['processing'],
+      { state: 'processing', words: '渠道处理中' },
+    ],
+    [
+      'a thrown call waits for its next try',
+      'payout',
+      ['throw'],
+      { state: 'pending', words: '渠道无应答：connection reset' },
+    ],
+    [
+      'a call that times out waits for its next try',
+      'lesson_refund',
+      ['hang'],
+      { state: 'pending', words: '渠道无应答：no answer within 50 ms' },
+    ],
   ] as const)('%s', async (_label, kind, script, expected) => {
     const number = fresh();
     await intent(number, kind);
     ledger.callScript = [...script];
     await worker().runDue();
     const row = await rowOf(number);
-    expect(row).toMatchObject({ ...expected, attempts: 1, ...('reference' in expected ? { reference: `REF-${number}` } : {}) });
+    expect(row).toMatchObject({
+      ...expected,
+      attempts: 1,
+      ...('reference' in expected ? { reference: `REF-${number}` } : {}),
+    });
     if (row.state === 'pending' || row.state === 'processing') expect(row.next_at).toBe(dbTimeAt(clock, MINUTE));
     expect(ledger.calls).toEqual([number]);
   });
@@ -136,7 +174,11 @@ describe('the money worker', () => {
       clock.advance(delay * 1000);
       await w.runDue();
     }
-    expect(await rowOf(number)).toMatchObject({ state: 'manual', attempts: 6, words: expect.stringContaining(MANUAL_WORDS) });
+    expect(await rowOf(number)).toMatchObject({
+      state: 'manual',
+      attempts: 6,
+      words: expect.stringContaining(MANUAL_WORDS),
+    });
     expect([ledger.calls, ledger.queries.length]).toEqual([[number], 5]);
     clock.advance(24 * 60 * MINUTE);
     await w.runDue();
@@ -165,9 +207,17 @@ describe('the money worker', () => {
   test('a worker that died between its claim and its call hands the row on: asked first, then called once', async () => {
     const number = fresh();
     await intent(number);
-    const claimed = await database.db.transaction().execute((trx) =>
-      claimDue(trx, database.dialect, { now: dbTimeAt(clock), leaseUntil: dbTimeAt(clock, 2 * MINUTE), claim: 'dead', limit: 10, numbers: [number] }),
-    );
+    const claimed = await database.db
+      .transaction()
+      .execute((trx) =>
+        claimDue(trx, database.dialect, {
+          now: dbTimeAt(clock),
+          leaseUntil: dbTimeAt(clock, 2 * MINUTE),
+          claim: 'dead',
+          limit: 10,
+          numbers: [number],
+        }),
+      );
     expect(claimed.map((r) => r.number)).toEqual([number]);
     await database.db.updateTable('money_intents').set({ sent: 1 }).where('number', '=', number).execute();
     await worker().runDue();
@@ -188,7 +238,11 @@ describe('the money worker', () => {
     } finally {
       await second?.close();
     }
-    const rows = await database.db.selectFrom('money_intents').select(['number', 'state']).where('number', 'in', numbers).execute();
+    const rows = await database.db
+      .selectFrom('money_intents')
+      .select(['number', 'state'])
+      .where('number', 'in', numbers)
+      .execute();
     expect(rows.every((r) => r.state === 'done')).toBe(true);
     expect([...ledger.calls].sort()).toEqual([...numbers].sort());
   });
@@ -204,7 +258,14 @@ describe('the money worker', () => {
         answer = () => resolve({ state: 'done', reference: 'SLOW' });
       });
     };
-    const w = new MoneyWorker({ db: database.db, dialect: database.dialect, clock, ...providers(slow), log: { error: () => undefined, warn: () => undefined } as never, retrySeconds: RETRY });
+    const w = new MoneyWorker({
+      db: database.db,
+      dialect: database.dialect,
+      clock,
+      ...providers(slow),
+      log: { error: () => undefined, warn: () => undefined } as never,
+      retrySeconds: RETRY,
+    });
     const running = w.runNow([number]);
     await expect.poll(() => slow.calls.length).toBe(1);
     const stopped = w.stop();
@@ -220,8 +281,17 @@ describe('the money worker', () => {
 describe('providers refuse to be called inside a transaction', () => {
   test('the same call is refused within one and made outside', async () => {
     const { pay } = providers(ledger);
-    const input = { channel: 'wxpay' as const, outTradeNo: 'T', outRefundNo: 'GUARD', amountFen: 1, totalFen: 1, reason: '' };
-    await expect(database.db.transaction().execute(() => pay.refund(input))).rejects.toThrow(/inside a database transaction/);
+    const input = {
+      channel: 'wxpay' as const,
+      outTradeNo: 'T',
+      outRefundNo: 'GUARD',
+      amountFen: 1,
+      totalFen: 1,
+      reason: '',
+    };
+    await expect(database.db.transaction().execute(() => pay.refund(input))).rejects.toThrow(
+      /inside a database transaction/,
+    );
     expect(ledger.calls).toEqual([]);
     await expect(pay.refund(input)).resolves.toMatchObject({ state: 'done' });
   });
@@ -232,12 +302,18 @@ async function failSettling(on: boolean): Promise<void> {
   const db = database.db;
   if (database.dialect === 'sqlite') {
     if (on) {
-      await sql`create trigger lose_settle before update of state on money_intents when new.state = 'done' begin select raise(abort, 'disk I/O error'); end`.execute(db);
+      await sql`create trigger lose_settle before update of state on money_intents when new.state = 'done' begin select raise(abort, 'disk I/O error'); end`.execute(
+        db,
+      );
     } else await sql`drop trigger lose_settle`.execute(db);
     return;
   }
   if (on) {
-    await sql`create or replace function lose_settle() returns trigger as $$ begin raise exception 'connection lost'; end $$ language plpgsql`.execute(db);
-    await sql`create trigger lose_settle before update on money_intents for each row when (new.state = 'done') execute function lose_settle()`.execute(db);
+    await sql`create or replace function lose_settle() returns trigger as $$ begin raise exception 'connection lost'; end $$ language plpgsql`.execute(
+      db,
+    );
+    await sql`create trigger lose_settle before update on money_intents for each row when (new.state = 'done') execute function lose_settle()`.execute(
+      db,
+    );
   } else await sql`drop trigger lose_settle on money_intents`.execute(db);
 }

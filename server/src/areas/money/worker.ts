@@ -106,9 +106,17 @@ export class MoneyWorker {
     const leaseMs = 2 * this.#timeoutMs + 60_000;
     let rows: MoneyIntent[];
     try {
-      rows = await db.transaction().execute((trx) =>
-        claimDue(trx, dialect, { now: dbTimeAt(clock), leaseUntil: dbTimeAt(clock, leaseMs), claim, limit: BATCH, numbers }),
-      );
+      rows = await db
+        .transaction()
+        .execute((trx) =>
+          claimDue(trx, dialect, {
+            now: dbTimeAt(clock),
+            leaseUntil: dbTimeAt(clock, leaseMs),
+            claim,
+            limit: BATCH,
+            numbers,
+          }),
+        );
     } catch (err) {
       log.error({ err }, 'money intents could not be claimed');
       return 0;
@@ -151,7 +159,12 @@ export class MoneyWorker {
   #call(row: MoneyIntent): Promise<MoneyQueryOutcome> {
     const { pay, payout } = this.#deps;
     if (row.kind === 'payout') {
-      return payout.transfer({ outBizNo: row.number, account: row.account ?? '', name: row.account_name ?? '', amountFen: row.amount_fen });
+      return payout.transfer({
+        outBizNo: row.number,
+        account: row.account ?? '',
+        name: row.account_name ?? '',
+        amountFen: row.amount_fen,
+      });
     }
     return pay.refund({
       channel: row.channel as PayChannel,
@@ -174,21 +187,40 @@ export class MoneyWorker {
     const now = dbTimeAt(clock);
     if (outcome.state === 'done' || outcome.state === 'failed') {
       const settlement =
-        outcome.state === 'done' ? { state: 'done' as const, reference: outcome.reference ?? null } : { state: 'failed' as const, words: outcome.words || '渠道拒绝' };
+        outcome.state === 'done'
+          ? { state: 'done' as const, reference: outcome.reference ?? null }
+          : { state: 'failed' as const, words: outcome.words || '渠道拒绝' };
       await db.transaction().execute(async (trx) => {
-        const set = { state: outcome.state, reference: outcome.reference ?? null, words: outcome.words ?? null, settled_at: now, updated_at: now };
+        const set = {
+          state: outcome.state,
+          reference: outcome.reference ?? null,
+          words: outcome.words ?? null,
+          settled_at: now,
+          updated_at: now,
+        };
         if (await updateClaimed(trx, row.id, claim, set)) await applySettlement(trx, row, settlement, now);
       });
-      if (outcome.state === 'failed') log.warn({ intent: row.number, words: outcome.words }, 'money intent refused by the provider');
+      if (outcome.state === 'failed')
+        log.warn({ intent: row.number, words: outcome.words }, 'money intent refused by the provider');
       return;
     }
     // No outcome yet: try again later, or leave it to staff after the last delay.
     const delay = retrySeconds[row.attempts - 1];
-    const words = outcome.state === 'processing' ? outcome.words || '渠道处理中' : outcome.state === 'lost' ? outcome.words : '渠道未找到该笔记录';
+    const words =
+      outcome.state === 'processing'
+        ? outcome.words || '渠道处理中'
+        : outcome.state === 'lost'
+          ? outcome.words
+          : '渠道未找到该笔记录';
     const set =
       delay === undefined
         ? { state: 'manual' as const, words: `${MANUAL_WORDS}（${words}）`, updated_at: now }
-        : { state: outcome.state === 'processing' ? ('processing' as const) : ('pending' as const), next_at: dbTimeAt(clock, delay * 1000), words, updated_at: now };
+        : {
+            state: outcome.state === 'processing' ? ('processing' as const) : ('pending' as const),
+            next_at: dbTimeAt(clock, delay * 1000),
+            words,
+            updated_at: now,
+          };
     await db.transaction().execute((trx) => updateClaimed(trx, row.id, claim, set));
     if (delay === undefined) log.error({ intent: row.number, words }, 'money intent waits for staff');
   }

@@ -1,6 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../database';
-import type { MoneyIntent, MoneyIntentKind, MoneyIntentState, MoneyIntentUpdate, NewMoneyIntent } from '../tables/money-intents';
+import type {
+  MoneyIntent,
+  MoneyIntentKind,
+  MoneyIntentState,
+  MoneyIntentUpdate,
+  NewMoneyIntent,
+} from '../tables/money-intents';
 import type { Payment } from '../tables/payments';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -34,7 +40,13 @@ export async function claimDue(
   if (!rows.length) return [];
   return trx
     .updateTable('money_intents')
-    .set((eb) => ({ state: 'processing', claim: opts.claim, next_at: opts.leaseUntil, attempts: eb('attempts', '+', 1), updated_at: opts.now }))
+    .set((eb) => ({
+      state: 'processing',
+      claim: opts.claim,
+      next_at: opts.leaseUntil,
+      attempts: eb('attempts', '+', 1),
+      updated_at: opts.now,
+    }))
     .where(
       'id',
       'in',
@@ -46,7 +58,12 @@ export async function claimDue(
 
 /** Marks a claimed row as possibly heard of by the provider, before the call goes out. */
 export async function markSent(db: Db, id: number, claim: string): Promise<boolean> {
-  const r = await db.updateTable('money_intents').set({ sent: 1 }).where('id', '=', id).where('claim', '=', claim).executeTakeFirst();
+  const r = await db
+    .updateTable('money_intents')
+    .set({ sent: 1 })
+    .where('id', '=', id)
+    .where('claim', '=', claim)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -64,7 +81,12 @@ export async function updateClaimed(db: Db, id: number, claim: string, set: Mone
 
 /** Changes a row that is in `from`; false when it has moved meanwhile. */
 export async function updateFrom(db: Db, id: number, from: MoneyIntentState, set: MoneyIntentUpdate): Promise<boolean> {
-  const r = await db.updateTable('money_intents').set(set).where('id', '=', id).where('state', '=', from).executeTakeFirst();
+  const r = await db
+    .updateTable('money_intents')
+    .set(set)
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -73,7 +95,12 @@ export async function findIntent(db: Db, id: number): Promise<MoneyIntent | unde
 }
 
 export async function intentOfRefund(db: Db, refundId: number): Promise<MoneyIntent | undefined> {
-  return db.selectFrom('money_intents').selectAll().where('refund_id', '=', refundId).orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('money_intents')
+    .selectAll()
+    .where('refund_id', '=', refundId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export async function intentsOfWithdrawals(db: Db, ids: number[]): Promise<MoneyIntent[]> {

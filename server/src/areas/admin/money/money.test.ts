@@ -15,10 +15,16 @@ const clock = frozenClock();
 
 /** A waiting withdrawal to `account`, the amount already off the balance, as the teacher's request leaves it. */
 async function withdrawal(account: string, fen = 5000): Promise<number> {
-  const { id } = await t.db.insertInto('withdrawals').values({ user_id: teacher.userId, money_fen: fen, type: 1, account, account_name: '陈老师' }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await t.db
+    .insertInto('withdrawals')
+    .values({ user_id: teacher.userId, money_fen: fen, type: 1, account, account_name: '陈老师' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
-const balance = async () => (await t.db.selectFrom('users').select('balance_fen').where('id', '=', teacher.userId).executeTakeFirstOrThrow()).balance_fen;
+const balance = async () =>
+  (await t.db.selectFrom('users').select('balance_fen').where('id', '=', teacher.userId).executeTakeFirstOrThrow())
+    .balance_fen;
 const withdrawalOf = async (id: number) => (await finance.get<WithdrawalItem>(`/withdrawals/${id}`)).data;
 const intentOf = async (id: number) => (await finance.get<PageOf<MoneyIntentItem>>(`/money?q=WD${id}`)).data.list[0]!;
 
@@ -46,8 +52,17 @@ describe('款项', () => {
   test('a payout the provider refuses fails for good: "打款失败，已退回余额", the amount back once', async () => {
     const id = await withdrawal(SANDBOX_PAYEE.missing);
     expect((await finance.post(`/withdrawals/${id}/pay`)).code).toBe(200);
-    expect(await withdrawalOf(id)).toMatchObject({ status: 4, statusText: '打款失败，已退回余额', text: '收款账号不存在' });
-    expect(await intentOf(id)).toMatchObject({ state: 'failed', stateText: '已失败', words: '收款账号不存在', kindText: '提现打款' });
+    expect(await withdrawalOf(id)).toMatchObject({
+      status: 4,
+      statusText: '打款失败，已退回余额',
+      text: '收款账号不存在',
+    });
+    expect(await intentOf(id)).toMatchObject({
+      state: 'failed',
+      stateText: '已失败',
+      words: '收款账号不存在',
+      kindText: '提现打款',
+    });
     expect(await balance()).toBe(5000);
     await t.app.money.runDue();
     expect(await balance()).toBe(5000);
@@ -69,7 +84,11 @@ describe('款项', () => {
 
     await untilManual();
     expect((await finance.post(`/money/${intent.id}/settle`, { outcome: 'done', reason: '  ' })).code).toBe(422);
-    const settled = await finance.post(`/money/${intent.id}/settle`, { outcome: 'done', reason: '已在支付宝后台核实到账', reference: 'ALI2027001' });
+    const settled = await finance.post(`/money/${intent.id}/settle`, {
+      outcome: 'done',
+      reason: '已在支付宝后台核实到账',
+      reference: 'ALI2027001',
+    });
     expect(settled.code).toBe(200);
     expect(await withdrawalOf(id)).toMatchObject({ status: 1, statusText: '已打款', payoutRef: 'ALI2027001' });
     expect(await intentOf(id)).toMatchObject({ state: 'done', words: '已在支付宝后台核实到账', settledBy: '财务丙' });
@@ -86,10 +105,17 @@ describe('款项', () => {
     await finance.post(`/withdrawals/${id}/pay`);
     await untilManual();
     const intent = await intentOf(id);
-    expect((await finance.post(`/money/${intent.id}/settle`, { outcome: 'failed', reason: '收款账户已注销' })).code).toBe(200);
+    expect(
+      (await finance.post(`/money/${intent.id}/settle`, { outcome: 'failed', reason: '收款账户已注销' })).code,
+    ).toBe(200);
     expect(await withdrawalOf(id)).toMatchObject({ status: 4, text: '收款账户已注销' });
     expect(await balance()).toBe(8000);
-    const bills = await t.db.selectFrom('bills').select(['type', 'money_fen', 'content']).where('related_kind', '=', 'withdrawal').where('related_id', '=', id).execute();
+    const bills = await t.db
+      .selectFrom('bills')
+      .select(['type', 'money_fen', 'content'])
+      .where('related_kind', '=', 'withdrawal')
+      .where('related_id', '=', id)
+      .execute();
     expect(bills).toEqual([{ type: '收入', money_fen: 3000, content: '提现打款失败，退回余额' }]);
   });
 });

@@ -14,15 +14,33 @@ function base(db: Db) {
   return db.selectFrom('money_intents as i').leftJoin('staff as s', 's.id', 'i.settled_by');
 }
 
-export async function list(db: Db, query: MoneyListQuery, w: ListWindow & { sort: MoneySort }): Promise<{ rows: MoneyRow[]; total: number }> {
+export async function list(
+  db: Db,
+  query: MoneyListQuery,
+  w: ListWindow & { sort: MoneySort },
+): Promise<{ rows: MoneyRow[]; total: number }> {
   let q = base(db);
   if (query.state) q = q.where('i.state', '=', query.state);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('i.number', 'like', like), eb('i.reference', 'like', like), eb('i.out_trade_no', 'like', like), eb('i.account', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('i.number', 'like', like),
+        eb('i.reference', 'like', like),
+        eb('i.out_trade_no', 'like', like),
+        eb('i.account', 'like', like),
+      ]),
+    );
   }
   const [rows, count] = await Promise.all([
-    q.selectAll('i').select('s.name as settled_by_name').orderBy(SORT_COLUMN[w.sort], w.order).orderBy('i.id', w.order).offset(w.offset).limit(w.size).execute(),
+    q
+      .selectAll('i')
+      .select('s.name as settled_by_name')
+      .orderBy(SORT_COLUMN[w.sort], w.order)
+      .orderBy('i.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };

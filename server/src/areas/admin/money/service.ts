@@ -1,5 +1,11 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
-import { MONEY_KIND_TEXT, MONEY_STATE_TEXT, type MoneyIntentItem, type MoneyListQuery, type MoneySettleBody } from '@kivo/contract/admin/money';
+import {
+  MONEY_KIND_TEXT,
+  MONEY_STATE_TEXT,
+  type MoneyIntentItem,
+  type MoneyListQuery,
+  type MoneySettleBody,
+} from '@kivo/contract/admin/money';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
 import { dbTimeAt } from '../../../platform/clock';
@@ -52,12 +58,19 @@ export async function intentDetail(deps: ServiceDeps, id: number): Promise<Money
  * A row that waits for staff goes back to the worker with a fresh series of tries. The provider has
  * heard its number, so the worker asks about it before calling again: a retry never pays twice.
  */
-export async function retry(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+export async function retry(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  note: string | undefined,
+  ip: string,
+): Promise<void> {
   const row = await findIntent(deps.db, id);
   if (!row) throw new AppError(404, NOT_FOUND);
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await updateFrom(trx, id, 'manual', { state: 'pending', attempts: 0, next_at: now, updated_at: now }))) throw new AppError(409, ALREADY_DECIDED);
+    if (!(await updateFrom(trx, id, 'manual', { state: 'pending', attempts: 0, next_at: now, updated_at: now })))
+      throw new AppError(409, ALREADY_DECIDED);
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'money.retry',
@@ -78,7 +91,13 @@ export async function retry(deps: ServiceDeps, staff: AuthStaff, id: number, not
  * refund reads "退款完成", the payout "已到账") or failed (the refund "退款失败" with the reason, the
  * payout's amount back on the balance). The reason is kept with the row and in the audit log.
  */
-export async function settle(deps: ServiceDeps, staff: AuthStaff, id: number, body: MoneySettleBody, ip: string): Promise<void> {
+export async function settle(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  body: MoneySettleBody,
+  ip: string,
+): Promise<void> {
   const reason = body.reason.trim();
   if (!reason) throw new AppError(422, '请填写处理说明', { field: 'reason' });
   const row = await findIntent(deps.db, id);
@@ -86,9 +105,17 @@ export async function settle(deps: ServiceDeps, staff: AuthStaff, id: number, bo
   const now = dbTimeAt(deps.clock);
   const reference = body.reference?.trim() || null;
   await deps.db.transaction().execute(async (trx) => {
-    const set = { state: body.outcome, words: reason, reference: reference ?? row.reference, settled_by: staff.id, settled_at: now, updated_at: now };
+    const set = {
+      state: body.outcome,
+      words: reason,
+      reference: reference ?? row.reference,
+      settled_by: staff.id,
+      settled_at: now,
+      updated_at: now,
+    };
     if (!(await updateFrom(trx, id, 'manual', set))) throw new AppError(409, ALREADY_DECIDED);
-    const outcome = body.outcome === 'done' ? { state: 'done' as const, reference } : { state: 'failed' as const, words: reason };
+    const outcome =
+      body.outcome === 'done' ? { state: 'done' as const, reference } : { state: 'failed' as const, words: reason };
     await applySettlement(trx, row, outcome, now);
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
