@@ -51,6 +51,13 @@ export interface MoneyOutcome {
   words?: string;
 }
 
+export interface RefundQueryInput {
+  channel: PayChannel;
+  /** Alipay finds a refund by the payment's number and the refund number together */
+  outTradeNo: string;
+  outRefundNo: string;
+}
+
 /** A query's answer may also be that the provider never heard of the number. */
 export type MoneyQueryOutcome = MoneyOutcome | { state: 'unknown' };
 
@@ -58,7 +65,7 @@ export interface PayProvider {
   /** Sends money back to the payer under our refund number. */
   refund(input: PayRefundInput): Promise<MoneyOutcome>;
   /** What became of the refund with our number. */
-  queryRefund(input: { channel: PayChannel; outRefundNo: string }): Promise<MoneyQueryOutcome>;
+  queryRefund(input: RefundQueryInput): Promise<MoneyQueryOutcome>;
   /** The order text the device's payment service takes. */
   orderText(input: PayOrderInput): string;
   /** Checks a notification's signature; null when it is not genuine or cannot be read. */

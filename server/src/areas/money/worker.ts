@@ -179,7 +179,7 @@ export class MoneyWorker {
   #query(row: MoneyIntent): Promise<MoneyQueryOutcome> {
     const { pay, payout } = this.#deps;
     if (row.kind === 'payout') return payout.queryTransfer({ outBizNo: row.number });
-    return pay.queryRefund({ channel: row.channel as PayChannel, outRefundNo: row.number });
+    return pay.queryRefund({ channel: row.channel as PayChannel, outTradeNo: row.out_trade_no ?? '', outRefundNo: row.number });
   }
 
   async #settle(row: MoneyIntent, claim: string, outcome: Outcome): Promise<void> {

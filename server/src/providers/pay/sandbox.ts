@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { MoneyOutcome, MoneyQueryOutcome, PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
+import type { MoneyOutcome, MoneyQueryOutcome, RefundQueryInput, PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import { type SandboxPurpose, fenToYuanText, fromWechatXml, sameText, sandboxSign, toWechatXml, yuanTextToFen } from './sign';
 
 export const SANDBOX_WECHAT_APP_ID = 'wxsandbox0000001';
@@ -47,7 +47,7 @@ export class SandboxPay implements PayProvider {
     return { state: 'done', reference: refundId };
   }
 
-  async queryRefund(input: { channel: PayChannel; outRefundNo: string }): Promise<MoneyQueryOutcome> {
+  async queryRefund(input: RefundQueryInput): Promise<MoneyQueryOutcome> {
     const done = this.refunded.get(input.outRefundNo);
     return done ? { state: 'done', reference: done.refundId } : { state: 'unknown' };
   }
