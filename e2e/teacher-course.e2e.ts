@@ -17,6 +17,8 @@ interface CourseView {
   content: string;
   start_time: string | null;
   status: number;
+  /** list cards name their teacher here, not in `tid` */
+  teacher?: { id: number };
 }
 
 const pages = (page: Page) => page.locator('section.kv-page');
@@ -103,7 +105,7 @@ test.describe('course publishing', () => {
     await pick(page, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [3]);
     await expect(form.locator('.kv-image-upload').nth(0).locator('.kv-image-upload__tile')).toHaveCount(2);
 
-    const field = form.locator('.ProseMirror');
+    const field = form.locator('.kv-jin__content');
     await field.tap();
     await page.keyboard.type('名师一对一讲解');
     await page.keyboard.press('ControlOrMeta+A');
@@ -116,7 +118,7 @@ test.describe('course publishing', () => {
     await expect.poll(() => page.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
     await pick(page, () => form.getByRole('button', { name: '插入图片' }).tap(), [4]);
     await expect(field.locator('img[alt="图片"]')).toHaveCount(1);
-    await expect(field.locator('strong')).toHaveText('名师一对一讲解');
+    await expect(field.locator('b')).toHaveText('名师一对一讲解');
 
     await form.getByRole('button', { name: '提交课程' }).tap();
     await expect(toast(page, '课程详情编辑完成后请点击确认！')).toBeVisible();
@@ -232,7 +234,7 @@ test.describe('course publishing', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     const everyone = await post<{ list: CourseView[] }>(request, '/api/course/get_list', { page: 1 });
-    const foreign = everyone.data.list.find((c) => c.tid !== tidOf(teacher))!;
+    const foreign = everyone.data.list.find((c) => c.teacher !== undefined && c.teacher.id !== tidOf(teacher))!;
     expect(foreign, 'the seed has courses of other teachers').toBeTruthy();
     const before = await post<CourseView>(request, '/api/course/get_view', { id: foreign.id });
     const attempts = await Promise.all([

@@ -1,11 +1,12 @@
-// Prints how much JavaScript (gzip) the entry page needs before it shows, and the largest page chunk.
+// Prints how much JavaScript (gzip) the entry page needs before it shows, and the largest chunk any page loads.
 // Run after `vite build`; reads the build manifest in dist/.vite/manifest.json.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 80;
+const CHUNK_BUDGET_KB = 30;
 const ENTRY_PAGE = 'src/pages/index/guide.vue';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const manifestPath = join(dist, '.vite', 'manifest.json');
@@ -37,15 +38,22 @@ const needed = closure(guideKey, closure(entryKey));
 const files = [...needed].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
 const startBytes = files.reduce((sum, f) => sum + gz(f), 0);
 
-const pageChunks = Object.entries(manifest)
-  .filter(([k, c]) => c.isDynamicEntry && (c.src ?? k).startsWith('src/pages/'))
-  .map(([k, c]) => ({ page: c.src ?? k, bytes: gz(c.file) }))
+// Every script chunk, the ones loaded later (the editor, the region data) included.
+const chunks = Object.entries(manifest)
+  .filter(([, c]) => c.file.endsWith('.js') && !c.isEntry)
+  .map(([k, c]) => ({ name: c.src ?? k, bytes: gz(c.file) }))
   .sort((a, b) => b.bytes - a.bytes);
 
 console.log(`JavaScript before the entry page shows: ${kb(startBytes)} gzip (${files.length} files, budget ${BUDGET_KB} KB)`);
 for (const f of files) console.log(`  ${f}  ${kb(gz(f))}`);
-if (pageChunks[0]) console.log(`Largest page chunk: ${pageChunks[0].page}  ${kb(pageChunks[0].bytes)} gzip`);
+console.log(`Largest chunks after the entry (budget ${CHUNK_BUDGET_KB} KB each):`);
+for (const c of chunks.slice(0, 5)) console.log(`  ${c.name}  ${kb(c.bytes)}`);
 if (startBytes > BUDGET_KB * 1024) {
   console.log(`Over budget by ${kb(startBytes - BUDGET_KB * 1024)}.`);
+  process.exitCode = 1;
+}
+const over = chunks.filter((c) => c.bytes > CHUNK_BUDGET_KB * 1024);
+if (over.length) {
+  console.log(`Chunks over ${CHUNK_BUDGET_KB} KB: ${over.map((c) => c.name).join(', ')}.`);
   process.exitCode = 1;
 }

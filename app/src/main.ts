@@ -25,16 +25,11 @@ window.addEventListener('unhandledrejection', (event) => {
   reportError(event.reason);
 });
 
-// Background work waits for a quiet moment; browsers without idle callbacks get a short delay instead.
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
-
 const stack = installPageStack({
   pages,
   history: browserHistory(),
-  whenIdle,
+  // Background work waits for a quiet moment.
+  whenIdle: (task) => device().system.whenIdle(task),
   onError(err) {
     reportError(err);
     const title = err instanceof UnknownRouteError ? '页面不存在' : '页面加载失败，请检查网络后重试';

@@ -1,4 +1,5 @@
-import { afterAll } from 'vitest';
+import { afterAll, beforeEach } from 'vitest';
+import { forgetRememberedReplies } from '@/composables/remembered-replies';
 
 // Vant measures fixed bars 100–300 ms after they mount on the global timers and never cancels those
 // timers on unmount; one that fires after a file's window is torn down throws "window is not defined".
@@ -28,3 +29,6 @@ afterAll(() => {
   for (const id of pending) stopTimer(id);
   pending.clear();
 });
+
+// Pages remember their replies for the run of the application; each test starts a fresh run.
+beforeEach(() => forgetRememberedReplies());

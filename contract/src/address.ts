@@ -46,3 +46,6 @@ export type AddressIdBody = Static<typeof AddressIdBody>;
 
 export const AddressReply = reply(AddressRecord);
 export type AddressReply = Static<typeof AddressReply>;
+/** Adding or changing an address answers with its id. */
+export const AddressSaveReply = reply(Type.Object({ id: Type.Integer() }));
+export type AddressSaveReply = Static<typeof AddressSaveReply>;

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { BareReply, Id, Limit, Page, reply } from './common';
+import { BareReply, Id, Limit, Page, StatusOf, reply } from './common';
+import { MALL_ORDER_STATUS, MALL_PHASE_TEXT } from './statuses';
 
 /**
  * A rule of the mall refused the request (stock, status, a changed price). A 2xx code other than 200,
@@ -162,8 +163,6 @@ export type OrderAddReply = Static<typeof OrderAddReply>;
 
 // ---------------------------------------------------------------- orders
 
-/** Status texts: 1 "待付款", 2 "待发货", 3 "待取货", 4 "已完成", 5 "已评价", 6 "退款中" / "退款完成" / "退款失败", 0 "已取消". */
-export const MALL_STATUS_TEXTS = ['已取消', '待付款', '待发货', '待取货', '已完成', '已评价', '退款中', '退款完成', '退款失败'] as const;
 
 export const OrderLine = Type.Object({
   /** line id */
@@ -187,10 +186,9 @@ export const MallOrderRecord = Type.Object({
   id: Type.Integer(),
   /** order number */
   order: Type.String(),
-  /** status text, see MALL_STATUS_TEXTS */
-  status: Type.String(),
-  /** status number (0–6) */
-  status_code: Type.Integer(),
+  /** 1 "待付款", 2 "待发货", 3 "待取货", 4 "已完成", 5 "已评价", 6 "退款中" / "退款完成" / "退款失败", 0 "已取消" */
+  status: StatusOf(MALL_PHASE_TEXT),
+  status_code: StatusOf(MALL_ORDER_STATUS),
   /** amount to pay, yuan */
   money: Type.Number(),
   /** goods total at former prices, yuan */

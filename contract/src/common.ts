@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { statusValues } from './statuses';
 
 /** Ids arrive as numbers or, from page routes, as digit texts; the server's validator coerces them. */
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -14,6 +15,11 @@ export const Limit = Type.Integer({ minimum: 1, maximum: MAX_LIMIT });
 export const Paging = { page: Type.Optional(Page), limit: Type.Optional(Limit) };
 
 export const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' });
+
+/** A status field: one value of a status table of `statuses.ts`, as a literal union. */
+export function StatusOf<T extends Record<PropertyKey, string | number>>(table: T) {
+  return Type.Enum(statusValues(table));
+}
 
 /** The reply record around an operation's `data`. */
 export function reply<T extends TSchema>(data: T) {

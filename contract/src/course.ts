@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { HtmlWithUploads, Id, UploadPath, reply } from './common';
+import { HtmlWithUploads, Id, StatusOf, UploadPath, reply } from './common';
+import { LESSON_ORDER_STATUS_TEXT } from './statuses';
 import { CommentRecord, CourseCard, Position, TeacherCard } from './teacher';
 
 /** A catalogue filter the app may leave out, send empty or send as 0, all meaning "any". */
@@ -195,8 +196,7 @@ export const TeacherLessonEntry = Type.Object({
   start_time: Type.String(),
   /** hours bought */
   duration: Type.Integer(),
-  /** "待付款", "待学习", "待确认", "已确认", "已完成", "已评价", "退款中", "退款失败", "退款完成" */
-  status: Type.String(),
+  status: StatusOf(LESSON_ORDER_STATUS_TEXT),
   /** amount of the order, yuan */
   money: Type.Number(),
 });
@@ -224,7 +224,7 @@ export type CheckinBody = Static<typeof CheckinBody>;
  * `status` is the order's status text after the check-in; `warning` tells the teacher that a check-in
  * far from the lesson address was taken and staff were told ("距上课地址约 15.2km，已通知平台").
  */
-export const CheckinResult = Type.Object({ status: Type.String(), warning: Type.Optional(Type.String()) });
+export const CheckinResult = Type.Object({ status: StatusOf(LESSON_ORDER_STATUS_TEXT), warning: Type.Optional(Type.String()) });
 export type CheckinResult = Static<typeof CheckinResult>;
 export const CheckinReply = reply(CheckinResult);
 export type CheckinReply = Static<typeof CheckinReply>;

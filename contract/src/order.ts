@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { BareReply, Id, Limit, Page, reply } from './common';
+import { BareReply, Id, Limit, Page, StatusOf, reply } from './common';
+import { LESSON_ORDER_STATUS_TEXT, REFUND_STATUS_TEXT } from './statuses';
 
 /**
  * A rule of the order's life refused the request (wrong status, already done, a typed text out of
@@ -24,8 +25,7 @@ const Titled = Type.Union([Type.Object({ title: Type.String() }), Type.Null()]);
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   uid: Type.Integer(),
-  /** "待付款", "待学习", "待确认", "已确认", "已完成", "已评价", "退款中", "退款失败", "退款完成" */
-  status: Type.String(),
+  status: StatusOf(LESSON_ORDER_STATUS_TEXT),
   /** 'YYYY-MM-DD HH:00:00' */
   start_time: Type.String(),
   /** booked hours */
@@ -112,7 +112,7 @@ export type RetreatAddBody = Static<typeof RetreatAddBody>;
 export const RetreatViewBody = Type.Object({ uid: OwnUid, oid: Id });
 export type RetreatViewBody = Static<typeof RetreatViewBody>;
 /** "申请中" while staff decide (no `text` then), "退款失败" with the staff's note, "退款完成" once refunded. */
-export const RetreatView = Type.Object({ status: Type.String(), text: Type.Union([Type.String(), Type.Null()]) });
+export const RetreatView = Type.Object({ status: StatusOf(REFUND_STATUS_TEXT), text: Type.Union([Type.String(), Type.Null()]) });
 export type RetreatView = Static<typeof RetreatView>;
 export const RetreatViewReply = reply(RetreatView);
 export type RetreatViewReply = Static<typeof RetreatViewReply>;

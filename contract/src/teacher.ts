@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { Id, UploadPath, reply } from './common';
+import { Id, StatusOf, UploadPath, reply } from './common';
+import { COURSE_STATUS } from './statuses';
 
 /** The teacher's own profile as the teacher settings edit it. */
 export const TeacherProfile = Type.Object({
@@ -106,7 +107,7 @@ export const CourseCard = Type.Object({
   cuid: Type.Union([Type.Integer(), Type.Null()]),
   bcid: Type.Union([Type.Integer(), Type.Null()]),
   /** 1 approved, 2 refused (reason in `text`), 3 waiting for review */
-  status: Type.Integer(),
+  status: StatusOf(COURSE_STATUS),
   text: Type.Union([Type.String(), Type.Null()]),
   businesscourse: Type.Union([Type.Object({ title: Type.String() }), Type.Null()]),
   teacher: Type.Object({ id: Type.Integer(), name: Type.String(), vivid: Type.Union([Type.String(), Type.Null()]) }),

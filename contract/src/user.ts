@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { BareReply, Id, UploadPath, reply } from './common';
+import { Id, StatusOf, UploadPath, reply } from './common';
+import { APPLICATION_STATUS } from './statuses';
 import { AddressRecord } from './address';
 import { TeacherProfile } from './teacher';
 
@@ -10,8 +11,7 @@ const Password = Type.String({ minLength: 1, maxLength: 64 });
 const SmsCode = Type.String({ minLength: 1, maxLength: 10 });
 
 export const UskRecord = Type.Object({
-  /** 1 approved, 2 rejected, 3 under review */
-  status: Type.Integer(),
+  status: StatusOf(APPLICATION_STATUS),
   text: Type.Union([Type.String(), Type.Null()]),
 });
 export type UskRecord = Static<typeof UskRecord>;

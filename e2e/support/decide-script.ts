@@ -5,6 +5,7 @@ import { decideCourse } from '../../server/src/areas/course/course-decision';
 import { decideApplication } from '../../server/src/areas/teacher/application-decision';
 import { SandboxGeocoder } from '../../server/src/providers/geocoder/sandbox';
 import { createStorage } from '../../server/src/providers/storage/index';
+import { systemClock } from '../../server/src/platform/clock';
 
 type Order =
   | { kind: 'application'; dataDir: string; mobile: string; approve: boolean; text?: string }
@@ -22,12 +23,12 @@ try {
       .orderBy('teacher_applications.id', 'desc')
       .executeTakeFirstOrThrow();
     await decideApplication(
-      { db: opened.db, dialect: opened.dialect, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) } },
+      { db: opened.db, dialect: opened.dialect, clock: systemClock, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) } },
       application.id,
       order,
     );
   } else {
-    await decideCourse({ db: opened.db }, order.courseId, order);
+    await decideCourse({ db: opened.db, clock: systemClock }, order.courseId, order);
   }
 } finally {
   await opened.close();

@@ -104,7 +104,7 @@ export async function publishCourse(phone: Page, title: string): Promise<void> {
   await pick(phone, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [21]);
   await pick(phone, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [22]);
 
-  const field = form.locator('.ProseMirror');
+  const field = form.locator('.kv-jin__content');
   await field.tap();
   await phone.keyboard.type('名师一对一上门辅导');
   await phone.keyboard.press('ControlOrMeta+A');
@@ -117,7 +117,7 @@ export async function publishCourse(phone: Page, title: string): Promise<void> {
   // The editor reads the moved caret on the browser's next selectionchange; a picture inserted before that would replace the selected text.
   await expect.poll(() => phone.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
   await pick(phone, () => form.getByRole('button', { name: '插入图片' }).tap(), [23]);
-  await expect(field.locator('strong')).toHaveText('名师一对一上门辅导');
+  await expect(field.locator('b')).toHaveText('名师一对一上门辅导');
   await expect(field.locator('.kv-align-center', { hasText: '名师一对一上门辅导' })).toBeVisible();
   await expect(field.locator('img')).toHaveCount(1);
   await form.getByRole('button', { name: '确认' }).tap();

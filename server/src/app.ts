@@ -10,6 +10,7 @@ import type { Database } from './db/database';
 import { type Clock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
+import { registerDocs } from './http/docs';
 import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
@@ -20,9 +21,11 @@ import { REDACT_PATHS, logSerializers } from './http/logging';
 import { replyOf } from './http/reply';
 import { validatorCompiler } from './http/validation';
 import { createProviders } from './providers/index';
-import { SandboxSms } from './providers/sms/sandbox';
+import { localTransport } from './providers/http';
 import { registerUploads } from './providers/storage/serve';
 import sandboxRoutes from './sandbox/routes';
+import { StandIns } from './sandbox/standins/index';
+import standInRoutes from './sandbox/standins/routes';
 import type { Settings } from './settings';
 
 export interface BuildAppOptions {
@@ -74,8 +77,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
-  app.decorate('providers', createProviders(opts.db, settings, clock));
-  if (app.providers.sms instanceof SandboxSms) app.providers.sms.attachLog(app.log);
+  // In the sandbox the real adapters reach this server's own stand-ins.
+  const standIns = settings.sandbox ? await StandIns.open(opts.db) : null;
+  standIns?.attachLog(app.log);
+  app.decorate('standIns', standIns);
+  const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
+  app.decorate('providers', createProviders(opts.db, settings, clock, local));
   const { pay, payout } = app.providers;
   app.decorate('money', new MoneyWorker({ db: opts.db, dialect: opts.dialect, clock, pay, payout, log: app.log, retrySeconds: settings.moneyRetrySeconds }));
   // Closing stops taking intents and waits for the ones under way to be settled.
@@ -86,6 +93,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   installUnreadBodyGuard(app);
   installHostCheck(app);
   registerHealth(app);
+  await registerDocs(app);
 
   const limited = requestLimits(app, settings);
 
@@ -106,6 +114,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       },
       { prefix: '/sandbox' },
     );
+    // The providers' stand-ins answer our own adapters, outside the flood limit the pages' requests have.
+    await app.register(standInRoutes, { prefix: '/sandbox' });
   }
 
   // The back office: its API (staff cookie only) and its built pages.

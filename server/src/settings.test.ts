@@ -16,8 +16,8 @@ describe('settings', () => {
 
   test.each([
     [{ ALIPAY_APP_ID: '2021', PUBLIC_URL: 'https://kivo.example' }, false],
-    [{ WECHAT_PAY_KEY: 'k', PUBLIC_URL: 'https://kivo.example' }, false],
-    [{ WECHAT_PAY_KEY: 'k', SANDBOX: '1' }, true],
+    [{ WECHAT_MCH_ID: '1900000109', PUBLIC_URL: 'https://kivo.example' }, false],
+    [{ WECHAT_MCH_ID: '1900000109', SANDBOX: '1' }, true],
     [{ SANDBOX: 'off', PUBLIC_URL: 'https://kivo.example' }, false],
   ])('real provider settings turn the sandbox off unless it is asked for: %o', (env, sandbox) => {
     expect(loadSettings(env).sandbox).toBe(sandbox);

@@ -42,8 +42,19 @@ export interface Settings {
   sandboxClockAt: number | undefined;
   /** Seconds between tries of a refund or payout whose outcome is unknown; after the last, staff decide. */
   moneyRetrySeconds: number[];
-  wechat: { appId?: string; mchId?: string; payKey?: string };
-  alipay: { appId?: string; privateKey?: string; publicKey?: string };
+  /** WeChat Pay API v3 (merchant): every key is needed for the adapter to be used. */
+  wechat: {
+    appId?: string;
+    mchId?: string;
+    serialNo?: string;
+    privateKey?: string;
+    apiV3Key?: string;
+    platformSerial?: string;
+    platformPublicKey?: string;
+  };
+  alipay: { appId?: string; privateKey?: string; publicKey?: string; sellerId?: string; gateway: string };
+  /** Alibaba Cloud SMS */
+  sms: { accessKeyId?: string; accessKeySecret?: string; signName?: string; templateCode?: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,13 +134,29 @@ function pem(env: Env, name: string): string | undefined {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const wechat = { appId: text(env, 'WECHAT_APP_ID'), mchId: text(env, 'WECHAT_MCH_ID'), payKey: text(env, 'WECHAT_PAY_KEY') };
+  const wechat = {
+    appId: text(env, 'WECHAT_APP_ID'),
+    mchId: text(env, 'WECHAT_MCH_ID'),
+    serialNo: text(env, 'WECHAT_PAY_SERIAL_NO'),
+    privateKey: pem(env, 'WECHAT_PAY_PRIVATE_KEY'),
+    apiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY'),
+    platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL'),
+    platformPublicKey: pem(env, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+  };
+  if (wechat.apiV3Key !== undefined && Buffer.byteLength(wechat.apiV3Key) !== 32) throw new Error('WECHAT_PAY_API_V3_KEY must be the 32-character APIv3 key');
   const alipay = {
     appId: text(env, 'ALIPAY_APP_ID'),
     privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
     publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+    sellerId: text(env, 'ALIPAY_SELLER_ID'),
   };
-  const realProviderGiven = [...Object.values(wechat), ...Object.values(alipay)].some((v) => v !== undefined);
+  const sms = {
+    accessKeyId: text(env, 'ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: text(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: text(env, 'ALIYUN_SMS_SIGN_NAME'),
+    templateCode: text(env, 'ALIYUN_SMS_TEMPLATE_CODE'),
+  };
+  const realProviderGiven = [...Object.values(wechat), ...Object.values(alipay), ...Object.values(sms)].some((v) => v !== undefined);
   const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
@@ -177,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sandboxClockAt: instant(env, 'SANDBOX_CLOCK_AT'),
     moneyRetrySeconds: seconds(env, 'MONEY_RETRY_SECONDS', [60, 300, 1800, 7200, 21600]),
     wechat,
-    alipay,
+    alipay: { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' },
+    sms,
   };
 }

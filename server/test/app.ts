@@ -8,7 +8,6 @@ import type { Kysely } from 'kysely';
 import { type BuildAppOptions, buildApp } from '../src/app';
 import type { Database } from '../src/db/database';
 import type { Clock } from '../src/platform/clock';
-import { SandboxSms } from '../src/providers/sms/sandbox';
 import { type Settings, loadSettings } from '../src/settings';
 import { createTestDb } from './db';
 
@@ -67,9 +66,8 @@ export async function post<T = unknown>(
 }
 
 /** The code the sandbox SMS gateway last sent to a number. */
-export function lastSmsCode(app: FastifyInstance, mobile: string): string {
-  const sms = app.providers.sms;
-  const code = sms instanceof SandboxSms ? sms.lastCode(mobile) : null;
+export async function lastSmsCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const code = app.standIns ? await app.standIns.sms.lastCode(mobile) : null;
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
   return code;
 }
@@ -93,7 +91,7 @@ export async function signUp(app: FastifyInstance, mobile = freshMobile()): Prom
   const res = await app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: nextAddress() });
   const sent = res.json() as { code: number; msg: string };
   if (sent.code !== 200) throw new Error(`mobile_sms refused: ${sent.code} ${sent.msg}`);
-  const code = lastSmsCode(app, mobile);
+  const code = await lastSmsCode(app, mobile);
   const registered = await post(app, '/api/user/get_register', { mobile, code, password: TEST_PASSWORD, paswordcopy: TEST_PASSWORD });
   if (registered.code !== 200) throw new Error(`get_register refused: ${registered.code} ${registered.msg}`);
   const login = await post<UserRecord & { access_token: string }>(app, '/api/user/checklogin', { mobile, password: TEST_PASSWORD });

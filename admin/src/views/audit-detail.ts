@@ -1,12 +1,11 @@
-import { APPLICATION_STATUS_TEXT } from '@kivo/contract/admin/applications';
 import { COMPLAINT_STATUS_TEXT } from '@kivo/contract/admin/complaints';
-import { COURSE_STATUS_TEXT } from '@kivo/contract/admin/courses';
 import { FEEDBACK_STATUS_TEXT } from '@kivo/contract/admin/feedback';
 import { MALL_ORDER_STATUS_TEXT } from '@kivo/contract/admin/mall';
 import { MONEY_STATE_TEXT, type MoneyState } from '@kivo/contract/admin/money';
 import { REFUND_STATUS_TEXT } from '@kivo/contract/admin/refunds';
 import { USER_STATUS_TEXT } from '@kivo/contract/admin/users';
 import { WITHDRAWAL_STATUS_TEXT } from '@kivo/contract/admin/withdrawals';
+import { APPLICATION_STATUS_TEXT, COURSE_STATUS_TEXT } from '@kivo/contract/statuses';
 import { yuan } from '@/utils/format';
 
 /** The records a decision can name, as the filter offers them. */

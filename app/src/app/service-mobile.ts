@@ -1,6 +1,6 @@
 import { computed, readonly, ref } from 'vue';
 import type { ComputedRef, Ref } from 'vue';
-import { hotlineText } from '@/components/faq-service/hotline';
+import { hotlineText } from '@/utils/hotline';
 import { device } from '@/platform';
 import { utils } from './utils';
 import { sendJson } from '@/utils/http';

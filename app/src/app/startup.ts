@@ -4,10 +4,11 @@ import { forgetDevice, readCredential } from './device-credential';
 import { HEADER_BASE, useStore } from './store';
 import { utils } from './utils';
 import { notifyAuthority } from '@/libs/notify-authority';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { device } from '@/platform';
 import type { OsName, PushMessage } from '@/platform/types';
 import { sessionHeaders } from '@/utils/session';
+import { readStoredUser } from '@/utils/stored-record';
 import { isRecord, isSuccessCode, replyCode } from '@/utils/reply';
 import { sendJson, showError } from '@/utils/http';
 
@@ -59,23 +60,12 @@ export function handlePush(message: PushMessage): void {
   device().notice.show({ title: message.title, content: message.title, payload: content, sound: 'system' });
 }
 
-function storedUser(): UserRecord | null {
-  const raw = device().storage.get('userInfo');
-  if (!raw) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isRecord(v) ? (v as UserRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The credential was refused for good (revoked, run out): the next start asks for the password. */
 const CREDENTIAL_REFUSED = 401;
 
 /** Signs in again with this device's credential when a user is stored; failures are swallowed. */
 export async function autoLogin(cid: string | null): Promise<boolean> {
-  if (!storedUser()) return false;
+  if (!readStoredUser()) return false;
   const credential = await readCredential();
   // An earlier version kept the password itself: it is never used again, only removed.
   if (!credential) {

@@ -3,6 +3,7 @@ import { installFakeDevice } from '../../test/fake-device';
 import type { FakeDevice } from '@/platform/fake';
 import { APP_STORAGE_KEYS, CREDENTIAL_SLOT } from '@/platform/storage-keys';
 import { ok, ScriptedServer } from '../../test/scripted-server';
+import { userRecord } from '../../test/user-record';
 import { useStore } from './store';
 
 let fake: FakeDevice;
@@ -28,7 +29,7 @@ describe('store', () => {
   });
 
   test('login should mirror the record in the state and store it whole as JSON text', () => {
-    const user = { id: 5, mobile: '13800000000', identity: '学生', usk: { status: 3 as const, text: null } };
+    const user = userRecord({ id: 5, identity: '学生', usk: { status: 3, text: null } });
     useStore().login(user);
     const s = useStore();
     expect([s.hasLogin, s.uid, s.userInfo]).toEqual([true, 5, user]);
@@ -39,8 +40,8 @@ describe('store', () => {
     ['the same user keeps the stored session', 5, 'tok-1'],
     ['another user does not inherit it', 6, undefined],
   ])('login with a refreshed record: %s', (_, id, token) => {
-    useStore().login({ id: 5, mobile: '13800000000', identity: '学生', access_token: 'tok-1' });
-    useStore().login({ id, mobile: '13800000000', identity: '老师' });
+    useStore().login(userRecord({ id: 5, identity: '学生', access_token: 'tok-1' }));
+    useStore().login(userRecord({ id, identity: '老师' }));
     expect(useStore().userInfo).toMatchObject({ id, identity: '老师' });
     expect((JSON.parse(fake.store.get('userInfo') ?? '{}') as { access_token?: string }).access_token).toBe(token);
   });
@@ -54,7 +55,7 @@ describe('store', () => {
 
   test('rememberDevice should keep the credential the server issues in the secure store, and renew it for the same device', async () => {
     const server = new ScriptedServer(fake);
-    useStore().login({ id: 5, mobile: '13800000000', identity: '学生', access_token: 'tok-1' });
+    useStore().login(userRecord({ id: 5, identity: '学生', access_token: 'tok-1' }));
     server.reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'secret-1' }));
     await useStore().rememberDevice();
     server.reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'secret-2' }));
@@ -70,7 +71,7 @@ describe('store', () => {
 
   test('logout should clear every application key and the remembered sign-in, and keep the device data', async () => {
     const s = useStore();
-    s.login({ id: 5, mobile: '13800000000', identity: '学生' });
+    s.login(userRecord({ id: 5, identity: '学生' }));
     s.setLocation({ longitude: 1, latitude: 2, city: 'x' });
     for (const k of APP_STORAGE_KEYS) fake.store.set(k, 'v');
     fake.store.set('kivo.device.push-cid', 'cid-1');
@@ -107,7 +108,7 @@ describe('store with a failing credential store', () => {
     new ScriptedServer(fake).reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'token-secret' }));
     const s = useStore();
     await expect(s.rememberDevice()).resolves.toBeUndefined();
-    s.login({ id: 1, mobile: '13800000000', identity: '学生' });
+    s.login(userRecord({ id: 1, identity: '学生' }));
     await expect(s.logout()).resolves.toBeUndefined();
     expect(fake.store.has('userInfo')).toBe(false);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('token-secret');

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { device } from '@/platform';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { withStoredSession } from '@/utils/session';
 import { forgetDevice, rememberDevice } from './device-credential';
 

@@ -2,24 +2,13 @@ import { config } from './config';
 import { useStore } from './store';
 import type { LocationRecord } from './store';
 import { device } from '@/platform';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { getCurrentLocation } from '@/utils/current-location';
 import { getPermision } from '@/utils/get-permision';
-import { isRecord } from '@/utils/reply';
+import { readStoredUser, storedRecord } from '@/utils/stored-record';
 
 export const OPEN_SOUND = '/static/open.mp3';
 export const NEW_ORDER_SOUND = '/static/new.mp3';
-
-function readRecord(key: string): Record<string, unknown> | null {
-  const raw = device().storage.get(key);
-  if (!raw) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 function fullAddress(path: string): string {
   if (path === '' || /^(https?:)?\/\//i.test(path) || /^(data|blob):/i.test(path)) return path;
@@ -54,8 +43,8 @@ export const utils = {
 
   /** The stored user record; without one, the toast "登录失效，请重新登录！" and an empty record. */
   getUserInfo(): UserRecord | Record<string, never> {
-    const user = readRecord('userInfo');
-    if (user) return user as UserRecord;
+    const user = readStoredUser();
+    if (user) return user;
     utils.toast('登录失效，请重新登录！');
     return {};
   },
@@ -67,7 +56,7 @@ export const utils = {
    * city). An empty record when the permission is not granted, undefined when there is no position.
    */
   async getLocation(): Promise<Partial<LocationRecord> | undefined> {
-    const stored = readRecord('location');
+    const stored = storedRecord('location');
     if (stored) return stored as Partial<LocationRecord>;
     if ((await getPermision('location')) === 0) return {};
     const here = await getCurrentLocation();

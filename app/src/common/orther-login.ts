@@ -1,10 +1,10 @@
 import { useStore } from '@/app/store';
+import { AccountModel } from '@/models/account-model';
 import { utils } from '@/app/utils';
-import type { UserRecord } from '@/models/records';
+import type { UserRecord } from '@kivo/contract/user';
 import { device } from '@/platform';
 import type { WechatAuthResult } from '@/platform/types';
 import { navigateTo, reLaunch } from '@/router/navigation';
-import { Request } from '@/utils/http';
 import { isRecord } from '@/utils/reply';
 import type { Reply } from '@/utils/reply';
 
@@ -76,7 +76,7 @@ export async function loginByWechat(role: string | undefined): Promise<void> {
   const { unionid, access_token } = auth.authResult;
   let reply: Reply<UserRecord | null>;
   try {
-    [reply] = await Request<UserRecord | null>('/api/user/get_wx_login', { unionid, access_token });
+    [reply] = await new AccountModel().wechatLogin({ unionid, access_token });
   } catch {
     return; // the transport said why
   }
@@ -96,7 +96,7 @@ export async function loginByAlipay(identity: AlipayIdentity | string | null | u
   d.ui.showLoading({ title: '正在登录支付宝中...', mask: true });
   let reply: Reply<UserRecord | null>;
   try {
-    [reply] = await Request<UserRecord | null>('/api/user/get_zfb_login', {
+    [reply] = await new AccountModel().alipayLogin({
       zfb_openid: alipay.user_id,
       ...(alipay.auth_token ? { auth_token: alipay.auth_token } : {}),
     });

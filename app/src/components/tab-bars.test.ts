@@ -3,7 +3,8 @@ import { installFakeDevice } from '../../test/fake-device';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import { mallTabRoute, mallTabs } from './malltabbar/mall-tabs';
-import { studentTabs, teacherTabs } from './my-tabbar/items';
+import { studentTabs } from './my-tabbar/student-tabs';
+import { teacherTabs } from './my-tabbar/teacher-tabs';
 
 let shell: Shell;
 beforeEach(() => void installFakeDevice());

@@ -1,12 +1,4 @@
-import type {
-  GetArticleListBody,
-  GetArticleListReply,
-  GetArticleViewReply,
-  GetNoticeListBody,
-  GetNoticeListReply,
-  GetNoticeViewReply,
-  GetPagesViewReply,
-} from '@kivo/contract/cms';
+import type { SendOf } from '@kivo/contract/operations';
 import { HTTP } from '@/utils/http';
 
 type Id = number | string;
@@ -16,24 +8,14 @@ export const NEWS_CONST = { TTZX: 70 } as const;
 
 /** Fixed pages, articles and notices. */
 export class CmsModel extends HTTP {
-  getPage(id: Id): Promise<GetPagesViewReply> {
-    return this.request({ url: '/api/cms/get_pages_view', data: { id } });
-  }
-  getFaq(data: GetArticleListBody): Promise<GetArticleListReply> {
-    return this.request({ url: '/api/cms/get_article_list', data });
-  }
+  getPage = (id: Id) => this.call('/api/cms/get_pages_view', { id });
+  getFaq = this.op('/api/cms/get_article_list');
   /** Headline news: sets the caller's `cid` to the headline category before sending. */
-  getHeadlines(data: GetArticleListBody): Promise<GetArticleListReply> {
+  getHeadlines = (data: SendOf<'/api/cms/get_article_list'>) => {
     data.cid = NEWS_CONST.TTZX;
-    return this.request({ url: '/api/cms/get_article_list', data });
-  }
-  getShow(id: Id): Promise<GetArticleViewReply> {
-    return this.request({ url: '/api/cms/get_article_view', data: { id } });
-  }
-  getNotice(data: GetNoticeListBody): Promise<GetNoticeListReply> {
-    return this.request({ url: '/api/cms/get_notice_list', data });
-  }
-  getNoticeData(id: Id): Promise<GetNoticeViewReply> {
-    return this.request({ url: '/api/cms/get_notice_view', data: { id } });
-  }
+    return this.call('/api/cms/get_article_list', data);
+  };
+  getShow = (id: Id) => this.call('/api/cms/get_article_view', { id });
+  getNotice = this.op('/api/cms/get_notice_list');
+  getNoticeData = (id: Id) => this.call('/api/cms/get_notice_view', { id });
 }

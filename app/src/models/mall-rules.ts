@@ -1,3 +1,5 @@
+import { MALL_ORDER_STATUS as S, MALL_PHASE_TEXT as T } from '@kivo/contract/statuses';
+
 /** Rules of the mall pages that do not depend on the screen. */
 
 /** A reviewer shown on the goods page: first character, "***", then the second when the name is longer than two. */
@@ -12,11 +14,11 @@ export type StatusFilter = number | number[] | undefined;
 /** The order list's tabs in order, with the filter each sends ("全部订单" sends none). */
 export const ORDER_TABS: { title: string; status: StatusFilter }[] = [
   { title: '全部订单', status: undefined },
-  { title: '待付款', status: 1 },
-  { title: '待发货', status: 2 },
-  { title: '待取货', status: 3 },
-  { title: '已完成', status: [4, 5] },
-  { title: '售后', status: 6 },
+  { title: T.unpaid, status: S.unpaid },
+  { title: T.paid, status: S.paid },
+  { title: T.shipped, status: S.shipped },
+  { title: T.received, status: [S.received, S.commented] },
+  { title: '售后', status: S.afterSale },
 ];
 
 /** The filter of the order list's `status` query: "2" → 2, "4,5" → [4, 5], absent → no filter. */
@@ -41,12 +43,12 @@ export type OrderAction = '立即支付' | '确认收货' | '申请退款';
 /** The buttons an order card shows besides "订单详情" and "删除订单", by its status text. */
 export function orderActions(status: string): OrderAction[] {
   switch (status) {
-    case '待付款':
+    case T.unpaid:
       return ['立即支付'];
-    case '待取货':
+    case T.shipped:
       return ['确认收货'];
-    case '待发货':
-    case '已完成':
+    case T.paid:
+    case T.received:
       return ['申请退款'];
     default:
       return [];
@@ -54,13 +56,13 @@ export function orderActions(status: string): OrderAction[] {
 }
 
 /** A line of a completed order can be reviewed once; a reviewed line offers nothing. */
-export const canReview = (status: string, line: { commented: boolean }): boolean => status === '已完成' && !line.commented;
+export const canReview = (status: string, line: { commented: boolean }): boolean => status === T.received && !line.commented;
 
 /**
  * "删除订单" cancels an unpaid order or takes a concluded one out of the list; a paid, shipped or
  * refunding order is still under way and the server refuses it.
  */
-const DELETABLE = new Set(['待付款', '已取消', '已完成', '已评价', '退款完成', '退款失败']);
+const DELETABLE = new Set<string>([T.unpaid, T.closed, T.received, T.reviewed, T.refunded, T.refundFailed]);
 export const canDelete = (status: string): boolean => DELETABLE.has(status);
 
 /** Check flags carried from the rows held before onto a freshly loaded list, position by position. */

@@ -1,5 +1,5 @@
 import { useStore } from '@/app/store';
-import { storedUser } from '@/pages/setting/page-actions';
+import { storedUser } from '@/utils/stored-record';
 
 /** The signed-in user's id for the mall's `uid` fields: the shared state's, else the stored record's. */
 export function mallUid(): number | string {

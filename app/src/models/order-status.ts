@@ -3,19 +3,27 @@
  * or filters by, and the controls each status offers. Pages compare labels, never numbers.
  */
 
+import {
+  LESSON_ORDER_STATUS as S,
+  LESSON_ORDER_STATUS_TEXT as TEXT,
+  type LessonOrderStatusText,
+  REFUND_STATUS,
+  REFUND_STATUS_TEXT,
+} from '@kivo/contract/statuses';
+
 export const ORDER_STATUS = {
-  UNPAID: '待付款',
-  TO_LEARN: '待学习',
-  TO_CONFIRM: '待确认',
-  CONFIRMED: '已确认',
-  FINISHED: '已完成',
-  COMMENTED: '已评价',
-  REFUNDING: '退款中',
-  REFUND_FAILED: '退款失败',
-  REFUNDED: '退款完成',
+  UNPAID: TEXT[S.unpaid],
+  TO_LEARN: TEXT[S.paid],
+  TO_CONFIRM: TEXT[S.checkedIn],
+  CONFIRMED: TEXT[S.confirmed],
+  FINISHED: TEXT[S.finished],
+  COMMENTED: TEXT[S.commented],
+  REFUNDING: TEXT[S.refunding],
+  REFUND_FAILED: TEXT[S.refundFailed],
+  REFUNDED: TEXT[S.refunded],
 } as const;
 
-export type OrderStatusText = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+export type OrderStatusText = Exclude<LessonOrderStatusText, '已取消'>;
 
 const KNOWN = new Set<string>(Object.values(ORDER_STATUS));
 
@@ -55,9 +63,9 @@ export function refundCount(summary: Record<string, unknown>): number {
 /** Statuses the application sends with `CourseModel.changeOrderStatus`. */
 export const SENT_STATUS = {
   /** Student's "确认开始" on an order in "待确认". */
-  CONFIRM_START: 3,
+  CONFIRM_START: S.confirmed,
   /** Teacher's "上课完成" on an order in "已确认". */
-  FINISH_LESSON: 4,
+  FINISH_LESSON: S.finished,
 } as const;
 
 /** Payment types of `UserModel.getOrderInfo`. */
@@ -134,7 +142,7 @@ export function teacherCanOpen(status: string): boolean {
 
 /** Refund result: "申请中" waits for review, "退款失败" was refused, anything else is done. */
 export function refundState(status: string): 'pending' | 'refused' | 'done' {
-  if (status === '申请中') return 'pending';
+  if (status === REFUND_STATUS_TEXT[REFUND_STATUS.pending]) return 'pending';
   if (status === ORDER_STATUS.REFUND_FAILED) return 'refused';
   return 'done';
 }

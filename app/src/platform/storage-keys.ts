@@ -7,6 +7,7 @@ export const APP_STORAGE_KEYS = [
   'aliPayAuthInfo',
   'OldKeys',
   'points',
+  'replySizes',
 ] as const;
 
 export type AppStorageKey = (typeof APP_STORAGE_KEYS)[number];

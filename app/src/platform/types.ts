@@ -161,6 +161,8 @@ export interface SystemService {
   /** Bytes held in the application's caches. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
+  /** Runs background work at the next quiet moment (at the latest after a couple of seconds). */
+  whenIdle(task: () => void): void;
 }
 
 /** 1 granted, 0 not granted, -1 refused for good. */

@@ -1,3 +1,4 @@
+import type { DataOf, JsonPath, SendOf } from '@kivo/contract/operations';
 import { config } from '@/app/config';
 import { role } from '@/app/role';
 import { device } from '@/platform';
@@ -93,8 +94,31 @@ export async function sendJson(url: string, data: unknown, method: HttpMethod = 
   return { status: res.status, body: res.data };
 }
 
+/** The body argument of an operation: left out where the operation takes an empty body. */
+export type BodyArg<P extends JsonPath> = Record<string, never> extends SendOf<P> ? [data?: SendOf<P>] : [data: SendOf<P>];
+
 /** Base of every service class: resolves with a 2xx reply, else toasts and rejects without a reason. */
 export class HTTP {
+  /** One operation of the contract's table: its path, its body, its reply. */
+  protected call<P extends JsonPath>(path: P, ...[data]: BodyArg<P>): Promise<Reply<DataOf<P>>> {
+    return this.request<DataOf<P>>({ url: path, data: data ?? {} });
+  }
+
+  /** A model method that sends its caller's body to one operation as it is. */
+  protected op<P extends JsonPath>(path: P): (...data: BodyArg<P>) => Promise<Reply<DataOf<P>>> {
+    return (...[data]: BodyArg<P>) => this.request<DataOf<P>>({ url: path, data: data ?? {} });
+  }
+
+  /** The same through `Request`: the reply record whatever its code, for callers that read codes themselves. */
+  protected callRecord<P extends JsonPath>(path: P, ...[data]: BodyArg<P>): Promise<[Reply<DataOf<P>>]> {
+    return Request<DataOf<P>>(path, data ?? {});
+  }
+
+  /** A model method that sends its caller's body through `Request`. */
+  protected recordOp<P extends JsonPath>(path: P): (...data: BodyArg<P>) => Promise<[Reply<DataOf<P>>]> {
+    return (...[data]: BodyArg<P>) => Request<DataOf<P>>(path, data ?? {});
+  }
+
   async request<T = unknown>({ url, data = {}, method = 'POST' }: RequestOptions): Promise<Reply<T>> {
     let body: unknown;
     try {

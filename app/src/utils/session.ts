@@ -1,18 +1,5 @@
-import { device } from '@/platform';
-import type { UserRecord } from '@/models/records';
-import { isRecord } from './reply';
-
-function storedUser(): Record<string, unknown> | null {
-  const raw = device().storage.get('userInfo');
-  if (!raw) return null;
-  try {
-    const user: unknown = JSON.parse(raw);
-    return isRecord(user) ? user : null;
-  } catch {
-    // A damaged record carries no session.
-    return null;
-  }
-}
+import type { UserRecord } from '@kivo/contract/user';
+import { readStoredUser as storedUser } from './stored-record';
 
 function tokenOf(user: { access_token?: unknown } | null): string | null {
   const token = user?.access_token;

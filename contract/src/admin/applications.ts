@@ -6,9 +6,6 @@ import { NoteBody, ReasonBody, Time, UserRef, listQuery, pageOf, reply } from '.
 // POST /admin/api/applications/:id/approve {reason?}
 // POST /admin/api/applications/:id/refuse  {reason}
 
-/** 3 under review, 1 approved, 2 refused */
-export const APPLICATION_STATUS_TEXT: Record<number, string> = { 3: '审核中', 1: '已通过', 2: '未通过' };
-
 export const ApplicationListQuery = listQuery({});
 export type ApplicationListQuery = Static<typeof ApplicationListQuery>;
 

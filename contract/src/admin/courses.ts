@@ -6,9 +6,6 @@ import { Fen, NoteBody, ReasonBody, TeacherRef, Time, listQuery, pageOf, reply }
 // POST /admin/api/courses/:id/approve {reason?}
 // POST /admin/api/courses/:id/refuse  {reason}
 
-/** 3 waiting for review, 1 approved, 2 refused */
-export const COURSE_STATUS_TEXT: Record<number, string> = { 3: '待审核', 1: '已通过', 2: '未通过' };
-
 export const CourseListQuery = listQuery({});
 export type CourseListQuery = Static<typeof CourseListQuery>;
 

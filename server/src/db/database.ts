@@ -71,6 +71,7 @@ import type { MallOrdersTable } from './tables/mall-orders';
 import type { MallOrderLinesTable } from './tables/mall-order-lines';
 import type { BookCommentsTable } from './tables/book-comments';
 import type { TrackTerminalsTable } from './tables/track-terminals';
+import type { StandInRecordsTable } from './tables/stand-in-records';
 import type { TrackTracksTable } from './tables/track-tracks';
 import type { TrackPointsTable } from './tables/track-points';
 
@@ -132,6 +133,7 @@ export interface Database {
   mall_order_lines: MallOrderLinesTable;
   book_comments: BookCommentsTable;
   track_terminals: TrackTerminalsTable;
+  stand_in_records: StandInRecordsTable;
   track_tracks: TrackTracksTable;
   track_points: TrackPointsTable;
 }

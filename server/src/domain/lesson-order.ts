@@ -1,4 +1,10 @@
-import { LESSON_ORDER_STATUS as S, LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '../db/tables/lesson-orders';
+import {
+  LESSON_ORDER_STATUS as S,
+  LESSON_ORDER_STATUS_TEXT,
+  type LessonOrderStatus,
+  type LessonOrderStatusText,
+  textOf,
+} from '@kivo/contract/statuses';
 
 /** How long an unpaid order holds its teacher hours. */
 export const HOLD_MS = 15 * 60 * 1000;
@@ -26,8 +32,9 @@ export function canMove(from: number, to: LessonOrderStatus): boolean {
   return (TRANSITIONS[from as LessonOrderStatus] ?? []).includes(to);
 }
 
-export function statusText(status: number): string {
-  return LESSON_ORDER_STATUS_TEXT[status as LessonOrderStatus] ?? '';
+/** Statuses are only written through the table above; a number outside it reads as closed, offering nothing. */
+export function statusText(status: number): LessonOrderStatusText {
+  return textOf(LESSON_ORDER_STATUS_TEXT, status) ?? LESSON_ORDER_STATUS_TEXT[S.cancelled];
 }
 
 /** Orders that count as a booking: paid, whatever happened afterwards. */

@@ -41,7 +41,7 @@ describe('the mall order status table', () => {
     [6, 0, '退款中'],
     [6, 1, '退款完成'],
     [6, 2, '退款失败'],
-    [9, null, ''],
+    [9, null, '已取消'],
   ])('status %s with refund %s reads %s', (status, refund, text) => {
     expect(mallStatusText(status, refund)).toBe(text);
   });

@@ -1,4 +1,4 @@
-import { MALL_ORDER_STATUS as S } from '../db/tables/mall-orders';
+import { MALL_ORDER_STATUS as S, MALL_PHASE_TEXT, type MallPhase, type MallStatusText, REFUND_STATUS } from '@kivo/contract/statuses';
 
 /** How long an unpaid mall order holds the copies it took. */
 export const MALL_HOLD_MS = 30 * 60 * 1000;
@@ -7,14 +7,14 @@ export const MAX_MALL_HOLDS = 5;
 /** Copies of one book a buyer's live holds may take together. */
 export const MAX_HELD_COPIES = 10;
 
-/** The refund record's state, for orders in status 6 (`paying`: granted, the money on its way). */
-export const REFUND_STATE = { pending: 0, done: 1, failed: 2, paying: 3 } as const;
+/** The refund record's state, for orders in status 6. */
+export const REFUND_STATE = REFUND_STATUS;
 
 /**
  * Where an order stands: its status number, and for status 6 the refund's state. Each phase has one
  * text; the lists filter by the status number.
  */
-export type MallPhase = 'closed' | 'unpaid' | 'paid' | 'shipped' | 'received' | 'reviewed' | 'refunding' | 'refunded' | 'refundFailed';
+export type { MallPhase };
 
 export function phaseOf(status: number, refundState: number | null): MallPhase | null {
   switch (status) {
@@ -37,21 +37,9 @@ export function phaseOf(status: number, refundState: number | null): MallPhase |
   }
 }
 
-const TEXTS: Record<MallPhase, string> = {
-  closed: '已取消',
-  unpaid: '待付款',
-  paid: '待发货',
-  shipped: '待取货',
-  received: '已完成',
-  reviewed: '已评价',
-  refunding: '退款中',
-  refunded: '退款完成',
-  refundFailed: '退款失败',
-};
-
-export function mallStatusText(status: number, refundState: number | null): string {
-  const phase = phaseOf(status, refundState);
-  return phase ? TEXTS[phase] : '';
+/** Statuses are only written through the rules below; a number outside them reads as closed, offering nothing. */
+export function mallStatusText(status: number, refundState: number | null): MallStatusText {
+  return MALL_PHASE_TEXT[phaseOf(status, refundState) ?? 'closed'];
 }
 
 /** Who asks: the order's buyer, the back office, the payment provider's notification. */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { MoneyWorker } from '../areas/money/worker';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
+import type { StandIns } from '../sandbox/standins/index';
 import type { Settings } from '../settings';
 import type { Clock } from '../platform/clock';
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
     dialect: 'sqlite' | 'postgres';
     settings: Settings;
     providers: Providers;
+    /** The outside providers' local stand-ins, in sandbox mode only. */
+    standIns: StandIns | null;
     clock: Clock;
     /** carries out refunds and payouts written as intents */
     money: MoneyWorker;

@@ -1,8 +1,7 @@
 import type { PushProvider } from './push/index';
-import type { PayoutProvider } from './payout/index';
 import type { StorageProvider } from './storage/index';
 
-export type { PayoutProvider, PushProvider, StorageProvider };
+export type { PushProvider, StorageProvider };
 
 export interface SmsProvider {
   /** Sends a verification code to a mobile number. */
@@ -20,7 +19,13 @@ export interface PayOrderInput {
   notifyUrl: string;
 }
 
-/** A verified payment notification. */
+/** A payment notification as it arrived: the raw body bytes (as text) and the request headers. */
+export interface RawNotice {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A verified payment notification, for this merchant. */
 export interface PaymentNotice {
   outTradeNo: string;
   tradeNo: string;
@@ -29,26 +34,36 @@ export interface PaymentNotice {
   success: boolean;
 }
 
-/** Money back for a paid payment, the whole amount or part of it. */
-export interface PayRefundInput {
-  channel: PayChannel;
-  outTradeNo: string;
-  /** our refund number; the provider refunds each number once, so a retry cannot pay twice */
-  outRefundNo: string;
-  amountFen: number;
-  /** the whole amount of the payment */
-  totalFen: number;
-  reason: string;
-}
+/** What the provider says about a payment when asked (a notice came late or not at all). */
+export type PaymentQuery =
+  | { state: 'paid'; tradeNo: string; amountFen: number }
+  | { state: 'unpaid' | 'closed' | 'unknown' };
 
 /**
- * What a provider says of a refund or a payout: made, still on its way, or refused for good (with its
- * words). A thrown error or a time-out says nothing: the outcome is unknown until asked again.
+ * The outcome of a money movement: `done` (money moved; `reference` is the provider's id), `processing`
+ * (accepted, ask again later), `failed` (refused for good; `words` say why). The calls throw when the
+ * outcome is not known (network failure, timeout, an unreadable or unsigned reply): asking again with the
+ * same number is then safe, as the provider moves money once per number.
  */
 export interface MoneyOutcome {
   state: 'done' | 'processing' | 'failed';
   reference?: string;
   words?: string;
+}
+
+/** What a query answers: an outcome, or `unknown` when the provider has no movement under that number. */
+export type MoneyQuery = MoneyOutcome | { state: 'unknown' };
+
+/** Money back for a paid payment, the whole amount or part of it. */
+export interface RefundInput {
+  channel: PayChannel;
+  outTradeNo: string;
+  /** our refund number; the provider refunds each number once, so a retry cannot pay twice */
+  outRefundNo: string;
+  amountFen: number;
+  /** the amount of the whole payment */
+  totalFen: number;
+  reason: string;
 }
 
 export interface RefundQueryInput {
@@ -58,20 +73,40 @@ export interface RefundQueryInput {
   outRefundNo: string;
 }
 
-/** A query's answer may also be that the provider never heard of the number. */
-export type MoneyQueryOutcome = MoneyOutcome | { state: 'unknown' };
+/** The provider's answer to a notification, in its own words. */
+export interface NoticeAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
 
 export interface PayProvider {
-  /** Sends money back to the payer under our refund number. */
-  refund(input: PayRefundInput): Promise<MoneyOutcome>;
-  /** What became of the refund with our number. */
-  queryRefund(input: RefundQueryInput): Promise<MoneyQueryOutcome>;
-  /** The order text the device's payment service takes. */
-  orderText(input: PayOrderInput): string;
-  /** Checks a notification's signature; null when it is not genuine or cannot be read. */
-  verifyNotification(channel: PayChannel, body: unknown): PaymentNotice | null;
+  refund(input: RefundInput): Promise<MoneyOutcome>;
+  queryRefund(input: RefundQueryInput): Promise<MoneyQuery>;
+  /** The order text the device's payment service takes (WeChat Pay first opens the order with the provider). */
+  orderText(input: PayOrderInput): Promise<string>;
+  /** Checks a notification on its raw body; null when it is not genuine, too old, not ours or unreadable. */
+  verifyNotification(channel: PayChannel, notice: RawNotice): PaymentNotice | null;
+  /** Asks the provider how a payment stands. */
+  queryPayment(channel: PayChannel, outTradeNo: string): Promise<PaymentQuery>;
   /** What the provider expects as the answer to its notification. */
-  acknowledgement(channel: PayChannel, accepted: boolean): { contentType: string; body: string };
+  acknowledgement(channel: PayChannel, accepted: boolean): NoticeAnswer;
+}
+
+/** A payout to a person's Alipay account (withdrawals). */
+export interface TransferInput {
+  /** our number for this payout; the provider pays each number once, so a retry cannot pay twice */
+  outBizNo: string;
+  /** the payee's Alipay account (login id: mobile number or e-mail) */
+  account: string;
+  /** the payee's real name, which the provider checks against the account */
+  name: string;
+  amountFen: number;
+}
+
+export interface PayoutProvider {
+  transfer(input: TransferInput): Promise<MoneyOutcome>;
+  queryTransfer(input: { outBizNo: string }): Promise<MoneyQuery>;
 }
 
 export interface OAuthProvider {

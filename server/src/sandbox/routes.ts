@@ -6,9 +6,8 @@ import { AppError } from '../http/errors';
 import { fieldRefusal } from '../http/field-sentences';
 import { originOf } from '../http/origin';
 import { ok, replyOf } from '../http/reply';
+import { textHeaders } from '../providers/http';
 import { SandboxOAuth, sandboxAlipayUserId } from '../providers/oauth/sandbox';
-import { SandboxPay } from '../providers/pay/sandbox';
-import { SandboxSms } from '../providers/sms/sandbox';
 import { mapRoutes } from './map';
 import { mapRouteRoutes } from './map-route';
 import { mapTrackRoutes } from './map-track';
@@ -49,28 +48,34 @@ function browserIdOf(request: FastifyRequest): string | null {
 /** Stand-ins for the outside services' own endpoints, so every flow runs on one machine. */
 export default async function sandboxRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sms, pay, oauth } = app.providers;
+  const { oauth } = app.providers;
+  const standIns = app.standIns;
 
   app.get('/assets/sandbox.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(SANDBOX_CSS));
 
   app.get('/sms', { schema: { querystring: SmsQuery } }, async (request) => {
-    const code = sms instanceof SandboxSms ? sms.lastCode(request.query.mobile) : null;
+    const code = standIns ? await standIns.sms.lastCode(request.query.mobile) : null;
     return code ? ok({ code }) : replyOf(205, '该号码暂无验证码', { code: '' });
   });
 
   app.post('/pay/confirm', { schema: { body: ConfirmBody } }, async (request) => {
-    if (!(pay instanceof SandboxPay)) throw new AppError(404, '沙箱支付未开启');
-    const order = pay.readOrder(request.body.info);
+    if (!standIns) throw new AppError(404, '沙箱支付未开启');
+    const order = await standIns.readOrder(request.body.info);
     if (!order) throw new AppError(422, '订单信息无效');
     if (request.body.action === 'cancel') return ok({ paid: false }, '已取消支付');
-    const notice = pay.notification(order);
+    const notifyUrl = await standIns.confirm(order);
+    if (!notifyUrl) return replyOf(200, '支付未完成，订单可能已关闭', { paid: false });
+    if (standIns.holdNotices) return ok({ paid: true }, '支付成功');
+    // The provider's notification, to the address the order was opened with.
+    const notice = await standIns.notification(order);
+    const target = new URL(notifyUrl, 'http://sandbox.local');
     const answer = await app.inject({
       method: 'POST',
-      url: `/api/pay/notify/${order.channel}`,
-      headers: { 'content-type': notice.contentType },
+      url: target.pathname + target.search,
+      headers: { ...notice.headers, 'content-type': notice.contentType },
       payload: notice.payload,
     });
-    const accepted = answer.statusCode === 200 && /success/i.test(answer.body);
+    const accepted = standIns.accepted(order, { status: answer.statusCode, headers: textHeaders(answer.headers), body: answer.body });
     return accepted ? ok({ paid: true }, '支付成功') : replyOf(200, '支付未完成，订单可能已关闭', { paid: false });
   });
 

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LESSON_ORDER_STATUS } from '../../src/db/tables/lesson-orders';
 import { TOO_MANY } from '../../src/http/error-handler';
 import { NOT_SIGNED_IN } from '../../src/http/errors';
-import { SandboxPay } from '../../src/providers/pay/sandbox';
 import { SAMPLES } from '../../src/providers/storage/samples';
+import { StandIns } from '../../src/sandbox/standins/index';
 import { loadSettings } from '../../src/settings';
+import { received } from '../pay';
 import { bookableCourse, slotStart, students } from '../resilience/fixture';
 import { type Cluster, call, hasServices, registerStudent, startCluster } from './harness';
 
@@ -114,19 +115,19 @@ describe.skipIf(!hasServices)('two instances on one PostgreSQL, one Redis and on
     expect(added.code, added.msg).toBe(200);
     const money = await call<{ info: string }>(b, '/api/course/get_order_money', { oid: added.data.oid, type: channel === 'wxpay' ? 1 : 2 }, { token: student!.token });
     expect(money.code, money.msg).toBe(200);
-    // The provider's own notice, signed with the key the instances share, posted where a provider posts it.
-    const pay = new SandboxPay(cluster.sandboxPaySecret);
-    const order = pay.readOrder(money.data.info);
-    if (!order) throw new Error('the payment text is not the sandbox key of this cluster');
-    const notice = pay.notification(order);
+    // The provider's own notice, signed with the stand-ins' keys the instances share in the database,
+    // posted where a provider posts it.
+    const oid = added.data.oid;
+    const pay = await StandIns.open(cluster.db);
+    const opened = await cluster.db.selectFrom('payments').select(['out_trade_no', 'amount_fen']).where('kind', '=', 'course').where('order_id', '=', oid).where('status', '=', 'pending').executeTakeFirstOrThrow();
+    const notice = await pay.notification({ channel, outTradeNo: opened.out_trade_no, amountFen: opened.amount_fen });
     const answers = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
-        const res = await fetch(`${i % 2 ? b : a}/api/pay/notify/${order.channel}`, { method: 'POST', headers: { 'content-type': notice.contentType }, body: notice.payload });
+        const res = await fetch(`${i % 2 ? b : a}/api/pay/notify/${channel}`, { method: 'POST', headers: { ...notice.headers, 'content-type': notice.contentType }, body: notice.payload });
         return { status: res.status, body: await res.text() };
       }),
     );
-    for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: expect.stringMatching(/success/i) });
-    const oid = added.data.oid;
+    expect(answers.every((answer) => received(channel, answer))).toBe(true);
     const orderRow = await cluster.db.selectFrom('lesson_orders').select('status').where('id', '=', oid).executeTakeFirstOrThrow();
     const payments = await cluster.db.selectFrom('payments').select('status').where('kind', '=', 'course').where('order_id', '=', oid).execute();
     const bills = await cluster.db.selectFrom('bills').select('id').where('related_kind', '=', 'lesson_order').where('related_id', '=', oid).execute();

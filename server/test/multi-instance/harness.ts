@@ -45,7 +45,7 @@ export interface Cluster {
   db: Kysely<Database>;
   /** The bucket every instance keeps its files in. */
   s3: LocalS3;
-  /** The key the instances' payment sandbox signs with (`new SandboxPay(secret)` speaks as the provider). */
+  /** The key the instances' sign-in sandbox signs with (the payment stand-ins keep their keys in the database). */
   sandboxPaySecret: string;
   /** Ends every instance, drops the database and deletes the data folders. */
   stop(): Promise<void>;

@@ -41,7 +41,7 @@ const locks: Record<string, Lock> = {
     async prepare() {
       smsMobile = freshMobile();
       await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: smsMobile }, remoteAddress: '10.9.9.1' });
-      const code = lastSmsCode(t.app, smsMobile);
+      const code = await lastSmsCode(t.app, smsMobile);
       const wrong = code === '000000' ? '111111' : '000000';
       return (right) => post(t.app, '/api/user/get_register', { mobile: smsMobile, code: right ? code : wrong, password: 'newpass99', paswordcopy: 'newpass99' });
     },

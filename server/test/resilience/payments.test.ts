@@ -1,9 +1,10 @@
 // A provider repeats itself, in a row and at once; forged and mistaken notifications change nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LESSON_ORDER_STATUS } from '../../src/db/tables/lesson-orders';
-import { SandboxPay, type SandboxOrder } from '../../src/providers/pay/sandbox';
+import type { Outgoing, SandboxOrder } from '../../src/sandbox/standins/types';
 import type { PayChannel } from '../../src/providers/types';
 import { type TestApp, createTestApp, post } from '../app';
+import { deliver, forgerOf, payAtProvider, received, standInsOf } from '../pay';
 import { type Student, bookableCourse, slotStart, students } from './fixture';
 
 let t: TestApp;
@@ -28,15 +29,12 @@ async function unpaidOrder(channel: PayChannel): Promise<{ oid: number; order: S
   expect(added.code, added.msg).toBe(200);
   const money = await post<{ info: string }>(t.app, '/api/course/get_order_money', { oid: added.data.oid, type: channel === 'wxpay' ? 1 : 2 }, student.token);
   expect(money.code, money.msg).toBe(200);
-  const order = (t.app.providers.pay as SandboxPay).readOrder(money.data.info);
-  if (!order) throw new Error('the sandbox cannot read the order text');
-  return { oid: added.data.oid, order };
+  return { oid: added.data.oid, order: await payAtProvider(t.app, money.data.info) };
 }
 
-async function send(channel: PayChannel, message: { contentType: string; payload: string }): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: `/api/pay/notify/${channel}`, headers: { 'content-type': message.contentType }, payload: message.payload });
-  expect(res.statusCode).toBe(200);
-  return res.body;
+/** Sends a notification; true when the server answered "received" in the provider's words. */
+async function send(channel: PayChannel, message: Outgoing): Promise<boolean> {
+  return received(channel, await deliver(t.app, channel, message));
 }
 
 /** What the order, its payment, the bills and the teacher's notices hold now. */
@@ -54,40 +52,38 @@ async function stateOf(oid: number) {
   };
 }
 
-const ACCEPTED: Record<PayChannel, RegExp> = { wxpay: /<return_code><!\[CDATA\[SUCCESS\]\]><\/return_code>/, alipay: /^success$/ };
-const REFUSED: Record<PayChannel, RegExp> = { wxpay: /<return_code><!\[CDATA\[FAIL\]\]><\/return_code>/, alipay: /^fail$/ };
 
 describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
   test('the same notification 10 times in a row and 20 times at once: one change, one bill, one notice', async () => {
     const { oid, order } = await unpaidOrder(channel);
-    const message = (t.app.providers.pay as SandboxPay).notification(order);
+    const message = await standInsOf(t.app).notification(order);
     const first = await send(channel, message);
     const paid = await stateOf(oid);
     expect(paid).toMatchObject({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
-    for (let i = 0; i < 9; i++) expect(await send(channel, message)).toMatch(ACCEPTED[channel]);
+    for (let i = 0; i < 9; i++) expect(await send(channel, message)).toBe(true);
     const together = await Promise.all(Array.from({ length: 20 }, () => send(channel, message)));
-    expect(first).toMatch(ACCEPTED[channel]);
-    for (const answer of together) expect(answer).toMatch(ACCEPTED[channel]);
+    expect(first).toBe(true);
+    expect(together.every(Boolean)).toBe(true);
     // The paid time is the first one's: nothing was applied a second time.
     expect(await stateOf(oid)).toEqual(paid);
   });
 
   test('20 at once on a fresh order: exactly one applies', async () => {
     const { oid, order } = await unpaidOrder(channel);
-    const message = (t.app.providers.pay as SandboxPay).notification(order);
+    const message = await standInsOf(t.app).notification(order);
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(channel, message)));
-    for (const answer of answers) expect(answer).toMatch(ACCEPTED[channel]);
+    expect(answers.every(Boolean)).toBe(true);
     expect(await stateOf(oid)).toMatchObject({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
   });
 
   test.each([
-    ['a wrong amount', (o: SandboxOrder) => (t.app.providers.pay as SandboxPay).notification({ ...o, amountFen: o.amountFen - 1 })],
-    ['a wrong signature', (o: SandboxOrder) => new SandboxPay('not-the-sandbox-secret').notification(o)],
-    ['an unknown order', (o: SandboxOrder) => (t.app.providers.pay as SandboxPay).notification({ ...o, outTradeNo: `${o.outTradeNo}X` })],
+    ['a wrong amount', (o: SandboxOrder) => standInsOf(t.app).notification({ ...o, amountFen: o.amountFen - 1 })],
+    ['a wrong signature', (o: SandboxOrder) => forgerOf(t.app).notification(o)],
+    ['an unknown order', (o: SandboxOrder) => standInsOf(t.app).notification({ ...o, outTradeNo: `${o.outTradeNo}X` })],
   ])('%s is refused as the provider expects and changes nothing', async (_label, forge) => {
     const { oid, order } = await unpaidOrder(channel);
     const before = await stateOf(oid);
-    expect(await send(channel, forge(order))).toMatch(REFUSED[channel]);
+    expect(await send(channel, await forge(order))).toBe(false);
     expect(await stateOf(oid)).toEqual(before);
     expect(before).toMatchObject({ status: LESSON_ORDER_STATUS.unpaid, payments: ['pending'], bills: 0, notices: 0 });
   });

@@ -1,7 +1,8 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import type { Editor } from '@tiptap/core';
+import type Squire from 'squire-rte';
 import type { FakeDevice } from '@/platform/fake';
 import { installFakeDevice } from '../../../test/fake-device';
 import { ScriptedServer } from '../../../test/scripted-server';
@@ -23,18 +24,32 @@ afterEach(() => wrapper?.unmount());
 
 function mountEditor(props: Record<string, unknown> = {}) {
   wrapper = mount(JinEdit, { props: { uploadFileUrl: UPLOAD, ...props }, attachTo: document.body });
-  const editor = () => (wrapper!.vm as unknown as { editor: Editor }).editor;
+  const editor = () => (wrapper!.vm as unknown as { editor: Squire }).editor;
   const tool = (label: string) => wrapper!.find(`[aria-label="${label}"]`);
   return { wrapper, editor, tool };
 }
 
+/** The person's selection in the field, as the browser reports it: focus, then a selection change. */
+function select(editor: Squire, range: Range): void {
+  editor.focus();
+  editor.setSelection(range);
+  document.dispatchEvent(new Event('selectionchange'));
+}
+
 /** Puts the cursor inside the first text node that holds `text`. */
-function cursorIn(editor: Editor, text: string): void {
-  let at = -1;
-  editor.state.doc.descendants((node, pos) => {
-    if (at < 0 && node.isText && node.text?.includes(text)) at = pos + 1;
-  });
-  editor.commands.setTextSelection(at);
+function cursorIn(editor: Squire, text: string): void {
+  const walker = document.createTreeWalker(editor.getRoot(), NodeFilter.SHOW_TEXT);
+  let node = walker.nextNode();
+  while (node && !node.textContent?.includes(text)) node = walker.nextNode();
+  const range = document.createRange();
+  range.setStart(node!, 1);
+  select(editor, range);
+}
+
+function selectAll(editor: Squire): void {
+  const range = document.createRange();
+  range.selectNodeContents(editor.getRoot());
+  select(editor, range);
 }
 
 const lit = async (w: VueWrapper) => {
@@ -68,16 +83,27 @@ describe('jinEdit', () => {
     expect(w.find('.kv-jin__bar--styles').exists()).toBe(false);
     await tool('修改文字样式').trigger('click');
     expect(isActive(tool('修改文字样式').element)).toBe(true);
-    editor().commands.selectAll();
+    selectAll(editor());
     await tool('加粗').trigger('click');
     await tool('居中').trigger('click');
     expect(await lit(w)).toEqual(['加粗', '居中']);
-    expect(editor().getHTML()).toBe('<p class="kv-align-center"><strong>一段文字</strong></p>');
+    expect(editor().getHTML()).toBe('<p class="kv-align-center"><b>一段文字</b></p>');
+    await tool('标题').trigger('click');
+    expect(await lit(w)).toEqual(['加粗', '标题', '居中']);
+    expect(editor().getHTML()).toBe('<h2 class="kv-align-center"><b>一段文字</b></h2>');
+    await tool('标题').trigger('click');
     await tool('居中').trigger('click');
     await tool('居右').trigger('click');
     expect(await lit(w)).toEqual(['加粗', '居右']);
     await tool('居右').trigger('click');
-    expect(editor().getHTML()).toBe('<p><strong>一段文字</strong></p>');
+    expect(editor().getHTML()).toBe('<p><b>一段文字</b></p>');
+  });
+
+  test('content put in keeps only the formats the toolbar offers', async () => {
+    const { editor } = mountEditor({
+      html: '<ul><li>条目</li></ul><p class="x kv-align-right" onclick="alert(1)">段<a href="https://a.test">链接</a></p><script>alert(2)</script>',
+    });
+    expect(editor().getHTML()).toBe('<p>条目</p><p class="kv-align-right">段链接</p>');
   });
 
   test('"确认" and each false→true turn of getContent hand over the content once', async () => {
@@ -114,7 +140,7 @@ describe('jinEdit', () => {
     releaseA();
     await flushPromises();
     await flushPromises();
-    const imgs = w.findAll('.ProseMirror img').map((i) => [i.attributes('src'), i.attributes('alt')]);
+    const imgs = w.findAll('.kv-jin__content img').map((i) => [i.attributes('src'), i.attributes('alt')]);
     expect(imgs).toEqual([
       ['http://pic.test/uploads/c.png', '图片'],
       ['http://pic.test/uploads/a.png', '图片'],

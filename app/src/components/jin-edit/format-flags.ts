@@ -1,4 +1,5 @@
-import type { Editor } from '@tiptap/core';
+import type Squire from 'squire-rte';
+import { alignmentAt, isHeadingAt } from './rich-field';
 
 export interface FormatFlags {
   bold: boolean;
@@ -12,13 +13,14 @@ export interface FormatFlags {
 export const NO_FLAGS: FormatFlags = { bold: false, italic: false, underline: false, heading: false, center: false, right: false };
 
 /** The formats at the cursor; alignment lights only its own button, none or "left" lights neither. */
-export function flagsAt(editor: Editor): FormatFlags {
+export function flagsAt(field: Squire): FormatFlags {
+  const alignment = alignmentAt(field);
   return {
-    bold: editor.isActive('bold'),
-    italic: editor.isActive('italic'),
-    underline: editor.isActive('underline'),
-    heading: editor.isActive('heading', { level: 2 }),
-    center: editor.isActive({ textAlign: 'center' }),
-    right: editor.isActive({ textAlign: 'right' }),
+    bold: field.hasFormat('B'),
+    italic: field.hasFormat('I'),
+    underline: field.hasFormat('U'),
+    heading: isHeadingAt(field),
+    center: alignment === 'center',
+    right: alignment === 'right',
   };
 }

@@ -1,7 +1,6 @@
-import { device } from '@/platform';
 import type { PickedFile } from '@/platform/types';
 import { isRecord } from '@/utils/reply';
-import { sessionHeaders } from '@/utils/session';
+import { sendUpload } from '@/utils/upload';
 
 export interface PictureUploadOptions {
   url: string;
@@ -27,13 +26,7 @@ export async function uploadPictures(files: PickedFile[], opts: PictureUploadOpt
   await Promise.all(
     files.map(async (file) => {
       try {
-        const res = await device().net.upload({
-          url: opts.url,
-          file,
-          name: opts.fileKeyName,
-          headers: { ...sessionHeaders(), ...opts.headers },
-          timeout: 60000,
-        });
+        const res = await sendUpload(opts.url, file, opts.fileKeyName, opts.headers);
         const address = storedAddress(res.status, res.data);
         if (address) onStored(address);
       } catch {

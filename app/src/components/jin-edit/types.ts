@@ -1,4 +1,4 @@
-import type { JSONContent } from '@tiptap/core';
+import type { FieldNode } from './rich-field';
 
 export interface JinEditProps {
   placeholder?: string;
@@ -13,9 +13,9 @@ export interface JinEditProps {
   header?: Record<string, string>;
 }
 
-/** The content as handed over: HTML, plain text and the editor's document structure. */
+/** The content as handed over: HTML in the stored form, plain text and the document's structure. */
 export interface JinEditContent {
   html: string;
   text: string;
-  delta: JSONContent;
+  delta: FieldNode;
 }

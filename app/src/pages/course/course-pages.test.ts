@@ -28,6 +28,20 @@ const reachBottom = async () => {
 const courses = (page: number) => Array.from({ length: 8 }, (_, i) => ({ id: page * 100 + i, title: `课程${page}-${i}`, money: 90 }));
 
 describe('course tab page', () => {
+  test('a later visit draws the last stages and subjects at once and asks for both together', async () => {
+    server.reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }])).reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
+    shell = await mountShell({ start: '/pages/course/course' });
+    shell.wrapper.unmount();
+    const held = new Promise<never>(() => {});
+    server.route('/api/business/get_degree', () => held).route('/api/business/get_degree_course', () => held);
+    shell = await mountShell({ start: '/pages/course/course' });
+    const text = shell.topElement().textContent ?? '';
+    expect(text).toContain('小学');
+    expect(text).toContain('语文');
+    expect(server.to('/api/business/get_degree')).toHaveLength(2);
+    expect(server.to('/api/business/get_degree_course')).toHaveLength(2);
+  });
+
   test('a failed load offers to try again instead of "暂无科目"; the retry fills the page', async () => {
     server.fail('/api/business/get_degree');
     shell = await mountShell({ start: '/pages/course/course' });

@@ -1,9 +1,9 @@
 import { role as identities } from '@/app/role';
 import { notificatioin } from '@/libs/notify-authority';
-import type { UserRecord } from '@/models/records';
 import { device } from '@/platform';
 import { navigateTo, redirectTo } from '@/router/navigation';
 import { applicationOf, isKnownIdentity, resultUrl, STUDENT_HOME } from '../login/route-after-login';
+import type { SignedInAccount } from '../login/route-after-login';
 
 export type GuideRole = 'student' | 'teacher';
 
@@ -19,7 +19,7 @@ export const TEACHER_ORDERS = '/pages/teacher/order/order';
 export const loginUrl = (chosen: GuideRole) => `/pages/login/login?role=${chosen}`;
 
 /** Where the guide sends a stored user for the chosen role. */
-export function routeByIdentity(chosen: GuideRole, user: Pick<UserRecord, 'identity' | 'usk'>): GuideMove {
+export function routeByIdentity(chosen: GuideRole, user: SignedInAccount): GuideMove {
   if (chosen === 'student') {
     return isKnownIdentity(user.identity) ? { kind: 'replace', url: STUDENT_HOME } : { kind: 'open', url: loginUrl('student') };
   }

@@ -31,7 +31,8 @@ afterEach(() => {
 async function open() {
   shell = await mountShell({ start: '/pages/index/guide' });
 }
-const roleButton = (name: '学生' | '老师') => kit.top().querySelector<HTMLElement>(`button[aria-label="${name}"]`)!;
+const roleButton = (name: '学生' | '老师') =>
+  [...kit.top().querySelectorAll<HTMLElement>('.kv-guide__role')].find((b) => b.querySelector('.kv-guide__role-name')?.textContent === name)!;
 async function choose(name: '学生' | '老师') {
   roleButton(name).click();
   await shell.settle();

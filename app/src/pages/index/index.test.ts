@@ -6,6 +6,7 @@ import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';
 import { emit } from '@/router/events';
 import { useStore } from '@/app/store';
+import { forgetRememberedReplies } from '@/composables/remembered-replies';
 
 let fake: FakeDevice;
 let server: ScriptedServer;
@@ -138,5 +139,42 @@ describe('home page', () => {
     emit('changeCity', '北京');
     await shell.settle();
     expect(server.to(GEOCODER)).toHaveLength(0);
+  });
+
+  test('a later visit draws the last lists at once, asks again and shows the new answer', async () => {
+    fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(text()).toContain('成都李老师');
+    shell.wrapper.unmount();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const asked = server.to('/api/teacher/get_list').length;
+    server.route('/api/teacher/get_list', async () => {
+      await held;
+      return { body: ok({ list: [teacher(3, '成都周老师', 50)], total: 1 }) };
+    });
+    shell = await mountShell({ start: '/pages/index/index' });
+    // While the new ask is on its way the last answer stands, with no placeholders.
+    expect(server.to('/api/teacher/get_list')).toHaveLength(asked + 1);
+    expect(text()).toContain('成都李老师');
+    expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
+    expect(shell.topElement().querySelector('.kv-home__wait-teacher')).toBeNull();
+    release();
+    await shell.settle();
+    expect(text()).toContain('成都周老师');
+    expect(text()).not.toContain('成都李老师');
+  });
+
+  test('placeholders are as many as the last reply held, even after a restart', async () => {
+    fake.store.set('location', JSON.stringify({ city: '成都市', latitude: 30.66, longitude: 104.07 }));
+    server.route('/api/teacher/get_list', () => ({ body: ok({ list: [1, 2, 3].map((i) => teacher(i, `老师${i}`, 90)), total: 3 }) }));
+    shell = await mountShell({ start: '/pages/index/index' });
+    shell.wrapper.unmount();
+    forgetRememberedReplies();
+    for (const path of ['/api/teacher/get_list', '/api/business/get_course']) server.route(path, () => new Promise(() => {}));
+    shell = await mountShell({ start: '/pages/index/index' });
+    expect(shell.topElement().querySelectorAll('.kv-home__wait-teacher')).toHaveLength(3);
+    expect(shell.topElement().querySelectorAll('.kv-home__quick-icon--wait')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { BindingIdentity } from '@/common/orther-login';
-import type { UserRecord } from '@/models/records';
-import { Request } from '@/utils/http';
+import type { UserRecord } from '@kivo/contract/user';
+import { AccountModel } from '@/models/account-model';
 
 export const BIND_FAILED = '账号绑定失败，请稍后重试';
 
@@ -12,7 +12,7 @@ export const BIND_FAILED = '账号绑定失败，请稍后重试';
 export async function bindIdentity(user: Pick<UserRecord, 'id'>, identity: BindingIdentity | null): Promise<string | null> {
   if (!identity) return BIND_FAILED;
   try {
-    const [reply] = await Request('/api/user/update_user', { id: user.id, ...identity });
+    const [reply] = await new AccountModel().updateUser({ id: user.id, ...identity });
     return reply.code === 200 ? null : reply.msg || BIND_FAILED;
   } catch {
     return BIND_FAILED;

@@ -199,7 +199,8 @@ describe('agreements', () => {
     await open(`?role=${role}`);
     await kit.tap(tab);
     await kit.tap(title);
-    expect(document.body.textContent).toContain('协议正文');
+    // The viewer loads when the first dialog opens.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('协议正文'));
     await kit.tap('我已阅读并同意');
     await kit.tap(title);
     expect(server.to('/api/cms/get_pages_view').map((r) => r.body)).toEqual([{ id }]);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { resultUrl, routeAfterLogin } from './route-after-login';
 import { routeByIdentity } from '../index/guide-route';
-import type { UskRecord } from '@/models/records';
+import type { UskRecord } from '@kivo/contract/user';
 
 const review: UskRecord = { status: 3, text: null };
 const rejected: UskRecord = { status: 2, text: '证书照片不清晰' };

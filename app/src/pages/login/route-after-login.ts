@@ -1,5 +1,5 @@
 import { role as identities } from '@/app/role';
-import type { UserRecord, UskRecord } from '@/models/records';
+import type { UserRecord, UskRecord } from '@kivo/contract/user';
 import { device } from '@/platform';
 import { navigateTo, redirectTo } from '@/router/navigation';
 
@@ -21,7 +21,10 @@ const KNOWN: readonly string[] = [identities.VISITOR, identities.STUDENT, identi
 export const isKnownIdentity = (identity: unknown): boolean => typeof identity === 'string' && KNOWN.includes(identity);
 
 /** The teacher application record, when the user ever applied. */
-export function applicationOf(user: Pick<UserRecord, 'usk'>): UskRecord | null {
+/** The account as the moves after sign-in read it; records kept by older versions may hold `usk: null`. */
+export type SignedInAccount = Pick<UserRecord, 'identity'> & { usk?: UskRecord | null };
+
+export function applicationOf(user: Pick<SignedInAccount, 'usk'>): UskRecord | null {
   const usk = user.usk;
   return usk && typeof usk === 'object' ? usk : null;
 }
@@ -35,7 +38,7 @@ export function resultUrl(usk: UskRecord): string {
  * The login page decides by the role it was opened for: a student login goes home for any known
  * identity; every other role (also none) sends teachers to their courses and applicants on.
  */
-export function routeAfterLogin(pageRole: string | undefined, user: Pick<UserRecord, 'identity' | 'usk'>): AfterLogin {
+export function routeAfterLogin(pageRole: string | undefined, user: SignedInAccount): AfterLogin {
   if (pageRole === 'student') return isKnownIdentity(user.identity) ? { kind: 'replace', url: STUDENT_HOME } : { kind: 'stay' };
   if (user.identity === identities.TEACHER) return { kind: 'replace', url: TEACHER_COURSES };
   const usk = applicationOf(user);

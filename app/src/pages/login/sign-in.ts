@@ -1,10 +1,11 @@
 import { useStore } from '@/app/store';
 import { utils } from '@/app/utils';
-import type { LoginBody, UserRecord } from '@/models/records';
+import type { Lenient } from '@kivo/contract/operations';
+import type { CheckLoginBody, UserRecord } from '@kivo/contract/user';
 import { UserModel } from '@/models/user-model';
 import { device } from '@/platform';
 import { followAfterLogin, routeAfterLogin } from './route-after-login';
-import type { LoginForm } from './login-checks';
+import type { LoginForm } from '@/components/login-form/login-checks';
 
 export interface SignInOptions {
   /** Further fields of the login record (the WeChat identity on the binding page). */
@@ -26,7 +27,7 @@ export interface SignInOptions {
 export async function signIn(form: LoginForm, pageRole: string | undefined, options: SignInOptions = {}): Promise<boolean> {
   const d = device();
   const cid = await d.notice.clientId().catch(() => null);
-  const body: LoginBody = { mobile: form.mobile, password: form.password, ...options.extra, ...(cid ? { cid } : {}) };
+  const body: Lenient<CheckLoginBody> = { mobile: form.mobile, password: form.password, ...options.extra, ...(cid ? { cid } : {}) };
   d.ui.showLoading({ title: '登录中...', mask: true });
   let reply;
   try {

@@ -7,6 +7,7 @@ import type { Shell } from '@/router/testing';
 import { useStore } from '@/app/store';
 import { installFakeDevice, storeUser } from '../../../test/fake-device';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
+import { userRecord } from '../../../test/user-record';
 
 const CREDENTIAL = JSON.stringify({ device: 'device-1', device_token: 'token-1' });
 
@@ -63,7 +64,7 @@ describe('rows', () => {
 });
 
 describe('sign-out', () => {
-  const user = { id: 9, mobile: '13800000001', identity: '学生', access_token: 'session-token-0123456789' };
+  const user = userRecord({ id: 9, mobile: '13800000001', identity: '学生', access_token: 'session-token-0123456789' });
   let exits = 0;
   const onExit = () => void (exits += 1);
   beforeEach(() => {

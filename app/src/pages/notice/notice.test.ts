@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installFakeDevice } from '../../../test/fake-device';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
-import { NOTICE_ICONS } from '@/components/notice-icon/notice-icon';
+import { NOTICE_ICONS } from '@/utils/notice-icon';
 import { mountShell } from '@/router/testing';
 import type { Shell } from '@/router/testing';
 import type { FakeDevice } from '@/platform/fake';

@@ -1,4 +1,4 @@
-import type { CatalogueEntry } from '@/models/records';
+import type { OptionRecord } from '@kivo/contract/index';
 import { DEFAULT_AVATAR, genderValue } from './profile-rows';
 
 /** Option group of the education levels a teacher picks. */
@@ -71,7 +71,7 @@ export function teacherValues(summary: TeacherSummary | null | undefined, imageB
 }
 
 /** The title of the level with this id, or null when it is not among the loaded levels. */
-export function levelTitle(levels: CatalogueEntry[], xid: number | null): string | null {
+export function levelTitle(levels: OptionRecord[], xid: number | null): string | null {
   if (xid === null) return null;
   return levels.find((l) => l.id === xid)?.title ?? null;
 }

@@ -257,6 +257,9 @@ export class FakeDevice implements Device {
       this.calls.cacheCleared += 1;
       this.script.cacheBytes = 0;
     },
+    whenIdle: (task) => {
+      setTimeout(task, 0);
+    },
   };
 
   readonly location: Device['location'] = {

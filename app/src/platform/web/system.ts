@@ -125,5 +125,11 @@ export function createWebSystem(opts: { packageName: string; launch: { value: st
       if (typeof caches === 'undefined') return;
       for (const name of await caches.keys()) await caches.delete(name);
     },
+
+    // Browsers without idle callbacks get a short delay instead.
+    whenIdle(task) {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
+      else setTimeout(task, 200);
+    },
   };
 }

@@ -28,7 +28,11 @@ export function createWebUi(): UiService {
         message: content ?? '',
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#3189f5',
+        // The kit's blue darkened to a 4.5:1 contrast on white.
+        confirmButtonColor: '#1a6fd8',
+        // The kit names its dialog by an id that is the title's text; the title itself names it here.
+        'aria-labelledby': undefined,
+        'aria-label': title || content || '提示',
       };
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AddressAddBody, AddressEditBody, AddressIdBody, AddressListBody, AddressListReply, AddressReply } from '@kivo/contract/address';
+import { AddressAddBody, AddressEditBody, AddressIdBody, AddressListBody, AddressListReply, AddressReply, AddressSaveReply } from '@kivo/contract/address';
 import { BareReply } from '@kivo/contract/common';
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
@@ -19,10 +19,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/address/get_view', { schema: { body: AddressIdBody, response: { 200: AddressReply } } }, async (request) =>
     ok(await service.view(deps, await requireUser(request), request.body)),
   );
-  app.post('/address/get_address_add', { schema: { body: AddressAddBody, response: bare } }, async (request) =>
+  app.post('/address/get_address_add', { schema: { body: AddressAddBody, response: { 200: AddressSaveReply } } }, async (request) =>
     ok(await service.add(deps, await requireUser(request), request.body), '添加成功'),
   );
-  app.post('/address/get_edit', { schema: { body: AddressEditBody, response: bare } }, async (request) =>
+  app.post('/address/get_edit', { schema: { body: AddressEditBody, response: { 200: AddressSaveReply } } }, async (request) =>
     ok(await service.edit(deps, await requireUser(request), request.body), '修改成功'),
   );
   app.post('/address/get_address_status', { schema: { body: AddressIdBody, response: bare } }, async (request) =>

@@ -5,7 +5,8 @@ import { frozenClock } from '../../../test/clock';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
 import { toDbTime } from '../../db/time';
 import { MALL_HOLD_MS } from '../../domain/mall-order';
-import { SandboxPay, type SandboxOrder } from '../../providers/pay/sandbox';
+import type { SandboxOrder } from '../../sandbox/standins/types';
+import { deliver, forgerOf, payAtProvider } from '../../../test/pay';
 import { PRICE_CHANGED, TOO_MANY_COPIES, TOO_MANY_HOLDS } from './ordering';
 import { type Buyer, confirmPayment, makeBook, makeBuyer, placeOrder, sandboxPay, stockOf } from './test-fixture';
 
@@ -214,10 +215,10 @@ describe('the 30-minute hold', () => {
     expect(await stockOf(t.db, bid)).toBe(1);
 
     await t.db.updateTable('books').set({ stock: 0 }).where('id', '=', bid).execute();
-    const order = sandboxPay(t.app).readOrder(lost.data.info)!;
+    const order = (await sandboxPay(t.app).readOrder(lost.data.info))!;
     expect(await confirmPayment(t.app, lost.data.info)).toBe(true);
     expect(await orderRow(lost.data.order_id)).toMatchObject({ status: S.unpaid });
-    expect(sandboxPay(t.app).refundsOf(order.outTradeNo)).toEqual([expect.objectContaining({ amountFen: 1000 })]);
+    expect(await sandboxPay(t.app).refundsOf(order.outTradeNo)).toEqual([expect.objectContaining({ amountFen: 1000 })]);
     const bills = await t.db.selectFrom('bills').select(['type', 'money_fen']).where('related_id', '=', lost.data.order_id).orderBy('id').execute();
     expect(bills).toEqual([{ type: '支出', money_fen: 1000 }, { type: '收入', money_fen: 1000 }]);
   });
@@ -245,8 +246,8 @@ describe('paying an order', () => {
     // Only the newest text can be paid.
     expect(await confirmPayment(t.app, first.data.info)).toBe(false);
     expect(await confirmPayment(t.app, second.data.info)).toBe(true);
-    const message = sandboxPay(t.app).notification(sandboxPay(t.app).readOrder(second.data.info)!);
-    await t.app.inject({ method: 'POST', url: '/api/pay/notify/alipay', headers: { 'content-type': message.contentType }, payload: message.payload });
+    const message = await sandboxPay(t.app).notification((await sandboxPay(t.app).readOrder(second.data.info))!);
+    await deliver(t.app, 'alipay', message);
     const row = await orderRow(first.data.order_id);
     expect(row).toMatchObject({ status: S.paid, pay_type: 2, expires_at: null });
     expect(row.fk_time).toBe(toDbTime(new Date(clock())));
@@ -259,16 +260,15 @@ describe('paying an order', () => {
   });
 
   test.each([
-    ['a wrong amount', (o: SandboxOrder) => ({ ...o, amountFen: 1 }), 'the real secret'],
+    ['a wrong amount', (o: SandboxOrder) => ({ ...o, amountFen: 1 }), 'the real key'],
     ['a forged signature', (o: SandboxOrder) => o, 'forged'],
   ])('a notification with %s changes nothing', async (_label, change, signer) => {
     const bid = await makeBook(t.db, { stock: 5 });
     const placed = await placeOrder(t.app, buyer, [{ bid, sum: 1 }]);
-    const order = change(sandboxPay(t.app).readOrder(placed.data.info)!);
-    const pay = signer === 'forged' ? new SandboxPay('someone-else') : sandboxPay(t.app);
-    const message = pay.notification(order);
-    const res = await t.app.inject({ method: 'POST', url: '/api/pay/notify/wxpay', headers: { 'content-type': message.contentType }, payload: message.payload });
-    expect(res.body).toContain('FAIL');
+    const order = change((await sandboxPay(t.app).readOrder(placed.data.info))!);
+    const pay = signer === 'forged' ? forgerOf(t.app) : sandboxPay(t.app);
+    const message = await pay.notification(order);
+    expect((await deliver(t.app, 'wxpay', message)).body).toContain('FAIL');
     expect(await orderRow(placed.data.order_id)).toMatchObject({ status: S.unpaid, fk_time: null });
     expect(await t.db.selectFrom('bills').select('id').where('related_kind', '=', 'mall_order').where('related_id', '=', placed.data.order_id).execute()).toEqual([]);
   });
@@ -276,11 +276,11 @@ describe('paying an order', () => {
   test('deleting an unpaid order while its payment is under way: the money comes back at once', async () => {
     const bid = await makeBook(t.db, { stock: 5 });
     const placed = await placeOrder(t.app, buyer, [{ bid, sum: 2 }]);
-    const order = sandboxPay(t.app).readOrder(placed.data.info)!;
-    const message = sandboxPay(t.app).notification(order);
+    const order = await payAtProvider(t.app, placed.data.info);
+    const message = await sandboxPay(t.app).notification(order);
     const [deleted] = await Promise.all([
       post(t.app, '/api/book/get_order_del', { id: placed.data.order_id }, buyer.token),
-      t.app.inject({ method: 'POST', url: '/api/pay/notify/wxpay', headers: { 'content-type': message.contentType }, payload: message.payload }),
+      deliver(t.app, 'wxpay', message),
     ]);
     const row = await orderRow(placed.data.order_id);
     if (row.status === S.paid) {
@@ -290,7 +290,7 @@ describe('paying an order', () => {
     } else {
       expect(row.status).toBe(S.closed);
       expect(await stockOf(t.db, bid)).toBe(5);
-      expect(sandboxPay(t.app).refundsOf(order.outTradeNo)).toHaveLength(1);
+      expect(await sandboxPay(t.app).refundsOf(order.outTradeNo)).toHaveLength(1);
     }
   });
 });

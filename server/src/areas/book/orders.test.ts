@@ -125,7 +125,7 @@ describe('money and books in each move', () => {
     expect(await refundsOf(id)).toEqual([{ status: 1, direct: 1, amount_fen: 3000, text: null }]);
     expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }, { type: '收入', money_fen: 3000 }]);
     const payment = await t.db.selectFrom('payments').select('out_trade_no').where('kind', '=', 'book').where('order_id', '=', id).where('status', '=', 'paid').executeTakeFirstOrThrow();
-    expect(sandboxPay(t.app).refundsOf(payment.out_trade_no)).toHaveLength(1);
+    expect(await sandboxPay(t.app).refundsOf(payment.out_trade_no)).toHaveLength(1);
   });
 
   test('a provider that does not answer leaves the refund "退款中" with the copies back; the next try makes it', async () => {

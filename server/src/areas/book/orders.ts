@@ -12,6 +12,7 @@ import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';
 import { orderRecord } from './record';
 import { returnStock } from './stock-repository';
+import { settleUserPayments } from '../pay/service';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const MOVED = '订单状态已变化，请刷新后重试';
@@ -61,6 +62,7 @@ export async function list(deps: ServiceDeps, user: AuthUser, body: MallOrderLis
   assertSelf(user, body.uid);
   const statuses = filterStatuses(body.status);
   const window = pageWindow(body);
+  await settleUserPayments(deps, user.id, deps.log);
   const [rows, total] = await Promise.all([repo.listPage(deps.db, user.id, statuses, window), repo.countListed(deps.db, user.id, statuses)]);
   const lines = await repo.linesOf(deps.db, rows.map((r) => r.id));
   return { list: rows.map((r) => orderRecord(r, lines.filter((l) => l.order_id === r.id), origin)), total, page: window.page, limit: window.limit };
@@ -68,6 +70,7 @@ export async function list(deps: ServiceDeps, user: AuthUser, body: MallOrderLis
 
 export async function view(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
   assertSelf(user, body.uid);
+  await settleUserPayments(deps, user.id, deps.log);
   const order = await ownOrder(deps, user, body.id);
   return orderRecord(order, await repo.linesOf(deps.db, [order.id]), origin);
 }

@@ -1,4 +1,5 @@
 import type { MallOrderRecord, OrderLine } from '@kivo/contract/book';
+import type { MallOrderStatus } from '@kivo/contract/statuses';
 import type { MallOrderLine } from '../../db/tables/mall-order-lines';
 import { mallStatusText } from '../../domain/mall-order';
 import { fenToYuan } from '../../domain/money';
@@ -25,7 +26,7 @@ export function orderRecord(row: OrderRow, lines: readonly MallOrderLine[], orig
     id: row.id,
     order: row.order_no,
     status: mallStatusText(row.status, row.refund_state),
-    status_code: row.status,
+    status_code: row.status as MallOrderStatus,
     money: fenToYuan(row.money_fen),
     money_fake: fenToYuan(row.pro_money_fen),
     info: shaped,

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { post, signUp } from '../../../test/app';
 import type { Database } from '../../db/database';
-import { SandboxPay } from '../../providers/pay/sandbox';
 
 /** A small book catalogue: 小学 and 初中, a grade and a subject each, and a second 初中 grade. */
 export async function seedShelf(db: Kysely<Database>) {
@@ -94,9 +93,7 @@ export async function confirmPayment(app: FastifyInstance, info: string): Promis
   return reply.data?.paid === true;
 }
 
-export function sandboxPay(app: FastifyInstance): SandboxPay {
-  return app.providers.pay as SandboxPay;
-}
+export { standInsOf as sandboxPay } from '../../../test/pay';
 
 /** A paid order of one book, ready for the status tests. */
 export async function paidOrder(app: FastifyInstance, buyer: Buyer, bookId: number, sum = 1): Promise<number> {

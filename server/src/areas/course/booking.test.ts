@@ -271,9 +271,10 @@ describe('paying', () => {
     expect((await bills(late.id)).map((b) => [b.type, b.money_fen])).toEqual([['支出', 12050], ['收入', 12050]]);
     expect(await pushes()).toHaveLength(before);
     // the provider sent the money back already: it refuses to refund that payment again
-    const paid = await t.db.selectFrom('payments').select(['out_trade_no']).where('order_id', '=', oid).where('status', '=', 'paid').executeTakeFirstOrThrow();
-    const again = { channel: 'wxpay' as const, outTradeNo: paid.out_trade_no, outRefundNo: 'again', amountFen: 12050, totalFen: 12050, reason: '' };
-    expect((await t.app.providers.pay.refund(again)).state).toBe('failed');
+    const paid = await t.db.selectFrom('payments').select(['out_trade_no', 'trade_no']).where('order_id', '=', oid).where('status', '=', 'paid').executeTakeFirstOrThrow();
+    expect(
+      await t.app.providers.pay.refund({ channel: 'wxpay', outTradeNo: paid.out_trade_no, outRefundNo: 'again', amountFen: 12050, totalFen: 12050, reason: '退款' }),
+    ).toMatchObject({ state: 'failed' });
   });
 
   test('a notification after the hold ran out still pays the order while its hours are free', async () => {

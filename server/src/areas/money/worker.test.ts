@@ -5,7 +5,7 @@ import { type TestDb, createTestDb } from '../../../test/db';
 import { openPostgres } from '../../db/connection';
 import { dbTimeAt } from '../../platform/clock';
 import { outsideTransactions } from '../../providers/outside-transactions';
-import type { MoneyOutcome, MoneyQueryOutcome, PayoutProvider, PayProvider } from '../../providers/types';
+import type { MoneyOutcome, MoneyQuery, PayoutProvider, PayProvider } from '../../providers/types';
 import { claimDue } from '../../db/repositories/money-intents';
 import { MANUAL_WORDS, MoneyWorker } from './worker';
 
@@ -22,7 +22,7 @@ class Ledger {
   callScript: Answer[] = [];
   queryScript: Answer[] = [];
 
-  async #answer(answer: Answer, number: string, pay: boolean): Promise<MoneyQueryOutcome> {
+  async #answer(answer: Answer, number: string, pay: boolean): Promise<MoneyQuery> {
     if (answer === 'hang') return new Promise<never>(() => undefined);
     if (answer === 'throw') throw new Error('connection reset');
     if (answer === 'refuse') return { state: 'failed', words: '账户已冻结' };
@@ -37,7 +37,7 @@ class Ledger {
     return this.#answer(this.callScript.shift() ?? 'done', number, true) as Promise<MoneyOutcome>;
   }
 
-  query(number: string): Promise<MoneyQueryOutcome> {
+  query(number: string): Promise<MoneyQuery> {
     this.queries.push(number);
     return this.#answer(this.queryScript.shift() ?? 'done', number, false);
   }

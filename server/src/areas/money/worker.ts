@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { MoneyIntent } from '../../db/tables/money-intents';
 import { type Clock, dbTimeAt } from '../../platform/clock';
-import type { MoneyQueryOutcome, PayChannel, PayoutProvider, PayProvider } from '../../providers/types';
+import type { MoneyQuery, PayChannel, PayoutProvider, PayProvider } from '../../providers/types';
 import { claimDue, markSent, updateClaimed } from '../../db/repositories/money-intents';
 import { applySettlement } from './settlement';
 
@@ -26,7 +26,7 @@ export interface MoneyWorkerDeps {
 const BATCH = 10;
 export const MANUAL_WORDS = '多次尝试未得到渠道的确定答复，待人工处理';
 
-type Outcome = MoneyQueryOutcome | { state: 'lost'; words: string };
+type Outcome = MoneyQuery | { state: 'lost'; words: string };
 
 function wordsOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -142,7 +142,7 @@ export class MoneyWorker {
   }
 
   /** One provider request, bounded in time; a throw or a time-out is an unknown outcome. */
-  async #ask(request: () => Promise<MoneyQueryOutcome>): Promise<Outcome> {
+  async #ask(request: () => Promise<MoneyQuery>): Promise<Outcome> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`no answer within ${this.#timeoutMs} ms`)), this.#timeoutMs);
@@ -156,7 +156,7 @@ export class MoneyWorker {
     }
   }
 
-  #call(row: MoneyIntent): Promise<MoneyQueryOutcome> {
+  #call(row: MoneyIntent): Promise<MoneyQuery> {
     const { pay, payout } = this.#deps;
     if (row.kind === 'payout') {
       return payout.transfer({
@@ -176,7 +176,7 @@ export class MoneyWorker {
     });
   }
 
-  #query(row: MoneyIntent): Promise<MoneyQueryOutcome> {
+  #query(row: MoneyIntent): Promise<MoneyQuery> {
     const { pay, payout } = this.#deps;
     if (row.kind === 'payout') return payout.queryTransfer({ outBizNo: row.number });
     return pay.queryRefund({ channel: row.channel as PayChannel, outTradeNo: row.out_trade_no ?? '', outRefundNo: row.number });

@@ -5,7 +5,7 @@ import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { statusText } from '../../domain/lesson-order';
-import { SandboxPay } from '../../providers/pay/sandbox';
+import { standInsOf } from '../../../test/pay';
 import { SLOT_LOST } from '../course/booking';
 import { makeCourse, makeTeacher } from '../course/test-fixture';
 import { placeOrder } from './test-fixture';
@@ -19,7 +19,7 @@ let cid: number;
 let days = 0;
 const nextStart = () => `${new Date(Date.UTC(2027, 0, 1 + ++days)).toISOString().slice(0, 10)} 10:00:00`;
 const place = (userId: number, status: number, extra: { hidden?: boolean; expiresAt?: string | null; start?: string } = {}) =>
-  placeOrder(t.db, { userId, courseId: cid, teacherId: teacher.id, status, start: extra.start ?? nextStart(), ...extra });
+  placeOrder(t.db, { userId, courseId: cid, teacherId: teacher.id, status, start: extra.start ?? nextStart(), provider: standInsOf(t.app), ...extra });
 const statusOf = async (id: number) => (await t.db.selectFrom('lesson_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 const listOf = (token: string, status: unknown, page = 1, limit = 10) =>
   post<{ list: OrderRecord[]; count: number }>(t.app, '/api/course/get_order_list', { status, page, limit }, token);
@@ -156,7 +156,7 @@ describe('racing and repeated requests find the status moved', () => {
     expect(await statusOf(oid)).toBe(S.refunded);
     expect(await t.db.selectFrom('refunds').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
     expect(await t.db.selectFrom('bills').select('id').where('related_id', '=', oid).where('related_kind', '=', 'refund').execute()).toHaveLength(1);
-    expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${oid}`)).toHaveLength(1);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toHaveLength(1);
   });
 
   test('two comments at once: one comment', async () => {

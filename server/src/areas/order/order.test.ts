@@ -4,7 +4,7 @@ import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { statusText } from '../../domain/lesson-order';
-import { SandboxPay } from '../../providers/pay/sandbox';
+import { standInsOf } from '../../../test/pay';
 import { makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
 import { decideRefund } from './refund-decision';
 import { placeOrder } from './test-fixture';
@@ -21,7 +21,7 @@ let days = 0;
 /** A lesson start on a day no other order of the test uses, so hour claims never collide. */
 const nextStart = () => `${new Date(Date.UTC(2027, 0, 1 + ++days)).toISOString().slice(0, 10)} 10:00:00`;
 const place = (status: number, extra: { userId?: number; courseId?: number; hidden?: boolean; expiresAt?: string | null; start?: string } = {}) =>
-  placeOrder(t.db, { userId: extra.userId ?? me.id, courseId: extra.courseId ?? cid, teacherId: teacher.id, status, start: extra.start ?? nextStart(), hidden: extra.hidden, expiresAt: extra.expiresAt });
+  placeOrder(t.db, { userId: extra.userId ?? me.id, courseId: extra.courseId ?? cid, teacherId: teacher.id, status, start: extra.start ?? nextStart(), hidden: extra.hidden, expiresAt: extra.expiresAt, provider: standInsOf(t.app) });
 const row = (id: number) => t.db.selectFrom('lesson_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const claimsOf = async (id: number) => (await t.db.selectFrom('lesson_slot_claims').select('id').where('order_id', '=', id).execute()).length;
 
@@ -119,7 +119,7 @@ describe('what the moves leave behind', () => {
     expect(refunds).toEqual([{ amount_fen: 12000, status: 1, direct: 1 }]);
     const bills = await t.db.selectFrom('bills').select(['type', 'money_fen', 'content']).where('related_id', '=', oid).where('related_kind', '=', 'refund').execute();
     expect(bills).toEqual([{ type: '收入', money_fen: 12000, content: '退款：初二数学' }]);
-    expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${oid}`)).toEqual([{ refundNo: `LR${oid}`, amountFen: 12000 }]);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toEqual([{ refundNo: `LR${oid}`, amountFen: 12000 }]);
     const view = await post<RetreatView>(t.app, '/api/course/get_retreat_view', { oid }, me.token);
     expect(view.data).toEqual({ status: '退款完成', text: null });
   });
@@ -146,7 +146,7 @@ describe('what the moves leave behind', () => {
     expect((await row(oid)).status).toBe(status);
     expect((await post(t.app, '/api/course/get_retreat_view', { oid }, me.token)).data).toEqual(result);
     const bills = await t.db.selectFrom('bills').select(['user_id', 'type', 'content']).where('related_id', '=', oid).orderBy('id').execute();
-    const payouts = (t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${oid}`);
+    const payouts = await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`);
     if (approve) {
       // the take-back is part of the decision; the student's income follows the money
       expect(bills).toEqual([{ user_id: teacher.userId, type: '支出', content: '退款扣回：初二数学' }, { user_id: me.id, type: '收入', content: '退款：初二数学' }]);

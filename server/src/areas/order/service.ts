@@ -15,8 +15,8 @@ import {
   type RetreatView,
   type RetreatViewBody,
 } from '@kivo/contract/order';
+import { REFUND_STATUS, REFUND_STATUS_TEXT, textOf } from '@kivo/contract/statuses';
 import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
-import { REFUND_STATUS } from '../../db/tables/refunds';
 import { type OrderActor, type OrderOutcome, type OrderRequest, decide } from '../../domain/order-actions';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
@@ -31,6 +31,7 @@ import * as feedback from './feedback-repository';
 import * as money from './money-repository';
 import * as records from './record-repository';
 import * as repo from './repository';
+import { settleUserPayments } from '../pay/service';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -104,6 +105,7 @@ export async function list(deps: ServiceDeps, user: AuthUser, body: OrderListBod
     if (!statuses) throw fieldRefusal('status');
   }
   const window = pageWindow(body);
+  await settleUserPayments(deps, user.id, deps.log);
   const [rows, count] = await Promise.all([records.listPage(deps.db, user.id, statuses, window, dbTimeAt(deps.clock)), records.countListed(deps.db, user.id, statuses)]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
@@ -251,17 +253,14 @@ export async function askRefund(deps: ServiceDeps, user: AuthUser, body: Retreat
   return '退款申请已提交，请等待审核';
 }
 
-// A granted refund whose money is still on its way reads as pending, as the order reads "退款中".
-const REFUND_STATUS_TEXT: Record<number, string> = { 0: '申请中', 1: '退款完成', 2: '退款失败', 3: '申请中' };
-
 /** The latest refund of the student's order: pending carries no note; a decided one carries the staff's. */
 export async function refundResult(deps: ServiceDeps, user: AuthUser, body: RetreatViewBody): Promise<RetreatView> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid, REFUSED);
   const refund = await money.latestRefund(deps.db, order.id);
   if (!refund) throw new AppError(REFUSED, '该订单没有退款申请');
-  const status = REFUND_STATUS_TEXT[refund.status] ?? '申请中';
-  const waiting = refund.status === REFUND_STATUS.asked || refund.status === REFUND_STATUS.paying;
+  const status = textOf(REFUND_STATUS_TEXT, refund.status) ?? REFUND_STATUS_TEXT[REFUND_STATUS.pending];
+  const waiting = refund.status === REFUND_STATUS.pending || refund.status === REFUND_STATUS.paying;
   return { status, text: waiting ? null : (refund.text ?? null) };
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { CLAIMING_PAID } from '../../domain/lesson-order';
+import type { StandIns } from '../../sandbox/standins/index';
 
 let serial = 0;
 
@@ -16,6 +17,8 @@ export interface PlaceOrder {
   /** end of the unpaid hold (unpaid orders) */
   expiresAt?: string | null;
   hidden?: boolean;
+  /** the payment provider's stand-in, told of the payment so that it can be refunded */
+  provider?: StandIns;
 }
 
 /**
@@ -61,6 +64,7 @@ export async function placeOrder(db: Kysely<Database>, o: PlaceOrder): Promise<n
       .insertInto('payments')
       .values({ kind: 'course', order_id: id, user_id: o.userId, provider: 'wxpay', out_trade_no: `CTEST${process.pid}-${id}`, trade_no: `T${id}`, amount_fen: money, status: 'paid', paid_at: '2026-11-30 09:00:00' })
       .execute();
+    await o.provider?.recordPaid({ channel: 'wxpay', outTradeNo: `CTEST${process.pid}-${id}`, amountFen: money });
   }
   if ((CLAIMING_PAID as readonly number[]).includes(o.status) || (o.status === S.unpaid && o.expiresAt)) {
     await db.insertInto('lesson_slot_claims').values({ teacher_id: o.teacherId, slot_date: o.start.slice(0, 10), slot_hour: Number(o.start.slice(11, 13)), order_id: id }).execute();

@@ -37,3 +37,29 @@ export async function closePending(db: Db, kind: string, orderId: number, now: s
     .where('status', '=', 'pending')
     .execute();
 }
+
+/** A user's newest pending payments opened since a time. */
+export async function pendingOfUser(db: Db, userId: number, since: string, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('created_at', '>=', since)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Pending payments opened between the two times (oldest first): their notification may be late. */
+export async function pendingBetween(db: Db, from: string, to: string, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('created_at', '>=', from)
+    .where('created_at', '<=', to)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PayChannel } from '../../providers/types';
-import { applyNotice } from './service';
+import { applyNotice, watchUnnotifiedPayments } from './service';
 import { serviceDeps } from '../../platform/service-deps';
 
 const NotifyParams = Type.Object({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]) });
@@ -12,29 +12,29 @@ const NOTIFY_LIMIT = 64 * 1024;
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
+  watchUnnotifiedPayments(instance, deps);
 
-  // WeChat Pay posts XML, Alipay a form; both are read as they come (these parsers stay in this plugin).
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: NOTIFY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_LIMIT }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  // Notifications are verified on their raw bytes, so every body stays text here (these parsers stay in this plugin).
+  app.addContentTypeParser(
+    ['text/xml', 'application/xml', 'application/json', 'application/x-www-form-urlencoded'],
+    { parseAs: 'string', bodyLimit: NOTIFY_LIMIT },
+    (_req, body, done) => done(null, body),
   );
 
   app.post('/pay/notify/:provider', { schema: { params: NotifyParams } }, async (request, reply) => {
     const channel: PayChannel = request.params.provider;
     const { pay } = app.providers;
-    const notice = pay.verifyNotification(channel, request.body);
+    const raw = typeof request.body === 'string' ? request.body : '';
+    const notice = pay.verifyNotification(channel, { headers: request.headers, body: raw });
     let accepted = false;
     if (!notice) {
       request.log.warn({ channel }, 'payment notification with a bad signature refused');
     } else {
-      const raw = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
       const outcome = await applyNotice(deps, channel, notice, raw, request.log);
       accepted = outcome !== 'refused';
       request.log.info({ channel, outTradeNo: notice.outTradeNo, outcome }, 'payment notification');
     }
     const answer = pay.acknowledgement(channel, accepted);
-    return reply.type(answer.contentType).send(answer.body);
+    return reply.status(answer.status).type(answer.contentType).send(answer.body);
   });
 }

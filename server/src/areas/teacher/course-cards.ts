@@ -1,4 +1,5 @@
 import type { CourseCard } from '@kivo/contract/teacher';
+import type { CourseStatus } from '@kivo/contract/statuses';
 import { fenToYuan } from '../../domain/money';
 import type { CourseCardRow } from './course-card-repository';
 
@@ -13,7 +14,7 @@ export function courseCard(row: CourseCardRow): CourseCard {
     bdid: row.bdid,
     cuid: row.cuid,
     bcid: row.bcid,
-    status: row.status,
+    status: row.status as CourseStatus,
     text: row.status === 2 ? row.text : null,
     businesscourse: row.subject === null ? null : { title: row.subject },
     teacher: { id: row.teacher_id, name: row.teacher_name, vivid: row.teacher_vivid },

@@ -61,7 +61,7 @@ describe('device credentials', () => {
     ['after the password was reset', async (c: Credential, _token: string, mobile: string) => {
       clock.advance(2 * 60_000);
       await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: '10.8.0.1' });
-      const reset = await post(t.app, '/api/user/password_user', { mobile, code: lastSmsCode(t.app, mobile), password: 'fresh2027', paswordcopy: 'fresh2027' });
+      const reset = await post(t.app, '/api/user/password_user', { mobile, code: await lastSmsCode(t.app, mobile), password: 'fresh2027', paswordcopy: 'fresh2027' });
       expect(reset.code).toBe(200);
       return c;
     }],

@@ -121,7 +121,7 @@ describe('update_user', () => {
       clock.advance(61_000);
       const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: `10.200.0.${Math.floor(Math.random() * 250)}` });
       expect(res.json().code).toBe(200);
-      return lastSmsCode(t.app, mobile);
+      return await lastSmsCode(t.app, mobile);
     }
 
     test.each([

@@ -1,4 +1,5 @@
 import type { TeacherRecord, UserRecord } from '@kivo/contract/user';
+import type { ApplicationStatus } from '@kivo/contract/statuses';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Teacher } from '../../db/tables/teachers';
@@ -35,7 +36,7 @@ export async function userRecord(db: Kysely<Database>, user: User): Promise<User
     id: user.id,
     mobile: user.mobile,
     identity: user.identity,
-    ...(application ? { usk: { status: application.status, text: application.text } } : {}),
+    ...(application ? { usk: { status: application.status as ApplicationStatus, text: application.text } } : {}),
     teacher: teacher ? teacherRecord(teacher) : null,
     nickname: user.nickname ?? '',
     image: user.image ?? '',

@@ -28,7 +28,7 @@ describe('sending codes', () => {
   test('a registered and an unknown number get the same reply', async () => {
     const known = freshMobile();
     await sendCode(known);
-    expect((await register(known, lastSmsCode(t.app, known))).code).toBe(200);
+    expect((await register(known, await lastSmsCode(t.app, known))).code).toBe(200);
     clock.advance(MINUTE);
 
     const unknown = freshMobile();
@@ -83,7 +83,7 @@ describe('using codes', () => {
   test('a code works once', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const code = lastSmsCode(t.app, mobile);
+    const code = await lastSmsCode(t.app, mobile);
     expect((await register(mobile, code)).code).toBe(200);
     const reset = await post(t.app, '/api/user/password_user', { mobile, code, password: 'other123', paswordcopy: 'other123' });
     expect(reset).toMatchObject({ code: 40005, msg: '验证码错误！' });
@@ -93,13 +93,13 @@ describe('using codes', () => {
     const mobile = freshMobile();
     await sendCode(mobile);
     clock.advance(SMS_RULES.ttlMs + 1000);
-    expect((await register(mobile, lastSmsCode(t.app, mobile))).code).toBe(40005);
+    expect((await register(mobile, await lastSmsCode(t.app, mobile))).code).toBe(40005);
   });
 
   test('five wrong tries use a code up, even for the right code afterwards', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const code = lastSmsCode(t.app, mobile);
+    const code = await lastSmsCode(t.app, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < SMS_RULES.maxAttempts; i++) expect((await register(mobile, wrong)).code).toBe(40005);
     expect((await register(mobile, code)).code).toBe(40005);
@@ -108,10 +108,10 @@ describe('using codes', () => {
   test('a newer code replaces the older one', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const first = lastSmsCode(t.app, mobile);
+    const first = await lastSmsCode(t.app, mobile);
     clock.advance(MINUTE);
     await sendCode(mobile);
-    const second = lastSmsCode(t.app, mobile);
+    const second = await lastSmsCode(t.app, mobile);
     if (first !== second) expect((await register(mobile, first)).code).toBe(40005);
     expect((await register(mobile, second)).code).toBe(200);
   });
@@ -119,7 +119,7 @@ describe('using codes', () => {
   test('codes are stored hashed', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const code = lastSmsCode(t.app, mobile);
+    const code = await lastSmsCode(t.app, mobile);
     const rows = await t.db.selectFrom('sms_codes').select('code_hash').where('mobile', '=', mobile).execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]?.code_hash).not.toContain(code);
@@ -134,7 +134,7 @@ describe('registration and password reset', () => {
   ])('%s is refused before the code is used', async (_label, passwords, msg) => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const code = lastSmsCode(t.app, mobile);
+    const code = await lastSmsCode(t.app, mobile);
     expect(await post(t.app, '/api/user/get_register', { mobile, code, ...passwords })).toMatchObject({ code: 422, msg });
     expect((await register(mobile, code)).code).toBe(200);
   });
@@ -142,21 +142,21 @@ describe('registration and password reset', () => {
   test('a number registers once; the second attempt is told so', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    expect(await register(mobile, lastSmsCode(t.app, mobile))).toMatchObject({ code: 200, msg: '注册成功' });
+    expect(await register(mobile, await lastSmsCode(t.app, mobile))).toMatchObject({ code: 200, msg: '注册成功' });
     clock.advance(MINUTE);
     await sendCode(mobile);
-    expect(await register(mobile, lastSmsCode(t.app, mobile))).toMatchObject({ code: 403, msg: '用户已注册过！' });
+    expect(await register(mobile, await lastSmsCode(t.app, mobile))).toMatchObject({ code: 403, msg: '用户已注册过！' });
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
   });
 
   test('a reset password signs in, the old one no longer does, and old sessions end', async () => {
     const mobile = freshMobile();
     await sendCode(mobile);
-    const registered = await register(mobile, lastSmsCode(t.app, mobile));
+    const registered = await register(mobile, await lastSmsCode(t.app, mobile));
     const oldToken = (registered.data as { access_token: string }).access_token;
     clock.advance(MINUTE);
     await sendCode(mobile);
-    const reset = await post(t.app, '/api/user/password_user', { mobile, code: lastSmsCode(t.app, mobile), password: 'fresh2027', paswordcopy: 'fresh2027' });
+    const reset = await post(t.app, '/api/user/password_user', { mobile, code: await lastSmsCode(t.app, mobile), password: 'fresh2027', paswordcopy: 'fresh2027' });
     expect(reset.code).toBe(200);
     expect((await post(t.app, '/api/user/checklogin', { mobile, password: PASSWORD })).code).toBe(401);
     expect((await post(t.app, '/api/user/checklogin', { mobile, password: 'fresh2027' })).code).toBe(200);

@@ -12,6 +12,7 @@ import * as m0010 from './0010-device-credentials';
 import * as m0011 from './0011-lesson-step-times';
 import * as m0012 from './0012-money-intents';
 import * as m0014 from './0014-teacher-places';
+import * as m0015 from './0015-provider-stand-ins';
 
 // Every migration, in order. A landed migration is never edited; changes come as a new number.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-lesson-step-times': m0011,
   '0012-money-intents': m0012,
   '0014-teacher-places': m0014,
+  '0015-provider-stand-ins': m0015,
 };

@@ -51,30 +51,6 @@ export type LessonOrder = Selectable<LessonOrdersTable>;
 export type NewLessonOrder = Insertable<LessonOrdersTable>;
 export type LessonOrderUpdate = Updateable<LessonOrdersTable>;
 
-/** Stored status numbers of a lesson order; the texts are what the app shows. */
-export const LESSON_ORDER_STATUS = {
-  unpaid: 0, // 待付款
-  paid: 1, // 待学习
-  checkedIn: 2, // 待确认
-  confirmed: 3, // 已确认
-  finished: 4, // 已完成
-  commented: 5, // 已评价
-  refunding: 6, // 退款中
-  refundFailed: 7, // 退款失败
-  refunded: 8, // 退款完成
-  cancelled: 9, // cancelled by the student or the unpaid hold ran out; not listed
-} as const;
-export type LessonOrderStatus = (typeof LESSON_ORDER_STATUS)[keyof typeof LESSON_ORDER_STATUS];
-
-export const LESSON_ORDER_STATUS_TEXT: Record<LessonOrderStatus, string> = {
-  0: '待付款',
-  1: '待学习',
-  2: '待确认',
-  3: '已确认',
-  4: '已完成',
-  5: '已评价',
-  6: '退款中',
-  7: '退款失败',
-  8: '退款完成',
-  9: '已取消',
-};
+// The status numbers and texts are the API's own, defined once in the contract; the table's many
+// readers keep importing them from here beside the row type.
+export { LESSON_ORDER_STATUS, LESSON_ORDER_STATUS_TEXT, type LessonOrderStatus } from '@kivo/contract/statuses';

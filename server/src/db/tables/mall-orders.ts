@@ -40,13 +40,5 @@ export type MallOrder = Selectable<MallOrdersTable>;
 export type NewMallOrder = Insertable<MallOrdersTable>;
 export type MallOrderUpdate = Updateable<MallOrdersTable>;
 
-export const MALL_ORDER_STATUS = {
-  closed: 0, // unpaid hold ran out or cancelled
-  unpaid: 1, // 待付款
-  paid: 2, // 待发货
-  shipped: 3, // 待取货
-  received: 4, // 已完成
-  commented: 5, // 已完成, every line reviewed
-  afterSale: 6, // 售后
-} as const;
-export type MallOrderStatus = (typeof MALL_ORDER_STATUS)[keyof typeof MALL_ORDER_STATUS];
+// The status numbers are the API's own, defined once in the contract.
+export { MALL_ORDER_STATUS, type MallOrderStatus } from '@kivo/contract/statuses';

@@ -1,45 +1,55 @@
-import type { Settings } from '../../settings';
-import type { MoneyOutcome, MoneyQueryOutcome, PayChannel, PaymentNotice, PayOrderInput, PayProvider, PayRefundInput } from '../types';
 import { notConfigured } from '../unavailable';
-import { AlipayAdapter } from './alipay';
-import { SandboxPay } from './sandbox';
-import { toWechatXml } from './sign';
+import type { MoneyOutcome, MoneyQuery, NoticeAnswer, PayChannel, PaymentNotice, PaymentQuery, PayOrderInput, PayProvider, RawNotice, RefundInput, RefundQueryInput } from '../types';
+import type { AlipayAdapter } from './alipay';
+import type { WechatPayAdapter } from './wechat';
 
-/**
- * Outside the sandbox: Alipay when its keys are given. WeChat Pay needs its unified-order network call
- * to obtain a prepay id, which this build has no adapter for, so it is refused.
- */
-class ProviderPay implements PayProvider {
-  constructor(private readonly alipay: AlipayAdapter | null) {}
+const NAMES: Record<PayChannel, string> = { wxpay: '微信支付', alipay: '支付宝支付' };
 
-  /** The providers' refund calls are network requests this build has no adapter for: staff refund by hand. */
-  async refund(input: PayRefundInput): Promise<MoneyOutcome> {
-    throw notConfigured(input.channel === 'alipay' ? '支付宝退款' : '微信退款');
+/** Each channel through its adapter; a channel without keys refuses plainly. */
+export class ChannelPay implements PayProvider {
+  constructor(
+    private readonly wechat: WechatPayAdapter | null,
+    private readonly alipay: AlipayAdapter | null,
+  ) {}
+
+  private wx(): WechatPayAdapter {
+    if (!this.wechat) throw notConfigured(NAMES.wxpay);
+    return this.wechat;
   }
 
-  async queryRefund(input: { channel: PayChannel }): Promise<MoneyQueryOutcome> {
-    throw notConfigured(input.channel === 'alipay' ? '支付宝退款' : '微信退款');
+  private ali(): AlipayAdapter {
+    if (!this.alipay) throw notConfigured(NAMES.alipay);
+    return this.alipay;
   }
 
-  orderText(input: PayOrderInput): string {
-    if (input.channel === 'alipay' && this.alipay) return this.alipay.orderText(input);
-    throw notConfigured(input.channel === 'alipay' ? '支付宝支付' : '微信支付');
+  async orderText(input: PayOrderInput): Promise<string> {
+    return input.channel === 'wxpay' ? this.wx().orderText(input) : this.ali().orderText(input);
   }
 
-  verifyNotification(channel: PayChannel, body: unknown): PaymentNotice | null {
-    return channel === 'alipay' && this.alipay ? this.alipay.verifyNotification(body) : null;
+  verifyNotification(channel: PayChannel, notice: RawNotice): PaymentNotice | null {
+    const adapter = channel === 'wxpay' ? this.wechat : this.alipay;
+    return adapter ? adapter.verifyNotification(notice) : null;
   }
 
-  acknowledgement(channel: PayChannel, accepted: boolean): { contentType: string; body: string } {
+  async queryPayment(channel: PayChannel, outTradeNo: string): Promise<PaymentQuery> {
+    return channel === 'wxpay' ? this.wx().queryPayment(outTradeNo) : this.ali().queryPayment(outTradeNo);
+  }
+
+  async refund(input: RefundInput): Promise<MoneyOutcome> {
+    return input.channel === 'wxpay' ? this.wx().refund(input) : this.ali().refund(input);
+  }
+
+  async queryRefund(input: RefundQueryInput): Promise<MoneyQuery> {
+    return input.channel === 'wxpay' ? this.wx().queryRefund(input.outRefundNo) : this.ali().queryRefund(input.outTradeNo, input.outRefundNo);
+  }
+
+  /** WeChat Pay takes 200/204 as received and anything else, with a FAIL body, as "send again"; Alipay wants "success". */
+  acknowledgement(channel: PayChannel, accepted: boolean): NoticeAnswer {
     if (channel === 'wxpay') {
-      return { contentType: 'text/xml; charset=utf-8', body: toWechatXml({ return_code: accepted ? 'SUCCESS' : 'FAIL', return_msg: accepted ? 'OK' : 'refused' }) };
+      return accepted
+        ? { status: 204, contentType: 'application/json; charset=utf-8', body: '' }
+        : { status: 400, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 'FAIL', message: '通知未通过校验' }) };
     }
-    return { contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' };
+    return { status: 200, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' };
   }
-}
-
-export function createPay(settings: Settings): PayProvider {
-  if (settings.sandbox) return new SandboxPay(settings.sandboxPaySecret);
-  const { appId, privateKey, publicKey } = settings.alipay;
-  return new ProviderPay(appId && privateKey && publicKey ? new AlipayAdapter({ appId, privateKey, publicKey }) : null);
 }

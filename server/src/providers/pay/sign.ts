@@ -1,6 +1,6 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createSign, createVerify, timingSafeEqual } from 'node:crypto';
 
-/** The key=value&… text both providers sign: keys sorted, empty values and the signature itself left out. */
+/** Alipay's signed text: keys sorted, empty values and the skipped keys left out, values as they are. */
 export function signingText(params: Record<string, string>, skip: readonly string[] = ['sign']): string {
   return Object.keys(params)
     .filter((k) => !skip.includes(k) && params[k] !== '' && params[k] !== undefined)
@@ -9,49 +9,17 @@ export function signingText(params: Record<string, string>, skip: readonly strin
     .join('&');
 }
 
-/** What a sandbox signature vouches for: an order text the app pays with, or a notice of payment. */
-export type SandboxPurpose = 'order' | 'notice';
-
-/**
- * The sandbox's signature: HMAC-SHA256 under a key derived for its purpose alone, over the sorted
- * fields with keys and values URL-encoded. A signed order text thus never passes as a notice, and no
- * value (a course title, say) can carry `&field=…` into what is signed.
- */
-export function sandboxSign(params: Record<string, string>, secret: string, purpose: SandboxPurpose, encoding: 'hex' | 'base64'): string {
-  const key = createHmac('sha256', secret).update(`kivo-sandbox-pay/${purpose}`).digest();
-  const text = Object.keys(params)
-    .filter((k) => k !== 'sign' && params[k] !== '' && params[k] !== undefined)
-    .sort()
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k]!)}`)
-    .join('&');
-  const mac = createHmac('sha256', key).update(text).digest(encoding);
-  // WeChat's signatures are upper-case hex; Alipay's base64.
-  return encoding === 'hex' ? mac.toUpperCase() : mac;
+/** SHA256withRSA, base64: what both providers call RSA2 / WECHATPAY2-SHA256-RSA2048. */
+export function rsaSign(privateKey: string, text: string): string {
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64');
 }
 
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** WeChat's flat XML: <xml><key><![CDATA[value]]></key>…</xml>. */
-export function toWechatXml(params: Record<string, string>): string {
-  const body = Object.entries(params)
-    .map(([k, v]) => `<${k}><![CDATA[${v.replace(/]]>/g, ']]]]><![CDATA[>')}]]></${k}>`)
-    .join('');
-  return `<xml>${body}</xml>`;
-}
-
-export function fromWechatXml(xml: string): Record<string, string> | null {
-  const inner = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(xml)?.[1];
-  if (inner === undefined) return null;
-  const out: Record<string, string> = {};
-  const field = /<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-  for (let m = field.exec(inner); m; m = field.exec(inner)) {
-    out[m[1] as string] = m[2] ?? m[3] ?? '';
+export function rsaVerify(publicKey: string, text: string, signature: string): boolean {
+  try {
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64');
+  } catch {
+    return false;
   }
-  return out;
 }
 
 export function fenToYuanText(fen: number): string {
@@ -63,4 +31,15 @@ export function yuanTextToFen(text: string): number | null {
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
   const [whole, part = ''] = text.split('.');
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+}
+
+/** The local time in China (UTC+8) as "yyyy-MM-dd HH:mm:ss", Alipay's form. */
+export function beijingTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

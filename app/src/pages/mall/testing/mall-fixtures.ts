@@ -1,5 +1,6 @@
 import type { MallOrderRecord } from '@kivo/contract/book';
 import type { CartRow } from '@kivo/contract/cart';
+import type { MallStatusText } from '@kivo/contract/statuses';
 
 /** A cart row as "cart/get_list" gives it. */
 export function cartRow(id: number, money: number, sum = 1): CartRow {
@@ -25,7 +26,7 @@ export function mallOrder(id: number, status: string, extra: Partial<MallOrderRe
   return {
     id,
     order: `B2026${id}`,
-    status,
+    status: status as MallStatusText,
     status_code: 0,
     money: 53.6,
     money_fake: 70,

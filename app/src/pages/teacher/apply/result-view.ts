@@ -1,4 +1,4 @@
-import type { UskRecord } from '@/models/records';
+import type { UskRecord } from '@kivo/contract/user';
 
 export type ResultBlock = 'pass' | 'fail' | 'wait' | 'none';
 

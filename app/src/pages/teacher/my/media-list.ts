@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue';
 import type { Ref } from 'vue';
 import { utils } from '@/app/utils';
-import type { ListPage } from '@/models/records';
-import { refusedAsNull, storedUser } from '@/pages/setting/page-actions';
+import type { ListPage } from '@/composables/total-paging';
+import { refusedAsNull } from '@/utils/page-actions';
+import { storedUser } from '@/utils/stored-record';
 import { onReachBottom, onShow } from '@/router/lifecycle';
 import type { Reply } from '@/utils/reply';
 

@@ -1,11 +1,6 @@
 import { extname } from 'node:path';
-import {
-  APPLICATION_STATUS_TEXT,
-  type ApplicationDetail,
-  type ApplicationItem,
-  type ApplicationListQuery,
-  type ApplicationPictureSide,
-} from '@kivo/contract/admin/applications';
+import type { ApplicationDetail, ApplicationItem, ApplicationListQuery, ApplicationPictureSide } from '@kivo/contract/admin/applications';
+import { APPLICATION_STATUS_TEXT, textOf } from '@kivo/contract/statuses';
 import type { PageOf } from '@kivo/contract/admin/common';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
@@ -24,7 +19,7 @@ function itemOf(row: repo.ApplicationRow): ApplicationItem {
     mobile: row.mobile ?? '',
     city: row.city ?? '',
     status: row.status,
-    statusText: APPLICATION_STATUS_TEXT[row.status] ?? String(row.status),
+    statusText: textOf(APPLICATION_STATUS_TEXT, row.status) ?? String(row.status),
     text: row.text,
     createdAt: row.created_at,
     reviewedAt: row.reviewed_at,

@@ -1,5 +1,6 @@
 import type { PageOf } from '@kivo/contract/admin/common';
-import { COURSE_STATUS_TEXT, type CourseDetail, type CourseItem, type CourseListQuery } from '@kivo/contract/admin/courses';
+import { COURSE_STATUS_TEXT, textOf } from '@kivo/contract/statuses';
+import { type CourseDetail, type CourseItem, type CourseListQuery } from '@kivo/contract/admin/courses';
 import { STAFF_HTML, cleanHtml } from '../../../domain/html-policy';
 import { AppError } from '../../../http/errors';
 import type { AuthStaff } from '../../../http/staff-session';
@@ -22,7 +23,7 @@ function itemOf(row: repo.CourseRow): CourseItem {
     startTime: row.start_time ?? '',
     duration: row.duration,
     status: row.status,
-    statusText: COURSE_STATUS_TEXT[row.status] ?? String(row.status),
+    statusText: textOf(COURSE_STATUS_TEXT, row.status) ?? String(row.status),
     text: row.text,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

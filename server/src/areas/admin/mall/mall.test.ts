@@ -96,7 +96,7 @@ describe('书城: orders', () => {
     expect(await inParallel(10, () => finance.post(`/mall/orders/${id}/refund/approve`))).toEqual(ONE_WINS);
     const bills = await t.db.selectFrom('bills').select(['type', 'money_fen']).where('related_kind', '=', 'refund').where('related_id', '=', id).execute();
     expect(bills).toEqual([{ type: '收入', money_fen: 2500 }]);
-    expect(sandboxPay(t.app).refundsOf((await t.db.selectFrom('payments').select('out_trade_no').where('kind', '=', 'book').where('order_id', '=', id).executeTakeFirstOrThrow()).out_trade_no)).toHaveLength(1);
+    expect(await sandboxPay(t.app).refundsOf((await t.db.selectFrom('payments').select('out_trade_no').where('kind', '=', 'book').where('order_id', '=', id).executeTakeFirstOrThrow()).out_trade_no)).toHaveLength(1);
     expect((await finance.get<MallOrderDetail>(`/mall/orders/${id}`)).data).toMatchObject({ refundWaiting: false, refunds: [{ status: 1, statusText: '退款完成' }] });
     expect((await finance.post(`/mall/orders/${id}/refund/refuse`, { reason: '晚了' })).code).toBe(409);
   });

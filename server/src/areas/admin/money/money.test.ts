@@ -4,7 +4,7 @@ import type { MoneyIntentItem } from '@kivo/contract/admin/money';
 import type { WithdrawalItem } from '@kivo/contract/admin/withdrawals';
 import { type TestApp, createTestApp } from '../../../../test/app';
 import { frozenClock } from '../../../../test/clock';
-import { SANDBOX_PAYEE } from '../../../providers/payout/index';
+import { SANDBOX_PAYEE } from '../../../sandbox/standins/alipay';
 import { type StaffClient, auditOf, createStaff, makeTeacher, staffClient } from '../test-fixture';
 
 let t: TestApp;

@@ -4,7 +4,7 @@ import type { OrderDetail, OrderItem } from '@kivo/contract/admin/orders';
 import type { RefundItem } from '@kivo/contract/admin/refunds';
 import { type TestApp, createTestApp } from '../../../../test/app';
 import { LESSON_ORDER_STATUS as S } from '../../../db/tables/lesson-orders';
-import { SandboxPay } from '../../../providers/pay/sandbox';
+import { standInsOf } from '../../../../test/pay';
 import { makeCourse } from '../../course/test-fixture';
 import { placeOrder } from '../../order/test-fixture';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeTeacher, makeUser, staffClient } from '../test-fixture';
@@ -18,7 +18,7 @@ let day = 0;
 
 async function refunding(amount = 12000, userId = student): Promise<{ orderId: number; refundId: number }> {
   day += 1;
-  const orderId = await placeOrder(t.db, { userId, courseId, teacherId: teacher.teacherId, status: S.refunding, start: `2027-02-${String(day).padStart(2, '0')} 10:00:00`, moneyFen: amount });
+  const orderId = await placeOrder(t.db, { userId, courseId, teacherId: teacher.teacherId, status: S.refunding, start: `2027-02-${String(day).padStart(2, '0')} 10:00:00`, moneyFen: amount, provider: standInsOf(t.app) });
   const { id } = await t.db.insertInto('refunds').values({ kind: 'course', order_id: orderId, user_id: userId, amount_fen: amount, content: '老师迟到' }).returning('id').executeTakeFirstOrThrow();
   return { orderId, refundId: id };
 }
@@ -48,7 +48,7 @@ describe('退款', () => {
       { user_id: teacher.userId, type: '支出', money_fen: 12000 },
       { user_id: student, type: '收入', money_fen: 12000 },
     ]);
-    expect((t.app.providers.pay as SandboxPay).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
+    expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
     expect(await balanceOf(teacher.userId)).toBe(8000);
     expect((await auditOf(t.db, 'refund', refundId)).map((a) => a.action)).toEqual(['refund.approve']);
     const intents = await t.db.selectFrom('money_intents').select(['number', 'state', 'amount_fen']).where('refund_id', '=', refundId).execute();

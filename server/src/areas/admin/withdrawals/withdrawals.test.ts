@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageOf } from '@kivo/contract/admin/common';
 import type { WithdrawalItem } from '@kivo/contract/admin/withdrawals';
 import { type TestApp, createTestApp } from '../../../../test/app';
-import type { SandboxPayout } from '../../../providers/payout/index';
+import { standInsOf } from '../../../../test/pay';
 import { ONE_WINS, type StaffClient, auditOf, createStaff, inParallel, makeTeacher, staffClient } from '../test-fixture';
 
 let t: TestApp;
@@ -29,12 +29,11 @@ describe('提现', () => {
   test('ten parallel payouts pay once, write no bill, and keep the payout reference', async () => {
     const id = await waiting(20000);
     expect(await inParallel(10, () => finance.post(`/withdrawals/${id}/pay`))).toEqual(ONE_WINS);
-    const sandbox = t.app.providers.payout as SandboxPayout;
-    expect(sandbox.payouts().filter((p) => p.outBizNo === `WD${id}`)).toEqual([{ outBizNo: `WD${id}`, account: '13900000301', name: '陈老师', amountFen: 20000 }]);
+    expect((await standInsOf(t.app).payouts()).filter((p) => p.outBizNo === `WD${id}`)).toEqual([{ outBizNo: `WD${id}`, account: '13900000301', name: '陈老师', amountFen: 20000 }]);
     expect(await billsOf(id)).toEqual([]);
     expect(await balance()).toBe(5000);
     const item = (await finance.get<WithdrawalItem>(`/withdrawals/${id}`)).data;
-    expect(item).toMatchObject({ status: 1, statusText: '已打款', handlerName: '财务丙', payoutRef: expect.stringMatching(/^SBPO/) });
+    expect(item).toMatchObject({ status: 1, statusText: '已打款', handlerName: '财务丙', payoutRef: expect.stringMatching(/^\d{22}$/) });
     expect((await auditOf(t.db, 'withdrawal', id)).map((a) => a.detail.outBizNo)).toEqual([`WD${id}`]);
     expect((await finance.post(`/withdrawals/${id}/refuse`, { reason: '账户有误' })).code).toBe(409);
   });
@@ -48,6 +47,6 @@ describe('提现', () => {
     const list = await finance.get<PageOf<WithdrawalItem>>('/withdrawals?status=2&q=陈');
     expect(list.data.list.map((w) => [w.id, w.text])).toEqual([[id, '支付宝账户与实名不符']]);
     expect((await finance.post(`/withdrawals/${id}/pay`)).msg).toBe('该记录已处理，请刷新');
-    expect((t.app.providers.payout as SandboxPayout).payouts().some((p) => p.outBizNo === `WD${id}`)).toBe(false);
+    expect((await standInsOf(t.app).payouts()).some((p) => p.outBizNo === `WD${id}`)).toBe(false);
   });
 });
