@@ -277,7 +277,7 @@ export class AlipayStandIn {
   }
 
   async recordPaid(order: SandboxOrder): Promise<void> {
-    await this.trades.put(order.outTradeNo, {
+    await this.trades.add(order.outTradeNo, {
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       subject: '',
