@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
-import { REFUND_STATUS } from '../../db/tables/refunds';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
 import type { Payment } from '../../db/tables/payments';
 import { fromDbTime } from '../../db/time';
 import { canMove } from '../../domain/lesson-order';

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { REFUND_STATUS } from '../../db/tables/refunds';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
 import { WITHDRAWAL_STATUS } from '../../db/tables/withdrawals';
 
 type Trx = Transaction<Database>;

@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewBill } from '../../db/tables/bills';
-import { type NewRefund, REFUND_STATUS } from '../../db/tables/refunds';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
+import type { NewRefund } from '../../db/tables/refunds';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -45,7 +46,7 @@ export async function decideRefundRow(db: Db, id: number, decision: { approve: b
     .updateTable('refunds')
     .set({ status: decision.approve ? REFUND_STATUS.paying : REFUND_STATUS.failed, text: decision.note, reviewer_id: decision.staffId, decided_at: decision.now, updated_at: decision.now })
     .where('id', '=', id)
-    .where('status', '=', REFUND_STATUS.asked)
+    .where('status', '=', REFUND_STATUS.pending)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -5,7 +5,7 @@ import { decide } from '../../domain/order-actions';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../db/locks';
-import { REFUND_STATUS } from '../../db/tables/refunds';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import * as money from './money-repository';
 import { recordOf } from './record-repository';
@@ -34,7 +34,7 @@ export async function decideRefund(deps: ServiceDeps, d: RefundDecision): Promis
   const outcome = decide(order.status, 'staff', d.approve ? 'refundDone' : 'refundFail');
   if (!outcome) throw new AppError(409, ALREADY_DECIDED);
   const refund = await money.latestRefund(deps.db, order.id);
-  if (!refund || refund.status !== REFUND_STATUS.asked) throw new AppError(409, ALREADY_DECIDED);
+  if (!refund || refund.status !== REFUND_STATUS.pending) throw new AppError(409, ALREADY_DECIDED);
   const record = await recordOf(deps.db, order.id);
   const payment = await money.paidPayment(deps.db, order.id);
   if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');

@@ -26,6 +26,3 @@ export interface RefundsTable {
 export type Refund = Selectable<RefundsTable>;
 export type NewRefund = Insertable<RefundsTable>;
 export type RefundUpdate = Updateable<RefundsTable>;
-
-/** 0 asked, waiting for staff; 3 granted, the money on its way (its intent not yet settled). */
-export const REFUND_STATUS = { asked: 0, done: 1, failed: 2, paying: 3 } as const;
