@@ -36,7 +36,7 @@ test('操作日志: each decision is listed with the staff member, the record, b
   const payout = row(page, `提现 ${teacherName}`).first();
   await expect(payout).toContainText('提现打款');
   await expect(payout).toContainText(STAFF_NAME.finance);
-  await expect(payout).toContainText('状态：待处理 → 已打款');
+  await expect(payout).toContainText('状态：待处理 → 打款中');
   await expect(page.locator('.kv-card .el-table__body-wrapper')).not.toContainText(`#${withdrawalId}`);
 
   // Filtered to one kind of record, newest first.

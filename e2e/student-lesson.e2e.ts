@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { readable } from './support/booking-journey';
-import { appDialog, newPhone, toast, top } from './support/journey';
+import { decisionDialog, message, row } from './support/admin-staff';
+import { appDialog, newPhone, openSection, staffSignIn, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
@@ -89,6 +90,29 @@ for (const ending of ['comment', 'refund'] as const) {
       await expect(steps.last()).toContainText('申请退款');
       await top(student).locator('.kv-fixed-foot').getByRole('button', { name: '查看结果' }).tap();
       await expect(toast(student, '后台审核中，请稍后再试！')).toBeVisible();
+
+      // Finance grants it at a desk of their own; the money goes back and the order reads 退款完成.
+      const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const finance = await desk.newPage();
+      await staffSignIn(finance, 'finance');
+      await openSection(finance, '退款');
+      const request = row(finance, '老师迟到了半小时');
+      await expect(request).toContainText('退款中');
+      await request.getByRole('button', { name: '同意' }).click();
+      await decisionDialog(finance).getByRole('button', { name: '确认退款' }).click();
+      await expect(message(finance, '退款已完成')).toBeVisible();
+      // 款项 holds the refund as a row from intent to settlement.
+      await openSection(finance, '款项');
+      await finance.locator('.kv-card .el-radio-button', { hasText: '已完成' }).click();
+      await expect(row(finance, '课程退款').first()).toContainText('已完成');
+      await desk.close();
+
+      await top(student).locator('.kv-fixed-foot').getByRole('button', { name: '查看结果' }).tap();
+      await expect(appDialog(student)).toContainText('退款完成');
+      await appDialog(student).getByRole('button', { name: '确定' }).tap();
+      await top(student).locator('[aria-label="返回"]').first().tap();
+      await top(student).getByRole('tab', { name: '全部预约' }).tap();
+      await expect(orderCard(student, title)).toContainText('退款完成');
     }
     await context.close();
   });

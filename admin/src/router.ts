@@ -31,6 +31,7 @@ const routes: RouteRecordRaw[] = [
       page('refunds', 'refunds', '退款', () => import('@/views/RefundsView.vue')),
       page('complaints', 'complaints', '投诉', () => import('@/views/ComplaintsView.vue')),
       page('withdrawals', 'withdrawals', '提现', () => import('@/views/WithdrawalsView.vue')),
+      page('money', 'money', '款项', () => import('@/views/MoneyView.vue')),
       { path: 'mall', redirect: '/mall/books' },
       page('mall/books', 'mall', '图书', () => import('@/views/mall/BooksView.vue')),
       page('mall/orders', 'mall', '图书订单', () => import('@/views/mall/MallOrdersView.vue')),

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { ChatDotRound, DataAnalysis, Document, List, Notebook, Reading, RefreshLeft, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import { ChatDotRound, Coin, DataAnalysis, Document, List, Notebook, Reading, RefreshLeft, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
 import type { Section } from '@kivo/contract/admin/common';
 
 export interface MenuEntry {
@@ -19,6 +19,7 @@ export const MENU: MenuEntry[] = [
   { section: 'refunds', title: '退款', icon: RefreshLeft, path: '/refunds' },
   { section: 'complaints', title: '投诉', icon: Warning, path: '/complaints' },
   { section: 'withdrawals', title: '提现', icon: Wallet, path: '/withdrawals' },
+  { section: 'money', title: '款项', icon: Coin, path: '/money' },
   {
     section: 'mall',
     title: '书城',

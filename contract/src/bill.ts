@@ -22,7 +22,7 @@ export const BillRecord = Type.Object({
   type: Type.String(),
   /** yuan with two decimals, e.g. "320.00" */
   money: Type.String(),
-  /** for a withdrawal: "审核中" until staff pay it ("已到账") or refuse it ("已驳回") */
+  /** for a withdrawal: "审核中" until staff approve it, "打款中" while it is paid out, then "已到账", or "已驳回" / "打款失败，已退回余额" */
   state: Type.Optional(Type.String()),
 });
 export type BillRecord = Static<typeof BillRecord>;

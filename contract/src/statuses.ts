@@ -62,12 +62,12 @@ export const MALL_PHASE_TEXT = {
 export type MallPhase = keyof typeof MALL_PHASE_TEXT;
 export type MallStatusText = (typeof MALL_PHASE_TEXT)[MallPhase];
 
-/** Refund states (lesson and mall refunds alike). */
-export const REFUND_STATUS = { pending: 0, done: 1, failed: 2 } as const;
+/** Refund states (lesson and mall refunds alike); `paying`: granted, the money on its way. */
+export const REFUND_STATUS = { pending: 0, done: 1, failed: 2, paying: 3 } as const;
 export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
 
-/** A refund as the student's result page reads it. */
-export const REFUND_STATUS_TEXT = { 0: '申请中', 1: '退款完成', 2: '退款失败' } as const satisfies Record<
+/** A refund as the student's result page reads it; one granted whose money is on its way still reads pending. */
+export const REFUND_STATUS_TEXT = { 0: '申请中', 1: '退款完成', 2: '退款失败', 3: '申请中' } as const satisfies Record<
   RefundStatus,
   string
 >;
@@ -96,5 +96,6 @@ export function textOf<T extends Record<number, string>>(table: T, status: numbe
 
 /** Every value of a status table, in order (schemas list them as literal unions). */
 export function statusValues<T extends Record<PropertyKey, string | number>>(table: T): T[keyof T][] {
-  return Object.values(table) as T[keyof T][];
+  // Each value once: two states may read alike (a refund granted and one asked for).
+  return [...new Set(Object.values(table))] as T[keyof T][];
 }

@@ -29,7 +29,8 @@ interface LessonDayFixtures {
 export const lessonDayTest = base.extend<LessonDayFixtures, LessonDayWorker>({
   kivoServer: [
     async ({}, use) => {
-      const server = await startServer({ env: { ...STAFF_ENV, SANDBOX_CLOCK_AT: CLOCK_AT } });
+      // A payout without an answer is tried a second apart, so it reaches staff within the journey.
+      const server = await startServer({ env: { ...STAFF_ENV, SANDBOX_CLOCK_AT: CLOCK_AT, MONEY_RETRY_SECONDS: '1,1,1,1,1' } });
       await use(server);
       await server.stop();
     },

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
+import { MoneyWorker } from './areas/money/worker';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { databaseNowMs } from './db/now';
@@ -96,6 +97,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('standIns', standIns);
   const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
   app.decorate('providers', createProviders(opts.db, settings, clock, local));
+  const { pay, payout } = app.providers;
+  app.decorate('money', new MoneyWorker({ db: opts.db, dialect: opts.dialect, clock, pay, payout, log: app.log, retrySeconds: settings.moneyRetrySeconds }));
+  // Closing stops taking intents and waits for the ones under way to be settled.
+  app.addHook('onClose', async () => app.money.stop());
 
   installRequestIds(app);
   installDraining(app);

@@ -49,6 +49,8 @@ export interface Settings {
   sandboxPaySecret: string;
   /** Epoch ms the server's clock starts at instead of the real time (sandbox only: a test's chosen hour). */
   sandboxClockAt: number | undefined;
+  /** Seconds between tries of a refund or payout whose outcome is unknown; after the last, staff decide. */
+  moneyRetrySeconds: number[];
   /** WeChat Pay API v3 (merchant): every key is needed for the adapter to be used. */
   wechat: {
     appId?: string;
@@ -122,6 +124,17 @@ function objectStorage(env: Env): S3Settings | undefined {
     // Services other than AWS's own mostly take the bucket in the path only.
     pathStyle: flag(env, 'STORAGE_PATH_STYLE') ?? endpoint !== undefined,
   };
+}
+
+/** A list of whole numbers of seconds ("60,300,1800"). */
+function seconds(env: Env, name: string, fallback: number[]): number[] {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const list = raw.split(',').map((part) => Number(part.trim()));
+  if (!list.length || list.some((value) => !Number.isInteger(value) || value < 1 || value > 7 * 24 * 3600)) {
+    throw new Error(`${name} must be whole numbers of seconds separated by commas, e.g. 60,300,1800, not "${raw}"`);
+  }
+  return list;
 }
 
 /** PEM keys are often passed on one line with literal "\n". */
@@ -219,6 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // A fresh key per process when unset: notifications signed by an earlier run are then refused.
     sandboxPaySecret: sandboxPaySecret ?? randomBytes(32).toString('hex'),
     sandboxClockAt: instant(env, 'SANDBOX_CLOCK_AT'),
+    moneyRetrySeconds: seconds(env, 'MONEY_RETRY_SECONDS', [60, 300, 1800, 7200, 21600]),
     wechat,
     alipay: { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' },
     sms,

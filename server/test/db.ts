@@ -7,11 +7,14 @@ import { isPostgresUrl, openPostgres, openSqlite } from '../src/db/connection';
 import type { DatabaseLimits, OpenDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 
+/** A test database; on PostgreSQL with its address, for tests that open a second pool as another instance would. */
+export type TestDb = OpenDatabase & { url?: string };
+
 /**
  * A fresh, migrated, empty database: a temporary SQLite file, or — when TEST_DATABASE_URL names a
  * PostgreSQL server — a new database on that server, dropped again on close.
  */
-export async function createTestDb(limits: Partial<DatabaseLimits> = {}): Promise<OpenDatabase> {
+export async function createTestDb(limits: Partial<DatabaseLimits> = {}): Promise<TestDb> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (isPostgresUrl(serverUrl)) return createPostgresTestDb(serverUrl, limits);
 
@@ -27,7 +30,7 @@ export async function createTestDb(limits: Partial<DatabaseLimits> = {}): Promis
   };
 }
 
-async function createPostgresTestDb(serverUrl: string, limits: Partial<DatabaseLimits>): Promise<OpenDatabase> {
+async function createPostgresTestDb(serverUrl: string, limits: Partial<DatabaseLimits>): Promise<TestDb> {
   const name = `kivo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -42,6 +45,7 @@ async function createPostgresTestDb(serverUrl: string, limits: Partial<DatabaseL
   await migrateToLatest(opened.db);
   return {
     ...opened,
+    url: url.toString(),
     async close() {
       await opened.close();
       const dropper = new pg.Client({ connectionString: serverUrl });

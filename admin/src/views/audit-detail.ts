@@ -1,6 +1,7 @@
 import { COMPLAINT_STATUS_TEXT } from '@kivo/contract/admin/complaints';
 import { FEEDBACK_STATUS_TEXT } from '@kivo/contract/admin/feedback';
 import { MALL_ORDER_STATUS_TEXT } from '@kivo/contract/admin/mall';
+import { MONEY_STATE_TEXT, type MoneyState } from '@kivo/contract/admin/money';
 import { REFUND_STATUS_TEXT } from '@kivo/contract/admin/refunds';
 import { USER_STATUS_TEXT } from '@kivo/contract/admin/users';
 import { WITHDRAWAL_STATUS_TEXT } from '@kivo/contract/admin/withdrawals';
@@ -14,6 +15,7 @@ export const TARGET_KINDS: Array<[string, string]> = [
   ['refund', '课程退款'],
   ['complaint', '投诉'],
   ['withdrawal', '提现'],
+  ['money', '款项'],
   ['book', '图书'],
   ['mall_order', '图书订单'],
   ['cms_page', '固定页面'],
@@ -58,6 +60,10 @@ const LABELS: Record<string, string> = {
   moneyFen: '金额',
   balanceFen: '余额',
   payoutRef: '打款流水号',
+  state: '款项状态',
+  number: '款项单号',
+  outBizNo: '打款单号',
+  reference: '流水号',
   carrier: '快递公司',
   trackingNo: '快递单号',
   title: '标题',
@@ -94,6 +100,7 @@ function show(key: string, value: unknown, kind: string): string {
   if ((key.endsWith('Fen') || key.endsWith('_fen')) && typeof value === 'number') return yuan(value);
   if (key === 'status' && typeof value === 'number') return STATUS_TEXTS[kind]?.[value] ?? '—';
   if (key === 'refund' && typeof value === 'number') return REFUND_STATUS_TEXT[value] ?? '—';
+  if (key === 'state' && typeof value === 'string') return MONEY_STATE_TEXT[value as MoneyState] ?? '—';
   if (key === 'on_sale' && typeof value === 'number') return value ? '是' : '否';
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (Array.isArray(value)) return `${value.length} 项`;

@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 /** The parts of the back office; a staff role opens some of them. */
-export const SECTIONS = ['overview', 'applications', 'courses', 'orders', 'refunds', 'complaints', 'withdrawals', 'mall', 'content', 'feedback', 'users', 'audit'] as const;
+export const SECTIONS = ['overview', 'applications', 'courses', 'orders', 'refunds', 'complaints', 'withdrawals', 'money', 'mall', 'content', 'feedback', 'users', 'audit'] as const;
 export type Section = (typeof SECTIONS)[number];
 export const SectionId = Type.Unsafe<Section>(Type.Union(SECTIONS.map((s) => Type.Literal(s))));
 
@@ -13,7 +13,7 @@ export const StaffRoleId = Type.Unsafe<StaffRole>(Type.Union(STAFF_ROLES.map((r)
 export const ROLE_SECTIONS: Record<StaffRole, readonly Section[]> = {
   admin: SECTIONS,
   reviewer: ['overview', 'applications', 'courses', 'complaints', 'feedback', 'content'],
-  finance: ['overview', 'orders', 'refunds', 'withdrawals', 'mall'],
+  finance: ['overview', 'orders', 'refunds', 'withdrawals', 'money', 'mall'],
 };
 
 /** Reply codes the back office answers with besides 200. */

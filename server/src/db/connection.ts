@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SelectQueryNode, SqliteDialect } from 'kysely';
+import { CompiledQuery, type Kysely, PostgresDialect, SelectQueryNode, SqliteDialect } from 'kysely';
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import pg from 'pg';
 import { DatabaseBusyError } from './busy';
 import type { Database } from './database';
+import { ScopedKysely } from './transaction-scope';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -263,7 +264,7 @@ export function openSqlite(file: string, limits: Partial<DatabaseLimits> = {}): 
   const inMemory = file === '' || file === ':memory:';
   const reader = inMemory ? null : new SqliteDatabase(file);
   reader?.pragma(`busy_timeout = ${busyMs}`);
-  const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
+  const db: Kysely<Database> = new ScopedKysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, reader) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -314,7 +315,7 @@ export function openPostgres(url: string, given: Partial<DatabaseLimits> | numbe
   // A connection the database server ends while it is idle (a restart, an administrator) leaves the
   // pool and is replaced on the next query; without a listener that event would stop the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }) });
+  const db: Kysely<Database> = new ScopedKysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }) });
   return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }
 

@@ -53,6 +53,7 @@ import type { CheckinsTable } from './tables/checkins';
 import type { UploadsTable } from './tables/uploads';
 import type { BillsTable } from './tables/bills';
 import type { WithdrawalsTable } from './tables/withdrawals';
+import type { MoneyIntentsTable } from './tables/money-intents';
 import type { BankCardsTable } from './tables/bank-cards';
 import type { CmsCategoriesTable } from './tables/cms-categories';
 import type { CmsPagesTable } from './tables/cms-pages';
@@ -115,6 +116,7 @@ export interface Database {
   uploads: UploadsTable;
   bills: BillsTable;
   withdrawals: WithdrawalsTable;
+  money_intents: MoneyIntentsTable;
   bank_cards: BankCardsTable;
   cms_categories: CmsCategoriesTable;
   cms_pages: CmsPagesTable;

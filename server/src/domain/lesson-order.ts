@@ -16,7 +16,8 @@ export const MAX_DAILY_LAPSES = 5;
 /** Every status change a lesson order may make; anything else is refused. */
 const TRANSITIONS: Record<LessonOrderStatus, readonly LessonOrderStatus[]> = {
   [S.unpaid]: [S.paid, S.cancelled],
-  [S.paid]: [S.checkedIn, S.refunded],
+  // A refund before the lesson waits in "退款中" until the money is back.
+  [S.paid]: [S.checkedIn, S.refunding],
   [S.checkedIn]: [S.confirmed],
   [S.confirmed]: [S.finished],
   [S.finished]: [S.commented, S.refunding],

@@ -39,11 +39,12 @@ const RULES: readonly Rule[] = [
   { request: 'checkIn', actor: 'teacher', from: [S.confirmed], outcome: { keep: true } },
   { request: 'confirmStart', actor: 'student', from: [S.checkedIn], outcome: { move: S.confirmed } },
   { request: 'finish', actor: 'teacher', from: [S.confirmed], outcome: { move: S.finished } },
-  { request: 'directRefund', actor: 'student', from: [S.paid], outcome: { move: S.refunded } },
+  { request: 'directRefund', actor: 'student', from: [S.paid], outcome: { move: S.refunding } },
   { request: 'askRefund', actor: 'student', from: [S.finished], outcome: { move: S.refunding } },
   { request: 'comment', actor: 'student', from: [S.finished], outcome: { move: S.commented } },
   { request: 'complain', actor: 'student', from: [S.confirmed, S.finished, S.commented], outcome: { keep: true } },
-  { request: 'refundDone', actor: 'staff', from: [S.refunding], outcome: { move: S.refunded } },
+  // granted, the order stays "退款中" until the money is back (the money worker moves it)
+  { request: 'refundDone', actor: 'staff', from: [S.refunding], outcome: { keep: true } },
   { request: 'refundFail', actor: 'staff', from: [S.refunding], outcome: { move: S.refundFailed } },
 ];
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { MoneyWorker } from '../areas/money/worker';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
 import type { StandIns } from '../sandbox/standins/index';
@@ -14,5 +15,7 @@ declare module 'fastify' {
     /** The outside providers' local stand-ins, in sandbox mode only. */
     standIns: StandIns | null;
     clock: Clock;
+    /** carries out refunds and payouts written as intents */
+    money: MoneyWorker;
   }
 }

@@ -14,10 +14,12 @@ export interface ServiceDeps {
   settings: Settings;
   /** for what staff should learn from the logs (a refund the provider refused, a far check-in) */
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+  /** the money worker: a request that just wrote refunds or payouts has them carried out at once */
+  money: { runNow(numbers: string[]): Promise<void> };
 }
 
 /** The services' dependencies, picked once where an area's routes are registered. */
 export function serviceDeps(server: ServiceDeps): ServiceDeps {
-  const { db, dialect, clock, providers, settings, log } = server;
-  return { db, dialect, clock, providers, settings, log };
+  const { db, dialect, clock, providers, settings, log, money } = server;
+  return { db, dialect, clock, providers, settings, log, money };
 }

@@ -9,6 +9,7 @@ import { createOAuth } from './oauth/index';
 import { AlipayAdapter } from './pay/alipay';
 import { ChannelPay } from './pay/index';
 import { WechatPayAdapter } from './pay/wechat';
+import { outsideTransactions } from './outside-transactions';
 import { AlipayPayout } from './payout/index';
 import { createPush } from './push/index';
 import { AliyunSms } from './sms/aliyun';
@@ -43,9 +44,10 @@ export function createProviders(db: Kysely<Database>, settings: Settings, clock:
   const setup = adapterSetup(settings, local);
   const alipay = setup.alipay && new AlipayAdapter(setup.alipay, setup.transport);
   return {
-    sms: setup.sms ? new AliyunSms(setup.sms, setup.transport) : noSms,
-    pay: new ChannelPay(setup.wechat && new WechatPayAdapter(setup.wechat, setup.transport), alipay),
-    payout: new AlipayPayout(alipay),
+    // Money and SMS go out over the network: never from inside a database transaction.
+    sms: outsideTransactions('sms', setup.sms ? new AliyunSms(setup.sms, setup.transport) : noSms),
+    pay: outsideTransactions('pay', new ChannelPay(setup.wechat && new WechatPayAdapter(setup.wechat, setup.transport), alipay)),
+    payout: outsideTransactions('payout', new AlipayPayout(alipay)),
     oauth: createOAuth(settings, clock),
     idcard: createIdCard(settings),
     geocoder: createGeocoder(settings),

@@ -140,6 +140,19 @@ describe.skipIf(!hasServices)('two instances on one PostgreSQL, one Redis and on
     }).toEqual({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
   });
 
+  // WeChat Pay opens the order at the provider first: the other instance's stand-in must know it.
+  test('a WeChat payment opened through one instance is paid at the other\'s pay sheet: one provider for both', async () => {
+    const { cid } = await bookableCourse(cluster.db);
+    const [student] = await students(cluster.db, settings, 1);
+    const added = await call<{ oid: number }>(a, '/api/course/get_order_add', { cid, aid: student!.aid, duration: 1, start_time: slotStart(6, 10) }, { token: student!.token });
+    expect(added.code, added.msg).toBe(200);
+    const money = await call<{ info: string }>(b, '/api/course/get_order_money', { oid: added.data.oid, type: 1 }, { token: student!.token });
+    expect(money.code, money.msg).toBe(200);
+    expect(await call(a, '/sandbox/pay/confirm', { info: money.data.info, action: 'pay' })).toMatchObject({ code: 200, data: { paid: true } });
+    const orderRow = await cluster.db.selectFrom('lesson_orders').select('status').where('id', '=', added.data.oid).executeTakeFirstOrThrow();
+    expect(orderRow.status).toBe(LESSON_ORDER_STATUS.paid);
+  });
+
   // Each limit per client address in total over both instances, not per instance.
   test.each([
     { name: 'requests to /api', path: '/api/user/get_index', limit: 600, ip: '10.2.0.1' },

@@ -10,6 +10,7 @@ import content from './content/routes';
 import courses from './courses/routes';
 import feedback from './feedback/routes';
 import mall from './mall/routes';
+import money from './money/routes';
 import orders from './orders/routes';
 import overview from './overview/routes';
 import refunds from './refunds/routes';
@@ -27,6 +28,7 @@ export default async function adminApi(api: FastifyInstance): Promise<void> {
   await api.register(refunds, { prefix: '/refunds' });
   await api.register(complaints, { prefix: '/complaints' });
   await api.register(withdrawals, { prefix: '/withdrawals' });
+  await api.register(money, { prefix: '/money' });
   await api.register(mall, { prefix: '/mall' });
   await api.register(content, { prefix: '/content' });
   await api.register(feedback, { prefix: '/feedback' });

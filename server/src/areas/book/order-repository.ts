@@ -96,17 +96,17 @@ export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
   return id;
 }
 
-/** Decides the newest refund of a mall order if it is still pending; false when it was decided already. */
-export async function decideRefund(db: Db, orderId: number, changes: { status: number; text: string | null; reviewer_id: number; now: string }): Promise<boolean> {
+/** Decides the newest refund of a mall order if it is still pending; its id, or null when it was decided already. */
+export async function decideRefund(db: Db, orderId: number, changes: { status: number; text: string | null; reviewer_id: number; now: string }): Promise<number | null> {
   const newest = await db.selectFrom('refunds').select('id').where('kind', '=', 'book').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
-  if (!newest) return false;
+  if (!newest) return null;
   const result = await db
     .updateTable('refunds')
     .set({ status: changes.status, text: changes.text, reviewer_id: changes.reviewer_id, decided_at: changes.now, updated_at: changes.now })
     .where('id', '=', newest.id)
     .where('status', '=', 0)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return Number(result.numUpdatedRows) === 1 ? newest.id : null;
 }
 
 export async function insertBill(db: Db, bill: NewBill): Promise<void> {

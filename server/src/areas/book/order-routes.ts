@@ -30,7 +30,7 @@ import { serviceDeps } from '../../platform/service-deps';
 export default async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
-  registerPaymentHandler('book', bookPaymentHandler(deps.dialect, deps.providers.pay, deps.clock));
+  registerPaymentHandler('book', bookPaymentHandler(deps.dialect, deps.clock));
   const done = { 200: MallActionReply };
 
   app.post('/book/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>

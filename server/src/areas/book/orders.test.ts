@@ -128,19 +128,22 @@ describe('money and books in each move', () => {
     expect(await sandboxPay(t.app).refundsOf(payment.out_trade_no)).toHaveLength(1);
   });
 
-  test('a refund the provider refuses changes nothing: still "待发货", no bill, no copies back', async () => {
+  test('a provider that does not answer leaves the refund "退款中" with the copies back; the next try makes it', async () => {
     const { id, bids } = await orderIn('paid');
     const refund = vi.spyOn(t.app.providers.pay, 'refund').mockRejectedValueOnce(new Error('provider down'));
     try {
-      expect((await act('get_order_retreat', { oid: id })).code).toBe(MALL_DECLINED);
+      expect(await act('get_order_retreat', { oid: id })).toMatchObject({ code: 200, msg: '退款申请已受理，款项将原路退回' });
     } finally {
       refund.mockRestore();
     }
-    expect((await view(id)).data.status).toBe('待发货');
-    expect(await refundsOf(id)).toEqual([]);
+    expect((await view(id)).data.status).toBe('退款中');
     expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }]);
-    expect(await stockOf(t.db, bids[0]!)).toBe(8);
-    expect((await act('get_order_retreat', { oid: id })).code).toBe(200);
+    expect(await stockOf(t.db, bids[0]!)).toBe(10);
+    expect((await act('get_order_retreat', { oid: id })).code).toBe(MALL_DECLINED);
+    await t.db.updateTable('money_intents').set({ next_at: '2000-01-01 00:00:00' }).where('number', '=', `BR${id}`).execute();
+    await t.app.money.runDue();
+    expect((await view(id)).data.status).toBe('退款完成');
+    expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }, { type: '收入', money_fen: 3000 }]);
   });
 
   test('deleting an unpaid order puts its copies back and frees its coupon', async () => {

@@ -6,10 +6,10 @@ import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../domain/paging';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { sweepLapsedHolds } from './holds';
 import { holdKey, orderKey } from './ordering';
 import * as repo from './order-repository';
-import { channelOf } from './payment-handler';
 import { orderRecord } from './record';
 import { returnStock } from './stock-repository';
 import { settleUserPayments } from '../pay/service';
@@ -130,9 +130,9 @@ export async function receive(deps: ServiceDeps, user: AuthUser, body: { id: num
 }
 
 /**
- * Refund before shipping: the status claim, the provider's refund, the refund record, the bill and the
- * copies back on the shelf commit together; a refund the provider refuses rolls it all back. The refund
- * number is fixed per order, so a retried refund cannot pay out twice.
+ * Refund before shipping: the status claim, the refund and its intent, and the copies back on the
+ * shelf commit together; the money worker then sends the money (at once here when the provider
+ * answers in time), the order reading "退款中" until it is back. The refund number is fixed per order.
  */
 export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, body: { oid: number; uid?: number | '' }): Promise<string> {
   assertSelf(user, body.uid);
@@ -142,12 +142,12 @@ export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, bo
   if (!payment) throw declined('未找到该订单的支付记录，请联系客服');
   const title = (await repo.linesOf(deps.db, [order.id]))[0]?.title ?? '图书';
   const now = dbTimeAt(deps.clock);
-  await deps.db.transaction().execute(async (trx) => {
+  const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, orderKey(order.id));
     // Staff shipping at the same moment move it from 2 as well: one of the two wins.
     if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
     await returnStock(trx, order.id, now);
-    await repo.insertRefund(trx, {
+    const refundId = await repo.insertRefund(trx, {
       kind: 'book',
       order_id: order.id,
       user_id: order.user_id,
@@ -155,21 +155,16 @@ export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, bo
       amount_fen: payment.amount_fen,
       content: '发货前申请退款',
       direct: 1,
-      status: REFUND_STATE.done,
+      status: REFUND_STATE.paying,
       decided_at: now,
       created_at: now,
       updated_at: now,
     });
-    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
-    try {
-      const outcome = await deps.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BR${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '退款' });
-      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
-    } catch (error) {
-      deps.log.error({ err: error, orderId: order.id }, 'mall refund refused by the payment provider');
-      throw declined('退款失败，请稍后重试或联系客服');
-    }
+    return writeRefundIntent(trx, { kind: 'mall_refund', number: `BR${order.id}`, payment, amountFen: payment.amount_fen, refundId, reason: `书城退款：${title}`, billText: `退款：${title}`, now });
   });
-  return '退款成功，款项将原路退回';
+  await deps.money.runNow([number]);
+  const settled = await repo.findOrder(deps.db, order.id);
+  return settled?.refund_state === REFUND_STATE.done ? '退款成功，款项将原路退回' : '退款申请已受理，款项将原路退回';
 }
 
 /** After-sales refund of a received order: "退款中" until staff decide. */

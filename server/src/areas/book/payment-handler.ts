@@ -5,20 +5,18 @@ import type { Payment } from '../../db/tables/payments';
 import { REFUND_STATE } from '../../domain/mall-order';
 import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
-import type { PayProvider } from '../../providers/types';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import type { PaymentHandler } from '../pay/service';
 import { orderKey, retakeStock } from './ordering';
 import * as repo from './order-repository';
-
-export const channelOf = (payment: Payment) => (payment.provider === 'alipay' ? 'alipay' : 'wxpay');
 
 /**
  * What a confirmed book payment does, inside the transaction that marks the payment paid: the order
  * becomes "待发货" with its payment time and one "支出" bill. An order whose hold ran out takes its
  * copies again; money for an order that can no longer take it (deleted, or the copies gone meanwhile)
- * is refunded at once instead of being kept for books that cannot be sent.
+ * is refunded instead of being kept for books that cannot be sent.
  */
-export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider, clock: Clock): PaymentHandler {
+export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', clock: Clock): PaymentHandler {
   return async (trx, payment) => {
     const now = payment.paid_at ?? dbTimeAt(clock);
     await lockFor(trx, dialect, orderKey(payment.order_id));
@@ -41,22 +39,13 @@ export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvi
       await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
       return;
     }
-    await refundAtOnce(trx, pay, payment, title, now);
+    return [await refundLost(trx, payment, title, now)];
   };
 }
 
-/**
- * The provider is asked to send the money back now; should it refuse, the refund waits ("申请中") for
- * staff, and the payment is still recorded rather than retried for ever.
- */
-async function refundAtOnce(trx: Transaction<Database>, pay: PayProvider, payment: Payment, title: string, now: string): Promise<void> {
-  const returned = await pay
-    .refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BA${payment.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '订单已失效，自动退款' })
-    .then(
-      (outcome) => outcome.state !== 'failed',
-      () => false,
-    );
-  await repo.insertRefund(trx, {
+/** The payment is recorded with its "支出" bill and refunded through an intent; the "收入" bill follows the money. */
+async function refundLost(trx: Transaction<Database>, payment: Payment, title: string, now: string): Promise<string> {
+  const refundId = await repo.insertRefund(trx, {
     kind: 'book',
     order_id: payment.order_id,
     user_id: payment.user_id,
@@ -64,13 +53,20 @@ async function refundAtOnce(trx: Transaction<Database>, pay: PayProvider, paymen
     amount_fen: payment.amount_fen,
     content: '支付时订单已失效，自动退款',
     direct: 1,
-    status: returned ? REFUND_STATE.done : REFUND_STATE.pending,
-    decided_at: returned ? now : null,
+    status: REFUND_STATE.paying,
+    decided_at: now,
     created_at: now,
     updated_at: now,
   });
   await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
-  if (returned) {
-    await repo.insertBill(trx, { user_id: payment.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}（订单已失效）`, related_kind: 'refund', related_id: payment.order_id, created_at: now });
-  }
+  return writeRefundIntent(trx, {
+    kind: 'auto_refund',
+    number: `BA${payment.id}`,
+    payment,
+    amountFen: payment.amount_fen,
+    refundId,
+    reason: `订单已失效，自动退款：${title}`,
+    billText: `退款：${title}（订单已失效）`,
+    now,
+  });
 }

@@ -4,9 +4,9 @@ import { REFUND_STATE, decideMall, phaseOf } from '../../domain/mall-order';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError } from '../../http/errors';
 import { lockFor } from '../../db/locks';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderKey } from './ordering';
 import * as repo from './order-repository';
-import { channelOf } from './payment-handler';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const TEXT_MAX = 60;
@@ -38,9 +38,9 @@ export async function shipMallOrder(deps: ServiceDeps, input: { orderId: number;
 }
 
 /**
- * Staff decide an after-sales refund: approving sends the money back through the provider with one
- * "收入" bill ("退款完成"); refusing records the staff's note ("退款失败"), which the buyer reads. A
- * provider that refuses the refund leaves the request waiting.
+ * Staff decide an after-sales refund: approving grants it and writes its intent, and the money worker
+ * sends the money, the order reading "退款中" until it is back ("退款完成", with one "收入" bill);
+ * refusing records the staff's note ("退款失败"), which the buyer reads.
  */
 export async function decideMallRefund(deps: ServiceDeps, input: { orderId: number; approve: boolean; text?: string; staffId: number }): Promise<void> {
   const order = await repo.findOrder(deps.db, input.orderId);
@@ -52,21 +52,24 @@ export async function decideMallRefund(deps: ServiceDeps, input: { orderId: numb
   if (input.approve && !payment) throw new AppError(422, '未找到该订单的支付记录');
   const title = (await repo.linesOf(deps.db, [order.id]))[0]?.title ?? '图书';
   const now = dbTimeAt(deps.clock);
-  await deps.db.transaction().execute(async (trx) => {
+  const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, orderKey(order.id));
     const current = await repo.findOrder(trx, order.id);
     if (current?.status !== S.afterSale || current.refund_state !== REFUND_STATE.pending) refuseStale();
-    const decided = await repo.decideRefund(trx, order.id, { status: input.approve ? REFUND_STATE.done : REFUND_STATE.failed, text, reviewer_id: input.staffId, now });
-    if (!decided) refuseStale();
+    const refundId = await repo.decideRefund(trx, order.id, { status: input.approve ? REFUND_STATE.paying : REFUND_STATE.failed, text, reviewer_id: input.staffId, now });
+    if (refundId === null) refuseStale();
     await repo.touch(trx, order.id, now);
-    if (!payment) return;
-    await repo.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `售后退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
-    try {
-      const outcome = await deps.providers.pay.refund({ channel: channelOf(payment), outTradeNo: payment.out_trade_no, outRefundNo: `BS${order.id}`, amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason: '售后退款' });
-      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
-    } catch (error) {
-      deps.log.error({ err: error, orderId: order.id }, 'mall after-sales refund refused by the payment provider');
-      throw new AppError(502, '支付渠道退款失败，请稍后重试');
-    }
+    if (!payment) return null;
+    return writeRefundIntent(trx, {
+      kind: 'mall_refund',
+      number: `BS${order.id}`,
+      payment,
+      amountFen: payment.amount_fen,
+      refundId,
+      reason: `书城售后退款：${title}`,
+      billText: `售后退款：${title}`,
+      now,
+    });
   });
+  if (number) await deps.money.runNow([number]);
 }

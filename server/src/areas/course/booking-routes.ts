@@ -13,7 +13,7 @@ import { serviceDeps } from '../../platform/service-deps';
 export default async function bookingRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
-  registerPaymentHandler('course', coursePaymentHandler(deps.dialect, deps.providers.pay, deps.clock));
+  registerPaymentHandler('course', coursePaymentHandler(deps.dialect, deps.clock));
 
   app.post('/course/get_course_date', { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } }, async (request) =>
     ok(await courseDate(deps, request.body)),

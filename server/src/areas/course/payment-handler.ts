@@ -1,13 +1,14 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
 import type { Payment } from '../../db/tables/payments';
 import { fromDbTime } from '../../db/time';
 import { canMove } from '../../domain/lesson-order';
 import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
 import { insertMessage } from '../../providers/push/store';
-import type { PayProvider } from '../../providers/types';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';
@@ -21,9 +22,9 @@ export const NEW_ORDER_TITLE = '您有新的预约订单';
  * becomes "待学习" with its bill, and the teacher's new-order notice is written in the same transaction
  * (the push streams deliver stored messages), so neither is lost nor sent for a payment rolled back.
  * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
- * recorded and refunded at once instead of being lost.
+ * recorded and refunded instead of being lost.
  */
-export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayProvider, clock: Clock): PaymentHandler {
+export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', clock: Clock): PaymentHandler {
   return async (trx, payment) => {
     const now = payment.paid_at ?? dbTimeAt(clock);
     await lockFor(trx, dialect, `lesson-order:${payment.order_id}`);
@@ -38,12 +39,12 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayPro
       fromDbTime(order.start_time).getTime() > fromDbTime(now).getTime() &&
       (await reclaim(trx, order, now));
     if (!order || !usable) {
-      await refund(trx, pay, payment, title, now);
+      const number = await refund(trx, payment, title, now);
       if (order && canMove(order.status, S.cancelled)) {
         await orders.moveOrder(trx, order, S.cancelled, { now });
         await orders.releaseHours(trx, order.id);
       }
-      return;
+      return [number];
     }
     await orders.moveOrder(trx, order, S.paid, { now, pay_type: payment.provider === 'alipay' ? 2 : 1, expires_at: null });
     await money.insertBill(trx, { user_id: order.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: order.id, created_at: now });
@@ -55,24 +56,11 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', pay: PayPro
 }
 
 /**
- * The provider is asked to send the money back at once; should it refuse, the refund stays waiting
- * ("申请中") for staff, and the payment is still recorded rather than retried for ever.
+ * The payment is recorded with its "支出" bill and refunded through an intent: the refund reads
+ * "申请中" until the money is back, and the "收入" bill follows it.
  */
-async function refund(trx: Transaction<Database>, pay: PayProvider, payment: Payment, title: string, now: string): Promise<void> {
-  const returned = await pay
-    .refund({
-      channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
-      outTradeNo: payment.out_trade_no,
-      outRefundNo: `LA${payment.id}`,
-      amountFen: payment.amount_fen,
-      totalFen: payment.amount_fen,
-      reason: '预约已失效，自动退款',
-    })
-    .then(
-      (outcome) => outcome.state !== 'failed',
-      () => false,
-    );
-  await money.insertRefund(trx, {
+async function refund(trx: Transaction<Database>, payment: Payment, title: string, now: string): Promise<string> {
+  const refundId = await money.insertRefund(trx, {
     kind: 'course',
     order_id: payment.order_id,
     user_id: payment.user_id,
@@ -80,14 +68,20 @@ async function refund(trx: Transaction<Database>, pay: PayProvider, payment: Pay
     amount_fen: payment.amount_fen,
     content: '支付时预约已失效，自动退款',
     direct: 1,
-    status: returned ? 1 : 0,
-    decided_at: returned ? now : null,
+    status: REFUND_STATUS.paying,
+    decided_at: now,
     created_at: now,
     updated_at: now,
   });
-  const bill = { user_id: payment.user_id, money_fen: payment.amount_fen, related_id: payment.order_id, created_at: now };
-  await money.insertBills(trx, [
-    { ...bill, type: '支出', content: `预约课程：${title}`, related_kind: 'lesson_order' },
-    ...(returned ? [{ ...bill, type: '收入' as const, content: `退款：${title}（预约已失效）`, related_kind: 'refund' }] : []),
-  ]);
+  await money.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: payment.order_id, created_at: now });
+  return writeRefundIntent(trx, {
+    kind: 'auto_refund',
+    number: `LA${payment.id}`,
+    payment,
+    amountFen: payment.amount_fen,
+    refundId,
+    reason: `预约已失效，自动退款：${title}`,
+    billText: `退款：${title}（预约已失效）`,
+    now,
+  });
 }

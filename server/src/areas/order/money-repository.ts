@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewBill } from '../../db/tables/bills';
+import { REFUND_STATUS } from '@kivo/contract/statuses';
 import type { NewRefund } from '../../db/tables/refunds';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -21,8 +22,9 @@ export async function latestRefund(db: Db, orderId: number) {
   return db.selectFrom('refunds').selectAll().where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
 }
 
-export async function insertRefund(db: Db, refund: NewRefund): Promise<void> {
-  await db.insertInto('refunds').values(refund).execute();
+export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
+  const { id } = await db.insertInto('refunds').values(refund).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 type LessonBill = Pick<NewBill, 'user_id' | 'money_fen' | 'content' | 'related_kind' | 'related_id' | 'created_at'> & { type: '收入' | '支出' };
@@ -35,13 +37,18 @@ export async function insertBill(db: Db, bill: LessonBill): Promise<void> {
   await insertBills(db, [bill]);
 }
 
-/** Staff's decision on a waiting refund: done (1) or refused (2), with the note the student reads. */
-export async function decideRefundRow(db: Db, id: number, decision: { approve: boolean; note: string | null; staffId: number; now: string }): Promise<void> {
-  await db
+/**
+ * Staff's decision on a waiting refund: granted (its money then on its way) or refused, with the note
+ * the student reads; false when it was decided already.
+ */
+export async function decideRefundRow(db: Db, id: number, decision: { approve: boolean; note: string | null; staffId: number; now: string }): Promise<boolean> {
+  const result = await db
     .updateTable('refunds')
-    .set({ status: decision.approve ? 1 : 2, text: decision.note, reviewer_id: decision.staffId, decided_at: decision.now, updated_at: decision.now })
+    .set({ status: decision.approve ? REFUND_STATUS.paying : REFUND_STATUS.failed, text: decision.note, reviewer_id: decision.staffId, decided_at: decision.now, updated_at: decision.now })
     .where('id', '=', id)
-    .execute();
+    .where('status', '=', REFUND_STATUS.pending)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The balance of the course's teacher, held against other writers until the transaction ends on PostgreSQL. */

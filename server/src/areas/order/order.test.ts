@@ -148,7 +148,8 @@ describe('what the moves leave behind', () => {
     const bills = await t.db.selectFrom('bills').select(['user_id', 'type', 'content']).where('related_id', '=', oid).orderBy('id').execute();
     const payouts = await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`);
     if (approve) {
-      expect(bills).toEqual([{ user_id: me.id, type: '收入', content: '退款：初二数学' }, { user_id: teacher.userId, type: '支出', content: '退款扣回：初二数学' }]);
+      // the take-back is part of the decision; the student's income follows the money
+      expect(bills).toEqual([{ user_id: teacher.userId, type: '支出', content: '退款扣回：初二数学' }, { user_id: me.id, type: '收入', content: '退款：初二数学' }]);
       expect(payouts).toHaveLength(1);
     } else {
       expect([bills, payouts]).toEqual([[], []]);

@@ -24,6 +24,7 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { fieldRefusal } from '../../http/field-sentences';
 import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../domain/paging';
+import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
 import * as feedback from './feedback-repository';
@@ -179,9 +180,10 @@ async function finish(deps: ServiceDeps, order: LessonOrder): Promise<void> {
 }
 
 /**
- * Money back at once for a lesson not yet begun. The status claim, the provider's refund, the refund
- * record, the bill and the freed hours commit together; a refund the provider refuses rolls the claim
- * back. The refund number is fixed per order, so a retried refund cannot pay out twice.
+ * Money back for a lesson not yet begun, without review: the order moves to "退款中", its hours are
+ * freed, and the refund and its intent are written together; the money worker then sends the money
+ * (at once here when the provider answers in time) and the order reads "退款完成". The refund number
+ * is fixed per order, so the refund cannot be granted or paid twice.
  */
 export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: number): Promise<string> {
   const order = await ownOrder(deps, user, oid, ORDER_DECLINED);
@@ -191,11 +193,11 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
   const record = await records.recordOf(deps.db, order.id);
   const title = record?.course_title || '课程';
   const now = dbTimeAt(deps.clock);
-  await deps.db.transaction().execute(async (trx) => {
+  const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveOrder(trx, order, S.refunded, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
+    if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
     await repo.releaseHours(trx, order.id);
-    await money.insertRefund(trx, {
+    const refundId = await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
       user_id: order.user_id,
@@ -203,29 +205,25 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
       amount_fen: payment.amount_fen,
       content: '课程开始前直接退款',
       direct: 1,
-      status: 1,
+      status: REFUND_STATUS.paying,
       decided_at: now,
       created_at: now,
       updated_at: now,
     });
-    await money.insertBill(trx, { user_id: order.user_id, type: '收入', money_fen: payment.amount_fen, content: `退款：${title}`, related_kind: 'refund', related_id: order.id, created_at: now });
-    try {
-      const outcome = await deps.providers.pay.refund({
-        channel: payment.provider === 'alipay' ? 'alipay' : 'wxpay',
-        outTradeNo: payment.out_trade_no,
-        outRefundNo: `LR${order.id}`,
-        amountFen: payment.amount_fen,
-        totalFen: payment.amount_fen,
-        reason: '退款',
-      });
-      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'refund refused');
-    } catch (err) {
-      if (err instanceof AppError) throw err;
-      deps.log.error({ orderId: order.id, err: err instanceof Error ? err.message : String(err) }, 'lesson refund refused by the provider');
-      throw new AppError(ORDER_DECLINED, '退款失败，请稍后再试或联系客服');
-    }
+    return writeRefundIntent(trx, {
+      kind: 'lesson_refund',
+      number: `LR${order.id}`,
+      payment,
+      amountFen: payment.amount_fen,
+      refundId,
+      reason: `课程退款：${title}`,
+      billText: `退款：${title}`,
+      now,
+    });
   });
-  return '退款成功，金额将原路返回';
+  await deps.money.runNow([number]);
+  const settled = await repo.findOrder(deps.db, order.id);
+  return settled?.status === S.refunded ? '退款成功，金额将原路返回' : '退款申请已受理，金额将原路返回';
 }
 
 /** A refund request with a reason for a finished lesson; staff decide it in the back office. */
@@ -262,7 +260,8 @@ export async function refundResult(deps: ServiceDeps, user: AuthUser, body: Retr
   const refund = await money.latestRefund(deps.db, order.id);
   if (!refund) throw new AppError(REFUSED, '该订单没有退款申请');
   const status = textOf(REFUND_STATUS_TEXT, refund.status) ?? REFUND_STATUS_TEXT[REFUND_STATUS.pending];
-  return { status, text: refund.status === REFUND_STATUS.pending ? null : (refund.text ?? null) };
+  const waiting = refund.status === REFUND_STATUS.pending || refund.status === REFUND_STATUS.paying;
+  return { status, text: waiting ? null : (refund.text ?? null) };
 }
 
 /** One comment per finished lesson; the order becomes "已评价" and the teacher's score follows. */

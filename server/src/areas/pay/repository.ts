@@ -63,3 +63,13 @@ export async function pendingBetween(db: Db, from: string, to: string, limit: nu
     .limit(limit)
     .execute();
 }
+
+/** The paid payments the demo data was seeded with (their provider numbers start with SEED). */
+export async function seededPaidPayments(db: Db): Promise<Array<Pick<Payment, 'provider' | 'out_trade_no' | 'amount_fen'>>> {
+  return db
+    .selectFrom('payments')
+    .select(['provider', 'out_trade_no', 'amount_fen'])
+    .where('status', '=', 'paid')
+    .where('trade_no', 'like', 'SEED%')
+    .execute();
+}

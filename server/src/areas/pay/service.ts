@@ -12,9 +12,10 @@ import type { ServiceDeps } from '../../platform/service-deps';
 /**
  * What an order kind does once its payment is confirmed (e.g. a lesson order becomes "待学习"). It runs
  * inside the transaction that marks the payment paid, exactly once per payment; throwing rolls both back
- * and the provider's notification is refused, so the provider sends it again.
+ * and the provider's notification is refused, so the provider sends it again. It gives the numbers of
+ * the money intents it wrote (an automatic refund), carried out once the transaction has committed.
  */
-export type PaymentHandler = (trx: Transaction<Database>, payment: Payment) => Promise<void>;
+export type PaymentHandler = (trx: Transaction<Database>, payment: Payment) => Promise<string[] | void>;
 
 const handlers = new Map<string, PaymentHandler>();
 
@@ -84,7 +85,7 @@ export async function applyNotice(
 ): Promise<NoticeOutcome> {
   if (!notice.success) return 'not-successful';
   const now = dbTimeAt(deps.clock);
-  const outcome = await deps.db.transaction().execute(async (trx) => {
+  const applied = await deps.db.transaction().execute(async (trx): Promise<NoticeOutcome | string[]> => {
     await lockFor(trx, deps.dialect, `payment:${notice.outTradeNo}`);
     const payment = await findPayment(trx, notice.outTradeNo);
     if (!payment || payment.provider !== channel) {
@@ -103,13 +104,15 @@ export async function applyNotice(
     }
     const handler = paymentHandlerFor(payment.kind);
     if (!handler) throw new Error(`no payment handler registered for kind "${payment.kind}"`);
-    if (!(await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now }))) return 'already-applied' as const;
-    await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now });
-    return 'applied' as const;
+    if (!(await markPaid(trx, payment.id, { tradeNo: notice.tradeNo, raw, now }))) return 'already-applied';
+    // The handler hands back the numbers of the refunds it wrote, for the money worker to send now.
+    return (await handler(trx, { ...payment, status: 'paid', trade_no: notice.tradeNo, paid_at: now })) ?? [];
   });
+  if (!Array.isArray(applied)) return applied;
   // A notice the handler stored goes to this instance's streams now, not at the next poll.
-  if (outcome === 'applied') deps.providers.push.wake();
-  return outcome;
+  deps.providers.push.wake();
+  await deps.money.runNow(applied);
+  return 'applied';
 }
 
 /**

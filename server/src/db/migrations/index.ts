@@ -10,6 +10,7 @@ import * as m0008 from './0008-map-sandbox';
 import * as m0009 from './0009-lookup-indexes';
 import * as m0010 from './0010-device-credentials';
 import * as m0011 from './0011-lesson-step-times';
+import * as m0012 from './0012-money-intents';
 import * as m0013 from './0013-push-deliveries';
 import * as m0014 from './0014-teacher-places';
 import * as m0015 from './0015-provider-stand-ins';
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0009-lookup-indexes': m0009,
   '0010-device-credentials': m0010,
   '0011-lesson-step-times': m0011,
+  '0012-money-intents': m0012,
   '0013-push-deliveries': m0013,
   '0014-teacher-places': m0014,
   '0015-provider-stand-ins': m0015,

@@ -13,7 +13,7 @@ export interface RefundsTable {
   content: Generated<string>;
   /** 1: refunded at once without review */
   direct: Generated<number>;
-  /** 0 申请中, 1 退款完成, 2 退款失败 */
+  /** RefundStatus */
   status: Generated<number>;
   /** the staff's explanation */
   text: string | null;

@@ -10,7 +10,7 @@ export interface WithdrawalsTable {
   /** payout account */
   account: string;
   account_name: Generated<string>;
-  /** 0 waiting, 1 paid out, 2 refused (money back to the balance) */
+  /** WithdrawalStatus */
   status: Generated<number>;
   text: string | null;
   handler_id: number | null;
@@ -22,3 +22,6 @@ export interface WithdrawalsTable {
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type NewWithdrawal = Insertable<WithdrawalsTable>;
 export type WithdrawalUpdate = Updateable<WithdrawalsTable>;
+
+/** 3: staff approved it and the payout is on its way; 4: the payout failed for good, the money is back on the balance. */
+export const WITHDRAWAL_STATUS = { waiting: 0, paid: 1, refused: 2, paying: 3, failed: 4 } as const;

@@ -1,5 +1,5 @@
 import type { AlipayAdapter } from '../pay/alipay';
-import type { MoneyOutcome, MoneyQuery, PayoutProvider, Providers, TransferInput } from '../types';
+import type { MoneyOutcome, MoneyQuery, PayoutProvider, TransferInput } from '../types';
 import { notConfigured } from '../unavailable';
 
 /** Withdrawals are paid to the person's Alipay account by an Alipay transfer. */
@@ -16,9 +16,4 @@ export class AlipayPayout implements PayoutProvider {
     if (!this.alipay) throw notConfigured('提现打款');
     return this.alipay.queryTransfer(input.outBizNo);
   }
-}
-
-/** The payout service of a server. */
-export function payoutOf(server: { providers: Providers }): PayoutProvider {
-  return server.providers.payout;
 }

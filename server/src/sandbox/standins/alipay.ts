@@ -35,6 +35,10 @@ interface Transfer {
 const alipayNo = () => `${Date.now()}${String(randomInt(1e9)).padStart(9, '0')}`;
 
 const BUSINESS_FAILED = { code: '40004', msg: 'Business Failed' };
+const UNAVAILABLE = { code: '20000', msg: 'Service Currently Unavailable' };
+
+/** Payee accounts the stand-in treats as a real one would: a closed account, a channel that never answers. */
+export const SANDBOX_PAYEE = { missing: 'nobody@sandbox.kivo', silent: 'silent@sandbox.kivo' } as const;
 
 function biz(params: Record<string, string>): Json | null {
   try {
@@ -54,6 +58,8 @@ export class AlipayStandIn {
   private readonly trades: Book<Trade>;
   private readonly refunds: Book<Refund>;
   private readonly transfers: Book<Transfer>;
+  /** transfers to the silent payee, which are never answered */
+  private readonly unanswered: Book<{ outBizNo: string }>;
 
   constructor(
     readonly keys: Keys,
@@ -63,6 +69,7 @@ export class AlipayStandIn {
     this.trades = new Book(ledger, 'alipay:trade');
     this.refunds = new Book(ledger, 'alipay:refund');
     this.transfers = new Book(ledger, 'alipay:transfer');
+    this.unanswered = new Book(ledger, 'alipay:unanswered');
   }
 
   /** `{"<method>_response":{…},"sign":"…"}`, the signature over the object's exact text. */
@@ -200,6 +207,11 @@ export class AlipayStandIn {
     ) {
       return this.failed(method, 'PAYEE_NOT_EXIST', '收款账号不存在或姓名有误');
     }
+    if (payee.identity === SANDBOX_PAYEE.missing) return this.failed(method, 'PAYEE_NOT_EXIST', '收款账号不存在');
+    if (payee.identity === SANDBOX_PAYEE.silent) {
+      await this.unanswered.put(outBizNo, { outBizNo });
+      return this.failed(method, 'isp.unknow-error', '系统繁忙', UNAVAILABLE);
+    }
     const same = await this.transfers.get(outBizNo);
     if (same) {
       if (same.amountFen !== amountFen || same.account !== payee.identity)
@@ -223,6 +235,8 @@ export class AlipayStandIn {
 
   private async transferQuery(method: string, content: Json): Promise<HttpReply> {
     const transfer = await this.transfers.get(String(content.out_biz_no));
+    if (!transfer && (await this.unanswered.get(String(content.out_biz_no))))
+      return this.failed(method, 'isp.unknow-error', '系统繁忙', UNAVAILABLE);
     if (!transfer) return this.failed(method, 'ORDER_NOT_EXIST', '转账订单不存在');
     return this.ok(method, {
       out_biz_no: transfer.outBizNo,
@@ -263,7 +277,7 @@ export class AlipayStandIn {
   }
 
   async recordPaid(order: SandboxOrder): Promise<void> {
-    await this.trades.put(order.outTradeNo, {
+    await this.trades.add(order.outTradeNo, {
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       subject: '',

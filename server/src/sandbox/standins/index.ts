@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
+import { seededPaidPayments } from '../../areas/pay/repository';
 import type { HttpReply } from '../../providers/http';
 import type { TransferInput } from '../../providers/types';
 import { AlipayStandIn } from './alipay';
@@ -37,12 +38,19 @@ export class StandIns {
   }
 
   /**
-   * The stand-ins of a server: their keys from the database, so that every instance signs and checks
-   * alike; their ledger in this process, because our own server still calls providers inside some of
-   * its transactions, and on SQLite a stand-in writing to the same database would wait for ever.
+   * The stand-ins of a server: their keys and their ledger in the database, so that every instance
+   * signs, checks and remembers alike, as one provider. (No provider call runs inside one of our
+   * transactions, so a stand-in writing to the same database never waits on its caller.) The demo
+   * data's paid payments are made known to them, so that they can be refunded like any other.
    */
   static async open(db: Kysely<Database>): Promise<StandIns> {
-    return new StandIns(await standInKeys(databaseLedger(db)), memoryLedger());
+    const ledger = databaseLedger(db);
+    const standIns = new StandIns(await standInKeys(ledger), ledger);
+    for (const p of await seededPaidPayments(db)) {
+      const channel = p.provider === 'alipay' ? 'alipay' : 'wxpay';
+      await standIns.recordPaid({ channel, outTradeNo: p.out_trade_no, amountFen: p.amount_fen });
+    }
+    return standIns;
   }
 
   attachLog(log: FastifyBaseLogger): void {

@@ -251,7 +251,7 @@ export class WechatPayStandIn {
 
   async recordPaid(order: SandboxOrder): Promise<void> {
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`;
-    await this.trades.put(order.outTradeNo, {
+    await this.trades.add(order.outTradeNo, {
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       description: '',

@@ -10,6 +10,8 @@ export const ACTION_TEXT: Record<string, string> = {
   'complaint.close': '关闭投诉',
   'withdrawal.pay': '提现打款',
   'withdrawal.refuse': '驳回提现',
+  'money.retry': '重新发起款项',
+  'money.settle': '人工处理款项',
   'book.create': '新增图书',
   'book.update': '编辑图书',
   'book.stock': '修改库存',

@@ -52,6 +52,7 @@ const NAMERS: Record<string, (db: Db, ids: number[]) => Promise<Names>> = {
     const fallback = await byUser(db, rows);
     return new Map(rows.map((r) => [r.id, r.name || fallback.get(r.id) || '']));
   },
+  money: async (db, ids) => new Map((await db.selectFrom('money_intents').select(['id', 'number']).where('id', 'in', ids).execute()).map((r) => [r.id, r.number])),
   withdrawal: async (db, ids) => byUser(db, await db.selectFrom('withdrawals').select(['id', 'user_id']).where('id', 'in', ids).execute()),
   feedback: async (db, ids) => byUser(db, await db.selectFrom('feedback_messages').select(['id', 'user_id']).where('id', 'in', ids).execute()),
   user: people,

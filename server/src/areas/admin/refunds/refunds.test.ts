@@ -45,12 +45,14 @@ describe('退款', () => {
     const order = await t.db.selectFrom('lesson_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
     expect(order.status).toBe(S.refunded);
     expect(await billsOf(orderId)).toEqual([
-      { user_id: student, type: '收入', money_fen: 12000 },
       { user_id: teacher.userId, type: '支出', money_fen: 12000 },
+      { user_id: student, type: '收入', money_fen: 12000 },
     ]);
     expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${orderId}`)).toHaveLength(1);
     expect(await balanceOf(teacher.userId)).toBe(8000);
     expect((await auditOf(t.db, 'refund', refundId)).map((a) => a.action)).toEqual(['refund.approve']);
+    const intents = await t.db.selectFrom('money_intents').select(['number', 'state', 'amount_fen']).where('refund_id', '=', refundId).execute();
+    expect(intents).toEqual([{ number: `LR${orderId}`, state: 'done', amount_fen: 12000 }]);
   });
 
   test("takes back no more than the teacher's balance holds", async () => {
@@ -58,8 +60,8 @@ describe('退款', () => {
     expect((await finance.post(`/refunds/${refundId}/approve`)).code).toBe(200);
     expect(await balanceOf(teacher.userId)).toBe(0);
     expect(await billsOf(orderId)).toEqual([
-      { user_id: student, type: '收入', money_fen: 9000 },
       { user_id: teacher.userId, type: '支出', money_fen: 8000 },
+      { user_id: student, type: '收入', money_fen: 9000 },
     ]);
   });
 

@@ -44,15 +44,16 @@ export async function find(db: Db, id: number): Promise<WithdrawalRow | undefine
   return base(db).selectAll('w').select(columns).where('w.id', '=', id).executeTakeFirst();
 }
 
-/** The payout references, kept in the audit rows of the payouts, of some withdrawals. */
+/** The payout references of some withdrawals: their intents', or for payouts made before intents, their audit rows'. */
 export async function payoutRefs(db: Db, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   const rows = await db.selectFrom('audit_log').select(['target_id', 'detail']).where('action', '=', 'withdrawal.pay').where('target_id', 'in', ids).execute();
-  const refs = new Map<number, string>();
+  const intents = await db.selectFrom('money_intents').select(['withdrawal_id', 'reference']).where('withdrawal_id', 'in', ids).where('reference', 'is not', null).execute();
+  const refs = new Map<number, string>(intents.map((i) => [i.withdrawal_id!, i.reference!]));
   for (const row of rows) {
     try {
       const ref = (JSON.parse(row.detail ?? '{}') as { payoutRef?: unknown }).payoutRef;
-      if (row.target_id !== null && typeof ref === 'string') refs.set(row.target_id, ref);
+      if (row.target_id !== null && typeof ref === 'string' && !refs.has(row.target_id)) refs.set(row.target_id, ref);
     } catch {
       // an unreadable detail simply has no reference
     }
@@ -61,7 +62,7 @@ export async function payoutRefs(db: Db, ids: number[]): Promise<Map<number, str
 }
 
 /** Moves a waiting withdrawal on; false when it is no longer waiting. */
-export async function moveFromWaiting(trx: Transaction<Database>, id: number, set: { status: 1 | 2; text: string | null; handler_id: number; now: string }): Promise<boolean> {
+export async function moveFromWaiting(trx: Transaction<Database>, id: number, set: { status: 2 | 3; text: string | null; handler_id: number; now: string }): Promise<boolean> {
   const result = await trx
     .updateTable('withdrawals')
     .set({ status: set.status, text: set.text, handler_id: set.handler_id, handled_at: set.now, updated_at: set.now })
@@ -71,17 +72,3 @@ export async function moveFromWaiting(trx: Transaction<Database>, id: number, se
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Gives a refused amount back to the balance with its "收入" bill; gives the balance after. */
-export async function giveBack(trx: Transaction<Database>, w: { id: number; user_id: number; money_fen: number }, now: string): Promise<number> {
-  const { balance_fen } = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', w.money_fen), updated_at: now }))
-    .where('id', '=', w.user_id)
-    .returning('balance_fen')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('bills')
-    .values({ user_id: w.user_id, type: '收入', money_fen: w.money_fen, balance_fen, content: '提现驳回，退回余额', related_kind: 'withdrawal', related_id: w.id, created_at: now })
-    .execute();
-  return balance_fen;
-}

@@ -4,6 +4,9 @@ import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { lockFor } from '../../../db/locks';
 import type { AuthStaff } from '../../../http/staff-session';
+import { WITHDRAWAL_STATUS } from '../../../db/tables/withdrawals';
+import { writePayoutIntent } from '../../../db/repositories/money-intents';
+import { giveBack } from '../../money/settlement-repository';
 import { writeAudit } from '../audit/write';
 import { listWindow, pageReply } from '../list-window';
 import * as repo from './repository';
@@ -44,40 +47,35 @@ export async function withdrawalDetail(deps: ServiceDeps, id: number): Promise<W
 }
 
 /**
- * Pays a waiting withdrawal out. The money left the balance when it was asked for, so no bill is
- * written here. The move, the payout and the audit row commit together: a refused payout leaves the
- * withdrawal waiting, and a second click finds it moved before it can pay again.
+ * Approves a waiting withdrawal for payout. The money left the balance when it was asked for, so no
+ * bill is written here. The move to "打款中", the payout's intent and the audit row commit together;
+ * the money worker then pays it out ("已到账"), or, should the payout fail for good, gives the amount
+ * back to the balance ("打款失败，已退回余额"). A second click finds the withdrawal moved.
  */
-export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<void> {
+export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<'paid' | 'paying'> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
-  if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);
+  if (row.status !== WITHDRAWAL_STATUS.waiting) throw new AppError(409, ALREADY_DECIDED);
   const now = dbTimeAt(deps.clock);
-  await deps.db.transaction().execute(async (trx) => {
+  const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `withdrawal:${id}`);
-    if (!(await repo.moveFromWaiting(trx, id, { status: 1, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
-    let payoutRef: string;
-    try {
-      const outcome = await deps.providers.payout.transfer({ outBizNo: `WD${id}`, account: row.account, name: row.account_name, amountFen: row.money_fen });
-      if (outcome.state === 'failed') throw new Error(outcome.words ?? 'payout refused');
-      payoutRef = outcome.reference ?? '';
-    } catch (error) {
-      if (error instanceof AppError) throw error;
-      deps.log.error({ err: error, withdrawalId: id }, 'payout refused by the provider');
-      throw new AppError(502, '打款渠道暂时失败，请稍后重试');
-    }
+    if (!(await repo.moveFromWaiting(trx, id, { status: WITHDRAWAL_STATUS.paying, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
+    const outBizNo = await writePayoutIntent(trx, row, now);
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'withdrawal.pay',
       targetKind: 'withdrawal',
       targetId: id,
-      before: { status: 0 },
-      after: { status: 1 },
+      before: { status: WITHDRAWAL_STATUS.waiting },
+      after: { status: WITHDRAWAL_STATUS.paying },
       reason: note?.trim() || null,
-      extra: { payoutRef, amountFen: row.money_fen, userId: row.user_id },
+      extra: { outBizNo, amountFen: row.money_fen, userId: row.user_id },
       ip,
     });
+    return outBizNo;
   });
+  await deps.money.runNow([number]);
+  return (await repo.find(deps.db, id))?.status === WITHDRAWAL_STATUS.paid ? 'paid' : 'paying';
 }
 
 /** Refuses a waiting withdrawal: the reason is kept and the amount goes back to the balance with a bill. */
@@ -91,7 +89,7 @@ export async function refuse(deps: ServiceDeps, staff: AuthStaff, id: number, re
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `withdrawal:${id}`);
     if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
-    const balanceFen = await repo.giveBack(trx, row, now);
+    const balanceFen = await giveBack(trx, row, now, '提现驳回，退回余额');
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'withdrawal.refuse',

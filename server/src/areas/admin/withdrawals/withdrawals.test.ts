@@ -34,7 +34,7 @@ describe('提现', () => {
     expect(await balance()).toBe(5000);
     const item = (await finance.get<WithdrawalItem>(`/withdrawals/${id}`)).data;
     expect(item).toMatchObject({ status: 1, statusText: '已打款', handlerName: '财务丙', payoutRef: expect.stringMatching(/^\d{22}$/) });
-    expect((await auditOf(t.db, 'withdrawal', id)).map((a) => a.detail.payoutRef)).toEqual([item.payoutRef]);
+    expect((await auditOf(t.db, 'withdrawal', id)).map((a) => a.detail.outBizNo)).toEqual([`WD${id}`]);
     expect((await finance.post(`/withdrawals/${id}/refuse`, { reason: '账户有误' })).code).toBe(409);
   });
 
