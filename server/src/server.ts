@@ -25,10 +25,13 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const place = { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir };
   // Migrations and the seed run on connections of their own without the serving time limits: they may
-  // take long, or wait for another instance starting at the same moment.
+  // take long, or wait for another instance starting at the same moment. The migrations' lock is held by
+  // the session, so they take the direct address: behind PgBouncer in transaction mode the lock and the
+  // migration could land on different server connections, and two instances would migrate at once.
+  const direct = { ...place, databaseUrl: settings.databaseListenUrl ?? settings.databaseUrl };
   const seeded = await untilDatabaseAnswers(
     async () => {
-      const maintenance = await openDatabase({ ...place, limits: UNHURRIED });
+      const maintenance = await openDatabase({ ...direct, limits: UNHURRIED });
       try {
         await migrateToLatest(maintenance.db);
         return await seedIfEmpty(maintenance.db, {
