@@ -77,7 +77,10 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: restrict(
       [['@/pages/*', '**/pages/*'], 'Nothing imports a page but the router.'],
-      [['@/components/*', '**/components/*', '@/composables/*', '**/composables/*'], 'Models, utils and the platform hold no view code.'],
+      [
+        ['@/components/*', '**/components/*', '@/composables/*', '**/composables/*'],
+        'Models, utils and the platform hold no view code.',
+      ],
     ),
   },
   {
@@ -85,7 +88,10 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: restrict(
       [['@/pages/*', '**/pages/*'], 'Nothing imports a page but the router.'],
-      [['@/components/*', '**/components/*', '@/composables/*', '**/composables/*'], 'Models, utils and the platform hold no view code.'],
+      [
+        ['@/components/*', '**/components/*', '@/composables/*', '**/composables/*'],
+        'Models, utils and the platform hold no view code.',
+      ],
       [['@/models/*', '**/models/*'], 'Utils and the platform sit below the models.'],
     ),
   },
@@ -93,19 +99,34 @@ export default tseslint.config(
   {
     files: ['server/src/domain/**'],
     ignores: ['**/*.test.ts'],
-    rules: restrict([
-      // db/time is the stored time format, pure text rules.
-      typesAllowed(['**/db/*', '**/db/*/*', '!**/db/time', '**/http/*', '**/areas/*', '**/providers/*', 'kysely', 'fastify']),
-      'Rules in domain/ do no I/O: pass them what they need.',
-    ], [
-      ['node:fs', 'node:fs/*', 'node:net', 'node:http', 'node:child_process'],
-      'Rules in domain/ do no I/O: pass them what they need.',
-    ]),
+    rules: restrict(
+      [
+        // db/time is the stored time format, pure text rules.
+        typesAllowed([
+          '**/db/*',
+          '**/db/*/*',
+          '!**/db/time',
+          '**/http/*',
+          '**/areas/*',
+          '**/providers/*',
+          'kysely',
+          'fastify',
+        ]),
+        'Rules in domain/ do no I/O: pass them what they need.',
+      ],
+      [
+        ['node:fs', 'node:fs/*', 'node:net', 'node:http', 'node:child_process'],
+        'Rules in domain/ do no I/O: pass them what they need.',
+      ],
+    ),
   },
   {
     files: ['server/src/**/repository.ts', 'server/src/**/*-repository.ts', 'server/src/**/repositories/**'],
     rules: restrict(
-      [['**/routes', '**/*-routes', '**/service', '**/*-service'], 'Repositories hold SQL only: services call them, not the other way round.'],
+      [
+        ['**/routes', '**/*-routes', '**/service', '**/*-service'],
+        'Repositories hold SQL only: services call them, not the other way round.',
+      ],
       [['**/http/*'], 'Repositories know nothing of HTTP.'],
     ),
   },

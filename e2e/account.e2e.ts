@@ -36,7 +36,10 @@ function picture(size = 96): Buffer {
   return encodePng(size, (x, y) => (inner(x) && inner(y) ? [255, 255, 255] : [0, 122, 190]));
 }
 
-const row = (page: Page, title: string) => page.locator('.van-cell').filter({ has: page.locator('.van-cell__title > span', { hasText: new RegExp(`^${title}$`) }) });
+const row = (page: Page, title: string) =>
+  page
+    .locator('.van-cell')
+    .filter({ has: page.locator('.van-cell__title > span', { hasText: new RegExp(`^${title}$`) }) });
 const rowValue = (page: Page, title: string) => row(page, title).locator('.van-cell__value');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
@@ -75,13 +78,21 @@ test.describe('account pages', () => {
     await expect(page.getByPlaceholder('请输入新密码')).toHaveValue('');
     await expect(page).toHaveURL(/\/pages\/my\/setting$/);
 
-    const oldLogin = await (await request.post('/api/user/checklogin', { data: { mobile: user.mobile, password: PASSWORD } })).json();
+    const oldLogin = await (
+      await request.post('/api/user/checklogin', { data: { mobile: user.mobile, password: PASSWORD } })
+    ).json();
     expect(oldLogin.code).not.toBe(200);
-    const newLogin = await (await request.post('/api/user/checklogin', { data: { mobile: user.mobile, password: 'newpass88' } })).json();
+    const newLogin = await (
+      await request.post('/api/user/checklogin', { data: { mobile: user.mobile, password: 'newpass88' } })
+    ).json();
     expect(newLogin.code, newLogin.msg).toBe(200);
   });
 
-  test('profile: nickname, gender and avatar; sign-out brings the agreement back', async ({ page, request, smsCode }) => {
+  test('profile: nickname, gender and avatar; sign-out brings the agreement back', async ({
+    page,
+    request,
+    smsCode,
+  }) => {
     await newAccount(page, request, smsCode);
     await page.goto('/pages/setting/my-setting');
 
@@ -132,7 +143,9 @@ test.describe('account pages', () => {
     const teacher = await signIn('teacher');
     const tid = Number((teacher.teacher as { id: number }).id);
     const auth = { authorization: `Bearer ${teacher.access_token}` };
-    const before = (await (await request.post('/api/user/get_index', { data: { uid: teacher.id }, headers: auth })).json()).data.user.teacher;
+    const before = (
+      await (await request.post('/api/user/get_index', { data: { uid: teacher.id }, headers: auth })).json()
+    ).data.user.teacher;
     try {
       await page.goto('/pages/setting/teacher-setting');
       await expect(rowValue(page, '毕业学校')).toHaveText(before.school);
@@ -147,8 +160,14 @@ test.describe('account pages', () => {
       const expected = `${y + 1}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
       await row(page, '出生日期').click();
       const columns = page.locator('.van-popup:visible .van-picker-column');
-      await columns.nth(0).locator('.van-picker-column__item', { hasText: `${y + 1}年` }).click();
-      await columns.nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^${String(day).padStart(2, '0')}日$`) }).click();
+      await columns
+        .nth(0)
+        .locator('.van-picker-column__item', { hasText: `${y + 1}年` })
+        .click();
+      await columns
+        .nth(2)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${String(day).padStart(2, '0')}日$`) })
+        .click();
       const save = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/teacher/edit_teacher');
       await page.locator('.van-popup:visible .van-picker__confirm').click();
       expect((await save).postDataJSON()).toEqual({ birth: expected, uid: teacher.id, tid });
@@ -159,7 +178,10 @@ test.describe('account pages', () => {
       await expect(rowValue(page, '出生日期')).toHaveText(expected);
     } finally {
       // The demo teacher is shared by the journeys of this server: put the profile back.
-      await request.post('/api/teacher/edit_teacher', { data: { tid, school: before.school, birth: before.birth }, headers: auth });
+      await request.post('/api/teacher/edit_teacher', {
+        data: { tid, school: before.school, birth: before.birth },
+        headers: auth,
+      });
     }
   });
 });

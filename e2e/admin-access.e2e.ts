@@ -3,7 +3,11 @@ import { menu, signInStaff, staffApi } from './support/admin-staff';
 import { startServer } from './support/server';
 
 test.describe('staff access', () => {
-  test('a reviewer sees and calls only their sections; sign-out ends the session', async ({ page, request, baseURL }) => {
+  test('a reviewer sees and calls only their sections; sign-out ends the session', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     await signInStaff(page, 'reviewer');
     await expect(page).toHaveURL(/\/admin\/overview$/);
     await expect(page.locator('.kv-top__name')).toHaveText(STAFF_NAME.reviewer);
@@ -27,7 +31,9 @@ test.describe('staff access', () => {
     await expect(page).toHaveURL(/\/admin\/login\?redirect=\/applications$/);
   });
 
-  test('a wrong password is named; the fifth in a row locks the account, even against the right one', async ({ page }) => {
+  test('a wrong password is named; the fifth in a row locks the account, even against the right one', async ({
+    page,
+  }) => {
     // A server of its own: the lock lasts a quarter of an hour and would stop the other journeys' reviewer.
     const server = await startServer({ env: STAFF_ENV });
     try {

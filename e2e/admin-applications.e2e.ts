@@ -6,7 +6,11 @@ import { storeUser } from './support/app-storage';
 import { DEMO } from './support/fixtures';
 
 test.describe('教师审核', () => {
-  test('the demo applicant is approved: the result page then leads on to the teacher orders', async ({ page, phone, request }) => {
+  test('the demo applicant is approved: the result page then leads on to the teacher orders', async ({
+    page,
+    phone,
+    request,
+  }) => {
     const applicant = await login(request, DEMO.applicant);
     await storeUser(phone, applicant);
     await openApplicationResult(phone);
@@ -41,7 +45,13 @@ test.describe('教师审核', () => {
     await expect(phone).toHaveURL(/\/pages\/teacher\/order\/order$/);
   });
 
-  test('a refusal needs a reason, which the applicant reads on the result page', async ({ page, phone, request, smsCode, baseURL }) => {
+  test('a refusal needs a reason, which the applicant reads on the result page', async ({
+    page,
+    phone,
+    request,
+    smsCode,
+    baseURL,
+  }) => {
     const student = await newStudent(request, smsCode);
     await applyToTeach(request, student, 60);
     await storeUser(phone, student);

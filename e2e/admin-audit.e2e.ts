@@ -4,20 +4,42 @@ import { applyToTeach, newStudent } from './support/admin-app';
 import { row, signInStaff, staffApi } from './support/admin-staff';
 import { DEMO } from './support/fixtures';
 
-test('操作日志: each decision is listed with the staff member, the record, before → after and the reason', async ({ page, request, smsCode, baseURL }) => {
+test('操作日志: each decision is listed with the staff member, the record, before → after and the reason', async ({
+  page,
+  request,
+  smsCode,
+  baseURL,
+}) => {
   // An application refused by the reviewer and a withdrawal paid by finance.
   const student = await newStudent(request, smsCode, '15');
   await applyToTeach(request, student, 120);
   const reviewer = await staffApi(request, baseURL!, 'reviewer');
-  const applications = await reviewer.get<{ list: { id: number; name: string }[] }>('/applications', { q: student.mobile, status: 3 });
+  const applications = await reviewer.get<{ list: { id: number; name: string }[] }>('/applications', {
+    q: student.mobile,
+    status: 3,
+  });
   const { id: applicationId, name: applicant } = applications.data.list[0]!;
-  expect((await reviewer.post(`/applications/${applicationId}/refuse`, { reason: '教师资格证与本人姓名不符' })).code).toBe(200);
+  expect(
+    (await reviewer.post(`/applications/${applicationId}/refuse`, { reason: '教师资格证与本人姓名不符' })).code,
+  ).toBe(200);
 
   const teacher = await login(request, DEMO.teacher);
   const account = `audit${process.pid % 1000}${Date.now() % 100000}@kivo.test`;
-  expect((await post(request, '/api/apply/get_add', { money: '1.50', cid: account, uid: teacher.id, type: 1, zfb_name: '李雨桐' }, teacher.access_token)).code).toBe(200);
+  expect(
+    (
+      await post(
+        request,
+        '/api/apply/get_add',
+        { money: '1.50', cid: account, uid: teacher.id, type: 1, zfb_name: '李雨桐' },
+        teacher.access_token,
+      )
+    ).code,
+  ).toBe(200);
   const finance = await staffApi(request, baseURL!, 'finance');
-  const withdrawals = await finance.get<{ list: { id: number; teacherName: string }[] }>('/withdrawals', { q: account, status: 0 });
+  const withdrawals = await finance.get<{ list: { id: number; teacherName: string }[] }>('/withdrawals', {
+    q: account,
+    status: 0,
+  });
   const { id: withdrawalId, teacherName } = withdrawals.data.list[0]!;
   expect((await finance.post(`/withdrawals/${withdrawalId}/pay`)).code).toBe(200);
 

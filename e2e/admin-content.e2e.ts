@@ -9,7 +9,10 @@ import { encodePng } from './support/png';
 import { startServer } from './support/server';
 
 /** The row of CMS page 1 (its first cell is the id). */
-const pageOne = (page: Page) => page.locator('.kv-card .el-table__body-wrapper tr').filter({ has: page.locator('td:first-child', { hasText: /^1$/ }) });
+const pageOne = (page: Page) =>
+  page
+    .locator('.kv-card .el-table__body-wrapper tr')
+    .filter({ has: page.locator('td:first-child', { hasText: /^1$/ }) });
 
 /** On a fresh device the guide asks for the agreement (CMS page 1) before anything else. */
 async function agreementDialog(phone: Page) {
@@ -19,7 +22,12 @@ async function agreementDialog(phone: Page) {
   return phone.getByRole('dialog');
 }
 
-test('内容: page 1 edited in the editor shows in the guide\'s agreement dialog; a script sent with it never reaches the page', async ({ page, phone, request, baseURL }) => {
+test("内容: page 1 edited in the editor shows in the guide's agreement dialog; a script sent with it never reaches the page", async ({
+  page,
+  phone,
+  request,
+  baseURL,
+}) => {
   const stamp = `${process.pid % 1000}${Date.now() % 100000}`;
   const title = `Kivo老师用户协议（${stamp}版）`;
 
@@ -52,7 +60,8 @@ test('内容: page 1 edited in the editor shows in the guide\'s agreement dialog
   const reviewer = await staffApi(request, baseURL!, 'reviewer');
   const saved = await reviewer.put('/content/pages/1', {
     title,
-    content: '<p>第二条 服务内容。</p><script>window.__kivoRan = "script"</script><img src="x" onerror="window.__kivoRan = \'handler\'"><p onclick="window.__kivoRan = \'click\'">第三条 账户。</p>',
+    content:
+      '<p>第二条 服务内容。</p><script>window.__kivoRan = "script"</script><img src="x" onerror="window.__kivoRan = \'handler\'"><p onclick="window.__kivoRan = \'click\'">第三条 账户。</p>',
   });
   expect(saved.code, saved.msg).toBe(200);
   const stored = await reviewer.get<{ content: string }>('/content/pages/1');
@@ -66,7 +75,11 @@ test('内容: page 1 edited in the editor shows in the guide\'s agreement dialog
   expect(await phone.evaluate(() => (window as unknown as { __kivoRan?: string }).__kivoRan)).toBeUndefined();
 });
 
-test('轮播图: a home banner with an uploaded picture shows in the app; deleted, it is gone', async ({ page, phone, request }) => {
+test('轮播图: a home banner with an uploaded picture shows in the app; deleted, it is gone', async ({
+  page,
+  phone,
+  request,
+}) => {
   const title = `寒假班报名${process.pid % 1000}${Date.now() % 100000}`;
   await signInStaff(page, 'admin');
   await page.goto('/admin/content/banners');
@@ -78,7 +91,13 @@ test('轮播图: a home banner with an uploaded picture shows in the app; delete
   const stored = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/content/pictures');
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '上传轮播图' }).click();
-  await (await chooser).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: encodePng(64, (x, y) => [250, (x * 3) % 256, (y * 2) % 256]) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'banner.png',
+    mimeType: 'image/png',
+    buffer: encodePng(64, (x, y) => [250, (x * 3) % 256, (y * 2) % 256]),
+  });
   const picture = ((await (await stored).json()) as { data: { name: string } }).data.name;
   await form.locator('.el-form-item', { hasText: '标题' }).locator('input').fill(title);
   await form.locator('.el-form-item', { hasText: '链接' }).locator('input').fill('javascript:alert(1)');
@@ -104,7 +123,9 @@ test('轮播图: a home banner with an uploaded picture shows in the app; delete
   await expect(shown).toHaveCount(0);
 });
 
-test('应用版本: the version made current is the one the app is told about, with its download address', async ({ page }) => {
+test('应用版本: the version made current is the one the app is told about, with its download address', async ({
+  page,
+}) => {
   // A server of its own: a new current version makes every app on the server offer an update.
   const server = await startServer({ env: STAFF_ENV });
   try {
@@ -127,9 +148,12 @@ test('应用版本: the version made current is the one the app is told about, w
     await expect(message(page, '9.9 已设为当前版本')).toBeVisible();
     await expect(row(page, '9.9')).toContainText('当前');
 
-    const ask = async <T>(path: string) => ((await (await page.request.get(`${server.url}${path}`)).json()) as { data: T }).data;
+    const ask = async <T>(path: string) =>
+      ((await (await page.request.get(`${server.url}${path}`)).json()) as { data: T }).data;
     expect(await ask<string>('/api/index/apkid')).toBe('9.9');
-    expect(await ask<{ apk: string }>('/api/index/apkzy')).toMatchObject({ apk: 'https://download.kivo.test/kivo-9.9.0.apk' });
+    expect(await ask<{ apk: string }>('/api/index/apkzy')).toMatchObject({
+      apk: 'https://download.kivo.test/kivo-9.9.0.apk',
+    });
   } finally {
     await server.stop();
   }

@@ -7,7 +7,11 @@ import { DEMO } from './support/fixtures';
 
 const uniqueTitle = () => `化学秋季提分${process.pid % 1000}${Date.now() % 100000}`;
 
-test('课程审核: refused with a reason the teacher reads, edited and submitted again, approved and found by students', async ({ page, phone, request }) => {
+test('课程审核: refused with a reason the teacher reads, edited and submitted again, approved and found by students', async ({
+  page,
+  phone,
+  request,
+}) => {
   const teacher = await login(request, DEMO.teacher);
   const title = uniqueTitle();
   const id = await submitCourse(request, teacher, title);

@@ -9,24 +9,56 @@ import { DEMO } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
 /** A book order placed and paid in the sandbox as the payment page does it. */
-async function paidBookOrder(request: APIRequestContext, buyer: SignedInUser, bid: number): Promise<{ id: number; orderNo: string }> {
+async function paidBookOrder(
+  request: APIRequestContext,
+  buyer: SignedInUser,
+  bid: number,
+): Promise<{ id: number; orderNo: string }> {
   const book = [{ bid, sum: 1 }];
-  const amounts = await post<{ money: number; pro_money: number }>(request, '/api/book/get_order_money', { uid: buyer.id, book }, buyer.access_token);
-  const addresses = await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: buyer.id }, buyer.access_token);
+  const amounts = await post<{ money: number; pro_money: number }>(
+    request,
+    '/api/book/get_order_money',
+    { uid: buyer.id, book },
+    buyer.access_token,
+  );
+  const addresses = await post<{ list: { id: number }[] }>(
+    request,
+    '/api/address/get_list',
+    { uid: buyer.id },
+    buyer.access_token,
+  );
   const added = await post<{ info: string; order_id: number }>(
     request,
     '/api/book/get_order_add',
-    { uid: buyer.id, book, money: amounts.data.money, money_fake: amounts.data.pro_money, text: '', type: 1, coupon_id: '', aid: addresses.data.list[0]!.id },
+    {
+      uid: buyer.id,
+      book,
+      money: amounts.data.money,
+      money_fake: amounts.data.pro_money,
+      text: '',
+      type: 1,
+      coupon_id: '',
+      aid: addresses.data.list[0]!.id,
+    },
     buyer.access_token,
   );
   expect(added.code, added.msg).toBe(200);
   const paid = await post<{ paid: boolean }>(request, '/sandbox/pay/confirm', { info: added.data.info, action: 'pay' });
   expect(paid.data.paid).toBe(true);
-  const list = await post<{ list: { id: number; order: string }[] }>(request, '/api/book/get_order_list', { uid: buyer.id, page: 1, limit: 50 }, buyer.access_token);
+  const list = await post<{ list: { id: number; order: string }[] }>(
+    request,
+    '/api/book/get_order_list',
+    { uid: buyer.id, page: 1, limit: 50 },
+    buyer.access_token,
+  );
   return { id: added.data.order_id, orderNo: list.data.list.find((o) => o.id === added.data.order_id)!.order };
 }
 
-test('书城: a paid book order shipped with carrier and tracking number shows as shipped to the buyer', async ({ page, phone, request }) => {
+test('书城: a paid book order shipped with carrier and tracking number shows as shipped to the buyer', async ({
+  page,
+  phone,
+  request,
+}) => {
   const buyer = await login(request, DEMO.student);
   const order = await paidBookOrder(request, buyer, 5);
 
@@ -61,12 +93,21 @@ test('书城: a paid book order shipped with carrier and tracking number shows a
 
   await storeUser(phone, buyer);
   await phone.goto('/pages/mall/my/myorder/myorder?tab=3&status=3');
-  await expect(top(phone).locator(`.kv-order-card[data-order-id="${order.id}"] .kv-order-card__status`)).toHaveText('待取货');
+  await expect(top(phone).locator(`.kv-order-card[data-order-id="${order.id}"] .kv-order-card__status`)).toHaveText(
+    '待取货',
+  );
 });
 
-const png = (shade: number) => ({ name: `book-${shade}.png`, mimeType: 'image/png', buffer: encodePng(40, (x, y) => [(x * 6 + shade) % 256, (y * 5) % 256, 200]) });
+const png = (shade: number) => ({
+  name: `book-${shade}.png`,
+  mimeType: 'image/png',
+  buffer: encodePng(40, (x, y) => [(x * 6 + shade) % 256, (y * 5) % 256, 200]),
+});
 
-test('书城: a new book with a cover, pictures and details is sold at its price; off sale it leaves the catalogue', async ({ page, request }) => {
+test('书城: a new book with a cover, pictures and details is sold at its price; off sale it leaves the catalogue', async ({
+  page,
+  request,
+}) => {
   const title = `小学数学思维训练${process.pid % 1000}${Date.now() % 100000}`;
   await signInStaff(page, 'finance');
   await page.goto('/admin/mall/books');
@@ -84,7 +125,9 @@ test('书城: a new book with a cover, pictures and details is sold at its price
   await expect(field('封面图')).toContainText('请上传封面图');
 
   const upload = async (button: string, files: ReturnType<typeof png>[]) => {
-    const stored = Promise.all(files.map(() => page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/mall/pictures')));
+    const stored = Promise.all(
+      files.map(() => page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/mall/pictures')),
+    );
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: button }).click();
     await (await chooser).setFiles(files);
@@ -105,9 +148,12 @@ test('书城: a new book with a cover, pictures and details is sold at its price
   await expect(line).toContainText('¥28.80');
   await expect(line).toContainText('30');
 
-  const listed = async () => (await post<{ list: { id: number }[] }>(request, '/api/book/get_list', { title, page: 1 })).data.list;
+  const listed = async () =>
+    (await post<{ list: { id: number }[] }>(request, '/api/book/get_list', { title, page: 1 })).data.list;
   const [book] = await listed();
-  const view = await post<{ money: number; sum: number; content: string }>(request, '/api/book/get_view', { id: book!.id });
+  const view = await post<{ money: number; sum: number; content: string }>(request, '/api/book/get_view', {
+    id: book!.id,
+  });
   expect(view.data).toMatchObject({ money: 28.8, sum: 30 });
   expect(view.data.content).toContain('每天一道思维题，培养数感。');
 

@@ -19,16 +19,33 @@ interface Bill {
 }
 
 async function finishedOrder(request: APIRequestContext, student: SignedInUser): Promise<Order> {
-  const reply = await post<{ list: Order[] }>(request, '/api/course/get_order_list', { uid: student.id, status: '', page: 1, limit: 50 }, student.access_token);
+  const reply = await post<{ list: Order[] }>(
+    request,
+    '/api/course/get_order_list',
+    { uid: student.id, status: '', page: 1, limit: 50 },
+    student.access_token,
+  );
   const found = reply.data.list.find((o) => o.status === '已完成');
   expect(found, 'the demo student has a finished lesson').toBeTruthy();
   return found!;
 }
 
 const bills = async (request: APIRequestContext, student: SignedInUser) =>
-  (await post<{ list: Bill[]; total: number }>(request, '/api/user/get_bill_list', { uid: student.id, page: 1 }, student.access_token)).data;
+  (
+    await post<{ list: Bill[]; total: number }>(
+      request,
+      '/api/user/get_bill_list',
+      { uid: student.id, page: 1 },
+      student.access_token,
+    )
+  ).data;
 
-test('退款: a finished lesson refunded by finance; the student sees it done and the money back; a second approval changes nothing', async ({ page, phone, request, baseURL }) => {
+test('退款: a finished lesson refunded by finance; the student sees it done and the money back; a second approval changes nothing', async ({
+  page,
+  phone,
+  request,
+  baseURL,
+}) => {
   const student = await login(request, DEMO.student);
   const order = await finishedOrder(request, student);
 
@@ -43,7 +60,10 @@ test('退款: a finished lesson refunded by finance; the student sees it done an
   await expect(toast(phone, '后台审核中，请稍后再试！')).toBeVisible();
 
   const finance = await staffApi(request, baseURL!, 'finance');
-  const waiting = await finance.get<{ list: { id: number; orderId: number; orderNo: string; amountFen: number }[] }>('/refunds', { status: 0, size: 100 });
+  const waiting = await finance.get<{ list: { id: number; orderId: number; orderNo: string; amountFen: number }[] }>(
+    '/refunds',
+    { status: 0, size: 100 },
+  );
   const refund = waiting.data.list.find((r) => r.orderId === order.id)!;
   expect(refund.amountFen).toBe(Math.round(Number(order.money) * 100));
 
@@ -81,7 +101,9 @@ test('退款: a finished lesson refunded by finance; the student sees it done an
 
   await phone.reload();
   await expect(top(phone).locator(`.kv-order[data-order-id="${order.id}"] .kv-order__status`)).toHaveText('退款完成');
-  await expect(top(phone).locator(`.kv-order[data-order-id="${order.id}"]`).getByRole('button', { name: '查看结果' })).toHaveCount(0);
+  await expect(
+    top(phone).locator(`.kv-order[data-order-id="${order.id}"]`).getByRole('button', { name: '查看结果' }),
+  ).toHaveCount(0);
 
   await phone.goto(`/pages/my/transaction?uid=${student.id}`);
   const first = top(phone).locator('.kv-bill').first();

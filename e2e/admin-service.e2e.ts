@@ -5,12 +5,26 @@ import { DEMO } from './support/fixtures';
 
 const stamp = () => `${process.pid % 1000}${Date.now() % 100000}`;
 
-test('投诉: a complaint answered and closed; closing it again is refused as decided', async ({ page, request, baseURL }) => {
+test('投诉: a complaint answered and closed; closing it again is refused as decided', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const student = await login(request, DEMO.student);
-  const orders = await post<{ list: { id: number; status: string }[] }>(request, '/api/course/get_order_list', { uid: student.id, status: '', page: 1, limit: 50 }, student.access_token);
+  const orders = await post<{ list: { id: number; status: string }[] }>(
+    request,
+    '/api/course/get_order_list',
+    { uid: student.id, status: '', page: 1, limit: 50 },
+    student.access_token,
+  );
   const running = orders.data.list.find((o) => o.status === '已确认')!;
   const content = `老师迟到了二十分钟（${stamp()}）`;
-  const sent = await post(request, '/api/course/get_order_info_add', { oid: running.id, content }, student.access_token);
+  const sent = await post(
+    request,
+    '/api/course/get_order_info_add',
+    { oid: running.id, content },
+    student.access_token,
+  );
   expect(sent.code, sent.msg).toBe(200);
 
   await signInStaff(page, 'reviewer');
@@ -32,7 +46,10 @@ test('投诉: a complaint answered and closed; closing it again is refused as de
   await expect(row(page, content)).toHaveCount(0);
 
   const reviewer = await staffApi(request, baseURL!, 'reviewer');
-  const handled = await reviewer.get<{ list: { id: number; content: string }[] }>('/complaints', { status: 1, size: 100 });
+  const handled = await reviewer.get<{ list: { id: number; content: string }[] }>('/complaints', {
+    status: 1,
+    size: 100,
+  });
   const id = handled.data.list.find((c) => c.content === content)!.id;
   expect((await reviewer.post(`/complaints/${id}/close`)).code).toBe(409);
 });
@@ -40,7 +57,12 @@ test('投诉: a complaint answered and closed; closing it again is refused as de
 test('反馈: a message from the app is marked handled and leaves the open list', async ({ page, request }) => {
   const content = `希望可以按周预约固定时间（${stamp()}）`;
   const student = await login(request, DEMO.student);
-  const sent = await post(request, '/api/message/get_add', { content, mobile: '13700001111', uid: student.id }, student.access_token);
+  const sent = await post(
+    request,
+    '/api/message/get_add',
+    { content, mobile: '13700001111', uid: student.id },
+    student.access_token,
+  );
   expect(sent.code, sent.msg).toBe(200);
 
   await signInStaff(page, 'reviewer');
@@ -55,7 +77,9 @@ test('反馈: a message from the app is marked handled and leaves the open list'
   await expect(row(page, content)).toContainText('已处理');
 });
 
-test('课程订单: filtered by status and teacher; a checked-in lesson shows its timeline with the photo', async ({ page }) => {
+test('课程订单: filtered by status and teacher; a checked-in lesson shows its timeline with the photo', async ({
+  page,
+}) => {
   await signInStaff(page, 'finance');
   await page.goto('/admin/orders');
   await page.locator('.kv-filters .el-select').click();

@@ -3,7 +3,12 @@ import { expect, test } from './support/admin-fixtures';
 import { newStudent, toast, top } from './support/admin-app';
 import { confirmDecision, message, row, signInStaff } from './support/admin-staff';
 
-test('用户: a disabled account loses its session and cannot sign in; enabled again, it can', async ({ page, phone, request, smsCode }) => {
+test('用户: a disabled account loses its session and cannot sign in; enabled again, it can', async ({
+  page,
+  phone,
+  request,
+  smsCode,
+}) => {
   const student = await newStudent(request, smsCode, '14');
 
   await signInStaff(page, 'admin');

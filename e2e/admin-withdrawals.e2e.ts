@@ -8,14 +8,31 @@ import { DEMO } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 
 const balanceOf = async (request: APIRequestContext, user: SignedInUser) =>
-  Number((await post<{ money: number | string }>(request, '/api/user/get_view', { id: user.id }, user.access_token)).data.money);
+  Number(
+    (await post<{ money: number | string }>(request, '/api/user/get_view', { id: user.id }, user.access_token)).data
+      .money,
+  );
 
-async function withdraw(request: APIRequestContext, teacher: SignedInUser, money: string, account: string): Promise<void> {
-  const sent = await post(request, '/api/apply/get_add', { money, cid: account, uid: teacher.id, type: 1, zfb_name: '李雨桐' }, teacher.access_token);
+async function withdraw(
+  request: APIRequestContext,
+  teacher: SignedInUser,
+  money: string,
+  account: string,
+): Promise<void> {
+  const sent = await post(
+    request,
+    '/api/apply/get_add',
+    { money, cid: account, uid: teacher.id, type: 1, zfb_name: '李雨桐' },
+    teacher.access_token,
+  );
   expect(sent.code, sent.msg).toBe(200);
 }
 
-test('提现: one withdrawal paid out, another refused with its amount back on the balance', async ({ page, phone, request }) => {
+test('提现: one withdrawal paid out, another refused with its amount back on the balance', async ({
+  page,
+  phone,
+  request,
+}) => {
   const teacher = await login(request, DEMO.teacher);
   const start = await balanceOf(request, teacher);
   expect(start, 'the demo teacher has money to withdraw').toBeGreaterThan(5);
@@ -43,7 +60,9 @@ test('提现: one withdrawal paid out, another refused with its amount back on t
   await page.locator('.kv-status').getByText('已打款', { exact: true }).click();
   await row(page, paidAccount).getByRole('button', { name: '详情' }).click();
   const drawer = page.getByRole('dialog', { name: '提现详情' });
-  await expect(drawer.locator('.el-descriptions__cell', { hasText: '打款流水号' }).locator('xpath=following-sibling::*[1]')).not.toHaveText('—');
+  await expect(
+    drawer.locator('.el-descriptions__cell', { hasText: '打款流水号' }).locator('xpath=following-sibling::*[1]'),
+  ).not.toHaveText('—');
   await drawer.locator('.el-drawer__close-btn').click();
 
   await page.locator('.kv-status').getByText('待处理', { exact: true }).click();

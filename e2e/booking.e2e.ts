@@ -55,7 +55,11 @@ async function pickTomorrow(page: Page): Promise<void> {
   const slots = slotReplies(page, (b) => b.date === day.full);
   const today = new Date(Date.now() + 8 * 3600_000);
   if (today.getUTCMonth() + 1 !== day.month) await booking.locator('.van-calendar__header-action').last().tap();
-  await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${day.day}$`) }).first().tap();
+  await booking
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    .filter({ hasText: new RegExp(`^${day.day}$`) })
+    .first()
+    .tap();
   await slots;
 }
 
@@ -113,7 +117,15 @@ async function teacherPhone(browser: Browser, baseURL: string): Promise<Page> {
 test.describe('booking a lesson', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('calendar, slot, count 2, a new address, WeChat sandbox payment; the teacher hears of it', async ({ page, request, smsCode, gps, browser, baseURL, kivoServer }) => {
+  test('calendar, slot, count 2, a new address, WeChat sandbox payment; the teacher hears of it', async ({
+    page,
+    request,
+    smsCode,
+    gps,
+    browser,
+    baseURL,
+    kivoServer,
+  }) => {
     await gps.grant(CHENGDU);
     const { course } = await demoTeacherCourse(request);
     const student = await newStudent(request, smsCode);
@@ -154,8 +166,14 @@ test.describe('booking a lesson', () => {
     const picker = page.locator('.van-popup .van-picker');
     await expect(picker).toBeVisible();
     // Turning a wheel to a province: tapping its entry moves the wheel there.
-    await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
-    await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('成都市');
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: '四川省' })
+      .dispatchEvent('click');
+    await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText(
+      '成都市',
+    );
     const geocoded = page.waitForResponse((r) => r.url().includes('/sandbox/map/ws/geocoder/v1/'));
     await picker.getByRole('button', { name: '确认' }).tap();
     await geocoded;
@@ -197,7 +215,12 @@ test.describe('booking a lesson', () => {
     await phone.context().close();
   });
 
-  test('Alipay sandbox cancelled: the failure toast, back to the course 1500 ms later, the order stays unpaid', async ({ page, request, signIn, kivoServer }) => {
+  test('Alipay sandbox cancelled: the failure toast, back to the course 1500 ms later, the order stays unpaid', async ({
+    page,
+    request,
+    signIn,
+    kivoServer,
+  }) => {
     const { course } = await demoTeacherCourse(request);
     const student = await signIn('student');
     await page.goto(`/pages/course/show?id=${course.id}`);
@@ -221,21 +244,47 @@ test.describe('booking a lesson', () => {
     expect(storedOrders(kivoServer.dataDir, student.id)[0]?.status).toBe(UNPAID);
   });
 
-  test('a slot booked by another student shows greyed and says so when tapped', async ({ page, request, smsCode, signIn }) => {
+  test('a slot booked by another student shows greyed and says so when tapped', async ({
+    page,
+    request,
+    smsCode,
+    signIn,
+  }) => {
     const { course } = await demoTeacherCourse(request);
     const other = await newStudent(request, smsCode);
     const address = await post(
       request,
       '/api/address/get_address_add',
-      { name: '刘一', mobile: '13700001111', city: '四川省成都市武侯区', address: '玉林小区', lat: 30.632858, lng: 104.056873, title: '刘一', uid: other.id },
+      {
+        name: '刘一',
+        mobile: '13700001111',
+        city: '四川省成都市武侯区',
+        address: '玉林小区',
+        lat: 30.632858,
+        lng: 104.056873,
+        title: '刘一',
+        uid: other.id,
+      },
       other.access_token,
     );
     expect(address.code, address.msg).toBe(200);
-    const [aid] = (await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: other.id }, other.access_token)).data.list.map((a) => a.id);
-    const slots = await post<{ start_time: string; is_status: number }[]>(request, '/api/course/get_course_date', { cid: course.id, date: tomorrow().full, sum: 1 }, other.access_token);
+    const [aid] = (
+      await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: other.id }, other.access_token)
+    ).data.list.map((a) => a.id);
+    const slots = await post<{ start_time: string; is_status: number }[]>(
+      request,
+      '/api/course/get_course_date',
+      { cid: course.id, date: tomorrow().full, sum: 1 },
+      other.access_token,
+    );
     const free = slots.data.find((s) => s.is_status === 0);
     expect(free, 'tomorrow has a free hour').toBeTruthy();
-    const booked = await post(request, '/api/course/get_order_add', { cid: course.id, uid: other.id, aid, duration: 1, start_time: free!.start_time, text: '' }, other.access_token);
+    const booked = await post(
+      request,
+      '/api/course/get_order_add',
+      { cid: course.id, uid: other.id, aid, duration: 1, start_time: free!.start_time, text: '' },
+      other.access_token,
+    );
     expect(booked.code, booked.msg).toBe(200);
 
     await signIn('student');

@@ -39,7 +39,9 @@ async function pullDown(page: Page, area: Locator): Promise<void> {
 
 /** Scrolls the top page's body to its end, where the next page of a list is asked for. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await top(page).locator('.kv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await top(page)
+    .locator('.kv-page__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).tap();
@@ -48,7 +50,11 @@ const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).t
 test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
 test.describe('notices', () => {
-  test("the student's bell: both icons, a notice's HTML without its script, one fewer on the badge", async ({ page, request, smsCode }) => {
+  test("the student's bell: both icons, a notice's HTML without its script, one fewer on the badge", async ({
+    page,
+    request,
+    smsCode,
+  }) => {
     const student = await newStudent(request, smsCode);
     await storeUser(page, student);
     const dialogs: string[] = [];
@@ -122,7 +128,12 @@ test('常见问题: 18 rows, the rest at the bottom, an answer titled, and the s
 });
 
 test.describe('feedback', () => {
-  test('checks in order, the server refuses 501 characters keeping the text, a valid message is stored as typed', async ({ page, request, smsCode, kivoServer }) => {
+  test('checks in order, the server refuses 501 characters keeping the text, a valid message is stored as typed', async ({
+    page,
+    request,
+    smsCode,
+    kivoServer,
+  }) => {
     const student = await newStudent(request, smsCode);
     await storeUser(page, student);
     const sent = apiCalls(page, '/api/message/get_add');
@@ -190,21 +201,46 @@ interface Bill {
 /** A lesson of the demo teacher booked and paid by the student through the payment sandbox, then refunded. */
 async function payAndRefundLesson(request: APIRequestContext, student: SignedInUser): Promise<void> {
   const teacher = await login(request, DEMO.teacher, DEMO_PASSWORD);
-  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', { tid: (teacher.teacher as { id: number }).id, page: 1 });
+  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', {
+    tid: (teacher.teacher as { id: number }).id,
+    page: 1,
+  });
   const course = courses.data.list.find((c) => c.status === 1)!;
-  const addresses = await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: student.id }, student.access_token);
+  const addresses = await post<{ list: { id: number }[] }>(
+    request,
+    '/api/address/get_list',
+    { uid: student.id },
+    student.access_token,
+  );
   const day = new Date(Date.now() + 8 * 3600_000 + (20 + (process.pid % 20)) * 86_400_000).toISOString().slice(0, 10);
-  const slots = await post<{ start_time: string; is_status: number }[]>(request, '/api/course/get_course_date', { cid: course.id, date: day, sum: 1 }, student.access_token);
+  const slots = await post<{ start_time: string; is_status: number }[]>(
+    request,
+    '/api/course/get_course_date',
+    { cid: course.id, date: day, sum: 1 },
+    student.access_token,
+  );
   const free = slots.data.find((s) => s.is_status === 0);
   expect(free, `a free hour on ${day}`).toBeTruthy();
   const order = await post<{ oid: number }>(
     request,
     '/api/course/get_order_add',
-    { cid: course.id, uid: student.id, aid: addresses.data.list[0]!.id, duration: 1, start_time: free!.start_time, text: '' },
+    {
+      cid: course.id,
+      uid: student.id,
+      aid: addresses.data.list[0]!.id,
+      duration: 1,
+      start_time: free!.start_time,
+      text: '',
+    },
     student.access_token,
   );
   expect(order.code, order.msg).toBe(200);
-  const info = await post<{ info: string }>(request, '/api/course/get_order_money', { oid: order.data.oid, type: 1 }, student.access_token);
+  const info = await post<{ info: string }>(
+    request,
+    '/api/course/get_order_money',
+    { oid: order.data.oid, type: 1 },
+    student.access_token,
+  );
   expect(info.code, info.msg).toBe(200);
   const paid = await post<{ paid: boolean }>(request, '/sandbox/pay/confirm', { info: info.data.info });
   expect(paid.data.paid, paid.msg).toBe(true);
@@ -215,13 +251,26 @@ async function payAndRefundLesson(request: APIRequestContext, student: SignedInU
 // Rows show the time to the minute.
 const rowText = (b: Bill) => {
   const at = b.create_time.slice(0, 16);
-  return b.type === '支出' ? `支${b.content}支付时间：${at}-￥${b.money}` : `收${b.content}到账时间：${at}+￥${b.money}`;
+  return b.type === '支出'
+    ? `支${b.content}支付时间：${at}-￥${b.money}`
+    : `收${b.content}到账时间：${at}+￥${b.money}`;
 };
 
-test('交易明细: a lesson paid and refunded on top of the book order and past lessons, page 2 at the bottom, pull-down back to page 1', async ({ page, request }) => {
+test('交易明细: a lesson paid and refunded on top of the book order and past lessons, page 2 at the bottom, pull-down back to page 1', async ({
+  page,
+  request,
+}) => {
   const student = await login(request, DEMO.student, DEMO_PASSWORD);
   await payAndRefundLesson(request, student);
-  const pageOf = async (n: number) => (await post<{ list: Bill[]; total: number }>(request, '/api/user/get_bill_list', { uid: student.id, page: n }, student.access_token)).data;
+  const pageOf = async (n: number) =>
+    (
+      await post<{ list: Bill[]; total: number }>(
+        request,
+        '/api/user/get_bill_list',
+        { uid: student.id, page: n },
+        student.access_token,
+      )
+    ).data;
   const [first, second] = [await pageOf(1), await pageOf(2)];
   expect(first.total).toBeGreaterThan(40);
   expect(first.list[0]!.content).toMatch(/^退款：/);
@@ -243,8 +292,12 @@ test('交易明细: a lesson paid and refunded on top of the book order and past
   await expect(rows).toHaveCount(40);
   expect(await rows.allTextContents()).toEqual([...first.list, ...second.list].map(rowText));
 
-  await top(page).locator('.kv-page__body').evaluate((el) => el.scrollTo(0, 0));
-  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_bill_list' && bodyOf(r.request()).page === 1);
+  await top(page)
+    .locator('.kv-page__body')
+    .evaluate((el) => el.scrollTo(0, 0));
+  const reloaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/user/get_bill_list' && bodyOf(r.request()).page === 1,
+  );
   await pullDown(page, top(page).locator('.kv-bills'));
   await reloaded;
   await expect(rows).toHaveCount(20);
@@ -263,7 +316,13 @@ test("交易明细 with another user's id shows none of that user's movements", 
 });
 
 test.describe('the safety page', () => {
-  test('at Chengdu it shows the city; 呼叫110 asks first: cancel calls nothing, confirm calls 110', async ({ page, context, baseURL, signIn, gps }) => {
+  test('at Chengdu it shows the city; 呼叫110 asks first: cancel calls nothing, confirm calls 110', async ({
+    page,
+    context,
+    baseURL,
+    signIn,
+    gps,
+  }) => {
     await signIn('student');
     await gps.grant(CHENGDU);
     await context.grantPermissions(['geolocation', 'notifications'], { origin: baseURL! });
@@ -292,7 +351,13 @@ test.describe('the safety page', () => {
     expect(calls).toEqual(['tel:110']);
   });
 
-  test('denied: "请打开定位，轻触重试"; granted, a tap shows the city', async ({ page, context, baseURL, signIn, gps }) => {
+  test('denied: "请打开定位，轻触重试"; granted, a tap shows the city', async ({
+    page,
+    context,
+    baseURL,
+    signIn,
+    gps,
+  }) => {
     await signIn('student');
     await gps.deny();
     await context.grantPermissions(['notifications'], { origin: baseURL! });

@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { decisionDialog, row as tableRow } from './support/admin-staff';
 import { lessonDayTest as test } from './support/lesson-day';
-import { appDialog, newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
+import {
+  appDialog,
+  newPhone,
+  noteSoundsAndNotices,
+  openSection,
+  seenOn,
+  staffSignIn,
+  toast,
+  top,
+} from './support/journey';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 /** The payee account the sandbox payout channel never answers for. */
@@ -60,7 +69,9 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   const waiting = top(student).locator('.kv-order', { hasText: title });
   await waiting.getByRole('button', { name: '确认开始' }).tap();
   await expect(appDialog(student)).toContainText('确认开始课程了吗？');
-  await appDialog(student).getByRole('button', { name: /确认|确定/ }).tap();
+  await appDialog(student)
+    .getByRole('button', { name: /确认|确定/ })
+    .tap();
   await expect(waiting).toHaveCount(0);
 
   // The teacher, back from the course list, finishes the lesson.
@@ -102,12 +113,20 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await expect(top(phone).locator('.kv-bill', { hasText: title })).toContainText('150.00');
 
   // Finance pays both, at a desk of their own.
-  const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await inServerTime(desk);
   const finance = await desk.newPage();
   await staffSignIn(finance, 'finance');
   await openSection(finance, '提现');
-  for (const [payee, amount, said] of [[account, '¥100.00', '已打款'], [SILENT_PAYEE, '¥50.00', '已提交打款，等待渠道答复']] as const) {
+  for (const [payee, amount, said] of [
+    [account, '¥100.00', '已打款'],
+    [SILENT_PAYEE, '¥50.00', '已提交打款，等待渠道答复'],
+  ] as const) {
     await finance.getByPlaceholder('手机号、姓名或收款账号').fill(payee);
     await finance.getByRole('button', { name: '搜索' }).click();
     const payout = tableRow(finance, payee);

@@ -26,10 +26,20 @@ function topPage(page: Page): Locator {
 async function position(gps: Gps, context: BrowserContext, baseURL: string | undefined, at: typeof CHENGDU | null) {
   if (at) await gps.grant(at);
   else await gps.deny();
-  await context.grantPermissions(at ? ['geolocation', 'notifications'] : ['notifications'], baseURL ? { origin: baseURL } : undefined);
+  await context.grantPermissions(
+    at ? ['geolocation', 'notifications'] : ['notifications'],
+    baseURL ? { origin: baseURL } : undefined,
+  );
 }
 
-test('at Chengdu: the city, the nearest teachers first, courses, and the whole teacher list without repeats', async ({ page, gps, signIn, request, context, baseURL }) => {
+test('at Chengdu: the city, the nearest teachers first, courses, and the whole teacher list without repeats', async ({
+  page,
+  gps,
+  signIn,
+  request,
+  context,
+  baseURL,
+}) => {
   await position(gps, context, baseURL, CHENGDU);
   await signIn('student');
   await page.goto('/pages/index/index');
@@ -47,7 +57,11 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
   // The whole list as the server pages it: on while fewer than its total, which is exact on the last page.
   const expected: string[] = [];
   for (let p = 1; p <= 50; p++) {
-    const reply = (await (await request.post('/api/teacher/get_list', { data: { bcid: 0, lat: CHENGDU.latitude, lng: CHENGDU.longitude, page: p } })).json()) as {
+    const reply = (await (
+      await request.post('/api/teacher/get_list', {
+        data: { bcid: 0, lat: CHENGDU.latitude, lng: CHENGDU.longitude, page: p },
+      })
+    ).json()) as {
       data: { list: { id: number }[]; total: number };
     };
     expected.push(...reply.data.list.map((t) => String(t.id)));
@@ -75,7 +89,13 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
   expect(all).toEqual([...all].sort((a, b) => a - b));
 });
 
-test('position denied: "请选择" and an empty teacher strip; choosing 北京 brings its teachers', async ({ page, gps, signIn, context, baseURL }) => {
+test('position denied: "请选择" and an empty teacher strip; choosing 北京 brings its teachers', async ({
+  page,
+  gps,
+  signIn,
+  context,
+  baseURL,
+}) => {
   await position(gps, context, baseURL, null);
   await signIn('student');
   await page.goto('/pages/index/index');
@@ -102,7 +122,13 @@ test('position denied: "请选择" and an empty teacher strip; choosing 北京 b
   expect(stored).toMatchObject({ city: '北京' });
 });
 
-test('search "数学": teachers with a price and no distance, courses, and one history entry after two searches', async ({ page, signIn, gps, context, baseURL }) => {
+test('search "数学": teachers with a price and no distance, courses, and one history entry after two searches', async ({
+  page,
+  signIn,
+  gps,
+  context,
+  baseURL,
+}) => {
   await position(gps, context, baseURL, null);
   await signIn('student');
   await page.goto('/pages/search/index');
@@ -121,7 +147,13 @@ test('search "数学": teachers with a price and no distance, courses, and one h
   expect(history).toEqual(['数学']);
 });
 
-test('a teacher followed stays followed when the page is opened again; a course favourite likewise', async ({ page, signIn, gps, context, baseURL }) => {
+test('a teacher followed stays followed when the page is opened again; a course favourite likewise', async ({
+  page,
+  signIn,
+  gps,
+  context,
+  baseURL,
+}) => {
   await position(gps, context, baseURL, CHENGDU);
   await signIn('student');
   await page.goto('/pages/index/index');

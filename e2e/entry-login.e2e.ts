@@ -21,8 +21,14 @@ test.beforeEach(async ({ context }) => {
 });
 
 test.describe('entry guide and registration', () => {
-  test('fresh device: agreement, 800 ms, register with an SMS code, sign in, home, and automatic login after a reload', async ({ page, request, smsCode }) => {
-    const agreement = (await (await request.post('/api/cms/get_pages_view', { data: { id: 1 } })).json()) as { data: { title: string } };
+  test('fresh device: agreement, 800 ms, register with an SMS code, sign in, home, and automatic login after a reload', async ({
+    page,
+    request,
+    smsCode,
+  }) => {
+    const agreement = (await (await request.post('/api/cms/get_pages_view', { data: { id: 1 } })).json()) as {
+      data: { title: string };
+    };
     await page.goto('/');
     await expect(page).toHaveURL(/\/pages\/index\/guide$/);
 
@@ -77,7 +83,9 @@ test.describe('entry guide and registration', () => {
     const help = top(page);
     await expect(help.getByRole('heading', { name: '您的设备未启用移动网络或 Wi-Fi 网络' })).toBeVisible();
     await expect(help).toContainText('如需要连接到互联网，可以参照以下方法：');
-    await expect(help).toContainText('请检查您所连接的 Wi-Fi 热点是否已接入互联网，或该热点是否已允许您的设备访问互联网。');
+    await expect(help).toContainText(
+      '请检查您所连接的 Wi-Fi 热点是否已接入互联网，或该热点是否已允许您的设备访问互联网。',
+    );
     await expect(help.locator('b', { hasText: '蜂窝数据' })).toBeVisible();
     await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -106,7 +114,10 @@ test.describe('a stored user taps "老师"', () => {
     await refreshed;
     await top(page).getByRole('button', { name: '老师' }).tap();
     const ask = page.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
-    await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+    await ask
+      .getByRole('button', { name: '确认' })
+      .or(ask.getByRole('button', { name: '确定' }))
+      .tap();
 
     await expect(page).toHaveURL(/\/pages\/login\/loginResult\?status=3&text=null$/);
     const result = top(page);
@@ -122,7 +133,10 @@ test.describe('a stored user taps "老师"', () => {
 });
 
 test.describe('WeChat and Alipay sign-in', () => {
-  test('WeChat: an unbound identity binds a new account; the next WeChat sign-in goes straight home', async ({ page, smsCode }) => {
+  test('WeChat: an unbound identity binds a new account; the next WeChat sign-in goes straight home', async ({
+    page,
+    smsCode,
+  }) => {
     await agreeOnce(page);
     await page.goto('/pages/login/login?role=student');
     await top(page).getByRole('button', { name: '微信登录' }).tap();
@@ -149,12 +163,17 @@ test.describe('WeChat and Alipay sign-in', () => {
     expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile });
   });
 
-  test('Alipay: authorise in the browser, come back with the code, bind the demo student, then sign in directly', async ({ page }) => {
+  test('Alipay: authorise in the browser, come back with the code, bind the demo student, then sign in directly', async ({
+    page,
+  }) => {
     await agreeOnce(page);
     const authorise = async () => {
       await top(page).getByRole('button', { name: '支付宝登录' }).tap();
       const ask = page.getByRole('dialog').filter({ hasText: '本机未检测到对应客户端，是否打开浏览器访问页面？' });
-      await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+      await ask
+        .getByRole('button', { name: '确认' })
+        .or(ask.getByRole('button', { name: '确定' }))
+        .tap();
       await expect(page.getByText('是否授权 Kivo老师 获取你的支付宝账户信息？')).toBeVisible();
       await page.getByRole('button', { name: '同意授权' }).click();
     };
@@ -180,4 +199,3 @@ test.describe('WeChat and Alipay sign-in', () => {
     expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile: DEMO.student });
   });
 });
-

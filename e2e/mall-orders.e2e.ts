@@ -15,7 +15,10 @@ interface MallOrder {
   status: string;
   info: Line[];
 }
-type Counts = Record<'book_order_count_1' | 'book_order_count_2' | 'book_order_count_3' | 'book_order_count_4' | 'book_order_count_6', number>;
+type Counts = Record<
+  'book_order_count_1' | 'book_order_count_2' | 'book_order_count_3' | 'book_order_count_4' | 'book_order_count_6',
+  number
+>;
 
 const top = (page: Page) => page.locator('section.kv-page').last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -25,7 +28,12 @@ const button = (scope: Locator, name: string) => scope.getByRole('button', { nam
 const dialog = (page: Page) => page.locator('.van-dialog');
 
 async function orders(request: APIRequestContext, user: SignedInUser): Promise<MallOrder[]> {
-  const reply = await post<{ list: MallOrder[] }>(request, '/api/book/get_order_list', { uid: user.id, page: 1, limit: 50 }, user.access_token);
+  const reply = await post<{ list: MallOrder[] }>(
+    request,
+    '/api/book/get_order_list',
+    { uid: user.id, page: 1, limit: 50 },
+    user.access_token,
+  );
   expect(reply.code, reply.msg).toBe(200);
   return reply.data.list;
 }
@@ -37,23 +45,50 @@ async function stockOf(request: APIRequestContext, bid: number): Promise<number>
 /** An order made over the API as the payment page makes it; paid through the sandbox when asked. */
 async function placeOrder(request: APIRequestContext, user: SignedInUser, bid: number, pay: boolean): Promise<number> {
   const book = [{ bid, sum: 1 }];
-  const amounts = await post<{ money: number; pro_money: number }>(request, '/api/book/get_order_money', { uid: user.id, book }, user.access_token);
-  const addresses = await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: user.id }, user.access_token);
+  const amounts = await post<{ money: number; pro_money: number }>(
+    request,
+    '/api/book/get_order_money',
+    { uid: user.id, book },
+    user.access_token,
+  );
+  const addresses = await post<{ list: { id: number }[] }>(
+    request,
+    '/api/address/get_list',
+    { uid: user.id },
+    user.access_token,
+  );
   const added = await post<{ info: string; order_id: number }>(
     request,
     '/api/book/get_order_add',
-    { uid: user.id, book, money: amounts.data.money, money_fake: amounts.data.pro_money, text: '', type: 1, coupon_id: '', aid: addresses.data.list[0]!.id },
+    {
+      uid: user.id,
+      book,
+      money: amounts.data.money,
+      money_fake: amounts.data.pro_money,
+      text: '',
+      type: 1,
+      coupon_id: '',
+      aid: addresses.data.list[0]!.id,
+    },
     user.access_token,
   );
   expect(added.code, added.msg).toBe(200);
   if (pay) {
-    const paid = await post<{ paid: boolean }>(request, '/sandbox/pay/confirm', { info: added.data.info, action: 'pay' });
+    const paid = await post<{ paid: boolean }>(request, '/sandbox/pay/confirm', {
+      info: added.data.info,
+      action: 'pay',
+    });
     expect(paid.data.paid).toBe(true);
   }
   return added.data.order_id;
 }
 
-async function firstWith(request: APIRequestContext, user: SignedInUser, status: string, test: (o: MallOrder) => boolean = () => true): Promise<MallOrder> {
+async function firstWith(
+  request: APIRequestContext,
+  user: SignedInUser,
+  status: string,
+  test: (o: MallOrder) => boolean = () => true,
+): Promise<MallOrder> {
   const found = (await orders(request, user)).find((o) => o.status === status && test(o));
   expect(found, `the demo student has an order in "${status}"`).toBeTruthy();
   return found!;
@@ -64,11 +99,16 @@ const listAsked = (page: Page) => page.waitForRequest((r) => new URL(r.url()).pa
 test.describe('book mall: orders and reviews', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('journey 5: badges, the completed filter, refunds before and after shipping, receipt', async ({ page, request, signIn }) => {
+  test('journey 5: badges, the completed filter, refunds before and after shipping, receipt', async ({
+    page,
+    request,
+    signIn,
+  }) => {
     const student = await signIn('student');
     const waiting = await placeOrder(request, student, 6, true);
     const shipped = await firstWith(request, student, '待取货');
-    const counts = (await post<Counts>(request, '/api/book/get_order_count', { uid: student.id }, student.access_token)).data;
+    const counts = (await post<Counts>(request, '/api/book/get_order_count', { uid: student.id }, student.access_token))
+      .data;
 
     await page.goto('/pages/mall/my/my');
     const badges = Object.fromEntries(
@@ -116,7 +156,12 @@ test.describe('book mall: orders and reviews', () => {
     await expect(card(page, shipped.id).locator('.kv-order-card__status')).toHaveText('退款中');
   });
 
-  test("journey 6: a review once per line, deletes by status, and another buyer's order", async ({ page, request, signIn, smsCode }) => {
+  test("journey 6: a review once per line, deletes by status, and another buyer's order", async ({
+    page,
+    request,
+    signIn,
+    smsCode,
+  }) => {
     const student = await signIn('student');
     const done = await firstWith(request, student, '已完成', (o) => o.info.some((l) => !l.commented));
     const line = done.info.find((l) => !l.commented)!;
@@ -165,7 +210,12 @@ test.describe('book mall: orders and reviews', () => {
     expect((await orders(request, student)).map((o) => o.id)).not.toContain(unpaid);
 
     const other = await registerAccount(request, smsCode, freshMobile('18'), 'abc12345');
-    await post(request, '/api/address/get_address_add', { uid: other.id, name: '孙八', mobile: '13700000008', address: '春熙路', title: '1号', lat: '', lng: '' }, other.access_token);
+    await post(
+      request,
+      '/api/address/get_address_add',
+      { uid: other.id, name: '孙八', mobile: '13700000008', address: '春熙路', title: '1号', lat: '', lng: '' },
+      other.access_token,
+    );
     const theirs = await placeOrder(request, other, 25, true);
     await page.goto(`/pages/mall/my/orderdetail/orderdetail?oid=${theirs}`);
     await expect(top(page).locator('.van-empty')).toBeVisible();

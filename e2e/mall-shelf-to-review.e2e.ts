@@ -46,7 +46,11 @@ async function addToCart(phone: Page, grade: string, count: number): Promise<She
   return { title, fen, count };
 }
 
-test('a book from shelf to review: a new student buys two books, finance ships them, the buyer receives and reviews', async ({ phone, page, smsCode }) => {
+test('a book from shelf to review: a new student buys two books, finance ships them, the buyer receives and reviews', async ({
+  phone,
+  page,
+  smsCode,
+}) => {
   test.setTimeout(150_000);
 
   // A student new to the app registers from the first screen.
@@ -98,7 +102,8 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   await button(cart, '去结算(2)').tap();
   const confirmation = top(phone);
   await expect(confirmation.getByRole('heading', { name: '确认订单' })).toBeVisible();
-  for (const b of [first, second]) await expect(confirmation.locator('.kv-submit__goods', { hasText: b.title })).toContainText(lineText(b));
+  for (const b of [first, second])
+    await expect(confirmation.locator('.kv-submit__goods', { hasText: b.title })).toContainText(lineText(b));
   await expectSums(confirmation, goodsFen);
   await expect(confirmation.locator('.kv-submit__pay-money')).toHaveText(yuan(goodsFen));
   await confirmation.getByText('选择收货地址').tap();
@@ -122,11 +127,15 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   await expect(phone).toHaveURL(/\/pages\/mall\/my\/orderdetail\/orderdetail\?oid=\d+$/);
   const detail = top(phone);
   await expect(detail.locator('.kv-order-detail__status')).toHaveText('待发货');
-  for (const b of [first, second]) await expect(detail.locator('.kv-order-detail__line', { hasText: b.title })).toContainText(lineText(b));
+  for (const b of [first, second])
+    await expect(detail.locator('.kv-order-detail__line', { hasText: b.title })).toContainText(lineText(b));
   await expectSums(detail, goodsFen);
   await expect(detail.getByText('物流信息')).toHaveCount(0);
   await expect(button(detail, '确认收货')).toHaveCount(0);
-  const orderNo = (await detail.locator('.kv-order-detail__info div', { hasText: '订单号:' }).locator('dd').textContent())!.trim();
+  const orderNo = (await detail
+    .locator('.kv-order-detail__info div', { hasText: '订单号:' })
+    .locator('dd')
+    .textContent())!.trim();
   expect(orderNo).not.toBe('');
 
   // Finance ships it in the back office with a carrier and a tracking number.
@@ -181,7 +190,9 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   const shipping = shipped.locator('.kv-order-detail__shipping');
   await expect(shipping).toContainText('快递公司:中通快递');
   await expect(shipping).toContainText(`快递单号:${trackingNo}`);
-  await expect(shipping.locator('div', { hasText: '发货时间:' }).locator('dd')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(shipping.locator('div', { hasText: '发货时间:' }).locator('dd')).toHaveText(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+  );
   await expectSums(shipped, goodsFen);
   await button(shipped, '确认收货').tap();
   await expect(phone.locator('.van-dialog')).toContainText('确认收货吗？');

@@ -30,19 +30,37 @@ async function book(request: APIRequestContext, id: number): Promise<BookView> {
 }
 
 async function ordersOf(request: APIRequestContext, user: SignedInUser): Promise<MallOrder[]> {
-  const reply = await post<{ list: MallOrder[] }>(request, '/api/book/get_order_list', { uid: user.id, page: 1, limit: 50 }, user.access_token);
+  const reply = await post<{ list: MallOrder[] }>(
+    request,
+    '/api/book/get_order_list',
+    { uid: user.id, page: 1, limit: 50 },
+    user.access_token,
+  );
   expect(reply.code, reply.msg).toBe(200);
   return reply.data.list;
 }
 
 /** A new buyer signed in on the page; with an address when asked. */
-async function newBuyer(page: Page, request: APIRequestContext, smsCode: (m: string) => Promise<string>, withAddress = false): Promise<SignedInUser> {
+async function newBuyer(
+  page: Page,
+  request: APIRequestContext,
+  smsCode: (m: string) => Promise<string>,
+  withAddress = false,
+): Promise<SignedInUser> {
   const user = await registerAccount(request, smsCode, freshMobile('17'), 'abc12345');
   if (withAddress) {
     const added = await post(
       request,
       '/api/address/get_address_add',
-      { uid: user.id, name: '赵六', mobile: '13600000006', address: '四川省成都市锦江区春熙路步行街', title: '春熙路', lat: 30.65717, lng: 104.08047 },
+      {
+        uid: user.id,
+        name: '赵六',
+        mobile: '13600000006',
+        address: '四川省成都市锦江区春熙路步行街',
+        title: '春熙路',
+        lat: 30.65717,
+        lng: 104.08047,
+      },
       user.access_token,
     );
     expect(added.code, added.msg).toBe(200);
@@ -70,7 +88,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 25, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + box.width - 20 - step * 25, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -81,7 +102,10 @@ test.describe('book mall: catalogue, cart and checkout', () => {
   // Notices allowed: the start-up's notification reminder has its own journey.
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('journey 1: mall home by stage, the end line, categories, the list toggle and search', async ({ page, signIn }) => {
+  test('journey 1: mall home by stage, the end line, categories, the list toggle and search', async ({
+    page,
+    signIn,
+  }) => {
     await signIn('student');
     await page.goto('/pages/index/index');
     await page.locator('.kv-tabbar').getByText('书城', { exact: true }).tap();
@@ -89,7 +113,9 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await expect(top(page).locator('.kv-bookitem').first()).toBeVisible();
     const subjectsBefore = await top(page).locator('.kv-mall-home__subject').allTextContents();
 
-    const books = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/book/get_list' && r.request().postDataJSON().bdid === 2);
+    const books = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/book/get_list' && r.request().postDataJSON().bdid === 2,
+    );
     await top(page).locator('.kv-mall-home__stage').tap();
     await page.locator('.van-picker-column__item', { hasText: /^初中$/ }).click();
     await page.locator('.van-picker__confirm').click();
@@ -123,15 +149,23 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await expect(top(page).locator('.kv-bookitem__title').filter({ hasNotText: '数学' })).toHaveCount(0);
   });
 
-  test('journey 2: goods page, add to cart, tick, quantity, select all twice, delete', async ({ page, request, smsCode }) => {
+  test('journey 2: goods page, add to cart, tick, quantity, select all twice, delete', async ({
+    page,
+    request,
+    smsCode,
+  }) => {
     const buyer = await newBuyer(page, request, smsCode);
     const seen = await book(request, 2);
     // Another book already waits in the cart, so that one tick is not a full selection.
-    expect((await post(request, '/api/cart/get_add', { bid: 3, uid: buyer.id, sum: 1 }, buyer.access_token)).code).toBe(200);
+    expect((await post(request, '/api/cart/get_add', { bid: 3, uid: buyer.id, sum: 1 }, buyer.access_token)).code).toBe(
+      200,
+    );
     await page.goto('/pages/mall/type/goodsdetail/goodsdetail?gid=2');
     await expect(top(page).getByText(`库存${seen.sum}件`).first()).toBeVisible();
     const first = [...seen.bookcomment[0]!.user.name];
-    await expect(top(page).locator('.kv-goods__who').first()).toContainText(first.length > 2 ? `${first[0]}***${first[1]}` : `${first[0]}***`);
+    await expect(top(page).locator('.kv-goods__who').first()).toContainText(
+      first.length > 2 ? `${first[0]}***${first[1]}` : `${first[0]}***`,
+    );
 
     await button(top(page), '加入购物车').tap();
     await page.locator('.kv-goods-sheet .van-stepper__plus').tap();
@@ -176,7 +210,11 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     expect(cart.data.list).toEqual([]);
   });
 
-  test('journey 3: a first address from the map, then WeChat Pay through the sandbox', async ({ page, request, smsCode }) => {
+  test('journey 3: a first address from the map, then WeChat Pay through the sandbox', async ({
+    page,
+    request,
+    smsCode,
+  }) => {
     const buyer = await newBuyer(page, request, smsCode);
     const before = await book(request, 4);
     const added = await post(request, '/api/cart/get_add', { bid: 4, uid: buyer.id, sum: 2 }, buyer.access_token);
@@ -221,7 +259,9 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     const detail = top(page);
     await expect(detail.locator('.kv-order-detail__status')).toHaveText('待发货');
     await expect(detail.getByText('付款时间:')).toBeVisible();
-    await expect(detail.locator('.kv-order-detail__line')).toContainText(`￥${before.money.toFixed(2)}× 2￥${(before.money * 2).toFixed(2)}`);
+    await expect(detail.locator('.kv-order-detail__line')).toContainText(
+      `￥${before.money.toFixed(2)}× 2￥${(before.money * 2).toFixed(2)}`,
+    );
     await expect(detail).toContainText('钱七');
     expect((await book(request, 4)).sum).toBe(before.sum - 2);
   });
@@ -253,6 +293,8 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await expect(top(page).locator('.kv-order-detail__status')).toHaveText('待发货');
 
     const orders = await ordersOf(request, buyer);
-    expect(orders.map((o) => [o.status, o.money, o.info.map((l) => [l.bid, l.sum])])).toEqual([['待发货', seen.money, [[5, 1]]]]);
+    expect(orders.map((o) => [o.status, o.money, o.info.map((l) => [l.bid, l.sum])])).toEqual([
+      ['待发货', seen.money, [[5, 1]]],
+    ]);
   });
 });

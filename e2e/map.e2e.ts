@@ -27,7 +27,10 @@ test.beforeEach(async ({ gps, context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL! });
 });
 
-test('navigating the test route records a track, and the stored route is drawn on the map page', async ({ page, request }) => {
+test('navigating the test route records a track, and the stored route is drawn on the map page', async ({
+  page,
+  request,
+}) => {
   const before = new Set((await tracks(request)).map((t) => t.trid));
   await page.goto('/pages/map/map2');
   await expect(top(page)).toContainText('尚未保存路线');
@@ -40,13 +43,17 @@ test('navigating the test route records a track, and the stored route is drawn o
   await expect(screen).toContainText('剩余');
 
   // Navigation started the track: a new track of the test terminal fills with the browser's positions.
-  await expect.poll(async () => (await tracks(request)).find((t) => !before.has(t.trid))?.count ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await tracks(request)).find((t) => !before.has(t.trid))?.count ?? 0)
+    .toBeGreaterThan(0);
   await screen.getByRole('button', { name: '退出导航' }).tap();
   await expect(screen).toBeHidden();
   // Leaving stopped the track: the service takes no more positions for the terminal.
   await expect
     .poll(async () => {
-      const res = await request.post('/sandbox/track/points', { data: { sid: SID, tid: TID, points: [{ latitude: 30.66, longitude: 104.06, time: Date.now() }] } });
+      const res = await request.post('/sandbox/track/points', {
+        data: { sid: SID, tid: TID, points: [{ latitude: 30.66, longitude: 104.06, time: Date.now() }] },
+      });
       return ((await res.json()) as Reply<unknown>).code;
     })
     .toBe(409);
@@ -56,13 +63,18 @@ test('navigating the test route records a track, and the stored route is drawn o
   await top(page).getByRole('button', { name: '开始追踪' }).tap();
   await expect(page).toHaveURL(/\/pages\/map\/map$/);
   await expect(top(page).getByRole('button', { name: '测试点1' })).toBeVisible();
-  await expect(drawnLine(page, '#e33e33')).toHaveAttribute('points', new RegExp(`^(\\S+,\\S+ ){${saved - 1}}\\S+,\\S+$`));
+  await expect(drawnLine(page, '#e33e33')).toHaveAttribute(
+    'points',
+    new RegExp(`^(\\S+,\\S+ ){${saved - 1}}\\S+,\\S+$`),
+  );
   await expect(top(page)).not.toContainText('暂无已保存的路线');
 });
 
 test('the route planning page starts navigation only once a route is drawn', async ({ page }) => {
   // The first plannings fail, so the page has no route yet.
-  await page.route('**/sandbox/map/route?*', (route) => route.fulfill({ json: { code: 503, msg: '路线服务繁忙', data: null } }));
+  await page.route('**/sandbox/map/route?*', (route) =>
+    route.fulfill({ json: { code: 503, msg: '路线服务繁忙', data: null } }),
+  );
   const planned = page.waitForRequest((r) => r.url().includes('/sandbox/map/route?') && r.url().includes('mode=ride'));
   await page.goto('/pages/map/map4');
   await planned;

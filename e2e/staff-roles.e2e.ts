@@ -16,7 +16,11 @@ async function signInAtHome(page: Page, role: StaffRole): Promise<void> {
 test.describe('staff roles', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
-  test('a reviewer typing the address of a finance page is told it is closed to them; finance sees it', async ({ page, browser, baseURL }) => {
+  test('a reviewer typing the address of a finance page is told it is closed to them; finance sees it', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     await signInAtHome(page, 'reviewer');
     await expect(page).toHaveURL(/\/admin\/overview$/);
     await expect(menu(page).getByText('提现', { exact: true })).toHaveCount(0);

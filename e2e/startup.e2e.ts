@@ -1,7 +1,9 @@
 import { expect, test } from './support/fixtures';
 
 test.describe('start-up in the browser', () => {
-  test('a fresh phone opens the entry guide, plays the start sound, checks for updates and asks for notices', async ({ page }) => {
+  test('a fresh phone opens the entry guide, plays the start sound, checks for updates and asks for notices', async ({
+    page,
+  }) => {
     const sound = page.waitForRequest((req) => new URL(req.url()).pathname === '/static/open.mp3');
     const versionCheck = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/index/apkid');
 

@@ -26,7 +26,12 @@ const tab = (page: Page, title: string) => top(page).locator('.van-tab', { hasTe
 async function orders(request: APIRequestContext, user: SignedInUser, status: '' | number = ''): Promise<Order[]> {
   const all: Order[] = [];
   for (let page = 1; ; page++) {
-    const reply = await post<{ list: Order[]; count: number }>(request, '/api/course/get_order_list', { uid: user.id, status, page, limit: 50 }, user.access_token);
+    const reply = await post<{ list: Order[]; count: number }>(
+      request,
+      '/api/course/get_order_list',
+      { uid: user.id, status, page, limit: 50 },
+      user.access_token,
+    );
     expect(reply.code, reply.msg).toBe(200);
     all.push(...reply.data.list);
     if (!reply.data.list.length || all.length >= reply.data.count) return all;
@@ -55,7 +60,16 @@ async function newStudent(request: APIRequestContext, smsCode: (m: string) => Pr
   const address = await post(
     request,
     '/api/address/get_address_add',
-    { name: '周一', mobile: '13700002222', city: '四川省成都市武侯区', address: '玉林小区', lat: 30.632858, lng: 104.056873, title: '周一', uid: user.id },
+    {
+      name: '周一',
+      mobile: '13700002222',
+      city: '四川省成都市武侯区',
+      address: '玉林小区',
+      lat: 30.632858,
+      lng: 104.056873,
+      title: '周一',
+      uid: user.id,
+    },
     user.access_token,
   );
   expect(address.code, address.msg).toBe(200);
@@ -66,18 +80,38 @@ async function newStudent(request: APIRequestContext, smsCode: (m: string) => Pr
 async function book(request: APIRequestContext, student: SignedInUser, pay: boolean): Promise<number> {
   const teacher = await login(request, DEMO.teacher);
   const tid = (teacher.teacher as { id: number }).id;
-  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', { tid, page: 1 });
+  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', {
+    tid,
+    page: 1,
+  });
   const course = courses.data.list.find((c) => c.status === 1)!;
-  const [aid] = (await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: student.id }, student.access_token)).data.list.map((a) => a.id);
+  const [aid] = (
+    await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: student.id }, student.access_token)
+  ).data.list.map((a) => a.id);
   for (let ahead = 6; ahead < 40; ahead++) {
     const d = new Date(Date.now() + 8 * 3600_000 + ahead * 24 * 3600_000).toISOString().slice(0, 10);
-    const slots = await post<{ start_time: string; is_status: number }[]>(request, '/api/course/get_course_date', { cid: course.id, date: d, sum: 1 }, student.access_token);
+    const slots = await post<{ start_time: string; is_status: number }[]>(
+      request,
+      '/api/course/get_course_date',
+      { cid: course.id, date: d, sum: 1 },
+      student.access_token,
+    );
     const free = Array.isArray(slots.data) ? slots.data.find((s) => s.is_status === 0) : undefined;
     if (!free) continue;
-    const booked = await post<{ oid: number }>(request, '/api/course/get_order_add', { cid: course.id, uid: student.id, aid, duration: 1, start_time: free.start_time, text: '' }, student.access_token);
+    const booked = await post<{ oid: number }>(
+      request,
+      '/api/course/get_order_add',
+      { cid: course.id, uid: student.id, aid, duration: 1, start_time: free.start_time, text: '' },
+      student.access_token,
+    );
     if (booked.code !== 200) continue;
     if (pay) {
-      const money = await post<string | { info: string }>(request, '/api/course/get_order_money', { oid: booked.data.oid, type: 1 }, student.access_token);
+      const money = await post<string | { info: string }>(
+        request,
+        '/api/course/get_order_money',
+        { oid: booked.data.oid, type: 1 },
+        student.access_token,
+      );
       expect(money.code, money.msg).toBe(200);
       const info = typeof money.data === 'string' ? money.data : money.data.info;
       const paid = await request.post('/sandbox/pay/confirm', { data: { info, action: 'pay' } });
@@ -93,7 +127,9 @@ function heldOrders(dataDir: string, ids: number[]): number[] {
   if (!ids.length) return [];
   const db = new Database(join(dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare(`SELECT DISTINCT order_id FROM lesson_slot_claims WHERE order_id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { order_id: number }[];
+    const rows = db
+      .prepare(`SELECT DISTINCT order_id FROM lesson_slot_claims WHERE order_id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as { order_id: number }[];
     return rows.map((r) => r.order_id);
   } finally {
     db.close();
@@ -116,7 +152,10 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
 async function tapAndConfirm(page: Page, target: Locator, question: string): Promise<void> {
   await target.tap();
   await expect(dialog(page)).toContainText(question);
-  await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).tap();
+  await dialog(page)
+    .getByRole('button', { name: '确认' })
+    .or(dialog(page).getByRole('button', { name: '确定' }))
+    .tap();
 }
 
 const badge = (page: Page, text: string) => top(page).locator('.kv-my__order', { hasText: text }).locator('.van-badge');
@@ -125,7 +164,11 @@ test.describe('student area', () => {
   // Notices allowed, so the start-up's permission reminder stays away.
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('1. "我的": counters and badges match the server; shortcuts open their tabs; service call; 110 cancelled calls nothing', async ({ page, request, signIn }) => {
+  test('1. "我的": counters and badges match the server; shortcuts open their tabs; service call; 110 cancelled calls nothing', async ({
+    page,
+    request,
+    signIn,
+  }) => {
     const me = await signIn('student');
     const calls: string[] = [];
     page.on('request', (r) => {
@@ -138,7 +181,12 @@ test.describe('student area', () => {
     await expect(counters).toContainText(`${s.course_order_count}全部预约`);
     await expect(counters).toContainText(`${s.user_follow_count}我的关注`);
     await expect(counters).toContainText(`${s.user_fav_count}我的收藏`);
-    for (const [text, name] of [['待付款', 'course_order_count_0'], ['待学习', 'course_order_count_1'], ['待确认', 'course_order_count_2'], ['评价', 'course_order_count_4']] as const) {
+    for (const [text, name] of [
+      ['待付款', 'course_order_count_0'],
+      ['待学习', 'course_order_count_1'],
+      ['待确认', 'course_order_count_2'],
+      ['评价', 'course_order_count_4'],
+    ] as const) {
       if (Number(s[name])) await expect(badge(page, text)).toHaveText(String(s[name]));
       else await expect(badge(page, text)).toHaveCount(0);
     }
@@ -147,14 +195,18 @@ test.describe('student area', () => {
     await expect(badge(page, '退款/售后')).toHaveText(String(refunds));
     await expect(my.getByText('申请成为教师')).toBeVisible();
 
-    const unpaid = page.waitForRequest((r) => r.url().endsWith('/api/course/get_order_list') && r.postDataJSON().status === 99);
+    const unpaid = page.waitForRequest(
+      (r) => r.url().endsWith('/api/course/get_order_list') && r.postDataJSON().status === 99,
+    );
     await my.locator('.kv-my__order', { hasText: '待付款' }).tap();
     await unpaid;
     await expect(page).toHaveURL(/\/pages\/my\/appoint\?status=0$/);
     await expect(top(page).locator('.van-tab--active')).toHaveText('待付款');
     await page.goBack();
 
-    const finished = page.waitForRequest((r) => r.url().endsWith('/api/course/get_order_list') && r.postDataJSON().status === 4);
+    const finished = page.waitForRequest(
+      (r) => r.url().endsWith('/api/course/get_order_list') && r.postDataJSON().status === 4,
+    );
     await top(page).locator('.kv-my__order', { hasText: '评价' }).tap();
     await finished;
     await expect(top(page).locator('.van-tab--active')).toHaveText('已完成');
@@ -172,14 +224,21 @@ test.describe('student area', () => {
     const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:'));
     await service.tap();
     expect((await dialled).url()).toBe(`tel:${String(s.kf_mobile).replace(/[^\d]/g, '')}`);
-
   });
 
-  test('2. "待付款": Alipay in the sandbox moves the order to "待学习"; the lapsed, taken order is refused and cancelled', async ({ page, request, signIn, kivoServer }) => {
+  test('2. "待付款": Alipay in the sandbox moves the order to "待学习"; the lapsed, taken order is refused and cancelled', async ({
+    page,
+    request,
+    signIn,
+    kivoServer,
+  }) => {
     const me = await signIn('student');
     const unpaid = await orders(request, me, 99);
     // The seed's held order still claims its hour; the lapsed one's hour went to another student.
-    const claimed = heldOrders(kivoServer.dataDir, unpaid.map((o) => o.id));
+    const claimed = heldOrders(
+      kivoServer.dataDir,
+      unpaid.map((o) => o.id),
+    );
     const holding = unpaid.find((o) => claimed.includes(o.id));
     const lapsed = unpaid.find((o) => !claimed.includes(o.id));
     expect(holding && lapsed, 'a held and a lapsed unpaid order in the seed').toBeTruthy();
@@ -205,11 +264,18 @@ test.describe('student area', () => {
     const refused = (await (await refusal).json()) as Reply;
     expect(refused.code).not.toBe(200);
     await expect(toast(page, refused.msg)).toBeVisible();
-    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .tap({ position: { x: 20, y: 20 } });
     await expect(sheet).toBeHidden();
     expect((await orderById(request, me, lapsed!.id))?.status).toBe('待付款');
 
-    await tapAndConfirm(page, card(page, lapsed!.id).getByRole('button', { name: '取消订单' }), '确认取消吗，取消后不可恢复！');
+    await tapAndConfirm(
+      page,
+      card(page, lapsed!.id).getByRole('button', { name: '取消订单' }),
+      '确认取消吗，取消后不可恢复！',
+    );
     await expect(card(page, lapsed!.id)).toHaveCount(0);
     expect(await orderById(request, me, lapsed!.id)).toBeUndefined();
 
@@ -220,7 +286,11 @@ test.describe('student area', () => {
     else await expect(badge(page, '待付款')).toHaveCount(0);
   });
 
-  test('3. "确认开始", the teacher finishes, the comment checks, 8 stars on the teacher page, no second comment', async ({ page, request, signIn }) => {
+  test('3. "确认开始", the teacher finishes, the comment checks, 8 stars on the teacher page, no second comment', async ({
+    page,
+    request,
+    signIn,
+  }) => {
     const me = await signIn('student');
     const waiting = await firstWith(request, me, '待确认');
     await page.goto('/pages/my/appoint?status=2');
@@ -229,7 +299,12 @@ test.describe('student area', () => {
     expect((await orderById(request, me, waiting.id))?.status).toBe('已确认');
 
     const teacher = await login(request, DEMO.teacher);
-    const finished = await post(request, '/api/course/get_order_status_dd', { id: waiting.id, status: 4 }, teacher.access_token);
+    const finished = await post(
+      request,
+      '/api/course/get_order_status_dd',
+      { id: waiting.id, status: 4 },
+      teacher.access_token,
+    );
     expect(finished.code, finished.msg).toBe(200);
 
     await tab(page, '已完成').tap();
@@ -257,11 +332,20 @@ test.describe('student area', () => {
     await top(page).locator('.van-tab', { hasText: '老师评价' }).tap();
     await expect(top(page).locator('.kv-tshow__comment', { hasText: '讲解细致，孩子听懂了' })).toContainText('8.0分');
 
-    const again = await post(request, '/api/course/get_comment_add', { oid: waiting.id, uid: me.id, score: 9, content: '再评一次' }, me.access_token);
+    const again = await post(
+      request,
+      '/api/course/get_comment_add',
+      { oid: waiting.id, uid: me.id, score: 9, content: '再评一次' },
+      me.access_token,
+    );
     expect(again.code).not.toBe(200);
   });
 
-  test('4. "删除订单" on "待学习" is refused; the direct refund ends "退款完成" with the money on the bill', async ({ page, request, smsCode }) => {
+  test('4. "删除订单" on "待学习" is refused; the direct refund ends "退款完成" with the money on the bill', async ({
+    page,
+    request,
+    smsCode,
+  }) => {
     const student = await newStudent(request, smsCode);
     const oid = await book(request, student, true);
     await storeUser(page, student);
@@ -280,11 +364,20 @@ test.describe('student area', () => {
     await expect(order).toHaveCount(0);
     await tab(page, '全部预约').tap();
     await expect(card(page, oid).locator('.kv-order__status')).toHaveText('退款完成');
-    const bill = await post<{ list: { content: string }[] }>(request, '/api/user/get_bill_list', { uid: student.id, page: 1 }, student.access_token);
+    const bill = await post<{ list: { content: string }[] }>(
+      request,
+      '/api/user/get_bill_list',
+      { uid: student.id, page: 1 },
+      student.access_token,
+    );
     expect(bill.data.list.some((b) => b.content.includes('退款'))).toBe(true);
   });
 
-  test('5. "退款/售后": a reason is required, the request waits; the refused one shows the staff note; "投诉" asks nothing', async ({ page, request, signIn }) => {
+  test('5. "退款/售后": a reason is required, the request waits; the refused one shows the staff note; "投诉" asks nothing', async ({
+    page,
+    request,
+    signIn,
+  }) => {
     const me = await signIn('student');
     const done = await firstWith(request, me, '已完成');
     const refused = await firstWith(request, me, '退款失败');
@@ -315,7 +408,12 @@ test.describe('student area', () => {
     expect(asked).toBe(0);
   });
 
-  test('6. complaints: refused on "待学习", recorded on "已确认" with the status unchanged; an unpaid detail has no "联系老师"', async ({ page, request, signIn, kivoServer }) => {
+  test('6. complaints: refused on "待学习", recorded on "已确认" with the status unchanged; an unpaid detail has no "联系老师"', async ({
+    page,
+    request,
+    signIn,
+    kivoServer,
+  }) => {
     const me = await signIn('student');
     const toLearn = await firstWith(request, me, '待学习');
     const running = await firstWith(request, me, '已确认');
@@ -337,7 +435,9 @@ test.describe('student area', () => {
     await expect(page).toHaveURL(/\/pages\/my\/appoint$/);
     const db = new Database(join(kivoServer.dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare('SELECT content FROM complaints WHERE order_id = ?').all(running.id) as { content: string }[];
+      const rows = db.prepare('SELECT content FROM complaints WHERE order_id = ?').all(running.id) as {
+        content: string;
+      }[];
       expect(rows.map((r) => r.content)).toContain('老师上课时多次接打电话');
     } finally {
       db.close();
@@ -351,10 +451,25 @@ test.describe('student area', () => {
     await post(request, '/api/course/get_order_del', { id: unpaid, uid: me.id }, me.access_token);
   });
 
-  test('7. follows and favourites; a new student sees "暂无内容"; another student\'s order shows nothing', async ({ page, request, signIn, smsCode }) => {
+  test('7. follows and favourites; a new student sees "暂无内容"; another student\'s order shows nothing', async ({
+    page,
+    request,
+    signIn,
+    smsCode,
+  }) => {
     const me = await signIn('student');
-    const follows = await post<{ teacher: { id: number; name: string } }[]>(request, '/api/userfav/teacher_follow_list', { uid: me.id }, me.access_token);
-    const favs = await post<{ course: { id: number; title: string } }[]>(request, '/api/userfav/course_fav_list', { uid: me.id }, me.access_token);
+    const follows = await post<{ teacher: { id: number; name: string } }[]>(
+      request,
+      '/api/userfav/teacher_follow_list',
+      { uid: me.id },
+      me.access_token,
+    );
+    const favs = await post<{ course: { id: number; title: string } }[]>(
+      request,
+      '/api/userfav/course_fav_list',
+      { uid: me.id },
+      me.access_token,
+    );
     expect(follows.data.length && favs.data.length, 'the seed gives follows and favourites').toBeTruthy();
 
     await page.goto('/pages/my/focus');

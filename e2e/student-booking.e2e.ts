@@ -13,7 +13,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function chinaDay(ahead: number): { month: number; date: number; weekday: string; thisMonth: boolean } {
   const now = new Date(Date.now() + 8 * 3600_000);
   const day = new Date(now.getTime() + ahead * 86_400_000);
-  return { month: day.getUTCMonth() + 1, date: day.getUTCDate(), weekday: WEEKDAYS[day.getUTCDay()]!, thisMonth: day.getUTCMonth() === now.getUTCMonth() };
+  return {
+    month: day.getUTCMonth() + 1,
+    date: day.getUTCDate(),
+    weekday: WEEKDAYS[day.getUTCDay()]!,
+    thisMonth: day.getUTCMonth() === now.getUTCMonth(),
+  };
 }
 type Day = ReturnType<typeof chinaDay>;
 
@@ -23,7 +28,11 @@ function lessonText(day: Day, hour: number, hours: number): string {
 }
 
 /** The confirming button of the app's dialog on screen. */
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible').getByRole('button', { name: /确认|确定/ }).tap();
+const confirmDialog = (page: Page) =>
+  page
+    .locator('.van-dialog:visible')
+    .getByRole('button', { name: /确认|确定/ })
+    .tap();
 
 /** The back arrow of the page on top, as a person taps it. */
 async function back(page: Page): Promise<void> {
@@ -40,7 +49,11 @@ async function pickDay(page: Page, ahead: number): Promise<Day> {
   const booking = top(page);
   if (!day.thisMonth) await booking.locator('.van-calendar__header-action').last().tap();
   const hours = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_course_date');
-  await booking.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${day.date}$`) }).first().tap();
+  await booking
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    .filter({ hasText: new RegExp(`^${day.date}$`) })
+    .first()
+    .tap();
   await hours;
   return day;
 }
@@ -114,7 +127,9 @@ test.describe('a new student books and pays a lesson, then manages the orders', 
     // "我的" is a tab page without an arrow: the phone's own back key.
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/course\/appoint\?cid=\d+/);
-    const booked = top(page).locator('.kv-slots__slot').filter({ hasText: slotText.slice(0, 5) });
+    const booked = top(page)
+      .locator('.kv-slots__slot')
+      .filter({ hasText: slotText.slice(0, 5) });
     await expect(booked).toHaveClass(/is-taken/);
 
     // A second booking, left unpaid in the sandbox, then cancelled from 待付款.

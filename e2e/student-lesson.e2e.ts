@@ -48,7 +48,9 @@ for (const ending of ['comment', 'refund'] as const) {
     // The student confirms the start under 待确认; the sentence stays; the lesson moves to 进行中.
     await myOrders(student, '待确认');
     await orderCard(student, title).getByRole('button', { name: '确认开始' }).tap();
-    await appDialog(student).getByRole('button', { name: /确认|确定/ }).tap();
+    await appDialog(student)
+      .getByRole('button', { name: /确认|确定/ })
+      .tap();
     await readable(student, '已确认开始上课');
     await expect(orderCard(student, title)).toHaveCount(0);
     await top(student).getByRole('tab', { name: '进行中' }).tap();
@@ -57,7 +59,9 @@ for (const ending of ['comment', 'refund'] as const) {
     // The teacher finishes the lesson on the course's bookings.
     await top(phone).locator('[aria-label="返回"]').first().tap();
     await (await openBookings(phone, title)).getByRole('button', { name: '上课完成' }).tap();
-    await appDialog(phone).getByRole('button', { name: /确认|确定/ }).tap();
+    await appDialog(phone)
+      .getByRole('button', { name: /确认|确定/ })
+      .tap();
     await expect(toast(phone, '课程已完成')).toBeVisible();
 
     // Under 已完成 on the student's phone, with its detail's steps.
@@ -92,7 +96,12 @@ for (const ending of ['comment', 'refund'] as const) {
       await expect(toast(student, '后台审核中，请稍后再试！')).toBeVisible();
 
       // Finance grants it at a desk of their own; the money goes back and the order reads 退款完成.
-      const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const desk = await browser.newContext({
+        baseURL,
+        viewport: { width: 1440, height: 900 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
       const finance = await desk.newPage();
       await staffSignIn(finance, 'finance');
       await openSection(finance, '退款');

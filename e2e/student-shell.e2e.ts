@@ -47,7 +47,8 @@ test.describe('a new student finds teachers', () => {
     const chengdu = await homeLists(page);
     expect(chengdu.teachers.length).toBeGreaterThan(1);
     // Distances read as metres below a kilometre and as kilometres with one decimal above.
-    for (const distance of await top(page).locator('.kv-tcard__length').allTextContents()) expect(distance.trim()).toMatch(/^(\d{1,3}m|\d+\.\dkm)$/);
+    for (const distance of await top(page).locator('.kv-tcard__length').allTextContents())
+      expect(distance.trim()).toMatch(/^(\d{1,3}m|\d+\.\dkm)$/);
 
     await chooseCity(page, '杭州');
     await expect.poll(() => teacherNames(page)).not.toEqual(chengdu.teachers);
@@ -56,7 +57,8 @@ test.describe('a new student finds teachers', () => {
     expect(hangzhou.teachers.filter((name) => chengdu.teachers.includes(name))).toEqual([]);
     expect(hangzhou.courses.filter((title) => chengdu.courses.includes(title))).toEqual([]);
     // Listed from the centre of Hangzhou: every teacher is a short way off, none in another city.
-    for (const distance of await top(page).locator('.kv-tcard__length').allTextContents()) expect(distance.trim()).toMatch(/^(\d{1,3}m|\d{1,2}\.\dkm)$/);
+    for (const distance of await top(page).locator('.kv-tcard__length').allTextContents())
+      expect(distance.trim()).toMatch(/^(\d{1,3}m|\d{1,2}\.\dkm)$/);
 
     // The city stays chosen on the next visit of the home page.
     await tab(page, '我的').tap();
@@ -94,7 +96,10 @@ test.describe('a new student finds teachers', () => {
     await search(page, '   ');
     await page.waitForTimeout(500);
     expect(searches).toEqual([]);
-    await expect(top(page).getByRole('searchbox', { name: '搜索' })).toHaveAttribute('placeholder', '请输入教师名字或课程名称');
+    await expect(top(page).getByRole('searchbox', { name: '搜索' })).toHaveAttribute(
+      'placeholder',
+      '请输入教师名字或课程名称',
+    );
     await expect(history.locator('.kv-search__chip')).toHaveText(['量子纠缠', someone]);
 
     // A history entry searches again; the history can be emptied.
@@ -102,7 +107,11 @@ test.describe('a new student finds teachers', () => {
     await expect(top(page).locator('.kv-tcard__name').first()).toHaveText(someone);
     await top(page).getByRole('searchbox', { name: '搜索' }).fill('');
     await history.getByRole('button', { name: '清空搜索历史' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).or(page.getByRole('dialog').getByRole('button', { name: '确定' })).tap();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('dialog').getByRole('button', { name: '确定' }))
+      .tap();
     await expect(history).toHaveCount(0);
   });
 });
@@ -141,7 +150,11 @@ test.describe('a new student stays in the student app', () => {
     // The tab bar's pictures are part of the app: all drawn although nothing could be fetched.
     const pictures = top(page).locator('.kv-tabbar__item img');
     await expect(pictures).toHaveCount(5);
-    expect(await pictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(
+      await pictures.evaluateAll((all) =>
+        all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    ).toBe(true);
 
     await network.online();
     await expect(banner).toBeHidden();
@@ -155,7 +168,11 @@ test.describe('a new student stays in the student app', () => {
     await expect(top(page).getByText(/^ID: \d+$/)).toBeVisible();
     await top(page).getByText('设置', { exact: true }).tap();
     await top(page).getByRole('button', { name: '退出登录' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).or(page.getByRole('dialog').getByRole('button', { name: '确定' })).tap();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('dialog').getByRole('button', { name: '确定' }))
+      .tap();
     await expect(toast(page, '缓存清理完成')).toBeVisible();
     await top(page).getByRole('button', { name: '返回' }).tap();
     await expect(page).toHaveURL(/\/pages\/my\/my$/);

@@ -16,8 +16,13 @@ test.describe('student tab bar in the browser', () => {
     await expect(page).toHaveURL(/\/pages\/course\/course$/);
     await expect(pages).toHaveCount(1);
     await expect(pages.first()).toHaveAttribute('data-route', /^\/?pages\/course\/course$/);
-    await expect(page.locator('nav.kv-tabbar').getByRole('button', { name: '课程' })).toHaveAttribute('aria-current', 'page');
-    expect(await page.evaluate(() => history.length), 'the tab replaced the address, it did not add one').toBe(historyLength);
+    await expect(page.locator('nav.kv-tabbar').getByRole('button', { name: '课程' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(await page.evaluate(() => history.length), 'the tab replaced the address, it did not add one').toBe(
+      historyLength,
+    );
 
     // The home page was closed, not covered: the browser's back button leaves the app instead of returning to it.
     await page.goBack();

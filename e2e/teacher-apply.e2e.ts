@@ -43,7 +43,9 @@ async function openFormWithBeijing(page: Page): Promise<void> {
   await page.goto('/pages/my/my');
   await top(page).getByText('申请成为教师').tap();
   await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
-  await top(page).getByRole('button', { name: /接单城市：/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /接单城市：/ })
+    .tap();
   await expect(page).toHaveURL(/\/pages\/selectCity\/selectCity\?from=registerTeacher&currentCity=/);
   await top(page).locator('.kv-city__hot').getByRole('button', { name: '北京' }).tap();
   await expect(top(page)).toContainText('接单城市：北京');
@@ -65,15 +67,36 @@ async function storePicture(request: APIRequestContext, token: string, shade: nu
 /** Applies over the API as the form would, so the journey starts with an application under review. */
 async function applyOverApi(request: APIRequestContext, user: SignedInUser): Promise<void> {
   const token = user.access_token;
-  const [face, back, certificate] = [await storePicture(request, token, 10), await storePicture(request, token, 20), await storePicture(request, token, 30)];
-  const front = await post<Record<string, string>[]>(request, '/api/teacher/verify_teacher_code', { image: face, side: 1 }, token);
-  const rear = await post<Record<string, string>[]>(request, '/api/teacher/verify_teacher_code', { image: back, side: 2 }, token);
+  const [face, back, certificate] = [
+    await storePicture(request, token, 10),
+    await storePicture(request, token, 20),
+    await storePicture(request, token, 30),
+  ];
+  const front = await post<Record<string, string>[]>(
+    request,
+    '/api/teacher/verify_teacher_code',
+    { image: face, side: 1 },
+    token,
+  );
+  const rear = await post<Record<string, string>[]>(
+    request,
+    '/api/teacher/verify_teacher_code',
+    { image: back, side: 2 },
+    token,
+  );
   expect([front.code, rear.code]).toEqual([200, 200]);
   const { issue, start_date, end_date } = rear.data[0]!;
   const sent = await post(
     request,
     '/api/teacher/add_teacher',
-    { uid: user.id, mobile: user.mobile, image_card: certificate, code: { ...front.data[0], issue, start_date, end_date, face, back }, contract: '', city: '北京' },
+    {
+      uid: user.id,
+      mobile: user.mobile,
+      image_card: certificate,
+      code: { ...front.data[0], issue, start_date, end_date, face, back },
+      contract: '',
+      city: '北京',
+    },
     token,
   );
   expect(sent.code, sent.msg).toBe(200);
@@ -92,7 +115,9 @@ function storedApplications(dataDir: string, userId: number): StoredApplication[
   const db = new Database(join(dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare('SELECT status, city, name, id_address, id_issue, id_face FROM teacher_applications WHERE user_id = ? ORDER BY id')
+      .prepare(
+        'SELECT status, city, name, id_address, id_issue, id_face FROM teacher_applications WHERE user_id = ? ORDER BY id',
+      )
       .all(userId) as StoredApplication[];
   } finally {
     db.close();
@@ -106,7 +131,10 @@ test.describe('applying to teach', () => {
     await context.grantPermissions(['notifications'], { origin: baseURL! });
   });
 
-  test('without a position the step page asks for a city; 北京 from the city page opens the form', async ({ page, signIn }) => {
+  test('without a position the step page asks for a city; 北京 from the city page opens the form', async ({
+    page,
+    signIn,
+  }) => {
     await signIn('student');
     await page.goto('/pages/my/my');
     await top(page).getByText('申请成为教师').tap();
@@ -124,14 +152,21 @@ test.describe('applying to teach', () => {
     await expect(top(page)).toContainText('接单城市：北京');
     // Stored for the other pages with its coordinates.
     await expect
-      .poll(async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), storageKey('location'))) ?? '{}'))
+      .poll(async () =>
+        JSON.parse((await page.evaluate((k) => localStorage.getItem(k), storageKey('location'))) ?? '{}'),
+      )
       .toMatchObject({ city: '北京', latitude: expect.any(Number), longitude: expect.any(Number) });
     await top(page).getByRole('button', { name: '立即注册' }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/apply\/apply$/);
     await expect(top(page)).toContainText('教师资格证（也可上传学生证或毕业证）');
   });
 
-  test('the form checks in order, the contract leaves the toggle alone, and one application is stored', async ({ page, request, smsCode, kivoServer }) => {
+  test('the form checks in order, the contract leaves the toggle alone, and one application is stored', async ({
+    page,
+    request,
+    smsCode,
+    kivoServer,
+  }) => {
     const student = await newStudent(request, smsCode);
     await storeUser(page, student);
     await openFormWithBeijing(page);
@@ -172,14 +207,25 @@ test.describe('applying to teach', () => {
     const reading = front.data[0]!;
     const stored = storedApplications(kivoServer.dataDir, student.id);
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ status: 3, city: '北京', name: reading.name, id_address: reading.address, id_issue: back.data[0]!.issue });
+    expect(stored[0]).toMatchObject({
+      status: 3,
+      city: '北京',
+      name: reading.name,
+      id_address: reading.address,
+      id_issue: back.data[0]!.issue,
+    });
   });
 });
 
 test.describe('the review of an application', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('waiting, refused with a reason and resubmitted, then approved: the teacher signs in to the course page', async ({ page, request, smsCode, kivoServer }) => {
+  test('waiting, refused with a reason and resubmitted, then approved: the teacher signs in to the course page', async ({
+    page,
+    request,
+    smsCode,
+    kivoServer,
+  }) => {
     const student = await newStudent(request, smsCode);
     await applyOverApi(request, student);
     await storeUser(page, student);
@@ -192,7 +238,10 @@ test.describe('the review of an application', () => {
       await refreshed;
       await top(page).getByRole('button', { name: '老师' }).tap();
       const ask = page.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
-      await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).tap();
+      await ask
+        .getByRole('button', { name: '确认' })
+        .or(ask.getByRole('button', { name: '确定' }))
+        .tap();
       await expect(page).toHaveURL(/\/pages\/login\/loginResult\?status=3&/);
       await expect(top(page)).toContainText('审核中，请稍等...');
     };

@@ -38,7 +38,12 @@ function picture(shade: number, size = 24): Buffer {
 const png = (shade: number) => ({ name: `pic-${shade}.png`, mimeType: 'image/png', buffer: picture(shade) });
 
 /** A course of the demo teacher saved over the API, then submitted for review. */
-async function submittedCourse(request: APIRequestContext, teacher: SignedInUser, title: string, money = 88): Promise<number> {
+async function submittedCourse(
+  request: APIRequestContext,
+  teacher: SignedInUser,
+  title: string,
+  money = 88,
+): Promise<number> {
   const token = teacher.access_token;
   const uploaded = await request.post('/api/upload/upload_pic', {
     headers: { authorization: `Bearer ${token}` },
@@ -74,12 +79,17 @@ async function submittedCourse(request: APIRequestContext, teacher: SignedInUser
   return saved.data.id;
 }
 
-const view = (request: APIRequestContext, id: number, token: string) => post<CourseView>(request, '/api/course/get_view', { id }, token);
+const view = (request: APIRequestContext, id: number, token: string) =>
+  post<CourseView>(request, '/api/course/get_view', { id }, token);
 
 test.describe('course publishing', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('a new course: checks, pictures, bold details with a picture, preview, publishing, waiting for review', async ({ page, request, signIn }) => {
+  test('a new course: checks, pictures, bold details with a picture, preview, publishing, waiting for review', async ({
+    page,
+    request,
+    signIn,
+  }) => {
     const teacher = await signIn('teacher');
     const title = uniqueTitle('暑期数学');
     await page.goto('/pages/teacher/course/course');
@@ -101,8 +111,16 @@ test.describe('course publishing', () => {
     await form.getByPlaceholder('请输入课程时长几小时').fill('2');
     await form.getByPlaceholder('请输入课程均价').fill('128');
     await form.getByPlaceholder('请输入课程原价').fill('168');
-    await pick(page, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [1, 2]);
-    await pick(page, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [3]);
+    await pick(
+      page,
+      () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(),
+      [1, 2],
+    );
+    await pick(
+      page,
+      () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(),
+      [3],
+    );
     await expect(form.locator('.kv-image-upload').nth(0).locator('.kv-image-upload__tile')).toHaveCount(2);
 
     const field = form.locator('.kv-jin__content');
@@ -192,7 +210,11 @@ test.describe('course publishing', () => {
     await expect(approved).toContainText('审核成功');
     await expect(approved.getByRole('button')).toHaveText(['删除', '编辑']);
 
-    const studentContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const studentContext = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
     await studentContext.grantPermissions(['notifications'], { origin: baseURL! });
     const studentPage = await studentContext.newPage();
     await signIn('student', studentPage);
@@ -219,7 +241,8 @@ test.describe('course publishing', () => {
         ...saved,
         id,
         tid: tidOf(teacher),
-        content: '<p><strong>阅读方法</strong></p><script>window.__ran = 1</script><img src="/x.png" onerror="window.__ran = 2"><p onclick="window.__ran = 3">练习</p>',
+        content:
+          '<p><strong>阅读方法</strong></p><script>window.__ran = 1</script><img src="/x.png" onerror="window.__ran = 2"><p onclick="window.__ran = 3">练习</p>',
       },
       token,
     );
@@ -278,13 +301,21 @@ test.describe('course publishing', () => {
     }).toPass({ timeout: 10_000 });
     await busyCard.getByRole('button', { name: '删除' }).tap();
     await expect(page.locator('.van-dialog:visible')).toContainText('确认删除吗？');
-    await page.locator('.van-dialog:visible').getByRole('button', { name: /确认|确定/ }).first().tap();
+    await page
+      .locator('.van-dialog:visible')
+      .getByRole('button', { name: /确认|确定/ })
+      .first()
+      .tap();
     await expect(toast(page, '该课程还有已付款未完成的课时，暂不能删除')).toBeVisible();
     await expect(list.locator('.kv-review__card', { hasText: busy!.title }).first()).toBeAttached();
 
     const mine = list.locator('.kv-review__card', { hasText: title });
     await mine.getByRole('button', { name: '删除' }).tap();
-    await page.locator('.van-dialog:visible').getByRole('button', { name: /确认|确定/ }).first().tap();
+    await page
+      .locator('.van-dialog:visible')
+      .getByRole('button', { name: /确认|确定/ })
+      .first()
+      .tap();
     await expect(mine).toHaveCount(0);
     const gone = await view(request, id, teacher.access_token);
     expect(gone.code).not.toBe(200);

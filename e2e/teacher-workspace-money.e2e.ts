@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { post } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { repoRoot } from './support/server';
-import { book, FAR_GPS, newStudent, photo, query, startLessonSoon, tidOf, toast, top } from './teacher-workspace-support';
+import {
+  book,
+  FAR_GPS,
+  newStudent,
+  photo,
+  query,
+  startLessonSoon,
+  tidOf,
+  toast,
+  top,
+} from './teacher-workspace-support';
 
 /** A fresh 16-digit number of a prefix the bank table knows, with its Luhn check digit. */
 function cardNumber(): string {
@@ -19,7 +29,16 @@ function cardNumber(): string {
 test.describe('teacher workspace: far check-in, wallet, cards, videos and album', () => {
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('5. a check-in 5 km away is taken and marked for staff; without a position "提交" says "请打开定位！"', async ({ page, context, baseURL, request, signIn, smsCode, gps, kivoServer }) => {
+  test('5. a check-in 5 km away is taken and marked for staff; without a position "提交" says "请打开定位！"', async ({
+    page,
+    context,
+    baseURL,
+    request,
+    signIn,
+    smsCode,
+    gps,
+    kivoServer,
+  }) => {
     const student = await newStudent(request, smsCode);
     const paid = await book(request, student, true);
     await signIn('teacher');
@@ -46,23 +65,42 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     // Taken, and the teacher is told how far off it was and that the platform knows.
     await expect(page.locator('.van-dialog:visible')).toContainText(/距上课地址约 5\.\dkm，已通知平台/);
 
-    const [checkin] = query<{ flagged: number; distance_m: number }>(kivoServer.dataDir, 'SELECT flagged, distance_m FROM checkins WHERE order_id = ?', paid.oid);
+    const [checkin] = query<{ flagged: number; distance_m: number }>(
+      kivoServer.dataDir,
+      'SELECT flagged, distance_m FROM checkins WHERE order_id = ?',
+      paid.oid,
+    );
     expect(checkin?.flagged).toBe(1);
     expect(checkin!.distance_m).toBeGreaterThan(4500);
-    const view = await post<{ status: string }>(request, '/api/course/get_order_view', { id: paid.oid, uid: student.id }, student.access_token);
+    const view = await post<{ status: string }>(
+      request,
+      '/api/course/get_order_view',
+      { id: paid.oid, uid: student.id },
+      student.access_token,
+    );
     expect(view.data.status).toBe('待确认');
   });
 
-  test('6. withdrawal: one cent too much refused, "全部提现" empties the wallet once; a new card masked and chosen by its last four', async ({ page, signIn, kivoServer }) => {
+  test('6. withdrawal: one cent too much refused, "全部提现" empties the wallet once; a new card masked and chosen by its last four', async ({
+    page,
+    signIn,
+    kivoServer,
+  }) => {
     const teacher = await signIn('teacher');
     await page.goto(`/pages/teacher/my/wallet?uid=${teacher.id}&money=`);
     const wallet = top(page);
     await expect(wallet.locator('.kv-wallet__money')).not.toHaveText('￥0');
-    const before = query<{ n: number }>(kivoServer.dataDir, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 0', teacher.id)[0]!.n;
+    const before = query<{ n: number }>(
+      kivoServer.dataDir,
+      'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 0',
+      teacher.id,
+    )[0]!.n;
     await wallet.getByRole('button', { name: '提现', exact: true }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/my\/withdraw\?/);
     const form = top(page);
-    const max = Number(/零钱总余额 ([\d.]+) 元/.exec((await form.locator('.kv-withdraw__max').textContent()) ?? '')![1]);
+    const max = Number(
+      /零钱总余额 ([\d.]+) 元/.exec((await form.locator('.kv-withdraw__max').textContent()) ?? '')![1],
+    );
     expect(max).toBeGreaterThan(0);
     await form.getByPlaceholder('请输入支付宝账号').fill('kivo.teacher@example.com');
     await form.getByPlaceholder('请输入支付宝实名的真实姓名').fill('李雨桐');
@@ -74,11 +112,23 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     await form.getByRole('button', { name: '提现', exact: true }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/my\/wallet\?/, { timeout: 5000 });
     await expect(top(page).locator('.kv-wallet__money')).toHaveText(/^￥\s*0$/);
-    const pending = query<{ n: number; id: number }>(kivoServer.dataDir, 'SELECT COUNT(*) AS n, MAX(id) AS id FROM withdrawals WHERE user_id = ? AND status = 0', teacher.id)[0]!;
+    const pending = query<{ n: number; id: number }>(
+      kivoServer.dataDir,
+      'SELECT COUNT(*) AS n, MAX(id) AS id FROM withdrawals WHERE user_id = ? AND status = 0',
+      teacher.id,
+    )[0]!;
     expect(pending.n).toBe(before + 1);
-    const [made] = query<{ money_fen: number }>(kivoServer.dataDir, 'SELECT money_fen FROM withdrawals WHERE id = ?', pending.id);
+    const [made] = query<{ money_fen: number }>(
+      kivoServer.dataDir,
+      'SELECT money_fen FROM withdrawals WHERE id = ?',
+      pending.id,
+    );
     expect(made?.money_fen).toBe(Math.round(max * 100));
-    const bills = query<{ money_fen: number }>(kivoServer.dataDir, "SELECT money_fen FROM bills WHERE user_id = ? AND type = '支出' ORDER BY id DESC LIMIT 1", teacher.id);
+    const bills = query<{ money_fen: number }>(
+      kivoServer.dataDir,
+      "SELECT money_fen FROM bills WHERE user_id = ? AND type = '支出' ORDER BY id DESC LIMIT 1",
+      teacher.id,
+    );
     expect(bills[0]?.money_fen).toBe(Math.round(max * 100));
 
     await top(page).getByRole('button', { name: '提现', exact: true }).tap();
@@ -101,7 +151,12 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     await expect(top(page).getByText(`尾号(${four})`)).toBeVisible();
   });
 
-  test('7. a titled video and three album pictures show on the teacher’s page; 52,428,801 bytes is refused', async ({ page, browser, baseURL, signIn }) => {
+  test('7. a titled video and three album pictures show on the teacher’s page; 52,428,801 bytes is refused', async ({
+    page,
+    browser,
+    baseURL,
+    signIn,
+  }) => {
     const teacher = await signIn('teacher');
     const title = `课堂示范${Date.now() % 100000}`;
     await page.goto('/pages/teacher/my/video');
@@ -144,7 +199,13 @@ test.describe('teacher workspace: far check-in, wallet, cards, videos and album'
     await expect(page).toHaveURL(/\/pages\/teacher\/my\/album$/, { timeout: 5000 });
     for (const name of names) await expect(top(page).locator(`.kv-album__item img[src$="${name}"]`)).toHaveCount(1);
 
-    const visitor = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const visitor = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     await visitor.grantPermissions(['notifications'], { origin: baseURL! });
     const student = await visitor.newPage();
     await student.goto(`/pages/teacher/show?id=${tidOf(teacher)}`);

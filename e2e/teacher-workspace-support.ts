@@ -27,7 +27,12 @@ export const photo = (shade: number) => ({
 });
 
 /** Opens the app at the entry guide as the signed-in demo teacher and picks "老师": the order home. */
-export async function teacherHome(page: Page, context: BrowserContext, baseURL: string, teacher: SignedInUser): Promise<void> {
+export async function teacherHome(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  teacher: SignedInUser,
+): Promise<void> {
   await context.grantPermissions(['notifications', 'geolocation'], { origin: baseURL });
   await storeUser(page, teacher);
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
@@ -37,12 +42,24 @@ export async function teacherHome(page: Page, context: BrowserContext, baseURL: 
 }
 
 /** A new student with one address at the lesson point. */
-export async function newStudent(request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
+export async function newStudent(
+  request: APIRequestContext,
+  smsCode: (m: string) => Promise<string>,
+): Promise<SignedInUser> {
   const user = await registerAccount(request, smsCode, freshMobile('17'), 'abc12345');
   const address = await post(
     request,
     '/api/address/get_address_add',
-    { name: '周同学', mobile: '13700003333', city: '四川省成都市锦江区', address: '春熙路步行街8号', lat: LESSON_POINT.lat, lng: LESSON_POINT.lng, title: '春熙路', uid: user.id },
+    {
+      name: '周同学',
+      mobile: '13700003333',
+      city: '四川省成都市锦江区',
+      address: '春熙路步行街8号',
+      lat: LESSON_POINT.lat,
+      lng: LESSON_POINT.lng,
+      title: '春熙路',
+      uid: user.id,
+    },
     user.access_token,
   );
   expect(address.code, address.msg).toBe(200);
@@ -57,22 +74,52 @@ export interface Booked {
 }
 
 /** Books a free hour of one of the demo teacher's approved courses; pays it in the sandbox when asked. */
-export async function book(request: APIRequestContext, student: SignedInUser, pay: boolean, courseId?: number): Promise<Booked> {
+export async function book(
+  request: APIRequestContext,
+  student: SignedInUser,
+  pay: boolean,
+  courseId?: number,
+): Promise<Booked> {
   const teacher = await login(request, DEMO.teacher);
   const tid = tidOf(teacher);
-  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', { tid, page: 1 });
+  const courses = await post<{ list: { id: number; status: number }[] }>(request, '/api/course/get_list', {
+    tid,
+    page: 1,
+  });
   const course = courses.data.list.find((c) => (courseId ? c.id === courseId : c.status === 1))!;
-  const [aid] = (await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: student.id }, student.access_token)).data.list.map((a) => a.id);
+  const [aid] = (
+    await post<{ list: { id: number }[] }>(request, '/api/address/get_list', { uid: student.id }, student.access_token)
+  ).data.list.map((a) => a.id);
   for (let ahead = 3; ahead < 60; ahead++) {
     const d = new Date(Date.now() + 8 * 3600_000 + ahead * 24 * 3600_000).toISOString().slice(0, 10);
-    const slots = await post<{ start_time: string; is_status: number }[]>(request, '/api/course/get_course_date', { cid: course.id, date: d, sum: 1 }, student.access_token);
+    const slots = await post<{ start_time: string; is_status: number }[]>(
+      request,
+      '/api/course/get_course_date',
+      { cid: course.id, date: d, sum: 1 },
+      student.access_token,
+    );
     const free = Array.isArray(slots.data) ? slots.data.filter((s) => s.is_status === 0).at(-1) : undefined;
     if (!free) continue;
-    const booked = await post<{ oid: number }>(request, '/api/course/get_order_add', { cid: course.id, uid: student.id, aid, duration: 1, start_time: free.start_time, text: '请带上练习册' }, student.access_token);
+    const booked = await post<{ oid: number }>(
+      request,
+      '/api/course/get_order_add',
+      { cid: course.id, uid: student.id, aid, duration: 1, start_time: free.start_time, text: '请带上练习册' },
+      student.access_token,
+    );
     if (booked.code !== 200) continue;
-    const view = await post<{ money: number | string }>(request, '/api/course/get_order_view', { id: booked.data.oid, uid: student.id }, student.access_token);
+    const view = await post<{ money: number | string }>(
+      request,
+      '/api/course/get_order_view',
+      { id: booked.data.oid, uid: student.id },
+      student.access_token,
+    );
     if (pay) {
-      const money = await post<string | { info: string }>(request, '/api/course/get_order_money', { oid: booked.data.oid, type: 1 }, student.access_token);
+      const money = await post<string | { info: string }>(
+        request,
+        '/api/course/get_order_money',
+        { oid: booked.data.oid, type: 1 },
+        student.access_token,
+      );
       expect(money.code, money.msg).toBe(200);
       const info = typeof money.data === 'string' ? money.data : money.data.info;
       const paid = await request.post('/sandbox/pay/confirm', { data: { info, action: 'pay' } });
@@ -85,15 +132,28 @@ export async function book(request: APIRequestContext, student: SignedInUser, pa
 
 /** A check-in of the demo teacher over the API, with a photo uploaded for it. */
 export async function checkInOverApi(request: APIRequestContext, teacher: SignedInUser, oid: number): Promise<void> {
-  const uploaded = await request.post('/api/upload/upload_pic', { headers: { authorization: `Bearer ${teacher.access_token}` }, multipart: { file: photo(oid % 7) } });
+  const uploaded = await request.post('/api/upload/upload_pic', {
+    headers: { authorization: `Bearer ${teacher.access_token}` },
+    multipart: { file: photo(oid % 7) },
+  });
   const image = ((await uploaded.json()) as Reply<{ name: string }>).data.name;
-  const done = await post(request, '/api/course/get_order_status', { oid, image, address: '春熙路', lat: LESSON_GPS.latitude, lng: LESSON_GPS.longitude }, teacher.access_token);
+  const done = await post(
+    request,
+    '/api/course/get_order_status',
+    { oid, image, address: '春熙路', lat: LESSON_GPS.latitude, lng: LESSON_GPS.longitude },
+    teacher.access_token,
+  );
   expect(done.code, done.msg).toBe(200);
 }
 
 /** The user's balance in yuan, as the user detail gives it. */
 export async function balanceOf(request: APIRequestContext, user: SignedInUser): Promise<number> {
-  const view = await post<{ money: number | string }>(request, '/api/user/get_view', { id: user.id }, user.access_token);
+  const view = await post<{ money: number | string }>(
+    request,
+    '/api/user/get_view',
+    { id: user.id },
+    user.access_token,
+  );
   expect(view.code, view.msg).toBe(200);
   return Number(view.data.money);
 }

@@ -88,7 +88,9 @@ const aptInstall = async (packages) => {
 const needChromium = !findChromium() && isRoot();
 if (needChromium) add(CHROMIUM, () => aptInstall(['chromium', 'fonts-noto-cjk']));
 // The multi-instance tests share one Redis between the server processes and reach PostgreSQL through PgBouncer.
-const multiPackages = isRoot() ? [...(findRedisServer() ? [] : ['redis-server']), ...(findPgBouncer() ? [] : ['pgbouncer'])] : [];
+const multiPackages = isRoot()
+  ? [...(findRedisServer() ? [] : ['redis-server']), ...(findPgBouncer() ? [] : ['pgbouncer'])]
+  : [];
 const MULTI_INSTALL = `install ${multiPackages.join(' and ')} (apt)`;
 if (multiPackages.length) add(MULTI_INSTALL, () => aptInstall(multiPackages));
 const needRedis = multiPackages.includes('redis-server');
@@ -105,7 +107,12 @@ const typecheck = (ws, tool) => {
     deps,
   );
 };
-// Lint and format first: they are quick and name the file and line of what they find.
+// Format and lint first: they are quick and name the file and line of what they find.
+add(
+  'format (Prettier)',
+  () => run(bin('prettier'), ['--check', '.', '--log-level=warn'], { cwd: root, timeoutMs: 5 * MIN }),
+  deps,
+);
 add('lint (ESLint)', () => run(bin('eslint'), ['.', '--max-warnings=0'], { cwd: root, timeoutMs: 10 * MIN }), deps);
 typecheck('contract', 'tsc');
 typecheck('server', 'tsc');
@@ -147,11 +154,19 @@ if (pgBin && hasRedis) {
       redis = await startThrowawayRedis();
       // The instances get their connections from PgBouncer in transaction mode when it is here.
       if (findPgBouncer()) bouncer = await startPgBouncer(cluster.url);
-      console.log(bouncer ? 'the instances reach PostgreSQL through PgBouncer (pool_mode = transaction)' : 'pgbouncer not found: the instances connect to PostgreSQL directly');
+      console.log(
+        bouncer
+          ? 'the instances reach PostgreSQL through PgBouncer (pool_mode = transaction)'
+          : 'pgbouncer not found: the instances connect to PostgreSQL directly',
+      );
       try {
         return await run(bin('vitest'), ['run', 'test/multi-instance'], {
           cwd: join(root, 'server'),
-          env: { TEST_DATABASE_URL: bouncer?.url ?? cluster.url, TEST_DIRECT_DATABASE_URL: cluster.url, TEST_REDIS_URL: redis.url },
+          env: {
+            TEST_DATABASE_URL: bouncer?.url ?? cluster.url,
+            TEST_DIRECT_DATABASE_URL: cluster.url,
+            TEST_REDIS_URL: redis.url,
+          },
           timeoutMs: 10 * MIN,
         });
       } finally {
@@ -185,7 +200,9 @@ add(
   'browser journeys (Playwright in Chromium)',
   () => {
     if (!findChromium()) {
-      console.error('!! no Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium executable');
+      console.error(
+        '!! no Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium executable',
+      );
       return 1;
     }
     return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], { cwd: root, timeoutMs: 20 * MIN });
@@ -210,13 +227,16 @@ const runStarted = Date.now();
 console.log(`Kivo老师 tests: ${plan.length} steps, node ${process.version}, ${cpus().length} cores`);
 if (!pgBin) console.log('PostgreSQL binaries (initdb, pg_ctl) not found: the server tests run on SQLite only');
 if (pgBin && !hasRedis) {
-  console.log('redis-server not found and not root to install it (Debian package "redis-server"): the multi-instance tests do not run');
+  console.log(
+    'redis-server not found and not root to install it (Debian package "redis-server"): the multi-instance tests do not run',
+  );
 }
 for (const { title, body, needs } of plan) await step(title, needs, body);
 
 const passed = results.filter((r) => r.ok).length;
 const failed = results.length - passed;
 console.log(`\n━━━ summary (${((Date.now() - runStarted) / 1000).toFixed(0)} s) ${'━'.repeat(60)}`);
-for (const r of results) console.log(`  ${r.ok ? '✔' : '✘'} ${r.title.padEnd(48)} ${r.seconds.toFixed(1).padStart(7)} s`);
+for (const r of results)
+  console.log(`  ${r.ok ? '✔' : '✘'} ${r.title.padEnd(48)} ${r.seconds.toFixed(1).padStart(7)} s`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed ? 1 : 0;

@@ -11,7 +11,12 @@ declare module 'vue-router' {
   }
 }
 
-const page = (path: string, section: Section, title: string, component: RouteRecordRaw['component']): RouteRecordRaw => ({
+const page = (
+  path: string,
+  section: Section,
+  title: string,
+  component: RouteRecordRaw['component'],
+): RouteRecordRaw => ({
   path,
   component: component!,
   meta: { section, title },

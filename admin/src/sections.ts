@@ -1,5 +1,19 @@
 import type { Component } from 'vue';
-import { ChatDotRound, Coin, DataAnalysis, Document, List, Notebook, Reading, RefreshLeft, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import {
+  ChatDotRound,
+  Coin,
+  DataAnalysis,
+  Document,
+  List,
+  Notebook,
+  Reading,
+  RefreshLeft,
+  Tickets,
+  User,
+  UserFilled,
+  Wallet,
+  Warning,
+} from '@element-plus/icons-vue';
 import type { Section } from '@kivo/contract/admin/common';
 
 export interface MenuEntry {

@@ -44,7 +44,9 @@ const chunks = Object.entries(manifest)
   .map(([k, c]) => ({ name: c.src ?? k, bytes: gz(c.file) }))
   .sort((a, b) => b.bytes - a.bytes);
 
-console.log(`JavaScript before the entry page shows: ${kb(startBytes)} gzip (${files.length} files, budget ${BUDGET_KB} KB)`);
+console.log(
+  `JavaScript before the entry page shows: ${kb(startBytes)} gzip (${files.length} files, budget ${BUDGET_KB} KB)`,
+);
 for (const f of files) console.log(`  ${f}  ${kb(gz(f))}`);
 console.log(`Largest chunks after the entry (budget ${CHUNK_BUDGET_KB} KB each):`);
 for (const c of chunks.slice(0, 5)) console.log(`  ${c.name}  ${kb(c.bytes)}`);

@@ -44,7 +44,13 @@ export function freeSlots(courses: Array<{ id: number; teacherId: number }>): Sl
   return slots;
 }
 
-export async function bookingBench(database: BenchDb, label: string, seconds: number, connections: number, rushClients: number): Promise<BookingFigures> {
+export async function bookingBench(
+  database: BenchDb,
+  label: string,
+  seconds: number,
+  connections: number,
+  rushClients: number,
+): Promise<BookingFigures> {
   const cat = await catalogue(database.db);
   const courses = await teachers(database.db, cat, TEACHERS);
   const slots = freeSlots(courses);
@@ -70,9 +76,16 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
       },
       body: () => ({ cid: current.slot.cid, aid: current.student.aid, duration: 1, start_time: current.slot.start }),
     });
-    const counted = await database.db.selectFrom('lesson_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const counted = await database.db
+      .selectFrom('lesson_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const orders = Number(counted.n);
-    const doubled = await sql<{ n: number }>`select count(*) as n from (select teacher_id, slot_date, slot_hour from lesson_orders where status in (${LESSON_ORDER_STATUS.unpaid}, ${LESSON_ORDER_STATUS.paid}) group by teacher_id, slot_date, slot_hour having count(*) > 1) d`.execute(database.db);
+    const doubled = await sql<{
+      n: number;
+    }>`select count(*) as n from (select teacher_id, slot_date, slot_hour from lesson_orders where status in (${LESSON_ORDER_STATUS.unpaid}, ${LESSON_ORDER_STATUS.paid}) group by teacher_id, slot_date, slot_hour having count(*) > 1) d`.execute(
+      database.db,
+    );
 
     const replies = await Promise.all(
       rushers.map(async (s) => {
@@ -105,9 +118,16 @@ export async function bookingBench(database: BenchDb, label: string, seconds: nu
       orders,
       doubleClaims: Number(doubled.rows[0]?.n ?? 0),
       load: figures,
-      rush: { clients: rushClients, accepted: replies.filter((r) => r.code === 200).length, ordersForSlot: Number(forSlot.n), claimsForSlot: Number(claims.n) },
+      rush: {
+        clients: rushClients,
+        accepted: replies.filter((r) => r.code === 200).length,
+        ordersForSlot: Number(forSlot.n),
+        claimsForSlot: Number(claims.n),
+      },
     };
-    console.error(`bookings on ${label}: ${result.ordersPerSecond.toFixed(0)} orders/s, ${figures.errors} errors, ${figures.non2xx} non-2xx, ${result.doubleClaims} hours held twice; rush: ${result.rush.accepted} accepted, ${result.rush.ordersForSlot} order(s) for the hour`);
+    console.error(
+      `bookings on ${label}: ${result.ordersPerSecond.toFixed(0)} orders/s, ${figures.errors} errors, ${figures.non2xx} non-2xx, ${result.doubleClaims} hours held twice; rush: ${result.rush.accepted} accepted, ${result.rush.ordersForSlot} order(s) for the hour`,
+    );
     return result;
   } finally {
     await server.stop();

@@ -30,10 +30,16 @@ async function server() {
     RATE_LIMIT_PER_MINUTE: '1000000',
     AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
   });
-  return buildApp({ db: opened.db, dialect: opened.dialect, settings, ...(process.env.BENCH_APP_DIR ? { appDir: process.env.BENCH_APP_DIR } : {}) });
+  return buildApp({
+    db: opened.db,
+    dialect: opened.dialect,
+    settings,
+    ...(process.env.BENCH_APP_DIR ? { appDir: process.env.BENCH_APP_DIR } : {}),
+  });
 }
 
-const app = process.env.BENCH_MODE === 'baseline' ? await baseline(Number(process.env.BENCH_REPLY_BYTES ?? 0)) : await server();
+const app =
+  process.env.BENCH_MODE === 'baseline' ? await baseline(Number(process.env.BENCH_REPLY_BYTES ?? 0)) : await server();
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 console.log(`LISTENING ${typeof address === 'object' && address ? address.port : 0}`);

@@ -40,7 +40,11 @@ export interface Catalogue {
 }
 
 export async function catalogue(db: Kysely<Database>): Promise<Catalogue> {
-  const degree = await db.insertInto('business_degrees').values({ title: '初中', sort: 0 }).returning('id').executeTakeFirstOrThrow();
+  const degree = await db
+    .insertInto('business_degrees')
+    .values({ title: '初中', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const rows = await db
     .insertInto('business_courses')
     .values(SUBJECTS.map((title, sort) => ({ bdid: degree.id, title, sort })))
@@ -50,7 +54,12 @@ export async function catalogue(db: Kysely<Database>): Promise<Catalogue> {
 }
 
 /** `count` listed teachers, each with one or two approved courses; gives the courses with their teacher. */
-export async function teachers(db: Kysely<Database>, cat: Catalogue, count: number, seed = 1): Promise<Array<{ id: number; teacherId: number }>> {
+export async function teachers(
+  db: Kysely<Database>,
+  cat: Catalogue,
+  count: number,
+  seed = 1,
+): Promise<Array<{ id: number; teacherId: number }>> {
   const rand = random(seed);
   const now = toDbTime();
   const courses: Array<{ id: number; teacherId: number }> = [];
@@ -59,7 +68,15 @@ export async function teachers(db: Kysely<Database>, cat: Catalogue, count: numb
       const n = Math.min(BATCH, count - start);
       const users = await trx
         .insertInto('users')
-        .values(Array.from({ length: n }, (_, i) => ({ identity: '老师', mobile: `170${String(seed).padStart(2, '0')}${String(start + i).padStart(6, '0')}`, gender: 1 + (i % 2), created_at: now, updated_at: now })))
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            identity: '老师',
+            mobile: `170${String(seed).padStart(2, '0')}${String(start + i).padStart(6, '0')}`,
+            gender: 1 + (i % 2),
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       const apps = await trx
@@ -124,7 +141,14 @@ export async function students(db: Kysely<Database>, count: number, seed = 1): P
       const n = Math.min(BATCH, count - start);
       const users = await trx
         .insertInto('users')
-        .values(Array.from({ length: n }, (_, i) => ({ identity: '学生', mobile: `180${String(seed).padStart(2, '0')}${String(start + i).padStart(6, '0')}`, created_at: now, updated_at: now })))
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            identity: '学生',
+            mobile: `180${String(seed).padStart(2, '0')}${String(start + i).padStart(6, '0')}`,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       const tokens = users.map(() => randomBytes(32).toString('base64url'));
@@ -144,7 +168,19 @@ export async function students(db: Kysely<Database>, count: number, seed = 1): P
         .execute();
       const addresses = await trx
         .insertInto('addresses')
-        .values(users.map((u) => ({ user_id: u.id, name: '李同学', mobile: '13900000000', city: '四川省成都市武侯区', address: '玉林路1号', lat: 30.6371, lng: 104.0566, created_at: now, updated_at: now })))
+        .values(
+          users.map((u) => ({
+            user_id: u.id,
+            name: '李同学',
+            mobile: '13900000000',
+            city: '四川省成都市武侯区',
+            address: '玉林路1号',
+            lat: 30.6371,
+            lng: 104.0566,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       users.forEach((_, i) => out.push({ token: tokens[i]!, aid: addresses[i]!.id }));

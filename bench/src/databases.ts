@@ -42,5 +42,10 @@ export async function freshPostgres(serverUrl: string, name: string): Promise<Be
   url.pathname = `/${name}`;
   const opened = openPostgres(url.toString(), 5);
   await migrateToLatest(opened.db);
-  return { db: opened.db, dialect: 'postgres', env: { BENCH_DATABASE_URL: url.toString() }, close: () => opened.close() };
+  return {
+    db: opened.db,
+    dialect: 'postgres',
+    env: { BENCH_DATABASE_URL: url.toString() },
+    close: () => opened.close(),
+  };
 }

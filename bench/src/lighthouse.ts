@@ -47,14 +47,23 @@ async function prepare(port: number, baseUrl: string, user: object | undefined):
 }
 
 export async function lighthouseRuns(baseUrl: string, screens: Screen[]): Promise<LighthouseFigures[]> {
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
   try {
     const figures: LighthouseFigures[] = [];
     for (const { route, user } of screens) {
       const runs: LighthouseFigures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare(chrome.port, baseUrl, user);
-        const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance', 'accessibility'], disableStorageReset: true };
+        const flags = {
+          port: chrome.port,
+          output: 'json' as const,
+          logLevel: 'error' as const,
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+        };
         const result = await lighthouse(`${baseUrl}/${route}`, flags);
         const lhr = result?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no report for ${route}`);
@@ -68,7 +77,10 @@ export async function lighthouseRuns(baseUrl: string, screens: Screen[]): Promis
         });
       }
       const byPerformance = [...runs].sort((a, b) => a.performance - b.performance);
-      figures.push({ ...byPerformance[Math.floor(RUNS / 2)]!, accessibility: median(runs.map((r) => r.accessibility)) });
+      figures.push({
+        ...byPerformance[Math.floor(RUNS / 2)]!,
+        accessibility: median(runs.map((r) => r.accessibility)),
+      });
     }
     return figures;
   } finally {
@@ -79,7 +91,11 @@ export async function lighthouseRuns(baseUrl: string, screens: Screen[]): Promis
 /** The two first screens: the entry page of a first visit, and the home of a signed-in student. */
 export async function firstScreens(baseUrl: string, password: string): Promise<LighthouseFigures[]> {
   const studentMobile = DEMO_ACCOUNTS[0].mobile;
-  const res = await fetch(`${baseUrl}/api/user/checklogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: studentMobile, password }) });
+  const res = await fetch(`${baseUrl}/api/user/checklogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: studentMobile, password }),
+  });
   const login = (await res.json()) as { code: number; msg: string; data: object };
   if (login.code !== 200) throw new Error(`the demo student could not sign in: ${login.msg}`);
   return lighthouseRuns(baseUrl, [{ route: 'pages/index/guide' }, { route: 'pages/index/index', user: login.data }]);

@@ -29,7 +29,14 @@ function requestBody(kind: ListKind, rand: () => number, subjects: number[]) {
   return body;
 }
 
-async function measure(url: string, kind: ListKind, seed: number, subjects: number[], seconds: number, connections: number): Promise<LoadFigures> {
+async function measure(
+  url: string,
+  kind: ListKind,
+  seed: number,
+  subjects: number[],
+  seconds: number,
+  connections: number,
+): Promise<LoadFigures> {
   const rand = random(seed);
   const body = () => requestBody(kind, rand, subjects);
   await load({ url, path: PATH, connections, seconds: 1, body });
@@ -50,9 +57,16 @@ export async function listBench(sizes: number[], seconds: number, connections: n
       const measured: Array<{ kind: ListKind; figures: LoadFigures; replyBytes: number }> = [];
       try {
         for (const kind of kinds) {
-          const sample = await postJson<{ code: number }>(`${server.url}${PATH}`, requestBody(kind, random(7), cat.subjects));
+          const sample = await postJson<{ code: number }>(
+            `${server.url}${PATH}`,
+            requestBody(kind, random(7), cat.subjects),
+          );
           if (sample.code !== 200) throw new Error(`the teacher list answered ${JSON.stringify(sample)}`);
-          measured.push({ kind, figures: await measure(server.url, kind, size, cat.subjects, seconds, connections), replyBytes: JSON.stringify(sample).length });
+          measured.push({
+            kind,
+            figures: await measure(server.url, kind, size, cat.subjects, seconds, connections),
+            replyBytes: JSON.stringify(sample).length,
+          });
         }
       } finally {
         await server.stop();
@@ -65,8 +79,18 @@ export async function listBench(sizes: number[], seconds: number, connections: n
         await bare.stop();
       }
       for (const m of measured) {
-        figures.push({ teachers: size, kind: m.kind, generateSeconds, replyBytes: m.replyBytes, server: m.figures, baseline, ratio: m.figures.rps / baseline.rps });
-        console.error(`list ${size}, ${m.kind}: ${m.figures.rps.toFixed(0)} req/s, p99 ${m.figures.p99} ms, ${m.figures.errors} errors, ${m.figures.non2xx} non-2xx; baseline ${baseline.rps.toFixed(0)} req/s`);
+        figures.push({
+          teachers: size,
+          kind: m.kind,
+          generateSeconds,
+          replyBytes: m.replyBytes,
+          server: m.figures,
+          baseline,
+          ratio: m.figures.rps / baseline.rps,
+        });
+        console.error(
+          `list ${size}, ${m.kind}: ${m.figures.rps.toFixed(0)} req/s, p99 ${m.figures.p99} ms, ${m.figures.errors} errors, ${m.figures.non2xx} non-2xx; baseline ${baseline.rps.toFixed(0)} req/s`,
+        );
       }
     } finally {
       await database.close();

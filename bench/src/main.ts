@@ -23,7 +23,9 @@ const INSTANCE_COUNTS = [1, 2, 3];
 const INSTANCE_SECONDS = 10;
 const INSTANCE_CLIENTS = 96;
 
-const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'instances', 'pages']);
+const wanted = new Set(
+  process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'instances', 'pages'],
+);
 const results: Results = {
   when: new Date().toISOString(),
   machine: { node: process.version, cpus: cpus().length, platform: process.platform },
@@ -59,7 +61,13 @@ await part('list', async () => {
 await part('bookings', async () => {
   const bare = await serve({ BENCH_MODE: 'baseline', BENCH_REPLY_BYTES: '60' });
   try {
-    const figures = await load({ url: bare.url, path: BOOKING_PATH, connections: BOOKING_CLIENTS, seconds: 5, body: () => ({ cid: 1, aid: 1, duration: 1, start_time: '2027-01-01 10:00:00' }) });
+    const figures = await load({
+      url: bare.url,
+      path: BOOKING_PATH,
+      connections: BOOKING_CLIENTS,
+      seconds: 5,
+      body: () => ({ cid: 1, aid: 1, duration: 1, start_time: '2027-01-01 10:00:00' }),
+    });
     results.bookingBaseline = { rps: figures.rps, p99: figures.p99 };
   } finally {
     await bare.stop();
@@ -79,7 +87,15 @@ await part('bookings', async () => {
   try {
     const database = await freshPostgres(cluster.url, `kivo_bench_${randomBytes(4).toString('hex')}`);
     try {
-      results.bookings.push(await bookingBench(database, 'PostgreSQL (throwaway cluster, fsync off)', BOOKING_SECONDS, BOOKING_CLIENTS, RUSH_CLIENTS));
+      results.bookings.push(
+        await bookingBench(
+          database,
+          'PostgreSQL (throwaway cluster, fsync off)',
+          BOOKING_SECONDS,
+          BOOKING_CLIENTS,
+          RUSH_CLIENTS,
+        ),
+      );
     } finally {
       await database.close();
     }

@@ -45,13 +45,19 @@ interface ManifestChunk {
 /** Builds the app into a temporary folder (the working `app/dist` stays as it is). */
 export function buildApp(): string {
   const out = mkdtempSync(join(tmpdir(), 'kivo-bench-dist-'));
-  const built = spawnSync(VITE, ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: APP_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
+  const built = spawnSync(VITE, ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: APP_DIR,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (built.status !== 0) throw new Error('vite build failed');
   return out;
 }
 
 export function sizes(dist: string): SizeFigures {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   /** A chunk with everything it imports statically, leaving out what `loaded` holds. */
   const closure = (key: string, loaded: Set<string> = new Set()) => {
@@ -64,9 +70,14 @@ export function sizes(dist: string): SizeFigures {
     walk(key);
     return into;
   };
-  const entry = new Set(Object.entries(manifest).filter(([, c]) => c.isEntry).flatMap(([k]) => [...closure(k)]));
+  const entry = new Set(
+    Object.entries(manifest)
+      .filter(([, c]) => c.isEntry)
+      .flatMap(([k]) => [...closure(k)]),
+  );
   const js = (keys: Iterable<string>) => [...keys].reduce((sum, k) => sum + gz(manifest[k]!.file), 0);
-  const css = (keys: Iterable<string>) => [...new Set([...keys].flatMap((k) => manifest[k]!.css ?? []))].reduce((sum, f) => sum + gz(f), 0);
+  const css = (keys: Iterable<string>) =>
+    [...new Set([...keys].flatMap((k) => manifest[k]!.css ?? []))].reduce((sum, f) => sum + gz(f), 0);
   const firstPaint = FIRST_SCREENS.map((route) => {
     const keys = new Set([...entry, ...closure(`src/${route}.vue`, entry)]);
     return { route, js: js(keys), css: css(keys) };
@@ -75,7 +86,12 @@ export function sizes(dist: string): SizeFigures {
     .filter(([, c]) => c.isDynamicEntry)
     .map(([k, c]) => ({ name: (c.src ?? k).replace(/^src\//, ''), bytes: js(closure(k, entry)) }))
     .sort((a, b) => b.bytes - a.bytes);
-  return { firstPaint, largestLazy: lazy[0] ?? { name: '', bytes: 0 }, lazyChunks: lazy.length, lazyOver30k: lazy.filter((l) => l.bytes > LAZY_BUDGET).length };
+  return {
+    firstPaint,
+    largestLazy: lazy[0] ?? { name: '', bytes: 0 },
+    lazyChunks: lazy.length,
+    lazyOver30k: lazy.filter((l) => l.bytes > LAZY_BUDGET).length,
+  };
 }
 
 const median = (xs: number[]) => {
@@ -168,7 +184,9 @@ async function timeMoves(url: string, samples: number): Promise<TimingFigures> {
     const cards = await top(page).locator('.kv-ccard').count();
     for (let i = 0; i < samples; i++) {
       // A different card each time: a course page seen before would answer from what it already has.
-      const card = top(page).locator('.kv-ccard').nth(i % cards);
+      const card = top(page)
+        .locator('.kv-ccard')
+        .nth(i % cards);
       await card.scrollIntoViewIfNeeded();
       courseOpen.push(await timeTap(page, () => card.tap(), 'pages/course/show', '.kv-cshow__title'));
       await page.goBack();

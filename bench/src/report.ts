@@ -21,14 +21,16 @@ export interface Results {
 }
 
 const RESULTS = fileURLToPath(new URL('../results/', import.meta.url));
-const n = (x: number, digits = 0) => x.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const n = (x: number, digits = 0) =>
+  x.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : '**no**');
 
 /** One Markdown table: each figure, its target, and whether it is met. */
 export function table(r: Results): string {
   const rows: string[][] = [];
-  const failures = (f: { errors: number; non2xx: number }) => (f.errors || f.non2xx ? `, **${n(f.errors)} errors, ${n(f.non2xx)} non-2xx**` : ', no errors');
+  const failures = (f: { errors: number; non2xx: number }) =>
+    f.errors || f.non2xx ? `, **${n(f.errors)} errors, ${n(f.non2xx)} non-2xx**` : ', no errors';
   for (const l of r.list) {
     const largest = l.teachers === r.list[r.list.length - 1]!.teachers;
     rows.push([
@@ -42,7 +44,13 @@ export function table(r: Results): string {
   const nearby = r.list.filter((l) => l.kind === 'nearby');
   if (nearby.length > 1) {
     const flat = nearby[nearby.length - 1]!.server.rps / nearby[0]!.server.rps;
-    rows.push([`list throughput ${n(nearby[nearby.length - 1]!.teachers)} vs ${n(nearby[0]!.teachers)}`, `${(flat * 100).toFixed(0)} %`, '', '', `flat (≥ 90 %): ${mark(flat >= 0.9)}`]);
+    rows.push([
+      `list throughput ${n(nearby[nearby.length - 1]!.teachers)} vs ${n(nearby[0]!.teachers)}`,
+      `${(flat * 100).toFixed(0)} %`,
+      '',
+      '',
+      `flat (≥ 90 %): ${mark(flat >= 0.9)}`,
+    ]);
   }
   for (const b of r.bookings) {
     const base = r.bookingBaseline;
@@ -53,7 +61,13 @@ export function table(r: Results): string {
       base ? `${((b.load.rps / base.rps) * 100).toFixed(1)} %` : '',
       `${b.database.startsWith('SQLite') ? `≥ 1 000/s: ${mark(b.ordersPerSecond >= 1000)}; ` : ''}no hour held twice: ${mark(b.doubleClaims === 0)}`,
     ]);
-    rows.push([`${b.rush.clients} clients on one slot (${b.database})`, `${b.rush.accepted} accepted, ${b.rush.ordersForSlot} order, ${b.rush.claimsForSlot} claim`, '', '', `exactly one: ${mark(b.rush.accepted === 1 && b.rush.ordersForSlot === 1 && b.rush.claimsForSlot === 1)}`]);
+    rows.push([
+      `${b.rush.clients} clients on one slot (${b.database})`,
+      `${b.rush.accepted} accepted, ${b.rush.ordersForSlot} order, ${b.rush.claimsForSlot} claim`,
+      '',
+      '',
+      `exactly one: ${mark(b.rush.accepted === 1 && b.rush.ordersForSlot === 1 && b.rush.claimsForSlot === 1)}`,
+    ]);
   }
   const single = r.instances[0];
   for (const i of r.instances) {
@@ -69,14 +83,38 @@ export function table(r: Results): string {
   if (r.sizes) {
     const s = r.sizes;
     for (const f of s.firstPaint) {
-      rows.push([`JavaScript before the first paint of ${f.route} (gzip)`, `${kb(f.js)} (+ ${kb(f.css)} CSS)`, '', '', `≤ 80 KB: ${mark(f.js <= 80 * 1024)}`]);
+      rows.push([
+        `JavaScript before the first paint of ${f.route} (gzip)`,
+        `${kb(f.js)} (+ ${kb(f.css)} CSS)`,
+        '',
+        '',
+        `≤ 80 KB: ${mark(f.js <= 80 * 1024)}`,
+      ]);
     }
-    rows.push([`largest lazily loaded chunk with its imports (gzip): ${s.largestLazy.name}`, kb(s.largestLazy.bytes), '', '', `each of ${s.lazyChunks} ≤ 30 KB: ${mark(s.lazyOver30k === 0)}${s.lazyOver30k ? ` (${s.lazyOver30k} over)` : ''}`]);
+    rows.push([
+      `largest lazily loaded chunk with its imports (gzip): ${s.largestLazy.name}`,
+      kb(s.largestLazy.bytes),
+      '',
+      '',
+      `each of ${s.lazyChunks} ≤ 30 KB: ${mark(s.lazyOver30k === 0)}${s.lazyOver30k ? ` (${s.lazyOver30k} over)` : ''}`,
+    ]);
   }
   if (r.timings) {
     const t = r.timings;
-    rows.push([`course card → course page content, median of ${t.samples}`, `${t.courseOpen.median} ms (max ${t.courseOpen.max})`, '', '', `≤ 50 ms: ${mark(t.courseOpen.median <= 50)}`]);
-    rows.push([`tab switch → tab content, median of ${t.samples}`, `${t.tabSwitch.median} ms (max ${t.tabSwitch.max})`, '', '', `≤ 50 ms: ${mark(t.tabSwitch.median <= 50)}`]);
+    rows.push([
+      `course card → course page content, median of ${t.samples}`,
+      `${t.courseOpen.median} ms (max ${t.courseOpen.max})`,
+      '',
+      '',
+      `≤ 50 ms: ${mark(t.courseOpen.median <= 50)}`,
+    ]);
+    rows.push([
+      `tab switch → tab content, median of ${t.samples}`,
+      `${t.tabSwitch.median} ms (max ${t.tabSwitch.max})`,
+      '',
+      '',
+      `≤ 50 ms: ${mark(t.tabSwitch.median <= 50)}`,
+    ]);
   }
   for (const l of r.lighthouse) {
     rows.push([

@@ -18,7 +18,8 @@ export const AddressRecord = Type.Object({
 export type AddressRecord = Static<typeof AddressRecord>;
 
 // Sizes only; the text rules are the service's, so the app hears them in its own words.
-const Coordinate = (limit: number) => Type.Optional(Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null(), Type.Literal('')]));
+const Coordinate = (limit: number) =>
+  Type.Optional(Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null(), Type.Literal('')]));
 const AddressFields = {
   name: Type.String({ maxLength: 100 }),
   mobile: Type.String({ maxLength: 20 }),

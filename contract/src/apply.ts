@@ -20,5 +20,7 @@ export const WithdrawBody = Type.Object({
 export type WithdrawBody = Static<typeof WithdrawBody>;
 
 /** The pending withdrawal (status 0 waiting for staff) and the balance left, yuan. */
-export const WithdrawReply = reply(Type.Object({ id: Type.Integer(), money: Type.Number(), balance: Type.Number(), status: Type.Integer() }));
+export const WithdrawReply = reply(
+  Type.Object({ id: Type.Integer(), money: Type.Number(), balance: Type.Number(), status: Type.Integer() }),
+);
 export type WithdrawReply = Static<typeof WithdrawReply>;

@@ -40,7 +40,9 @@ export const BookSummary = Type.Object({
 });
 export type BookSummary = Static<typeof BookSummary>;
 /** On-sale books in the shop's own order (its sort, then newest); `total` counts the whole filter. */
-export const BookListReply = reply(Type.Object({ list: Type.Array(BookSummary), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }));
+export const BookListReply = reply(
+  Type.Object({ list: Type.Array(BookSummary), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
 export type BookListReply = Static<typeof BookListReply>;
 
 export const BookViewBody = Type.Object({ id: Id, uid: OwnUid });
@@ -89,7 +91,9 @@ export const ReviewRecord = Type.Object({
 });
 export type ReviewRecord = Static<typeof ReviewRecord>;
 /** Newest first. */
-export const ReviewListReply = reply(Type.Object({ list: Type.Array(ReviewRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }));
+export const ReviewListReply = reply(
+  Type.Object({ list: Type.Array(ReviewRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
 export type ReviewListReply = Static<typeof ReviewListReply>;
 
 export const CommentListBody = Type.Object({ bid: Id, page: Type.Optional(Page), limit: Type.Optional(Limit) });
@@ -163,7 +167,6 @@ export type OrderAddReply = Static<typeof OrderAddReply>;
 
 // ---------------------------------------------------------------- orders
 
-
 export const OrderLine = Type.Object({
   /** line id */
   id: Type.Integer(),
@@ -196,7 +199,13 @@ export const MallOrderRecord = Type.Object({
   info: Type.Array(OrderLine),
   bookinfo: Type.Array(OrderLine),
   /** the delivery address as copied into the order; `id` null once the address book entry is gone */
-  address: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String(), mobile: Type.String(), address: Type.String(), title: Type.String() }),
+  address: Type.Object({
+    id: Type.Union([Type.Integer(), Type.Null()]),
+    name: Type.String(),
+    mobile: Type.String(),
+    address: Type.String(),
+    title: Type.String(),
+  }),
   /** only when a coupon applies */
   coupon: Type.Optional(Type.Object({ money: Type.Number() })),
   /** 'YYYY-MM-DD HH:mm:ss' */
@@ -216,12 +225,28 @@ export type MallOrderRecord = Static<typeof MallOrderRecord>;
 
 /** 0, empty or absent: all orders; a number; or a list of numbers ("已完成" sends 4 and 5). */
 export const StatusFilter = Type.Optional(
-  Type.Union([Type.Integer({ minimum: 0, maximum: 6 }), Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { maxItems: 7 }), Type.Literal('')]),
+  Type.Union([
+    Type.Integer({ minimum: 0, maximum: 6 }),
+    Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { maxItems: 7 }),
+    Type.Literal(''),
+  ]),
 );
-export const MallOrderListBody = Type.Object({ uid: OwnUid, page: Type.Optional(Page), limit: Type.Optional(Limit), status: StatusFilter });
+export const MallOrderListBody = Type.Object({
+  uid: OwnUid,
+  page: Type.Optional(Page),
+  limit: Type.Optional(Limit),
+  status: StatusFilter,
+});
 export type MallOrderListBody = Static<typeof MallOrderListBody>;
 /** Newest first; hidden (deleted) orders are left out. */
-export const MallOrderListReply = reply(Type.Object({ list: Type.Array(MallOrderRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }));
+export const MallOrderListReply = reply(
+  Type.Object({
+    list: Type.Array(MallOrderRecord),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
+);
 export type MallOrderListReply = Static<typeof MallOrderListReply>;
 
 export const MallOrderViewBody = Type.Object({ id: Id, uid: OwnUid });
@@ -251,10 +276,18 @@ export type MallOrderDelBody = Static<typeof MallOrderDelBody>;
 export const MallOrderRetreatBody = Type.Object({ oid: Id, uid: OwnUid });
 export type MallOrderRetreatBody = Static<typeof MallOrderRetreatBody>;
 /** After-sales refund of a "已完成" order: "退款中" until staff decide. */
-export const MallRetreatAddBody = Type.Object({ oid: Id, uid: OwnUid, content: Type.Optional(Type.String({ maxLength: 200 })) });
+export const MallRetreatAddBody = Type.Object({
+  oid: Id,
+  uid: OwnUid,
+  content: Type.Optional(Type.String({ maxLength: 200 })),
+});
 export type MallRetreatAddBody = Static<typeof MallRetreatAddBody>;
 /** Confirming receipt: only `status` 4, only from "待取货". */
-export const MallOrderStatusBody = Type.Object({ id: Id, uid: OwnUid, status: Type.Integer({ minimum: 0, maximum: 99 }) });
+export const MallOrderStatusBody = Type.Object({
+  id: Id,
+  uid: OwnUid,
+  status: Type.Integer({ minimum: 0, maximum: 99 }),
+});
 export type MallOrderStatusBody = Static<typeof MallOrderStatusBody>;
 
 /** Every changing operation answers `{code, msg, data}`; `msg` is the sentence to toast. */

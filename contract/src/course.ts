@@ -28,11 +28,20 @@ export const CourseListEntry = Type.Object({
 });
 export type CourseListEntry = Static<typeof CourseListEntry>;
 export const CourseListReply = reply(
-  Type.Object({ list: Type.Array(CourseListEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(CourseListEntry),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 );
 export type CourseListReply = Static<typeof CourseListReply>;
 
-export const CourseViewBody = Type.Object({ id: Id, ...Position, uid: Type.Optional(Type.Union([Id, Type.Literal('')])) });
+export const CourseViewBody = Type.Object({
+  id: Id,
+  ...Position,
+  uid: Type.Optional(Type.Union([Id, Type.Literal('')])),
+});
 export type CourseViewBody = Static<typeof CourseViewBody>;
 
 export const CourseDetail = Type.Object({
@@ -63,7 +72,9 @@ export const CourseSearchBody = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: SEARCH_LIMIT })),
 });
 export type CourseSearchBody = Static<typeof CourseSearchBody>;
-export const CourseSearchReply = reply(Type.Object({ course_list: Type.Array(CourseCard), teacher_list: Type.Array(TeacherCard) }));
+export const CourseSearchReply = reply(
+  Type.Object({ course_list: Type.Array(CourseCard), teacher_list: Type.Array(TeacherCard) }),
+);
 export type CourseSearchReply = Static<typeof CourseSearchReply>;
 
 export const SlotRecord = Type.Object({
@@ -171,17 +182,33 @@ export const TeacherCourseEntry = Type.Object({
 export type TeacherCourseEntry = Static<typeof TeacherCourseEntry>;
 /** `code` 205 (data null) when the status has no course. */
 export const TeacherCourseListReply = reply(
-  Type.Union([Type.Object({ list: Type.Array(TeacherCourseEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }), Type.Null()]),
+  Type.Union([
+    Type.Object({
+      list: Type.Array(TeacherCourseEntry),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      limit: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
 );
 export type TeacherCourseListReply = Static<typeof TeacherCourseListReply>;
 
-const Paging = { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) };
+const Paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+};
 
 /** The order home's "预约中课程": the teacher's own courses with a paid lesson not yet finished. */
 export const TeacherBookedCoursesBody = Type.Object({ tid: Id, ...Paging });
 export type TeacherBookedCoursesBody = Static<typeof TeacherBookedCoursesBody>;
 export const TeacherBookedCoursesReply = reply(
-  Type.Object({ list: Type.Array(TeacherCourseEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(TeacherCourseEntry),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 );
 export type TeacherBookedCoursesReply = Static<typeof TeacherBookedCoursesReply>;
 
@@ -202,7 +229,12 @@ export const TeacherLessonEntry = Type.Object({
 });
 export type TeacherLessonEntry = Static<typeof TeacherLessonEntry>;
 export const TeacherLessonListReply = reply(
-  Type.Object({ list: Type.Array(TeacherLessonEntry), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(TeacherLessonEntry),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 );
 export type TeacherLessonListReply = Static<typeof TeacherLessonListReply>;
 
@@ -224,7 +256,10 @@ export type CheckinBody = Static<typeof CheckinBody>;
  * `status` is the order's status text after the check-in; `warning` tells the teacher that a check-in
  * far from the lesson address was taken and staff were told ("距上课地址约 15.2km，已通知平台").
  */
-export const CheckinResult = Type.Object({ status: StatusOf(LESSON_ORDER_STATUS_TEXT), warning: Type.Optional(Type.String()) });
+export const CheckinResult = Type.Object({
+  status: StatusOf(LESSON_ORDER_STATUS_TEXT),
+  warning: Type.Optional(Type.String()),
+});
 export type CheckinResult = Static<typeof CheckinResult>;
 export const CheckinReply = reply(CheckinResult);
 export type CheckinReply = Static<typeof CheckinReply>;

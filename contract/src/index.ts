@@ -19,10 +19,7 @@ export type DownloadAddresses = Static<typeof DownloadAddresses>;
 export const ApkZyReply = reply(Type.Union([DownloadAddresses, Type.Null()]));
 export type ApkZyReply = Static<typeof ApkZyReply>;
 
-export const GetOptionBody = Type.Object(
-  { oid: Id },
-  { additionalProperties: false },
-);
+export const GetOptionBody = Type.Object({ oid: Id }, { additionalProperties: false });
 export type GetOptionBody = Static<typeof GetOptionBody>;
 export const OptionRecord = Type.Object({ id: Type.Integer(), title: Type.String() });
 export type OptionRecord = Static<typeof OptionRecord>;

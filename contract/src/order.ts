@@ -53,7 +53,12 @@ export const OrderRecord = Type.Object({
     lat: Type.Union([Type.Number(), Type.Null()]),
     lng: Type.Union([Type.Number(), Type.Null()]),
   }),
-  user: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.Union([Type.String(), Type.Null()]), gender: Type.String() }),
+  user: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    image: Type.Union([Type.String(), Type.Null()]),
+    gender: Type.String(),
+  }),
   /** always present; a deleted course keeps its record with an empty `title` */
   course: Type.Object({
     id: Type.Integer(),
@@ -76,13 +81,20 @@ export const OrderRecord = Type.Object({
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
-export const OrderListBody = Type.Object({ uid: OwnUid, status: Type.Optional(OrderFilter), page: Type.Optional(Page), limit: Type.Optional(Limit) });
+export const OrderListBody = Type.Object({
+  uid: OwnUid,
+  status: Type.Optional(OrderFilter),
+  page: Type.Optional(Page),
+  limit: Type.Optional(Limit),
+});
 export type OrderListBody = Static<typeof OrderListBody>;
 /**
  * Orders to act on first: unpaid ones with a live hold by the hold's end, then "待确认", "已确认" and
  * "待学习" by lesson time; then the rest, latest lesson first. `count` is the number under the filter.
  */
-export const OrderListReply = reply(Type.Object({ list: Type.Array(OrderRecord), count: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }));
+export const OrderListReply = reply(
+  Type.Object({ list: Type.Array(OrderRecord), count: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+);
 export type OrderListReply = Static<typeof OrderListReply>;
 
 export const OrderViewBody = Type.Object({ id: Id, uid: OwnUid });
@@ -112,7 +124,10 @@ export type RetreatAddBody = Static<typeof RetreatAddBody>;
 export const RetreatViewBody = Type.Object({ uid: OwnUid, oid: Id });
 export type RetreatViewBody = Static<typeof RetreatViewBody>;
 /** "申请中" while staff decide (no `text` then), "退款失败" with the staff's note, "退款完成" once refunded. */
-export const RetreatView = Type.Object({ status: StatusOf(REFUND_STATUS_TEXT), text: Type.Union([Type.String(), Type.Null()]) });
+export const RetreatView = Type.Object({
+  status: StatusOf(REFUND_STATUS_TEXT),
+  text: Type.Union([Type.String(), Type.Null()]),
+});
 export type RetreatView = Static<typeof RetreatView>;
 export const RetreatViewReply = reply(RetreatView);
 export type RetreatViewReply = Static<typeof RetreatViewReply>;
@@ -122,7 +137,12 @@ export const OrderStatusBody = Type.Object({ id: Id, status: Type.Integer({ mini
 export type OrderStatusBody = Static<typeof OrderStatusBody>;
 
 export const COMMENT_MAX = 300;
-export const CommentAddBody = Type.Object({ oid: Id, uid: OwnUid, score: Type.Integer({ minimum: 0, maximum: 100 }), content: Type.String({ maxLength: 3000 }) });
+export const CommentAddBody = Type.Object({
+  oid: Id,
+  uid: OwnUid,
+  score: Type.Integer({ minimum: 0, maximum: 100 }),
+  content: Type.String({ maxLength: 3000 }),
+});
 export type CommentAddBody = Static<typeof CommentAddBody>;
 
 export const COMPLAINT_MAX = 500;

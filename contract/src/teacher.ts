@@ -48,7 +48,8 @@ export const EditTeacherReply = reply(TeacherProfile);
 export type EditTeacherReply = Static<typeof EditTeacherReply>;
 
 /** A position the app may leave out or send empty. */
-const Coordinate = (limit: number) => Type.Optional(Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Literal(''), Type.Null()]));
+const Coordinate = (limit: number) =>
+  Type.Optional(Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Literal(''), Type.Null()]));
 export const Position = { lat: Coordinate(90), lng: Coordinate(180) };
 /** A catalogue filter the app may leave out, send empty or send as 0, all meaning "any". */
 const AnyId = Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 0, maximum: 2147483647 })]));
@@ -128,7 +129,11 @@ export const TeacherListReply = reply(
 );
 export type TeacherListReply = Static<typeof TeacherListReply>;
 
-export const TeacherViewBody = Type.Object({ id: Id, ...Position, uid: Type.Optional(Type.Union([Id, Type.Literal('')])) });
+export const TeacherViewBody = Type.Object({
+  id: Id,
+  ...Position,
+  uid: Type.Optional(Type.Union([Id, Type.Literal('')])),
+});
 export type TeacherViewBody = Static<typeof TeacherViewBody>;
 
 export const TeacherDetail = Type.Object({
@@ -147,9 +152,18 @@ export const TeacherDetail = Type.Object({
   /** whether a teacher certificate is on file; its number stays private */
   certified: Type.Boolean(),
   image_card: Type.Union([Type.String(), Type.Null()]),
-  education: Type.Array(Type.Object({ id: Type.Integer(), start_time: Type.String(), end_time: Type.String(), content: Type.String() })),
+  education: Type.Array(
+    Type.Object({ id: Type.Integer(), start_time: Type.String(), end_time: Type.String(), content: Type.String() }),
+  ),
   content: Type.Union([Type.String(), Type.Null()]),
-  video: Type.Array(Type.Object({ id: Type.Integer(), video: Type.String(), title: Type.String(), cover: Type.Union([Type.String(), Type.Null()]) })),
+  video: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      video: Type.String(),
+      title: Type.String(),
+      cover: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
   image: Type.Array(Type.Object({ id: Type.Integer(), image: Type.String() })),
 });
 export type TeacherDetail = Static<typeof TeacherDetail>;
@@ -227,7 +241,10 @@ export type TeacherLeaveCheckReply = Static<typeof TeacherLeaveCheckReply>;
 export const TeacherLeaveReply = reply(Type.Object({ status: Type.Integer() }));
 export type TeacherLeaveReply = Static<typeof TeacherLeaveReply>;
 
-const OwnPaging = { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) };
+const OwnPaging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+};
 
 /** The teacher's own videos or album pictures, newest first; `tid` must be the signed-in teacher's. */
 export const TeacherMediaListBody = Type.Object({ tid: Id, ...OwnPaging });
@@ -242,7 +259,12 @@ export const TeacherVideoRecord = Type.Object({
 });
 export type TeacherVideoRecord = Static<typeof TeacherVideoRecord>;
 export const TeacherVideoListReply = reply(
-  Type.Object({ list: Type.Array(TeacherVideoRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(TeacherVideoRecord),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 );
 export type TeacherVideoListReply = Static<typeof TeacherVideoListReply>;
 
@@ -264,7 +286,12 @@ export const TeacherImageRecord = Type.Object({
 });
 export type TeacherImageRecord = Static<typeof TeacherImageRecord>;
 export const TeacherImageListReply = reply(
-  Type.Object({ list: Type.Array(TeacherImageRecord), total: Type.Integer(), page: Type.Integer(), limit: Type.Integer() }),
+  Type.Object({
+    list: Type.Array(TeacherImageRecord),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+  }),
 );
 export type TeacherImageListReply = Static<typeof TeacherImageListReply>;
 

@@ -201,13 +201,18 @@ export type ZfbReply = Static<typeof ZfbReply>;
 
 export const ZfbUrlQuery = Type.Object({ auth_code: Type.Optional(Type.String({ maxLength: 128 })) });
 
-export const WxLoginBody = Type.Object({ unionid: Type.String({ minLength: 1, maxLength: 128 }), access_token: Type.Optional(Text(256)) });
+export const WxLoginBody = Type.Object({
+  unionid: Type.String({ minLength: 1, maxLength: 128 }),
+  access_token: Type.Optional(Text(256)),
+});
 export type WxLoginBody = Static<typeof WxLoginBody>;
 
-export const ZfbLoginBody = Type.Object({ zfb_openid: Type.String({ minLength: 1, maxLength: 64 }), auth_token: Type.Optional(Text(256)) });
+export const ZfbLoginBody = Type.Object({
+  zfb_openid: Type.String({ minLength: 1, maxLength: 64 }),
+  auth_token: Type.Optional(Text(256)),
+});
 export type ZfbLoginBody = Static<typeof ZfbLoginBody>;
 
 /** Sign-in replies: the user record, or 305 with no data while the outside identity is not bound. */
 export const SignInReply = reply(Type.Union([UserRecord, Type.Null()]));
 export type SignInReply = Static<typeof SignInReply>;
-

@@ -10,13 +10,22 @@ export interface Reply<T = unknown> {
 }
 
 /** Calls the API as the app does, with the session's token when one is given. */
-export async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<Reply<T>> {
+export async function post<T>(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+  token?: string,
+): Promise<Reply<T>> {
   const res = await request.post(path, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
   return (await res.json()) as Reply<T>;
 }
 
 /** Signs an account in over the API (a demo account unless another password is given). */
-export async function login(request: APIRequestContext, mobile: string, password: string = DEMO_PASSWORD): Promise<SignedInUser> {
+export async function login(
+  request: APIRequestContext,
+  mobile: string,
+  password: string = DEMO_PASSWORD,
+): Promise<SignedInUser> {
   const reply = await post<SignedInUser>(request, '/api/user/checklogin', { mobile, password });
   expect(reply.code, reply.msg).toBe(200);
   return reply.data;

@@ -70,7 +70,8 @@ export const test = base.extend<AdminFixtures, { kivoServer: RunningServer }>({
     const page = await context.newPage();
     await use(page);
     await context.close();
-    if (errors.length) await testInfo.attach('phone console errors', { body: errors.join('\n'), contentType: 'text/plain' });
+    if (errors.length)
+      await testInfo.attach('phone console errors', { body: errors.join('\n'), contentType: 'text/plain' });
     expect(errors, 'errors in the phone console').toEqual([]);
   },
 });

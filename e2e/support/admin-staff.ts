@@ -40,17 +40,21 @@ export async function staffApi(request: APIRequestContext, baseURL: string, role
 export const menu = (page: Page): Locator => page.locator('.kv-side .el-menu');
 
 /** A section's table row holding `text`. */
-export const row = (page: Page, text: string | RegExp): Locator => page.locator('.kv-card .el-table__body-wrapper tr', { hasText: text });
+export const row = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.kv-card .el-table__body-wrapper tr', { hasText: text });
 
 /** The open decision dialog. */
-export const decisionDialog = (page: Page): Locator => page.getByRole('dialog').filter({ has: page.locator('.kv-decision__message') });
+export const decisionDialog = (page: Page): Locator =>
+  page.getByRole('dialog').filter({ has: page.locator('.kv-decision__message') });
 
 /** Confirms the open decision dialog, with a reason when one is given, and waits for the server's answer. */
 export async function confirmDecision(page: Page, confirmText: string, reason?: string): Promise<Reply> {
   const dialog = decisionDialog(page);
   await expect(dialog).toBeVisible();
   if (reason !== undefined) await dialog.getByRole('textbox').fill(reason);
-  const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.startsWith('/admin/api/'));
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.startsWith('/admin/api/'),
+  );
   await dialog.getByRole('button', { name: confirmText }).click();
   const reply = (await (await answered).json()) as Reply;
   return reply;

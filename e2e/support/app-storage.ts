@@ -25,4 +25,3 @@ export async function storeUser(page: Page, user: object): Promise<void> {
     localStorage.setItem(key, value);
   }, entry);
 }
-

@@ -27,8 +27,14 @@ export async function addLessonAddress(page: Page, name: string, mobile: string)
   await form.getByPlaceholder('请输入收货人手机号码').fill(mobile);
   await form.getByPlaceholder('选择城市').tap();
   const picker = page.locator('.van-popup .van-picker');
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
-  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('成都市');
+  await picker
+    .locator('.van-picker-column')
+    .first()
+    .locator('.van-picker-column__item', { hasText: '四川省' })
+    .dispatchEvent('click');
+  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText(
+    '成都市',
+  );
   await picker.getByRole('button', { name: '确认' }).tap();
   await expect(form.getByPlaceholder('选择城市')).toHaveValue('四川省成都市锦江区');
   await form.getByPlaceholder('请输入详细地址').pressSequentially('春熙');

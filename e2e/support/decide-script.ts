@@ -23,7 +23,12 @@ try {
       .orderBy('teacher_applications.id', 'desc')
       .executeTakeFirstOrThrow();
     await decideApplication(
-      { db: opened.db, dialect: opened.dialect, clock: systemClock, providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) } },
+      {
+        db: opened.db,
+        dialect: opened.dialect,
+        clock: systemClock,
+        providers: { geocoder: new SandboxGeocoder(), storage: createStorage({ dataDir: order.dataDir }) },
+      },
       application.id,
       order,
     );

@@ -152,7 +152,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: async ({ request, page }, use) => {
     await use(async (account, target = page) => {
-      const res = await request.post('/api/user/checklogin', { data: { mobile: DEMO[account], password: DEMO_PASSWORD } });
+      const res = await request.post('/api/user/checklogin', {
+        data: { mobile: DEMO[account], password: DEMO_PASSWORD },
+      });
       const body = (await res.json()) as { code: number; msg: string; data: SignedInUser };
       expect(body.code, `login of the demo ${account}: ${body.msg}`).toBe(200);
       expect(body.data.access_token, 'the login reply carries the session token').toBeTruthy();

@@ -8,7 +8,8 @@ import { fillRegistration } from './register-form';
 // Helpers of the journeys that a person taps through from the first screen, with fresh accounts.
 
 export const top = (page: Page): Locator => page.locator('section.kv-page').last();
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text });
+export const toast = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.van-toast').filter({ hasText: text });
 export const appDialog = (page: Page): Locator => page.locator('.van-dialog:visible');
 export const PASSWORD = 'kivo2026ab';
 
@@ -78,13 +79,19 @@ export async function noteSoundsAndNotices(context: BrowserContext): Promise<voi
   });
 }
 
-export const seenOn = (page: Page) => page.evaluate(() => (window as unknown as { __seen: { played: string[]; notices: string[] } }).__seen);
+export const seenOn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: { played: string[]; notices: string[] } }).__seen);
 
 /**
  * From the entry guide of an empty device: the role, the agreement, registration of a never-seen
  * number with the SMS code, and signing in with it. Gives the number.
  */
-export async function registerFromGuide(page: Page, role: '学生' | '老师', smsCode: (m: string) => Promise<string>, prefix: string): Promise<string> {
+export async function registerFromGuide(
+  page: Page,
+  role: '学生' | '老师',
+  smsCode: (m: string) => Promise<string>,
+  prefix: string,
+): Promise<string> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index\/guide$/);
   await top(page).getByRole('button', { name: role }).tap();
@@ -116,7 +123,8 @@ export async function staffSignIn(page: Page, role: StaffRole): Promise<void> {
 }
 
 /** The back office's side menu entry. */
-export const openSection = (page: Page, name: string) => page.locator('.kv-side').getByText(name, { exact: true }).click();
+export const openSection = (page: Page, name: string) =>
+  page.locator('.kv-side').getByText(name, { exact: true }).click();
 
 /** A picture on screen that the browser has really drawn. */
 export async function expectDrawn(img: Locator): Promise<void> {

@@ -30,7 +30,9 @@ export const lessonDayTest = base.extend<LessonDayFixtures, LessonDayWorker>({
   kivoServer: [
     async ({}, use) => {
       // A payout without an answer is tried a second apart, so it reaches staff within the journey.
-      const server = await startServer({ env: { ...STAFF_ENV, SANDBOX_CLOCK_AT: CLOCK_AT, MONEY_RETRY_SECONDS: '1,1,1,1,1' } });
+      const server = await startServer({
+        env: { ...STAFF_ENV, SANDBOX_CLOCK_AT: CLOCK_AT, MONEY_RETRY_SECONDS: '1,1,1,1,1' },
+      });
       await use(server);
       await server.stop();
     },

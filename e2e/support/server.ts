@@ -105,6 +105,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (err) {
     await stop();
     const tail = log.slice(-40).join('\n');
-    throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- server output ---\n${tail}`, { cause: err });
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- server output ---\n${tail}`, {
+      cause: err,
+    });
   }
 }

@@ -19,7 +19,12 @@ export async function signInOnLoginPage(page: Page, mobile: string, password: st
  * From the entry guide on an empty device: "学生", the agreement, registration with the sandbox SMS code,
  * sign-in with the new account, and the student home.
  */
-export async function registerFromGuide(page: Page, smsCode: (mobile: string) => Promise<string>, mobile: string, password: string): Promise<void> {
+export async function registerFromGuide(
+  page: Page,
+  smsCode: (mobile: string) => Promise<string>,
+  mobile: string,
+  password: string,
+): Promise<void> {
   await page.goto('/pages/index/guide');
   await top(page).getByRole('button', { name: '学生' }).tap();
   await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap();

@@ -33,10 +33,18 @@ export async function applyToTeach(phone: Page, smsCode: (m: string) => Promise<
     [1, 12],
   ] as const) {
     const read = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/teacher/verify_teacher_code');
-    await pick(phone, () => form.locator('.kv-image-upload').nth(control).getByRole('button', { name: '添加图片' }).tap(), [shade]);
+    await pick(
+      phone,
+      () => form.locator('.kv-image-upload').nth(control).getByRole('button', { name: '添加图片' }).tap(),
+      [shade],
+    );
     expect(((await (await read).json()) as { code: number }).code).toBe(200);
   }
-  await pick(phone, () => form.locator('.kv-image-upload').nth(2).getByRole('button', { name: '添加图片' }).tap(), [13]);
+  await pick(
+    phone,
+    () => form.locator('.kv-image-upload').nth(2).getByRole('button', { name: '添加图片' }).tap(),
+    [13],
+  );
   await expect(form.locator('.kv-image-upload__tile img')).toHaveCount(3);
   await form.getByRole('button', { name: '提交' }).tap();
   await expect(toast(phone, '提交成功，请等待审核')).toBeVisible();
@@ -101,8 +109,16 @@ export async function publishCourse(phone: Page, title: string): Promise<void> {
   await form.getByPlaceholder('请输入课程时长几小时').fill('2');
   await form.getByPlaceholder('请输入课程均价').fill('150');
   await form.getByPlaceholder('请输入课程原价').fill('180');
-  await pick(phone, () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(), [21]);
-  await pick(phone, () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(), [22]);
+  await pick(
+    phone,
+    () => form.locator('.kv-image-upload').nth(0).getByRole('button', { name: '添加图片' }).tap(),
+    [21],
+  );
+  await pick(
+    phone,
+    () => form.locator('.kv-image-upload').nth(1).getByRole('button', { name: '添加图片' }).tap(),
+    [22],
+  );
 
   const field = form.locator('.kv-jin__content');
   await field.tap();
@@ -150,10 +166,17 @@ export async function approveCourse(staff: Page, title: string): Promise<void> {
  * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
  * free hour (08:00 on the lesson day of `lessonDayTest`) at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
  */
-export async function bookAndPay(student: Page, smsCode: (m: string) => Promise<string>, title: string, prefix: string): Promise<string> {
+export async function bookAndPay(
+  student: Page,
+  smsCode: (m: string) => Promise<string>,
+  title: string,
+  prefix: string,
+): Promise<string> {
   await registerFromGuide(student, '学生', smsCode, prefix);
   await expect(student).toHaveURL(/\/pages\/index\/index$/);
-  await top(student).getByRole('button', { name: /搜索老师、课程/ }).tap();
+  await top(student)
+    .getByRole('button', { name: /搜索老师、课程/ })
+    .tap();
   await top(student).locator('input[aria-label="搜索"]').fill(title);
   await top(student).getByRole('button', { name: '搜索', exact: true }).tap();
   await top(student).locator('.kv-ccard', { hasText: title }).tap();
@@ -202,7 +225,12 @@ export async function punchIn(phone: Page, baseURL: string): Promise<void> {
  * An empty phone becomes an approved teacher with an approved course titled `title`: the application
  * on `phone`, the reviewer's decisions in the back office on `staff`.
  */
-export async function teacherWithCourse(phone: Page, staff: Page, smsCode: (m: string) => Promise<string>, title: string): Promise<void> {
+export async function teacherWithCourse(
+  phone: Page,
+  staff: Page,
+  smsCode: (m: string) => Promise<string>,
+  title: string,
+): Promise<void> {
   const mobile = await applyToTeach(phone, smsCode);
   await openResult(phone);
   await staffSignIn(staff, 'reviewer');

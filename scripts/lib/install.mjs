@@ -16,11 +16,17 @@ export function installReason(root) {
   if (!existsSync(join(root, 'node_modules'))) return 'node_modules is missing';
   const stamp = join(root, STAMP);
   if (!existsSync(stamp)) return 'no record of the last install';
-  return readFileSync(stamp, 'utf8').trim() === lockHash(root) ? null : 'package-lock.json changed since the last install';
+  return readFileSync(stamp, 'utf8').trim() === lockHash(root)
+    ? null
+    : 'package-lock.json changed since the last install';
 }
 
 /** The install command for this checkout: `npm ci` when a lock is there. */
-export const installArgs = (root) => [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund'];
+export const installArgs = (root) => [
+  existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install',
+  '--no-audit',
+  '--no-fund',
+];
 
 /** Records that `node_modules` now matches the lock. */
 export function markInstalled(root) {

@@ -55,7 +55,9 @@ export async function startPgBouncer(clusterUrl, executable = findPgBouncer()) {
   writeFileSync(join(dir, 'users.txt'), `"${target.username}" ""\n`);
   const asRoot = isRoot();
   if (asRoot) spawnSync('chown', ['-R', 'postgres', dir]);
-  const command = asRoot ? ['runuser', ['-u', 'postgres', '--', executable, join(dir, 'pgbouncer.ini')]] : [executable, [join(dir, 'pgbouncer.ini')]];
+  const command = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', executable, join(dir, 'pgbouncer.ini')]]
+    : [executable, [join(dir, 'pgbouncer.ini')]];
   const child = spawn(command[0], command[1], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
   child.stderr.on('data', (chunk) => (output += chunk.toString()));

@@ -70,7 +70,9 @@ export function run(cmd, args, { cwd, env, timeoutMs } = {}) {
     let timer;
     if (timeoutMs) {
       timer = setTimeout(() => {
-        console.error(`\n!! ${cmd} ${args.join(' ')} ran longer than ${Math.round(timeoutMs / 60000)} min: stopping it`);
+        console.error(
+          `\n!! ${cmd} ${args.join(' ')} ran longer than ${Math.round(timeoutMs / 60000)} min: stopping it`,
+        );
         try {
           process.kill(-child.pid, 'SIGKILL');
         } catch {

@@ -67,7 +67,10 @@ function loggerOptions(opts: BuildAppOptions): FastifyServerOptions['logger'] {
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   // On PostgreSQL every instance follows the database's clock, so they agree on every expiry.
-  const followed = !opts.clock && opts.dialect === 'postgres' ? followedClock(() => databaseNowMs(opts.db), { warn: (text) => console.warn(text) }) : null;
+  const followed =
+    !opts.clock && opts.dialect === 'postgres'
+      ? followedClock(() => databaseNowMs(opts.db), { warn: (text) => console.warn(text) })
+      : null;
   await followed?.start();
   const chosen = opts.clock ? { clock: opts.clock, ignored: false } : serverClock(settings, followed?.clock);
   const { clock } = chosen;
@@ -81,7 +84,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // The whole route (event streams hijack their reply and so leave it; uploads set their own), and
     // receiving a request at all, so a client sending slowly cannot hold a connection for ever.
     handlerTimeout: settings.requestTimeoutMs,
-    requestTimeout: settings.requestTimeoutMs && settings.uploadTimeoutMs && Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
+    requestTimeout:
+      settings.requestTimeoutMs &&
+      settings.uploadTimeoutMs &&
+      Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   if (followed) app.addHook('onClose', async () => followed.stop());
@@ -98,7 +104,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const local = standIns ? { transport: localTransport(() => app), keys: standIns.keys } : undefined;
   app.decorate('providers', createProviders(opts.db, settings, clock, local));
   const { pay, payout } = app.providers;
-  app.decorate('money', new MoneyWorker({ db: opts.db, dialect: opts.dialect, clock, pay, payout, log: app.log, retrySeconds: settings.moneyRetrySeconds }));
+  app.decorate(
+    'money',
+    new MoneyWorker({
+      db: opts.db,
+      dialect: opts.dialect,
+      clock,
+      pay,
+      payout,
+      log: app.log,
+      retrySeconds: settings.moneyRetrySeconds,
+    }),
+  );
   // Closing stops taking intents and waits for the ones under way to be settled.
   app.addHook('onClose', async () => app.money.stop());
 

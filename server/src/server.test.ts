@@ -12,12 +12,19 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kivo-server-start-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Starts the real server process on a free port and gives its output once it listens. */
-async function start(databaseUrl?: string, onOutput?: (text: string) => void): Promise<{ url: string; output: () => string; stop: () => Promise<number | null> }> {
+async function start(
+  databaseUrl?: string,
+  onOutput?: (text: string) => void,
+): Promise<{ url: string; output: () => string; stop: () => Promise<number | null> }> {
   const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
   if (databaseUrl) Object.assign(env, { DATABASE_URL: databaseUrl, SANDBOX_PAY_SECRET: 'start-test-secret' });
   delete env.STAFF_PASSWORD_ADMIN;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -54,7 +61,11 @@ describe('the server process', () => {
     expect(first.output()).toMatch(/13800000001 \/ kivo2026/);
     expect(first.output()).toMatch(/admin \/ \S{12,}/);
     expect(first.output().match(/^listening on /gm)).toHaveLength(1);
-    const reply = await fetch(`${first.url}/api/user/get_index`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const reply = await fetch(`${first.url}/api/user/get_index`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(((await reply.json()) as { code: number }).code).toBe(200);
     expect(await first.stop()).toBe(0);
 
@@ -96,7 +107,9 @@ describe.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL))('the server process
       const server = await start(url.toString(), (out) => {
         if (!later && out.includes('attempt 2')) later = setTimeout(() => relay.listen(port, '127.0.0.1'), 500);
       });
-      const waits = [...server.output().matchAll(/the database did not answer \(attempt (\d+): .*\); trying again in ([\d.]+) s/g)];
+      const waits = [
+        ...server.output().matchAll(/the database did not answer \(attempt (\d+): .*\); trying again in ([\d.]+) s/g),
+      ];
       expect(waits.length).toBeGreaterThanOrEqual(2);
       expect(waits.map((w) => Number(w[2])).slice(0, 3)).toEqual([0.5, 1, 2].slice(0, Math.min(waits.length, 3)));
       const ready = await fetch(`${server.url}/readyz`);

@@ -46,7 +46,9 @@ async function main(): Promise<void> {
     },
     { warn: (text) => console.warn(text) },
   );
-  const database = await untilDatabaseAnswers(() => openDatabase({ ...place, limits: settings.database }), { warn: (text) => console.warn(text) });
+  const database = await untilDatabaseAnswers(() => openDatabase({ ...place, limits: settings.database }), {
+    warn: (text) => console.warn(text),
+  });
 
   const app = await buildApp({ db: database.db, dialect: database.dialect, settings, logger: true });
   let closing = false;
@@ -76,11 +78,18 @@ async function main(): Promise<void> {
   const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
   console.log(`\nKivo老师 is running at ${settings.publicUrl ?? local}`);
-  console.log(`database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`);
-  if (settings.s3) console.log(`files: s3://${settings.s3.bucket}/${settings.s3.prefix}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`);
+  console.log(
+    `database: ${database.dialect === 'sqlite' ? join(settings.dataDir, 'kivo.sqlite') : 'PostgreSQL'}; sandbox providers: ${settings.sandbox ? 'on' : 'off'}`,
+  );
+  if (settings.s3)
+    console.log(
+      `files: s3://${settings.s3.bucket}/${settings.s3.prefix}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`,
+    );
   if (settings.redisUrl) console.log('request limits: counted in Redis, shared by every instance');
   if (settings.sandbox && settings.sandboxClockAt !== undefined) {
-    console.log(`sandbox clock: started at ${new Date(settings.sandboxClockAt).toISOString()} (SANDBOX_CLOCK_AT), running at real speed`);
+    console.log(
+      `sandbox clock: started at ${new Date(settings.sandboxClockAt).toISOString()} (SANDBOX_CLOCK_AT), running at real speed`,
+    );
   }
   const missing = unconfiguredServices(settings);
   if (missing.length) console.log(`not available without an adapter: ${missing.join(', ')}`);

@@ -4,7 +4,14 @@ import { loadSettings } from './settings';
 describe('settings', () => {
   test('defaults serve the local start', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, sandbox: true, publicUrl: undefined, demoPassword: 'kivo2026' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: undefined,
+      sandbox: true,
+      publicUrl: undefined,
+      demoPassword: 'kivo2026',
+    });
     expect(s.dataDir).toMatch(/\/data$/);
     expect(s.staffPasswords).toEqual({ admin: undefined, reviewer: undefined, finance: undefined });
   });
@@ -23,7 +30,14 @@ describe('settings', () => {
 
   test('the database limits and request timeouts have their defaults and take the environment', () => {
     expect(loadSettings({})).toMatchObject({
-      database: { poolSize: 10, poolQueue: 100, connectTimeoutMs: 2000, statementTimeoutMs: 5000, lockTimeoutMs: 2000, idleInTransactionTimeoutMs: 10_000 },
+      database: {
+        poolSize: 10,
+        poolQueue: 100,
+        connectTimeoutMs: 2000,
+        statementTimeoutMs: 5000,
+        lockTimeoutMs: 2000,
+        idleInTransactionTimeoutMs: 10_000,
+      },
       requestTimeoutMs: 30_000,
       uploadTimeoutMs: 300_000,
     });
@@ -49,17 +63,39 @@ describe('settings', () => {
 
   test('SANDBOX_CLOCK_AT is read as the instant it names', () => {
     expect(loadSettings({}).sandboxClockAt).toBeUndefined();
-    expect(loadSettings({ SANDBOX_CLOCK_AT: '2027-01-05T07:35:00+08:00' }).sandboxClockAt).toBe(Date.parse('2027-01-04T23:35:00Z'));
+    expect(loadSettings({ SANDBOX_CLOCK_AT: '2027-01-05T07:35:00+08:00' }).sandboxClockAt).toBe(
+      Date.parse('2027-01-04T23:35:00Z'),
+    );
   });
 
   test.each([
     [{}, undefined],
-    [{ STORAGE_URL: 's3://kivo-files' }, { bucket: 'kivo-files', prefix: '', endpoint: undefined, region: 'us-east-1', pathStyle: false }],
     [
-      { STORAGE_URL: 's3://kivo-files/prod/', STORAGE_ENDPOINT: 'https://oss.example.cn', STORAGE_REGION: 'cn-chengdu', STORAGE_ACCESS_KEY_ID: 'id', STORAGE_SECRET_ACCESS_KEY: 'secret' },
-      { bucket: 'kivo-files', prefix: 'prod/', endpoint: 'https://oss.example.cn', region: 'cn-chengdu', accessKeyId: 'id', secretAccessKey: 'secret', pathStyle: true },
+      { STORAGE_URL: 's3://kivo-files' },
+      { bucket: 'kivo-files', prefix: '', endpoint: undefined, region: 'us-east-1', pathStyle: false },
     ],
-    [{ STORAGE_URL: 's3://kivo-files/a/b', STORAGE_ENDPOINT: 'https://s3.example', STORAGE_PATH_STYLE: '0' }, { prefix: 'a/b/', pathStyle: false }],
+    [
+      {
+        STORAGE_URL: 's3://kivo-files/prod/',
+        STORAGE_ENDPOINT: 'https://oss.example.cn',
+        STORAGE_REGION: 'cn-chengdu',
+        STORAGE_ACCESS_KEY_ID: 'id',
+        STORAGE_SECRET_ACCESS_KEY: 'secret',
+      },
+      {
+        bucket: 'kivo-files',
+        prefix: 'prod/',
+        endpoint: 'https://oss.example.cn',
+        region: 'cn-chengdu',
+        accessKeyId: 'id',
+        secretAccessKey: 'secret',
+        pathStyle: true,
+      },
+    ],
+    [
+      { STORAGE_URL: 's3://kivo-files/a/b', STORAGE_ENDPOINT: 'https://s3.example', STORAGE_PATH_STYLE: '0' },
+      { prefix: 'a/b/', pathStyle: false },
+    ],
   ])('object storage from %o', (env, s3) => {
     const read = loadSettings(env).s3;
     if (s3 === undefined) expect(read).toBeUndefined();

@@ -96,7 +96,8 @@ function instant(env: Env, name: string): number | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
   const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
-  if (Number.isNaN(ms)) throw new Error(`${name} must be an ISO time with its offset, e.g. 2027-01-05T07:35:00+08:00, not "${raw}"`);
+  if (Number.isNaN(ms))
+    throw new Error(`${name} must be an ISO time with its offset, e.g. 2027-01-05T07:35:00+08:00, not "${raw}"`);
   return ms;
 }
 
@@ -105,14 +106,18 @@ function objectStorage(env: Env): S3Settings | undefined {
   const raw = text(env, 'STORAGE_URL');
   if (raw === undefined) return undefined;
   const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(\/[A-Za-z0-9._/-]*)?$/.exec(raw);
-  if (!match || /(^|\/)\.\.?(\/|$)/.test(match[2] ?? '')) throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
+  if (!match || /(^|\/)\.\.?(\/|$)/.test(match[2] ?? ''))
+    throw new Error(`STORAGE_URL must be s3://<bucket>/<prefix>, not "${raw}"`);
   const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
   const endpoint = text(env, 'STORAGE_ENDPOINT');
-  if (endpoint !== undefined && !/^https?:\/\/\S+$/.test(endpoint)) throw new Error('STORAGE_ENDPOINT must be an http(s) address');
+  if (endpoint !== undefined && !/^https?:\/\/\S+$/.test(endpoint))
+    throw new Error('STORAGE_ENDPOINT must be an http(s) address');
   const accessKeyId = text(env, 'STORAGE_ACCESS_KEY_ID');
   const secretAccessKey = text(env, 'STORAGE_SECRET_ACCESS_KEY');
   if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
-    throw new Error('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY are given together (or neither, for the machine\'s own credentials)');
+    throw new Error(
+      "STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY are given together (or neither, for the machine's own credentials)",
+    );
   }
   return {
     bucket: match[1]!,
@@ -152,7 +157,8 @@ export function loadSettings(env: Env = process.env): Settings {
     platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL'),
     platformPublicKey: pem(env, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
   };
-  if (wechat.apiV3Key !== undefined && Buffer.byteLength(wechat.apiV3Key) !== 32) throw new Error('WECHAT_PAY_API_V3_KEY must be the 32-character APIv3 key');
+  if (wechat.apiV3Key !== undefined && Buffer.byteLength(wechat.apiV3Key) !== 32)
+    throw new Error('WECHAT_PAY_API_V3_KEY must be the 32-character APIv3 key');
   const alipay = {
     appId: text(env, 'ALIPAY_APP_ID'),
     privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
@@ -165,16 +171,20 @@ export function loadSettings(env: Env = process.env): Settings {
     signName: text(env, 'ALIYUN_SMS_SIGN_NAME'),
     templateCode: text(env, 'ALIYUN_SMS_TEMPLATE_CODE'),
   };
-  const realProviderGiven = [...Object.values(wechat), ...Object.values(alipay), ...Object.values(sms)].some((v) => v !== undefined);
+  const realProviderGiven = [...Object.values(wechat), ...Object.values(alipay), ...Object.values(sms)].some(
+    (v) => v !== undefined,
+  );
   const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
   const sandbox = flag(env, 'SANDBOX') ?? !realProviderGiven;
   // Real payments and sign-ins redirect to this server: its address must not come from a request's Host.
-  if (!sandbox && publicUrl === undefined) throw new Error('PUBLIC_URL must be set when the sandbox is off (SANDBOX=0 or real provider settings)');
+  if (!sandbox && publicUrl === undefined)
+    throw new Error('PUBLIC_URL must be set when the sandbox is off (SANDBOX=0 or real provider settings)');
   const redisUrl = text(env, 'REDIS_URL');
-  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl))
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
@@ -183,7 +193,9 @@ export function loadSettings(env: Env = process.env): Settings {
   // opened on one is confirmed on another), so none may make up a key of its own.
   const sandboxPaySecret = text(env, 'SANDBOX_PAY_SECRET');
   if (sandbox && databaseUrl !== undefined && sandboxPaySecret === undefined) {
-    throw new Error('SANDBOX_PAY_SECRET must be set when the sandbox runs on PostgreSQL (DATABASE_URL): every instance on that database signs and checks sandbox payments with it');
+    throw new Error(
+      'SANDBOX_PAY_SECRET must be set when the sandbox runs on PostgreSQL (DATABASE_URL): every instance on that database signs and checks sandbox payments with it',
+    );
   }
   const databaseListenUrl = text(env, 'DATABASE_LISTEN_URL');
   if (databaseListenUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseListenUrl)) {

@@ -36,7 +36,13 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   const database = await createTestDb(limits);
   const settings: Settings = {
     // Tests send far more requests a minute than a person; the flood limits have their own test.
-    ...loadSettings({ DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_PAY_SECRET: 'test-sandbox-secret', RATE_LIMIT_PER_MINUTE: '100000', AUTH_RATE_LIMIT_PER_MINUTE: '100000' }),
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      SANDBOX_PAY_SECRET: 'test-sandbox-secret',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+    }),
     databaseUrl: database.url,
     ...overrides,
   };
@@ -94,15 +100,31 @@ export function freshMobile(): string {
 }
 
 /** Registers an account through the sandbox SMS code and signs in with it. */
-export async function signUp(app: FastifyInstance, mobile = freshMobile()): Promise<{ token: string; user: UserRecord }> {
+export async function signUp(
+  app: FastifyInstance,
+  mobile = freshMobile(),
+): Promise<{ token: string; user: UserRecord }> {
   // Each sign-up comes from its own address, so the per-address SMS caps never couple tests.
-  const res = await app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: nextAddress() });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/mobile_sms',
+    payload: { mobile },
+    remoteAddress: nextAddress(),
+  });
   const sent = res.json() as { code: number; msg: string };
   if (sent.code !== 200) throw new Error(`mobile_sms refused: ${sent.code} ${sent.msg}`);
   const code = await lastSmsCode(app, mobile);
-  const registered = await post(app, '/api/user/get_register', { mobile, code, password: TEST_PASSWORD, paswordcopy: TEST_PASSWORD });
+  const registered = await post(app, '/api/user/get_register', {
+    mobile,
+    code,
+    password: TEST_PASSWORD,
+    paswordcopy: TEST_PASSWORD,
+  });
   if (registered.code !== 200) throw new Error(`get_register refused: ${registered.code} ${registered.msg}`);
-  const login = await post<UserRecord & { access_token: string }>(app, '/api/user/checklogin', { mobile, password: TEST_PASSWORD });
+  const login = await post<UserRecord & { access_token: string }>(app, '/api/user/checklogin', {
+    mobile,
+    password: TEST_PASSWORD,
+  });
   if (login.code !== 200) throw new Error(`checklogin refused: ${login.code} ${login.msg}`);
   const { access_token: token, ...user } = login.data;
   return { token, user };

@@ -57,7 +57,10 @@ async function call<T>(method: string, path: string, init: { body?: BodyInit; js
   try {
     envelope = (await res.json()) as Envelope<T>;
   } catch {
-    throw new ApiError(res.status, res.ok ? '服务器返回了无法识别的内容' : `服务器暂时不可用（${res.status}），请稍后重试`);
+    throw new ApiError(
+      res.status,
+      res.ok ? '服务器返回了无法识别的内容' : `服务器暂时不可用（${res.status}），请稍后重试`,
+    );
   }
   if (envelope.code === 200) return envelope.data;
   // The sign-in screen asks "who am I" itself; any other call finding no session sends staff there.

@@ -7,7 +7,12 @@ import { api, messageOf } from '@/api/http';
  */
 export async function confirmDelete(message: string, title: string, path: string, done: () => unknown): Promise<void> {
   try {
-    await ElMessageBox.confirm(message, title, { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消', confirmButtonClass: 'el-button--danger' });
+    await ElMessageBox.confirm(message, title, {
+      type: 'warning',
+      confirmButtonText: '删除',
+      cancelButtonText: '取消',
+      confirmButtonClass: 'el-button--danger',
+    });
   } catch {
     return;
   }

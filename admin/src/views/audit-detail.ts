@@ -131,7 +131,8 @@ export function describeDetail(detail: Detail, kind = ''): string[] {
   }
   for (const [key, value] of Object.entries(detail)) {
     const label = LABELS[key];
-    if (key === 'before' || key === 'after' || !label || value === null || value === undefined || value === '') continue;
+    if (key === 'before' || key === 'after' || !label || value === null || value === undefined || value === '')
+      continue;
     lines.push(`${label}：${show(key, value, kind)}`);
   }
   return lines.length ? lines : ['—'];

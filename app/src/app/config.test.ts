@@ -19,7 +19,11 @@ describe('config', () => {
 
   test('given settings win, the server address loses its trailing slash, a map key leaves the sandbox', () => {
     const c = buildConfig(
-      { VITE_API_BASE_URL: 'https://api.example.org/', VITE_TENCENT_MAP_KEY: 'ABCDE-FGHIJ', VITE_ALIPAY_APP_ID: '2021000' },
+      {
+        VITE_API_BASE_URL: 'https://api.example.org/',
+        VITE_TENCENT_MAP_KEY: 'ABCDE-FGHIJ',
+        VITE_ALIPAY_APP_ID: '2021000',
+      },
       'http://ignored',
     );
     expect(c.api_base_url).toBe('https://api.example.org');

@@ -10,7 +10,9 @@ import { sessionHeaders } from '@/utils/session';
  * server can revoke it (sign-out, a new password), and it opens nothing but a new session.
  */
 export async function readCredential(): Promise<DeviceCredentialRecord | null> {
-  const raw = await device().secure.get(CREDENTIAL_SLOT).catch(() => null);
+  const raw = await device()
+    .secure.get(CREDENTIAL_SLOT)
+    .catch(() => null);
   if (!raw) return null;
   try {
     const value: unknown = JSON.parse(raw);

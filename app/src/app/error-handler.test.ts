@@ -9,7 +9,9 @@ describe('reportError', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     reportError(new Error('boom'));
     await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
-    expect(log).toHaveBeenCalledWith('发生错误：手机品牌：Xiaomi；手机型号：MI 9；操作系统版本：11；客户端平台：app；错误描述：boom');
+    expect(log).toHaveBeenCalledWith(
+      '发生错误：手机品牌：Xiaomi；手机型号：MI 9；操作系统版本：11；客户端平台：app；错误描述：boom',
+    );
     log.mockRestore();
     expect(fake.calls.toasts).toEqual([]);
     expect(fake.calls.requests).toEqual([]);

@@ -17,7 +17,10 @@ function describe(err: unknown): string {
   }
 }
 
-export function errorLogText(err: unknown, info: { brand: string; model: string; system: string; platform: string }): string {
+export function errorLogText(
+  err: unknown,
+  info: { brand: string; model: string; system: string; platform: string },
+): string {
   return redactSecrets(
     `发生错误：手机品牌：${info.brand}；手机型号：${info.model}；操作系统版本：${info.system}；客户端平台：${info.platform}；错误描述：${describe(err)}`,
   );
@@ -35,7 +38,5 @@ export function reportError(err: unknown): void {
   } catch {
     info = Promise.resolve(blank);
   }
-  void info
-    .catch(() => blank)
-    .then((facts) => console.error(errorLogText(err, facts)));
+  void info.catch(() => blank).then((facts) => console.error(errorLogText(err, facts)));
 }

@@ -31,7 +31,11 @@ async function ask(): Promise<void> {
  * page that uses it asks the server again, quietly (unless it reads the number from its own reply);
  * until the first answer the number is empty.
  */
-export function useServiceMobile(options: { ask?: boolean } = {}): { mobile: Readonly<Ref<string>>; text: ComputedRef<string>; call: () => void } {
+export function useServiceMobile(options: { ask?: boolean } = {}): {
+  mobile: Readonly<Ref<string>>;
+  text: ComputedRef<string>;
+  call: () => void;
+} {
   if (options.ask !== false) asking ??= ask();
   return {
     mobile: readonly(number),
@@ -41,7 +45,9 @@ export function useServiceMobile(options: { ask?: boolean } = {}): { mobile: Rea
         utils.toast('暂无客服电话');
         return;
       }
-      void device().system.makePhoneCall(number.value).catch(() => undefined);
+      void device()
+        .system.makePhoneCall(number.value)
+        .catch(() => undefined);
     },
   };
 }

@@ -17,9 +17,15 @@ const NOTICE_TITLE = '通知权限开启提醒';
 beforeEach(() => {
   fake = installFakeDevice();
   installRecordingNavigator();
-  server = new ScriptedServer(fake)
-    .reply('/api/index/apkid', ok('1.1.6'))
-    .reply('/api/index/apkzy', ok({ version: '1.1.7', apk: 'https://dl.example.org/kivo.apk', ios: 'https://apps.example.org/kivo', content: '' }));
+  server = new ScriptedServer(fake).reply('/api/index/apkid', ok('1.1.6')).reply(
+    '/api/index/apkzy',
+    ok({
+      version: '1.1.7',
+      apk: 'https://dl.example.org/kivo.apk',
+      ios: 'https://apps.example.org/kivo',
+      content: '',
+    }),
+  );
 });
 
 describe('startup', () => {
@@ -50,18 +56,30 @@ describe('startup', () => {
     await startup();
     await vi.waitFor(() => expect(fake.calls.openedUrls.length).toBe(1));
     const update = fake.calls.modals.find((m) => m.title === UPDATE_TITLE);
-    expect(update).toEqual({ title: UPDATE_TITLE, content: '请您先更新再进行操作，若不及时更新可能导致部分功能无法正常使用。', showCancel: true });
+    expect(update).toEqual({
+      title: UPDATE_TITLE,
+      content: '请您先更新再进行操作，若不及时更新可能导致部分功能无法正常使用。',
+      showCancel: true,
+    });
     expect(fake.calls.openedUrls[0]?.url).toBe('https://dl.example.org/kivo.apk');
   });
 
   test.each([
     ['the version check fails', () => server.fail('/api/index/apkid')],
-    ['the download reply has no address', () => {
-      server.reply('/api/index/apkid', ok('2.0.0')).reply('/api/index/apkzy', ok({ version: '2', apk: '', ios: '', content: '' }));
-    }],
-    ['the download reply is not 200', () => {
-      server.reply('/api/index/apkid', ok('2.0.0')).reply('/api/index/apkzy', { code: 500, msg: 'x', data: null });
-    }],
+    [
+      'the download reply has no address',
+      () => {
+        server
+          .reply('/api/index/apkid', ok('2.0.0'))
+          .reply('/api/index/apkzy', ok({ version: '2', apk: '', ios: '', content: '' }));
+      },
+    ],
+    [
+      'the download reply is not 200',
+      () => {
+        server.reply('/api/index/apkid', ok('2.0.0')).reply('/api/index/apkzy', { code: 500, msg: 'x', data: null });
+      },
+    ],
   ])('should end the update check silently when %s', async (_c, arrange) => {
     arrange();
     await startup();

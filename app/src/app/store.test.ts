@@ -105,7 +105,10 @@ describe('store with a failing credential store', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.secure.set = () => Promise.reject(new Error('IndexedDB unavailable'));
     fake.secure.remove = () => Promise.reject(new Error('IndexedDB unavailable'));
-    new ScriptedServer(fake).reply('/api/user/device_credential', ok({ device: 'dev-1', device_token: 'token-secret' }));
+    new ScriptedServer(fake).reply(
+      '/api/user/device_credential',
+      ok({ device: 'dev-1', device_token: 'token-secret' }),
+    );
     const s = useStore();
     await expect(s.rememberDevice()).resolves.toBeUndefined();
     s.login(userRecord({ id: 1, identity: '学生' }));

@@ -38,7 +38,10 @@ describe('utils.formateImage', () => {
     ['/uploads/a.png', `${base}/uploads/a.png`],
     ['uploads/a.png', `${base}/uploads/a.png`],
     ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
-    [['/uploads/a.png', '/uploads/b.png'], [`${base}/uploads/a.png`, `${base}/uploads/b.png`]],
+    [
+      ['/uploads/a.png', '/uploads/b.png'],
+      [`${base}/uploads/a.png`, `${base}/uploads/b.png`],
+    ],
     [[], []],
   ])('%j → %j', (input, expected) => {
     expect(utils.formateImage(input)).toEqual(expected);
@@ -56,7 +59,9 @@ describe('toasts', () => {
   });
 
   test('quickToast should show no default text and call back once shown', async () => {
-    const done = await new Promise<string>((resolve) => quickToast.toast('已加入购物车', 1000, true, () => resolve('called')));
+    const done = await new Promise<string>((resolve) =>
+      quickToast.toast('已加入购物车', 1000, true, () => resolve('called')),
+    );
     expect(done).toBe('called');
     expect(fake.calls.toasts).toEqual([{ title: '已加入购物车', icon: 'success', duration: 1000 }]);
   });
@@ -69,7 +74,10 @@ describe('utils.getUserInfo', () => {
     expect(fake.calls.toasts).toEqual([]);
   });
 
-  test.each([['missing', null], ['damaged', '{oops']])('should toast and give an empty record when %s', (_c, raw) => {
+  test.each([
+    ['missing', null],
+    ['damaged', '{oops'],
+  ])('should toast and give an empty record when %s', (_c, raw) => {
     if (raw) fake.store.set('userInfo', raw);
     expect(utils.getUserInfo()).toEqual({});
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(['登录失效，请重新登录！']);

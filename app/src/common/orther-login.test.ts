@@ -78,7 +78,10 @@ describe('loginByAlipay', () => {
     server.reply('/api/user/get_zfb_login', unbound);
     await loginByAlipay({ user_id: '2088000000000001', auth_token: 'proof' }, 'student');
     expect(fake.calls.loadings[0]?.title).toBe('正在登录支付宝中...');
-    expect(server.to('/api/user/get_zfb_login')[0]?.body).toEqual({ zfb_openid: '2088000000000001', auth_token: 'proof' });
+    expect(server.to('/api/user/get_zfb_login')[0]?.body).toEqual({
+      zfb_openid: '2088000000000001',
+      auth_token: 'proof',
+    });
     expect(nav.moves).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind-account?loginType=alipay&role=student' }]);
     expect(bindingIdentity('alipay')).toEqual({ zfb_openid: '2088000000000001', auth_token: 'proof' });
   });
@@ -93,7 +96,13 @@ describe('loginByAlipay', () => {
 
 describe('the identity kept for binding', () => {
   test.each([
-    ['wechat record', 'wechatAuthInfo', JSON.stringify(wechat), undefined, { unionid: 'oUnion1', access_token: 'wx-token' }],
+    [
+      'wechat record',
+      'wechatAuthInfo',
+      JSON.stringify(wechat),
+      undefined,
+      { unionid: 'oUnion1', access_token: 'wx-token' },
+    ],
     ['plain Alipay id text', 'aliPayAuthInfo', '2088000000000009', 'alipay', { zfb_openid: '2088000000000009' }],
     ['damaged WeChat record', 'wechatAuthInfo', '{"authResult":{}}', undefined, null],
     ['nothing kept', 'isAgree', 'true', 'alipay', null],

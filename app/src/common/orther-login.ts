@@ -38,14 +38,20 @@ export function bindingIdentity(loginType: string | undefined): BindingIdentity 
     const kept = readJson('aliPayAuthInfo');
     if (typeof kept === 'string' || typeof kept === 'number') return { zfb_openid: String(kept) };
     if (isRecord(kept) && typeof kept.user_id === 'string' && kept.user_id) {
-      return { zfb_openid: kept.user_id, ...(typeof kept.auth_token === 'string' ? { auth_token: kept.auth_token } : {}) };
+      return {
+        zfb_openid: kept.user_id,
+        ...(typeof kept.auth_token === 'string' ? { auth_token: kept.auth_token } : {}),
+      };
     }
     return null;
   }
   const kept = readJson('wechatAuthInfo');
   const auth = isRecord(kept) && isRecord(kept.authResult) ? kept.authResult : null;
   if (!auth || typeof auth.unionid !== 'string' || !auth.unionid) return null;
-  return { unionid: auth.unionid, ...(typeof auth.access_token === 'string' ? { access_token: auth.access_token } : {}) };
+  return {
+    unionid: auth.unionid,
+    ...(typeof auth.access_token === 'string' ? { access_token: auth.access_token } : {}),
+  };
 }
 
 /** A known identity signs in at once and starts afresh at the student home, whatever the role. */
@@ -89,8 +95,12 @@ export async function loginByWechat(role: string | undefined): Promise<void> {
 }
 
 /** Sign-in with the Alipay identity the login page got back from Alipay's authorisation. */
-export async function loginByAlipay(identity: AlipayIdentity | string | null | undefined, role: string | undefined): Promise<void> {
-  const alipay: AlipayIdentity | null = typeof identity === 'string' ? (identity ? { user_id: identity } : null) : (identity ?? null);
+export async function loginByAlipay(
+  identity: AlipayIdentity | string | null | undefined,
+  role: string | undefined,
+): Promise<void> {
+  const alipay: AlipayIdentity | null =
+    typeof identity === 'string' ? (identity ? { user_id: identity } : null) : (identity ?? null);
   if (!alipay?.user_id) return;
   const d = device();
   d.ui.showLoading({ title: '正在登录支付宝中...', mask: true });

@@ -59,7 +59,9 @@ describe('student and teacher tab bars replace the page', () => {
   ])('%s marks "%s" as current with its selected picture', async (page, label) => {
     shell = await mountShell({ start: page });
     expect(currentTab()).toBe(label);
-    const pic = shell.topElement().querySelector<HTMLImageElement>('.kv-tabbar__item--current img, .van-tabbar-item--active img');
+    const pic = shell
+      .topElement()
+      .querySelector<HTMLImageElement>('.kv-tabbar__item--current img, .van-tabbar-item--active img');
     const bundled = [...studentTabs, ...teacherTabs].find((t) => t.pagePath === page && t.text === label);
     if (bundled) expect(pic?.getAttribute('src')).toBe(bundled.selectedIconPath);
     else expect(pic?.getAttribute('src')).toMatch(/1\.png$/);
@@ -77,16 +79,18 @@ describe('mall tab bar closes all pages', () => {
     expect(routes()).toEqual(['pages/mall/type/type']);
   });
 
-  test.each(mallTabs.map((t, i) => [t.pagePath, ['/pages/mall/index/index', '/pages/mall/type/type', '/pages/mall/shopcar/shopcar', '/pages/mall/my/my'][i]]))(
-    'the stored path %s leads to %s',
-    (stored, route) => {
-      expect(mallTabRoute(stored!)).toBe(route);
-    },
-  );
+  test.each(
+    mallTabs.map((t, i) => [
+      t.pagePath,
+      ['/pages/mall/index/index', '/pages/mall/type/type', '/pages/mall/shopcar/shopcar', '/pages/mall/my/my'][i],
+    ]),
+  )('the stored path %s leads to %s', (stored, route) => {
+    expect(mallTabRoute(stored!)).toBe(route);
+  });
 });
 
 describe('pictures of the bars', () => {
-  test('selected and plain pictures follow each bar\'s naming', async () => {
+  test("selected and plain pictures follow each bar's naming", async () => {
     shell = await mountShell({ start: '/pages/teacher/order/order' });
     const srcs = [...shell.topElement().querySelectorAll('.kv-tabbar__item img')].map((i) => i.getAttribute('src'));
     // The current tab shows its selected picture, the others their plain one; all are inlined in the bundle.

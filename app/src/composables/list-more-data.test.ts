@@ -34,7 +34,9 @@ function pagedServer(pageCount: number) {
       const fail = failNext;
       failNext = false;
       const answer = () =>
-        fail ? Promise.reject(undefined) : Promise.resolve(page <= pageCount ? [{ id: page * 10 + 1 }, { id: page * 10 + 2 }] : []);
+        fail
+          ? Promise.reject(undefined)
+          : Promise.resolve(page <= pageCount ? [{ id: page * 10 + 1 }, { id: page * 10 + 2 }] : []);
       if (!gated) return answer();
       return new Promise<Entry[]>((resolve, reject) => pending.push(() => answer().then(resolve, reject)));
     },
@@ -55,10 +57,20 @@ async function openListPage(server: ReturnType<typeof pagedServer>, extraHooks =
         onReachBottom(ownHooks);
         onPullDownRefresh(ownHooks);
       }
-      return () => h('ul', list.listData.value.map((e) => h('li', String(e.id))));
+      return () =>
+        h(
+          'ul',
+          list.listData.value.map((e) => h('li', String(e.id))),
+        );
     },
   });
-  const route: PageRoute = { path: 'list', title: '列表', pullDownRefresh: true, customHeader: false, component: async () => page };
+  const route: PageRoute = {
+    path: 'list',
+    title: '列表',
+    pullDownRefresh: true,
+    customHeader: false,
+    component: async () => page,
+  };
   installFakeDevice();
   shell = await mountShell({ pages: [route], start: '/list' });
   return { list, ownHooks };
@@ -158,26 +170,29 @@ describe('paged list', () => {
   test.each([
     ['after', true],
     ['before', false],
-  ])('a load-more ending %s the pull-down\'s reply is dropped: page 1 alone, the next reach asks page 2', async (_when, refreshFirst) => {
-    const server = pagedServer(5);
-    const { list } = await openListPage(server);
-    reachBottom();
-    await shell.settle();
-    expect(ids(list)).toEqual([11, 12, 21, 22]);
-    server.gate(true);
-    reachBottom(); // page 3, held
-    pullDown(); // page 1, held
-    server.release(refreshFirst);
-    await shell.settle();
-    expect(ids(list)).toEqual([11, 12]);
-    expect(list.page.value).toBe(1);
-    server.gate(false);
-    reachBottom();
-    await shell.settle();
-    expect(server.asked.at(-1)).toBe(2);
-  });
+  ])(
+    "a load-more ending %s the pull-down's reply is dropped: page 1 alone, the next reach asks page 2",
+    async (_when, refreshFirst) => {
+      const server = pagedServer(5);
+      const { list } = await openListPage(server);
+      reachBottom();
+      await shell.settle();
+      expect(ids(list)).toEqual([11, 12, 21, 22]);
+      server.gate(true);
+      reachBottom(); // page 3, held
+      pullDown(); // page 1, held
+      server.release(refreshFirst);
+      await shell.settle();
+      expect(ids(list)).toEqual([11, 12]);
+      expect(list.page.value).toBe(1);
+      server.gate(false);
+      reachBottom();
+      await shell.settle();
+      expect(server.asked.at(-1)).toBe(2);
+    },
+  );
 
-  test('one bottom reach is one load-more and one pull-down one refresh, next to the page\'s own hooks', async () => {
+  test("one bottom reach is one load-more and one pull-down one refresh, next to the page's own hooks", async () => {
     const server = pagedServer(5);
     const { ownHooks } = await openListPage(server, true);
     reachBottom();

@@ -23,7 +23,11 @@ test('an answer for a filter changed meanwhile is dropped; the new filter starts
   // The late page 2 of "a" answers after the new filter's first page.
   pending[1]!.resolve(reply(['a3', 'a4'], 4));
   await more;
-  expect(pending.map((p) => [p.filter, p.page])).toEqual([['a', 1], ['a', 2], ['b', 1]]);
+  expect(pending.map((p) => [p.filter, p.page])).toEqual([
+    ['a', 1],
+    ['a', 2],
+    ['b', 1],
+  ]);
   expect(paging.list.value).toEqual(['b1']);
   expect(paging.loading.value).toBe(false);
   await paging.reachBottom();

@@ -31,7 +31,9 @@ export interface TotalPaging<T> {
  * A list paged by the server's `total`. A failed page leaves the list as it was and is asked for
  * again on the next reach of the bottom; an answer for a filter that was changed meanwhile is dropped.
  */
-export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<ListPage<T> | null | undefined>>): TotalPaging<T> {
+export function useTotalPaging<T>(
+  fetchPage: (page: number) => Promise<Reply<ListPage<T> | null | undefined>>,
+): TotalPaging<T> {
   const list = ref<T[]>([]) as Ref<T[]>;
   const total = ref(0);
   const currentPage = ref(1);
@@ -56,7 +58,8 @@ export function useTotalPaging<T>(fetchPage: (page: number) => Promise<Reply<Lis
       list.value = hasMore.value ? [...list.value, ...rows] : rows;
     } catch {
       if (mine === round && page > 1) currentPage.value = page - 1;
-      if (mine === round && page === 1) failed.value = list.value.length === 0 && transportFailureCount() > failuresBefore;
+      if (mine === round && page === 1)
+        failed.value = list.value.length === 0 && transportFailureCount() > failuresBefore;
     } finally {
       if (mine === round) {
         loading.value = false;

@@ -47,7 +47,9 @@ function shown(raw: unknown, needTeacher: boolean): ListedOrder | null {
     course: {
       ...listed.course,
       image: utils.formateImage(listed.course.image) ?? '',
-      teacher: teacher ? { ...listed.course.teacher, vivid: utils.formateImage(listed.course.teacher.vivid) ?? '' } : NO_TEACHER,
+      teacher: teacher
+        ? { ...listed.course.teacher, vivid: utils.formateImage(listed.course.teacher.vivid) ?? '' }
+        : NO_TEACHER,
     },
   };
 }
@@ -77,7 +79,9 @@ export function useOrderList(options: OrderListOptions): OrderList {
       device().ui.showLoading({ title: '加载中', mask: false });
       indicator = true;
     }
-    const reply = await refusedAsNull(model.appointList({ uid: options.uid(), status: options.status(), page: pageNo }));
+    const reply = await refusedAsNull(
+      model.appointList({ uid: options.uid(), status: options.status(), page: pageNo }),
+    );
     if (mine !== round) return false;
     loading.value = false;
     // A refusal has already put the transport's toast in the indicator's place.

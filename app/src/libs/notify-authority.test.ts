@@ -14,11 +14,42 @@ beforeEach(() => {
 describe('appNotificationSettings', () => {
   const facts = { packageName: 'com.kivo.app', appUid: 10077 };
   test.each([
-    [33, { kind: 'android-intent', action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' } }],
-    [26, { kind: 'android-intent', action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' } }],
-    [25, { kind: 'android-intent', action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.kivo.app', app_uid: 10077 } }],
-    [21, { kind: 'android-intent', action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.kivo.app', app_uid: 10077 } }],
-    [20, { kind: 'android-intent', action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: 'package:com.kivo.app' }],
+    [
+      33,
+      {
+        kind: 'android-intent',
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' },
+      },
+    ],
+    [
+      26,
+      {
+        kind: 'android-intent',
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' },
+      },
+    ],
+    [
+      25,
+      {
+        kind: 'android-intent',
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: 'com.kivo.app', app_uid: 10077 },
+      },
+    ],
+    [
+      21,
+      {
+        kind: 'android-intent',
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: 'com.kivo.app', app_uid: 10077 },
+      },
+    ],
+    [
+      20,
+      { kind: 'android-intent', action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: 'package:com.kivo.app' },
+    ],
   ])('API level %i', (apiLevel, screen) => {
     expect(appNotificationSettings({ ...facts, apiLevel })).toEqual(screen);
   });
@@ -38,7 +69,11 @@ describe('notifyAuthority', () => {
     expect(fake.calls.modals).toEqual([PROMPT]);
     await vi.waitFor(() =>
       expect(fake.calls.settingsOpened).toEqual([
-        { kind: 'android-intent', action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' } },
+        {
+          kind: 'android-intent',
+          action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+          extras: { 'android.provider.extra.APP_PACKAGE': 'com.kivo.app' },
+        },
       ]),
     );
   });
@@ -54,7 +89,12 @@ describe('notifyAuthority', () => {
 
   test.each([
     ['iOS with zero notice types', 'ios', { enabled: true, iosTypes: 0 }, true],
-    ['iOS without user settings falls back to the remote types', 'ios', { enabled: true, iosTypes: null, iosRemoteTypes: 0 }, true],
+    [
+      'iOS without user settings falls back to the remote types',
+      'ios',
+      { enabled: true, iosTypes: null, iosRemoteTypes: 0 },
+      true,
+    ],
     ['iOS with notice types', 'ios', { enabled: false, iosTypes: 7 }, false],
     ['Android with notices on', 'android', { enabled: true }, false],
     ['another system', 'other', { enabled: false }, false],

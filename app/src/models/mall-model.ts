@@ -55,7 +55,10 @@ export const mallModel = {
   orderMoney: (uid: Uid, book: OrderItem[]) => post('/api/book/get_order_money', { uid, book }),
   addOrder: (body: SendOf<'/api/book/get_order_add'>) => post('/api/book/get_order_add', body),
   orders: (uid: Uid, page: number, status: number | number[] | undefined) =>
-    post('/api/book/get_order_list', status === undefined ? { uid, page, limit: 10 } : { uid, page, limit: 10, status }),
+    post(
+      '/api/book/get_order_list',
+      status === undefined ? { uid, page, limit: 10 } : { uid, page, limit: 10, status },
+    ),
   order: (id: IdText) => post('/api/book/get_order_view', { id }),
   deleteOrder: (id: number) => post('/api/book/get_order_del', { id }),
   refundBeforeShipping: (oid: number) => post('/api/book/get_order_retreat', { oid }),

@@ -4,9 +4,27 @@ import { mallSums, toFen, yuanText } from './mall-money';
 describe('mall sums in fen', () => {
   // [lines as unit × quantity, discount, freight, goods, paid] — amounts that float arithmetic gets wrong.
   test.each<[Array<[number | string, number]>, number, number, number, number]>([
-    [[[0.1, 1], [0.2, 1]], 0, 0, 30, 30],
+    [
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      0,
+      0,
+      30,
+      30,
+    ],
     [[[26.8, 3]], 0, 0, 8040, 8040],
-    [[[19.99, 2], [0.01, 1]], 5, 0, 3999, 3499],
+    [
+      [
+        [19.99, 2],
+        [0.01, 1],
+      ],
+      5,
+      0,
+      3999,
+      3499,
+    ],
     [[['12.50', 2]], 0, 8, 2500, 3300],
     [[[9.9, 1]], 20, 0, 990, 0],
     [[], 0, 0, 0, 0],

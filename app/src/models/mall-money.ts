@@ -31,7 +31,11 @@ export const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 export const lineFen = (line: MoneyLine): number => toFen(line.unit) * line.sum;
 
 /** The sums of `lines` less a discount and plus freight (both yuan); 实付 never falls below 0. */
-export function mallSums(lines: readonly MoneyLine[], discount: number | string = 0, freight: number | string = 0): MallSums {
+export function mallSums(
+  lines: readonly MoneyLine[],
+  discount: number | string = 0,
+  freight: number | string = 0,
+): MallSums {
   const goods = lines.reduce((total, line) => total + lineFen(line), 0);
   const off = Math.min(toFen(discount), goods);
   const carriage = toFen(freight);

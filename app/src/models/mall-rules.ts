@@ -56,7 +56,8 @@ export function orderActions(status: string): OrderAction[] {
 }
 
 /** A line of a completed order can be reviewed once; a reviewed line offers nothing. */
-export const canReview = (status: string, line: { commented: boolean }): boolean => status === T.received && !line.commented;
+export const canReview = (status: string, line: { commented: boolean }): boolean =>
+  status === T.received && !line.commented;
 
 /**
  * "删除订单" cancels an unpaid order or takes a concluded one out of the list; a paid, shipped or

@@ -66,7 +66,10 @@ describe('badges of the personal page', () => {
   const summary = (counts: Record<string, number>) => ({ course_order_count: 9, ...counts });
   test.each([
     [{}, [null, null, null, null, null]],
-    [{ course_order_count_0: 2, course_order_count_1: 1, course_order_count_2: 0, course_order_count_4: 3 }, [2, 1, null, 3, null]],
+    [
+      { course_order_count_0: 2, course_order_count_1: 1, course_order_count_2: 0, course_order_count_4: 3 },
+      [2, 1, null, 3, null],
+    ],
     [{ course_order_count_6: 0, course_order_count_7: 2 }, [null, null, null, null, null]],
     [{ course_order_count_6: 1, course_order_count_7: 2, course_order_count_8: 0 }, [null, null, null, null, 3]],
     [{ course_order_count_6: 1, course_order_count_8: 4 }, [null, null, null, null, 5]],

@@ -9,7 +9,10 @@ export type ComplaintPlace = 'list' | 'detail' | 'afterSales';
 
 const COMPLAINT_RULES: Readonly<Record<ComplaintPlace, { accepts: readonly string[]; refusal: string }>> = {
   list: { accepts: [ORDER_STATUS.FINISHED, ORDER_STATUS.CONFIRMED], refusal: '订单状态还不能投诉！' },
-  detail: { accepts: [ORDER_STATUS.FINISHED, ORDER_STATUS.COMMENTED], refusal: '当前订单状态不能投诉老师，请稍后再试！' },
+  detail: {
+    accepts: [ORDER_STATUS.FINISHED, ORDER_STATUS.COMMENTED],
+    refusal: '当前订单状态不能投诉老师，请稍后再试！',
+  },
   afterSales: {
     accepts: [ORDER_STATUS.COMMENTED, ORDER_STATUS.FINISHED, ORDER_STATUS.CONFIRMED],
     refusal: '订单状态还不能投诉！',
@@ -41,7 +44,9 @@ export function moneyLabel(status: string): '应付' | '实付款' {
 export function statusHint(status: string, holdEnd: string | null, now = new Date()): string {
   if (status === ORDER_STATUS.UNPAID) {
     if (!holdEnd) return '请尽快完成支付';
-    return holdEnd > storedTimeText(now) ? `请在 ${shortTimeText(holdEnd, now)} 前完成支付，逾期时段将释放` : '保留时间已过，支付时将重新确认时段是否可约';
+    return holdEnd > storedTimeText(now)
+      ? `请在 ${shortTimeText(holdEnd, now)} 前完成支付，逾期时段将释放`
+      : '保留时间已过，支付时将重新确认时段是否可约';
   }
   return STATUS_HINT[status] ?? '';
 }
@@ -124,7 +129,13 @@ function count(summary: Partial<Summary>, name: SummaryCounter): number {
 const badgeOf = (n: number): Badge => (n !== 0 ? n : null);
 
 /** Badges of the block "我的预约" of the personal page, in its order. */
-export function appointBadges(summary: Partial<Summary>): { unpaid: Badge; toLearn: Badge; toConfirm: Badge; finished: Badge; refunds: Badge } {
+export function appointBadges(summary: Partial<Summary>): {
+  unpaid: Badge;
+  toLearn: Badge;
+  toConfirm: Badge;
+  finished: Badge;
+  refunds: Badge;
+} {
   return {
     unpaid: badgeOf(count(summary, 'course_order_count_0')),
     toLearn: badgeOf(count(summary, 'course_order_count_1')),
@@ -163,6 +174,19 @@ export function tabOfRoute(status: string | undefined, tabs: readonly { route: n
 }
 
 /** "初中 初二 数学": stage, grade and subject titles, each empty when absent. */
-export function catalogueLine(course: { businessdegree?: { title?: string } | null; businessculum?: { title?: string } | null; businesscourse?: { title?: string } | null } | null | undefined): string {
-  return [course?.businessdegree?.title ?? '', course?.businessculum?.title ?? '', course?.businesscourse?.title ?? ''].join(' ');
+export function catalogueLine(
+  course:
+    | {
+        businessdegree?: { title?: string } | null;
+        businessculum?: { title?: string } | null;
+        businesscourse?: { title?: string } | null;
+      }
+    | null
+    | undefined,
+): string {
+  return [
+    course?.businessdegree?.title ?? '',
+    course?.businessculum?.title ?? '',
+    course?.businesscourse?.title ?? '',
+  ].join(' ');
 }

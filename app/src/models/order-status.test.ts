@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { APPOINT_TABS, complaintAllowed, refundCount, refundState, studentControls, teacherCanOpen, teacherRowAction } from './order-status';
+import {
+  APPOINT_TABS,
+  complaintAllowed,
+  refundCount,
+  refundState,
+  studentControls,
+  teacherCanOpen,
+  teacherRowAction,
+} from './order-status';
 
 describe('lesson order statuses', () => {
   test('the unpaid tab filters with 99 and the all tab with an empty text', () => {

@@ -72,7 +72,8 @@ export const SENT_STATUS = {
 export const PAY_TYPE = { wxpay: 1, alipay: 2 } as const;
 
 // 'remove' is the list menu's "删除订单": the same server action as 'cancel', asked as a delete.
-export type StudentControl = 'cancel' | 'remove' | 'pay' | 'directRefund' | 'confirmStart' | 'refund' | 'comment' | 'viewResult';
+export type StudentControl =
+  'cancel' | 'remove' | 'pay' | 'directRefund' | 'confirmStart' | 'refund' | 'comment' | 'viewResult';
 
 export const STUDENT_CONTROL_TEXT: Readonly<Record<StudentControl, string>> = {
   cancel: '取消订单',

@@ -356,7 +356,14 @@ export interface TrackPlugin {
   startGather(callback: MapEventCallback): void;
   stopGather(callback: MapEventCallback): void;
   stopTrack(sid: number, tid: number, callback: MapEventCallback): void;
-  queryLatestPoint(sid: number, tid: number, trid: number, correction: number, extra: string, callback: TrackCallback): void;
+  queryLatestPoint(
+    sid: number,
+    tid: number,
+    trid: number,
+    correction: number,
+    extra: string,
+    callback: TrackCallback,
+  ): void;
 }
 
 export interface MapService {

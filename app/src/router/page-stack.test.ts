@@ -195,9 +195,16 @@ describe('stack operations and lifecycle', () => {
     await shell.settle();
     expect(routes()).toEqual(['a', 'b']);
     expect(log).toEqual([
-      'a hide', 'b load {}', 'b show', 'b ready',
-      'b hide', 'c load {}', 'c show', 'c ready',
-      'c unload', 'b show',
+      'a hide',
+      'b load {}',
+      'b show',
+      'b ready',
+      'b hide',
+      'c load {}',
+      'c show',
+      'c ready',
+      'c unload',
+      'b show',
     ]);
   });
 
@@ -307,7 +314,10 @@ describe('title bar', () => {
       start: '/blue',
     });
     const style = (bar() as HTMLElement).style;
-    expect([style.background, style.color]).toEqual([expect.stringMatching(/#3189f5|rgb\(49, 137, 245\)/), expect.stringMatching(/#ffffff|rgb\(255, 255, 255\)/)]);
+    expect([style.background, style.color]).toEqual([
+      expect.stringMatching(/#3189f5|rgb\(49, 137, 245\)/),
+      expect.stringMatching(/#ffffff|rgb\(255, 255, 255\)/),
+    ]);
   });
 
   test('a page with its own header gets none; setNavigationBarTitle renames the page on top', async () => {
@@ -353,6 +363,14 @@ describe('page gestures', () => {
     size(1180);
     size(500);
     size(1200);
-    expect(log).toEqual(['a scroll 600', 'a scroll 1160', 'a bottom', 'a scroll 1180', 'a scroll 500', 'a scroll 1200', 'a bottom']);
+    expect(log).toEqual([
+      'a scroll 600',
+      'a scroll 1160',
+      'a bottom',
+      'a scroll 1180',
+      'a scroll 500',
+      'a scroll 1200',
+      'a bottom',
+    ]);
   });
 });

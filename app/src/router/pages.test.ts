@@ -9,7 +9,7 @@ describe('page list', () => {
     expect(paths.every((p) => /^(pages|components)\/[\w/-]+$/.test(p))).toBe(true);
   });
 
-  test('the pages loaded ahead are routes of the list, the course page among the home page\'s', () => {
+  test("the pages loaded ahead are routes of the list, the course page among the home page's", () => {
     const paths = new Set(pages.map((p) => p.path));
     const ahead = pages.flatMap((p) => p.leadsTo ?? []);
     expect(ahead.filter((p) => !paths.has(p))).toEqual([]);

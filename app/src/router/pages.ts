@@ -138,7 +138,13 @@ const ROUTES: Record<string, RouteSpec> = {
   'pages/video/video': ['视频'],
 };
 
-const STUDENT_TABS = ['pages/index/index', 'pages/course/course', 'pages/teacher/teacher', 'pages/mall/index/index', 'pages/my/my'];
+const STUDENT_TABS = [
+  'pages/index/index',
+  'pages/course/course',
+  'pages/teacher/teacher',
+  'pages/mall/index/index',
+  'pages/my/my',
+];
 const TEACHER_TABS = ['pages/teacher/order/order', 'pages/teacher/course/course', 'pages/teacher/my/my'];
 
 /**
@@ -157,7 +163,14 @@ const STUDENT_HOME = '/pages/index/index';
 const TEACHER_HOME = '/pages/teacher/order/order';
 const MALL_HOME = '/pages/mall/index/index';
 const MALL_TABS = ['pages/mall/index/index', 'pages/mall/type/type', 'pages/mall/shopcar/shopcar', 'pages/mall/my/my'];
-const START_PAGES = new Set([...STUDENT_TABS, ...TEACHER_TABS, ...MALL_TABS, ENTRY_PAGE, 'pages/login/login', 'pages/network/network']);
+const START_PAGES = new Set([
+  ...STUDENT_TABS,
+  ...TEACHER_TABS,
+  ...MALL_TABS,
+  ENTRY_PAGE,
+  'pages/login/login',
+  'pages/network/network',
+]);
 /** Pages under pages/teacher/ that students browse. */
 const STUDENT_SIDE_TEACHER_PAGES = new Set(['pages/teacher/show', 'pages/teacher/list', 'pages/teacher/index']);
 

@@ -24,10 +24,20 @@ export interface Shell {
  * Install a fake device and a state container first when the pages need them.
  */
 export async function mountShell(
-  options: { start?: string; pages?: PageRoute[]; onError?: (e: unknown) => void; whenIdle?: (task: () => void) => void } = {},
+  options: {
+    start?: string;
+    pages?: PageRoute[];
+    onError?: (e: unknown) => void;
+    whenIdle?: (task: () => void) => void;
+  } = {},
 ): Promise<Shell> {
   const history = memoryHistory(options.start ?? '/');
-  const stack = installPageStack({ pages: options.pages ?? appPages, history, onError: options.onError, whenIdle: options.whenIdle });
+  const stack = installPageStack({
+    pages: options.pages ?? appPages,
+    history,
+    onError: options.onError,
+    whenIdle: options.whenIdle,
+  });
   const wrapper = mount(App, {
     attachTo: document.body,
     global: { provide: { [STACK_KEY as symbol]: stack }, plugins: [{ install: registerSharedComponents }] },

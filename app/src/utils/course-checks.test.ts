@@ -38,7 +38,14 @@ describe('publish checks', () => {
 
   test('the record carries the cover as `image`, the catalogue as title records, `id` only when editing', () => {
     const created = courseRecord(FULL, 7);
-    expect(created).toMatchObject({ duration: 2, money: 120, image: '/uploads/c.png', spec: [{ title: '' }], tid: 7, pictureurls: FULL.pictureurls });
+    expect(created).toMatchObject({
+      duration: 2,
+      money: 120,
+      image: '/uploads/c.png',
+      spec: [{ title: '' }],
+      tid: 7,
+      pictureurls: FULL.pictureurls,
+    });
     expect('id' in created).toBe(false);
     expect(courseRecord({ ...FULL, money: '12.5元' }, 7, '12')).toMatchObject({ id: '12', money: '12.5元' });
   });

@@ -75,18 +75,26 @@ describe('HTTP.request', () => {
   });
 
   test.each([
-    ['a student', { identity: '学生', access_token: 'gone-token' }, '登录已过期，请重新登录', '/pages/login/login?role=student'],
+    [
+      'a student',
+      { identity: '学生', access_token: 'gone-token' },
+      '登录已过期，请重新登录',
+      '/pages/login/login?role=student',
+    ],
     ['a teacher', { identity: '老师', access_token: 'gone-token' }, '登录已过期，请重新登录', '/pages/login/login'],
     ['a student whose record lost its session', { identity: '学生' }, '请先登录', '/pages/login/login?role=student'],
-  ])('should tell %s once that the session ended and open the login of the stored role', async (_who, user, text, url) => {
-    storeUser(fake, { id: 1, mobile: '13800000000', ...user });
-    server.reply('/api/x/y', { code: 400, msg: '请先登录', data: null });
-    // A page whose three loads are all refused.
-    await Promise.allSettled([call(), call(), call()]);
-    expect(fake.calls.toasts.map((t) => t.title)).toEqual([text]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(nav.moves).toEqual([{ kind: 'navigateTo', url }]);
-  });
+  ])(
+    'should tell %s once that the session ended and open the login of the stored role',
+    async (_who, user, text, url) => {
+      storeUser(fake, { id: 1, mobile: '13800000000', ...user });
+      server.reply('/api/x/y', { code: 400, msg: '请先登录', data: null });
+      // A page whose three loads are all refused.
+      await Promise.allSettled([call(), call(), call()]);
+      expect(fake.calls.toasts.map((t) => t.title)).toEqual([text]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(nav.moves).toEqual([{ kind: 'navigateTo', url }]);
+    },
+  );
 
   test('should carry the session of the stored user, and none without one', async () => {
     server.reply('/api/x/y', { code: 200, msg: '', data: null });
@@ -100,7 +108,11 @@ describe('HTTP.request', () => {
 describe('request.post', () => {
   test('should show the blocking loading text, post to /api/<path> and resolve with the record', async () => {
     server.reply('/api/book/get_list', { code: 200, msg: 'ok', data: { list: [] } });
-    await expect(request.post('book/get_list', { page: 1 })).resolves.toEqual({ code: 200, msg: 'ok', data: { list: [] } });
+    await expect(request.post('book/get_list', { page: 1 })).resolves.toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { list: [] },
+    });
     expect(fake.calls.loadings).toEqual([{ title: '请稍后...', mask: true }]);
     expect(fake.calls.loadingHidden).toBe(1);
     expect(server.requests[0]).toMatchObject({ method: 'POST', body: { page: 1 } });
@@ -123,7 +135,9 @@ describe('request.post', () => {
 describe('Request', () => {
   test('should give the reply record as the first element, also for a code such as 305', async () => {
     server.reply('/api/user/get_wx_login', { code: 305, msg: '未绑定', data: null });
-    await expect(Request('/api/user/get_wx_login', { unionid: 'u1' })).resolves.toEqual([{ code: 305, msg: '未绑定', data: null }]);
+    await expect(Request('/api/user/get_wx_login', { unionid: 'u1' })).resolves.toEqual([
+      { code: 305, msg: '未绑定', data: null },
+    ]);
     expect(server.requests[0]?.body).toEqual({ unionid: 'u1' });
     expect(fake.calls.toasts).toEqual([]);
   });
@@ -138,7 +152,11 @@ describe('Request', () => {
 describe('uploadFile', () => {
   test('should send the file field to the picture path with the session', async () => {
     storeUser(fake, { id: 1, access_token: 'tok9' });
-    server.reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/a.png', image_name: 'http://h/uploads/a.png' } });
+    server.reply('/api/upload/upload_pic', {
+      code: 1,
+      msg: '',
+      data: { name: '/uploads/a.png', image_name: 'http://h/uploads/a.png' },
+    });
     const file = { path: 'blob:1', name: 'a.png', size: 3, type: 'image/png' };
     await expect(uploadFile('pic', file)).resolves.toMatchObject({ code: 1, data: { name: '/uploads/a.png' } });
     expect(fake.calls.uploads[0]).toMatchObject({ name: 'file', file, headers: { Authorization: 'Bearer tok9' } });
@@ -146,6 +164,8 @@ describe('uploadFile', () => {
 
   test('should reject when the upload fails', async () => {
     server.fail('/api/upload/upload_file');
-    await expect(uploadFile('file', { path: 'blob:2', name: 'v.mp4', size: 9, type: 'video/mp4' })).rejects.toBeDefined();
+    await expect(
+      uploadFile('file', { path: 'blob:2', name: 'v.mp4', size: 9, type: 'video/mp4' }),
+    ).rejects.toBeDefined();
   });
 });

@@ -84,18 +84,25 @@ export interface RequestOptions {
 }
 
 /** Sends a JSON request with the session; resolves with the parsed body, rejects on transport failure. */
-export async function sendJson(url: string, data: unknown, method: HttpMethod = 'POST'): Promise<{ status: number; body: unknown }> {
+export async function sendJson(
+  url: string,
+  data: unknown,
+  method: HttpMethod = 'POST',
+): Promise<{ status: number; body: unknown }> {
   const res = await device().net.request({
     method,
     url: config.api_base_url + url,
-    ...(method === 'GET' ? { headers: sessionHeaders() } : { data, headers: { 'content-type': 'application/json', ...sessionHeaders() } }),
+    ...(method === 'GET'
+      ? { headers: sessionHeaders() }
+      : { data, headers: { 'content-type': 'application/json', ...sessionHeaders() } }),
     timeout: REQUEST_TIMEOUT,
   });
   return { status: res.status, body: res.data };
 }
 
 /** The body argument of an operation: left out where the operation takes an empty body. */
-export type BodyArg<P extends JsonPath> = Record<string, never> extends SendOf<P> ? [data?: SendOf<P>] : [data: SendOf<P>];
+export type BodyArg<P extends JsonPath> =
+  Record<string, never> extends SendOf<P> ? [data?: SendOf<P>] : [data: SendOf<P>];
 
 /** Base of every service class: resolves with a 2xx reply, else toasts and rejects without a reason. */
 export class HTTP {

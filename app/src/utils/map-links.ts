@@ -120,8 +120,16 @@ export function webNaviLink(origin: LatLng, destination: LatLng, address: string
 
 /** Android asks which apps are installed and opens the one there is; iOS always offers all three. */
 export function naviPlan(r: NaviRequest): NaviPlan {
-  const baidu: MapLink = { label: MAP_APPS.baidu.label, url: baiduAndroidLink(r.origin, r.destination), androidPackage: MAP_APPS.baidu.package };
-  const amap: MapLink = { label: MAP_APPS.amap.label, url: amapAndroidLink(r.destination, r.address), androidPackage: MAP_APPS.amap.package };
+  const baidu: MapLink = {
+    label: MAP_APPS.baidu.label,
+    url: baiduAndroidLink(r.origin, r.destination),
+    androidPackage: MAP_APPS.baidu.package,
+  };
+  const amap: MapLink = {
+    label: MAP_APPS.amap.label,
+    url: amapAndroidLink(r.destination, r.address),
+    androidPackage: MAP_APPS.amap.package,
+  };
   if (r.os === 'android') {
     const hasBaidu = r.installed.includes(MAP_APPS.baidu.package);
     const hasAmap = r.installed.includes(MAP_APPS.amap.package);

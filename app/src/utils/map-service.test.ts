@@ -70,13 +70,27 @@ describe('map web service client', () => {
     server.reply('/sandbox/map/ws/place/v1/suggestion', {
       status: 0,
       data: [
-        { id: 'a', title: '四川大学', address: '成都市武侯区一环路南一段24号', location: { lat: 30.63, lng: 104.08 }, city: '成都市', district: '武侯区' },
+        {
+          id: 'a',
+          title: '四川大学',
+          address: '成都市武侯区一环路南一段24号',
+          location: { lat: 30.63, lng: 104.08 },
+          city: '成都市',
+          district: '武侯区',
+        },
         { id: 'b', title: '无坐标', address: '某处' },
       ],
     });
     const places = await sandbox.suggest('大学', '成都市');
     expect(places).toEqual([
-      { id: 'a', title: '四川大学', address: '成都市武侯区一环路南一段24号', location: { lat: 30.63, lng: 104.08 }, city: '成都市', district: '武侯区' },
+      {
+        id: 'a',
+        title: '四川大学',
+        address: '成都市武侯区一环路南一段24号',
+        location: { lat: 30.63, lng: 104.08 },
+        city: '成都市',
+        district: '武侯区',
+      },
     ]);
     expect(server.requests[0]?.query).toEqual({ keyword: '大学', region: '成都市' });
 

@@ -5,5 +5,8 @@ import { navigateTo } from '@/router/navigation';
 export function openLink(link: string): void {
   const target = link.trim();
   if (target.startsWith('/pages/')) navigateTo(target);
-  else if (/^https:\/\//.test(target)) void device().system.openURL(target, { newWindow: true }).catch(() => undefined);
+  else if (/^https:\/\//.test(target))
+    void device()
+      .system.openURL(target, { newWindow: true })
+      .catch(() => undefined);
 }

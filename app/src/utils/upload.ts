@@ -22,8 +22,19 @@ export function uploadAddress(kind: UploadKind): string {
  * Sends one picked file as a multipart upload, for the signed-in user like every other request.
  * Resolves with the transport's answer as it came; rejects when the transfer fails.
  */
-export function sendUpload(url: string, file: PickedFile, name = 'file', headers: Record<string, string> = {}): Promise<NetResponse> {
-  return device().net.upload({ url, file, name, headers: { ...sessionHeaders(), ...headers }, timeout: REQUEST_TIMEOUT });
+export function sendUpload(
+  url: string,
+  file: PickedFile,
+  name = 'file',
+  headers: Record<string, string> = {},
+): Promise<NetResponse> {
+  return device().net.upload({
+    url,
+    file,
+    name,
+    headers: { ...sessionHeaders(), ...headers },
+    timeout: REQUEST_TIMEOUT,
+  });
 }
 
 /**

@@ -1,7 +1,21 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 /** The parts of the back office; a staff role opens some of them. */
-export const SECTIONS = ['overview', 'applications', 'courses', 'orders', 'refunds', 'complaints', 'withdrawals', 'money', 'mall', 'content', 'feedback', 'users', 'audit'] as const;
+export const SECTIONS = [
+  'overview',
+  'applications',
+  'courses',
+  'orders',
+  'refunds',
+  'complaints',
+  'withdrawals',
+  'money',
+  'mall',
+  'content',
+  'feedback',
+  'users',
+  'audit',
+] as const;
 export type Section = (typeof SECTIONS)[number];
 export const SectionId = Type.Unsafe<Section>(Type.Union(SECTIONS.map((s) => Type.Literal(s))));
 
@@ -77,17 +91,28 @@ export const DoneReply = Type.Object({ code: Type.Integer(), msg: Type.String(),
 export type DoneReply = Static<typeof DoneReply>;
 
 /** The body of a refusal: the reason the person affected reads. */
-export const ReasonBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false });
+export const ReasonBody = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: 500 }) },
+  { additionalProperties: false },
+);
 export type ReasonBody = Static<typeof ReasonBody>;
 /** The body of an approval: an optional note. */
-export const NoteBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }, { additionalProperties: false });
+export const NoteBody = Type.Object(
+  { reason: Type.Optional(Type.String({ maxLength: 500 })) },
+  { additionalProperties: false },
+);
 export type NoteBody = Static<typeof NoteBody>;
 
 /** A user as lists show them. */
 export const UserRef = Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String() });
 export type UserRef = Static<typeof UserRef>;
 /** A teacher as lists show them. */
-export const TeacherRef = Type.Object({ id: Type.Integer(), userId: Type.Integer(), name: Type.String(), mobile: Type.String() });
+export const TeacherRef = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+});
 export type TeacherRef = Static<typeof TeacherRef>;
 
 /** A picture the back office uploaded: the stored path and the address to show it. */

@@ -36,7 +36,13 @@ export type ComplaintListReply = Static<typeof ComplaintListReply>;
 export const ComplaintDetailReply = reply(ComplaintItem);
 export type ComplaintDetailReply = Static<typeof ComplaintDetailReply>;
 
-export const ComplaintReplyBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 1000 }) }, { additionalProperties: false });
+export const ComplaintReplyBody = Type.Object(
+  { text: Type.String({ minLength: 1, maxLength: 1000 }) },
+  { additionalProperties: false },
+);
 export type ComplaintReplyBody = Static<typeof ComplaintReplyBody>;
-export const ComplaintCloseBody = Type.Object({ text: Type.Optional(Type.String({ maxLength: 1000 })) }, { additionalProperties: false });
+export const ComplaintCloseBody = Type.Object(
+  { text: Type.Optional(Type.String({ maxLength: 1000 })) },
+  { additionalProperties: false },
+);
 export type ComplaintCloseBody = Static<typeof ComplaintCloseBody>;

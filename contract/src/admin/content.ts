@@ -48,7 +48,12 @@ const SavedReply = reply(Type.Object({ id: Type.Integer() }));
 export const ContentSavedReply = SavedReply;
 export type ContentSavedReply = Static<typeof ContentSavedReply>;
 
-export const PageItem = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String(), updatedAt: Time });
+export const PageItem = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  updatedAt: Time,
+});
 export type PageItem = Static<typeof PageItem>;
 export const PageListReply = reply(Type.Array(PageItem));
 export type PageListReply = Static<typeof PageListReply>;
@@ -78,7 +83,14 @@ export type ArticleListReply = Static<typeof ArticleListReply>;
 export const ArticleDetailReply = reply(ArticleDetail);
 export type ArticleDetailReply = Static<typeof ArticleDetailReply>;
 export const ArticleInput = Type.Object(
-  { categoryId: Type.Integer({ minimum: 1 }), title: Title, image: UploadPath('picture', { maxLength: 300 }), content: Html, sort: Sort, published: Type.Boolean() },
+  {
+    categoryId: Type.Integer({ minimum: 1 }),
+    title: Title,
+    image: UploadPath('picture', { maxLength: 300 }),
+    content: Html,
+    sort: Sort,
+    published: Type.Boolean(),
+  },
   { additionalProperties: false },
 );
 export type ArticleInput = Static<typeof ArticleInput>;
@@ -86,11 +98,19 @@ export type ArticleInput = Static<typeof ArticleInput>;
 export const CategoryKind = Type.Union([Type.Literal('article'), Type.Literal('notice')]);
 export const CategoryQuery = Type.Object({ kind: Type.Optional(CategoryKind) }, { additionalProperties: false });
 export type CategoryQuery = Static<typeof CategoryQuery>;
-export const CategoryItem = Type.Object({ id: Type.Integer(), kind: Type.String(), title: Type.String(), sort: Type.Integer() });
+export const CategoryItem = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  title: Type.String(),
+  sort: Type.Integer(),
+});
 export type CategoryItem = Static<typeof CategoryItem>;
 export const CategoryListReply = reply(Type.Array(CategoryItem));
 export type CategoryListReply = Static<typeof CategoryListReply>;
-export const CategoryInput = Type.Object({ kind: CategoryKind, title: Title, sort: Sort }, { additionalProperties: false });
+export const CategoryInput = Type.Object(
+  { kind: CategoryKind, title: Title, sort: Sort },
+  { additionalProperties: false },
+);
 export type CategoryInput = Static<typeof CategoryInput>;
 
 export const NOTICE_AUDIENCES = ['all', 'student', 'teacher'] as const;
@@ -128,7 +148,10 @@ export type NoticeInput = Static<typeof NoticeInput>;
 
 /** 1 home pages, 2 mall home, 4 mall categories */
 export const BANNER_POSITIONS: Record<number, string> = { 1: '首页轮播', 2: '书城首页', 4: '书城分类' };
-export const BannerQuery = Type.Object({ position: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) }, { additionalProperties: false });
+export const BannerQuery = Type.Object(
+  { position: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) },
+  { additionalProperties: false },
+);
 export type BannerQuery = Static<typeof BannerQuery>;
 export const BannerItem = Type.Object({
   id: Type.Integer(),
@@ -158,13 +181,24 @@ export const BannerInput = Type.Object(
 );
 export type BannerInput = Static<typeof BannerInput>;
 
-export const OptionQuery = Type.Object({ groupId: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false });
+export const OptionQuery = Type.Object(
+  { groupId: Type.Optional(Type.Integer({ minimum: 1 })) },
+  { additionalProperties: false },
+);
 export type OptionQuery = Static<typeof OptionQuery>;
-export const OptionItem = Type.Object({ id: Type.Integer(), groupId: Type.Integer(), title: Type.String(), sort: Type.Integer() });
+export const OptionItem = Type.Object({
+  id: Type.Integer(),
+  groupId: Type.Integer(),
+  title: Type.String(),
+  sort: Type.Integer(),
+});
 export type OptionItem = Static<typeof OptionItem>;
 export const OptionListReply = reply(Type.Array(OptionItem));
 export type OptionListReply = Static<typeof OptionListReply>;
-export const OptionInput = Type.Object({ groupId: Type.Integer({ minimum: 1 }), title: Title, sort: Sort }, { additionalProperties: false });
+export const OptionInput = Type.Object(
+  { groupId: Type.Integer({ minimum: 1 }), title: Title, sort: Sort },
+  { additionalProperties: false },
+);
 export type OptionInput = Static<typeof OptionInput>;
 
 export const VersionItem = Type.Object({

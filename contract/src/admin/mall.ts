@@ -73,15 +73,26 @@ export const BookInput = Type.Object(
 );
 export type BookInput = Static<typeof BookInput>;
 
-export const BookStockBody = Type.Object({ stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }, { additionalProperties: false });
+export const BookStockBody = Type.Object(
+  { stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
+  { additionalProperties: false },
+);
 export type BookStockBody = Static<typeof BookStockBody>;
 export const BookOnSaleBody = Type.Object({ onSale: Type.Boolean() }, { additionalProperties: false });
 export type BookOnSaleBody = Static<typeof BookOnSaleBody>;
 
 /** A category choice; grades and subjects belong to a stage (`parentId`). */
-export const Choice = Type.Object({ id: Type.Integer(), title: Type.String(), parentId: Type.Union([Type.Integer(), Type.Null()]) });
+export const Choice = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  parentId: Type.Union([Type.Integer(), Type.Null()]),
+});
 export type Choice = Static<typeof Choice>;
-export const BookCategories = Type.Object({ degrees: Type.Array(Choice), culums: Type.Array(Choice), courses: Type.Array(Choice) });
+export const BookCategories = Type.Object({
+  degrees: Type.Array(Choice),
+  culums: Type.Array(Choice),
+  courses: Type.Array(Choice),
+});
 export type BookCategories = Static<typeof BookCategories>;
 export const BookCategoriesReply = reply(BookCategories);
 export type BookCategoriesReply = Static<typeof BookCategoriesReply>;
@@ -94,7 +105,15 @@ export const BookSavedReply = reply(Type.Object({ id: Type.Integer() }));
 export type BookSavedReply = Static<typeof BookSavedReply>;
 
 /** Stored mall order statuses and what staff call them. */
-export const MALL_ORDER_STATUS_TEXT: Record<number, string> = { 0: '已关闭', 1: '待付款', 2: '待发货', 3: '待取货', 4: '已完成', 5: '已完成', 6: '售后' };
+export const MALL_ORDER_STATUS_TEXT: Record<number, string> = {
+  0: '已关闭',
+  1: '待付款',
+  2: '待发货',
+  3: '待取货',
+  4: '已完成',
+  5: '已完成',
+  6: '售后',
+};
 
 export const MallOrderListQuery = listQuery({});
 export type MallOrderListQuery = Static<typeof MallOrderListQuery>;
@@ -132,7 +151,13 @@ export const MallOrderItem = Type.Object({
   /** whether a refund request waits for a decision */
   refundWaiting: Type.Boolean(),
   lines: Type.Array(MallOrderLine),
-  receiver: Type.Object({ name: Type.String(), mobile: Type.String(), city: Type.String(), address: Type.String(), title: Type.String() }),
+  receiver: Type.Object({
+    name: Type.String(),
+    mobile: Type.String(),
+    city: Type.String(),
+    address: Type.String(),
+    title: Type.String(),
+  }),
   carrier: Type.Union([Type.String(), Type.Null()]),
   trackingNo: Type.Union([Type.String(), Type.Null()]),
   createdAt: Time,
@@ -160,7 +185,10 @@ export const MallOrderDetailReply = reply(MallOrderDetail);
 export type MallOrderDetailReply = Static<typeof MallOrderDetailReply>;
 
 export const ShipBody = Type.Object(
-  { carrier: Type.String({ minLength: 1, maxLength: 30 }), trackingNo: Type.String({ minLength: 4, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }) },
+  {
+    carrier: Type.String({ minLength: 1, maxLength: 30 }),
+    trackingNo: Type.String({ minLength: 4, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
+  },
   { additionalProperties: false },
 );
 export type ShipBody = Static<typeof ShipBody>;

@@ -35,7 +35,19 @@ export const OrderItem = Type.Object({
 });
 export type OrderItem = Static<typeof OrderItem>;
 
-export const TIMELINE_KINDS = ['created', 'paid', 'checkin', 'confirmed', 'finished', 'comment', 'refund', 'refundDecided', 'complaint', 'complaintHandled', 'cancelled'] as const;
+export const TIMELINE_KINDS = [
+  'created',
+  'paid',
+  'checkin',
+  'confirmed',
+  'finished',
+  'comment',
+  'refund',
+  'refundDecided',
+  'complaint',
+  'complaintHandled',
+  'cancelled',
+] as const;
 export type TimelineKind = (typeof TIMELINE_KINDS)[number];
 
 /** One step of an order's life, oldest first. */

@@ -8,7 +8,12 @@ import { Fen, NoteBody, ReasonBody, TeacherRef, Time, UserRef, listQuery, pageOf
 // POST /admin/api/refunds/:id/refuse  {reason}
 
 /** 0 waiting (the order reads "退款中"), 1 "退款完成", 2 "退款失败", 3 granted, the money on its way */
-export const REFUND_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '退款中', 1: '退款完成', 2: '退款失败', 3: '退款中' };
+export const REFUND_STATUS_TEXT: Readonly<Record<number, string>> = {
+  0: '退款中',
+  1: '退款完成',
+  2: '退款失败',
+  3: '退款中',
+};
 
 export const RefundListQuery = listQuery({});
 export type RefundListQuery = Static<typeof RefundListQuery>;

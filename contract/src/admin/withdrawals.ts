@@ -7,7 +7,13 @@ import { Fen, NoteBody, ReasonBody, Time, UserRef, listQuery, pageOf, reply } fr
 // POST /admin/api/withdrawals/:id/refuse {reason}   refused, the amount returns to the balance (0 → 2)
 
 /** 0 waiting, 1 paid out, 2 refused, 3 paying out, 4 payout failed (the amount back on the balance) */
-export const WITHDRAWAL_STATUS_TEXT: Record<number, string> = { 0: '待处理', 1: '已打款', 2: '已驳回', 3: '打款中', 4: '打款失败，已退回余额' };
+export const WITHDRAWAL_STATUS_TEXT: Record<number, string> = {
+  0: '待处理',
+  1: '已打款',
+  2: '已驳回',
+  3: '打款中',
+  4: '打款失败，已退回余额',
+};
 
 export const WithdrawalListQuery = listQuery({});
 export type WithdrawalListQuery = Static<typeof WithdrawalListQuery>;

@@ -26,7 +26,9 @@ function areaImports(): Map<string, Map<string, string>> {
   for (const file of sources(AREAS)) {
     const from = areaOf(file);
     if (from.endsWith('.ts')) continue;
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/^(?:import|export)\s+(?!type\s)[^;]*?from\s+'(\.{1,2}\/[^']+)'/gm)) {
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(
+      /^(?:import|export)\s+(?!type\s)[^;]*?from\s+'(\.{1,2}\/[^']+)'/gm,
+    )) {
       const target = path.resolve(path.dirname(file), spec!);
       if (path.relative(AREAS, target).startsWith('..')) continue;
       const to = areaOf(target);
@@ -70,6 +72,8 @@ describe('areas', () => {
       ['teacher', new Map([['user', 'teacher/b.ts → ../user/c']])],
       ['user', new Map([['course', 'user/c.ts → ../course/a']])],
     ]);
-    expect(cycles(edges)).toEqual([['course/a.ts → ../teacher/b', 'teacher/b.ts → ../user/c', 'user/c.ts → ../course/a']]);
+    expect(cycles(edges)).toEqual([
+      ['course/a.ts → ../teacher/b', 'teacher/b.ts → ../user/c', 'user/c.ts → ../course/a'],
+    ]);
   });
 });

@@ -20,4 +20,25 @@ import user from './user/routes';
 import userfav from './userfav/routes';
 
 /** Every API area; each is registered under /api. */
-export const areas = [user, pay, cms, index, banner, upload, push, teacher, business, course, order, userfav, address, message, bill, apply, code, booksystem, book, cart];
+export const areas = [
+  user,
+  pay,
+  cms,
+  index,
+  banner,
+  upload,
+  push,
+  teacher,
+  business,
+  course,
+  order,
+  userfav,
+  address,
+  message,
+  bill,
+  apply,
+  code,
+  booksystem,
+  book,
+  cart,
+];

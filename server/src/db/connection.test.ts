@@ -55,26 +55,40 @@ describe('the embedded SQLite database', () => {
     const db = opened.db;
     // A second connection sees only what is committed.
     const other = new SqliteDatabase(join(dir, 'kivo.sqlite'), { readonly: true });
-    const committed = (mobile: string) => other.prepare('select count(*) n from users where mobile = ?').get(mobile) as { n: number };
+    const committed = (mobile: string) =>
+      other.prepare('select count(*) n from users where mobile = ?').get(mobile) as { n: number };
     try {
       const outcomes = await Promise.allSettled(
         Array.from({ length: 40 }, (_, i) =>
-          db.transaction().execute(async (trx) => {
-            const mobile = `1370000${String(i).padStart(4, '0')}`;
-            await trx.insertInto('users').values({ mobile }).execute();
-            if (i % 10 === 3) throw new Error(`refused ${i}`);
-            // on disk by the time the transaction is answered
-            return mobile;
-          }).then((mobile) => ({ mobile, seen: committed(mobile).n })),
+          db
+            .transaction()
+            .execute(async (trx) => {
+              const mobile = `1370000${String(i).padStart(4, '0')}`;
+              await trx.insertInto('users').values({ mobile }).execute();
+              if (i % 10 === 3) throw new Error(`refused ${i}`);
+              // on disk by the time the transaction is answered
+              return mobile;
+            })
+            .then((mobile) => ({ mobile, seen: committed(mobile).n })),
         ),
       );
       const kept = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
       expect(kept).toHaveLength(36);
       expect(kept.every((k) => k.seen === 1)).toBe(true);
-      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.message).sort()).toEqual(['refused 13', 'refused 23', 'refused 3', 'refused 33']);
+      expect(
+        outcomes
+          .filter((o) => o.status === 'rejected')
+          .map((o) => (o as PromiseRejectedResult).reason.message)
+          .sort(),
+      ).toEqual(['refused 13', 'refused 23', 'refused 3', 'refused 33']);
       expect((other.prepare('select count(*) n from users').get() as { n: number }).n).toBe(36);
       // a plain select right after sees its own request's writes
-      expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: 36 });
+      expect(
+        await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ n: 36 });
       expect(other.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       other.close();

@@ -44,7 +44,12 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
 };
 
 /** For maintenance at start (migrations, the seed), which may run long and wait on other instances. */
-export const UNHURRIED: Partial<DatabaseLimits> = { poolSize: 2, statementTimeoutMs: 0, lockTimeoutMs: 0, idleInTransactionTimeoutMs: 0 };
+export const UNHURRIED: Partial<DatabaseLimits> = {
+  poolSize: 2,
+  statementTimeoutMs: 0,
+  lockTimeoutMs: 0,
+  idleInTransactionTimeoutMs: 0,
+};
 
 /** SQLite's busy timeout has no "off": a statement with the limit off waits this long. */
 const SQLITE_LONGEST_WAIT_MS = 600_000;
@@ -129,7 +134,8 @@ class Handle implements DatabaseConnection {
   constructor(readonly driver: GroupCommitSqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.holdsWriter && this.driver.reader && SelectQueryNode.is(query.query)) return this.driver.reader.run<R>(query);
+    if (!this.holdsWriter && this.driver.reader && SelectQueryNode.is(query.query))
+      return this.driver.reader.run<R>(query);
     await this.driver.takeWriter(this);
     this.wrote = true;
     return this.driver.writer.run<R>(query);
@@ -291,7 +297,8 @@ function boundedPool(pool: pg.Pool, limits: DatabaseLimits) {
         return await pool.connect();
       } catch (err) {
         // pg-pool's own words for a wait that ran out.
-        if (err instanceof Error && /timeout exceeded when trying to connect/.test(err.message)) throw new DatabaseBusyError('pool wait');
+        if (err instanceof Error && /timeout exceeded when trying to connect/.test(err.message))
+          throw new DatabaseBusyError('pool wait');
         throw err;
       }
     },
@@ -315,12 +322,18 @@ export function openPostgres(url: string, given: Partial<DatabaseLimits> | numbe
   // A connection the database server ends while it is idle (a restart, an administrator) leaves the
   // pool and is replaced on the next query; without a listener that event would stop the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection closed by the server: ${err.message}`));
-  const db: Kysely<Database> = new ScopedKysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }) });
+  const db: Kysely<Database> = new ScopedKysely<Database>({
+    dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }),
+  });
   return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }
 
 /** Opens PostgreSQL when `databaseUrl` is a postgres:// address, else the SQLite file `<dataDir>/kivo.sqlite`. */
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; limits?: Partial<DatabaseLimits> }): Promise<OpenDatabase> {
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  limits?: Partial<DatabaseLimits>;
+}): Promise<OpenDatabase> {
   if (isPostgresUrl(opts.databaseUrl)) {
     const opened = openPostgres(opts.databaseUrl, opts.limits);
     await opened.db.selectNoFrom((eb) => eb.lit(1).as('ok')).execute();

@@ -95,7 +95,8 @@ export function checkinRefusal(kind: 'start' | 'end', lesson: LessonTimes, now: 
   const ends = lesson.start + lesson.hours * 60 * 60 * 1000;
   if (now < opens) return `还未到打卡时间：上课前30分钟起可打卡，请于${chinaClock(opens)}后再来`;
   if (kind === 'start' && now > ends) return `课程时间已过（${chinaClock(ends)}结束），不能再打上课卡`;
-  if (kind === 'end' && now > ends + END_PHOTO_LATE_MS) return `已超过下课后2小时（${chinaClock(ends + END_PHOTO_LATE_MS)}），不能再打下课卡`;
+  if (kind === 'end' && now > ends + END_PHOTO_LATE_MS)
+    return `已超过下课后2小时（${chinaClock(ends + END_PHOTO_LATE_MS)}），不能再打下课卡`;
   return null;
 }
 

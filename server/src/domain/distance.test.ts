@@ -9,14 +9,22 @@ function destination(from: LatLng, metres: number, bearing: number): LatLng {
   const lat1 = (from.lat * Math.PI) / 180;
   const lng1 = (from.lng * Math.PI) / 180;
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
-  const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  const lng2 =
+    lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
   return { lat: (lat2 * 180) / Math.PI, lng: (lng2 * 180) / Math.PI };
 }
-const inside = (p: LatLng, box: ReturnType<typeof boundingBox>) => p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng;
+const inside = (p: LatLng, box: ReturnType<typeof boundingBox>) =>
+  p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng;
 
 describe('distances', () => {
   test.each([
-    ['Chengdu Tianfu Square to Chunxi Road', { lat: 30.6574, lng: 104.0658 }, { lat: 30.6571, lng: 104.0817 }, 1520, 30],
+    [
+      'Chengdu Tianfu Square to Chunxi Road',
+      { lat: 30.6574, lng: 104.0658 },
+      { lat: 30.6571, lng: 104.0817 },
+      1520,
+      30,
+    ],
     ['Chengdu to Beijing', { lat: 30.6574, lng: 104.0658 }, { lat: 39.9042, lng: 116.4074 }, 1_516_000, 5_000],
     ['the same point', { lat: 30, lng: 104 }, { lat: 30, lng: 104 }, 0, 0],
   ])('%s', (_label, a, b, metres, tolerance) => {
@@ -56,7 +64,15 @@ describe('ranking', () => {
     const east = destination(center, 1000, 90);
     const west = destination(center, 1000, 270);
     const near = destination(center, 10, 0);
-    const ranked = rankByDistance([{ id: 9, ...east }, { id: 3, ...west }, { id: 5, ...near }], center, 5000);
+    const ranked = rankByDistance(
+      [
+        { id: 9, ...east },
+        { id: 3, ...west },
+        { id: 5, ...near },
+      ],
+      center,
+      5000,
+    );
     expect(ranked.map((r) => r.id)).toEqual([5, 3, 9]);
   });
 });

@@ -31,7 +31,8 @@ export function boundingBox(center: LatLng, radiusM: number): Box {
   const dLat = d * (180 / Math.PI);
   const minLat = center.lat - dLat;
   const maxLat = center.lat + dLat;
-  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLng: -180, maxLng: 180 };
+  if (minLat <= -90 || maxLat >= 90)
+    return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLng: -180, maxLng: 180 };
   const ratio = Math.sin(d) / Math.cos(toRad(center.lat));
   const dLng = ratio >= 1 ? 180 : Math.asin(ratio) * (180 / Math.PI);
   return { minLat, maxLat, minLng: Math.max(-180, center.lng - dLng), maxLng: Math.min(180, center.lng + dLng) };
@@ -46,7 +47,11 @@ export interface Ranked {
  * Candidates within `radiusM`, nearest first; equal distances by id, so every page of the same
  * request cuts the same sequence and no entry appears on two pages.
  */
-export function rankByDistance(candidates: ReadonlyArray<{ id: number } & LatLng>, center: LatLng, radiusM: number): Ranked[] {
+export function rankByDistance(
+  candidates: ReadonlyArray<{ id: number } & LatLng>,
+  center: LatLng,
+  radiusM: number,
+): Ranked[] {
   const ranked: Ranked[] = [];
   for (const c of candidates) {
     const metres = haversineMetres(center, c);

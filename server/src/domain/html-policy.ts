@@ -11,11 +11,33 @@ export interface HtmlPolicy {
 }
 
 /** Course details as the teacher's rich text editor writes them: its formats and pictures, no links. */
-export const COURSE_HTML: HtmlPolicy = { tags: ['p', 'h2', 'strong', 'b', 'em', 'i', 'u', 'ins', 'hr', 'br', 'img'], links: false };
+export const COURSE_HTML: HtmlPolicy = {
+  tags: ['p', 'h2', 'strong', 'b', 'em', 'i', 'u', 'ins', 'hr', 'br', 'img'],
+  links: false,
+};
 
 /** Pages, articles, notices and book descriptions as staff write them. */
 export const STAFF_HTML: HtmlPolicy = {
-  tags: ['p', 'h2', 'h3', 'h4', 'strong', 'b', 'em', 'i', 'u', 'ins', 's', 'hr', 'br', 'ul', 'ol', 'li', 'blockquote', 'img'],
+  tags: [
+    'p',
+    'h2',
+    'h3',
+    'h4',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    'ins',
+    's',
+    'hr',
+    'br',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'img',
+  ],
   links: true,
 };
 
@@ -65,33 +87,35 @@ export function cleanHtml(html: string, policy: HtmlPolicy): CleanHtml {
   const pictures: string[] = [];
   const tags = policy.links ? [...policy.tags, 'a', UNLINKED] : [...policy.tags];
   const aligned = Object.fromEntries(ALIGNABLE.filter((tag) => tags.includes(tag)).map((tag) => [tag, ['style']]));
-  const cleaned = asBrowsersParse(sanitizeHtml(asBrowsersParse(html), {
-    allowedTags: tags,
-    allowedAttributes: { ...aligned, a: ['href'], img: ['src', 'alt', 'width', 'height'] },
-    allowedStyles: { '*': { 'text-align': ALIGNMENTS } },
-    // Links and pictures are checked by the transforms; nothing else carries an address.
-    allowedSchemes: ['https'],
-    allowedSchemesAppliedToAttributes: [],
-    allowProtocolRelative: false,
-    disallowedTagsMode: 'discard',
-    nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'iframe', 'object'],
-    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-    transformTags: {
-      // Without links an <a> is an element like any other the policy drops: its words stay.
-      ...(policy.links ? { a: unlink } : {}),
-      img: (tagName, attribs) => {
-        const src = attribs.src ? uploadPathOf(attribs.src) : null;
-        const kept: Record<string, string> = {};
-        if (src) kept.src = src;
-        kept.alt = (attribs.alt ?? '').slice(0, 100);
-        for (const side of ['width', 'height'] as const) {
-          const value = attribs[side];
-          if (value && SIZE.test(value)) kept[side] = value;
-        }
-        return { tagName, attribs: kept };
+  const cleaned = asBrowsersParse(
+    sanitizeHtml(asBrowsersParse(html), {
+      allowedTags: tags,
+      allowedAttributes: { ...aligned, a: ['href'], img: ['src', 'alt', 'width', 'height'] },
+      allowedStyles: { '*': { 'text-align': ALIGNMENTS } },
+      // Links and pictures are checked by the transforms; nothing else carries an address.
+      allowedSchemes: ['https'],
+      allowedSchemesAppliedToAttributes: [],
+      allowProtocolRelative: false,
+      disallowedTagsMode: 'discard',
+      nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'iframe', 'object'],
+      exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+      transformTags: {
+        // Without links an <a> is an element like any other the policy drops: its words stay.
+        ...(policy.links ? { a: unlink } : {}),
+        img: (tagName, attribs) => {
+          const src = attribs.src ? uploadPathOf(attribs.src) : null;
+          const kept: Record<string, string> = {};
+          if (src) kept.src = src;
+          kept.alt = (attribs.alt ?? '').slice(0, 100);
+          for (const side of ['width', 'height'] as const) {
+            const value = attribs[side];
+            if (value && SIZE.test(value)) kept[side] = value;
+          }
+          return { tagName, attribs: kept };
+        },
       },
-    },
-  }));
+    }),
+  );
   // Read back from the output, so only pictures that survived every filter count.
   for (const match of cleaned.matchAll(/<img src="([^"]+)"/g)) pictures.push(match[1]!);
   return { html: cleaned, pictures };
@@ -99,5 +123,8 @@ export function cleanHtml(html: string, policy: HtmlPolicy): CleanHtml {
 
 /** Whether cleaned HTML shows anything (text or a picture). */
 export function hasVisibleContent(cleaned: string): boolean {
-  return /<img\s/.test(cleaned) || sanitizeHtml(cleaned, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;|\s/g, '').length > 0;
+  return (
+    /<img\s/.test(cleaned) ||
+    sanitizeHtml(cleaned, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;|\s/g, '').length > 0
+  );
 }

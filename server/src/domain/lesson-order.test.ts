@@ -24,7 +24,12 @@ describe('lesson order transitions', () => {
   });
 
   test('texts are those the pages compare', () => {
-    expect([S.unpaid, S.paid, S.checkedIn, S.refunded].map(statusText)).toEqual(['待付款', '待学习', '待确认', '退款完成']);
+    expect([S.unpaid, S.paid, S.checkedIn, S.refunded].map(statusText)).toEqual([
+      '待付款',
+      '待学习',
+      '待确认',
+      '退款完成',
+    ]);
     // A number outside the table offers nothing, as a closed order does.
     expect(statusText(42)).toBe('已取消');
   });

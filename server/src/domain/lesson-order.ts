@@ -38,7 +38,16 @@ export function statusText(status: number): LessonOrderStatusText {
 }
 
 /** Orders that count as a booking: paid, whatever happened afterwards. */
-export const BOOKED_STATUSES: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded];
+export const BOOKED_STATUSES: readonly LessonOrderStatus[] = [
+  S.paid,
+  S.checkedIn,
+  S.confirmed,
+  S.finished,
+  S.commented,
+  S.refunding,
+  S.refundFailed,
+  S.refunded,
+];
 
 /** Lessons that are paid and not yet over: the teacher is expected to turn up for them. */
 export const RUNNING: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed];
@@ -47,4 +56,12 @@ export const RUNNING: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.con
 export const UNFINISHED_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.refunding];
 
 /** Statuses of an order whose hours stay claimed whatever the clock says (paid and on the way). */
-export const CLAIMING_PAID: readonly LessonOrderStatus[] = [S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed];
+export const CLAIMING_PAID: readonly LessonOrderStatus[] = [
+  S.paid,
+  S.checkedIn,
+  S.confirmed,
+  S.finished,
+  S.commented,
+  S.refunding,
+  S.refundFailed,
+];

@@ -32,13 +32,18 @@ export interface OrderAmounts {
   payFen: number;
 }
 
-export type PricingRefusal = { refused: 'unknown'; bookId: number } | { refused: 'offSale'; title: string } | { refused: 'coupon' };
+export type PricingRefusal =
+  { refused: 'unknown'; bookId: number } | { refused: 'offSale'; title: string } | { refused: 'coupon' };
 
 /**
  * The amounts of an order from the server's own prices. The same book named twice is one line with the
  * counts added. A coupon applies only when the goods reach its threshold and leave something to pay.
  */
-export function priceOrder(items: ReadonlyArray<{ bid: number; sum: number }>, books: ReadonlyMap<number, PricedBook>, coupon: CouponTerms | null): OrderAmounts | PricingRefusal {
+export function priceOrder(
+  items: ReadonlyArray<{ bid: number; sum: number }>,
+  books: ReadonlyMap<number, PricedBook>,
+  coupon: CouponTerms | null,
+): OrderAmounts | PricingRefusal {
   const counts = new Map<number, number>();
   for (const item of items) counts.set(item.bid, (counts.get(item.bid) ?? 0) + item.sum);
   const lines: PricedLine[] = [];

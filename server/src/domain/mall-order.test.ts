@@ -1,7 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { type MallActor, type MallPhase, type MallRequest, decideMall, filterStatuses, mallStatusText } from './mall-order';
+import {
+  type MallActor,
+  type MallPhase,
+  type MallRequest,
+  decideMall,
+  filterStatuses,
+  mallStatusText,
+} from './mall-order';
 
-const PHASES: MallPhase[] = ['closed', 'unpaid', 'paid', 'shipped', 'received', 'reviewed', 'refunding', 'refunded', 'refundFailed'];
+const PHASES: MallPhase[] = [
+  'closed',
+  'unpaid',
+  'paid',
+  'shipped',
+  'received',
+  'reviewed',
+  'refunding',
+  'refunded',
+  'refundFailed',
+];
 
 /** Every allowed (request, actor, from) and where it leads; everything else must be refused. */
 const ALLOWED: Array<[MallRequest, MallActor, MallPhase, MallPhase | 'hidden']> = [
@@ -21,11 +38,24 @@ const ALLOWED: Array<[MallRequest, MallActor, MallPhase, MallPhase | 'hidden']> 
   ['refundFail', 'staff', 'refunding', 'refundFailed'],
 ];
 
-const REQUESTS: MallRequest[] = ['pay', 'cancel', 'hide', 'ship', 'directRefund', 'receive', 'review', 'askRefund', 'refundDone', 'refundFail'];
+const REQUESTS: MallRequest[] = [
+  'pay',
+  'cancel',
+  'hide',
+  'ship',
+  'directRefund',
+  'receive',
+  'review',
+  'askRefund',
+  'refundDone',
+  'refundFail',
+];
 const ACTORS: MallActor[] = ['buyer', 'staff', 'payment'];
 
 describe('the mall order status table', () => {
-  const cases = REQUESTS.flatMap((request) => ACTORS.flatMap((actor) => PHASES.map((from) => [request, actor, from] as const)));
+  const cases = REQUESTS.flatMap((request) =>
+    ACTORS.flatMap((actor) => PHASES.map((from) => [request, actor, from] as const)),
+  );
   test.each(cases)('%s by %s from %s', (request, actor, from) => {
     const rule = ALLOWED.find(([r, a, f]) => r === request && a === actor && f === from);
     expect(decideMall(from, actor, request)).toBe(rule ? rule[3] : null);
@@ -53,8 +83,14 @@ describe('the mall order status table', () => {
     [[], null],
     [[4, 0], null],
     [2, [2]],
-    [[4, 5], [4, 5]],
-    [[4, 4, 5], [4, 5]],
+    [
+      [4, 5],
+      [4, 5],
+    ],
+    [
+      [4, 4, 5],
+      [4, 5],
+    ],
   ] as const)('filter %j shows %j', (filter, statuses) => {
     expect(filterStatuses(filter as never)).toEqual(statuses);
   });

@@ -1,4 +1,10 @@
-import { MALL_ORDER_STATUS as S, MALL_PHASE_TEXT, type MallPhase, type MallStatusText, REFUND_STATUS } from '@kivo/contract/statuses';
+import {
+  MALL_ORDER_STATUS as S,
+  MALL_PHASE_TEXT,
+  type MallPhase,
+  type MallStatusText,
+  REFUND_STATUS,
+} from '@kivo/contract/statuses';
 
 /** How long an unpaid mall order holds the copies it took. */
 export const MALL_HOLD_MS = 30 * 60 * 1000;
@@ -31,7 +37,11 @@ export function phaseOf(status: number, refundState: number | null): MallPhase |
     case S.commented:
       return 'reviewed';
     case S.afterSale:
-      return refundState === REFUND_STATE.done ? 'refunded' : refundState === REFUND_STATE.failed ? 'refundFailed' : 'refunding';
+      return refundState === REFUND_STATE.done
+        ? 'refunded'
+        : refundState === REFUND_STATE.failed
+          ? 'refundFailed'
+          : 'refunding';
     default:
       return null;
   }
@@ -83,7 +93,11 @@ const RULES: readonly Rule[] = [
 ];
 
 /** The phase `request` by `actor` leads to from `phase` ('hidden' for a hide); null when refused. */
-export function decideMall(phase: MallPhase | null, actor: MallActor, request: MallRequest): MallPhase | 'hidden' | null {
+export function decideMall(
+  phase: MallPhase | null,
+  actor: MallActor,
+  request: MallRequest,
+): MallPhase | 'hidden' | null {
   if (!phase) return null;
   const rule = RULES.find((r) => r.request === request && r.actor === actor && r.from.includes(phase));
   return rule?.to ?? null;

@@ -28,7 +28,13 @@ interface Rule {
 }
 
 /** Orders whose story has ended; "删除订单" only takes them out of the student's own lists. */
-export const CONCLUDED: readonly LessonOrderStatus[] = [S.finished, S.commented, S.refundFailed, S.refunded, S.cancelled];
+export const CONCLUDED: readonly LessonOrderStatus[] = [
+  S.finished,
+  S.commented,
+  S.refundFailed,
+  S.refunded,
+  S.cancelled,
+];
 
 /** Every request an order takes after booking, by who sends it and in which status; anything else is refused. */
 const RULES: readonly Rule[] = [
@@ -51,13 +57,18 @@ const RULES: readonly Rule[] = [
 for (const rule of RULES) {
   if ('move' in rule.outcome) {
     for (const from of rule.from) {
-      if (!canMove(from, rule.outcome.move)) throw new Error(`order rule ${rule.request} moves ${from} → ${rule.outcome.move}, which the transitions forbid`);
+      if (!canMove(from, rule.outcome.move))
+        throw new Error(
+          `order rule ${rule.request} moves ${from} → ${rule.outcome.move}, which the transitions forbid`,
+        );
     }
   }
 }
 
 /** What `request` by `actor` does to an order in `status`; null when it is refused. */
 export function decide(status: number, actor: OrderActor, request: OrderRequest): OrderOutcome | null {
-  const rule = RULES.find((r) => r.request === request && r.actor === actor && (r.from as readonly number[]).includes(status));
+  const rule = RULES.find(
+    (r) => r.request === request && r.actor === actor && (r.from as readonly number[]).includes(status),
+  );
   return rule?.outcome ?? null;
 }

@@ -31,7 +31,9 @@ function scrypt(password: string, salt: Buffer, keyLength: number, options: Scry
   return withSlot(
     () =>
       new Promise((resolve, reject) => {
-        scryptCallback(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+        scryptCallback(password.normalize('NFC'), salt, keyLength, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
       }),
   );
 }
@@ -49,7 +51,15 @@ export async function verifyPassword(plain: string, stored: string | null | unde
   if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined || rest.length > 0) return false;
   const [logN, r, p] = [logNText, rText, pText].map(Number) as [number, number, number];
   // Cost figures come from the database; refuse absurd ones rather than allocate without bound.
-  if (![logN, r, p].every(Number.isInteger) || logN < 10 || r < 1 || p < 1 || p > 4 || 128 * 2 ** logN * r > MAX_MEM / 2) return false;
+  if (
+    ![logN, r, p].every(Number.isInteger) ||
+    logN < 10 ||
+    r < 1 ||
+    p < 1 ||
+    p > 4 ||
+    128 * 2 ** logN * r > MAX_MEM / 2
+  )
+    return false;
   const salt = Buffer.from(saltText, 'base64');
   const expected = Buffer.from(keyText, 'base64');
   if (salt.length === 0 || expected.length < 16) return false;

@@ -42,7 +42,13 @@ export function blockHours(hour: number, count: number): number[] {
 
 /** Whether a block lies inside the bookable day. */
 export function withinDay(hour: number, count: number): boolean {
-  return Number.isInteger(hour) && Number.isInteger(count) && count >= 1 && hour >= DAY_START_HOUR && hour + count <= DAY_END_HOUR;
+  return (
+    Number.isInteger(hour) &&
+    Number.isInteger(count) &&
+    count >= 1 &&
+    hour >= DAY_START_HOUR &&
+    hour + count <= DAY_END_HOUR
+  );
 }
 
 /** Whether a block starts later than now and within the booking horizon. */

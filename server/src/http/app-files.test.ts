@@ -10,8 +10,16 @@ import { type Manifest, registerAppFiles, routeLinks } from './app-files';
 const manifest: Manifest = {
   'index.html': { file: 'assets/index-a1.js', isEntry: true, imports: ['_vue-b2.js'], css: ['assets/index-c3.css'] },
   '_vue-b2.js': { file: 'assets/vue-b2.js' },
-  'src/pages/course/show.vue': { file: 'assets/show-d4.js', imports: ['_vue-b2.js', '_card-e5.js'], css: ['assets/show-f6.css'] },
-  '_card-e5.js': { file: 'assets/card-e5.js', imports: ['_vue-b2.js'], css: ['assets/card-g7.css', 'assets/index-c3.css'] },
+  'src/pages/course/show.vue': {
+    file: 'assets/show-d4.js',
+    imports: ['_vue-b2.js', '_card-e5.js'],
+    css: ['assets/show-f6.css'],
+  },
+  '_card-e5.js': {
+    file: 'assets/card-e5.js',
+    imports: ['_vue-b2.js'],
+    css: ['assets/card-g7.css', 'assets/index-c3.css'],
+  },
   'src/pages/index/guide.vue': { file: 'assets/guide-h8.js' },
 };
 const HTML = '<html><head><script type="module" src="/assets/index-a1.js"></script></head><body></body></html>';
@@ -56,7 +64,7 @@ describe('the app served', () => {
   test.each([
     ['/pages/course/show?id=3', '<link rel="modulepreload" crossorigin href="/assets/show-d4.js">'],
     ['/', '<link rel="modulepreload" crossorigin href="/assets/guide-h8.js"></head>'],
-  ])('%s: the HTML names the page\'s files in its head, never cached', async (url, link) => {
+  ])("%s: the HTML names the page's files in its head, never cached", async (url, link) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(link);

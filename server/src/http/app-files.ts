@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NOT_FOUND } from './error-handler';
 import { replyOf } from './reply';
 
-const NOT_BUILT = 'Kivo老师: the app is not built yet. Run `npm run build -w app` (or `npm start`, which builds it), then reload.';
+const NOT_BUILT =
+  'Kivo老师: the app is not built yet. Run `npm run build -w app` (or `npm start`, which builds it), then reload.';
 /** The page the app opens at `/`. */
 const ENTRY_ROUTE = 'pages/index/guide';
 
@@ -76,8 +77,20 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(htmlFor(route));
   };
   if (built) {
-    await app.register(fastifyStatic, { root: join(appDir, 'assets'), prefix: '/assets/', preCompressed: true, maxAge: '365d', immutable: true });
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, cacheControl: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: join(appDir, 'assets'),
+      prefix: '/assets/',
+      preCompressed: true,
+      maxAge: '365d',
+      immutable: true,
+    });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: false,
+      cacheControl: true,
+      decorateReply: false,
+    });
   }
   app.get('/', async (_request, reply) => sendPage(reply, ENTRY_ROUTE));
   app.setNotFoundHandler((request, reply) => {
@@ -86,7 +99,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     // Browsers ask for it on their own; without one there is simply nothing to show.
     if (path === '/favicon.ico') return reply.status(204).send();
     const isPage = /^\/(pages|components)\//.test(path);
-    if (isPage && (request.method === 'GET' || request.method === 'HEAD')) return sendPage(reply, path.slice(1).replace(/\/$/, ''));
+    if (isPage && (request.method === 'GET' || request.method === 'HEAD'))
+      return sendPage(reply, path.slice(1).replace(/\/$/, ''));
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

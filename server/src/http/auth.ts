@@ -60,7 +60,10 @@ export function tokenOf(request: FastifyRequest): string | null {
 export function setSessionCookie(reply: FastifyReply, token: string, settings: Settings): void {
   const secure = settings.publicUrl?.startsWith('https://') ? '; Secure' : '';
   const maxAge = settings.session.maxDays * 86_400;
-  reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
+  reply.header(
+    'set-cookie',
+    `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`,
+  );
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
@@ -117,7 +120,9 @@ export async function sessionIdOf(db: Kysely<Database>, token: string | null): P
 }
 
 /** Ends the request's session; gives it with the user and push device it was signed in with, if any. */
-export async function revokeSession(request: FastifyRequest): Promise<{ sessionId: number; userId: number; cid: string | null } | null> {
+export async function revokeSession(
+  request: FastifyRequest,
+): Promise<{ sessionId: number; userId: number; cid: string | null } | null> {
   const token = tokenOf(request);
   if (!token) return null;
   const { db, clock } = request.server;

@@ -24,7 +24,11 @@ describe('every answer', () => {
     ['a missing upload', 'GET', '/uploads/2026/none.png'],
     ['a sandbox page', 'GET', '/sandbox/alipay/authorize?redirect_uri=%2Fapi%2Fuser%2Fzfb_url'],
   ])('%s carries the script policy and nosniff', async (_label, method, url) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.headers['content-security-policy']).not.toContain('unsafe');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -53,13 +57,22 @@ describe('the reply record', () => {
     ['a body that is not a record', '"13800000000"', 'application/json'],
     ['a prototype-poisoning body', '{"__proto__": {"admin": true}, "mobile": "13800000000"}', 'application/json'],
   ])('%s answers 422 without reaching the operation', async (_label, payload, type) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload, headers: { 'content-type': type } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/mobile_sms',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.json().code).toBe(422);
     expect(await t.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
   });
 
   test('a body over 1 MiB is refused as too large', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: freshMobile(), pad: 'x'.repeat(1024 * 1024) } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/mobile_sms',
+      payload: { mobile: freshMobile(), pad: 'x'.repeat(1024 * 1024) },
+    });
     expect(res.json()).toMatchObject({ code: 413 });
   });
 });
@@ -75,12 +88,22 @@ describe('floods and crashes', () => {
         codes.push(res.json().code);
       }
       expect(codes).toEqual([200, 200, 200, 429]);
-      const other = await limited.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {}, remoteAddress: '10.1.1.1' });
+      const other = await limited.app.inject({
+        method: 'POST',
+        url: '/api/user/get_index',
+        payload: {},
+        remoteAddress: '10.1.1.1',
+      });
       expect(other.json().code).toBe(200);
       // Sign-in and SMS operations have their own, tighter limit.
       const sms = [];
       for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: freshMobile() }, remoteAddress: '10.2.2.2' });
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/api/user/mobile_sms',
+          payload: { mobile: freshMobile() },
+          remoteAddress: '10.2.2.2',
+        });
         sms.push(res.json().code);
       }
       expect(sms).toEqual([200, 200, 429]);
@@ -92,7 +115,11 @@ describe('floods and crashes', () => {
   test('a crash answers a generic 500 without any inside detail', async () => {
     const database = await createTestDb();
     const dataDir = mkdtempSync(join(tmpdir(), 'kivo-crash-'));
-    const app = await buildApp({ db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir, SANDBOX: '1' }) });
+    const app = await buildApp({
+      db: database.db,
+      dialect: database.dialect,
+      settings: loadSettings({ DATA_DIR: dataDir, SANDBOX: '1' }),
+    });
     app.post('/api/boom', async () => {
       throw new Error('secret inner detail at /srv/kivo/db.ts:12');
     });
@@ -109,7 +136,7 @@ describe('floods and crashes', () => {
   });
 });
 
-describe('the app\'s own addresses', () => {
+describe("the app's own addresses", () => {
   async function appServing(files: Record<string, string> | null) {
     const database = await createTestDb();
     const dataDir = mkdtempSync(join(tmpdir(), 'kivo-dist-'));
@@ -118,7 +145,12 @@ describe('the app\'s own addresses', () => {
       mkdirSync(join(appDir, 'assets'), { recursive: true });
       for (const [name, text] of Object.entries(files)) writeFileSync(join(appDir, name), text);
     }
-    const app = await buildApp({ db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir, SANDBOX: '1' }), appDir });
+    const app = await buildApp({
+      db: database.db,
+      dialect: database.dialect,
+      settings: loadSettings({ DATA_DIR: dataDir, SANDBOX: '1' }),
+      appDir,
+    });
     return {
       app,
       async close() {

@@ -20,7 +20,10 @@ export function sendBusy(reply: FastifyReply) {
 
 /** Sent as text, so a route's success schema never reshapes a refusal. */
 function send(reply: FastifyReply, status: number, code: number, msg: string, data: unknown = null) {
-  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(replyOf(code, msg, data)));
+  return reply
+    .status(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(replyOf(code, msg, data)));
 }
 
 function answer(error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply) {

@@ -31,7 +31,9 @@ afterAll(() => t.close());
 describe('the sentences of schema refusals', () => {
   test('every field a route declares has a sentence for a person', () => {
     expect(fields.size).toBeGreaterThan(80);
-    const missing = [...fields].filter(([field]) => !Object.hasOwn(FIELD_SENTENCES, field)).map(([field, url]) => `${field} (${url})`);
+    const missing = [...fields]
+      .filter(([field]) => !Object.hasOwn(FIELD_SENTENCES, field))
+      .map(([field, url]) => `${field} (${url})`);
     expect(missing).toEqual([]);
   });
 
@@ -41,7 +43,12 @@ describe('the sentences of schema refusals', () => {
   });
 
   test.each([
-    ['/api/user/get_register', { mobile: '13812345678', password: 'abc12345', paswordcopy: 'abc12345' }, 'code', '请输入验证码'],
+    [
+      '/api/user/get_register',
+      { mobile: '13812345678', password: 'abc12345', paswordcopy: 'abc12345' },
+      'code',
+      '请输入验证码',
+    ],
     ['/api/user/get_index', { uid: 'abc' }, 'uid', '请先登录'],
     ['/api/teacher/get_video_list', { tid: 'x' }, 'tid', FIELD_SENTENCES.tid],
   ])('%s answers the sentence and keeps the field in data', async (url, payload, field, msg) => {

@@ -24,15 +24,23 @@ describe('health and readiness', () => {
   });
 
   test('a migration the database has not run makes it not ready, while the process stays healthy', async () => {
-    const [last] = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(t.db).then((r) => r.rows);
+    const [last] = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`
+      .execute(t.db)
+      .then((r) => r.rows);
     await sql`delete from kysely_migration where name = ${last!.name}`.execute(t.db);
     try {
       const res = await get('/readyz');
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toMatchObject({ code: 503, msg: '服务暂不可用，请稍后再试', data: { database: 'up', pending: [last!.name] } });
+      expect(res.json()).toMatchObject({
+        code: 503,
+        msg: '服务暂不可用，请稍后再试',
+        data: { database: 'up', pending: [last!.name] },
+      });
       expect((await get('/healthz')).statusCode).toBe(200);
     } finally {
-      await sql`insert into kysely_migration (name, timestamp) values (${last!.name}, ${new Date().toISOString()})`.execute(t.db);
+      await sql`insert into kysely_migration (name, timestamp) values (${last!.name}, ${new Date().toISOString()})`.execute(
+        t.db,
+      );
     }
     expect((await get('/readyz')).statusCode).toBe(200);
   });

@@ -12,9 +12,15 @@ afterAll(async () => {
   await Promise.all([local.close(), published.close()]);
 });
 
-const redirect = (t: TestApp, host: string) => t.app.inject({ method: 'GET', url: '/api/user/zfb_url', headers: { host } });
+const redirect = (t: TestApp, host: string) =>
+  t.app.inject({ method: 'GET', url: '/api/user/zfb_url', headers: { host } });
 const staffLogin = (t: TestApp, host: string, origin: string) =>
-  t.app.inject({ method: 'POST', url: '/admin/api/auth/login', headers: { host, origin }, payload: { username: 't-admin', password: STAFF_PASSWORD } });
+  t.app.inject({
+    method: 'POST',
+    url: '/admin/api/auth/login',
+    headers: { host, origin },
+    payload: { username: 't-admin', password: STAFF_PASSWORD },
+  });
 
 describe('the Host header without PUBLIC_URL', () => {
   test.each([
@@ -42,9 +48,12 @@ describe('the Host header without PUBLIC_URL', () => {
 });
 
 describe('with PUBLIC_URL', () => {
-  test.each(['evil.example', 'localhost:8080'])('redirects and the staff Origin follow it whatever the Host (%s)', async (host) => {
-    expect((await redirect(published, host)).headers.location).toBe('https://kivo.example/pages/login/login');
-    expect((await staffLogin(published, host, `http://${host}`)).json().code).toBe(40301);
-    expect((await staffLogin(published, host, 'https://kivo.example')).json().code).toBe(200);
-  });
+  test.each(['evil.example', 'localhost:8080'])(
+    'redirects and the staff Origin follow it whatever the Host (%s)',
+    async (host) => {
+      expect((await redirect(published, host)).headers.location).toBe('https://kivo.example/pages/login/login');
+      expect((await staffLogin(published, host, `http://${host}`)).json().code).toBe(40301);
+      expect((await staffLogin(published, host, 'https://kivo.example')).json().code).toBe(200);
+    },
+  );
 });

@@ -23,7 +23,10 @@ const MAX_MS = 12 * 60 * 60 * 1000;
 const TOUCH_AFTER_MS = 60_000;
 
 /** Opens a back-office session; the token goes into the cookie only, its hash into the table. */
-export async function createStaffSession(db: Kysely<Database>, opts: { staffId: number; ip: string; clock: Clock }): Promise<string> {
+export async function createStaffSession(
+  db: Kysely<Database>,
+  opts: { staffId: number; ip: string; clock: Clock },
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await sessions.insertStaffSession(db, {
     staff_id: opts.staffId,

@@ -29,14 +29,24 @@ describe('coerce', () => {
 });
 
 describe('cleanerOf', () => {
-  const flat = Type.Object({ id: Type.Integer(), q: Type.Optional(Type.Union([Type.Literal(''), Type.Integer(), Type.Null()])) });
-  const nested = Type.Object({ user: Type.Object({ id: Type.Integer() }), tags: Type.Array(Type.Object({ t: Type.String() })) });
+  const flat = Type.Object({
+    id: Type.Integer(),
+    q: Type.Optional(Type.Union([Type.Literal(''), Type.Integer(), Type.Null()])),
+  });
+  const nested = Type.Object({
+    user: Type.Object({ id: Type.Integer() }),
+    tags: Type.Array(Type.Object({ t: Type.String() })),
+  });
   const open = Type.Object({ id: Type.Integer() }, { additionalProperties: true });
   const either = Type.Union([Type.Object({ a: Type.Integer() }), Type.Object({ b: Type.String() })]);
 
   test.each([
     ['a flat body loses the fields it does not name', flat, { id: 1, q: '', extra: 2, __proto: 'x' }],
-    ['nested objects and lists are cleaned inside', nested, { user: { id: 1, junk: 1 }, tags: [{ t: 'a', junk: 2 }], more: 3 }],
+    [
+      'nested objects and lists are cleaned inside',
+      nested,
+      { user: { id: 1, junk: 1 }, tags: [{ t: 'a', junk: 2 }], more: 3 },
+    ],
     ['an open object keeps its extra fields', open, { id: 1, extra: 2 }],
     ['a union of objects is cleaned by the member that fits', either, { b: 'x', junk: 1 }],
     ['a list where an object is asked stays as it is', flat, [1, 2]],

@@ -11,7 +11,16 @@ type JsonSchema = {
 };
 
 /** Keywords under which a schema holds further structure that cleaning walks into. */
-const NESTING = ['properties', 'items', 'prefixItems', 'allOf', '$ref', '$defs', 'patternProperties', 'additionalProperties'];
+const NESTING = [
+  'properties',
+  'items',
+  'prefixItems',
+  'allOf',
+  '$ref',
+  '$defs',
+  'patternProperties',
+  'additionalProperties',
+];
 
 /** A schema of a plain value (text, number, literal, null, or any union of those): cleaning leaves it alone. */
 function isPlainValue(schema: JsonSchema): boolean {
@@ -26,7 +35,12 @@ function isPlainValue(schema: JsonSchema): boolean {
  */
 export function cleanerOf(schema: TSchema): (value: object) => unknown {
   const s = schema as JsonSchema;
-  const flat = s.type === 'object' && s.properties && !s.anyOf && !NESTING.some((key) => key !== 'properties' && key in s) && Object.values(s.properties).every(isPlainValue);
+  const flat =
+    s.type === 'object' &&
+    s.properties &&
+    !s.anyOf &&
+    !NESTING.some((key) => key !== 'properties' && key in s) &&
+    Object.values(s.properties).every(isPlainValue);
   if (!flat) return (value) => Value.Clean(schema, value);
   const named = new Set(Object.keys(s.properties!));
   return (value) => {

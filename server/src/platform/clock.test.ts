@@ -25,7 +25,10 @@ async function serverAt(sandbox: boolean) {
       done();
     },
   });
-  const t = await createTestApp({ sandbox, sandboxClockAt: SHIFTED, publicUrl: 'https://kivo.example', logLevel: 'info' }, { logStream });
+  const t = await createTestApp(
+    { sandbox, sandboxClockAt: SHIFTED, publicUrl: 'https://kivo.example', logLevel: 'info' },
+    { logStream },
+  );
   return { t, log: () => lines.join('') };
 }
 
@@ -37,9 +40,20 @@ describe('SANDBOX_CLOCK_AT', () => {
       const teacher = await makeTeacher(t.app, t.db, { account: true });
       const student = await signUp(t.app);
       const courseId = await makeCourse(t.db, teacher.id);
-      const oid = await placeOrder(t.db, { userId: student.user.id, courseId, teacherId: teacher.id, status: S.paid, start: LESSON_START });
+      const oid = await placeOrder(t.db, {
+        userId: student.user.id,
+        courseId,
+        teacherId: teacher.id,
+        status: S.paid,
+        start: LESSON_START,
+      });
       const image = await uploadAs(t.app, teacher.token);
-      const reply = await post(t.app, '/api/course/get_order_status', { oid, image, address: '玉林路8号', lat: 30.63, lng: 104.05 }, teacher.token);
+      const reply = await post(
+        t.app,
+        '/api/course/get_order_status',
+        { oid, image, address: '玉林路8号', lat: 30.63, lng: 104.05 },
+        teacher.token,
+      );
       expect(reply).toMatchObject({ code: 200, data: { status: '待确认' } });
       // Started at the instant and running at real speed since.
       const now = t.app.clock();
@@ -84,14 +98,17 @@ describe('following the database clock', () => {
     expect(clock()).toBe(SHIFTED + 60_000);
   });
 
-  test.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL))('on PostgreSQL the server keeps the database time', async () => {
-    const t = await createTestApp();
-    try {
-      expect(Math.abs(t.app.clock() - (await databaseNowMs(t.db)))).toBeLessThan(100);
-    } finally {
-      await t.close();
-    }
-  });
+  test.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL))(
+    'on PostgreSQL the server keeps the database time',
+    async () => {
+      const t = await createTestApp();
+      try {
+        expect(Math.abs(t.app.clock() - (await databaseNowMs(t.db)))).toBeLessThan(100);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 let now = 0;

@@ -22,7 +22,10 @@ export function clockStartingAt(startMs: number, real: Clock = systemClock): Clo
  * sandbox one started at `SANDBOX_CLOCK_AT` and running from there, so a test can walk lessons at a
  * chosen hour. Outside the sandbox the setting is ignored (`ignored` says so).
  */
-export function serverClock(settings: Pick<Settings, 'sandbox' | 'sandboxClockAt'>, real: Clock = systemClock): { clock: Clock; ignored: boolean } {
+export function serverClock(
+  settings: Pick<Settings, 'sandbox' | 'sandboxClockAt'>,
+  real: Clock = systemClock,
+): { clock: Clock; ignored: boolean } {
   if (settings.sandboxClockAt === undefined) return { clock: real, ignored: false };
   if (!settings.sandbox) return { clock: real, ignored: true };
   return { clock: clockStartingAt(settings.sandboxClockAt, real), ignored: false };
@@ -59,7 +62,9 @@ export function followedClock(
       const back = base();
       if (back - sent <= SLOWEST_READ_MS) offset = other - (sent + back) / 2;
     } catch (err) {
-      warn(`the database clock could not be read (${err instanceof Error ? err.message : String(err)}); keeping the last offset`);
+      warn(
+        `the database clock could not be read (${err instanceof Error ? err.message : String(err)}); keeping the last offset`,
+      );
     }
   }
   return {

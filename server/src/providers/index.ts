@@ -40,13 +40,21 @@ const noSms: SmsProvider = {
  * Every outside service, chosen by the settings. Payments, payouts and SMS always go through the real
  * adapters: to the providers, or in the sandbox to the stand-ins this server answers itself (`local`).
  */
-export function createProviders(db: Kysely<Database>, settings: Settings, clock: Clock, local?: SandboxReach): Providers {
+export function createProviders(
+  db: Kysely<Database>,
+  settings: Settings,
+  clock: Clock,
+  local?: SandboxReach,
+): Providers {
   const setup = adapterSetup(settings, local);
   const alipay = setup.alipay && new AlipayAdapter(setup.alipay, setup.transport);
   return {
     // Money and SMS go out over the network: never from inside a database transaction.
     sms: outsideTransactions('sms', setup.sms ? new AliyunSms(setup.sms, setup.transport) : noSms),
-    pay: outsideTransactions('pay', new ChannelPay(setup.wechat && new WechatPayAdapter(setup.wechat, setup.transport), alipay)),
+    pay: outsideTransactions(
+      'pay',
+      new ChannelPay(setup.wechat && new WechatPayAdapter(setup.wechat, setup.transport), alipay),
+    ),
     payout: outsideTransactions('payout', new AlipayPayout(alipay)),
     oauth: createOAuth(settings, clock),
     idcard: createIdCard(settings),

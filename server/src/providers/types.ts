@@ -36,8 +36,7 @@ export interface PaymentNotice {
 
 /** What the provider says about a payment when asked (a notice came late or not at all). */
 export type PaymentQuery =
-  | { state: 'paid'; tradeNo: string; amountFen: number }
-  | { state: 'unpaid' | 'closed' | 'unknown' };
+  { state: 'paid'; tradeNo: string; amountFen: number } | { state: 'unpaid' | 'closed' | 'unknown' };
 
 /**
  * The outcome of a money movement: `done` (money moved; `reference` is the provider's id), `processing`

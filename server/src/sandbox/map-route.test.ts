@@ -11,7 +11,8 @@ afterAll(() => t.close());
 
 const FROM = '30.657,104.066';
 const TO = '30.6309,104.0838';
-const route = async (query: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/map/route?${query}` })).json();
+const route = async (query: string) =>
+  (await t.app.inject({ method: 'GET', url: `/sandbox/map/route?${query}` })).json();
 
 describe('route sandbox', () => {
   test('each way of travel answers a line from start to end, a little longer than straight, slower on foot', async () => {
@@ -27,7 +28,8 @@ describe('route sandbox', () => {
       expect(plan.distance).toBeGreaterThan(straight);
       expect(plan.distance).toBeLessThan(straight * 1.25);
       // The lights lie on the line, from its first point to its last.
-      const onLine = (p: LatLng) => plan.coordList.some((c) => c.latitude === p.latitude && c.longitude === p.longitude);
+      const onLine = (p: LatLng) =>
+        plan.coordList.some((c) => c.latitude === p.latitude && c.longitude === p.longitude);
       expect(plan.lightList.every(onLine)).toBe(true);
       expect([plan.lightList[0], plan.lightList.at(-1)]).toEqual([plan.coordList[0], plan.coordList.at(-1)]);
       plans[mode] = plan;

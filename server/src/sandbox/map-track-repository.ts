@@ -7,11 +7,20 @@ type Db = Kysely<Database>;
 
 /** Inserts the terminal unless one with its id or its name in that service is there already. */
 export async function provisionTerminal(db: Db, terminal: { id: number; sid: number; name: string }): Promise<void> {
-  await db.insertInto('track_terminals').values(terminal).onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('track_terminals')
+    .values(terminal)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export async function terminalByName(db: Db, sid: number, name: string): Promise<TrackTerminal | undefined> {
-  return db.selectFrom('track_terminals').selectAll().where('sid', '=', sid).where('name', '=', name).executeTakeFirst();
+  return db
+    .selectFrom('track_terminals')
+    .selectAll()
+    .where('sid', '=', sid)
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 export async function terminalById(db: Db, sid: number, tid: number): Promise<TrackTerminal | undefined> {
@@ -30,15 +39,28 @@ export async function addTerminal(db: Db, sid: number, name: string): Promise<nu
 }
 
 export async function addTrack(db: Db, terminalId: number): Promise<number> {
-  const row = await db.insertInto('track_tracks').values({ terminal_id: terminalId }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('track_tracks')
+    .values({ terminal_id: terminalId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function trackOf(db: Db, terminalId: number, trackId: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('track_tracks').select('id').where('id', '=', trackId).where('terminal_id', '=', terminalId).executeTakeFirst();
+  return db
+    .selectFrom('track_tracks')
+    .select('id')
+    .where('id', '=', trackId)
+    .where('terminal_id', '=', terminalId)
+    .executeTakeFirst();
 }
 
-export async function setBinding(db: Db, terminalId: number, binding: { bound: boolean; trackId: number | null }): Promise<void> {
+export async function setBinding(
+  db: Db,
+  terminalId: number,
+  binding: { bound: boolean; trackId: number | null },
+): Promise<void> {
   await db
     .updateTable('track_terminals')
     .set({ bound: binding.bound ? 1 : 0, bound_track_id: binding.trackId })
@@ -51,7 +73,12 @@ export async function addPoints(db: Db, points: NewTrackPoint[]): Promise<void> 
 }
 
 /** Points of one track (or, with null, those sent outside any track), oldest first. */
-export async function pointsOf(db: Db, terminalId: number, trackId: number | null, limit: number): Promise<TrackPoint[]> {
+export async function pointsOf(
+  db: Db,
+  terminalId: number,
+  trackId: number | null,
+  limit: number,
+): Promise<TrackPoint[]> {
   let query = db.selectFrom('track_points').selectAll().where('terminal_id', '=', terminalId);
   query = trackId === null ? query.where('track_id', 'is', null) : query.where('track_id', '=', trackId);
   return query.orderBy('located_at').orderBy('id').limit(limit).execute();
@@ -63,7 +90,10 @@ export async function latestPoint(db: Db, terminalId: number, trackId: number | 
   return query.orderBy('located_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }
 
-export async function tracksOf(db: Db, terminalId: number): Promise<{ id: number; created_at: string; count: number }[]> {
+export async function tracksOf(
+  db: Db,
+  terminalId: number,
+): Promise<{ id: number; created_at: string; count: number }[]> {
   return db
     .selectFrom('track_tracks as t')
     .leftJoin('track_points as p', 'p.track_id', 't.id')

@@ -9,7 +9,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const { sid, terminalId: tid, terminalName } = SANDBOX_TRACK;
-const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url: `/sandbox/track/${url}`, payload })).json();
+const post = async (url: string, payload: Record<string, unknown>) =>
+  (await t.app.inject({ method: 'POST', url: `/sandbox/track/${url}`, payload })).json();
 const get = async (url: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/track/${url}` })).json();
 const point = (latitude: number, longitude: number, time: number) => ({ latitude, longitude, accuracy: 12, time });
 
@@ -19,15 +20,28 @@ describe('track sandbox', () => {
     const trid = (await post('trace/add', { sid, tid })).data.trid as number;
     expect(trid).toBeGreaterThan(0);
 
-    expect((await post('points', { sid, tid, points: [point(30.67, 104.07, Date.UTC(2026, 0, 5, 2))] })).code).toBe(409);
+    expect((await post('points', { sid, tid, points: [point(30.67, 104.07, Date.UTC(2026, 0, 5, 2))] })).code).toBe(
+      409,
+    );
     expect((await post('service/start', { sid, tid, trid })).data).toEqual({ status: 2001, trid });
     const first = Date.UTC(2026, 0, 5, 2, 0, 0);
-    const sent = await post('points', { sid, tid, points: [point(30.67, 104.07, first), point(30.671, 104.072, first + 5000)] });
+    const sent = await post('points', {
+      sid,
+      tid,
+      points: [point(30.67, 104.07, first), point(30.671, 104.072, first + 5000)],
+    });
     expect(sent).toMatchObject({ code: 200, data: { count: 2, trid } });
 
     const latest = await get(`latest?sid=${sid}&tid=${tid}&trid=${trid}`);
-    expect(latest.data.point).toMatchObject({ latitude: 30.671, longitude: 104.072, locatetime: '2026-01-05 10:00:05', trid });
-    expect((await get(`tracks?sid=${sid}&tid=${tid}`)).data.list).toContainEqual(expect.objectContaining({ trid, count: 2 }));
+    expect(latest.data.point).toMatchObject({
+      latitude: 30.671,
+      longitude: 104.072,
+      locatetime: '2026-01-05 10:00:05',
+      trid,
+    });
+    expect((await get(`tracks?sid=${sid}&tid=${tid}`)).data.list).toContainEqual(
+      expect.objectContaining({ trid, count: 2 }),
+    );
 
     await post('service/stop', { sid, tid });
     expect((await post('points', { sid, tid, points: [point(30.68, 104.08, first + 9000)] })).code).toBe(409);
@@ -48,14 +62,22 @@ describe('track sandbox', () => {
     expect(added.data.tid).toEqual(expect.any(Number));
     expect(added.data.tid).not.toBe(tid);
     expect((await post('terminal/add', { sid, name: '测试1' })).code).toBe(409);
-    expect((await post('terminal/query', { sid, name: '测试1' })).data).toEqual({ terminalExist: true, tid: added.data.tid });
+    expect((await post('terminal/query', { sid, name: '测试1' })).data).toEqual({
+      terminalExist: true,
+      tid: added.data.tid,
+    });
   });
 
   test.each([
     ['an unknown terminal', 'service/start', { sid, tid: 999 }, 404],
     ['the terminal under another service', 'trace/add', { sid: sid + 1, tid }, 404],
     ['an empty terminal name', 'terminal/query', { sid, name: '' }, 422],
-    ['a batch beyond its size', 'points', { sid, tid, points: Array.from({ length: 101 }, (_, i) => point(30, 104, i)) }, 422],
+    [
+      'a batch beyond its size',
+      'points',
+      { sid, tid, points: Array.from({ length: 101 }, (_, i) => point(30, 104, i)) },
+      422,
+    ],
   ])('refuses %s', async (_, url, body, code) => {
     expect((await post(url, body)).code).toBe(code);
   });

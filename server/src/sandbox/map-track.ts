@@ -9,7 +9,12 @@ import { ok } from '../http/reply';
 import * as repo from './map-track-repository';
 
 /** The service and terminal the sandbox has set up, as a track console would hold them for the app. */
-export const SANDBOX_TRACK = { sid: 162804, serviceName: 'kvtr', terminalId: 276520522, terminalName: '18000000000' } as const;
+export const SANDBOX_TRACK = {
+  sid: 162804,
+  serviceName: 'kvtr',
+  terminalId: 276520522,
+  terminalName: '18000000000',
+} as const;
 /** A device sends its gathered positions in batches of at most this many. */
 export const MAX_POINTS_PER_BATCH = 100;
 const MAX_LISTED_POINTS = 5000;
@@ -40,7 +45,15 @@ const TrackQuery = Type.Object({ sid: Id, tid: Id, trid: Type.Optional(Id) });
 const NO_TERMINAL = '终端不存在';
 
 function pointRecord(p: TrackPoint) {
-  return { latitude: p.lat, longitude: p.lng, accuracy: p.accuracy, speed: p.speed, direction: p.direction, locatetime: p.located_at, trid: p.track_id };
+  return {
+    latitude: p.lat,
+    longitude: p.lng,
+    accuracy: p.accuracy,
+    speed: p.speed,
+    direction: p.direction,
+    locatetime: p.located_at,
+    trid: p.track_id,
+  };
 }
 
 /**

@@ -20,7 +20,14 @@ const NO_RESULT = { status: 347, message: '查询无结果' };
 const BAD_PARAM = { status: 310, message: '请求参数信息有误' };
 
 function components(place: Place) {
-  return { nation: '中国', province: place.province, city: place.city, district: place.district, street: '', street_number: '' };
+  return {
+    nation: '中国',
+    province: place.province,
+    city: place.city,
+    district: place.district,
+    street: '',
+    street_number: '',
+  };
 }
 
 /** The map web service's geocoding and suggestion requests, answered from the sandbox's own places. */
@@ -45,7 +52,13 @@ export async function mapRoutes(instance: FastifyInstance): Promise<void> {
           address: place.address,
           formatted_addresses: { recommend: place.title, rough: `${place.district}${place.title}` },
           address_component: components(place),
-          ad_info: { nation: '中国', province: place.province, city: place.city, district: place.district, name: `中国,${place.province},${place.city},${place.district}` },
+          ad_info: {
+            nation: '中国',
+            province: place.province,
+            city: place.city,
+            district: place.district,
+            name: `中国,${place.province},${place.city},${place.district}`,
+          },
         },
       };
     }

@@ -27,7 +27,6 @@ const AuthorizeQuery = Type.Object({
 const BROWSER_COOKIE = 'sbx_alipay_browser';
 const RETURN_PATH = '/api/user/zfb_url';
 
-
 /** Only this server's own Alipay return address may receive codes (no open redirect). */
 function returnAddress(request: FastifyRequest, redirectUri: string): URL | null {
   let url: URL;
@@ -75,7 +74,11 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
       headers: { ...notice.headers, 'content-type': notice.contentType },
       payload: notice.payload,
     });
-    const accepted = standIns.accepted(order, { status: answer.statusCode, headers: textHeaders(answer.headers), body: answer.body });
+    const accepted = standIns.accepted(order, {
+      status: answer.statusCode,
+      headers: textHeaders(answer.headers),
+      body: answer.body,
+    });
     return accepted ? ok({ paid: true }, '支付成功') : replyOf(200, '支付未完成，订单可能已关闭', { paid: false });
   });
 
@@ -90,7 +93,10 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
     let browserId = browserIdOf(request);
     if (!browserId) {
       browserId = randomBytes(16).toString('hex');
-      reply.header('set-cookie', `${BROWSER_COOKIE}=${browserId}; Path=/sandbox; HttpOnly; SameSite=Lax; Max-Age=31536000`);
+      reply.header(
+        'set-cookie',
+        `${BROWSER_COOKIE}=${browserId}; Path=/sandbox; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+      );
     }
     const page = authorizePage({
       approveUrl: target.toString(),

@@ -13,7 +13,10 @@ describe('sandbox SMS', () => {
   test('shows the last code sent to a number, and nothing for others', async () => {
     const mobile = freshMobile();
     await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile } });
-    expect(await get(`/sandbox/sms?mobile=${mobile}`)).toMatchObject({ code: 200, data: { code: expect.stringMatching(/^\d{6}$/) } });
+    expect(await get(`/sandbox/sms?mobile=${mobile}`)).toMatchObject({
+      code: 200,
+      data: { code: expect.stringMatching(/^\d{6}$/) },
+    });
     expect((await get(`/sandbox/sms?mobile=${freshMobile()}`)).data.code).toBe('');
   });
 });
@@ -52,13 +55,20 @@ describe('map web service', () => {
 
   test('suggests places by keyword within the region', async () => {
     const all = await get(`/sandbox/map/ws/place/v1/suggestion?keyword=${encodeURIComponent('大学')}`);
-    const chengdu = await get(`/sandbox/map/ws/place/v1/suggestion?keyword=${encodeURIComponent('大学')}&region=${encodeURIComponent('成都')}`);
+    const chengdu = await get(
+      `/sandbox/map/ws/place/v1/suggestion?keyword=${encodeURIComponent('大学')}&region=${encodeURIComponent('成都')}`,
+    );
     expect(chengdu.status).toBe(0);
     expect(chengdu.data.length).toBeGreaterThan(1);
     expect(chengdu.data.every((p: { city: string }) => p.city === '成都市')).toBe(true);
     expect(all.data.length).toBeGreaterThan(chengdu.data.length);
     expect(chengdu.data[0]).toEqual(
-      expect.objectContaining({ id: expect.any(String), title: expect.any(String), address: expect.stringContaining('成都市'), location: { lat: expect.any(Number), lng: expect.any(Number) } }),
+      expect.objectContaining({
+        id: expect.any(String),
+        title: expect.any(String),
+        address: expect.stringContaining('成都市'),
+        location: { lat: expect.any(Number), lng: expect.any(Number) },
+      }),
     );
   });
 });
@@ -73,7 +83,10 @@ describe('identity cards', () => {
     expect(front.birth.replaceAll('-', '')).toBe(front.number.slice(6, 14));
     expect(await idcard.readFront(picture)).toEqual(front);
     const back = await idcard.readBack(picture);
-    expect(back).toMatchObject({ issue: expect.stringContaining('公安局'), start_date: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/) });
+    expect(back).toMatchObject({
+      issue: expect.stringContaining('公安局'),
+      start_date: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
+    });
     expect(Number(back.end_date.slice(0, 4)) - Number(back.start_date.slice(0, 4))).toBe(20);
   });
 });

@@ -24,7 +24,8 @@ export const clusterUrls = {
   redis: process.env.TEST_REDIS_URL,
 };
 /** The suites run only where `npm test` (or the developer) gave both services. */
-export const hasServices = /^postgres(ql)?:\/\//.test(clusterUrls.database ?? '') && /^rediss?:\/\//.test(clusterUrls.redis ?? '');
+export const hasServices =
+  /^postgres(ql)?:\/\//.test(clusterUrls.database ?? '') && /^rediss?:\/\//.test(clusterUrls.redis ?? '');
 
 export interface Instance {
   url: string;
@@ -179,10 +180,19 @@ export interface CallOptions {
 }
 
 /** One call of the app's API, as the app makes it through the load balancer. */
-export async function call<T = unknown>(base: string, path: string, body: unknown = {}, { token, ip = '10.0.0.1' }: CallOptions = {}): Promise<Reply<T>> {
+export async function call<T = unknown>(
+  base: string,
+  path: string,
+  body: unknown = {},
+  { token, ip = '10.0.0.1' }: CallOptions = {},
+): Promise<Reply<T>> {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': ip, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'x-forwarded-for': ip,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const reply = (await res.json()) as Omit<Reply<T>, 'status'>;
@@ -199,13 +209,18 @@ export async function registerStudent(base: string): Promise<{ mobile: string; t
   if (sent.code !== 200) throw new Error(`SMS refused: ${JSON.stringify(sent)}`);
   const sms = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as { data: { code: string } };
   const password = 'multi2pass';
-  const reply = await call<{ id: number; access_token: string }>(base, '/api/user/get_register', {
-    mobile,
-    code: sms.data.code,
-    password,
-    paswordcopy: password,
-    identity: '学生',
-  }, { ip: '10.0.0.2' });
+  const reply = await call<{ id: number; access_token: string }>(
+    base,
+    '/api/user/get_register',
+    {
+      mobile,
+      code: sms.data.code,
+      password,
+      paswordcopy: password,
+      identity: '学生',
+    },
+    { ip: '10.0.0.2' },
+  );
   if (reply.code !== 200) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
   return { mobile, token: reply.data.access_token, uid: reply.data.id };
 }

@@ -106,7 +106,11 @@ describe.skipIf(!hasServices)('two instances: push notices and lock waits', () =
             .where('order_id', '=', added.data.oid)
             .where('status', '=', 'pending')
             .executeTakeFirstOrThrow();
-          const notice = await pay.notification({ channel: 'wxpay', outTradeNo: opened.out_trade_no, amountFen: opened.amount_fen });
+          const notice = await pay.notification({
+            channel: 'wxpay',
+            outTradeNo: opened.out_trade_no,
+            amountFen: opened.amount_fen,
+          });
           const res = await fetch(`${a}/api/pay/notify/wxpay`, {
             method: 'POST',
             headers: { ...notice.headers, 'content-type': notice.contentType, 'x-forwarded-for': ip },

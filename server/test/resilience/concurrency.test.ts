@@ -16,14 +16,26 @@ describe('one slot', () => {
     const rushers = await students(t.db, t.settings, 100);
     const start = slotStart(4, 15);
     const replies = await Promise.all(
-      rushers.map((s) => post<{ oid: number }>(t.app, '/api/course/get_order_add', { cid, aid: s.aid, duration: 1, start_time: start }, s.token)),
+      rushers.map((s) =>
+        post<{ oid: number }>(
+          t.app,
+          '/api/course/get_order_add',
+          { cid, aid: s.aid, duration: 1, start_time: start },
+          s.token,
+        ),
+      ),
     );
     const accepted = replies.filter((r) => r.code === 200);
     expect(accepted).toHaveLength(1);
-    for (const r of replies.filter((r) => r.code !== 200)) expect(r).toMatchObject({ code: 409, msg: '该时间段已被预约，请选择其他时间' });
+    for (const r of replies.filter((r) => r.code !== 200))
+      expect(r).toMatchObject({ code: 409, msg: '该时间段已被预约，请选择其他时间' });
     // The losers' orders were rolled back with their claims: one order, one claim, and they match.
     const orders = await t.db.selectFrom('lesson_orders').select('id').where('course_id', '=', cid).execute();
-    const claims = await t.db.selectFrom('lesson_slot_claims').select('order_id').where('teacher_id', '=', teacherId).execute();
+    const claims = await t.db
+      .selectFrom('lesson_slot_claims')
+      .select('order_id')
+      .where('teacher_id', '=', teacherId)
+      .execute();
     expect(orders.map((o) => o.id)).toEqual([accepted[0]!.data.oid]);
     expect(claims.map((c) => c.order_id)).toEqual([accepted[0]!.data.oid]);
   });
@@ -39,12 +51,30 @@ describe('one balance', () => {
     const total = asks.reduce((a, b) => a + b, 0);
     asks[0]! += balance * 5 - total;
     const replies = await Promise.all(
-      asks.map((fen) => post(t.app, '/api/apply/get_add', { money: (fen / 100).toFixed(2), cid: 'teacher@example.com', type: 1, zfb_name: '张三' }, teacher.token)),
+      asks.map((fen) =>
+        post(
+          t.app,
+          '/api/apply/get_add',
+          { money: (fen / 100).toFixed(2), cid: 'teacher@example.com', type: 1, zfb_name: '张三' },
+          teacher.token,
+        ),
+      ),
     );
-    const withdrawals = await t.db.selectFrom('withdrawals').select('money_fen').where('user_id', '=', teacher.userId).execute();
+    const withdrawals = await t.db
+      .selectFrom('withdrawals')
+      .select('money_fen')
+      .where('user_id', '=', teacher.userId)
+      .execute();
     const taken = withdrawals.reduce((sum, w) => sum + w.money_fen, 0);
-    const left = (await t.db.selectFrom('users').select('balance_fen').where('id', '=', teacher.userId).executeTakeFirstOrThrow()).balance_fen;
-    const bills = await t.db.selectFrom('bills').select('money_fen').where('user_id', '=', teacher.userId).where('type', '=', '支出').execute();
+    const left = (
+      await t.db.selectFrom('users').select('balance_fen').where('id', '=', teacher.userId).executeTakeFirstOrThrow()
+    ).balance_fen;
+    const bills = await t.db
+      .selectFrom('bills')
+      .select('money_fen')
+      .where('user_id', '=', teacher.userId)
+      .where('type', '=', '支出')
+      .execute();
     expect(taken).toBeLessThanOrEqual(balance);
     expect(left).toBeGreaterThanOrEqual(0);
     expect(left + taken).toBe(balance);

@@ -34,15 +34,27 @@ function fullDisk(storage: StorageProvider): () => void {
   return () => (storage.save = save);
 }
 
-function send(agent: Agent, method: string, path: string, body?: Buffer, headers: Record<string, string> = {}): Promise<{ status: number; body: string; connection?: string }> {
+function send(
+  agent: Agent,
+  method: string,
+  path: string,
+  body?: Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; connection?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, agent, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, connection: res.headers.connection }));
-    });
+    const req = request(
+      `${base}${path}`,
+      { method, agent, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, connection: res.headers.connection }));
+      },
+    );
     // The server may stop reading the body and close once it has answered: that is the point.
-    req.on('error', (err) => (err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? undefined : reject(err)));
+    req.on('error', (err) =>
+      err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? undefined : reject(err),
+    );
     req.setTimeout(5_000, () => req.destroy(new Error(`no answer to ${method} ${path} within 5 s`)));
     req.end(body);
   });
@@ -56,11 +68,18 @@ describe('an upload whose write fails part-way', () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const boundary = 'kivo-failed-write';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
-    const form = (content: Buffer) => Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const form = (content: Buffer) =>
+      Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
     const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` };
     const restore = fullDisk(t.app.providers.storage);
     try {
-      const failed = await send(agent, 'POST', path, form(Buffer.concat([SAMPLES.png, Buffer.alloc(8 * MB, 7)])), headers);
+      const failed = await send(
+        agent,
+        'POST',
+        path,
+        form(Buffer.concat([SAMPLES.png, Buffer.alloc(8 * MB, 7)])),
+        headers,
+      );
       expect(failed.status).toBe(500);
       expect(JSON.parse(failed.body)).toMatchObject({ code: 500 });
       const next = await send(agent, 'GET', '/healthz');

@@ -16,11 +16,14 @@ interface Operation {
 
 const operations: Operation[] = [];
 function collect(route: RouteOptions) {
-  const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m): m is 'GET' | 'POST' => m === 'GET' || m === 'POST');
+  const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter(
+    (m): m is 'GET' | 'POST' => m === 'GET' || m === 'POST',
+  );
   const schema = route.schema as { body?: JsonSchema; querystring?: JsonSchema } | undefined;
   // Operations with a place in their path are the payment notifications, which read provider formats.
   if (!route.url.startsWith('/api/') || route.url.includes(':') || !(schema?.body || schema?.querystring)) return;
-  for (const method of methods) operations.push({ method, url: route.url, body: schema.body, query: schema.querystring });
+  for (const method of methods)
+    operations.push({ method, url: route.url, body: schema.body, query: schema.querystring });
 }
 
 let t: TestApp;
@@ -51,13 +54,17 @@ async function rows(): Promise<string> {
 
 function queryText(value: unknown): string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return '';
-  return new URLSearchParams(Object.entries(value).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v ?? null)])).toString();
+  return new URLSearchParams(
+    Object.entries(value).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v ?? null)]),
+  ).toString();
 }
 
 describe('malformed input', () => {
   test('collects the operations of the API with their schemas', () => {
     expect(operations.length).toBeGreaterThan(50);
-    expect(operations.map((o) => o.url)).toEqual(expect.arrayContaining(['/api/course/get_order_add', '/api/teacher/get_list', '/api/user/mobile_sms']));
+    expect(operations.map((o) => o.url)).toEqual(
+      expect.arrayContaining(['/api/course/get_order_add', '/api/teacher/get_list', '/api/user/mobile_sms']),
+    );
   });
 
   test('no operation answers 500, and a refused body leaves every row as it was', { timeout: 120_000 }, async () => {
@@ -68,7 +75,11 @@ describe('malformed input', () => {
         fc.asyncProperty(broken(schema), async (input) => {
           const res =
             op.method === 'GET'
-              ? await t.app.inject({ method: 'GET', url: `${op.url}?${queryText(input)}`, headers: { authorization: `Bearer ${token}` } })
+              ? await t.app.inject({
+                  method: 'GET',
+                  url: `${op.url}?${queryText(input)}`,
+                  headers: { authorization: `Bearer ${token}` },
+                })
               : await t.app.inject({
                   method: 'POST',
                   url: op.url,
@@ -77,10 +88,13 @@ describe('malformed input', () => {
                 });
           expect(res.statusCode, `${op.method} ${op.url}: ${res.body.slice(0, 200)}`).not.toBe(500);
           // A few operations answer with a redirect or a page instead of the reply record.
-          const code = String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as { code?: number }).code : undefined;
+          const code = String(res.headers['content-type'] ?? '').includes('json')
+            ? (res.json() as { code?: number }).code
+            : undefined;
           expect(code, `${op.method} ${op.url}`).not.toBe(500);
           const after = await rows();
-          if (code === 422 || code === 413) expect(after === before, `${op.method} ${op.url} changed rows for a refused body`).toBe(true);
+          if (code === 422 || code === 413)
+            expect(after === before, `${op.method} ${op.url} changed rows for a refused body`).toBe(true);
           before = after;
         }),
         { numRuns: 15, seed: 12 },

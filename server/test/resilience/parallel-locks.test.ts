@@ -31,7 +31,8 @@ const locks: Record<string, Lock> = {
   'password login': {
     async prepare() {
       const { user } = await signUp(t.app);
-      return (right) => post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: right ? TEST_PASSWORD : 'wrong9999' });
+      return (right) =>
+        post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: right ? TEST_PASSWORD : 'wrong9999' });
     },
     judged: (replies) => replies.filter((r) => r.code === 401 || r.code === 200).length,
     // Two free failures, then the third earns a wait.
@@ -40,13 +41,28 @@ const locks: Record<string, Lock> = {
   'SMS code': {
     async prepare() {
       smsMobile = freshMobile();
-      await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile: smsMobile }, remoteAddress: '10.9.9.1' });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/user/mobile_sms',
+        payload: { mobile: smsMobile },
+        remoteAddress: '10.9.9.1',
+      });
       const code = await lastSmsCode(t.app, smsMobile);
       const wrong = code === '000000' ? '111111' : '000000';
-      return (right) => post(t.app, '/api/user/get_register', { mobile: smsMobile, code: right ? code : wrong, password: 'newpass99', paswordcopy: 'newpass99' });
+      return (right) =>
+        post(t.app, '/api/user/get_register', {
+          mobile: smsMobile,
+          code: right ? code : wrong,
+          password: 'newpass99',
+          paswordcopy: 'newpass99',
+        });
     },
     async judged() {
-      const row = await t.db.selectFrom('sms_codes').select('attempts').where('mobile', '=', smsMobile).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('sms_codes')
+        .select('attempts')
+        .where('mobile', '=', smsMobile)
+        .executeTakeFirstOrThrow();
       return row.attempts;
     },
     budget: SMS_RULES.maxAttempts,
@@ -71,11 +87,14 @@ const locks: Record<string, Lock> = {
 };
 
 describe('a lock against 24 wrong secrets and the right one sent at once', () => {
-  test.each(Object.entries(locks))('%s: only the budget of tries is checked, and the right one is refused', async (_name, lock) => {
-    const attempt = await lock.prepare();
-    // The right one goes last, after the wrong ones have used up the budget.
-    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => attempt(i === 24, i)));
-    expect(replies.filter((r) => r.code === 200)).toEqual([]);
-    expect(await lock.judged(replies)).toBe(lock.budget);
-  });
+  test.each(Object.entries(locks))(
+    '%s: only the budget of tries is checked, and the right one is refused',
+    async (_name, lock) => {
+      const attempt = await lock.prepare();
+      // The right one goes last, after the wrong ones have used up the budget.
+      const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => attempt(i === 24, i)));
+      expect(replies.filter((r) => r.code === 200)).toEqual([]);
+      expect(await lock.judged(replies)).toBe(lock.budget);
+    },
+  );
 });

@@ -25,9 +25,19 @@ async function unpaidOrder(channel: PayChannel): Promise<{ oid: number; order: S
   const k = booked++;
   const student = people[k]!;
   const start = slotStart(3 + Math.floor(k / 10), 8 + (k % 10));
-  const added = await post<{ oid: number }>(t.app, '/api/course/get_order_add', { cid, aid: student.aid, duration: 1, start_time: start }, student.token);
+  const added = await post<{ oid: number }>(
+    t.app,
+    '/api/course/get_order_add',
+    { cid, aid: student.aid, duration: 1, start_time: start },
+    student.token,
+  );
   expect(added.code, added.msg).toBe(200);
-  const money = await post<{ info: string }>(t.app, '/api/course/get_order_money', { oid: added.data.oid, type: channel === 'wxpay' ? 1 : 2 }, student.token);
+  const money = await post<{ info: string }>(
+    t.app,
+    '/api/course/get_order_money',
+    { oid: added.data.oid, type: channel === 'wxpay' ? 1 : 2 },
+    student.token,
+  );
   expect(money.code, money.msg).toBe(200);
   return { oid: added.data.oid, order: await payAtProvider(t.app, money.data.info) };
 }
@@ -39,10 +49,28 @@ async function send(channel: PayChannel, message: Outgoing): Promise<boolean> {
 
 /** What the order, its payment, the bills and the teacher's notices hold now. */
 async function stateOf(oid: number) {
-  const order = await t.db.selectFrom('lesson_orders').select(['status', 'paid_at']).where('id', '=', oid).executeTakeFirstOrThrow();
-  const payments = await t.db.selectFrom('payments').select('status').where('kind', '=', 'course').where('order_id', '=', oid).execute();
-  const bills = await t.db.selectFrom('bills').select('id').where('related_kind', '=', 'lesson_order').where('related_id', '=', oid).execute();
-  const notices = await t.db.selectFrom('push_messages').select(['id', 'content']).where('user_id', '=', teacherUserId).execute();
+  const order = await t.db
+    .selectFrom('lesson_orders')
+    .select(['status', 'paid_at'])
+    .where('id', '=', oid)
+    .executeTakeFirstOrThrow();
+  const payments = await t.db
+    .selectFrom('payments')
+    .select('status')
+    .where('kind', '=', 'course')
+    .where('order_id', '=', oid)
+    .execute();
+  const bills = await t.db
+    .selectFrom('bills')
+    .select('id')
+    .where('related_kind', '=', 'lesson_order')
+    .where('related_id', '=', oid)
+    .execute();
+  const notices = await t.db
+    .selectFrom('push_messages')
+    .select(['id', 'content'])
+    .where('user_id', '=', teacherUserId)
+    .execute();
   return {
     status: order.status,
     paidAt: order.paid_at,
@@ -51,7 +79,6 @@ async function stateOf(oid: number) {
     notices: notices.filter((n) => JSON.parse(n.content).oid === oid).length,
   };
 }
-
 
 describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
   test('the same notification 10 times in a row and 20 times at once: one change, one bill, one notice', async () => {
@@ -73,7 +100,12 @@ describe.each(['wxpay', 'alipay'] as const)('%s notifications', (channel) => {
     const message = await standInsOf(t.app).notification(order);
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(channel, message)));
     expect(answers.every(Boolean)).toBe(true);
-    expect(await stateOf(oid)).toMatchObject({ status: LESSON_ORDER_STATUS.paid, payments: ['paid'], bills: 1, notices: 1 });
+    expect(await stateOf(oid)).toMatchObject({
+      status: LESSON_ORDER_STATUS.paid,
+      payments: ['paid'],
+      bills: 1,
+      notices: 1,
+    });
   });
 
   test.each([

@@ -27,7 +27,10 @@ export function fitting(schema: JsonSchema): fc.Arbitrary<unknown> {
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   switch (type) {
     case 'string':
-      return fc.string({ minLength: schema.minLength ?? 0, maxLength: Math.max(schema.minLength ?? 0, Math.min(schema.maxLength ?? 24, 24)) });
+      return fc.string({
+        minLength: schema.minLength ?? 0,
+        maxLength: Math.max(schema.minLength ?? 0, Math.min(schema.maxLength ?? 24, 24)),
+      });
     case 'integer': {
       const min = schema.minimum ?? -5;
       return fc.integer({ min, max: Math.min(schema.maximum ?? min + 20, min + 20) });
@@ -41,7 +44,9 @@ export function fitting(schema: JsonSchema): fc.Arbitrary<unknown> {
     case 'null':
       return fc.constant(null);
     case 'array':
-      return fc.array(schema.items ? fitting(schema.items) : fc.anything(), { maxLength: Math.min(schema.maxItems ?? 3, 3) });
+      return fc.array(schema.items ? fitting(schema.items) : fc.anything(), {
+        maxLength: Math.min(schema.maxItems ?? 3, 3),
+      });
     case 'object': {
       const properties = schema.properties ?? {};
       const shape = Object.fromEntries(Object.entries(properties).map(([key, child]) => [key, fitting(child)]));

@@ -7,7 +7,10 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
 const mountSheet = (show: boolean) => {
-  wrapper = mount(AddressRegion, { props: { show, 'onUpdate:show': (v: boolean) => wrapper!.setProps({ show: v }) }, attachTo: document.body });
+  wrapper = mount(AddressRegion, {
+    props: { show, 'onUpdate:show': (v: boolean) => wrapper!.setProps({ show: v }) },
+    attachTo: document.body,
+  });
   return wrapper;
 };
 const columns = () => [...document.body.querySelectorAll('.kv-region .van-picker-column')];

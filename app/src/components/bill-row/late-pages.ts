@@ -3,7 +3,10 @@
  * page 1 began gives nothing: its entries followed the old list and would land behind the new page 1
  * with a gap. Requests for page 1 mark a reload.
  */
-export function dropLatePages<T>(currentPage: () => number, fetchPage: (page: number) => Promise<T[]>): () => Promise<T[]> {
+export function dropLatePages<T>(
+  currentPage: () => number,
+  fetchPage: (page: number) => Promise<T[]>,
+): () => Promise<T[]> {
   let reloads = 0;
   return async () => {
     const page = currentPage();

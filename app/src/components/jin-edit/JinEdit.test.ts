@@ -11,7 +11,8 @@ import type { JinEditContent } from './types';
 
 const UPLOAD = '/api/upload/upload_pic';
 // Browsers report the colour as rgb(), happy-dom as written.
-const isActive = (el: Element) => ['#f56c6c', 'rgb(245, 108, 108)'].includes((el as HTMLElement).style.color.toLowerCase());
+const isActive = (el: Element) =>
+  ['#f56c6c', 'rgb(245, 108, 108)'].includes((el as HTMLElement).style.color.toLowerCase());
 let fake: FakeDevice;
 let server: ScriptedServer;
 let wrapper: VueWrapper | undefined;
@@ -61,7 +62,8 @@ const lit = async (w: VueWrapper) => {
 };
 
 describe('jinEdit', () => {
-  const DOC = '<p class="kv-align-center">居中段</p><p class="kv-align-right">居右段</p><p><strong>加粗段</strong></p><h2>标题段</h2><p><em><u>斜线段</u></em></p><p>普通段</p>';
+  const DOC =
+    '<p class="kv-align-center">居中段</p><p class="kv-align-right">居右段</p><p><strong>加粗段</strong></p><h2>标题段</h2><p><em><u>斜线段</u></em></p><p>普通段</p>';
 
   test.each([
     ['居中段', ['居中']],
@@ -131,7 +133,13 @@ describe('jinEdit', () => {
       const name = (req.body as { file: string }).file;
       if (name === 'a.png') await aWaits;
       if (name === 'b.png') return { body: { code: 0, msg: '图片格式不正确', data: null } };
-      return { body: { code: 1, msg: '上传成功', data: { name: `/uploads/${name}`, image_name: `http://pic.test/uploads/${name}` } } };
+      return {
+        body: {
+          code: 1,
+          msg: '上传成功',
+          data: { name: `/uploads/${name}`, image_name: `http://pic.test/uploads/${name}` },
+        },
+      };
     });
     const { wrapper: w, editor, tool } = mountEditor({ html: '<p>正文</p>', header: { 'X-Extra': '1' } });
     await tool('插入图片').trigger('click');

@@ -10,7 +10,14 @@ export interface FormatFlags {
   right: boolean;
 }
 
-export const NO_FLAGS: FormatFlags = { bold: false, italic: false, underline: false, heading: false, center: false, right: false };
+export const NO_FLAGS: FormatFlags = {
+  bold: false,
+  italic: false,
+  underline: false,
+  heading: false,
+  center: false,
+  right: false,
+};
 
 /** The formats at the cursor; alignment lights only its own button, none or "left" lights neither. */
 export function flagsAt(field: Squire): FormatFlags {

@@ -22,7 +22,11 @@ export function storedAddress(status: number, body: unknown): string | null {
  * Uploads every file at once and hands each stored address to `onStored` as its upload finishes,
  * so pictures arrive in finishing order. Resolves when every upload has ended, whatever its result.
  */
-export async function uploadPictures(files: PickedFile[], opts: PictureUploadOptions, onStored: (address: string) => void): Promise<void> {
+export async function uploadPictures(
+  files: PickedFile[],
+  opts: PictureUploadOptions,
+  onStored: (address: string) => void,
+): Promise<void> {
   await Promise.all(
     files.map(async (file) => {
       try {

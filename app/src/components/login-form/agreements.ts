@@ -2,7 +2,10 @@ import { shallowReactive } from 'vue';
 import { CmsModel } from '@/models/cms-model';
 
 /** The login tab's agreements are the same for every role; registration has its own per role. */
-export function agreementIds(tab: 'login' | 'register', role: string | undefined): { service: number; privacy: number } {
+export function agreementIds(
+  tab: 'login' | 'register',
+  role: string | undefined,
+): { service: number; privacy: number } {
   if (tab === 'login') return { service: 1, privacy: 7 };
   return role === 'student' ? { service: 13, privacy: 14 } : { service: 16, privacy: 17 };
 }

@@ -18,7 +18,9 @@ export function bookingsAddress(course: Pick<CourseListEntry, 'id' | 'teacher'> 
 
 /** The mark a course not (yet) approved carries in the teacher's own lists. */
 export function reviewMark(status: unknown): { text: string; tone: 'wait' | 'refused' } | null {
-  if (Number(status) === COURSE_STATUS.pending) return { text: COURSE_STATUS_TEXT[COURSE_STATUS.pending], tone: 'wait' };
-  if (Number(status) === COURSE_STATUS.rejected) return { text: COURSE_STATUS_TEXT[COURSE_STATUS.rejected], tone: 'refused' };
+  if (Number(status) === COURSE_STATUS.pending)
+    return { text: COURSE_STATUS_TEXT[COURSE_STATUS.pending], tone: 'wait' };
+  if (Number(status) === COURSE_STATUS.rejected)
+    return { text: COURSE_STATUS_TEXT[COURSE_STATUS.rejected], tone: 'refused' };
   return null;
 }

@@ -29,8 +29,12 @@ describe('page headers', () => {
 
   test('the back arrow of every header goes back one page', async () => {
     const nav = installRecordingNavigator();
-    await mount(MyHeader, { props: { title: '课程详情' } }).find('.kv-header__back').trigger('click');
-    await mount(MyNav, { props: { title: '确认预约' } }).find('.kv-header__back').trigger('click');
+    await mount(MyHeader, { props: { title: '课程详情' } })
+      .find('.kv-header__back')
+      .trigger('click');
+    await mount(MyNav, { props: { title: '确认预约' } })
+      .find('.kv-header__back')
+      .trigger('click');
     expect(nav.moves).toEqual([
       { kind: 'navigateBack', delta: 1 },
       { kind: 'navigateBack', delta: 1 },

@@ -21,7 +21,9 @@ describe('slots of a reply', () => {
     ['1', true],
     [null, true],
   ])('is_status %j → taken %s', (status, taken) => {
-    expect(toSlots([{ start_time: '2026-3-7 08:00:00', end_time: '2026-3-7 09:00:00', is_status: status }])[0]?.taken).toBe(taken);
+    expect(
+      toSlots([{ start_time: '2026-3-7 08:00:00', end_time: '2026-3-7 09:00:00', is_status: status }])[0]?.taken,
+    ).toBe(taken);
   });
 
   test.each([[null], [{}], ['x'], [[{ start_time: 1 }, null]]])('no slots from %j', (data) => {

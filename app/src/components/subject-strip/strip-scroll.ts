@@ -7,7 +7,10 @@ export interface StripTab {
  * Horizontal scroll (px) that puts the selected tab in the middle of the strip, kept within what the
  * strip can scroll: the selected tab is always in view, wherever it sits and however long the titles.
  */
-export function stripOffset(tab: { left: number; width: number }, strip: { width: number; scrollWidth: number }): number {
+export function stripOffset(
+  tab: { left: number; width: number },
+  strip: { width: number; scrollWidth: number },
+): number {
   const centred = tab.left - (strip.width - tab.width) / 2;
   return Math.round(Math.min(Math.max(0, centred), Math.max(0, strip.scrollWidth - strip.width)));
 }

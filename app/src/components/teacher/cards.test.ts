@@ -15,7 +15,15 @@ beforeEach(() => {
   nav = installRecordingNavigator();
 });
 
-const teacher = { id: 3, name: '王芳', avg_money: 150.8, length: 2000, comment: [{ avg: 4.9 }], kumu: ['数学'], user: { gender: '女' } };
+const teacher = {
+  id: 3,
+  name: '王芳',
+  avg_money: 150.8,
+  length: 2000,
+  comment: [{ avg: 4.9 }],
+  kumu: ['数学'],
+  user: { gender: '女' },
+};
 
 describe('teacher card', () => {
   test('shows name, score, price and distance, and opens the teacher with the position', async () => {
@@ -43,7 +51,13 @@ describe('teacher card', () => {
 
 describe('course card', () => {
   test('a given name replaces the teacher name; a tap opens the course', async () => {
-    const course = { id: 9, title: '初二数学提高', money: 120, businesscourse: { title: '数学' }, teacher: { name: '王芳', vivid: null } };
+    const course = {
+      id: 9,
+      title: '初二数学提高',
+      money: 120,
+      businesscourse: { title: '数学' },
+      teacher: { name: '王芳', vivid: null },
+    };
     const w = mount(CourseCard, { props: { course, name: '张老师' } });
     expect(w.text()).toContain('张老师');
     expect(w.text()).not.toContain('王芳');

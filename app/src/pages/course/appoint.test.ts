@@ -24,9 +24,30 @@ const COURSE = {
   businesscourse: { id: 3, title: '数学' },
   teacher: { id: 7, name: '王老师', vivid: '' },
 };
-const HOME = { id: 11, name: '张三', mobile: '13800000001', city: '四川省成都市武侯区', address: '玉林北路8号', status: '是' };
-const SCHOOL = { id: 12, name: '李四', mobile: '13900000002', city: '四川省成都市锦江区', address: '春熙路1号', status: '否' };
-const GRANDMA = { id: 13, name: '王五', mobile: '13700000003', city: '四川省成都市成华区', address: '建设路9号', status: '是' };
+const HOME = {
+  id: 11,
+  name: '张三',
+  mobile: '13800000001',
+  city: '四川省成都市武侯区',
+  address: '玉林北路8号',
+  status: '是',
+};
+const SCHOOL = {
+  id: 12,
+  name: '李四',
+  mobile: '13900000002',
+  city: '四川省成都市锦江区',
+  address: '春熙路1号',
+  status: '否',
+};
+const GRANDMA = {
+  id: 13,
+  name: '王五',
+  mobile: '13700000003',
+  city: '四川省成都市成华区',
+  address: '建设路9号',
+  status: '是',
+};
 
 /** Two slots of the asked day: 09:00 free, 14:00 taken. */
 function slotsOf(req: SeenRequest) {
@@ -38,7 +59,10 @@ function slotsOf(req: SeenRequest) {
 }
 
 const below = defineComponent({ render: () => h('div', { class: 'below' }, 'course page') });
-const routes = [...pages, { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below }];
+const routes = [
+  ...pages,
+  { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below },
+];
 
 let addresses: object[];
 beforeEach(() => {
@@ -67,9 +91,12 @@ async function open() {
 const page = () => shell.topElement();
 const toasts = () => fake.calls.toasts.map((t) => t.title);
 const slotButtons = () => [...page().querySelectorAll<HTMLButtonElement>('.kv-slots__slot')];
-const button = (text: string) => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const button = (text: string) =>
+  [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
 const shownAddress = () =>
-  ['.kv-appoint__who', '.kv-appoint__where'].map((c) => page().querySelector(`.kv-appoint__address ${c}`)?.textContent?.trim()).join(' / ');
+  ['.kv-appoint__who', '.kv-appoint__where']
+    .map((c) => page().querySelector(`.kv-appoint__address ${c}`)?.textContent?.trim())
+    .join(' / ');
 async function tap(el: HTMLElement) {
   el.click();
   await shell.settle();
@@ -82,10 +109,12 @@ function stepper() {
 }
 
 describe('slots', () => {
-  test('opening asks for the course and today\'s slots with the day written without leading zeros', async () => {
+  test("opening asks for the course and today's slots with the day written without leading zeros", async () => {
     await open();
     expect(server.to('/api/course/get_view').map((r) => r.body)).toEqual([{ id: '5', uid: 9 }]);
-    expect(server.to('/api/course/get_course_date').map((r) => r.body)).toEqual([{ cid: '5', date: '2026-3-2', tid: 7, sum: 1 }]);
+    expect(server.to('/api/course/get_course_date').map((r) => r.body)).toEqual([
+      { cid: '5', date: '2026-3-2', tid: 7, sum: 1 },
+    ]);
     expect(slotButtons().map((b) => [b.textContent?.replace(/\s+/g, ''), b.classList.contains('is-taken')])).toEqual([
       ['09:00~11:00', false],
       ['14:00~16:00已约', true],
@@ -165,7 +194,7 @@ describe('address', () => {
   test('no address: "点击添加" opens the address list for the booking', async () => {
     addresses = [];
     await open();
-    expect(page().querySelector('.kv-appoint__none')?.textContent).toBe('暂无地址，请点击添加');
+    expect(page().querySelector('.kv-appoint__none')?.textContent?.trim()).toBe('暂无地址，请点击添加');
     await tap(button('点击添加'));
     expect(shell.stack.top()?.route.path).toBe('pages/my/address');
     expect(shell.stack.top()?.query).toEqual({ from: 'appoint' });
@@ -211,11 +240,20 @@ describe('confirm', () => {
     expect(shell.stack.top()?.route.path).toBe('pages/my/my');
 
     // The booked hour is taken when the student comes back.
-    server.route('/api/course/get_course_date', (req) => ({ body: ok([{ ...(slotsOf(req).data as object[])[0], is_status: 1 }]) }));
+    server.route('/api/course/get_course_date', (req) => ({
+      body: ok([{ ...(slotsOf(req).data as object[])[0], is_status: 1 }]),
+    }));
     navigateBack();
     await shell.settle();
-    expect(server.to('/api/course/get_course_date').at(-1)?.body).toEqual({ cid: '5', date: '2026-3-2', tid: 7, sum: 3 });
-    expect(slotButtons().map((b) => [b.classList.contains('is-taken'), b.classList.contains('is-chosen')])).toEqual([[true, false]]);
+    expect(server.to('/api/course/get_course_date').at(-1)?.body).toEqual({
+      cid: '5',
+      date: '2026-3-2',
+      tid: 7,
+      sum: 3,
+    });
+    expect(slotButtons().map((b) => [b.classList.contains('is-taken'), b.classList.contains('is-chosen')])).toEqual([
+      [true, false],
+    ]);
   });
 
   test('a cancelled payment toasts and goes back to the course 1500 ms later', async () => {

@@ -18,18 +18,23 @@ afterEach(() => shell?.wrapper.unmount());
 
 const buttons = () => [...shell.topElement().querySelectorAll<HTMLButtonElement>('button')];
 const tap = async (label: string) => {
-  buttons().find((b) => b.textContent?.trim() === label)!.click();
+  buttons()
+    .find((b) => b.textContent?.trim() === label)!
+    .click();
   await shell.settle();
 };
 const reachBottom = async () => {
   shell.stack.top()!.call('reachBottom');
   await shell.settle();
 };
-const courses = (page: number) => Array.from({ length: 8 }, (_, i) => ({ id: page * 100 + i, title: `课程${page}-${i}`, money: 90 }));
+const courses = (page: number) =>
+  Array.from({ length: 8 }, (_, i) => ({ id: page * 100 + i, title: `课程${page}-${i}`, money: 90 }));
 
 describe('course tab page', () => {
   test('a later visit draws the last stages and subjects at once and asks for both together', async () => {
-    server.reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }])).reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
+    server
+      .reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }]))
+      .reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
     shell = await mountShell({ start: '/pages/course/course' });
     shell.wrapper.unmount();
     const held = new Promise<never>(() => {});
@@ -48,7 +53,9 @@ describe('course tab page', () => {
     const text = () => shell.topElement().textContent ?? '';
     expect(text()).toContain('网络不给力，点击重试');
     expect(text()).not.toContain('暂无科目');
-    server.reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }])).reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
+    server
+      .reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }]))
+      .reply('/api/business/get_degree_course', ok([{ id: 11, title: '语文' }]));
     shell.topElement().querySelector<HTMLElement>('.kv-load-failed')!.click();
     await shell.settle();
     expect(text()).toContain('语文');
@@ -57,7 +64,13 @@ describe('course tab page', () => {
 
   test('stages, then the first stage’s subjects; a subject opens the stage list', async () => {
     server
-      .reply('/api/business/get_degree', ok([{ id: 1, title: '小学' }, { id: 2, title: '初中' }]))
+      .reply(
+        '/api/business/get_degree',
+        ok([
+          { id: 1, title: '小学' },
+          { id: 2, title: '初中' },
+        ]),
+      )
       .route('/api/business/get_degree_course', (req) => {
         const did = (req.body as { did: number }).did;
         return { body: ok(did === 1 ? [{ id: 11, title: '语文' }] : [{ id: 21, title: '物理' }]) };
@@ -80,8 +93,16 @@ describe('course tab page', () => {
 describe('stage list', () => {
   beforeEach(() => {
     server
-      .reply('/api/business/get_culum', ok([{ id: 31, title: '初一' }, { id: 32, title: '初二' }]))
-      .route('/api/course/get_list', (req) => ({ body: ok({ list: courses((req.body as { page: number }).page), total: 40 }) }));
+      .reply(
+        '/api/business/get_culum',
+        ok([
+          { id: 31, title: '初一' },
+          { id: 32, title: '初二' },
+        ]),
+      )
+      .route('/api/course/get_list', (req) => ({
+        body: ok({ list: courses((req.body as { page: number }).page), total: 40 }),
+      }));
   });
 
   test('grade empty at load, 0 for "全部年级"; a new grade after page 3 starts at page 1; the toggle lays out rows', async () => {
@@ -110,7 +131,9 @@ describe('stage list', () => {
 
 describe('subject list', () => {
   test('titled by the subject, paged by the total', async () => {
-    server.route('/api/course/get_list', (req) => ({ body: ok({ list: courses((req.body as { page: number }).page), total: 12 }) }));
+    server.route('/api/course/get_list', (req) => ({
+      body: ok({ list: courses((req.body as { page: number }).page), total: 12 }),
+    }));
     shell = await mountShell({ start: '/pages/course/courseList?bcid=5&title=' + encodeURIComponent('数学') });
     expect(shell.stack.top()?.title.value).toBe('数学');
     await reachBottom();

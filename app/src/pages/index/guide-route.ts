@@ -21,7 +21,9 @@ export const loginUrl = (chosen: GuideRole) => `/pages/login/login?role=${chosen
 /** Where the guide sends a stored user for the chosen role. */
 export function routeByIdentity(chosen: GuideRole, user: SignedInAccount): GuideMove {
   if (chosen === 'student') {
-    return isKnownIdentity(user.identity) ? { kind: 'replace', url: STUDENT_HOME } : { kind: 'open', url: loginUrl('student') };
+    return isKnownIdentity(user.identity)
+      ? { kind: 'replace', url: STUDENT_HOME }
+      : { kind: 'open', url: loginUrl('student') };
   }
   const usk = applicationOf(user);
   const mayApply = user.identity === identities.VISITOR || user.identity === identities.STUDENT;

@@ -21,7 +21,10 @@ const applicant = { ...student, usk: { status: 3, text: null } };
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake);
-  server.reply('/api/cms/get_pages_view', ok({ id: 1, title: '用户协议', content: '<p>欢迎使用<script>alert(1)</script></p>' }));
+  server.reply(
+    '/api/cms/get_pages_view',
+    ok({ id: 1, title: '用户协议', content: '<p>欢迎使用<script>alert(1)</script></p>' }),
+  );
 });
 afterEach(() => {
   shell?.wrapper.unmount();
@@ -32,7 +35,9 @@ async function open() {
   shell = await mountShell({ start: '/pages/index/guide' });
 }
 const roleButton = (name: '学生' | '老师') =>
-  [...kit.top().querySelectorAll<HTMLElement>('.kv-guide__role')].find((b) => b.querySelector('.kv-guide__role-name')?.textContent === name)!;
+  [...kit.top().querySelectorAll<HTMLElement>('.kv-guide__role')].find(
+    (b) => b.querySelector('.kv-guide__role-name')?.textContent === name,
+  )!;
 async function choose(name: '学生' | '老师') {
   roleButton(name).click();
   await shell.settle();
@@ -61,7 +66,9 @@ describe('first start: the agreement', () => {
     await choose('老师');
     expect(dialog()?.textContent).toContain('欢迎使用');
     expect(dialog()?.innerHTML).not.toContain('<script');
-    [...document.querySelectorAll<HTMLElement>('.kv-agreement button')].find((b) => b.textContent?.trim() === '同意')!.click();
+    [...document.querySelectorAll<HTMLElement>('.kv-agreement button')]
+      .find((b) => b.textContent?.trim() === '同意')!
+      .click();
     // A second tap while on the way must not open a second page.
     roleButton('学生').click();
     await shell.settle();

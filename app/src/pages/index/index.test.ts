@@ -13,30 +13,54 @@ let server: ScriptedServer;
 let shell: Shell;
 
 const GEOCODER = '/sandbox/map/ws/geocoder/v1/';
-const teacher = (id: number, name: string, length: number) => ({ id, name, length, avg_money: 100, comment: [], kumu: [] });
+const teacher = (id: number, name: string, length: number) => ({
+  id,
+  name,
+  length,
+  avg_money: 100,
+  comment: [],
+  kumu: [],
+});
 const course = (id: number) => ({ id, title: `课程${id}`, money: 80, teacher: { name: '王老师', vivid: null } });
 
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake)
-    .reply('/api/banner/get_list', ok({ list: [{ pic: '/uploads/b1.png', url: '/pages/teacher/list' }, { pic: '/uploads/b2.png', url: '' }] }))
+    .reply(
+      '/api/banner/get_list',
+      ok({
+        list: [
+          { pic: '/uploads/b1.png', url: '/pages/teacher/list' },
+          { pic: '/uploads/b2.png', url: '' },
+        ],
+      }),
+    )
     .reply('/api/business/get_course', ok([{ id: 5, title: '数学', image: null }]))
     .reply('/api/business/get_culum', ok(Array.from({ length: 7 }, (_, i) => ({ id: 20 + i, title: `${i + 1}年级` }))))
-    .route('/api/course/get_list', () => ({ body: ok({ list: Array.from({ length: 10 }, (_, i) => course(i + 1)), total: 10 }) }))
+    .route('/api/course/get_list', () => ({
+      body: ok({ list: Array.from({ length: 10 }, (_, i) => course(i + 1)), total: 10 }),
+    }))
     .reply('/api/cms/get_article_list', ok({ list: [{ id: 8, title: '暑期名师招募' }], total: 1 }))
     .route('/api/teacher/get_list', (req) => {
       const { lat } = req.body as { lat: number };
-      return { body: ok({ list: lat > 35 ? [teacher(2, '北京张老师', 800)] : [teacher(1, '成都李老师', 90)], total: 1 }) };
+      return {
+        body: ok({ list: lat > 35 ? [teacher(2, '北京张老师', 800)] : [teacher(1, '成都李老师', 90)], total: 1 }),
+      };
     })
     .route(GEOCODER, (req) => ({
-      body: req.query.address === '北京' ? { status: 0, result: { location: { lat: 39.9, lng: 116.4 } } } : { status: 347, message: '查询无结果' },
+      body:
+        req.query.address === '北京'
+          ? { status: 0, result: { location: { lat: 39.9, lng: 116.4 } } }
+          : { status: 347, message: '查询无结果' },
     }));
 });
 afterEach(() => shell?.wrapper.unmount());
 
 const text = () => shell.topElement().textContent ?? '';
 const tap = async (label: string, which: 'first' | 'last' = 'first') => {
-  const all = [...shell.topElement().querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim().startsWith(label));
+  const all = [...shell.topElement().querySelectorAll<HTMLElement>('button')].filter((b) =>
+    b.textContent?.trim().startsWith(label),
+  );
   const el = which === 'first' ? all[0] : all.at(-1);
   if (!el) throw new Error(`no button "${label}"`);
   el.click();
@@ -48,7 +72,9 @@ describe('home page', () => {
     fake.script.position = { latitude: 30.66, longitude: 104.07, address: { city: '成都市' } } as never;
     shell = await mountShell({ start: '/pages/index/index' });
     expect(text()).toContain('成都市');
-    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 30.66, lng: 104.07, city: '成都市' }]);
+    expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([
+      { lat: 30.66, lng: 104.07, city: '成都市' },
+    ]);
     expect(text()).toContain('成都李老师');
     expect(text()).toContain('90m');
     expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
@@ -168,11 +194,14 @@ describe('home page', () => {
 
   test('placeholders are as many as the last reply held, even after a restart', async () => {
     fake.store.set('location', JSON.stringify({ city: '成都市', latitude: 30.66, longitude: 104.07 }));
-    server.route('/api/teacher/get_list', () => ({ body: ok({ list: [1, 2, 3].map((i) => teacher(i, `老师${i}`, 90)), total: 3 }) }));
+    server.route('/api/teacher/get_list', () => ({
+      body: ok({ list: [1, 2, 3].map((i) => teacher(i, `老师${i}`, 90)), total: 3 }),
+    }));
     shell = await mountShell({ start: '/pages/index/index' });
     shell.wrapper.unmount();
     forgetRememberedReplies();
-    for (const path of ['/api/teacher/get_list', '/api/business/get_course']) server.route(path, () => new Promise(() => {}));
+    for (const path of ['/api/teacher/get_list', '/api/business/get_course'])
+      server.route(path, () => new Promise(() => {}));
     shell = await mountShell({ start: '/pages/index/index' });
     expect(shell.topElement().querySelectorAll('.kv-home__wait-teacher')).toHaveLength(3);
     expect(shell.topElement().querySelectorAll('.kv-home__quick-icon--wait')).toHaveLength(1);

@@ -5,7 +5,9 @@ const ALIPAY_APP = 'appId=20000067&url=';
 export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 
 /** Alipay's authorisation page for this application, returning to the server's Alipay address. */
-export function alipayAuthorizeUrl(c: Pick<typeof config, 'alipay_auth_url' | 'alipay_app_id' | 'api_base_url'> = config): string {
+export function alipayAuthorizeUrl(
+  c: Pick<typeof config, 'alipay_auth_url' | 'alipay_app_id' | 'api_base_url'> = config,
+): string {
   const query = new URLSearchParams({
     app_id: c.alipay_app_id,
     scope: 'auth_userinfo',

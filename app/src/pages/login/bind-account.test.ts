@@ -49,7 +49,12 @@ describe('binding an existing account', () => {
     await kit.type('请输入您的密码', 'abc123');
     await kit.tap('立即登录');
 
-    expect(server.to('/api/user/checklogin')[0]?.body).toEqual({ mobile: '13912345678', password: 'abc123', unionid: 'oUnion1', access_token: 'wx-token' });
+    expect(server.to('/api/user/checklogin')[0]?.body).toEqual({
+      mobile: '13912345678',
+      password: 'abc123',
+      unionid: 'oUnion1',
+      access_token: 'wx-token',
+    });
     const [bind] = server.to('/api/user/update_user');
     expect(bind?.body).toEqual({ id: 9, unionid: 'oUnion1', access_token: 'wx-token' });
     expect(bearer(bind!)).toBe('Bearer tok-9');
@@ -113,7 +118,9 @@ test('binding a new account registers, binds, signs in (binding again) and route
   ]);
   expect(binds.map(bearer)).toEqual(['Bearer tok-reg', 'Bearer tok-9']);
   // The account operations in order (the home page reached at the end loads its own blocks).
-  expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('/api/user/') && p !== '/api/user/get_view')).toEqual([
+  expect(
+    server.requests.map((r) => r.path).filter((p) => p.startsWith('/api/user/') && p !== '/api/user/get_view'),
+  ).toEqual([
     '/api/user/get_register',
     '/api/user/update_user',
     '/api/user/checklogin',

@@ -9,7 +9,10 @@ export const BIND_FAILED = '账号绑定失败，请稍后重试';
  * just before). Resolves with the reason when the server refused, so that a refused binding is
  * never reported as a success; null when it was bound.
  */
-export async function bindIdentity(user: Pick<UserRecord, 'id'>, identity: BindingIdentity | null): Promise<string | null> {
+export async function bindIdentity(
+  user: Pick<UserRecord, 'id'>,
+  identity: BindingIdentity | null,
+): Promise<string | null> {
   if (!identity) return BIND_FAILED;
   try {
     const [reply] = await new AccountModel().updateUser({ id: user.id, ...identity });

@@ -47,7 +47,11 @@ describe('signing in with mobile and password', () => {
     await fillLogin('13912345678', 'abc123');
     await kit.tap('立即登录');
 
-    expect(server.to('/api/user/checklogin')[0]?.body).toEqual({ mobile: '13912345678', password: 'abc123', cid: 'cid-1' });
+    expect(server.to('/api/user/checklogin')[0]?.body).toEqual({
+      mobile: '13912345678',
+      password: 'abc123',
+      cid: 'cid-1',
+    });
     expect(fake.calls.loadings.map((l) => l.title)).toEqual(['登录中...']);
     expect(toasts()).toEqual(['登录成功']);
     expect(JSON.parse(fake.vault.get(CREDENTIAL_SLOT) ?? '{}')).toEqual(remembered);
@@ -115,7 +119,12 @@ describe('registration', () => {
     await fillRegistration();
     await kit.tap('立即注册');
 
-    expect(server.to('/api/user/get_register')[0]?.body).toEqual({ mobile: '13912345678', code: '123456', password: 'abc123', paswordcopy: 'abc123' });
+    expect(server.to('/api/user/get_register')[0]?.body).toEqual({
+      mobile: '13912345678',
+      code: '123456',
+      password: 'abc123',
+      paswordcopy: 'abc123',
+    });
     expect(toasts()).toEqual(['注册成功, 请前往登录']);
     expect(kit.text()).toContain('立即注册');
     await vi.advanceTimersByTimeAsync(1500);
@@ -137,7 +146,8 @@ describe('registration', () => {
 });
 
 describe('the SMS button', () => {
-  const button = () => [...kit.top().querySelectorAll('button')].find((b) => /获取验证码|^\d+s$/.test(b.textContent!.trim()))!;
+  const button = () =>
+    [...kit.top().querySelectorAll('button')].find((b) => /获取验证码|^\d+s$/.test(b.textContent!.trim()))!;
 
   test('a 10-digit number gets "请填写手机号" and no count-down', async () => {
     await open();

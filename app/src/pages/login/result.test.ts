@@ -51,7 +51,12 @@ describe('the application result page', () => {
     expect(kit.text()).toContain('审核中，请稍等...');
     const before = server.to('/api/user/get_view').length;
     await kit.tap('轻触更新状态');
-    expect(server.to('/api/user/get_view').slice(before).map((r) => r.body)).toEqual([{ id: 6 }]);
+    expect(
+      server
+        .to('/api/user/get_view')
+        .slice(before)
+        .map((r) => r.body),
+    ).toEqual([{ id: 6 }]);
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(['获取成功']);
     expect(kit.text()).toContain('审核结果：审核通过');
     expect(kit.text()).toContain('说明：资料齐全');

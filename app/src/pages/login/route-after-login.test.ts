@@ -15,7 +15,12 @@ describe('after a password login, by page role × identity × application', () =
     ['student', '管理员', undefined, { kind: 'stay' }],
     ['teacher', '老师', approved, { kind: 'replace', url: '/pages/teacher/course/course' }],
     [undefined, '老师', undefined, { kind: 'replace', url: '/pages/teacher/course/course' }],
-    ['teacher', '学生', rejected, { kind: 'result-dialog', url: `/pages/login/loginResult?status=2&text=${encodeURIComponent('证书照片不清晰')}` }],
+    [
+      'teacher',
+      '学生',
+      rejected,
+      { kind: 'result-dialog', url: `/pages/login/loginResult?status=2&text=${encodeURIComponent('证书照片不清晰')}` },
+    ],
     ['teacher', '学生', review, { kind: 'result-dialog', url: '/pages/login/loginResult?status=3&text=null' }],
     ['teacher', '游客', null, { kind: 'open', url: '/pages/teacher/apply/step' }],
     [undefined, '学生', undefined, { kind: 'open', url: '/pages/teacher/apply/step' }],

@@ -39,7 +39,8 @@ export function resultUrl(usk: UskRecord): string {
  * identity; every other role (also none) sends teachers to their courses and applicants on.
  */
 export function routeAfterLogin(pageRole: string | undefined, user: SignedInAccount): AfterLogin {
-  if (pageRole === 'student') return isKnownIdentity(user.identity) ? { kind: 'replace', url: STUDENT_HOME } : { kind: 'stay' };
+  if (pageRole === 'student')
+    return isKnownIdentity(user.identity) ? { kind: 'replace', url: STUDENT_HOME } : { kind: 'stay' };
   if (user.identity === identities.TEACHER) return { kind: 'replace', url: TEACHER_COURSES };
   const usk = applicationOf(user);
   if (usk) return { kind: 'result-dialog', url: resultUrl(usk) };

@@ -24,10 +24,19 @@ export interface SignInOptions {
  * remembers the device for the next start's automatic sign-in, stores the user and moves on by role and identity.
  * Resolves true when signed in; false when the server refused or the request failed.
  */
-export async function signIn(form: LoginForm, pageRole: string | undefined, options: SignInOptions = {}): Promise<boolean> {
+export async function signIn(
+  form: LoginForm,
+  pageRole: string | undefined,
+  options: SignInOptions = {},
+): Promise<boolean> {
   const d = device();
   const cid = await d.notice.clientId().catch(() => null);
-  const body: Lenient<CheckLoginBody> = { mobile: form.mobile, password: form.password, ...options.extra, ...(cid ? { cid } : {}) };
+  const body: Lenient<CheckLoginBody> = {
+    mobile: form.mobile,
+    password: form.password,
+    ...options.extra,
+    ...(cid ? { cid } : {}),
+  };
   d.ui.showLoading({ title: '登录中...', mask: true });
   let reply;
   try {

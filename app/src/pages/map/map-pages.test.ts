@@ -35,7 +35,8 @@ async function tap(text: string): Promise<void> {
   button(text).click();
   await shell.settle();
 }
-const line = (colour: string) => shell.topElement().querySelector(`.kv-map__line polyline[stroke="${colour}"]`)?.getAttribute('points') ?? null;
+const line = (colour: string) =>
+  shell.topElement().querySelector(`.kv-map__line polyline[stroke="${colour}"]`)?.getAttribute('points') ?? null;
 const mapCentre = () => shell.topElement().querySelector('.kv-map')?.getAttribute('aria-label');
 const pin = () => shell.topElement().querySelector<HTMLElement>('.kv-map__pin');
 const trackCalls = () => fake.map.calls.filter((c) => c.plugin === 'track').map((c) => [c.op, ...c.args]);
@@ -45,7 +46,9 @@ describe('map test page', () => {
     await open('/pages/map/map2');
     await tap('开始导航');
     expect(fake.map.calls[0]).toEqual({ plugin: 'navi', op: 'initWithKey', args: [config.key] });
-    expect(fake.map.calls.find((c) => c.op === 'showRoute')?.args).toEqual([{ theme: 0, start: TEST_ROUTE.start, end: TEST_ROUTE.end }]);
+    expect(fake.map.calls.find((c) => c.op === 'showRoute')?.args).toEqual([
+      { theme: 0, start: TEST_ROUTE.start, end: TEST_ROUTE.end },
+    ]);
     fake.map.listenerEvent({ type: 'onCalculateRouteSuccess', data: [5, 6] });
     await shell.settle();
     expect(fake.map.calls.filter((c) => c.op === 'getNaviPath').map((c) => c.args)).toEqual([[1], [5]]);
@@ -81,9 +84,27 @@ describe('map test page', () => {
         ['startGather'],
       ],
     ],
-    ['a lookup that failed: nothing follows', { queryTerminal: { errorCode: 404, errorMsg: '服务不存在' } }, [['queryTerminal', 162804, '18000000000']]],
-    ['a track reply without an id: not bound', { addTrack: { errorCode: 500 } }, [['queryTerminal', 162804, '18000000000'], ['addTrack', 162804, 276520522]]],
-    ['a created terminal without an id: not bound', { queryTerminal: { data: { terminalExist: false } }, addTerminal: {} }, [['queryTerminal', 162804, '18000000000'], ['addTerminal', 162804, '测试1']]],
+    [
+      'a lookup that failed: nothing follows',
+      { queryTerminal: { errorCode: 404, errorMsg: '服务不存在' } },
+      [['queryTerminal', 162804, '18000000000']],
+    ],
+    [
+      'a track reply without an id: not bound',
+      { addTrack: { errorCode: 500 } },
+      [
+        ['queryTerminal', 162804, '18000000000'],
+        ['addTrack', 162804, 276520522],
+      ],
+    ],
+    [
+      'a created terminal without an id: not bound',
+      { queryTerminal: { data: { terminalExist: false } }, addTerminal: {} },
+      [
+        ['queryTerminal', 162804, '18000000000'],
+        ['addTerminal', 162804, '测试1'],
+      ],
+    ],
     [
       'a binding that failed: no gathering',
       { startTrack: { type: 'onBindServiceCallback', data: { status: 2002 } } },
@@ -129,10 +150,18 @@ describe('map test page', () => {
 
 describe('map page', () => {
   test('draws the stored route in red with arrows and follows the position; "移动" steps on from the page centre', async () => {
-    fake.store.set('points', JSON.stringify([{ latitude: 30.657, longitude: 104.066 }, { latitude: 30.6745, longitude: 104.0725 }]));
+    fake.store.set(
+      'points',
+      JSON.stringify([
+        { latitude: 30.657, longitude: 104.066 },
+        { latitude: 30.6745, longitude: 104.0725 },
+      ]),
+    );
     await open('/pages/map/map');
     expect(line('#e33e33')?.split(' ')).toHaveLength(2);
-    expect(shell.topElement().querySelector('.kv-map__line polyline[stroke="#e33e33"]')?.getAttribute('stroke-width')).toBe('10');
+    expect(
+      shell.topElement().querySelector('.kv-map__line polyline[stroke="#e33e33"]')?.getAttribute('stroke-width'),
+    ).toBe('10');
     expect(shell.topElement().querySelectorAll('.kv-map__arrow').length).toBeGreaterThan(0);
     expect(fake.calls.permissionRequests).toEqual(['location']);
     expect(fake.calls.positionRequests).toEqual([{ type: 'gcj02', geocode: false }]);
@@ -165,7 +194,9 @@ describe('map page', () => {
     await open('/pages/map/map');
     expect(fake.calls.positionRequests).toEqual([]);
     expect(mapCentre()).toBe('地图，中心 30.6700, 104.0700');
-    expect(fake.calls.modals).toEqual([{ title: '提示', content: '请打开定位功能或在顶部下滑打开GPS功能', showCancel: false }]);
+    expect(fake.calls.modals).toEqual([
+      { title: '提示', content: '请打开定位功能或在顶部下滑打开GPS功能', showCancel: false },
+    ]);
   });
 });
 

@@ -64,7 +64,8 @@ export async function positionForMap(): Promise<MapPoint | null> {
       .then((p) => ({ latitude: p.latitude, longitude: p.longitude }))
       .catch(() => null);
   }
-  if (!(await location.serviceEnabled().catch(() => true))) void device().ui.modal({ title: '提示', content: GPS_OFF, showCancel: false });
+  if (!(await location.serviceEnabled().catch(() => true)))
+    void device().ui.modal({ title: '提示', content: GPS_OFF, showCancel: false });
   return here;
 }
 
@@ -78,6 +79,12 @@ export function firstRouteId(event: { type: string; data?: unknown }): number | 
 export function isPointList(value: unknown): value is MapPoint[] {
   return (
     Array.isArray(value) &&
-    value.every((p) => typeof p === 'object' && p !== null && Number.isFinite((p as MapPoint).latitude) && Number.isFinite((p as MapPoint).longitude))
+    value.every(
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        Number.isFinite((p as MapPoint).latitude) &&
+        Number.isFinite((p as MapPoint).longitude),
+    )
   );
 }

@@ -31,7 +31,9 @@ describe('comment page', () => {
 
     expect(toasts()).toEqual(['请输入评价内容', '请输入评价内容', '评价成功']);
     expect(t.fake.calls.loadings.map((l) => l.title)).toEqual(['提交中']);
-    expect(t.server.to(ADD).map((r) => r.body)).toEqual([{ oid: '7', uid: '9', score: 8, content: '讲解清楚，很有耐心' }]);
+    expect(t.server.to(ADD).map((r) => r.body)).toEqual([
+      { oid: '7', uid: '9', score: 8, content: '讲解清楚，很有耐心' },
+    ]);
     expect(heard).toBe(1);
     await vi.advanceTimersByTimeAsync(1500);
     await t.shell.settle();

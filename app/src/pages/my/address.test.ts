@@ -15,13 +15,34 @@ let fake: FakeDevice;
 let server: ScriptedServer;
 let shell: Shell;
 
-const HOME = { id: 11, name: '张三', mobile: '13800000001', city: '四川省成都市武侯区', address: '玉林北路8号', lat: 30.63, lng: 104.05, status: '是' };
-const SCHOOL = { id: 12, name: '李四', mobile: '13900000002', city: '四川省成都市锦江区', address: '春熙路1号', lat: 30.65, lng: 104.08, status: '否' };
+const HOME = {
+  id: 11,
+  name: '张三',
+  mobile: '13800000001',
+  city: '四川省成都市武侯区',
+  address: '玉林北路8号',
+  lat: 30.63,
+  lng: 104.05,
+  status: '是',
+};
+const SCHOOL = {
+  id: 12,
+  name: '李四',
+  mobile: '13900000002',
+  city: '四川省成都市锦江区',
+  address: '春熙路1号',
+  lat: 30.65,
+  lng: 104.08,
+  status: '否',
+};
 const GEOCODER = '/sandbox/map/ws/geocoder/v1/';
 const SUGGESTION = '/sandbox/map/ws/place/v1/suggestion';
 
 const below = defineComponent({ render: () => h('div', 'below') });
-const routes = [...pages, { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below }];
+const routes = [
+  ...pages,
+  { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below },
+];
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -43,7 +64,8 @@ async function open(route: string) {
 const page = () => shell.topElement();
 const top = () => [shell.stack.top()?.route.path, shell.stack.top()?.query];
 const toasts = () => fake.calls.toasts.map((t) => t.title);
-const button = (text: string) => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const button = (text: string) =>
+  [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
 const input = (placeholder: string) => page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
 async function tap(el: HTMLElement) {
   el.click();
@@ -60,7 +82,10 @@ describe('address list', () => {
   test('shows each address with the default label; the edit picture and "+ 新增地址" open the form', async () => {
     await open('/pages/my/address');
     const items = [...page().querySelectorAll('.kv-address__item')].map((i) => i.textContent?.replace(/\s+/g, ''));
-    expect(items).toEqual(['张三13800000001默认四川省成都市武侯区玉林北路8号', '李四13900000002四川省成都市锦江区春熙路1号']);
+    expect(items).toEqual([
+      '张三13800000001默认四川省成都市武侯区玉林北路8号',
+      '李四13900000002四川省成都市锦江区春熙路1号',
+    ]);
     expect(server.to('/api/address/get_list').map((r) => r.body)).toEqual([{ uid: 9 }]);
 
     await tap(page().querySelectorAll<HTMLElement>('.kv-address__edit')[1]!);
@@ -122,7 +147,14 @@ describe('address form', () => {
       .reply(GEOCODER, { status: 0, result: { location: { lat: 30.64, lng: 104.04 } } })
       .reply(SUGGESTION, {
         status: 0,
-        data: [{ id: 's1', title: '玉林小区', address: '四川省成都市武侯区玉林北路', location: { lat: 30.632858, lng: 104.056873 } }],
+        data: [
+          {
+            id: 's1',
+            title: '玉林小区',
+            address: '四川省成都市武侯区玉林北路',
+            location: { lat: 30.632858, lng: 104.056873 },
+          },
+        ],
       })
       .reply('/api/address/get_address_add', ok(null, '添加成功'));
     await open('/pages/my/editAddress');
@@ -144,7 +176,16 @@ describe('address form', () => {
 
     await tap(button('保存地址'));
     expect(server.to('/api/address/get_address_add').map((r) => r.body)).toEqual([
-      { name: '赵六', mobile: '13600000006', city: '四川省成都市武侯区', address: '玉林小区', lat: 30.632858, lng: 104.056873, title: '赵六', uid: 9 },
+      {
+        name: '赵六',
+        mobile: '13600000006',
+        city: '四川省成都市武侯区',
+        address: '玉林小区',
+        lat: 30.632858,
+        lng: 104.056873,
+        title: '赵六',
+        uid: 9,
+      },
     ]);
     expect(toasts()).toEqual(['添加成功']);
     await vi.advanceTimersByTimeAsync(1500);
@@ -171,7 +212,17 @@ describe('address form', () => {
     await type('请输入收货人姓名', '张三丰');
     await tap(button('保存地址'));
     expect(server.to('/api/address/get_edit').map((r) => r.body)).toEqual([
-      { name: '张三丰', mobile: '13800000001', city: '四川省成都市武侯区', address: '玉林北路8号', lat: 30.63, lng: 104.05, title: '张三丰', uid: 9, id: '11' },
+      {
+        name: '张三丰',
+        mobile: '13800000001',
+        city: '四川省成都市武侯区',
+        address: '玉林北路8号',
+        lat: 30.63,
+        lng: 104.05,
+        title: '张三丰',
+        uid: 9,
+        id: '11',
+      },
     ]);
     expect(server.requests.filter((r) => r.path.startsWith('/sandbox/'))).toEqual([]);
   });
@@ -183,11 +234,17 @@ describe('address form', () => {
     emit('addAddress', place);
     await shell.settle();
     await tap(button('保存地址'));
-    expect(server.to('/api/address/get_edit')[0]?.body).toMatchObject({ address: '成都七中林荫校区', lat: 30.634418, lng: 104.073389 });
+    expect(server.to('/api/address/get_edit')[0]?.body).toMatchObject({
+      address: '成都七中林荫校区',
+      lat: 30.634418,
+      lng: 104.073389,
+    });
   });
 
   test('the default switch sends only when switched on and shows what the server holds', async () => {
-    server.reply('/api/address/get_view', ok(SCHOOL)).reply('/api/address/get_address_status', { code: 201, msg: '设置失败', data: null });
+    server
+      .reply('/api/address/get_view', ok(SCHOOL))
+      .reply('/api/address/get_address_status', { code: 201, msg: '设置失败', data: null });
     await open('/pages/my/editAddress?id=12');
     const toggle = () => page().querySelector<HTMLElement>('.van-switch')!;
     expect(toggle().classList.contains('van-switch--on')).toBe(false);
@@ -221,7 +278,15 @@ describe('place chooser', () => {
     server.route(GEOCODER, (req) =>
       req.query.address
         ? { body: { status: 0, result: { location: { lat: 30.657, lng: 104.081 } } } }
-        : { body: { status: 0, result: { address: '四川省成都市锦江区', formatted_addresses: { recommend: req.query.location === '30.657,104.081' ? '春熙路' : '起点' } } } },
+        : {
+            body: {
+              status: 0,
+              result: {
+                address: '四川省成都市锦江区',
+                formatted_addresses: { recommend: req.query.location === '30.657,104.081' ? '春熙路' : '起点' },
+              },
+            },
+          },
     );
     const got: PlacePick[] = [];
     const listen = (p: PlacePick) => got.push(p);
@@ -237,7 +302,11 @@ describe('place chooser', () => {
     await type('请输入地址', '春熙路');
     search.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }));
     await shell.settle();
-    expect(server.to(GEOCODER).map((r) => r.query)).toEqual([{ location: '30.6,104' }, { address: '成都市春熙路' }, { location: '30.657,104.081' }]);
+    expect(server.to(GEOCODER).map((r) => r.query)).toEqual([
+      { location: '30.6,104' },
+      { address: '成都市春熙路' },
+      { location: '30.657,104.081' },
+    ]);
     expect(page().querySelector('.kv-choose__text')?.textContent).toBe('春熙路');
 
     await tap(button('确定'));

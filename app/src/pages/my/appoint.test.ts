@@ -10,23 +10,28 @@ const { open, page, top, toasts, tap } = t;
 const inBody = (text: string) => t.button(text);
 const cards = () => [...page().querySelectorAll<HTMLElement>('.kv-order')];
 const card = (id: number) => page().querySelector<HTMLElement>(`.kv-order[data-order-id="${id}"]`)!;
-const buttonsOf = (el: HTMLElement) => [...el.querySelectorAll('.kv-order__buttons button')].map((b) => b.textContent?.trim());
+const buttonsOf = (el: HTMLElement) =>
+  [...el.querySelectorAll('.kv-order__buttons button')].map((b) => b.textContent?.trim());
 const statuses = () => t.server.to(LIST).map((r) => (r.body as { status: unknown }).status);
-const inCard = (id: number, text: string) => [...card(id).querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+const inCard = (id: number, text: string) =>
+  [...card(id).querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
 
 describe('appointment list', () => {
   test('opens on the route tab, keeps orders with a course and teacher, shows each status its buttons', async () => {
-    t.server.reply(LIST, ok({
-      list: [
-        order(1, '待付款'),
-        order(2, '已完成', { course: { ...course, title: '' } }),
-        order(3, '退款失败'),
-        order(4, '已确认'),
-        order(5, '待学习', { course: { ...course, teacher: null } }),
-        order(6, '待确认', { course: null }),
-      ],
-      count: 6,
-    }));
+    t.server.reply(
+      LIST,
+      ok({
+        list: [
+          order(1, '待付款'),
+          order(2, '已完成', { course: { ...course, title: '' } }),
+          order(3, '退款失败'),
+          order(4, '已确认'),
+          order(5, '待学习', { course: { ...course, teacher: null } }),
+          order(6, '待确认', { course: null }),
+        ],
+        count: 6,
+      }),
+    );
     await open('/pages/my/appoint?status=3');
     expect(page().querySelector('.van-tab--active')?.textContent).toContain('已完成');
     expect(t.server.to(LIST).map((r) => r.body)).toEqual([{ uid: 9, status: 4, page: 1 }]);
@@ -70,7 +75,12 @@ describe('appointment list', () => {
       const p = (req.body as { page: number }).page;
       if (p === 2) await new Promise<void>((r) => (release = r));
       // Page 2 repeats order 2, which moved down meanwhile.
-      return { body: ok({ list: p === 1 ? [order(1, '待付款'), order(2, '待付款')] : [order(2, '待付款'), order(3, '待付款')], count: 4 }) };
+      return {
+        body: ok({
+          list: p === 1 ? [order(1, '待付款'), order(2, '待付款')] : [order(2, '待付款'), order(3, '待付款')],
+          count: 4,
+        }),
+      };
     });
     await open('/pages/my/appoint');
     t.shell.stack.top()!.call('reachBottom');
@@ -103,22 +113,27 @@ describe('appointment list', () => {
     ['取消订单', '待付款', '确认取消吗，取消后不可恢复！', '/api/course/get_order_del', { id: 1, uid: 9 }],
     ['确认开始', '待确认', '确认开始课程了吗？', '/api/course/get_order_status_dd', { id: 1, status: 3 }],
     ['申请退款', '待学习', '确认直接退款吗，金额会原路返回', '/api/course/get_order_retreat', { oid: 1 }],
-  ])('"%s" on %s: asks "%s", sends, toasts and reloads with the toast left on screen', async (text, status, question, path, body) => {
-    t.server.reply(LIST, ok({ list: [order(1, status)], count: 1 }));
-    t.server.reply(path, ok(null, '操作成功'));
-    await open('/pages/my/appoint');
-    const shownLoadings = t.fake.calls.loadings.length;
-    await tap(inCard(1, text));
-    const hiddenAtToast = t.fake.calls.loadingHidden;
-    expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([['提示', question]]);
-    expect(t.server.to(path).map((r) => r.body)).toEqual([body]);
-    expect(toasts()).toEqual(['操作成功']);
-    await t.shell.settle();
-    expect(t.server.to(LIST)).toHaveLength(2);
-    // Nothing but the action's own "提交中..." came up, and nothing closed the toast afterwards.
-    expect(t.fake.calls.loadings.slice(shownLoadings).map((l) => l.title)).toEqual(text === '确认开始' ? ['提交中...'] : []);
-    expect(t.fake.calls.loadingHidden).toBe(hiddenAtToast);
-  });
+  ])(
+    '"%s" on %s: asks "%s", sends, toasts and reloads with the toast left on screen',
+    async (text, status, question, path, body) => {
+      t.server.reply(LIST, ok({ list: [order(1, status)], count: 1 }));
+      t.server.reply(path, ok(null, '操作成功'));
+      await open('/pages/my/appoint');
+      const shownLoadings = t.fake.calls.loadings.length;
+      await tap(inCard(1, text));
+      const hiddenAtToast = t.fake.calls.loadingHidden;
+      expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([['提示', question]]);
+      expect(t.server.to(path).map((r) => r.body)).toEqual([body]);
+      expect(toasts()).toEqual(['操作成功']);
+      await t.shell.settle();
+      expect(t.server.to(LIST)).toHaveLength(2);
+      // Nothing but the action's own "提交中..." came up, and nothing closed the toast afterwards.
+      expect(t.fake.calls.loadings.slice(shownLoadings).map((l) => l.title)).toEqual(
+        text === '确认开始' ? ['提交中...'] : [],
+      );
+      expect(t.fake.calls.loadingHidden).toBe(hiddenAtToast);
+    },
+  );
 
   test('paying: the dialog "支付方式", Alipay, the server text to the device, the list reloads', async () => {
     t.server.reply(LIST, ok({ list: [order(1, '待付款')], count: 1 }));
@@ -135,7 +150,13 @@ describe('appointment list', () => {
   });
 
   test.each([
-    ['the server refuses', { code: 201, msg: '该时间段已被其他学员预约，请取消订单后重新预约', data: null }, 'paid', ['该时间段已被其他学员预约，请取消订单后重新预约'], 0],
+    [
+      'the server refuses',
+      { code: 201, msg: '该时间段已被其他学员预约，请取消订单后重新预约', data: null },
+      'paid',
+      ['该时间段已被其他学员预约，请取消订单后重新预约'],
+      0,
+    ],
     ['the student cancels the payment', ok('{"appid":"w"}'), 'cancel', [], 1],
   ])('paying when %s: no reload, the order stays', async (_name, answer, outcome, shown, payments) => {
     t.server.reply(LIST, ok({ list: [order(1, '待付款')], count: 1 }));
@@ -161,7 +182,9 @@ describe('appointment list', () => {
     field.value = '老师迟到一小时';
     field.dispatchEvent(new Event('input'));
     await tap(inBody('提交'));
-    expect(t.server.to('/api/course/get_retreat_add').map((r) => r.body)).toEqual([{ uid: 9, oid: 1, content: '老师迟到一小时' }]);
+    expect(t.server.to('/api/course/get_retreat_add').map((r) => r.body)).toEqual([
+      { uid: 9, oid: 1, content: '老师迟到一小时' },
+    ]);
     expect(toasts()).toEqual(['请填写退款理由！', '申请成功，请等待审核']);
     expect(t.server.to(LIST)).toHaveLength(2);
     expect(field.value).toBe('老师迟到一小时');
@@ -214,7 +237,8 @@ describe('appointment list', () => {
 describe('appointment detail', () => {
   const DETAIL = '/api/course/get_order_view';
   const foot = () => [...page().querySelectorAll('.kv-fixed-foot button')].map((b) => b.textContent?.trim());
-  const detail = (status: string, extra: Record<string, unknown> = {}) => ok({ ...order(1, status), timeline: [], ...extra });
+  const detail = (status: string, extra: Record<string, unknown> = {}) =>
+    ok({ ...order(1, status), timeline: [], ...extra });
 
   test.each([
     ['待付款', '应付', ['取消订单', '立即支付'], false, false],
@@ -222,29 +246,32 @@ describe('appointment detail', () => {
     ['待确认', '实付款', ['确认开始'], false, true],
     ['已完成', '实付款', ['申请退款', '评价'], true, true],
     ['已评价', '实付款', [], false, true],
-  ])('%s: "%s", the buttons %j, complaint row %s, "联系老师" %s', async (status, label, buttons, complaint, contact) => {
-    t.server.reply(DETAIL, detail(status));
-    await open('/pages/my/appointShow?id=1&uid=9');
-    expect(t.server.to(DETAIL).map((r) => r.body)).toEqual([{ id: '1', uid: '9' }]);
-    const text = page().textContent ?? '';
-    expect(text).toContain(`${label}¥240`);
-    expect(text.includes('实付款')).toBe(status !== '待付款');
-    // An unpaid order tells when its hold ends, and has no payment time or method.
-    expect(text.includes('付款时间：')).toBe(status !== '待付款');
-    expect(text.includes('支付方式：微信支付')).toBe(status !== '待付款');
-    expect(text.includes('保留至：3月1日 09:15')).toBe(status === '待付款');
-    expect(foot()).toEqual(buttons);
-    expect(text.includes('投诉老师：')).toBe(complaint);
-    expect(text.includes('联系老师')).toBe(contact);
-    if (contact) {
-      await tap([...page().querySelectorAll('.van-cell')].find((c) => c.textContent?.includes('联系老师')));
-      expect(t.fake.calls.phoneCalls).toEqual(['13800000002']);
-    }
-    if (complaint) {
-      await tap([...page().querySelectorAll('.van-cell')].find((c) => c.textContent?.includes('投诉老师：')));
-      expect(top()).toEqual(['pages/my/complain/complain', { oid: '1' }]);
-    }
-  });
+  ])(
+    '%s: "%s", the buttons %j, complaint row %s, "联系老师" %s',
+    async (status, label, buttons, complaint, contact) => {
+      t.server.reply(DETAIL, detail(status));
+      await open('/pages/my/appointShow?id=1&uid=9');
+      expect(t.server.to(DETAIL).map((r) => r.body)).toEqual([{ id: '1', uid: '9' }]);
+      const text = page().textContent ?? '';
+      expect(text).toContain(`${label}¥240`);
+      expect(text.includes('实付款')).toBe(status !== '待付款');
+      // An unpaid order tells when its hold ends, and has no payment time or method.
+      expect(text.includes('付款时间：')).toBe(status !== '待付款');
+      expect(text.includes('支付方式：微信支付')).toBe(status !== '待付款');
+      expect(text.includes('保留至：3月1日 09:15')).toBe(status === '待付款');
+      expect(foot()).toEqual(buttons);
+      expect(text.includes('投诉老师：')).toBe(complaint);
+      expect(text.includes('联系老师')).toBe(contact);
+      if (contact) {
+        await tap([...page().querySelectorAll('.van-cell')].find((c) => c.textContent?.includes('联系老师')));
+        expect(t.fake.calls.phoneCalls).toEqual(['13800000002']);
+      }
+      if (complaint) {
+        await tap([...page().querySelectorAll('.van-cell')].find((c) => c.textContent?.includes('投诉老师：')));
+        expect(top()).toEqual(['pages/my/complain/complain', { oid: '1' }]);
+      }
+    },
+  );
 
   test('shows the lesson, its address, contact and remark, and the steps, all without seconds', async () => {
     const timeline = [
@@ -259,13 +286,18 @@ describe('appointment detail', () => {
     expect(text).toContain('联系人：李同学 13700001111');
     expect(text).toContain('备注：请带上练习册');
     expect(text).toContain('创建时间：2026-03-01 09:00');
-    expect([...page().querySelectorAll('.van-step')].map((s) => s.textContent?.trim())).toEqual(['下单3月1日 09:00', '支付成功3月1日 09:05']);
+    expect([...page().querySelectorAll('.van-step')].map((s) => s.textContent?.trim())).toEqual([
+      '下单3月1日 09:00',
+      '支付成功3月1日 09:05',
+    ]);
     expect(text).not.toMatch(/\d:\d\d:\d\d/);
   });
 
   test('an action on the detail keeps its sentence on screen, refreshes the detail and the list below', async () => {
     t.server.reply(LIST, ok({ list: [order(1, '待确认')], count: 1 }));
-    t.server.route(DETAIL, async () => ({ body: detail(t.server.to('/api/course/get_order_status_dd').length ? '已确认' : '待确认') }));
+    t.server.route(DETAIL, async () => ({
+      body: detail(t.server.to('/api/course/get_order_status_dd').length ? '已确认' : '待确认'),
+    }));
     t.server.reply('/api/course/get_order_status_dd', ok(null, '已确认开始上课'));
     await open('/pages/my/appoint');
     await tap(card(1).querySelector('.kv-order__title'));
@@ -279,7 +311,7 @@ describe('appointment detail', () => {
     expect(t.server.to(LIST)).toHaveLength(2);
   });
 
-  test('another person\'s order shows nothing but the server\'s refusal', async () => {
+  test("another person's order shows nothing but the server's refusal", async () => {
     t.server.reply(DETAIL, { code: 40003, msg: '无权操作', data: null });
     await open('/pages/my/appointShow?id=77&uid=9');
     expect(toasts()).toEqual(['无权操作']);

@@ -61,7 +61,10 @@ export interface AreaHarness {
 }
 
 const below = defineComponent({ render: () => h('div', 'below') });
-const routes = [...pages, { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below }];
+const routes = [
+  ...pages,
+  { path: 'test/below', title: '', pullDownRefresh: false, customHeader: false, component: async () => below },
+];
 
 /** Fresh fake device, scripted server and shell for each test of a file. */
 export function useArea(): AreaHarness {
@@ -91,7 +94,8 @@ export function useArea(): AreaHarness {
     (el as HTMLElement).click();
     await t.shell.settle();
   };
-  t.button = (text) => [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
+  t.button = (text) =>
+    [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
   t.type = async (el, value) => {
     el.value = value;
     el.dispatchEvent(new Event('input'));

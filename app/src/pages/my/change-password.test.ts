@@ -22,7 +22,10 @@ beforeEach(() => {
 
 const toasts = () => fake.calls.toasts.map((t) => t.title);
 
-async function fill(w: ReturnType<typeof mount>, values: { code?: string; password?: string; paswordcopy?: string; mobile?: string }) {
+async function fill(
+  w: ReturnType<typeof mount>,
+  values: { code?: string; password?: string; paswordcopy?: string; mobile?: string },
+) {
   const fields = {
     mobile: '请输入手机号',
     code: '请输入短信验证码',
@@ -35,7 +38,10 @@ async function fill(w: ReturnType<typeof mount>, values: { code?: string; passwo
 }
 
 const submit = async (w: ReturnType<typeof mount>) => {
-  await w.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click');
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '确认修改')!
+    .trigger('click');
   await flushPromises();
 };
 
@@ -97,7 +103,11 @@ describe('signed in', () => {
     await submit(w);
 
     expect(toasts()).toEqual(['验证码错误！']);
-    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['000000', 'newpass1', 'newpass1']);
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '000000',
+      'newpass1',
+      'newpass1',
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.moves).toEqual([]);
   });

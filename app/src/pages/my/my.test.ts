@@ -24,7 +24,8 @@ const SUMMARY = {
   kf_mobile: '4008001234',
 };
 
-const entry = (text: string) => [...page().querySelectorAll<HTMLElement>('button, .van-cell')].find((e) => e.textContent?.includes(text));
+const entry = (text: string) =>
+  [...page().querySelectorAll<HTMLElement>('button, .van-cell')].find((e) => e.textContent?.includes(text));
 const badgeOf = (text: string) => entry(text)?.querySelector('.van-badge')?.textContent?.trim() ?? null;
 
 async function openSignedIn(summary: object = SUMMARY, user: object = STUDENT) {
@@ -105,7 +106,16 @@ describe('personal page', () => {
 });
 
 describe('follows and favourites', () => {
-  const teacher = { id: 5, name: '王老师', vivid: '', user: { gender: '女' }, comment: [{ avg: 4.5 }], school: '四川大学', xuewei: { title: '硕士' }, kumu: ['数学'] };
+  const teacher = {
+    id: 5,
+    name: '王老师',
+    vivid: '',
+    user: { gender: '女' },
+    comment: [{ avg: 4.5 }],
+    school: '四川大学',
+    xuewei: { title: '硕士' },
+    kumu: ['数学'],
+  };
 
   test('followed teachers with "已关注": the card opens the teacher page by its id alone', async () => {
     t.server.reply('/api/userfav/teacher_follow_list', ok([{ id: 1, teacher }]));

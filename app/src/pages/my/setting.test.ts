@@ -80,7 +80,9 @@ describe('sign-out', () => {
   afterEach(() => off('exit', onExit));
 
   const tapSignOut = async () => {
-    [...shell.topElement().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('退出登录'))!.click();
+    [...shell.topElement().querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.includes('退出登录'))!
+      .click();
     await shell.settle();
   };
 

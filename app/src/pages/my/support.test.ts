@@ -30,11 +30,28 @@ function pullDown() {
 }
 
 describe('常见问题', () => {
-  const questions = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, cid: 71, title: `问题${from + i}`, image: '', create_time: '' }));
+  const questions = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: from + i,
+      cid: 71,
+      title: `问题${from + i}`,
+      image: '',
+      create_time: '',
+    }));
 
   test('18 questions a page of category 71; an empty page 2 keeps the 18; a row opens its article titled', async () => {
-    server.route('/api/cms/get_article_list', (req) => ({ body: ok({ list: (req.body as { page: number }).page === 1 ? questions(1, 18) : [], total: 18, page: 1, limit: 18 }) }));
-    server.reply('/api/cms/get_article_view', ok({ id: 3, cid: 71, title: '问题3', image: '', content: '<p>答案三</p>', create_time: '' }));
+    server.route('/api/cms/get_article_list', (req) => ({
+      body: ok({
+        list: (req.body as { page: number }).page === 1 ? questions(1, 18) : [],
+        total: 18,
+        page: 1,
+        limit: 18,
+      }),
+    }));
+    server.reply(
+      '/api/cms/get_article_view',
+      ok({ id: 3, cid: 71, title: '问题3', image: '', content: '<p>答案三</p>', create_time: '' }),
+    );
     shell = await mountShell({ start: '/pages/my/faq' });
     expect(main().querySelectorAll('.kv-faq__row')).toHaveLength(18);
     reachBottom();
@@ -85,7 +102,10 @@ describe('常见问题', () => {
   });
 
   test('an article opened without a title shows no window title', async () => {
-    server.reply('/api/cms/get_article_view', ok({ id: 3, cid: 71, title: '问题3', image: '', content: '<p>答案</p>', create_time: '' }));
+    server.reply(
+      '/api/cms/get_article_view',
+      ok({ id: 3, cid: 71, title: '问题3', image: '', content: '<p>答案</p>', create_time: '' }),
+    );
     shell = await mountShell({ start: '/pages/page/show?id=3' });
     expect(shell.stack.top()!.title.value).toBe('');
   });
@@ -126,13 +146,18 @@ describe('意见反馈', () => {
 
   test('sends the form once, shows the server message and goes back 1500 ms later', async () => {
     let answer!: () => void;
-    server.route('/api/message/get_add', () => new Promise((resolve) => (answer = () => resolve({ body: ok({ id: 1 }, '提交成功，感谢您的反馈') }))));
+    server.route(
+      '/api/message/get_add',
+      () => new Promise((resolve) => (answer = () => resolve({ body: ok({ id: 1 }, '提交成功，感谢您的反馈') }))),
+    );
     const nav = await open();
     await type('<img src=x onerror=alert(1)>', 'a@b.cn');
     vi.useFakeTimers();
     await submit();
     await submit();
-    expect(server.to('/api/message/get_add').map((r) => r.body)).toEqual([{ content: '<img src=x onerror=alert(1)>', mobile: 'a@b.cn', uid: '3' }]);
+    expect(server.to('/api/message/get_add').map((r) => r.body)).toEqual([
+      { content: '<img src=x onerror=alert(1)>', mobile: 'a@b.cn', uid: '3' },
+    ]);
     answer();
     await settle();
     expect(toasts()).toEqual(['提交成功，感谢您的反馈']);
@@ -160,14 +185,25 @@ describe('意见反馈', () => {
 });
 
 describe('交易明细', () => {
-  const bill = (id: number, type: string) => ({ id, content: `预约课程：第${id}课`, create_time: '2026-12-01 10:00:00', type, money: `${id}.00` });
+  const bill = (id: number, type: string) => ({
+    id,
+    content: `预约课程：第${id}课`,
+    create_time: '2026-12-01 10:00:00',
+    type,
+    money: `${id}.00`,
+  });
   /** A server of 3 pages of 2 bills; answers wait for `release` when held. */
   function billServer() {
     const held: Array<() => void> = [];
     let hold = false;
     server.route('/api/user/get_bill_list', (req) => {
       const page = (req.body as { page: number }).page;
-      const body = ok({ list: page <= 3 ? [bill(page * 10 + 1, '支出'), bill(page * 10 + 2, '收入')] : [], total: 6, page, limit: 20 });
+      const body = ok({
+        list: page <= 3 ? [bill(page * 10 + 1, '支出'), bill(page * 10 + 2, '收入')] : [],
+        total: 6,
+        page,
+        limit: 20,
+      });
       if (!hold) return { body };
       return new Promise((resolve) => held.push(() => resolve({ body })));
     });
@@ -188,10 +224,16 @@ describe('交易明细', () => {
     expect(ids()).toEqual(['预约课程：第11课', '预约课程：第12课']);
     expect(amounts()).toEqual(['-￥11.00', '+￥12.00']);
     // A payment has its payment time, money coming in its arrival time.
-    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual(['支付时间：2026-12-01 10:00', '到账时间：2026-12-01 10:00']);
+    expect([...main().querySelectorAll('.kv-bill__time')].map((e) => e.textContent)).toEqual([
+      '支付时间：2026-12-01 10:00',
+      '到账时间：2026-12-01 10:00',
+    ]);
     reachBottom();
     await shell.settle();
-    expect(server.to('/api/user/get_bill_list').map((r) => r.body)).toEqual([{ uid: '9', page: 1 }, { uid: '9', page: 2 }]);
+    expect(server.to('/api/user/get_bill_list').map((r) => r.body)).toEqual([
+      { uid: '9', page: 1 },
+      { uid: '9', page: 2 },
+    ]);
     expect(ids()).toHaveLength(4);
   });
 
@@ -223,7 +265,11 @@ describe('交易明细', () => {
 });
 
 describe('安全求助', () => {
-  const CHENGDU = { longitude: 104.066, latitude: 30.657, address: { province: '四川省', city: '成都市', district: '锦江区', street: '', text: '' } };
+  const CHENGDU = {
+    longitude: 104.066,
+    latitude: 30.657,
+    address: { province: '四川省', city: '成都市', district: '锦江区', street: '', text: '' },
+  };
 
   test('shows the city of the GCJ-02 position, with no window title', async () => {
     fake.script.position = CHENGDU;

@@ -27,7 +27,9 @@ export function useWholeList<T>(
       if (list.page.value > 1) return [];
       try {
         const reply = await fetch(userInfo.value.id ?? '');
-        return Array.isArray(reply.data) ? (reply.data as unknown[]).filter((e): e is T => isRecord(e) && isRecord(e[field])) : [];
+        return Array.isArray(reply.data)
+          ? (reply.data as unknown[]).filter((e): e is T => isRecord(e) && isRecord(e[field]))
+          : [];
       } finally {
         loaded.value = true;
       }

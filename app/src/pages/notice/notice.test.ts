@@ -26,7 +26,8 @@ const notice = (id: number, cate: number, read = false) => ({
   is_read: read,
 });
 const page = (list: unknown[], total = list.length) => ok({ list, total, page: 1, limit: 10 });
-const icons = () => [...shell.topElement().querySelectorAll<HTMLImageElement>('.kv-notice__icon')].map((i) => i.getAttribute('src'));
+const icons = () =>
+  [...shell.topElement().querySelectorAll<HTMLImageElement>('.kv-notice__icon')].map((i) => i.getAttribute('src'));
 
 describe('the notice list', () => {
   test.each([
@@ -68,7 +69,10 @@ describe('the notice list', () => {
 
 describe('the notice detail', () => {
   test('shows the title, the second icon for category 2, the time and the sanitised body', async () => {
-    server.reply('/api/cms/get_notice_view', ok({ ...notice(5, 2), content: '<p>活动开始</p><script>alert(1)</script>' }));
+    server.reply(
+      '/api/cms/get_notice_view',
+      ok({ ...notice(5, 2), content: '<p>活动开始</p><script>alert(1)</script>' }),
+    );
     shell = await mountShell({ start: '/pages/notice/infoshow?id=5' });
     expect(server.to('/api/cms/get_notice_view').map((r) => r.body)).toEqual([{ id: '5' }]);
     const el = shell.topElement();
@@ -79,7 +83,11 @@ describe('the notice detail', () => {
   });
 
   test('another 2xx reply leaves the page empty', async () => {
-    server.reply('/api/cms/get_notice_view', { code: 205, msg: '公告不存在', data: { ...notice(5, 1), content: '<p>x</p>' } });
+    server.reply('/api/cms/get_notice_view', {
+      code: 205,
+      msg: '公告不存在',
+      data: { ...notice(5, 1), content: '<p>x</p>' },
+    });
     shell = await mountShell({ start: '/pages/notice/infoshow?id=5' });
     expect(shell.topElement().querySelector('article')).toBeNull();
     expect(shell.topElement().querySelector('main')!.textContent!.trim()).toBe('');

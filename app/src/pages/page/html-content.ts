@@ -12,7 +12,9 @@ export interface HtmlContent {
 }
 
 /** The HTML body of a server record (a fixed page, an article), with its loading and failed states. */
-export function useHtmlContent(fetch: (id: string) => Promise<{ data?: { content?: string | null } | null }>): HtmlContent {
+export function useHtmlContent(
+  fetch: (id: string) => Promise<{ data?: { content?: string | null } | null }>,
+): HtmlContent {
   const content = ref('');
   const loading = ref(false);
   const failed = ref(false);

@@ -79,9 +79,13 @@ describe('search page', () => {
   test('the history is shown newest first, searches on a tap and can be cleared', async () => {
     rememberSearch('数学');
     rememberSearch('王老师');
-    server.reply('/api/course/get_seach', ok({ teacher_list: [{ id: 1, name: '王老师', avg_money: 150 }], course_list: [] }));
+    server.reply(
+      '/api/course/get_seach',
+      ok({ teacher_list: [{ id: 1, name: '王老师', avg_money: 150 }], course_list: [] }),
+    );
     shell = await mountShell({ start: '/pages/search/index' });
-    const chips = () => [...shell!.topElement().querySelectorAll('.kv-search__history .kv-search__chip')].map((c) => c.textContent);
+    const chips = () =>
+      [...shell!.topElement().querySelectorAll('.kv-search__history .kv-search__chip')].map((c) => c.textContent);
     expect(chips()).toEqual(['王老师', '数学']);
     shell.topElement().querySelectorAll<HTMLElement>('.kv-search__chip')[1]!.click();
     await shell.settle();
@@ -98,16 +102,28 @@ describe('search page', () => {
 
   test('nothing found names the term and suggests subjects to search instead', async () => {
     server.reply('/api/course/get_seach', ok({ teacher_list: [], course_list: [] }));
-    server.reply('/api/business/get_course', ok([{ id: 1, title: '语文' }, { id: 2, title: '数学' }]));
+    server.reply(
+      '/api/business/get_course',
+      ok([
+        { id: 1, title: '语文' },
+        { id: 2, title: '数学' },
+      ]),
+    );
     shell = await mountShell({ start: '/pages/search/index' });
     await submit(shell, '量子力学');
     const page = shell.topElement();
     expect(page.textContent).toContain('没有找到与“量子力学”相关的老师或课程');
-    expect([...page.querySelectorAll('.kv-search__none .kv-search__chip')].map((c) => c.textContent)).toEqual(['语文', '数学']);
+    expect([...page.querySelectorAll('.kv-search__none .kv-search__chip')].map((c) => c.textContent)).toEqual([
+      '语文',
+      '数学',
+    ]);
   });
 
   test('a failed search keeps the results shown and hides the busy mark', async () => {
-    server.reply('/api/course/get_seach', ok({ teacher_list: [], course_list: [{ id: 4, title: '初三数学冲刺', money: 99 }] }));
+    server.reply(
+      '/api/course/get_seach',
+      ok({ teacher_list: [], course_list: [{ id: 4, title: '初三数学冲刺', money: 99 }] }),
+    );
     shell = await mountShell({ start: '/pages/search/index' });
     await submit(shell, '数学');
     server.fail('/api/course/get_seach');

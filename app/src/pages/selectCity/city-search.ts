@@ -1,6 +1,19 @@
 import type { CityGroup } from '@/data/city-types';
 
-export const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '长沙', '武汉', '厦门', '西安', '昆明', '成都', '重庆'] as const;
+export const HOT_CITIES = [
+  '北京',
+  '上海',
+  '广州',
+  '深圳',
+  '杭州',
+  '长沙',
+  '武汉',
+  '厦门',
+  '西安',
+  '昆明',
+  '成都',
+  '重庆',
+] as const;
 
 /** Names, in table order, of the cities whose search text holds what was typed (any letter case). */
 export function searchCities(table: readonly CityGroup[], typed: string): string[] {

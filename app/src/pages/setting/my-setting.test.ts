@@ -11,7 +11,8 @@ let server: ScriptedServer;
 let shell: Shell;
 
 const TOKEN = 'session-token-abcdefghij';
-const summary = (user: Record<string, unknown>) => ok({ user: { id: 7, image: '', nickname: '小明', mobile: '13800000001', gender: '男', ...user } });
+const summary = (user: Record<string, unknown>) =>
+  ok({ user: { id: 7, image: '', nickname: '小明', mobile: '13800000001', gender: '男', ...user } });
 
 beforeEach(() => {
   fake = installFakeDevice();
@@ -37,7 +38,9 @@ async function open() {
 }
 
 async function tapDialogButton(text: string) {
-  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!.click();
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')]
+    .find((b) => b.textContent?.trim() === text)!
+    .click();
   await flushPromises();
   await shell.settle();
 }
@@ -56,7 +59,9 @@ describe('profile rows', () => {
   });
 
   test('choosing "女" in the gender picker saves gender 2 with the id at once', async () => {
-    server.reply('/api/user/get_index', summary({})).reply('/api/user/update_user', ok({ id: 7, mobile: '13800000001', identity: '学生', gender: '女' }, '修改成功'));
+    server
+      .reply('/api/user/get_index', summary({}))
+      .reply('/api/user/update_user', ok({ id: 7, mobile: '13800000001', identity: '学生', gender: '女' }, '修改成功'));
     await open();
     cell('性别').click();
     await flushPromises();
@@ -74,7 +79,12 @@ describe('profile rows', () => {
 
 describe('nickname dialog', () => {
   test('a saved nickname is committed with the session kept, and the dialog closes', async () => {
-    server.reply('/api/user/get_index', summary({})).reply('/api/user/update_user', ok({ id: 7, mobile: '13800000001', identity: '学生', nickname: '小红' }, '修改成功'));
+    server
+      .reply('/api/user/get_index', summary({}))
+      .reply(
+        '/api/user/update_user',
+        ok({ id: 7, mobile: '13800000001', identity: '学生', nickname: '小红' }, '修改成功'),
+      );
     await open();
     cell('昵称').click();
     await flushPromises();
@@ -92,7 +102,9 @@ describe('nickname dialog', () => {
   });
 
   test('a refused save keeps the dialog open with the typed text', async () => {
-    server.reply('/api/user/get_index', summary({})).reply('/api/user/update_user', { code: 422, msg: '请输入昵称', data: null });
+    server
+      .reply('/api/user/get_index', summary({}))
+      .reply('/api/user/update_user', { code: 422, msg: '请输入昵称', data: null });
     await open();
     cell('昵称').click();
     await flushPromises();

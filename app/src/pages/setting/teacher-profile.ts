@@ -62,7 +62,11 @@ export function teacherValues(summary: TeacherSummary | null | undefined, imageB
     mobile: user.mobile ?? '',
     gender: genderValue(user.gender),
     birth: teacher.birth ?? '',
-    avatar: !teacher.vivid ? DEFAULT_AVATAR : /^https?:/.test(teacher.vivid) ? teacher.vivid : imageBase + teacher.vivid,
+    avatar: !teacher.vivid
+      ? DEFAULT_AVATAR
+      : /^https?:/.test(teacher.vivid)
+        ? teacher.vivid
+        : imageBase + teacher.vivid,
     xid: teacher.xid ?? null,
     school: teacher.school ?? '',
     content: plainText(teacher.content ?? ''),

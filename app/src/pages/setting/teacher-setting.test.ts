@@ -18,15 +18,30 @@ const LEVELS = [
   { id: 12, title: '硕士' },
 ];
 function summary(teacher: Record<string, unknown>, price: number | null = 120) {
-  const profile = { id: 40, name: '王老师', vivid: '/uploads/t.png', birth: '1995-05-05', xid: 12, school: '四川大学', content: '<p>耐心&amp;细致</p>', ...teacher };
-  return ok({ user: { id: 8, mobile: '13800000002', gender: '男', teacher: profile }, teacher: { ...profile, avg_money: price } });
+  const profile = {
+    id: 40,
+    name: '王老师',
+    vivid: '/uploads/t.png',
+    birth: '1995-05-05',
+    xid: 12,
+    school: '四川大学',
+    content: '<p>耐心&amp;细致</p>',
+    ...teacher,
+  };
+  return ok({
+    user: { id: 8, mobile: '13800000002', gender: '男', teacher: profile },
+    teacher: { ...profile, avg_money: price },
+  });
 }
 
 beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake);
   storeUser(fake, { id: 8, mobile: '13800000002', identity: '老师', access_token: 'session-token-abcdefghij' });
-  server.reply('/api/index/get_option', ok(LEVELS)).reply('/api/teacher/edit_teacher', ok({}, '修改成功')).reply('/api/user/update_user', ok({ id: 8 }, '修改成功'));
+  server
+    .reply('/api/index/get_option', ok(LEVELS))
+    .reply('/api/teacher/edit_teacher', ok({}, '修改成功'))
+    .reply('/api/user/update_user', ok({ id: 8 }, '修改成功'));
 });
 afterEach(() => {
   shell?.wrapper.unmount();
@@ -64,7 +79,12 @@ describe('rows', () => {
   });
 
   test.each<[string, Record<string, unknown>, number | null, string[]]>([
-    ['an unknown level and empty values', { xid: 99, name: '', school: null, birth: null, content: '', vivid: null }, null, ['暂无', '请选择', '请选择', '暂无', '0 元/小时', '请输入我的优势']],
+    [
+      'an unknown level and empty values',
+      { xid: 99, name: '', school: null, birth: null, content: '', vivid: null },
+      null,
+      ['暂无', '请选择', '请选择', '暂无', '0 元/小时', '请输入我的优势'],
+    ],
     ['no level at all', { xid: null }, 0, ['王老师', '1995-05-05', '请选择', '四川大学', '0 元/小时', '耐心&细致']],
   ])('%s', async (_, teacher, price, expected) => {
     server.reply('/api/user/get_index', summary(teacher, price));
@@ -80,7 +100,9 @@ describe('saving', () => {
     await open();
     shell.wrapper.findComponent(DatePickerPopup).vm.$emit('confirm', '1991-03-04');
     await flushPromises();
-    expect(server.to('/api/teacher/edit_teacher').map((r) => r.body)).toEqual([{ birth: '1991-03-04', uid: 8, tid: 40 }]);
+    expect(server.to('/api/teacher/edit_teacher').map((r) => r.body)).toEqual([
+      { birth: '1991-03-04', uid: 8, tid: 40 },
+    ]);
     expect(valueOf('出生日期')).toBe('1991-03-04');
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(['修改成功']);
   });

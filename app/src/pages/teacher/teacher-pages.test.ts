@@ -11,17 +11,27 @@ let shell: Shell;
 
 beforeEach(() => {
   fake = installFakeDevice();
-  server = new ScriptedServer(fake).reply('/api/business/get_course', ok([{ id: 1, title: '语文' }, { id: 2, title: '数学' }]));
+  server = new ScriptedServer(fake).reply(
+    '/api/business/get_course',
+    ok([
+      { id: 1, title: '语文' },
+      { id: 2, title: '数学' },
+    ]),
+  );
 });
 afterEach(() => shell?.wrapper.unmount());
 
 const buttons = () => [...shell.topElement().querySelectorAll<HTMLButtonElement>('button')];
 const tap = async (label: string) => {
-  buttons().find((b) => b.textContent?.trim() === label)!.click();
+  buttons()
+    .find((b) => b.textContent?.trim() === label)!
+    .click();
   await shell.settle();
 };
 const tapTab = async (label: string) => {
-  [...shell.topElement().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === label)!.click();
+  [...shell.topElement().querySelectorAll<HTMLElement>('.van-tab')]
+    .find((t) => t.textContent?.trim() === label)!
+    .click();
   await shell.settle();
 };
 const reachBottom = async () => {
@@ -31,7 +41,10 @@ const reachBottom = async () => {
 
 describe('teacher list', () => {
   const pageOf = (page: number, size = 10, total = 25) =>
-    Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({ id: (page - 1) * size + i + 1, name: `老师${(page - 1) * size + i + 1}` }));
+    Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({
+      id: (page - 1) * size + i + 1,
+      name: `老师${(page - 1) * size + i + 1}`,
+    }));
 
   beforeEach(() => {
     server.route('/api/teacher/get_list', (req) => {
@@ -77,7 +90,9 @@ describe('teacher list', () => {
     shell = await mountShell({ start: '/pages/teacher/list' });
     server.fail('/api/teacher/get_list');
     await reachBottom();
-    server.route('/api/teacher/get_list', (req) => ({ body: ok({ list: pageOf((req.body as { page: number }).page), total: 25 }) }));
+    server.route('/api/teacher/get_list', (req) => ({
+      body: ok({ list: pageOf((req.body as { page: number }).page), total: 25 }),
+    }));
     await reachBottom();
     expect(server.to('/api/teacher/get_list').map((r) => (r.body as { page: number }).page)).toEqual([1, 2, 2]);
     expect(shell.topElement().querySelectorAll('.kv-tcard')).toHaveLength(20);
@@ -139,7 +154,10 @@ describe('teacher page', () => {
   test('the certificate row says "暂无图片" without a picture and previews it with one', async () => {
     shell = await mountShell({ start: '/pages/teacher/show?id=7' });
     await tapTab('老师介绍');
-    const row = () => [...shell.topElement().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.includes('成绩截图'))!;
+    const row = () =>
+      [...shell.topElement().querySelectorAll<HTMLElement>('.van-cell')].find((c) =>
+        c.textContent?.includes('成绩截图'),
+      )!;
     row().click();
     expect(fake.calls.toasts.at(-1)!.title).toBe('暂无图片');
     server.reply('/api/teacher/get_view', ok({ ...detail, image_card: '/uploads/card.png' }));

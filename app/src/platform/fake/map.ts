@@ -1,4 +1,14 @@
-import type { MapEvent, MapEventCallback, MapService, NaviPath, NaviPlugin, NaviViewContext, TrackCallback, TrackPlugin, TrackReply } from '../types';
+import type {
+  MapEvent,
+  MapEventCallback,
+  MapService,
+  NaviPath,
+  NaviPlugin,
+  NaviViewContext,
+  TrackCallback,
+  TrackPlugin,
+  TrackReply,
+} from '../types';
 
 export interface FakeMapCall {
   plugin: 'navi' | 'track' | 'view';
@@ -79,7 +89,11 @@ export class FakeMap implements MapService {
 
   private record(plugin: FakeMapCall['plugin'], op: string, args: unknown[]): void {
     // Arguments cross to the plugin as JSON, as they do over a native bridge.
-    this.calls.push({ plugin, op, args: JSON.parse(JSON.stringify(args.filter((a) => typeof a !== 'function'))) as unknown[] });
+    this.calls.push({
+      plugin,
+      op,
+      args: JSON.parse(JSON.stringify(args.filter((a) => typeof a !== 'function'))) as unknown[],
+    });
   }
 
   private later(fn: () => void): void {
@@ -137,7 +151,8 @@ export class FakeMap implements MapService {
     startTrack: (sid, tid, trid, cb) => this.event('startTrack', [sid, tid, trid], cb, this.script.startTrack),
     startGather: (cb) => this.event('startGather', [], cb, { type: 'onStartGatherCallback', data: { status: 2010 } }),
     stopGather: (cb) => this.event('stopGather', [], cb, { type: 'onStopGatherCallback', data: { status: 2013 } }),
-    stopTrack: (sid, tid, cb) => this.event('stopTrack', [sid, tid], cb, { type: 'onStopTrackCallback', data: { status: 2014 } }),
+    stopTrack: (sid, tid, cb) =>
+      this.event('stopTrack', [sid, tid], cb, { type: 'onStopTrackCallback', data: { status: 2014 } }),
     queryLatestPoint: (sid, tid, trid, correction, extra, cb) =>
       this.reply('queryLatestPoint', [sid, tid, trid, correction, extra], cb, this.script.queryLatestPoint),
   };

@@ -32,11 +32,19 @@ export function metresPerPixel(center: MapPoint, scale: number): number {
 }
 
 /** The centre and the largest whole scale (3–18) that show every point with `padding` pixels to spare. */
-export function fitView(points: MapPoint[], width: number, height: number, padding = 48): { center: MapPoint; scale: number } {
+export function fitView(
+  points: MapPoint[],
+  width: number,
+  height: number,
+  padding = 48,
+): { center: MapPoint; scale: number } {
   if (!points.length) return { center: { latitude: 30.67, longitude: 104.07 }, scale: 14 };
   const lats = points.map((p) => p.latitude);
   const lngs = points.map((p) => p.longitude);
-  const center = { latitude: (Math.min(...lats) + Math.max(...lats)) / 2, longitude: (Math.min(...lngs) + Math.max(...lngs)) / 2 };
+  const center = {
+    latitude: (Math.min(...lats) + Math.max(...lats)) / 2,
+    longitude: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+  };
   for (let scale = 18; scale > 3; scale--) {
     const px = points.map((p) => project(p, center, scale));
     const fits = px.every((q) => Math.abs(q.x) * 2 <= width - padding * 2 && Math.abs(q.y) * 2 <= height - padding * 2);
@@ -77,13 +85,25 @@ export function gridLines(center: MapPoint, scale: number, half: Pixel): { major
   const spanLng = half.x * degPerPx;
   const spanLat = half.y * degPerPx;
   const at = (latitude: number, longitude: number) => project({ latitude, longitude }, center, scale);
-  for (let lng = Math.floor((center.longitude - spanLng) / step) * step; lng <= center.longitude + spanLng; lng += step) {
+  for (
+    let lng = Math.floor((center.longitude - spanLng) / step) * step;
+    lng <= center.longitude + spanLng;
+    lng += step
+  ) {
     const major = Math.round(lng / step) % 4 === 0;
-    lines.push({ major, from: { x: at(center.latitude, lng).x, y: -half.y }, to: { x: at(center.latitude, lng).x, y: half.y } });
+    lines.push({
+      major,
+      from: { x: at(center.latitude, lng).x, y: -half.y },
+      to: { x: at(center.latitude, lng).x, y: half.y },
+    });
   }
   for (let lat = Math.floor((center.latitude - spanLat) / step) * step; lat <= center.latitude + spanLat; lat += step) {
     const major = Math.round(lat / step) % 4 === 0;
-    lines.push({ major, from: { x: -half.x, y: at(lat, center.longitude).y }, to: { x: half.x, y: at(lat, center.longitude).y } });
+    lines.push({
+      major,
+      from: { x: -half.x, y: at(lat, center.longitude).y },
+      to: { x: half.x, y: at(lat, center.longitude).y },
+    });
   }
   return lines;
 }

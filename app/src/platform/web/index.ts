@@ -58,7 +58,11 @@ export function createWebDevice(options: Partial<WebDeviceOptions> = {}): Device
     net: createWebNet(),
     system: createWebSystem({ packageName: opts.packageName, launch }),
     location: createWebLocation({ mapBase: opts.mapBase, mapKey: opts.mapKey }),
-    notice: createWebNotice({ apiBase: opts.apiBase, data, sessionToken: () => storedSessionToken(storage.get('userInfo')) }),
+    notice: createWebNotice({
+      apiBase: opts.apiBase,
+      data,
+      sessionToken: () => storedSessionToken(storage.get('userInfo')),
+    }),
     audio: createWebAudio(),
     pay: createWebPay({ apiBase: opts.apiBase }),
     oauth: createWebOauth({ apiBase: opts.apiBase, data }),

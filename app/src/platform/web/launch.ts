@@ -5,7 +5,11 @@
  */
 export const RETURN_ROUTE_KEY = 'kivo.device:return-route';
 
-export function captureLaunch(loc: Location = location, hist: History = history, session: Storage = sessionStorage): string | null {
+export function captureLaunch(
+  loc: Location = location,
+  hist: History = history,
+  session: Storage = sessionStorage,
+): string | null {
   const saved = session.getItem(RETURN_ROUTE_KEY);
   session.removeItem(RETURN_ROUTE_KEY);
   const params = new URLSearchParams(loc.search);

@@ -12,7 +12,12 @@ function text(v: unknown): string {
 }
 
 /** Reverse geocoding through the map web service (or the server's sandbox of it); null on any failure. */
-export async function reverseGeocode(base: string, key: string, latitude: number, longitude: number): Promise<AddressParts | null> {
+export async function reverseGeocode(
+  base: string,
+  key: string,
+  latitude: number,
+  longitude: number,
+): Promise<AddressParts | null> {
   const query = new URLSearchParams({ location: `${latitude},${longitude}` });
   if (key) query.set('key', key);
   try {
@@ -58,7 +63,10 @@ export function createWebLocation(opts: { mapBase: string; mapKey: string }): Lo
     async current({ type, geocode }) {
       if (!('geolocation' in navigator)) throw new Error('getLocation:fail no position service');
       const { coords } = await here();
-      const p = type === 'gcj02' ? wgs84ToGcj02(coords.longitude, coords.latitude) : { longitude: coords.longitude, latitude: coords.latitude };
+      const p =
+        type === 'gcj02'
+          ? wgs84ToGcj02(coords.longitude, coords.latitude)
+          : { longitude: coords.longitude, latitude: coords.latitude };
       const address = geocode ? await reverseGeocode(opts.mapBase, opts.mapKey, p.latitude, p.longitude) : null;
       return { ...p, address };
     },

@@ -22,16 +22,32 @@ export function createWebNavi(opts: { apiBase: string; timeout?: number }): WebN
   let listener: MapEventCallback | null = null;
 
   async function fetchRoute(way: TravelWay, start: MapPoint, end: MapPoint, strategy: number): Promise<NaviPath> {
-    const query = new URLSearchParams({ mode: way, origin: point(start), destination: point(end), strategy: String(strategy) });
+    const query = new URLSearchParams({
+      mode: way,
+      origin: point(start),
+      destination: point(end),
+      strategy: String(strategy),
+    });
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), opts.timeout ?? 15000);
     try {
       const res = await fetch(`${opts.apiBase}/sandbox/map/route?${query}`, { signal: abort.signal });
-      const body = (await res.json()) as { code?: number; msg?: string; data?: { distance: number; duration: number; coordList: MapPoint[]; lightList: MapPoint[] } };
+      const body = (await res.json()) as {
+        code?: number;
+        msg?: string;
+        data?: { distance: number; duration: number; coordList: MapPoint[]; lightList: MapPoint[] };
+      };
       if (body.code !== 200 || !body.data) throw new Error(body.msg || '路线规划失败');
-      return { allLength: body.data.distance, allTime: body.data.duration, coordList: body.data.coordList, lightList: body.data.lightList };
+      return {
+        allLength: body.data.distance,
+        allTime: body.data.duration,
+        coordList: body.data.coordList,
+        lightList: body.data.lightList,
+      };
     } catch (err) {
-      throw err instanceof Error && err.name !== 'AbortError' && err.message ? err : new Error('网络不给力，路线规划失败');
+      throw err instanceof Error && err.name !== 'AbortError' && err.message
+        ? err
+        : new Error('网络不给力，路线规划失败');
     } finally {
       clearTimeout(timer);
     }

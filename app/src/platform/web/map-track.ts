@@ -65,7 +65,9 @@ export function createWebTrack(opts: { apiBase: string }): TrackPlugin {
   }
 
   const bindEvent = (type: string, r: SandboxReply, okStatus: number): MapEvent =>
-    r.code === 200 ? { type, data: { status: (r.data?.status as number) ?? okStatus, message: r.msg } } : { type, data: { status: r.code ?? -1, message: r.msg } };
+    r.code === 200
+      ? { type, data: { status: (r.data?.status as number) ?? okStatus, message: r.msg } }
+      : { type, data: { status: r.code ?? -1, message: r.msg } };
 
   return {
     queryTerminal(sid, name, cb: TrackCallback) {
@@ -74,10 +76,14 @@ export function createWebTrack(opts: { apiBase: string }): TrackPlugin {
       );
     },
     addTerminal(sid, name, cb) {
-      void serial(() => send('terminal/add', { sid, name })).then((r) => cb(r.code === 200 ? { tid: r.data?.tid as number } : failure(r)));
+      void serial(() => send('terminal/add', { sid, name })).then((r) =>
+        cb(r.code === 200 ? { tid: r.data?.tid as number } : failure(r)),
+      );
     },
     addTrack(sid, tid, cb) {
-      void serial(() => send('trace/add', { sid, tid })).then((r) => cb(r.code === 200 ? { data: { trid: r.data?.trid as number } } : failure(r)));
+      void serial(() => send('trace/add', { sid, tid })).then((r) =>
+        cb(r.code === 200 ? { data: { trid: r.data?.trid as number } } : failure(r)),
+      );
     },
     startTrack(sid, tid, trid, cb: MapEventCallback) {
       void serial(() => send('service/start', trid ? { sid, tid, trid } : { sid, tid })).then((r) => {
@@ -88,7 +94,8 @@ export function createWebTrack(opts: { apiBase: string }): TrackPlugin {
     startGather(cb) {
       const type = 'onStartGatherCallback';
       if (!bound) return later(() => cb({ type, data: { status: 2009, message: '请先启动轨迹服务' } }));
-      if (!('geolocation' in navigator)) return later(() => cb({ type, data: { status: 2011, message: '无法获取定位' } }));
+      if (!('geolocation' in navigator))
+        return later(() => cb({ type, data: { status: 2011, message: '无法获取定位' } }));
       if (watch === null) {
         watch = navigator.geolocation.watchPosition(
           ({ coords, timestamp }) => {
@@ -98,7 +105,9 @@ export function createWebTrack(opts: { apiBase: string }): TrackPlugin {
               longitude: p.longitude,
               accuracy: coords.accuracy,
               ...(coords.speed !== null && coords.speed >= 0 ? { speed: coords.speed } : {}),
-              ...(coords.heading !== null && coords.heading >= 0 && coords.heading <= 360 ? { direction: coords.heading } : {}),
+              ...(coords.heading !== null && coords.heading >= 0 && coords.heading <= 360
+                ? { direction: coords.heading }
+                : {}),
               time: Math.round(timestamp),
             });
             void flush();
@@ -111,7 +120,9 @@ export function createWebTrack(opts: { apiBase: string }): TrackPlugin {
     },
     stopGather(cb) {
       stopWatch();
-      void flush().then(() => cb({ type: 'onStopGatherCallback', data: { status: 2013, message: '定位采集停止成功' } }));
+      void flush().then(() =>
+        cb({ type: 'onStopGatherCallback', data: { status: 2013, message: '定位采集停止成功' } }),
+      );
     },
     stopTrack(sid, tid, cb) {
       stopWatch();

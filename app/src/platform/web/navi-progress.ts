@@ -4,7 +4,9 @@ const EARTH_RADIUS_M = 6371008.8;
 const rad = (d: number) => (d * Math.PI) / 180;
 
 export function metresBetween(a: MapPoint, b: MapPoint): number {
-  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -28,10 +30,14 @@ export function progressAlong(line: MapPoint[], walked: number): Progress {
     const a = line[i - 1]!;
     const b = line[i]!;
     const length = metresBetween(a, b);
-    const heading = (Math.atan2((b.longitude - a.longitude) * Math.cos(rad(a.latitude)), b.latitude - a.latitude) * 180) / Math.PI;
+    const heading =
+      (Math.atan2((b.longitude - a.longitude) * Math.cos(rad(a.latitude)), b.latitude - a.latitude) * 180) / Math.PI;
     if (rest <= length || i === line.length - 1) {
       const t = length ? Math.min(1, rest / length) : 1;
-      const at = { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
+      const at = {
+        latitude: a.latitude + (b.latitude - a.latitude) * t,
+        longitude: a.longitude + (b.longitude - a.longitude) * t,
+      };
       return { at, heading: (heading + 360) % 360, next: i, left: Math.max(0, total - Math.min(walked, total)) };
     }
     rest -= length;

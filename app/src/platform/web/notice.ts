@@ -7,7 +7,12 @@ const RECONNECT_DELAY = 5000;
 const REGISTER_TIMEOUT = 10000;
 
 function isPushMessage(v: unknown): v is PushMessage {
-  return typeof v === 'object' && v !== null && typeof (v as PushMessage).title === 'string' && typeof (v as PushMessage).content === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as PushMessage).title === 'string' &&
+    typeof (v as PushMessage).content === 'string'
+  );
 }
 
 /** A banner over the page top, for browsers where system notices are not allowed. */
@@ -42,7 +47,11 @@ function showBanner(notice: LocalNotice, onTap: () => void): void {
  * of a signed-in session only, and is kept in the device's own storage; messages arrive over a
  * server-sent event stream; local notices use the Notification API when allowed, else an in-app banner.
  */
-export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof deviceData>; sessionToken: () => string | null }): NoticeService {
+export function createWebNotice(opts: {
+  apiBase: string;
+  data: ReturnType<typeof deviceData>;
+  sessionToken: () => string | null;
+}): NoticeService {
   const messageListeners = new Set<(m: PushMessage) => void>();
   const clickListeners = new Set<(n: LocalNotice) => void>();
   let registering: Promise<string | null> | undefined;
@@ -55,7 +64,9 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
     if (!token) return null; // asked again once signed in
     try {
       // Start-up waits for the id before signing in, so a silent server must not hold it up long.
-      const { body } = await postJson(`${opts.apiBase}/api/push/register`, {}, REGISTER_TIMEOUT, { Authorization: `Bearer ${token}` });
+      const { body } = await postJson(`${opts.apiBase}/api/push/register`, {}, REGISTER_TIMEOUT, {
+        Authorization: `Bearer ${token}`,
+      });
       const reply = body as { code?: number; data?: { cid?: unknown } };
       const cid = reply.code === 200 && typeof reply.data?.cid === 'string' ? reply.data.cid : null;
       if (cid) opts.data.set(CID_KEY, cid);
@@ -67,7 +78,8 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
 
   const clientId = () => {
     registering ??= register().then((cid) => {
-      if (!cid) registering = undefined; // try again on the next call
+      if (!cid)
+        registering = undefined; // try again on the next call
       else if (messageListeners.size > 0) void listen(); // a device got its id only after signing in
       return cid;
     });
@@ -115,7 +127,11 @@ export function createWebNotice(opts: { apiBase: string; data: ReturnType<typeof
     show(notice) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         try {
-          const n = new Notification(notice.title, { body: notice.content, data: notice.payload, silent: notice.sound === 'none' });
+          const n = new Notification(notice.title, {
+            body: notice.content,
+            data: notice.payload,
+            silent: notice.sound === 'none',
+          });
           n.onclick = () => {
             window.focus();
             tapped(notice);

@@ -1,5 +1,10 @@
 /** POSTs a JSON body to one of the server's own device endpoints and gives the parsed reply; rejects on failure or time-out. */
-export async function postJson(url: string, body: unknown, timeout = 60000, headers: Record<string, string> = {}): Promise<{ ok: boolean; body: unknown }> {
+export async function postJson(
+  url: string,
+  body: unknown,
+  timeout = 60000,
+  headers: Record<string, string> = {},
+): Promise<{ ok: boolean; body: unknown }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {

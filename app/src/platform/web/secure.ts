@@ -59,7 +59,11 @@ export function createSecureStore(deps: {
       const sealed = await deps.sealed.get(name);
       if (!sealed) return null;
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv) }, await key(), fromBase64(sealed.data));
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          await key(),
+          fromBase64(sealed.data),
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return null;

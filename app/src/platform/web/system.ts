@@ -6,7 +6,10 @@ interface HighEntropyUa {
   getHighEntropyValues(hints: string[]): Promise<{ platformVersion?: string; model?: string; platform?: string }>;
 }
 
-const NOTICE_SCREENS = new Set(['android.settings.APP_NOTIFICATION_SETTINGS', 'android.settings.APPLICATION_DETAILS_SETTINGS']);
+const NOTICE_SCREENS = new Set([
+  'android.settings.APP_NOTIFICATION_SETTINGS',
+  'android.settings.APPLICATION_DETAILS_SETTINGS',
+]);
 
 function isNoticeSettings(screen: SettingsScreen): boolean {
   return screen.kind === 'url' ? screen.url === 'app-settings:' : NOTICE_SCREENS.has(screen.action);

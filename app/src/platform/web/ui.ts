@@ -21,8 +21,17 @@ export function createWebUi(): UiService {
     },
     hideLoading: () => closeToast(),
 
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }): Promise<ModalButton> {
-      const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]);
+    async modal({
+      title,
+      content,
+      showCancel = true,
+      confirmText = '确定',
+      cancelText = '取消',
+    }): Promise<ModalButton> {
+      const [{ showDialog, showConfirmDialog }] = await Promise.all([
+        import('vant/es/dialog/index'),
+        import('vant/es/dialog/style/index'),
+      ]);
       const options = {
         ...(title ? { title } : {}),
         message: content ?? '',
@@ -43,7 +52,10 @@ export function createWebUi(): UiService {
     },
 
     async actionSheet(items) {
-      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]);
+      const [{ ActionSheet }] = await Promise.all([
+        import('vant/es/action-sheet/index'),
+        import('vant/es/action-sheet/style/index'),
+      ]);
       return new Promise<number | null>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
@@ -70,8 +82,8 @@ export function createWebUi(): UiService {
     },
 
     previewImage(urls, current = 0) {
-      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(
+        ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
       );
     },
   };

@@ -28,7 +28,9 @@ describe('parseUserAgent', () => {
   });
 
   test('an iPad asking for the desktop page is iOS', () => {
-    expect(parseUserAgent('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.1 Safari/605.1.15', 5).osName).toBe('ios');
+    expect(
+      parseUserAgent('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.1 Safari/605.1.15', 5).osName,
+    ).toBe('ios');
   });
 });
 

@@ -13,7 +13,8 @@ describe('web storage', () => {
 
   test('clear should remove only the application keys, never the device data or other sites', () => {
     const storage = createWebStorage('kivo');
-    for (const k of ['userInfo', 'location', 'isAgree', 'wechatAuthInfo', 'aliPayAuthInfo', 'OldKeys', 'points']) storage.set(k, 'x');
+    for (const k of ['userInfo', 'location', 'isAgree', 'wechatAuthInfo', 'aliPayAuthInfo', 'OldKeys', 'points'])
+      storage.set(k, 'x');
     deviceData('kivo').set('push-cid', 'cid-1');
     localStorage.setItem('other-app', 'keep');
     storage.clear();
@@ -53,7 +54,17 @@ describe('launch arguments', () => {
 });
 
 describe('payment order texts', () => {
-  const wx = JSON.stringify({ appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's', total_fee: 1250, body: '数学一对一' });
+  const wx = JSON.stringify({
+    appid: 'wx1',
+    partnerid: 'p',
+    prepayid: 'pp',
+    package: 'Sign=WXPay',
+    noncestr: 'n',
+    timestamp: '1',
+    sign: 's',
+    total_fee: 1250,
+    body: '数学一对一',
+  });
   const biz = encodeURIComponent(JSON.stringify({ out_trade_no: 'K1', total_amount: '12.50', subject: '数学一对一' }));
   const ali = `app_id=2021&method=alipay.trade.app.pay&charset=utf-8&sign_type=RSA2&timestamp=2026&version=1.0&notify_url=x&biz_content=${biz}&sign=abc`;
   test.each([
@@ -69,7 +80,11 @@ describe('payment order texts', () => {
 describe('web net against a real HTTP server', () => {
   let base = '';
   const server = createServer((req, res) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString('latin1')));
@@ -77,7 +92,16 @@ describe('web net against a real HTTP server', () => {
       if (req.url === '/slow') return void setTimeout(() => res.writeHead(200, cors).end('{}'), 1000);
       if (req.url === '/text') return void res.writeHead(203, cors).end('plain words');
       res.writeHead(201, { ...cors, 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 201, msg: 'seen', method: req.method, type: req.headers['content-type'], auth: req.headers.authorization, body }));
+      res.end(
+        JSON.stringify({
+          code: 201,
+          msg: 'seen',
+          method: req.method,
+          type: req.headers['content-type'],
+          auth: req.headers.authorization,
+          body,
+        }),
+      );
     });
   });
   beforeAll(async () => {
@@ -89,13 +113,27 @@ describe('web net against a real HTTP server', () => {
   const net = createWebNet();
 
   test('should send JSON with the headers and resolve with any status and the parsed body', async () => {
-    const res = await net.request({ method: 'POST', url: `${base}/echo`, data: { a: [1] }, headers: { Authorization: 'Bearer t' } });
+    const res = await net.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      data: { a: [1] },
+      headers: { Authorization: 'Bearer t' },
+    });
     expect(res.status).toBe(201);
-    expect(res.data).toMatchObject({ code: 201, method: 'POST', type: 'application/json', auth: 'Bearer t', body: '{"a":[1]}' });
+    expect(res.data).toMatchObject({
+      code: 201,
+      method: 'POST',
+      type: 'application/json',
+      auth: 'Bearer t',
+      body: '{"a":[1]}',
+    });
   });
 
   test('should give a body that is no JSON as text', async () => {
-    await expect(net.request({ method: 'GET', url: `${base}/text` })).resolves.toEqual({ status: 203, data: 'plain words' });
+    await expect(net.request({ method: 'GET', url: `${base}/text` })).resolves.toEqual({
+      status: 203,
+      data: 'plain words',
+    });
   });
 
   test('should reject when the time-out passes', async () => {
@@ -103,7 +141,13 @@ describe('web net against a real HTTP server', () => {
   });
 
   test('should upload the file as a multipart field', async () => {
-    const file = { path: 'blob:x', name: 'a.png', size: 3, type: 'image/png', blob: new Blob(['png'], { type: 'image/png' }) };
+    const file = {
+      path: 'blob:x',
+      name: 'a.png',
+      size: 3,
+      type: 'image/png',
+      blob: new Blob(['png'], { type: 'image/png' }),
+    };
     const res = await net.upload({ url: `${base}/up`, file, name: 'file', headers: { Authorization: 'Bearer t' } });
     const seen = res.data as { type: string; body: string; auth: string };
     expect(seen.type).toMatch(/^multipart\/form-data; boundary=/);
@@ -129,21 +173,26 @@ describe('opening addresses', () => {
     expect(clicked).toEqual(['geo:30.66,104.07?q=%E6%98%A5%E7%86%99%E8%B7%AF']);
   });
 
-
-  test.each(['alipays://platformapi/startapp?appId=20000067', 'alipay://platformapi/startapp', 'weixin://', 'baidumap://map/marker'])(
-    '%s has no browser form and fails so the caller falls back',
-    async (url) => {
-      const system = createWebSystem({ packageName: 'p', launch: { value: null } });
-      await expect(system.openURL(url)).resolves.toBe(false);
-    },
-  );
+  test.each([
+    'alipays://platformapi/startapp?appId=20000067',
+    'alipay://platformapi/startapp',
+    'weixin://',
+    'baidumap://map/marker',
+  ])('%s has no browser form and fails so the caller falls back', async (url) => {
+    const system = createWebSystem({ packageName: 'p', launch: { value: null } });
+    await expect(system.openURL(url)).resolves.toBe(false);
+  });
 });
 
 describe('push registration', () => {
   let base = '';
   const seen: Array<string | undefined> = [];
   const server = createServer((req, res) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     seen.push(req.headers.authorization);
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });

@@ -7,10 +7,23 @@ let t: TestApp;
 let me: { id: number; token: string };
 let other: { id: number; token: string };
 
-const form = { name: '张三', mobile: '13812345678', city: '四川省成都市武侯区', address: '玉林路 8 号', lat: 30.63, lng: 104.05 };
-const call = <T = unknown>(op: string, body: Record<string, unknown>, who = me) => post<T>(t.app, `/api/address/${op}`, body, who.token);
+const form = {
+  name: '张三',
+  mobile: '13812345678',
+  city: '四川省成都市武侯区',
+  address: '玉林路 8 号',
+  lat: 30.63,
+  lng: 104.05,
+};
+const call = <T = unknown>(op: string, body: Record<string, unknown>, who = me) =>
+  post<T>(t.app, `/api/address/${op}`, body, who.token);
 const addresses = async (userId: number) =>
-  t.db.selectFrom('addresses').select(['id', 'name', 'is_default', 'deleted', 'lat']).where('user_id', '=', userId).orderBy('id').execute();
+  t.db
+    .selectFrom('addresses')
+    .select(['id', 'name', 'is_default', 'deleted', 'lat'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 async function addOne(extra: Record<string, unknown> = {}, who = me): Promise<number> {
   const res = await call<{ id: number }>('get_address_add', { ...form, uid: who.id, ...extra }, who);
   expect(res.code, res.msg).toBe(200);
@@ -37,7 +50,11 @@ describe('the address form', () => {
     // changing only the name keeps the stored position
     const { lat: _lat, lng: _lng, ...noPosition } = form;
     expect((await call('get_edit', { id, uid: me.id, ...noPosition, name: '李四' })).msg).toBe('修改成功');
-    expect((await call<AddressRecord>('get_view', { id })).data).toMatchObject({ name: '李四', lat: 30.63, lng: 104.05 });
+    expect((await call<AddressRecord>('get_view', { id })).data).toMatchObject({
+      name: '李四',
+      lat: 30.63,
+      lng: 104.05,
+    });
   });
 
   test.each([
@@ -70,14 +87,20 @@ describe('the default address', () => {
     expect((await addresses(me.id)).filter((a) => a.is_default).length).toBe(1);
     await call('get_address_status', { id: ids[1], uid: me.id });
     const list = await call<{ list: AddressRecord[] }>('get_list', { uid: me.id });
-    expect(list.data.list.map((a) => [a.id, a.status])).toEqual([[ids[1], '是'], [ids[2], '否'], [ids[0], '否']]);
+    expect(list.data.list.map((a) => [a.id, a.status])).toEqual([
+      [ids[1], '是'],
+      [ids[2], '否'],
+      [ids[0], '否'],
+    ]);
   });
 
   test('deleting the default makes the newest remaining one the default; deleting the last leaves none', async () => {
     const first = await addOne();
     const second = await addOne();
     expect((await call('get_address_del', { id: first, uid: me.id })).msg).toBe('删除成功');
-    expect((await call<{ list: AddressRecord[] }>('get_list', {})).data.list).toMatchObject([{ id: second, status: '是' }]);
+    expect((await call<{ list: AddressRecord[] }>('get_list', {})).data.list).toMatchObject([
+      { id: second, status: '是' },
+    ]);
     await call('get_address_del', { id: second, uid: me.id });
     expect((await call<{ list: AddressRecord[]; total: number }>('get_list', {})).data).toEqual({ list: [], total: 0 });
   });

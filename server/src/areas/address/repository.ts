@@ -42,7 +42,13 @@ export async function update(db: Db, id: number, changes: AddressUpdate): Promis
 
 /** Makes one address the user's only default. */
 export async function makeDefault(db: Db, userId: number, id: number, now: string): Promise<void> {
-  await db.updateTable('addresses').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).where('id', '!=', id).execute();
+  await db
+    .updateTable('addresses')
+    .set({ is_default: 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .where('id', '!=', id)
+    .execute();
   await db.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', id).execute();
 }
 

@@ -82,7 +82,13 @@ export async function add(deps: ServiceDeps, user: AuthUser, body: AddressAddBod
     await lockFor(trx, deps.dialect, `addresses:${user.id}`);
     const count = await repo.countOf(trx, user.id);
     if (count >= MAX_ADDRESSES) throw new AppError(422, `最多保存${MAX_ADDRESSES}个地址`);
-    return repo.insert(trx, { user_id: user.id, ...values, is_default: count === 0 ? 1 : 0, created_at: now, updated_at: now });
+    return repo.insert(trx, {
+      user_id: user.id,
+      ...values,
+      is_default: count === 0 ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    });
   });
   return { id };
 }

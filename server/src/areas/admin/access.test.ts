@@ -29,7 +29,9 @@ const MATRIX: Array<[string, string, string, [boolean, boolean, boolean]]> = [
   ['audit', '/audit', '', [true, false, false]],
 ];
 const CASES = MATRIX.flatMap(([section, read, change, allowed]) =>
-  (['admin', 'reviewer', 'finance'] as const).map((role, i) => [section, role, allowed[i] ? 'allowed' : 'refused', read, change] as const),
+  (['admin', 'reviewer', 'finance'] as const).map(
+    (role, i) => [section, role, allowed[i] ? 'allowed' : 'refused', read, change] as const,
+  ),
 );
 
 describe('role × section', () => {

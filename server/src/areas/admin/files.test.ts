@@ -13,7 +13,12 @@ let db: OpenDatabase;
 const apps: FastifyInstance[] = [];
 
 async function serve(adminDir: string): Promise<FastifyInstance> {
-  const app = await buildApp({ db: db.db, dialect: db.dialect, settings: loadSettings({ DATA_DIR: dir, SANDBOX: '1' }), adminDir });
+  const app = await buildApp({
+    db: db.db,
+    dialect: db.dialect,
+    settings: loadSettings({ DATA_DIR: dir, SANDBOX: '1' }),
+    adminDir,
+  });
   apps.push(app);
   return app;
 }

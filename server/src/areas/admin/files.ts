@@ -14,7 +14,14 @@ export async function registerAdminFiles(scope: FastifyInstance, distDir: string
   const built = existsSync(`${root}index.html`);
   const page = async () => (built ? readFile(`${root}index.html`) : null);
   if (built) {
-    await scope.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: false, decorateReply: false, cacheControl: true });
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      wildcard: false,
+      decorateReply: false,
+      cacheControl: true,
+    });
   }
   scope.get('/', async (_request, reply) => {
     const html = await page();

@@ -23,7 +23,10 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
   app.post('/pictures', { ...uploadTimeout(app), schema: { response: { 200: PictureReply } } }, async (request) => {
     if (!request.isMultipart()) throw new AppError(422, NO_FILE);
-    const part = await request.file({ limits: { fileSize: PICTURE_RULE.maxBytes + 1, files: 1, fields: 10, parts: 12 }, throwFileSizeLimit: false });
+    const part = await request.file({
+      limits: { fileSize: PICTURE_RULE.maxBytes + 1, files: 1, fields: 10, parts: 12 },
+      throwFileSizeLimit: false,
+    });
     if (!part) throw new AppError(422, NO_FILE);
     try {
       const stored = await app.providers.storage.save(part.file, PICTURE_RULE);
@@ -40,7 +43,13 @@ export async function registerPictureUpload(scope: FastifyInstance): Promise<voi
  * A picture path staff saved: one of our stored uploads (a full address of one is cut to its path),
  * or a picture the record already has; else refused.
  */
-export async function pictureOf(deps: ServiceDeps, address: string, label: string, field: string, kept: Held = []): Promise<string> {
+export async function pictureOf(
+  deps: ServiceDeps,
+  address: string,
+  label: string,
+  field: string,
+  kept: Held = [],
+): Promise<string> {
   const path = await staffPicturePath(deps.providers.storage, address, kept);
   if (!path) throw new AppError(422, `${label}必须是上传的图片`, { field });
   return path;

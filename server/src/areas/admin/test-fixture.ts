@@ -15,8 +15,16 @@ let hash: Promise<string> | null = null;
 export async function createStaff(db: Kysely<Database>): Promise<Record<StaffRole, number>> {
   const password_hash = await (hash ??= hashPassword(STAFF_PASSWORD));
   const ids = {} as Record<StaffRole, number>;
-  for (const [role, name] of [['admin', '管理员甲'], ['reviewer', '审核员乙'], ['finance', '财务丙']] as const) {
-    const row = await db.insertInto('staff').values({ username: `t-${role}`, name, role, password_hash }).returning('id').executeTakeFirstOrThrow();
+  for (const [role, name] of [
+    ['admin', '管理员甲'],
+    ['reviewer', '审核员乙'],
+    ['finance', '财务丙'],
+  ] as const) {
+    const row = await db
+      .insertInto('staff')
+      .values({ username: `t-${role}`, name, role, password_hash })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     ids[role] = row.id;
   }
   return ids;
@@ -49,7 +57,11 @@ export async function staffClient(app: FastifyInstance, role: StaffRole): Promis
   if (body.code !== 200) throw new Error(`staff login refused: ${body.code} ${body.msg}`);
   const setCookie = String(res.headers['set-cookie']);
   const cookie = setCookie.split(';')[0]!;
-  const call = async <T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): Promise<AdminReply<T>> => {
+  const call = async <T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+  ): Promise<AdminReply<T>> => {
     const answer = await app.inject({
       method,
       url: `/admin/api${url}`,
@@ -78,26 +90,54 @@ export async function inParallel(n: number, run: () => Promise<{ code: number }>
 export const ONE_WINS = [200, ...Array.from({ length: 9 }, () => 409)];
 
 /** A user account straight in the table (no session). */
-export async function makeUser(db: Kysely<Database>, mobile: string, fields: { nickname?: string; balance_fen?: number; identity?: string } = {}): Promise<number> {
+export async function makeUser(
+  db: Kysely<Database>,
+  mobile: string,
+  fields: { nickname?: string; balance_fen?: number; identity?: string } = {},
+): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ mobile, nickname: fields.nickname ?? `用户${mobile.slice(-4)}`, identity: fields.identity ?? '学生', balance_fen: fields.balance_fen ?? 0 })
+    .values({
+      mobile,
+      nickname: fields.nickname ?? `用户${mobile.slice(-4)}`,
+      identity: fields.identity ?? '学生',
+      balance_fen: fields.balance_fen ?? 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** A teacher: the user account and its teacher record. */
-export async function makeTeacher(db: Kysely<Database>, mobile: string, name = '张老师', balanceFen = 0): Promise<{ userId: number; teacherId: number }> {
+export async function makeTeacher(
+  db: Kysely<Database>,
+  mobile: string,
+  name = '张老师',
+  balanceFen = 0,
+): Promise<{ userId: number; teacherId: number }> {
   const userId = await makeUser(db, mobile, { identity: '老师', nickname: name, balance_fen: balanceFen });
-  const row = await db.insertInto('teachers').values({ user_id: userId, name, city: '成都', lat: 30.6, lng: 104.06 }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('teachers')
+    .values({ user_id: userId, name, city: '成都', lat: 30.6, lng: 104.06 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { userId, teacherId: row.id };
 }
 
 /** All audit rows of one target, oldest first. */
 export async function auditOf(db: Kysely<Database>, kind: string, id: number) {
-  const rows = await db.selectFrom('audit_log').selectAll().where('target_kind', '=', kind).where('target_id', '=', id).orderBy('id').execute();
-  return rows.map((r) => ({ staff_id: r.staff_id, action: r.action, detail: JSON.parse(r.detail ?? '{}') as Record<string, unknown> }));
+  const rows = await db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('target_kind', '=', kind)
+    .where('target_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    staff_id: r.staff_id,
+    action: r.action,
+    detail: JSON.parse(r.detail ?? '{}') as Record<string, unknown>,
+  }));
 }
 
 /** A multipart body with one file in the field `file`. */
@@ -111,8 +151,19 @@ export function fileForm(bytes: Buffer, filename = 'cover.png', contentType = 'i
 }
 
 /** Uploads a picture as a staff member; gives the reply record. */
-export async function uploadAs(app: FastifyInstance, staff: StaffClient, url: string, bytes: Buffer, filename?: string): Promise<AdminReply<{ name: string; url: string }>> {
+export async function uploadAs(
+  app: FastifyInstance,
+  staff: StaffClient,
+  url: string,
+  bytes: Buffer,
+  filename?: string,
+): Promise<AdminReply<{ name: string; url: string }>> {
   const form = fileForm(bytes, filename);
-  const res = await app.inject({ method: 'POST', url: `/admin/api${url}`, payload: form.payload, headers: { ...form.headers, cookie: staff.cookie, origin: OWN_ORIGIN } });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/admin/api${url}`,
+    payload: form.payload,
+    headers: { ...form.headers, cookie: staff.cookie, origin: OWN_ORIGIN },
+  });
   return res.json() as AdminReply<{ name: string; url: string }>;
 }

@@ -14,7 +14,11 @@ export const BEYOND_BALANCE = '提现金额不能大于最大可提现金额！'
  * simultaneous requests can take more than the balance), a pending withdrawal waits for staff to pay
  * it out, and the "支出" bill records the movement, all in one transaction.
  */
-export async function withdraw(deps: ServiceDeps, user: AuthUser, body: WithdrawBody): Promise<{ id: number; money: number; balance: number; status: number }> {
+export async function withdraw(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: WithdrawBody,
+): Promise<{ id: number; money: number; balance: number; status: number }> {
   assertSelf(user, body.uid);
   if (user.teacherId === null) throw new AppError(40003, '只有老师可以提现');
   if (body.type !== WITHDRAW_ALIPAY) throw new AppError(WORKSPACE_DECLINED, '暂只支持提现到支付宝');

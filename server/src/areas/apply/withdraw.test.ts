@@ -10,13 +10,33 @@ let t: TestApp;
 async function teacherWith(fen: number) {
   const teacher = await makeTeacher(t.app, t.db, { account: true });
   await t.db.updateTable('users').set({ balance_fen: fen }).where('id', '=', teacher.userId).execute();
-  await t.db.insertInto('bills').values({ user_id: teacher.userId, type: '收入', money_fen: fen, balance_fen: fen, content: '课程收入：测试', related_kind: 'lesson_order', related_id: 0 }).execute();
+  await t.db
+    .insertInto('bills')
+    .values({
+      user_id: teacher.userId,
+      type: '收入',
+      money_fen: fen,
+      balance_fen: fen,
+      content: '课程收入：测试',
+      related_kind: 'lesson_order',
+      related_id: 0,
+    })
+    .execute();
   return teacher;
 }
-const balanceOf = async (userId: number) => (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
-const withdrawalsOf = (userId: number) => t.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).execute();
-const billsOf = (userId: number) => t.db.selectFrom('bills').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-const ask = (token: string, fields: Record<string, unknown>) => post(t.app, '/api/apply/get_add', { money: '1', cid: 'teacher@example.com', type: 1, zfb_name: '张三', ...fields }, token);
+const balanceOf = async (userId: number) =>
+  (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+const withdrawalsOf = (userId: number) =>
+  t.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).execute();
+const billsOf = (userId: number) =>
+  t.db.selectFrom('bills').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+const ask = (token: string, fields: Record<string, unknown>) =>
+  post(
+    t.app,
+    '/api/apply/get_add',
+    { money: '1', cid: 'teacher@example.com', type: 1, zfb_name: '张三', ...fields },
+    token,
+  );
 
 /** The balance must always equal income minus spending over the user's bills. */
 async function expectBalanceMatchesBills(userId: number) {
@@ -36,11 +56,18 @@ describe('withdrawing the balance', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => ask(teacher.token, { money: '3.00' })));
     const done = replies.filter((r) => r.code === 200);
     expect(done).toHaveLength(33);
-    expect(replies.filter((r) => r.code !== 200).every((r) => r.code === WORKSPACE_DECLINED && r.msg === BEYOND_BALANCE)).toBe(true);
+    expect(
+      replies.filter((r) => r.code !== 200).every((r) => r.code === WORKSPACE_DECLINED && r.msg === BEYOND_BALANCE),
+    ).toBe(true);
     expect(await balanceOf(teacher.userId)).toBe(100);
     const withdrawals = await withdrawalsOf(teacher.userId);
     expect(withdrawals).toHaveLength(33);
-    expect(withdrawals.every((w) => w.status === 0 && w.money_fen === 300 && w.account === 'teacher@example.com' && w.account_name === '张三')).toBe(true);
+    expect(
+      withdrawals.every(
+        (w) =>
+          w.status === 0 && w.money_fen === 300 && w.account === 'teacher@example.com' && w.account_name === '张三',
+      ),
+    ).toBe(true);
     const spent = (await billsOf(teacher.userId)).filter((b) => b.type === '支出');
     expect(spent).toHaveLength(33);
     expect(new Set(spent.map((b) => b.related_id))).toEqual(new Set(withdrawals.map((w) => w.id)));

@@ -12,7 +12,11 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     { schema: { body: GetBannerListBody, response: { 200: GetBannerListReply } } },
     async (request) => {
       const user = await optionalUser(request);
-      return getBannerList(app.db, request.body.position, user !== null && (user.teacherId !== null || user.identity === '老师'));
+      return getBannerList(
+        app.db,
+        request.body.position,
+        user !== null && (user.teacherId !== null || user.identity === '老师'),
+      );
     },
   );
 }

@@ -6,8 +6,14 @@ import { ok } from '../../http/reply';
 import { listBanners } from './repository';
 
 /** The banners of a position; a teacher is not invited to become one. */
-export async function getBannerList(db: Kysely<Database>, position: number | undefined, isTeacher = false): Promise<GetBannerListReply> {
-  const rows = (await listBanners(db, position ?? BANNER_POSITION.home)).filter((r) => !(isTeacher && r.link?.trim() === TEACHER_APPLICATION_LINK));
+export async function getBannerList(
+  db: Kysely<Database>,
+  position: number | undefined,
+  isTeacher = false,
+): Promise<GetBannerListReply> {
+  const rows = (await listBanners(db, position ?? BANNER_POSITION.home)).filter(
+    (r) => !(isTeacher && r.link?.trim() === TEACHER_APPLICATION_LINK),
+  );
   return ok({
     list: rows.map((r) => ({ id: r.id, title: r.title, pic: r.pic, url: r.link ?? '', position: r.position })),
   });

@@ -8,14 +8,23 @@ let me: { id: number; token: string };
 let other: { id: number; token: string };
 
 type Page = { list: BillRecord[]; total: number; page: number; limit: number };
-const list = (body: Record<string, unknown>, token: string | null = me.token) => post<Page>(t.app, '/api/user/get_bill_list', body, token ?? undefined);
+const list = (body: Record<string, unknown>, token: string | null = me.token) =>
+  post<Page>(t.app, '/api/user/get_bill_list', body, token ?? undefined);
 
 /** Writes `count` bills for a user, one a minute from `start`, alternating money out and in. */
 async function bills(userId: number, count: number, start = Date.parse('2026-11-01T00:00:00Z')) {
   const at = (i: number) => new Date(start + i * 60_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
   await t.db
     .insertInto('bills')
-    .values(Array.from({ length: count }, (_, i) => ({ user_id: userId, type: i % 2 ? '收入' : '支出', money_fen: 100 * (i + 1), content: `第${i + 1}笔`, created_at: at(i) })))
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        user_id: userId,
+        type: i % 2 ? '收入' : '支出',
+        money_fen: 100 * (i + 1),
+        content: `第${i + 1}笔`,
+        created_at: at(i),
+      })),
+    )
     .execute();
 }
 
@@ -40,7 +49,12 @@ describe('the money movements list', () => {
     expect(pages.every((p) => p.data.total === 45 && p.data.limit === 20)).toBe(true);
     const contents = pages.flatMap((p) => p.data.list.map((b) => b.content));
     expect(contents).toEqual(Array.from({ length: 45 }, (_, i) => `第${45 - i}笔`));
-    expect(pages[0]!.data.list[0]).toMatchObject({ content: '第45笔', type: '支出', money: '45.00', create_time: '2026-11-01 08:44:00' });
+    expect(pages[0]!.data.list[0]).toMatchObject({
+      content: '第45笔',
+      type: '支出',
+      money: '45.00',
+      create_time: '2026-11-01 08:44:00',
+    });
     expect(pages[0]!.data.list[1]).toMatchObject({ type: '收入', money: '44.00' });
   });
 
@@ -48,26 +62,62 @@ describe('the money movements list', () => {
     await t.db
       .insertInto('bills')
       .values([
-        { user_id: me.id, type: '支出', money_fen: 32000, content: '预约课程：初三数学', created_at: '2026-12-01 10:00:00' },
-        { user_id: me.id, type: '收入', money_fen: 32000, content: '退款：初三数学', created_at: '2026-12-01 10:00:00' },
+        {
+          user_id: me.id,
+          type: '支出',
+          money_fen: 32000,
+          content: '预约课程：初三数学',
+          created_at: '2026-12-01 10:00:00',
+        },
+        {
+          user_id: me.id,
+          type: '收入',
+          money_fen: 32000,
+          content: '退款：初三数学',
+          created_at: '2026-12-01 10:00:00',
+        },
         { user_id: me.id, type: '支出', money_fen: 7300, content: '书城购书', created_at: '2026-11-30 09:00:00' },
       ])
       .execute();
-    expect((await list({})).data.list.map((b) => b.content)).toEqual(['退款：初三数学', '预约课程：初三数学', '书城购书']);
+    expect((await list({})).data.list.map((b) => b.content)).toEqual([
+      '退款：初三数学',
+      '预约课程：初三数学',
+      '书城购书',
+    ]);
   });
 
   test('a withdrawal says where it stands: 审核中 until paid, then 已到账; other movements say nothing', async () => {
     const ids = [];
     for (const status of [0, 1, 2]) {
-      const { id } = await t.db.insertInto('withdrawals').values({ user_id: me.id, money_fen: 5000, account: 'a@example.com', status }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await t.db
+        .insertInto('withdrawals')
+        .values({ user_id: me.id, money_fen: 5000, account: 'a@example.com', status })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.push(id);
     }
     await t.db
       .insertInto('bills')
       .values([
-        ...ids.map((id, i) => ({ user_id: me.id, type: '支出', money_fen: 5000, content: '余额提现至支付宝', related_kind: 'withdrawal', related_id: id, created_at: `2026-12-0${i + 1} 10:00:00` })),
+        ...ids.map((id, i) => ({
+          user_id: me.id,
+          type: '支出',
+          money_fen: 5000,
+          content: '余额提现至支付宝',
+          related_kind: 'withdrawal',
+          related_id: id,
+          created_at: `2026-12-0${i + 1} 10:00:00`,
+        })),
         // A lesson bill whose id happens to equal a withdrawal's is not taken for one.
-        { user_id: me.id, type: '收入', money_fen: 5000, content: '课程收入：初三数学', related_kind: 'lesson_order', related_id: ids[0]!, created_at: '2026-12-05 10:00:00' },
+        {
+          user_id: me.id,
+          type: '收入',
+          money_fen: 5000,
+          content: '课程收入：初三数学',
+          related_kind: 'lesson_order',
+          related_id: ids[0]!,
+          created_at: '2026-12-05 10:00:00',
+        },
       ])
       .execute();
     expect((await list({})).data.list.map((b) => b.state ?? null)).toEqual([null, '已驳回', '已到账', '审核中']);

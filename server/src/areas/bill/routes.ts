@@ -11,7 +11,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
 
-  app.post('/user/get_bill_list', { schema: { body: BillListBody, response: { 200: BillListReply } } }, async (request) =>
-    ok(await listBills(deps, await requireUser(request), request.body)),
+  app.post(
+    '/user/get_bill_list',
+    { schema: { body: BillListBody, response: { 200: BillListReply } } },
+    async (request) => ok(await listBills(deps, await requireUser(request), request.body)),
   );
 }

@@ -7,7 +7,13 @@ import type { ServiceDeps } from '../../platform/service-deps';
 
 const OUT = '支出';
 /** What became of a withdrawal, as the teacher follows it until the money arrives. */
-const WITHDRAWAL_STATE: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回', 3: '打款中', 4: '打款失败，已退回余额' };
+const WITHDRAWAL_STATE: Record<number, string> = {
+  0: '审核中',
+  1: '已到账',
+  2: '已驳回',
+  3: '打款中',
+  4: '打款失败，已退回余额',
+};
 
 export function billRecord(row: BillRow): BillRecord {
   return {

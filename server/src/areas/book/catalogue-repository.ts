@@ -40,7 +40,9 @@ export async function listPage(db: Db, filter: BookFilter, window: PageWindow): 
 }
 
 export async function countListed(db: Db, filter: BookFilter): Promise<number> {
-  const row = await onSale(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await onSale(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -50,7 +52,11 @@ export async function findBook(db: Db, id: number): Promise<Book | undefined> {
 
 export async function booksByIds(db: Db, ids: readonly number[]): Promise<Book[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('books').selectAll().where('id', 'in', [...ids]).execute();
+  return db
+    .selectFrom('books')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
 }
 
 export interface ReviewRow {
@@ -72,11 +78,23 @@ function reviews(db: Db) {
 }
 
 export async function reviewsOfBook(db: Db, bookId: number, window: PageWindow): Promise<ReviewRow[]> {
-  return reviews(db).where('c.book_id', '=', bookId).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window.limit).offset(window.offset).execute();
+  return reviews(db)
+    .where('c.book_id', '=', bookId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
 }
 
 export async function reviewsOfUser(db: Db, userId: number, window: PageWindow): Promise<ReviewRow[]> {
-  return reviews(db).where('c.user_id', '=', userId).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window.limit).offset(window.offset).execute();
+  return reviews(db)
+    .where('c.user_id', '=', userId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
 }
 
 export async function countReviews(db: Db, by: { bookId?: number; userId?: number }): Promise<number> {

@@ -16,13 +16,23 @@ const ANONYMOUS = 'Kivo用户';
 
 const idOrNull = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null);
 
-export async function list(deps: ServiceDeps, body: BookListBody, origin: string): Promise<{ list: BookSummary[]; total: number; page: number; limit: number }> {
+export async function list(
+  deps: ServiceDeps,
+  body: BookListBody,
+  origin: string,
+): Promise<{ list: BookSummary[]; total: number; page: number; limit: number }> {
   const title = body.title?.trim() ? body.title.trim() : null;
   const filter = { bdid: idOrNull(body.bdid), cuid: idOrNull(body.cuid), bcid: idOrNull(body.bcid), title };
   const window = pageWindow(body);
   const [rows, total] = await Promise.all([repo.listPage(deps.db, filter, window), repo.countListed(deps.db, filter)]);
   return {
-    list: rows.map((b) => ({ id: b.id, title: b.title, image: fullAddress(origin, b.image), money: fenToYuan(b.money_fen), money_fake: fenToYuan(b.money_fake_fen) })),
+    list: rows.map((b) => ({
+      id: b.id,
+      title: b.title,
+      image: fullAddress(origin, b.image),
+      money: fenToYuan(b.money_fen),
+      money_fake: fenToYuan(b.money_fake_fen),
+    })),
     total,
     page: window.page,
     limit: window.limit,
@@ -45,7 +55,11 @@ export async function view(deps: ServiceDeps, id: number, origin: string): Promi
     image: fullAddress(origin, book.image),
     pictureurls: (pictures.length > 0 ? pictures : book.image ? [book.image] : []).map((p) => fullAddress(origin, p)),
     content: cleanHtml(book.content, STAFF_HTML).html,
-    bookcomment: reviews.map((r) => ({ id: r.id, user: { image: r.image ?? '', name: r.nickname || ANONYMOUS }, content: r.content })),
+    bookcomment: reviews.map((r) => ({
+      id: r.id,
+      user: { image: r.image ?? '', name: r.nickname || ANONYMOUS },
+      content: r.content,
+    })),
   };
 }
 
@@ -65,14 +79,27 @@ function reviewPage(rows: repo.ReviewRow[], total: number, window: PageWindow): 
   return { list: rows.map(reviewRecord), total, page: window.page, limit: window.limit };
 }
 
-export async function reviewsOfBook(deps: ServiceDeps, body: { bid: number; page?: number; limit?: number }): Promise<ReviewPage> {
+export async function reviewsOfBook(
+  deps: ServiceDeps,
+  body: { bid: number; page?: number; limit?: number },
+): Promise<ReviewPage> {
   const window = pageWindow(body);
-  const [rows, total] = await Promise.all([repo.reviewsOfBook(deps.db, body.bid, window), repo.countReviews(deps.db, { bookId: body.bid })]);
+  const [rows, total] = await Promise.all([
+    repo.reviewsOfBook(deps.db, body.bid, window),
+    repo.countReviews(deps.db, { bookId: body.bid }),
+  ]);
   return reviewPage(rows, total, window);
 }
 
-export async function reviewsOfUser(deps: ServiceDeps, userId: number, body: { page?: number; limit?: number }): Promise<ReviewPage> {
+export async function reviewsOfUser(
+  deps: ServiceDeps,
+  userId: number,
+  body: { page?: number; limit?: number },
+): Promise<ReviewPage> {
   const window = pageWindow(body);
-  const [rows, total] = await Promise.all([repo.reviewsOfUser(deps.db, userId, window), repo.countReviews(deps.db, { userId })]);
+  const [rows, total] = await Promise.all([
+    repo.reviewsOfUser(deps.db, userId, window),
+    repo.countReviews(deps.db, { userId }),
+  ]);
   return reviewPage(rows, total, window);
 }

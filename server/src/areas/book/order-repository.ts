@@ -2,7 +2,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewBill } from '../../db/tables/bills';
 import type { MallOrderLine, NewMallOrderLine } from '../../db/tables/mall-order-lines';
-import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderUpdate, type NewMallOrder } from '../../db/tables/mall-orders';
+import {
+  MALL_ORDER_STATUS as S,
+  type MallOrder,
+  type MallOrderUpdate,
+  type NewMallOrder,
+} from '../../db/tables/mall-orders';
 import type { Payment } from '../../db/tables/payments';
 import type { NewRefund } from '../../db/tables/refunds';
 import type { PageWindow } from '../../domain/paging';
@@ -17,8 +22,22 @@ function withRefund(db: Db) {
     .selectFrom('mall_orders as o')
     .selectAll('o')
     .select((eb) => [
-      eb.selectFrom('refunds as r').select('r.status').whereRef('r.order_id', '=', 'o.id').where('r.kind', '=', 'book').orderBy('r.id', 'desc').limit(1).as('refund_state'),
-      eb.selectFrom('refunds as r').select('r.text').whereRef('r.order_id', '=', 'o.id').where('r.kind', '=', 'book').orderBy('r.id', 'desc').limit(1).as('refund_text'),
+      eb
+        .selectFrom('refunds as r')
+        .select('r.status')
+        .whereRef('r.order_id', '=', 'o.id')
+        .where('r.kind', '=', 'book')
+        .orderBy('r.id', 'desc')
+        .limit(1)
+        .as('refund_state'),
+      eb
+        .selectFrom('refunds as r')
+        .select('r.text')
+        .whereRef('r.order_id', '=', 'o.id')
+        .where('r.kind', '=', 'book')
+        .orderBy('r.id', 'desc')
+        .limit(1)
+        .as('refund_text'),
     ]);
 }
 
@@ -36,12 +55,26 @@ function listed(db: Db, userId: number, statuses: readonly number[] | null) {
   return query;
 }
 
-export async function listPage(db: Db, userId: number, statuses: readonly number[] | null, window: PageWindow): Promise<OrderRow[]> {
-  return listed(db, userId, statuses).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(window.limit).offset(window.offset).execute();
+export async function listPage(
+  db: Db,
+  userId: number,
+  statuses: readonly number[] | null,
+  window: PageWindow,
+): Promise<OrderRow[]> {
+  return listed(db, userId, statuses)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
 }
 
 export async function countListed(db: Db, userId: number, statuses: readonly number[] | null): Promise<number> {
-  let query = db.selectFrom('mall_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('hidden_for_buyer', '=', 0);
+  let query = db
+    .selectFrom('mall_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('hidden_for_buyer', '=', 0);
   if (statuses) query = query.where('status', 'in', [...statuses]);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
@@ -60,18 +93,35 @@ export async function countsByStatus(db: Db, userId: number): Promise<Map<number
 
 export async function linesOf(db: Db, orderIds: readonly number[]): Promise<MallOrderLine[]> {
   if (orderIds.length === 0) return [];
-  return db.selectFrom('mall_order_lines').selectAll().where('order_id', 'in', [...orderIds]).orderBy('id').execute();
+  return db
+    .selectFrom('mall_order_lines')
+    .selectAll()
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('id')
+    .execute();
 }
 
-export async function insertOrder(db: Db, order: NewMallOrder, lines: Array<Omit<NewMallOrderLine, 'order_id'>>): Promise<number> {
+export async function insertOrder(
+  db: Db,
+  order: NewMallOrder,
+  lines: Array<Omit<NewMallOrderLine, 'order_id'>>,
+): Promise<number> {
   const { id } = await db.insertInto('mall_orders').values(order).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('mall_order_lines').values(lines.map((l) => ({ ...l, order_id: id }))).execute();
+  await db
+    .insertInto('mall_order_lines')
+    .values(lines.map((l) => ({ ...l, order_id: id })))
+    .execute();
   return id;
 }
 
 /** Changes an order only if it is still in `from` (and, when given, its refund still pending); false when it moved meanwhile. */
 export async function moveFrom(db: Db, id: number, from: number, changes: MallOrderUpdate): Promise<boolean> {
-  const result = await db.updateTable('mall_orders').set(changes).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  const result = await db
+    .updateTable('mall_orders')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -88,7 +138,14 @@ export async function hide(db: Db, id: number, from: number, now: string): Promi
 }
 
 export async function paidPayment(db: Db, orderId: number): Promise<Payment | undefined> {
-  return db.selectFrom('payments').selectAll().where('kind', '=', 'book').where('order_id', '=', orderId).where('status', '=', 'paid').orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', 'book')
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
@@ -97,12 +154,28 @@ export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
 }
 
 /** Decides the newest refund of a mall order if it is still pending; its id, or null when it was decided already. */
-export async function decideRefund(db: Db, orderId: number, changes: { status: number; text: string | null; reviewer_id: number; now: string }): Promise<number | null> {
-  const newest = await db.selectFrom('refunds').select('id').where('kind', '=', 'book').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
+export async function decideRefund(
+  db: Db,
+  orderId: number,
+  changes: { status: number; text: string | null; reviewer_id: number; now: string },
+): Promise<number | null> {
+  const newest = await db
+    .selectFrom('refunds')
+    .select('id')
+    .where('kind', '=', 'book')
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!newest) return null;
   const result = await db
     .updateTable('refunds')
-    .set({ status: changes.status, text: changes.text, reviewer_id: changes.reviewer_id, decided_at: changes.now, updated_at: changes.now })
+    .set({
+      status: changes.status,
+      text: changes.text,
+      reviewer_id: changes.reviewer_id,
+      decided_at: changes.now,
+      updated_at: changes.now,
+    })
     .where('id', '=', newest.id)
     .where('status', '=', 0)
     .executeTakeFirst();
@@ -131,7 +204,17 @@ export async function heldCoupon(db: Db, userCouponId: number): Promise<HeldCoup
   return db
     .selectFrom('user_coupons as uc')
     .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
-    .select(['uc.id', 'uc.user_id', 'uc.expires_at', 'uc.used_order_id', 'c.money_fen', 'c.min_spend_fen', 'c.starts_at', 'c.ends_at', 'c.enabled'])
+    .select([
+      'uc.id',
+      'uc.user_id',
+      'uc.expires_at',
+      'uc.used_order_id',
+      'c.money_fen',
+      'c.min_spend_fen',
+      'c.starts_at',
+      'c.ends_at',
+      'c.enabled',
+    ])
     .where('uc.id', '=', userCouponId)
     .executeTakeFirst();
 }
@@ -149,7 +232,11 @@ export async function useCoupon(db: Db, userCouponId: number, orderId: number, n
 
 /** An unpaid order given up gives its coupon back. */
 export async function freeCoupon(db: Db, orderId: number): Promise<void> {
-  await db.updateTable('user_coupons').set({ used_order_id: null, used_at: null }).where('used_order_id', '=', orderId).execute();
+  await db
+    .updateTable('user_coupons')
+    .set({ used_order_id: null, used_at: null })
+    .where('used_order_id', '=', orderId)
+    .execute();
 }
 
 export async function ownAddress(db: Db, id: number) {
@@ -161,12 +248,25 @@ export async function ownAddress(db: Db, id: number) {
  * (the hold was released meanwhile) or moved on. The caller then gives the copies back or takes them again.
  */
 export async function moveHolding(db: Db, id: number, changes: MallOrderUpdate): Promise<boolean> {
-  const result = await db.updateTable('mall_orders').set(changes).where('id', '=', id).where('status', '=', S.unpaid).where('expires_at', 'is not', null).executeTakeFirst();
+  const result = await db
+    .updateTable('mall_orders')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', S.unpaid)
+    .where('expires_at', 'is not', null)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function firstTitle(db: Db, orderId: number): Promise<string | undefined> {
-  return (await db.selectFrom('mall_order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirst())?.title;
+  return (
+    await db
+      .selectFrom('mall_order_lines')
+      .select('title')
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .executeTakeFirst()
+  )?.title;
 }
 
 export async function touch(db: Db, id: number, now: string): Promise<void> {
@@ -177,16 +277,29 @@ export async function touch(db: Db, id: number, now: string): Promise<void> {
 
 /** Marks a line reviewed, once: false when it already was. */
 export async function claimLineReview(db: Db, lineId: number): Promise<boolean> {
-  const result = await db.updateTable('mall_order_lines').set({ commented: 1 }).where('id', '=', lineId).where('commented', '=', 0).executeTakeFirst();
+  const result = await db
+    .updateTable('mall_order_lines')
+    .set({ commented: 1 })
+    .where('id', '=', lineId)
+    .where('commented', '=', 0)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function allLinesReviewed(db: Db, orderId: number): Promise<boolean> {
-  const open = await db.selectFrom('mall_order_lines').select('id').where('order_id', '=', orderId).where('commented', '=', 0).executeTakeFirst();
+  const open = await db
+    .selectFrom('mall_order_lines')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('commented', '=', 0)
+    .executeTakeFirst();
   return open === undefined;
 }
 
-export async function insertReview(db: Db, review: { book_id: number; user_id: number; order_line_id: number; content: string; created_at: string }): Promise<void> {
+export async function insertReview(
+  db: Db,
+  review: { book_id: number; user_id: number; order_line_id: number; content: string; created_at: string },
+): Promise<void> {
   await db.insertInto('book_comments').values(review).execute();
 }
 

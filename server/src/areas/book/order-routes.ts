@@ -33,20 +33,31 @@ export default async function orderRoutes(instance: FastifyInstance): Promise<vo
   registerPaymentHandler('book', bookPaymentHandler(deps.dialect, deps.clock));
   const done = { 200: MallActionReply };
 
-  app.post('/book/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>
-    ok(await orderMoney(deps, await requireUser(request), request.body)),
+  app.post(
+    '/book/get_order_money',
+    { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } },
+    async (request) => ok(await orderMoney(deps, await requireUser(request), request.body)),
   );
-  app.post('/book/get_order_add', { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } }, async (request) =>
-    ok(await addOrder(deps, await requireUser(request), request.body, originOf(request)), '下单成功，请尽快支付'),
+  app.post(
+    '/book/get_order_add',
+    { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } },
+    async (request) =>
+      ok(await addOrder(deps, await requireUser(request), request.body, originOf(request)), '下单成功，请尽快支付'),
   );
-  app.post('/book/get_order_list', { schema: { body: MallOrderListBody, response: { 200: MallOrderListReply } } }, async (request) =>
-    ok(await orders.list(deps, await requireUser(request), request.body, originOf(request))),
+  app.post(
+    '/book/get_order_list',
+    { schema: { body: MallOrderListBody, response: { 200: MallOrderListReply } } },
+    async (request) => ok(await orders.list(deps, await requireUser(request), request.body, originOf(request))),
   );
-  app.post('/book/get_order_view', { schema: { body: MallOrderViewBody, response: { 200: MallOrderViewReply } } }, async (request) =>
-    ok(await orders.view(deps, await requireUser(request), request.body, originOf(request))),
+  app.post(
+    '/book/get_order_view',
+    { schema: { body: MallOrderViewBody, response: { 200: MallOrderViewReply } } },
+    async (request) => ok(await orders.view(deps, await requireUser(request), request.body, originOf(request))),
   );
-  app.post('/book/get_order_count', { schema: { body: OrderCountBody, response: { 200: OrderCountReply } } }, async (request) =>
-    ok(await orders.counts(deps, await requireUser(request), request.body.uid)),
+  app.post(
+    '/book/get_order_count',
+    { schema: { body: OrderCountBody, response: { 200: OrderCountReply } } },
+    async (request) => ok(await orders.counts(deps, await requireUser(request), request.body.uid)),
   );
   app.post('/book/get_order_del', { schema: { body: MallOrderDelBody, response: done } }, async (request) =>
     ok(null, await orders.remove(deps, await requireUser(request), request.body)),

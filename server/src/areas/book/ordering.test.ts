@@ -21,17 +21,31 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function giveCoupon(userId: number, o: { moneyFen: number; minSpendFen: number; endsAt?: string; expiresAt?: string | null; usedOrderId?: number | null }) {
+async function giveCoupon(
+  userId: number,
+  o: { moneyFen: number; minSpendFen: number; endsAt?: string; expiresAt?: string | null; usedOrderId?: number | null },
+) {
   const { id: couponId } = await t.db
     .insertInto('coupons')
-    .values({ title: '测试券', money_fen: o.moneyFen, min_spend_fen: o.minSpendFen, starts_at: '2026-11-01 00:00:00', ends_at: o.endsAt ?? '2027-01-01 00:00:00' })
+    .values({
+      title: '测试券',
+      money_fen: o.moneyFen,
+      min_spend_fen: o.minSpendFen,
+      starts_at: '2026-11-01 00:00:00',
+      ends_at: o.endsAt ?? '2027-01-01 00:00:00',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { id } = await t.db.insertInto('user_coupons').values({ user_id: userId, coupon_id: couponId, expires_at: o.expiresAt ?? null }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await t.db
+    .insertInto('user_coupons')
+    .values({ user_id: userId, coupon_id: couponId, expires_at: o.expiresAt ?? null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
-const orderRow = (id: number) => t.db.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const orderRow = (id: number) =>
+  t.db.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('amounts come from the server’s prices', () => {
   let a: number;
@@ -45,10 +59,26 @@ describe('amounts come from the server’s prices', () => {
 
   test.each([
     ['nothing', () => [], { money: 0, pro_money: 0, coupon_money: 0 }],
-    ['0.1 + 0.2 in fen', () => [{ bid: a, sum: 1 }, { bid: a, sum: 2 }], { money: 0.3, pro_money: 0.6, coupon_money: 0 }],
-    ['quantities', () => [{ bid: b, sum: 3 }, { bid: a, sum: 1 }], { money: 67.6, pro_money: 90.2, coupon_money: 0 }],
+    [
+      '0.1 + 0.2 in fen',
+      () => [
+        { bid: a, sum: 1 },
+        { bid: a, sum: 2 },
+      ],
+      { money: 0.3, pro_money: 0.6, coupon_money: 0 },
+    ],
+    [
+      'quantities',
+      () => [
+        { bid: b, sum: 3 },
+        { bid: a, sum: 1 },
+      ],
+      { money: 67.6, pro_money: 90.2, coupon_money: 0 },
+    ],
   ])('%s', async (_label, items, expected) => {
-    expect(await post<OrderMoney>(t.app, '/api/book/get_order_money', { uid: buyer.id, book: items() }, buyer.token)).toMatchObject({ code: 200, data: expected });
+    expect(
+      await post<OrderMoney>(t.app, '/api/book/get_order_money', { uid: buyer.id, book: items() }, buyer.token),
+    ).toMatchObject({ code: 200, data: expected });
   });
 
   test.each([
@@ -58,7 +88,12 @@ describe('amounts come from the server’s prices', () => {
     ['a coupon worth the whole order', { moneyFen: 6750, minSpendFen: 0 }, MALL_DECLINED, null],
   ])('%s', async (_label, coupon, code, money) => {
     const couponId = await giveCoupon(buyer.id, coupon);
-    const reply = await post<OrderMoney>(t.app, '/api/book/get_order_money', { book: [{ bid: b, sum: 3 }], coupon_id: couponId }, buyer.token);
+    const reply = await post<OrderMoney>(
+      t.app,
+      '/api/book/get_order_money',
+      { book: [{ bid: b, sum: 3 }], coupon_id: couponId },
+      buyer.token,
+    );
     expect(reply.code).toBe(code);
     if (money !== null) expect(reply.data.money).toBe(money);
   });
@@ -66,38 +101,77 @@ describe('amounts come from the server’s prices', () => {
   test('a coupon of someone else is refused', async () => {
     const other = await makeBuyer(t.app);
     const couponId = await giveCoupon(other.id, { moneyFen: 100, minSpendFen: 0 });
-    expect((await post(t.app, '/api/book/get_order_money', { book: [{ bid: b, sum: 1 }], coupon_id: couponId }, buyer.token)).code).toBe(40003);
+    expect(
+      (await post(t.app, '/api/book/get_order_money', { book: [{ bid: b, sum: 1 }], coupon_id: couponId }, buyer.token))
+        .code,
+    ).toBe(40003);
   });
 
   test('an order keeps the coupon’s discount and uses the coupon once', async () => {
     const couponId = await giveCoupon(buyer.id, { moneyFen: 500, minSpendFen: 2000 });
     const first = await placeOrder(t.app, buyer, [{ bid: b, sum: 1 }], { coupon_id: couponId, money: 17.5 });
     expect(first.code).toBe(200);
-    expect(await orderRow(first.data.order_id)).toMatchObject({ money_fen: 1750, coupon_fen: 500, user_coupon_id: couponId });
-    const view = await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: first.data.order_id }, buyer.token);
+    expect(await orderRow(first.data.order_id)).toMatchObject({
+      money_fen: 1750,
+      coupon_fen: 500,
+      user_coupon_id: couponId,
+    });
+    const view = await post<MallOrderRecord>(
+      t.app,
+      '/api/book/get_order_view',
+      { id: first.data.order_id },
+      buyer.token,
+    );
     expect(view.data.coupon).toEqual({ money: 5 });
-    expect((await placeOrder(t.app, buyer, [{ bid: b, sum: 1 }], { coupon_id: couponId, money: 17.5 })).code).toBe(MALL_DECLINED);
+    expect((await placeOrder(t.app, buyer, [{ bid: b, sum: 1 }], { coupon_id: couponId, money: 17.5 })).code).toBe(
+      MALL_DECLINED,
+    );
   });
 
   test.each([
     ['a tampered money', () => ({ book: [{ bid: b, sum: 1 }], money: 0.01 }), MALL_DECLINED, PRICE_CHANGED],
-    ['a tampered former price', () => ({ book: [{ bid: b, sum: 1 }], money: 22.5, money_fake: 1 }), MALL_DECLINED, PRICE_CHANGED],
+    [
+      'a tampered former price',
+      () => ({ book: [{ bid: b, sum: 1 }], money: 22.5, money_fake: 1 }),
+      MALL_DECLINED,
+      PRICE_CHANGED,
+    ],
     ['an off-sale book', () => ({ book: [{ bid: off, sum: 1 }], money: 10 }), MALL_DECLINED, '已下架'],
     ['no items', () => ({ book: [], money: 0 }), 422, '请选择商品'],
     ['no address', () => ({ book: [{ bid: b, sum: 1 }], money: 22.5, aid: '' }), 422, '请选择地址！'],
   ])('%s refuses the order', async (_label, body, code, msg) => {
-    const before = await t.db.selectFrom('mall_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const reply = await post(t.app, '/api/book/get_order_add', { uid: buyer.id, type: 1, coupon_id: '', aid: buyer.aid, text: '', ...body() }, buyer.token);
+    const before = await t.db
+      .selectFrom('mall_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const reply = await post(
+      t.app,
+      '/api/book/get_order_add',
+      { uid: buyer.id, type: 1, coupon_id: '', aid: buyer.aid, text: '', ...body() },
+      buyer.token,
+    );
     expect(reply).toMatchObject({ code });
     expect(reply.msg).toContain(msg);
-    const after = await t.db.selectFrom('mall_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('mall_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
   test('a price changed after the quote refuses the order', async () => {
     const bid = await makeBook(t.db, { priceFen: 1000 });
     await t.db.updateTable('books').set({ money_fen: 1200 }).where('id', '=', bid).execute();
-    expect((await post(t.app, '/api/book/get_order_add', { book: [{ bid, sum: 1 }], money: 10, money_fake: 15, type: 2, coupon_id: '', aid: buyer.aid }, buyer.token)).msg).toBe(PRICE_CHANGED);
+    expect(
+      (
+        await post(
+          t.app,
+          '/api/book/get_order_add',
+          { book: [{ bid, sum: 1 }], money: 10, money_fake: 15, type: 2, coupon_id: '', aid: buyer.aid },
+          buyer.token,
+        )
+      ).msg,
+    ).toBe(PRICE_CHANGED);
   });
 });
 
@@ -110,12 +184,36 @@ describe('an order copies the address and takes its stock', () => {
     expect(await stockOf(t.db, bid)).toBe(7);
     const biz = JSON.parse(new URLSearchParams(placed.data.info).get('biz_content') ?? '{}');
     expect(biz.total_amount).toBe('97.50');
-    const view = await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, buyer.token);
-    expect(view.data).toMatchObject({ status: '待付款', money: 97.5, text: '请周末送', address: { id: buyer.aid, name: '李同学', mobile: '13912345678', address: '成都市武侯区天府大道100号', title: '3栋2单元' } });
+    const view = await post<MallOrderRecord>(
+      t.app,
+      '/api/book/get_order_view',
+      { id: placed.data.order_id },
+      buyer.token,
+    );
+    expect(view.data).toMatchObject({
+      status: '待付款',
+      money: 97.5,
+      text: '请周末送',
+      address: {
+        id: buyer.aid,
+        name: '李同学',
+        mobile: '13912345678',
+        address: '成都市武侯区天府大道100号',
+        title: '3栋2单元',
+      },
+    });
     expect(view.data.fk_time).toBeUndefined();
     // Later edits of the address book do not change the order's copy.
-    await post(t.app, '/api/address/get_edit', { id: buyer.aid, name: '王同学', mobile: '13912345678', address: '成都市锦江区', title: '' }, buyer.token);
-    expect((await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, buyer.token)).data.address.name).toBe('李同学');
+    await post(
+      t.app,
+      '/api/address/get_edit',
+      { id: buyer.aid, name: '王同学', mobile: '13912345678', address: '成都市锦江区', title: '' },
+      buyer.token,
+    );
+    expect(
+      (await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, buyer.token)).data
+        .address.name,
+    ).toBe('李同学');
   });
 
   test('someone else’s address is refused', async () => {
@@ -137,7 +235,14 @@ describe('an order copies the address and takes its stock', () => {
   test('a two-line order short on its second book takes nothing', async () => {
     const plenty = await makeBook(t.db, { stock: 10 });
     const scarce = await makeBook(t.db, { stock: 1 });
-    expect((await placeOrder(t.app, buyer, [{ bid: plenty, sum: 2 }, { bid: scarce, sum: 2 }])).code).toBe(MALL_DECLINED);
+    expect(
+      (
+        await placeOrder(t.app, buyer, [
+          { bid: plenty, sum: 2 },
+          { bid: scarce, sum: 2 },
+        ])
+      ).code,
+    ).toBe(MALL_DECLINED);
     expect([await stockOf(t.db, plenty), await stockOf(t.db, scarce)]).toEqual([10, 1]);
   });
 });
@@ -157,10 +262,18 @@ describe('the 30-minute hold', () => {
     await post(t.app, '/api/book/get_view', { id: bid });
     expect(await stockOf(t.db, bid)).toBe(3);
     // still "待付款" for its buyer
-    expect((await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, holder.token)).data.status).toBe('待付款');
+    expect(
+      (await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: placed.data.order_id }, holder.token)).data
+        .status,
+    ).toBe('待付款');
 
     // Asking to pay again holds nothing: the copies stay on the shelf, the hold's end stays put.
-    const again = await post<{ info: string; order_id: number }>(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 1 }, holder.token);
+    const again = await post<{ info: string; order_id: number }>(
+      t.app,
+      '/api/book/get_order_add',
+      { order: placed.data.order, type: 1 },
+      holder.token,
+    );
     expect(again).toMatchObject({ code: 200, data: { order_id: placed.data.order_id } });
     expect(await stockOf(t.db, bid)).toBe(3);
 
@@ -182,19 +295,30 @@ describe('the 30-minute hold', () => {
     const placed = await placeOrder(t.app, holder, [{ bid, sum: 2 }]);
     const end = (await orderRow(placed.data.order_id)).expires_at;
     clock.advance(wait);
-    for (let i = 0; i < 3; i++) expect((await post(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 2 }, holder.token)).code).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await post(t.app, '/api/book/get_order_add', { order: placed.data.order, type: 2 }, holder.token)).code,
+      ).toBe(200);
     const row = await orderRow(placed.data.order_id);
     expect(row.expires_at === null || row.expires_at === end).toBe(true);
     await post(t.app, '/api/book/get_view', { id: bid });
     expect(await stockOf(t.db, bid)).toBe(shelf);
   });
 
-  test('one buyer\'s live holds take at most ten copies of one book', async () => {
+  test("one buyer's live holds take at most ten copies of one book", async () => {
     const holder = await makeBuyer(t.app);
-    const [bid, other] = [await makeBook(t.db, { stock: 50, title: '数学练习册' }), await makeBook(t.db, { stock: 50 })];
+    const [bid, other] = [
+      await makeBook(t.db, { stock: 50, title: '数学练习册' }),
+      await makeBook(t.db, { stock: 50 }),
+    ];
     expect((await placeOrder(t.app, holder, [{ bid, sum: 11 }])).msg).toBe(TOO_MANY_COPIES('数学练习册'));
     expect((await placeOrder(t.app, holder, [{ bid, sum: 6 }])).code).toBe(200);
-    expect(await placeOrder(t.app, holder, [{ bid, sum: 5 }, { bid: other, sum: 1 }])).toMatchObject({ code: 409, msg: TOO_MANY_COPIES('数学练习册') });
+    expect(
+      await placeOrder(t.app, holder, [
+        { bid, sum: 5 },
+        { bid: other, sum: 1 },
+      ]),
+    ).toMatchObject({ code: 409, msg: TOO_MANY_COPIES('数学练习册') });
     expect((await placeOrder(t.app, holder, [{ bid, sum: 4 }])).code).toBe(200);
     expect((await placeOrder(t.app, await makeBuyer(t.app), [{ bid, sum: 10 }])).code).toBe(200);
     clock.advance(MALL_HOLD_MS + 1000);
@@ -219,8 +343,16 @@ describe('the 30-minute hold', () => {
     expect(await confirmPayment(t.app, lost.data.info)).toBe(true);
     expect(await orderRow(lost.data.order_id)).toMatchObject({ status: S.unpaid });
     expect(await sandboxPay(t.app).refundsOf(order.outTradeNo)).toEqual([expect.objectContaining({ amountFen: 1000 })]);
-    const bills = await t.db.selectFrom('bills').select(['type', 'money_fen']).where('related_id', '=', lost.data.order_id).orderBy('id').execute();
-    expect(bills).toEqual([{ type: '支出', money_fen: 1000 }, { type: '收入', money_fen: 1000 }]);
+    const bills = await t.db
+      .selectFrom('bills')
+      .select(['type', 'money_fen'])
+      .where('related_id', '=', lost.data.order_id)
+      .orderBy('id')
+      .execute();
+    expect(bills).toEqual([
+      { type: '支出', money_fen: 1000 },
+      { type: '收入', money_fen: 1000 },
+    ]);
   });
 
   test('five live holds a buyer; a sixth order waits until one is paid or deleted', async () => {
@@ -230,7 +362,9 @@ describe('the 30-minute hold', () => {
     for (let i = 0; i < 5; i += 1) placed.push(await placeOrder(t.app, holder, [{ bid, sum: 1 }]));
     expect(placed.every((p) => p.code === 200)).toBe(true);
     expect(await placeOrder(t.app, holder, [{ bid, sum: 1 }])).toMatchObject({ code: 409, msg: TOO_MANY_HOLDS });
-    expect((await post(t.app, '/api/book/get_order_del', { id: placed[0]!.data.order_id }, holder.token)).code).toBe(200);
+    expect((await post(t.app, '/api/book/get_order_del', { id: placed[0]!.data.order_id }, holder.token)).code).toBe(
+      200,
+    );
     expect((await placeOrder(t.app, holder, [{ bid, sum: 1 }])).code).toBe(200);
     expect(await stockOf(t.db, bid)).toBe(45);
   });
@@ -240,7 +374,12 @@ describe('paying an order', () => {
   test('a second tap sends `order` and pays the same order; the notification applies once with one bill', async () => {
     const bid = await makeBook(t.db, { priceFen: 2000, stock: 5 });
     const first = await placeOrder(t.app, buyer, [{ bid, sum: 1 }]);
-    const second = await post<{ info: string; order_id: number }>(t.app, '/api/book/get_order_add', { order: first.data.order, type: 2, book: [{ bid, sum: 1 }], money: 20 }, buyer.token);
+    const second = await post<{ info: string; order_id: number }>(
+      t.app,
+      '/api/book/get_order_add',
+      { order: first.data.order, type: 2, book: [{ bid, sum: 1 }], money: 20 },
+      buyer.token,
+    );
     expect(second.data.order_id).toBe(first.data.order_id);
     expect(await stockOf(t.db, bid)).toBe(4);
     // Only the newest text can be paid.
@@ -251,12 +390,24 @@ describe('paying an order', () => {
     const row = await orderRow(first.data.order_id);
     expect(row).toMatchObject({ status: S.paid, pay_type: 2, expires_at: null });
     expect(row.fk_time).toBe(toDbTime(new Date(clock())));
-    const bills = await t.db.selectFrom('bills').select(['type', 'money_fen', 'content']).where('related_kind', '=', 'mall_order').where('related_id', '=', first.data.order_id).execute();
+    const bills = await t.db
+      .selectFrom('bills')
+      .select(['type', 'money_fen', 'content'])
+      .where('related_kind', '=', 'mall_order')
+      .where('related_id', '=', first.data.order_id)
+      .execute();
     expect(bills).toEqual([{ type: '支出', money_fen: 2000, content: expect.stringContaining('书城购书') }]);
     expect(await stockOf(t.db, bid)).toBe(4);
-    const view = await post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id: first.data.order_id }, buyer.token);
+    const view = await post<MallOrderRecord>(
+      t.app,
+      '/api/book/get_order_view',
+      { id: first.data.order_id },
+      buyer.token,
+    );
     expect(view.data).toMatchObject({ status: '待发货', fk_time: row.fk_time });
-    expect((await post(t.app, '/api/book/get_order_add', { order: first.data.order, type: 1 }, buyer.token)).code).toBe(MALL_DECLINED);
+    expect((await post(t.app, '/api/book/get_order_add', { order: first.data.order, type: 1 }, buyer.token)).code).toBe(
+      MALL_DECLINED,
+    );
   });
 
   test.each([
@@ -270,7 +421,14 @@ describe('paying an order', () => {
     const message = await pay.notification(order);
     expect((await deliver(t.app, 'wxpay', message)).body).toContain('FAIL');
     expect(await orderRow(placed.data.order_id)).toMatchObject({ status: S.unpaid, fk_time: null });
-    expect(await t.db.selectFrom('bills').select('id').where('related_kind', '=', 'mall_order').where('related_id', '=', placed.data.order_id).execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('bills')
+        .select('id')
+        .where('related_kind', '=', 'mall_order')
+        .where('related_id', '=', placed.data.order_id)
+        .execute(),
+    ).toEqual([]);
   });
 
   test('deleting an unpaid order while its payment is under way: the money comes back at once', async () => {

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { MALL_DECLINED, type OrderAddBody, type OrderItem, type OrderMoney, type OrderMoneyBody } from '@kivo/contract/book';
+import {
+  MALL_DECLINED,
+  type OrderAddBody,
+  type OrderItem,
+  type OrderMoney,
+  type OrderMoneyBody,
+} from '@kivo/contract/book';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
@@ -14,13 +20,23 @@ import { lockFor } from '../../db/locks';
 import { startPayment } from '../pay/service';
 import { booksByIds } from './catalogue-repository';
 import * as repo from './order-repository';
-import { heldCopies, linesToTake, liveHolds, putBack, releaseHold, releaseLapsedHolds, shortLine, takeStock } from './stock-repository';
+import {
+  heldCopies,
+  linesToTake,
+  liveHolds,
+  putBack,
+  releaseHold,
+  releaseLapsedHolds,
+  shortLine,
+  takeStock,
+} from './stock-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const CONFLICT = 409;
 export const PRICE_CHANGED = '商品价格已变化，请返回重新确认订单';
 export const TOO_MANY_HOLDS = `您已有${MAX_MALL_HOLDS}个待付款订单，请先支付或删除`;
-export const TOO_MANY_COPIES = (title: string) => `《${title}》待付款的订单里最多保留${MAX_HELD_COPIES}本，请先支付已有订单`;
+export const TOO_MANY_COPIES = (title: string) =>
+  `《${title}》待付款的订单里最多保留${MAX_HELD_COPIES}本，请先支付已有订单`;
 const COUPON_UNUSABLE = '优惠券不可用';
 
 export const holdKey = (userId: number) => `mall-holds:${userId}`;
@@ -34,7 +50,11 @@ function orderNumber(now: string): string {
 }
 
 /** The buyer's own unused coupon, valid now; null for an empty `coupon_id`. */
-async function couponFor(deps: ServiceDeps, user: AuthUser, couponId: number | '' | null | undefined): Promise<(CouponTerms & { id: number }) | null> {
+async function couponFor(
+  deps: ServiceDeps,
+  user: AuthUser,
+  couponId: number | '' | null | undefined,
+): Promise<(CouponTerms & { id: number }) | null> {
   if (typeof couponId !== 'number') return null;
   const held = await repo.heldCoupon(deps.db, couponId);
   if (!held || held.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
@@ -42,14 +62,29 @@ async function couponFor(deps: ServiceDeps, user: AuthUser, couponId: number | '
   const before = (text: string | null) => text !== null && fromDbTime(text).getTime() <= now;
   const after = (text: string | null) => text !== null && fromDbTime(text).getTime() > now;
   if (held.used_order_id !== null) throw declined('优惠券已使用');
-  if (!held.enabled || after(held.starts_at) || before(held.ends_at) || before(held.expires_at)) throw declined('优惠券已过期或不可用');
+  if (!held.enabled || after(held.starts_at) || before(held.ends_at) || before(held.expires_at))
+    throw declined('优惠券已过期或不可用');
   return { id: held.id, moneyFen: held.money_fen, minSpendFen: held.min_spend_fen };
 }
 
-async function amountsOf(deps: ServiceDeps, items: readonly OrderItem[], coupon: CouponTerms | null): Promise<OrderAmounts> {
+async function amountsOf(
+  deps: ServiceDeps,
+  items: readonly OrderItem[],
+  coupon: CouponTerms | null,
+): Promise<OrderAmounts> {
   const books = await booksByIds(deps.db, [...new Set(items.map((i) => i.bid))]);
   const priced = new Map<number, PricedBook>(
-    books.map((b) => [b.id, { id: b.id, title: b.title, image: b.image, moneyFen: b.money_fen, moneyFakeFen: b.money_fake_fen, onSale: b.on_sale === 1 }]),
+    books.map((b) => [
+      b.id,
+      {
+        id: b.id,
+        title: b.title,
+        image: b.image,
+        moneyFen: b.money_fen,
+        moneyFakeFen: b.money_fake_fen,
+        onSale: b.on_sale === 1,
+      },
+    ]),
   );
   const amounts = priceOrder(items, priced, coupon);
   if ('refused' in amounts) {
@@ -64,7 +99,11 @@ async function amountsOf(deps: ServiceDeps, items: readonly OrderItem[], coupon:
 export async function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody): Promise<OrderMoney> {
   assertSelf(user, body.uid);
   const amounts = await amountsOf(deps, body.book, await couponFor(deps, user, body.coupon_id));
-  return { money: fenToYuan(amounts.payFen), pro_money: fenToYuan(amounts.proFen), coupon_money: fenToYuan(amounts.couponFen) };
+  return {
+    money: fenToYuan(amounts.payFen),
+    pro_money: fenToYuan(amounts.proFen),
+    coupon_money: fenToYuan(amounts.couponFen),
+  };
 }
 
 function subjectOf(lines: ReadonlyArray<{ title: string }>): string {
@@ -79,7 +118,12 @@ export interface PaymentStart {
 }
 
 /** "确认支付": a new order from the items, or the buyer's own unpaid order named by `order`. */
-export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody, origin: string): Promise<PaymentStart> {
+export async function addOrder(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: OrderAddBody,
+  origin: string,
+): Promise<PaymentStart> {
   assertSelf(user, body.uid);
   const channel = body.type === 1 ? 'wxpay' : 'alipay';
   if (body.order) return payExisting(deps, user, body.order, channel, origin);
@@ -103,7 +147,8 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
     await releaseLapsedHolds(trx, now);
     if ((await liveHolds(trx, user.id, now)) >= MAX_MALL_HOLDS) throw new AppError(CONFLICT, TOO_MANY_HOLDS);
     for (const line of amounts.lines) {
-      if ((await heldCopies(trx, user.id, line.book.id, now)) + line.count > MAX_HELD_COPIES) throw new AppError(CONFLICT, TOO_MANY_COPIES(line.book.title));
+      if ((await heldCopies(trx, user.id, line.book.id, now)) + line.count > MAX_HELD_COPIES)
+        throw new AppError(CONFLICT, TOO_MANY_COPIES(line.book.title));
     }
     const id = await repo.insertOrder(
       trx,
@@ -144,7 +189,15 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
     if (coupon && !(await repo.useCoupon(trx, coupon.id, id, now))) throw declined('优惠券已使用');
     return id;
   });
-  const info = await startPayment(deps, { kind: 'book', orderId, userId: user.id, channel, amountFen: amounts.payFen, subject: subjectOf(amounts.lines.map((l) => l.book)), origin });
+  const info = await startPayment(deps, {
+    kind: 'book',
+    orderId,
+    userId: user.id,
+    channel,
+    amountFen: amounts.payFen,
+    subject: subjectOf(amounts.lines.map((l) => l.book)),
+    origin,
+  });
   return { info, order_id: orderId, order: orderNo };
 }
 
@@ -152,7 +205,11 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
  * Takes the copies of an unpaid order whose hold ran out again; false (with nothing taken) when one
  * book no longer has them. Runs inside the caller's transaction.
  */
-export async function retakeStock(trx: Transaction<Database>, orderId: number, now: string): Promise<{ ok: true } | { ok: false; title: string }> {
+export async function retakeStock(
+  trx: Transaction<Database>,
+  orderId: number,
+  now: string,
+): Promise<{ ok: true } | { ok: false; title: string }> {
   const lines = await linesToTake(trx, orderId);
   const taken: typeof lines = [];
   for (const line of lines) {
@@ -170,11 +227,18 @@ export async function retakeStock(trx: Transaction<Database>, orderId: number, n
  * however often the payment is asked for: an order past that holds no copies, so its payment text is
  * given only while they are on the shelf, and the payment takes them if they still are.
  */
-async function payExisting(deps: ServiceDeps, user: AuthUser, orderNo: string, channel: 'wxpay' | 'alipay', origin: string): Promise<PaymentStart> {
+async function payExisting(
+  deps: ServiceDeps,
+  user: AuthUser,
+  orderNo: string,
+  channel: 'wxpay' | 'alipay',
+  origin: string,
+): Promise<PaymentStart> {
   const order = await repo.findOrderByNo(deps.db, orderNo);
   if (!order || order.hidden_for_buyer) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  if (order.status !== S.unpaid) throw declined(order.status === S.closed ? '订单已取消，请重新下单' : '订单已支付，无需重复支付');
+  if (order.status !== S.unpaid)
+    throw declined(order.status === S.closed ? '订单已取消，请重新下单' : '订单已支付，无需重复支付');
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, orderKey(order.id));
@@ -188,6 +252,14 @@ async function payExisting(deps: ServiceDeps, user: AuthUser, orderNo: string, c
     await repo.moveFrom(trx, order.id, S.unpaid, { pay_type: channel === 'wxpay' ? 1 : 2, updated_at: now });
   });
   const lines = await linesToTake(deps.db, order.id);
-  const info = await startPayment(deps, { kind: 'book', orderId: order.id, userId: user.id, channel, amountFen: order.money_fen, subject: subjectOf(lines), origin });
+  const info = await startPayment(deps, {
+    kind: 'book',
+    orderId: order.id,
+    userId: user.id,
+    channel,
+    amountFen: order.money_fen,
+    subject: subjectOf(lines),
+    origin,
+  });
   return { info, order_id: order.id, order: order.order_no };
 }

@@ -15,21 +15,55 @@ let staffId: number;
 beforeAll(async () => {
   t = await createTestApp();
   buyer = await makeBuyer(t.app);
-  staffId = (await t.db.insertInto('staff').values({ username: 'finance1', name: '财务', role: 'finance', password_hash: 'x' }).returning('id').executeTakeFirstOrThrow()).id;
+  staffId = (
+    await t.db
+      .insertInto('staff')
+      .values({ username: 'finance1', name: '财务', role: 'finance', password_hash: 'x' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(() => t.close());
 
-const act = (url: string, body: Record<string, unknown>, who = buyer) => post(t.app, `/api/book/${url}`, body, who.token);
+const act = (url: string, body: Record<string, unknown>, who = buyer) =>
+  post(t.app, `/api/book/${url}`, body, who.token);
 const view = (id: number, who = buyer) => post<MallOrderRecord>(t.app, '/api/book/get_order_view', { id }, who.token);
 const row = (id: number) => t.db.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-const refundsOf = (id: number) => t.db.selectFrom('refunds').select(['status', 'direct', 'amount_fen', 'text']).where('kind', '=', 'book').where('order_id', '=', id).execute();
-const billsOf = (id: number) => t.db.selectFrom('bills').select(['type', 'money_fen']).where('related_id', '=', id).where('related_kind', 'in', ['mall_order', 'refund']).orderBy('id').execute();
+const refundsOf = (id: number) =>
+  t.db
+    .selectFrom('refunds')
+    .select(['status', 'direct', 'amount_fen', 'text'])
+    .where('kind', '=', 'book')
+    .where('order_id', '=', id)
+    .execute();
+const billsOf = (id: number) =>
+  t.db
+    .selectFrom('bills')
+    .select(['type', 'money_fen'])
+    .where('related_id', '=', id)
+    .where('related_kind', 'in', ['mall_order', 'refund'])
+    .orderBy('id')
+    .execute();
 
 /** An order of one book (2 copies) brought to a phase through the same operations people use. */
 async function orderIn(phase: MallPhase, who = buyer, books = 1): Promise<{ id: number; bids: number[] }> {
   const bids = await Promise.all(Array.from({ length: books }, () => makeBook(t.db, { priceFen: 1500, stock: 10 })));
-  if (phase === 'unpaid') return { id: (await placeOrder(t.app, who, bids.map((bid) => ({ bid, sum: 2 })))).data.order_id, bids };
-  const placed = await placeOrder(t.app, who, bids.map((bid) => ({ bid, sum: 2 })));
+  if (phase === 'unpaid')
+    return {
+      id: (
+        await placeOrder(
+          t.app,
+          who,
+          bids.map((bid) => ({ bid, sum: 2 })),
+        )
+      ).data.order_id,
+      bids,
+    };
+  const placed = await placeOrder(
+    t.app,
+    who,
+    bids.map((bid) => ({ bid, sum: 2 })),
+  );
   await post(t.app, '/sandbox/pay/confirm', { info: placed.data.info });
   const id = placed.data.order_id;
   if (phase === 'paid') return { id, bids };
@@ -103,9 +137,19 @@ describe('the buyer’s requests in every status', () => {
     await shipMallOrder(t.app, { orderId: id, carrier: ' 中通快递 ', trackingNo: 'ZT7788', staffId });
     const stored = await row(id);
     const shipped = (await view(id)).data;
-    expect(shipped).toMatchObject({ status: '待取货', carrier: '中通快递', tracking_no: 'ZT7788', ship_time: stored.shipped_at });
+    expect(shipped).toMatchObject({
+      status: '待取货',
+      carrier: '中通快递',
+      tracking_no: 'ZT7788',
+      ship_time: stored.shipped_at,
+    });
     expect(shipped.ship_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const listed = await post<{ list: MallOrderRecord[] }>(t.app, '/api/book/get_order_list', { status: 3 }, buyer.token);
+    const listed = await post<{ list: MallOrderRecord[] }>(
+      t.app,
+      '/api/book/get_order_list',
+      { status: 3 },
+      buyer.token,
+    );
     expect(listed.data.list.find((o) => o.id === id)).toMatchObject({ carrier: '中通快递', tracking_no: 'ZT7788' });
   });
 
@@ -123,8 +167,17 @@ describe('money and books in each move', () => {
     expect((await act('get_order_retreat', { oid: id })).code).toBe(200);
     expect(await stockOf(t.db, bids[0]!)).toBe(10);
     expect(await refundsOf(id)).toEqual([{ status: 1, direct: 1, amount_fen: 3000, text: null }]);
-    expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }, { type: '收入', money_fen: 3000 }]);
-    const payment = await t.db.selectFrom('payments').select('out_trade_no').where('kind', '=', 'book').where('order_id', '=', id).where('status', '=', 'paid').executeTakeFirstOrThrow();
+    expect(await billsOf(id)).toEqual([
+      { type: '支出', money_fen: 3000 },
+      { type: '收入', money_fen: 3000 },
+    ]);
+    const payment = await t.db
+      .selectFrom('payments')
+      .select('out_trade_no')
+      .where('kind', '=', 'book')
+      .where('order_id', '=', id)
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow();
     expect(await sandboxPay(t.app).refundsOf(payment.out_trade_no)).toHaveLength(1);
   });
 
@@ -132,7 +185,10 @@ describe('money and books in each move', () => {
     const { id, bids } = await orderIn('paid');
     const refund = vi.spyOn(t.app.providers.pay, 'refund').mockRejectedValueOnce(new Error('provider down'));
     try {
-      expect(await act('get_order_retreat', { oid: id })).toMatchObject({ code: 200, msg: '退款申请已受理，款项将原路退回' });
+      expect(await act('get_order_retreat', { oid: id })).toMatchObject({
+        code: 200,
+        msg: '退款申请已受理，款项将原路退回',
+      });
     } finally {
       refund.mockRestore();
     }
@@ -140,23 +196,44 @@ describe('money and books in each move', () => {
     expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }]);
     expect(await stockOf(t.db, bids[0]!)).toBe(10);
     expect((await act('get_order_retreat', { oid: id })).code).toBe(MALL_DECLINED);
-    await t.db.updateTable('money_intents').set({ next_at: '2000-01-01 00:00:00' }).where('number', '=', `BR${id}`).execute();
+    await t.db
+      .updateTable('money_intents')
+      .set({ next_at: '2000-01-01 00:00:00' })
+      .where('number', '=', `BR${id}`)
+      .execute();
     await t.app.money.runDue();
     expect((await view(id)).data.status).toBe('退款完成');
-    expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }, { type: '收入', money_fen: 3000 }]);
+    expect(await billsOf(id)).toEqual([
+      { type: '支出', money_fen: 3000 },
+      { type: '收入', money_fen: 3000 },
+    ]);
   });
 
   test('deleting an unpaid order puts its copies back and frees its coupon', async () => {
     const bid = await makeBook(t.db, { priceFen: 1500, stock: 10 });
-    const { id: couponId } = await t.db.insertInto('coupons').values({ title: '满20减3', money_fen: 300, min_spend_fen: 2000 }).returning('id').executeTakeFirstOrThrow();
-    const { id: held } = await t.db.insertInto('user_coupons').values({ user_id: buyer.id, coupon_id: couponId }).returning('id').executeTakeFirstOrThrow();
+    const { id: couponId } = await t.db
+      .insertInto('coupons')
+      .values({ title: '满20减3', money_fen: 300, min_spend_fen: 2000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: held } = await t.db
+      .insertInto('user_coupons')
+      .values({ user_id: buyer.id, coupon_id: couponId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const placed = await placeOrder(t.app, buyer, [{ bid, sum: 2 }], { coupon_id: held });
     expect(await row(placed.data.order_id)).toMatchObject({ money_fen: 2700, user_coupon_id: held });
     expect(await stockOf(t.db, bid)).toBe(8);
     expect((await act('get_order_del', { id: placed.data.order_id })).code).toBe(200);
     expect(await stockOf(t.db, bid)).toBe(10);
     expect(await row(placed.data.order_id)).toMatchObject({ status: S.closed, hidden_for_buyer: 1 });
-    expect(await t.db.selectFrom('user_coupons').select(['used_order_id', 'used_at']).where('id', '=', held).executeTakeFirstOrThrow()).toEqual({ used_order_id: null, used_at: null });
+    expect(
+      await t.db
+        .selectFrom('user_coupons')
+        .select(['used_order_id', 'used_at'])
+        .where('id', '=', held)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ used_order_id: null, used_at: null });
   });
 
   test('the after-sales refund waits for staff; approval refunds once with one bill; a second decision is stale', async () => {
@@ -164,10 +241,15 @@ describe('money and books in each move', () => {
     expect((await view(id)).data.status).toBe('退款中');
     await decideMallRefund(t.app, { orderId: id, approve: true, staffId });
     expect((await view(id)).data.status).toBe('退款完成');
-    expect(await billsOf(id)).toEqual([{ type: '支出', money_fen: 3000 }, { type: '收入', money_fen: 3000 }]);
+    expect(await billsOf(id)).toEqual([
+      { type: '支出', money_fen: 3000 },
+      { type: '收入', money_fen: 3000 },
+    ]);
     // the books are with the buyer: the shelf is not refilled
     expect(await stockOf(t.db, bids[0]!)).toBe(8);
-    await expect(decideMallRefund(t.app, { orderId: id, approve: false, text: '重复', staffId })).rejects.toMatchObject({ code: 409, message: ALREADY_DECIDED });
+    await expect(decideMallRefund(t.app, { orderId: id, approve: false, text: '重复', staffId })).rejects.toMatchObject(
+      { code: 409, message: ALREADY_DECIDED },
+    );
     expect(await billsOf(id)).toHaveLength(2);
   });
 
@@ -186,14 +268,19 @@ describe('money and books in each move', () => {
   ])('staff cannot %2$s an order in %1$s', async (phase, decision) => {
     const { id } = await orderIn(phase);
     const before = await view(id);
-    const call = decision === 'ship' ? shipMallOrder(t.app, { orderId: id, carrier: '圆通', trackingNo: 'YT1', staffId }) : decideMallRefund(t.app, { orderId: id, approve: true, staffId });
+    const call =
+      decision === 'ship'
+        ? shipMallOrder(t.app, { orderId: id, carrier: '圆通', trackingNo: 'YT1', staffId })
+        : decideMallRefund(t.app, { orderId: id, approve: true, staffId });
     await expect(call).rejects.toMatchObject({ code: 409, message: ALREADY_DECIDED });
     expect((await view(id)).data.status).toBe(before.data.status);
   });
 
   test('shipping needs the carrier and tracking number, which the buyer then reads', async () => {
     const { id } = await orderIn('paid');
-    await expect(shipMallOrder(t.app, { orderId: id, carrier: ' ', trackingNo: 'SF1', staffId })).rejects.toBeInstanceOf(AppError);
+    await expect(
+      shipMallOrder(t.app, { orderId: id, carrier: ' ', trackingNo: 'SF1', staffId }),
+    ).rejects.toBeInstanceOf(AppError);
     await shipMallOrder(t.app, { orderId: id, carrier: '顺丰速运', trackingNo: 'SF42', staffId });
     expect((await view(id)).data).toMatchObject({ status: '待取货', carrier: '顺丰速运', tracking_no: 'SF42' });
   });
@@ -202,7 +289,10 @@ describe('money and books in each move', () => {
 describe('races', () => {
   test('a double "确认收货" moves the order once', async () => {
     const { id } = await orderIn('shipped');
-    const replies = await Promise.all([act('get_order_status', { id, status: 4 }), act('get_order_status', { id, status: 4 })]);
+    const replies = await Promise.all([
+      act('get_order_status', { id, status: 4 }),
+      act('get_order_status', { id, status: 4 }),
+    ]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, MALL_DECLINED]);
     expect((await row(id)).status).toBe(S.received);
   });
@@ -210,7 +300,10 @@ describe('races', () => {
   test('a refund against shipping: exactly one wins, and money moves only if the refund did', async () => {
     for (let i = 0; i < 3; i += 1) {
       const { id, bids } = await orderIn('paid');
-      const [refund, ship] = await Promise.allSettled([act('get_order_retreat', { oid: id }), shipMallOrder(t.app, { orderId: id, carrier: '顺丰', trackingNo: `SF${i}`, staffId })]);
+      const [refund, ship] = await Promise.allSettled([
+        act('get_order_retreat', { oid: id }),
+        shipMallOrder(t.app, { orderId: id, carrier: '顺丰', trackingNo: `SF${i}`, staffId }),
+      ]);
       const refunded = refund.status === 'fulfilled' && refund.value.code === 200;
       expect(refunded).toBe(ship.status === 'rejected');
       expect((await row(id)).status).toBe(refunded ? S.afterSale : S.shipped);
@@ -221,7 +314,10 @@ describe('races', () => {
 
   test('two staff deciding one refund at once: one decision, one bill', async () => {
     const { id } = await orderIn('refunding');
-    const results = await Promise.allSettled([decideMallRefund(t.app, { orderId: id, approve: true, staffId }), decideMallRefund(t.app, { orderId: id, approve: true, staffId })]);
+    const results = await Promise.allSettled([
+      decideMallRefund(t.app, { orderId: id, approve: true, staffId }),
+      decideMallRefund(t.app, { orderId: id, approve: true, staffId }),
+    ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await billsOf(id)).toHaveLength(2);
   });
@@ -232,13 +328,20 @@ describe('reviews', () => {
     const { id, bids } = await orderIn('received', buyer, 2);
     expect((await act('get_comment_add', { oid: id, bid: bids[0], content: '   ' })).code).toBe(422);
     expect((await act('get_comment_add', { oid: id, bid: bids[0], content: '好'.repeat(301) })).code).toBe(422);
-    expect((await act('get_comment_add', { oid: id, bid: bids[0], content: '<b>好'.padEnd(300, '书') })).code).toBe(200);
+    expect((await act('get_comment_add', { oid: id, bid: bids[0], content: '<b>好'.padEnd(300, '书') })).code).toBe(
+      200,
+    );
     expect((await act('get_comment_add', { oid: id, bid: bids[0], content: '再评一次' })).code).toBe(MALL_DECLINED);
     expect((await view(id)).data.status).toBe('已完成');
     expect((await act('get_comment_add', { oid: id, bid: 999_999, content: '不在订单里' })).code).toBe(MALL_DECLINED);
     expect((await act('get_comment_add', { oid: id, bid: bids[1], content: '第二本也不错' })).code).toBe(200);
     expect((await view(id)).data).toMatchObject({ status: '已评价', info: [{ commented: true }, { commented: true }] });
-    const mine = await post<{ list: ReviewRecord[]; total: number }>(t.app, '/api/book/get_comment_user_list', { uid: buyer.id, page: 1, limit: 10 }, buyer.token);
+    const mine = await post<{ list: ReviewRecord[]; total: number }>(
+      t.app,
+      '/api/book/get_comment_user_list',
+      { uid: buyer.id, page: 1, limit: 10 },
+      buyer.token,
+    );
     expect(mine.data.list[1]!.content.startsWith('<b>好')).toBe(true);
   });
 
@@ -246,7 +349,11 @@ describe('reviews', () => {
     const other = await makeBuyer(t.app);
     const { id, bids } = await orderIn('received');
     await act('get_comment_add', { oid: id, bid: bids[0], content: '不错' });
-    const review = await t.db.selectFrom('book_comments').select('id').where('book_id', '=', bids[0]!).executeTakeFirstOrThrow();
+    const review = await t.db
+      .selectFrom('book_comments')
+      .select('id')
+      .where('book_id', '=', bids[0]!)
+      .executeTakeFirstOrThrow();
     expect((await act('get_comment_del', { id: review.id }, other)).code).toBe(40003);
     expect((await act('get_comment_del', { id: review.id })).code).toBe(200);
     expect((await act('get_comment_del', { id: review.id })).code).toBe(205);
@@ -256,12 +363,36 @@ describe('reviews', () => {
 describe('lists and counts', () => {
   test('counts match the lists by status; "4,5" sent as a list; deleted orders are left out', async () => {
     const shopper = await makeBuyer(t.app);
-    for (const phase of ['unpaid', 'paid', 'paid', 'shipped', 'received', 'reviewed', 'refunding', 'refunded'] as MallPhase[]) await orderIn(phase, shopper);
+    for (const phase of [
+      'unpaid',
+      'paid',
+      'paid',
+      'shipped',
+      'received',
+      'reviewed',
+      'refunding',
+      'refunded',
+    ] as MallPhase[])
+      await orderIn(phase, shopper);
     const hidden = await orderIn('received', shopper);
     await act('get_order_del', { id: hidden.id }, shopper);
     const counts = await post<OrderCounts>(t.app, '/api/book/get_order_count', { uid: shopper.id }, shopper.token);
-    expect(counts.data).toEqual({ book_order_count_1: 1, book_order_count_2: 2, book_order_count_3: 1, book_order_count_4: 2, book_order_count_6: 2 });
-    const listed = async (status: unknown) => (await post<{ list: MallOrderRecord[]; total: number }>(t.app, '/api/book/get_order_list', { uid: shopper.id, page: 1, limit: 10, status }, shopper.token)).data;
+    expect(counts.data).toEqual({
+      book_order_count_1: 1,
+      book_order_count_2: 2,
+      book_order_count_3: 1,
+      book_order_count_4: 2,
+      book_order_count_6: 2,
+    });
+    const listed = async (status: unknown) =>
+      (
+        await post<{ list: MallOrderRecord[]; total: number }>(
+          t.app,
+          '/api/book/get_order_list',
+          { uid: shopper.id, page: 1, limit: 10, status },
+          shopper.token,
+        )
+      ).data;
     expect((await listed([4, 5])).list.map((o) => o.status).sort()).toEqual(['已完成', '已评价']);
     expect((await listed(2)).total).toBe(counts.data.book_order_count_2);
     expect((await listed(6)).list.map((o) => o.status).sort()).toEqual(['退款中', '退款完成']);

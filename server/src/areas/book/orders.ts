@@ -1,6 +1,19 @@
-import { MALL_DECLINED, type MallOrderListBody, type MallOrderRecord, type MallRetreatAddBody, type OrderCounts } from '@kivo/contract/book';
+import {
+  MALL_DECLINED,
+  type MallOrderListBody,
+  type MallOrderRecord,
+  type MallRetreatAddBody,
+  type OrderCounts,
+} from '@kivo/contract/book';
 import { MALL_ORDER_STATUS as S } from '../../db/tables/mall-orders';
-import { type MallPhase, type MallRequest, REFUND_STATE, decideMall, filterStatuses, phaseOf } from '../../domain/mall-order';
+import {
+  type MallPhase,
+  type MallRequest,
+  REFUND_STATE,
+  decideMall,
+  filterStatuses,
+  phaseOf,
+} from '../../domain/mall-order';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
@@ -32,7 +45,11 @@ function refusal(request: MallRequest, phase: MallPhase | null): string {
     case 'receive':
       return phase === 'received' || phase === 'reviewed' ? '订单已确认收货' : '订单发货后才能确认收货';
     case 'directRefund':
-      return phase === 'refunded' ? '订单已退款' : phase === 'shipped' ? '订单已发货，请确认收货后申请售后' : '当前订单不能申请退款';
+      return phase === 'refunded'
+        ? '订单已退款'
+        : phase === 'shipped'
+          ? '订单已发货，请确认收货后申请售后'
+          : '当前订单不能申请退款';
     case 'askRefund':
       return phase === 'refunding' ? '退款申请已提交，请等待处理' : '当前订单不能申请售后退款';
     case 'review':
@@ -58,17 +75,44 @@ export function allowed(order: repo.OrderRow, request: MallRequest): MallPhase |
   return to;
 }
 
-export async function list(deps: ServiceDeps, user: AuthUser, body: MallOrderListBody, origin: string): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
+export async function list(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: MallOrderListBody,
+  origin: string,
+): Promise<{ list: MallOrderRecord[]; total: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
   const statuses = filterStatuses(body.status);
   const window = pageWindow(body);
   await settleUserPayments(deps, user.id, deps.log);
-  const [rows, total] = await Promise.all([repo.listPage(deps.db, user.id, statuses, window), repo.countListed(deps.db, user.id, statuses)]);
-  const lines = await repo.linesOf(deps.db, rows.map((r) => r.id));
-  return { list: rows.map((r) => orderRecord(r, lines.filter((l) => l.order_id === r.id), origin)), total, page: window.page, limit: window.limit };
+  const [rows, total] = await Promise.all([
+    repo.listPage(deps.db, user.id, statuses, window),
+    repo.countListed(deps.db, user.id, statuses),
+  ]);
+  const lines = await repo.linesOf(
+    deps.db,
+    rows.map((r) => r.id),
+  );
+  return {
+    list: rows.map((r) =>
+      orderRecord(
+        r,
+        lines.filter((l) => l.order_id === r.id),
+        origin,
+      ),
+    ),
+    total,
+    page: window.page,
+    limit: window.limit,
+  };
 }
 
-export async function view(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }, origin: string): Promise<MallOrderRecord> {
+export async function view(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { id: number; uid?: number | '' },
+  origin: string,
+): Promise<MallOrderRecord> {
   assertSelf(user, body.uid);
   await settleUserPayments(deps, user.id, deps.log);
   const order = await ownOrder(deps, user, body.id);
@@ -94,7 +138,11 @@ export async function counts(deps: ServiceDeps, user: AuthUser, uid: number | ''
  * "删除订单": an unpaid order is cancelled, its copies and coupon given back, and it leaves the lists;
  * a concluded one only leaves the buyer's lists. Paid, shipped and refunding orders are refused.
  */
-export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+export async function remove(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { id: number; uid?: number | '' },
+): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.id);
   const to = allowed(order, order.status === S.unpaid ? 'cancel' : 'hide');
@@ -117,7 +165,11 @@ export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: numb
 }
 
 /** "确认收货": only status 4, only from "待取货". */
-export async function receive(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | ''; status: number }): Promise<string> {
+export async function receive(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { id: number; uid?: number | ''; status: number },
+): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.id);
   if (body.status !== S.received) throw declined('不支持的订单状态');
@@ -134,7 +186,11 @@ export async function receive(deps: ServiceDeps, user: AuthUser, body: { id: num
  * shelf commit together; the money worker then sends the money (at once here when the provider
  * answers in time), the order reading "退款中" until it is back. The refund number is fixed per order.
  */
-export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, body: { oid: number; uid?: number | '' }): Promise<string> {
+export async function refundBeforeShipping(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { oid: number; uid?: number | '' },
+): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid);
   allowed(order, 'directRefund');
@@ -160,7 +216,16 @@ export async function refundBeforeShipping(deps: ServiceDeps, user: AuthUser, bo
       created_at: now,
       updated_at: now,
     });
-    return writeRefundIntent(trx, { kind: 'mall_refund', number: `BR${order.id}`, payment, amountFen: payment.amount_fen, refundId, reason: `书城退款：${title}`, billText: `退款：${title}`, now });
+    return writeRefundIntent(trx, {
+      kind: 'mall_refund',
+      number: `BR${order.id}`,
+      payment,
+      amountFen: payment.amount_fen,
+      refundId,
+      reason: `书城退款：${title}`,
+      billText: `退款：${title}`,
+      now,
+    });
   });
   await deps.money.runNow([number]);
   const settled = await repo.findOrder(deps.db, order.id);
@@ -176,7 +241,8 @@ export async function askRefund(deps: ServiceDeps, user: AuthUser, body: MallRet
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, orderKey(order.id));
-    if (!(await repo.moveFrom(trx, order.id, S.received, { status: S.afterSale, updated_at: now }))) throw declined(MOVED);
+    if (!(await repo.moveFrom(trx, order.id, S.received, { status: S.afterSale, updated_at: now })))
+      throw declined(MOVED);
     await repo.insertRefund(trx, {
       kind: 'book',
       order_id: order.id,

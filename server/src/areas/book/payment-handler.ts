@@ -29,14 +29,28 @@ export function bookPaymentHandler(dialect: 'sqlite' | 'postgres', clock: Clock)
       updated_at: now,
     };
     let applied = false;
-    if (order && order.status === S.unpaid && order.user_id === payment.user_id && order.money_fen === payment.amount_fen) {
+    if (
+      order &&
+      order.status === S.unpaid &&
+      order.user_id === payment.user_id &&
+      order.money_fen === payment.amount_fen
+    ) {
       // The hold is live (or ran out but its copies are still taken): the order is paid as it stands.
       applied = await repo.moveHolding(trx, order.id, paid);
-      if (!applied && (await retakeStock(trx, order.id, now)).ok) applied = await repo.moveFrom(trx, order.id, S.unpaid, paid);
+      if (!applied && (await retakeStock(trx, order.id, now)).ok)
+        applied = await repo.moveFrom(trx, order.id, S.unpaid, paid);
     }
     const title = (await repo.firstTitle(trx, payment.order_id)) ?? '图书';
     if (applied) {
-      await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
+      await repo.insertBill(trx, {
+        user_id: payment.user_id,
+        type: '支出',
+        money_fen: payment.amount_fen,
+        content: `书城购书：${title}`,
+        related_kind: 'mall_order',
+        related_id: payment.order_id,
+        created_at: now,
+      });
       return;
     }
     return [await refundLost(trx, payment, title, now)];
@@ -58,7 +72,15 @@ async function refundLost(trx: Transaction<Database>, payment: Payment, title: s
     created_at: now,
     updated_at: now,
   });
-  await repo.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `书城购书：${title}`, related_kind: 'mall_order', related_id: payment.order_id, created_at: now });
+  await repo.insertBill(trx, {
+    user_id: payment.user_id,
+    type: '支出',
+    money_fen: payment.amount_fen,
+    content: `书城购书：${title}`,
+    related_kind: 'mall_order',
+    related_id: payment.order_id,
+    created_at: now,
+  });
   return writeRefundIntent(trx, {
     kind: 'auto_refund',
     number: `BA${payment.id}`,

@@ -15,7 +15,12 @@ function lineRecord(line: MallOrderLine, origin: string): OrderLine {
     money: amount,
     money_count: amount,
     commented: line.commented === 1,
-    book: { id: line.book_id, title: line.title, image: fullAddress(origin, line.image), money: fenToYuan(line.unit_money_fen) },
+    book: {
+      id: line.book_id,
+      title: line.title,
+      image: fullAddress(origin, line.image),
+      money: fenToYuan(line.unit_money_fen),
+    },
   };
 }
 
@@ -31,7 +36,13 @@ export function orderRecord(row: OrderRow, lines: readonly MallOrderLine[], orig
     money_fake: fenToYuan(row.pro_money_fen),
     info: shaped,
     bookinfo: shaped,
-    address: { id: row.address_id, name: row.address_name, mobile: row.address_mobile, address: row.address_text, title: row.address_title },
+    address: {
+      id: row.address_id,
+      name: row.address_name,
+      mobile: row.address_mobile,
+      address: row.address_text,
+      title: row.address_title,
+    },
     ...(row.coupon_fen > 0 ? { coupon: { money: fenToYuan(row.coupon_fen) } } : {}),
     create_time: row.created_at,
     ...(row.fk_time ? { fk_time: row.fk_time } : {}),

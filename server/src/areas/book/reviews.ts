@@ -33,14 +33,25 @@ export async function addReview(deps: ServiceDeps, user: AuthUser, body: Comment
     const current = await repo.findOrder(trx, order.id);
     if (current?.status !== S.received) throw declined('订单状态已变化，请刷新后重试');
     if (!(await repo.claimLineReview(trx, line.id))) throw declined(ALREADY);
-    await repo.insertReview(trx, { book_id: line.book_id, user_id: user.id, order_line_id: line.id, content, created_at: now });
-    if (await repo.allLinesReviewed(trx, order.id)) await repo.moveFrom(trx, order.id, S.received, { status: S.commented, updated_at: now });
+    await repo.insertReview(trx, {
+      book_id: line.book_id,
+      user_id: user.id,
+      order_line_id: line.id,
+      content,
+      created_at: now,
+    });
+    if (await repo.allLinesReviewed(trx, order.id))
+      await repo.moveFrom(trx, order.id, S.received, { status: S.commented, updated_at: now });
   });
   return '评价成功';
 }
 
 /** Deletes one of the user's own reviews (the line stays reviewed). */
-export async function deleteReview(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+export async function deleteReview(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { id: number; uid?: number | '' },
+): Promise<string> {
   assertSelf(user, body.uid);
   const review = await repo.findReview(deps.db, body.id);
   if (!review) throw new AppError(205, '评论不存在或已删除');

@@ -32,14 +32,20 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/book/get_view', { schema: { body: BookViewBody, response: { 200: BookViewReply } } }, async (request) =>
     ok(await catalogue.view(deps, request.body.id, originOf(request))),
   );
-  app.post('/book/get_comment_list', { schema: { body: CommentListBody, response: { 200: ReviewListReply } } }, async (request) =>
-    ok(await catalogue.reviewsOfBook(deps, request.body)),
+  app.post(
+    '/book/get_comment_list',
+    { schema: { body: CommentListBody, response: { 200: ReviewListReply } } },
+    async (request) => ok(await catalogue.reviewsOfBook(deps, request.body)),
   );
-  app.post('/book/get_comment_user_list', { schema: { body: CommentUserListBody, response: { 200: ReviewListReply } } }, async (request) => {
-    const user = await requireUser(request);
-    assertSelf(user, request.body.uid);
-    return ok(await catalogue.reviewsOfUser(deps, user.id, request.body));
-  });
+  app.post(
+    '/book/get_comment_user_list',
+    { schema: { body: CommentUserListBody, response: { 200: ReviewListReply } } },
+    async (request) => {
+      const user = await requireUser(request);
+      assertSelf(user, request.body.uid);
+      return ok(await catalogue.reviewsOfUser(deps, user.id, request.body));
+    },
+  );
   app.post('/book/get_comment_add', { schema: { body: CommentAddBody, response: done } }, async (request) =>
     ok(null, await reviews.addReview(deps, await requireUser(request), request.body)),
   );

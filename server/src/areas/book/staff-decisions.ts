@@ -23,7 +23,10 @@ function field(value: string, name: string, label: string): string {
 }
 
 /** Staff ship a paid order ("待发货" → "待取货") with the carrier and tracking number. */
-export async function shipMallOrder(deps: ServiceDeps, input: { orderId: number; carrier: string; trackingNo: string; staffId: number }): Promise<void> {
+export async function shipMallOrder(
+  deps: ServiceDeps,
+  input: { orderId: number; carrier: string; trackingNo: string; staffId: number },
+): Promise<void> {
   const carrier = field(input.carrier, 'carrier', '快递公司');
   const trackingNo = field(input.trackingNo, 'trackingNo', '快递单号');
   const order = await repo.findOrder(deps.db, input.orderId);
@@ -33,7 +36,16 @@ export async function shipMallOrder(deps: ServiceDeps, input: { orderId: number;
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, orderKey(order.id));
     // The buyer's refund before shipping also moves from 2: one of the two wins.
-    if (!(await repo.moveFrom(trx, order.id, S.paid, { status: S.shipped, carrier, tracking_no: trackingNo, shipped_at: now, updated_at: now }))) refuseStale();
+    if (
+      !(await repo.moveFrom(trx, order.id, S.paid, {
+        status: S.shipped,
+        carrier,
+        tracking_no: trackingNo,
+        shipped_at: now,
+        updated_at: now,
+      }))
+    )
+      refuseStale();
   });
 }
 
@@ -42,7 +54,10 @@ export async function shipMallOrder(deps: ServiceDeps, input: { orderId: number;
  * sends the money, the order reading "退款中" until it is back ("退款完成", with one "收入" bill);
  * refusing records the staff's note ("退款失败"), which the buyer reads.
  */
-export async function decideMallRefund(deps: ServiceDeps, input: { orderId: number; approve: boolean; text?: string; staffId: number }): Promise<void> {
+export async function decideMallRefund(
+  deps: ServiceDeps,
+  input: { orderId: number; approve: boolean; text?: string; staffId: number },
+): Promise<void> {
   const order = await repo.findOrder(deps.db, input.orderId);
   if (!order) throw new AppError(205, '订单不存在');
   const request = input.approve ? 'refundDone' : 'refundFail';
@@ -56,7 +71,12 @@ export async function decideMallRefund(deps: ServiceDeps, input: { orderId: numb
     await lockFor(trx, deps.dialect, orderKey(order.id));
     const current = await repo.findOrder(trx, order.id);
     if (current?.status !== S.afterSale || current.refund_state !== REFUND_STATE.pending) refuseStale();
-    const refundId = await repo.decideRefund(trx, order.id, { status: input.approve ? REFUND_STATE.paying : REFUND_STATE.failed, text, reviewer_id: input.staffId, now });
+    const refundId = await repo.decideRefund(trx, order.id, {
+      status: input.approve ? REFUND_STATE.paying : REFUND_STATE.failed,
+      text,
+      reviewer_id: input.staffId,
+      now,
+    });
     if (refundId === null) refuseStale();
     await repo.touch(trx, order.id, now);
     if (!payment) return null;

@@ -21,7 +21,11 @@ export async function takeStock(db: Db, bookId: number, count: number, now: stri
 
 /** Puts the copies of an order's lines back. */
 export async function returnStock(db: Db, orderId: number, now: string): Promise<void> {
-  const lines = await db.selectFrom('mall_order_lines').select(['book_id', 'count']).where('order_id', '=', orderId).execute();
+  const lines = await db
+    .selectFrom('mall_order_lines')
+    .select(['book_id', 'count'])
+    .where('order_id', '=', orderId)
+    .execute();
   for (const line of lines) {
     await db
       .updateTable('books')
@@ -31,12 +35,27 @@ export async function returnStock(db: Db, orderId: number, now: string): Promise
   }
 }
 
-export async function linesToTake(db: Db, orderId: number): Promise<Array<{ book_id: number; count: number; title: string }>> {
-  return db.selectFrom('mall_order_lines').select(['book_id', 'count', 'title']).where('order_id', '=', orderId).orderBy('id').execute();
+export async function linesToTake(
+  db: Db,
+  orderId: number,
+): Promise<Array<{ book_id: number; count: number; title: string }>> {
+  return db
+    .selectFrom('mall_order_lines')
+    .select(['book_id', 'count', 'title'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
 }
 
 export async function anyLapsedHold(db: Db, now: string): Promise<boolean> {
-  const row = await db.selectFrom('mall_orders').select('id').where('status', '=', S.unpaid).where('expires_at', 'is not', null).where('expires_at', '<=', now).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('mall_orders')
+    .select('id')
+    .where('status', '=', S.unpaid)
+    .where('expires_at', 'is not', null)
+    .where('expires_at', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -5,18 +5,40 @@ import type { Database } from '../../db/database';
 
 /** A small book catalogue: 小学 and 初中, a grade and a subject each, and a second 初中 grade. */
 export async function seedShelf(db: Kysely<Database>) {
-  const [primary, junior] = await db.insertInto('book_degrees').values([{ title: '小学', sort: 0 }, { title: '初中', sort: 1 }]).returning('id').execute();
+  const [primary, junior] = await db
+    .insertInto('book_degrees')
+    .values([
+      { title: '小学', sort: 0 },
+      { title: '初中', sort: 1 },
+    ])
+    .returning('id')
+    .execute();
   const [grade1, grade7, grade8] = await db
     .insertInto('book_culums')
-    .values([{ bdid: primary!.id, title: '一年级', sort: 0 }, { bdid: junior!.id, title: '初一', sort: 0 }, { bdid: junior!.id, title: '初二', sort: 1 }])
+    .values([
+      { bdid: primary!.id, title: '一年级', sort: 0 },
+      { bdid: junior!.id, title: '初一', sort: 0 },
+      { bdid: junior!.id, title: '初二', sort: 1 },
+    ])
     .returning('id')
     .execute();
   const [reading, math] = await db
     .insertInto('book_courses')
-    .values([{ bdid: primary!.id, title: '绘本阅读', image: '/uploads/seed/reading.svg', sort: 0 }, { bdid: junior!.id, title: '数学', image: null, sort: 0 }])
+    .values([
+      { bdid: primary!.id, title: '绘本阅读', image: '/uploads/seed/reading.svg', sort: 0 },
+      { bdid: junior!.id, title: '数学', image: null, sort: 0 },
+    ])
     .returning('id')
     .execute();
-  return { primary: primary!.id, junior: junior!.id, grade1: grade1!.id, grade7: grade7!.id, grade8: grade8!.id, reading: reading!.id, math: math!.id };
+  return {
+    primary: primary!.id,
+    junior: junior!.id,
+    grade1: grade1!.id,
+    grade7: grade7!.id,
+    grade8: grade8!.id,
+    reading: reading!.id,
+    math: math!.id,
+  };
 }
 export type Shelf = Awaited<ReturnType<typeof seedShelf>>;
 
@@ -70,7 +92,12 @@ export interface Buyer {
 /** A signed-up buyer with one (default) address. */
 export async function makeBuyer(app: FastifyInstance): Promise<Buyer> {
   const { user, token } = await signUp(app);
-  const added = await post<{ id: number }>(app, '/api/address/get_address_add', { name: '李同学', mobile: '13912345678', address: '成都市武侯区天府大道100号', title: '3栋2单元' }, token);
+  const added = await post<{ id: number }>(
+    app,
+    '/api/address/get_address_add',
+    { name: '李同学', mobile: '13912345678', address: '成都市武侯区天府大道100号', title: '3栋2单元' },
+    token,
+  );
   if (added.code !== 200) throw new Error(`address refused: ${added.msg}`);
   return { id: user.id, token, aid: added.data.id };
 }
@@ -82,9 +109,34 @@ export interface Placed {
 }
 
 /** "确认支付" for a new order of the items, with the server's own amounts unless others are given. */
-export async function placeOrder(app: FastifyInstance, buyer: Buyer, items: Array<{ bid: number; sum: number }>, extra: Record<string, unknown> = {}): Promise<Placed> {
-  const quote = await post<{ money: number; pro_money: number }>(app, '/api/book/get_order_money', { book: items, coupon_id: extra.coupon_id ?? '' }, buyer.token);
-  return post(app, '/api/book/get_order_add', { uid: buyer.id, book: items, money: quote.data?.money, money_fake: quote.data?.pro_money, text: '', type: 1, coupon_id: '', aid: buyer.aid, ...extra }, buyer.token) as Promise<Placed>;
+export async function placeOrder(
+  app: FastifyInstance,
+  buyer: Buyer,
+  items: Array<{ bid: number; sum: number }>,
+  extra: Record<string, unknown> = {},
+): Promise<Placed> {
+  const quote = await post<{ money: number; pro_money: number }>(
+    app,
+    '/api/book/get_order_money',
+    { book: items, coupon_id: extra.coupon_id ?? '' },
+    buyer.token,
+  );
+  return post(
+    app,
+    '/api/book/get_order_add',
+    {
+      uid: buyer.id,
+      book: items,
+      money: quote.data?.money,
+      money_fake: quote.data?.pro_money,
+      text: '',
+      type: 1,
+      coupon_id: '',
+      aid: buyer.aid,
+      ...extra,
+    },
+    buyer.token,
+  ) as Promise<Placed>;
 }
 
 /** Confirms an order text in the payment sandbox, which notifies the server as the provider would. */

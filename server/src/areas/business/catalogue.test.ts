@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const titles = async (path: string, body: Record<string, unknown> = {}) => (await post<CatalogueEntry[]>(t.app, `/api/business/${path}`, body)).data.map((e) => e.title);
+const titles = async (path: string, body: Record<string, unknown> = {}) =>
+  (await post<CatalogueEntry[]>(t.app, `/api/business/${path}`, body)).data.map((e) => e.title);
 
 describe('the catalogue', () => {
   test.each<[string, string, () => Record<string, unknown>, string[]]>([

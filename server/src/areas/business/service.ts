@@ -22,4 +22,5 @@ export async function getCourse(deps: ServiceDeps, cuid: number | '' | undefined
   return (await repo.coursesOfDegree(deps.db, null)).filter((s) => !seen.has(s.title) && seen.add(s.title));
 }
 
-export const getDegreeCourse = (deps: ServiceDeps, did: number | '' | undefined) => repo.coursesOfDegree(deps.db, refOf(did));
+export const getDegreeCourse = (deps: ServiceDeps, did: number | '' | undefined) =>
+  repo.coursesOfDegree(deps.db, refOf(did));

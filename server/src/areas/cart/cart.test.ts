@@ -12,17 +12,29 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const cart = async (who = buyer) => (await post<{ list: CartRow[] }>(t.app, '/api/cart/get_list', { uid: who.id }, who.token)).data.list;
+const cart = async (who = buyer) =>
+  (await post<{ list: CartRow[] }>(t.app, '/api/cart/get_list', { uid: who.id }, who.token)).data.list;
 
 describe('the cart', () => {
   test('one row per book: adding again adds to it, within 99 and the stock', async () => {
     const bid = await makeBook(t.db, { priceFen: 1250, stock: 120 });
-    expect(await post(t.app, '/api/cart/get_add', { bid, uid: buyer.id, sum: 2 }, buyer.token)).toMatchObject({ code: 200, data: { sum: 2 } });
-    expect(await post(t.app, '/api/cart/get_add', { bid, uid: buyer.id, sum: 3 }, buyer.token)).toMatchObject({ code: 200, data: { sum: 5 } });
+    expect(await post(t.app, '/api/cart/get_add', { bid, uid: buyer.id, sum: 2 }, buyer.token)).toMatchObject({
+      code: 200,
+      data: { sum: 2 },
+    });
+    expect(await post(t.app, '/api/cart/get_add', { bid, uid: buyer.id, sum: 3 }, buyer.token)).toMatchObject({
+      code: 200,
+      data: { sum: 5 },
+    });
     const row = (await cart()).find((r) => r.book.id === bid)!;
     expect(row).toMatchObject({ sum: 5, money_count: 62.5, book: { id: bid, money: 12.5 } });
     expect(row.book.image).toMatch(/^http/);
-    const capped = await post<{ sum: number }>(t.app, '/api/cart/get_add', { bid, uid: buyer.id, sum: 99 }, buyer.token);
+    const capped = await post<{ sum: number }>(
+      t.app,
+      '/api/cart/get_add',
+      { bid, uid: buyer.id, sum: 99 },
+      buyer.token,
+    );
     expect(capped).toMatchObject({ code: 200, data: { sum: 99 } });
     expect(capped.msg).toContain('99');
   });
@@ -33,7 +45,12 @@ describe('the cart', () => {
   ])('%s', async (_label, stock, asked, kept) => {
     const bid = await makeBook(t.db, { stock });
     const added = await post<{ id: number }>(t.app, '/api/cart/get_add', { bid, sum: 1 }, buyer.token);
-    const edited = await post<{ sum: number }>(t.app, '/api/cart/get_edit', { id: String(added.data.id), sum: asked }, buyer.token);
+    const edited = await post<{ sum: number }>(
+      t.app,
+      '/api/cart/get_edit',
+      { id: String(added.data.id), sum: asked },
+      buyer.token,
+    );
     expect(edited).toMatchObject({ code: 200, data: { sum: kept } });
     expect((await cart()).find((r) => r.book.id === bid)!.sum).toBe(kept);
   });

@@ -10,14 +10,22 @@ export async function findRow(db: Db, id: number): Promise<CartRow | undefined> 
 }
 
 export async function rowOfBook(db: Db, userId: number, bookId: number): Promise<CartRow | undefined> {
-  return db.selectFrom('carts').selectAll().where('user_id', '=', userId).where('book_id', '=', bookId).executeTakeFirst();
+  return db
+    .selectFrom('carts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('book_id', '=', bookId)
+    .executeTakeFirst();
 }
 
 export async function findBook(db: Db, id: number): Promise<Book | undefined> {
   return db.selectFrom('books').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertRow(db: Db, row: { user_id: number; book_id: number; count: number; now: string }): Promise<number> {
+export async function insertRow(
+  db: Db,
+  row: { user_id: number; book_id: number; count: number; now: string },
+): Promise<number> {
   const { id } = await db
     .insertInto('carts')
     .values({ user_id: row.user_id, book_id: row.book_id, count: row.count, created_at: row.now, updated_at: row.now })

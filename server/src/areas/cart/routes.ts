@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BareReply } from '@kivo/contract/common';
-import { CartAddBody, CartCountReply, CartDelBody, CartEditBody, CartListBody, CartListReply } from '@kivo/contract/cart';
+import {
+  CartAddBody,
+  CartCountReply,
+  CartDelBody,
+  CartEditBody,
+  CartListBody,
+  CartListReply,
+} from '@kivo/contract/cart';
 import { requireUser } from '../../http/auth';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';

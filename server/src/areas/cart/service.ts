@@ -16,13 +16,25 @@ const OUT_OF_STOCK = '商品库存不足';
 /** The most a row may hold of a book: 99, and never more than the stock. */
 const ceiling = (stock: number) => Math.min(CART_MAX, stock);
 
-export async function list(deps: ServiceDeps, user: AuthUser, uid: number | '' | undefined, origin: string): Promise<{ list: CartRow[]; total: number }> {
+export async function list(
+  deps: ServiceDeps,
+  user: AuthUser,
+  uid: number | '' | undefined,
+  origin: string,
+): Promise<{ list: CartRow[]; total: number }> {
   assertSelf(user, uid);
   const rows = await repo.rowsOf(deps.db, user.id);
   return {
     list: rows.map((r) => ({
       id: r.id,
-      book: { id: r.book_id, title: r.title, image: fullAddress(origin, r.image), money: fenToYuan(r.money_fen), stock: r.stock, on_sale: r.on_sale === 1 },
+      book: {
+        id: r.book_id,
+        title: r.title,
+        image: fullAddress(origin, r.image),
+        money: fenToYuan(r.money_fen),
+        stock: r.stock,
+        on_sale: r.on_sale === 1,
+      },
       sum: r.count,
       money_count: fenToYuan(r.money_fen * r.count),
     })),
@@ -31,7 +43,11 @@ export async function list(deps: ServiceDeps, user: AuthUser, uid: number | '' |
 }
 
 /** Adds copies of a book: one row per book, its quantity capped by 99 and the stock. */
-export async function add(deps: ServiceDeps, user: AuthUser, body: CartAddBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
+export async function add(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: CartAddBody,
+): Promise<{ data: { id: number; sum: number }; msg: string }> {
   assertSelf(user, body.uid);
   await sweepLapsedHolds(deps);
   const book = await repo.findBook(deps.db, body.bid);
@@ -51,7 +67,11 @@ export async function add(deps: ServiceDeps, user: AuthUser, body: CartAddBody):
 }
 
 /** Sets a row's quantity; more than the stock (or 99) keeps the most there is, `sum` says what was kept. */
-export async function edit(deps: ServiceDeps, user: AuthUser, body: CartEditBody): Promise<{ data: { id: number; sum: number }; msg: string }> {
+export async function edit(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: CartEditBody,
+): Promise<{ data: { id: number; sum: number }; msg: string }> {
   assertSelf(user, body.uid);
   const row = await repo.findRow(deps.db, body.id);
   if (!row) throw new AppError(205, '购物车中没有该商品');
@@ -65,7 +85,11 @@ export async function edit(deps: ServiceDeps, user: AuthUser, body: CartEditBody
   return { data: { id: row.id, sum }, msg: sum < body.sum ? `库存不足，最多可购买${sum}件` : '修改成功' };
 }
 
-export async function remove(deps: ServiceDeps, user: AuthUser, body: { id: number; uid?: number | '' }): Promise<string> {
+export async function remove(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { id: number; uid?: number | '' },
+): Promise<string> {
   assertSelf(user, body.uid);
   const row = await repo.findRow(deps.db, body.id);
   if (!row) throw new AppError(205, '购物车中没有该商品');

@@ -57,15 +57,50 @@ beforeAll(async () => {
     .insertInto('cms_articles')
     .values([
       ...faq,
-      { category_id: 70, title: '寒假辅导开始报名', content: '<p>头条</p>', image: '/uploads/news.png', published: 1, created_at: at },
+      {
+        category_id: 70,
+        title: '寒假辅导开始报名',
+        content: '<p>头条</p>',
+        image: '/uploads/news.png',
+        published: 1,
+        created_at: at,
+      },
       { category_id: 70, title: '已撤下的头条', content: '<p>x</p>', image: null, published: 0, created_at: at },
     ])
     .execute();
   const rows = [
-    { key: 'all-old', category_id: 1, title: '平台升级公告', audience: 'all', created_at: '2026-03-01 09:00:00', published: 1 },
-    { key: 'all-new', category_id: 2, title: '五一活动', audience: 'all', created_at: '2026-04-20 09:00:00', published: 1 },
-    { key: 'student', category_id: 1, title: '学生须知', audience: 'student', created_at: '2026-04-01 09:00:00', published: 1 },
-    { key: 'teacher', category_id: 1, title: '老师须知', audience: 'teacher', created_at: '2026-04-02 09:00:00', published: 1 },
+    {
+      key: 'all-old',
+      category_id: 1,
+      title: '平台升级公告',
+      audience: 'all',
+      created_at: '2026-03-01 09:00:00',
+      published: 1,
+    },
+    {
+      key: 'all-new',
+      category_id: 2,
+      title: '五一活动',
+      audience: 'all',
+      created_at: '2026-04-20 09:00:00',
+      published: 1,
+    },
+    {
+      key: 'student',
+      category_id: 1,
+      title: '学生须知',
+      audience: 'student',
+      created_at: '2026-04-01 09:00:00',
+      published: 1,
+    },
+    {
+      key: 'teacher',
+      category_id: 1,
+      title: '老师须知',
+      audience: 'teacher',
+      created_at: '2026-04-02 09:00:00',
+      published: 1,
+    },
     { key: 'draft', category_id: 1, title: '草稿', audience: 'all', created_at: '2026-05-01 09:00:00', published: 0 },
   ];
   for (const { key, ...row } of rows) {
@@ -102,7 +137,6 @@ describe('fixed pages', () => {
   test('answer 205 with no data for a page that does not exist', async () => {
     expect(await call('/api/cms/get_pages_view', { id: 99 })).toEqual({ code: 205, msg: '页面不存在', data: null });
   });
-
 });
 
 describe('articles', () => {
@@ -122,7 +156,11 @@ describe('articles', () => {
     const news = await call('/api/cms/get_article_list', { cid: 70 });
     expect(news.data.list.map((a: { title: string }) => a.title)).toEqual(['寒假辅导开始报名']);
     expect(news.data.list[0].image).toBe('/uploads/news.png');
-    const hidden = await db.selectFrom('cms_articles').select('id').where('published', '=', 0).executeTakeFirstOrThrow();
+    const hidden = await db
+      .selectFrom('cms_articles')
+      .select('id')
+      .where('published', '=', 0)
+      .executeTakeFirstOrThrow();
     expect((await call('/api/cms/get_article_view', { id: hidden.id })).code).toBe(205);
   });
 
@@ -133,7 +171,6 @@ describe('articles', () => {
       data: { id: row.id, title: '寒假辅导开始报名', content: '<p>头条</p>' },
     });
   });
-
 });
 
 describe('notices', () => {

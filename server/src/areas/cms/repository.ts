@@ -72,10 +72,7 @@ export async function findArticle(db: Kysely<Database>, id: number): Promise<Art
 
 function visibleNotices(db: Kysely<Database>, audience: NoticeAudience) {
   const audiences = audience ? ['all', audience] : ['all'];
-  return db
-    .selectFrom('cms_notices as n')
-    .where('n.published', '=', 1)
-    .where('n.audience', 'in', audiences);
+  return db.selectFrom('cms_notices as n').where('n.published', '=', 1).where('n.audience', 'in', audiences);
 }
 
 export async function listNotices(

@@ -11,8 +11,15 @@ let other: { token: string; id: number };
 const ICBC = '6222021234567894';
 const UNKNOWN_19 = '9555500000000000009';
 
-const add = (token: string, fields: Record<string, unknown>) => post<BankCardRecord>(t.app, '/api/code/get_add', { name: '李雪', account: ICBC, deposit: '工商银行成都分行', ...fields }, token);
-const list = (token: string, uid?: number) => post<{ list: BankCardRecord[] }>(t.app, '/api/code/get_list', uid === undefined ? {} : { uid }, token);
+const add = (token: string, fields: Record<string, unknown>) =>
+  post<BankCardRecord>(
+    t.app,
+    '/api/code/get_add',
+    { name: '李雪', account: ICBC, deposit: '工商银行成都分行', ...fields },
+    token,
+  );
+const list = (token: string, uid?: number) =>
+  post<{ list: BankCardRecord[] }>(t.app, '/api/code/get_list', uid === undefined ? {} : { uid }, token);
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -25,8 +32,15 @@ afterAll(() => t.close());
 describe('bank cards', () => {
   test('a card is stored as digits, named after its issuer and only ever shown masked', async () => {
     const added = await add(me.token, { account: '6222 0212 3456 7894', uid: me.id });
-    expect(added).toMatchObject({ code: 200, data: { account: '●●●●●●●●●●●●7894', bank: '中国工商银行', deposit: '工商银行成都分行', name: '李雪' } });
-    const stored = await t.db.selectFrom('bank_cards').select('account').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    expect(added).toMatchObject({
+      code: 200,
+      data: { account: '●●●●●●●●●●●●7894', bank: '中国工商银行', deposit: '工商银行成都分行', name: '李雪' },
+    });
+    const stored = await t.db
+      .selectFrom('bank_cards')
+      .select('account')
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(stored.account).toBe(ICBC);
     const shown = await list(me.token, me.id);
     expect(shown.data.list.map((c) => c.account)).toEqual(['●●●●●●●●●●●●7894']);
@@ -55,7 +69,10 @@ describe('bank cards', () => {
   test('the same card twice is refused', async () => {
     const fresh = await signUp(t.app);
     expect((await add(fresh.token, {})).code).toBe(200);
-    expect(await add(fresh.token, { account: '6222-0212-3456-7894' })).toMatchObject({ code: WORKSPACE_DECLINED, msg: '该银行卡已添加' });
+    expect(await add(fresh.token, { account: '6222-0212-3456-7894' })).toMatchObject({
+      code: WORKSPACE_DECLINED,
+      msg: '该银行卡已添加',
+    });
   });
 
   test("another person's uid is refused for listing and adding", async () => {

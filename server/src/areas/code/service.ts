@@ -11,10 +11,20 @@ import type { ServiceDeps } from '../../platform/service-deps';
 
 /** A card as replies give it: the number never leaves whole. */
 function cardRecord(card: BankCard): BankCardRecord {
-  return { id: card.id, name: card.name, account: maskCardNumber(card.account), deposit: card.deposit, bank: card.bank || card.deposit };
+  return {
+    id: card.id,
+    name: card.name,
+    account: maskCardNumber(card.account),
+    deposit: card.deposit,
+    bank: card.bank || card.deposit,
+  };
 }
 
-export async function list(deps: ServiceDeps, user: AuthUser, uid: number | '' | undefined): Promise<{ list: BankCardRecord[] }> {
+export async function list(
+  deps: ServiceDeps,
+  user: AuthUser,
+  uid: number | '' | undefined,
+): Promise<{ list: BankCardRecord[] }> {
   assertSelf(user, uid);
   return { list: (await repo.cardsOf(deps.db, user.id)).map(cardRecord) };
 }
@@ -32,7 +42,14 @@ export async function add(deps: ServiceDeps, user: AuthUser, body: BankCardAddBo
   return deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `bank-cards:${user.id}`);
     if (await repo.hasCard(trx, user.id, account)) throw new AppError(WORKSPACE_DECLINED, '该银行卡已添加');
-    const card = await repo.insertCard(trx, { userId: user.id, name, account, deposit, bank: bankOf(account) ?? deposit, now: dbTimeAt(deps.clock) });
+    const card = await repo.insertCard(trx, {
+      userId: user.id,
+      name,
+      account,
+      deposit,
+      bank: bankOf(account) ?? deposit,
+      now: dbTimeAt(deps.clock),
+    });
     return cardRecord(card);
   });
 }

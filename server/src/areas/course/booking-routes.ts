@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CourseDateBody, CourseDateReply, OrderAddBody, OrderAddReply, OrderMoneyBody, OrderMoneyReply } from '@kivo/contract/course';
+import {
+  CourseDateBody,
+  CourseDateReply,
+  OrderAddBody,
+  OrderAddReply,
+  OrderMoneyBody,
+  OrderMoneyReply,
+} from '@kivo/contract/course';
 import { requireUser } from '../../http/auth';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
@@ -15,13 +22,20 @@ export default async function bookingRoutes(instance: FastifyInstance): Promise<
   const deps = serviceDeps(app);
   registerPaymentHandler('course', coursePaymentHandler(deps.dialect, deps.clock));
 
-  app.post('/course/get_course_date', { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } }, async (request) =>
-    ok(await courseDate(deps, request.body)),
+  app.post(
+    '/course/get_course_date',
+    { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } },
+    async (request) => ok(await courseDate(deps, request.body)),
   );
-  app.post('/course/get_order_add', { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } }, async (request) =>
-    ok(await addOrder(deps, await requireUser(request), request.body), '预约成功，请尽快支付'),
+  app.post(
+    '/course/get_order_add',
+    { schema: { body: OrderAddBody, response: { 200: OrderAddReply } } },
+    async (request) => ok(await addOrder(deps, await requireUser(request), request.body), '预约成功，请尽快支付'),
   );
-  app.post('/course/get_order_money', { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } }, async (request) =>
-    ok({ info: await orderMoney(deps, await requireUser(request), request.body, originOf(request)) }),
+  app.post(
+    '/course/get_order_money',
+    { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } },
+    async (request) =>
+      ok({ info: await orderMoney(deps, await requireUser(request), request.body, originOf(request)) }),
   );
 }

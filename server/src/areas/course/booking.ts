@@ -5,7 +5,15 @@ import type { Database } from '../../db/database';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { fromDbTime } from '../../db/time';
 import { HOLD_MS, MAX_DAILY_LAPSES, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
-import { blockHours, daySlots, parseDay, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
+import {
+  blockHours,
+  daySlots,
+  parseDay,
+  parseSlotStart,
+  slotTime,
+  startsInFuture,
+  withinDay,
+} from '../../domain/slots';
 import { type AuthUser, assertSelf } from '../../http/auth';
 import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
@@ -107,7 +115,10 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
     const id = await orders.insertOrder(trx, order);
     const hours = blockHours(start.hour, body.duration);
     // Throwing rolls the order back with the claims.
-    if ((await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !== hours.length) {
+    if (
+      (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
+      hours.length
+    ) {
       throw new AppError(CONFLICT, SLOT_TAKEN);
     }
     return id;
@@ -121,18 +132,28 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
  * asking again holds nothing for it (a new hold is a new booking, under that rule). False when one of
  * its hours is someone else's now.
  */
-export async function reclaim(trx: Transaction<Database>, order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number }, now: string): Promise<boolean> {
+export async function reclaim(
+  trx: Transaction<Database>,
+  order: { id: number; teacher_id: number; slot_date: string; slot_hour: number; duration: number },
+  now: string,
+): Promise<boolean> {
   const held = new Set(await orders.hoursOfOrder(trx, order.id));
   const missing = blockHours(order.slot_hour, order.duration).filter((h) => !held.has(h));
   return (await orders.claimHours(trx, order, missing, now)) === missing.length;
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
-export async function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+export async function orderMoney(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: OrderMoneyBody,
+  origin: string,
+): Promise<string> {
   const order = await orders.findOrder(deps.db, body.oid);
   if (!order) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-  if (order.status !== S.unpaid) throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
+  if (order.status !== S.unpaid)
+    throw new AppError(CONFLICT, order.status === S.cancelled ? '订单已取消，请重新预约' : '订单已支付，无需重复支付');
   const now = dbTimeAt(deps.clock);
   // A refused payment leaves the order unpaid on the student's list, where "取消订单" takes it away.
   if (fromDbTime(order.start_time).getTime() <= deps.clock()) {

@@ -15,14 +15,26 @@ let student: { id: number; token: string };
 
 type Page = { list: CourseCard[]; total: number };
 const list = (body: Record<string, unknown>, token?: string) => post<Page>(t.app, '/api/course/get_list', body, token);
-const view = (body: Record<string, unknown>, token?: string) => post<CourseDetail>(t.app, '/api/course/get_view', body, token);
+const view = (body: Record<string, unknown>, token?: string) =>
+  post<CourseDetail>(t.app, '/api/course/get_view', body, token);
 
 beforeAll(async () => {
   t = await createTestApp();
   cat = await seedCatalogue(t.db);
   teacher = await makeTeacher(t.app, t.db, { name: '王老师', account: true });
-  math1 = await makeCourse(t.db, teacher.id, { bdid: cat.primary, cuid: cat.grade1, bcid: cat.math1, title: '一年级数学', moneyFen: 9950 });
-  math7 = await makeCourse(t.db, teacher.id, { bdid: cat.junior, cuid: cat.grade7, bcid: cat.math7, title: '初一数学' });
+  math1 = await makeCourse(t.db, teacher.id, {
+    bdid: cat.primary,
+    cuid: cat.grade1,
+    bcid: cat.math1,
+    title: '一年级数学',
+    moneyFen: 9950,
+  });
+  math7 = await makeCourse(t.db, teacher.id, {
+    bdid: cat.junior,
+    cuid: cat.grade7,
+    bcid: cat.math7,
+    title: '初一数学',
+  });
   review = await makeCourse(t.db, teacher.id, { bcid: cat.math1, title: '审核中', status: 3 });
   refused = await makeCourse(t.db, teacher.id, { bcid: cat.math1, title: '被拒绝', status: 2 });
   await makeCourse(t.db, teacher.id, { bcid: cat.math1, title: '已删除', deleted: 1 });
@@ -56,7 +68,7 @@ describe('course lists', () => {
     expect(third.data.list).toEqual([]);
   });
 
-  test('the teacher\'s own list holds courses under review and refused ones; a student\'s does not', async () => {
+  test("the teacher's own list holds courses under review and refused ones; a student's does not", async () => {
     const own = await list({ tid: teacher.id }, teacher.token);
     expect(own.data.list.map((c) => c.id)).toEqual([refused, review, math7, math1]);
     const theirs = await list({ tid: teacher.id }, student.token);
@@ -65,20 +77,40 @@ describe('course lists', () => {
 
   test('a card has the price in yuan, the subject and the teacher', async () => {
     const card = (await list({ cuid: cat.grade1 })).data.list[0];
-    expect(card).toMatchObject({ money: 99.5, money_fake: 150, businesscourse: { title: '数学' }, teacher: { id: teacher.id, name: '王老师' } });
+    expect(card).toMatchObject({
+      money: 99.5,
+      money_fake: 150,
+      businesscourse: { title: '数学' },
+      teacher: { id: teacher.id, name: '王老师' },
+    });
   });
 });
 
 describe('the course page', () => {
   test('gives the detail fields, the teacher card and the booked people', async () => {
     const other = await signUp(t.app);
-    await t.db.insertInto('addresses').values({ user_id: other.user.id, name: '李四', mobile: '13800000000' }).execute();
-    const base = { course_id: math1, teacher_id: teacher.id, start_time: '2026-12-02 09:00:00', slot_date: '2026-12-02', slot_hour: 9, duration: 1, unit_money_fen: 9950, money_fen: 9950 };
-    await t.db.insertInto('lesson_orders').values([
-      { ...base, order_no: 'T1', user_id: other.user.id, status: 1 },
-      { ...base, order_no: 'T2', user_id: other.user.id, status: 4 },
-      { ...base, order_no: 'T3', user_id: student.id, status: 0 },
-    ]).execute();
+    await t.db
+      .insertInto('addresses')
+      .values({ user_id: other.user.id, name: '李四', mobile: '13800000000' })
+      .execute();
+    const base = {
+      course_id: math1,
+      teacher_id: teacher.id,
+      start_time: '2026-12-02 09:00:00',
+      slot_date: '2026-12-02',
+      slot_hour: 9,
+      duration: 1,
+      unit_money_fen: 9950,
+      money_fen: 9950,
+    };
+    await t.db
+      .insertInto('lesson_orders')
+      .values([
+        { ...base, order_no: 'T1', user_id: other.user.id, status: 1 },
+        { ...base, order_no: 'T2', user_id: other.user.id, status: 4 },
+        { ...base, order_no: 'T3', user_id: student.id, status: 0 },
+      ])
+      .execute();
     const res = await view({ id: math1, lat: 30.65, lng: 104.07 });
     expect(res.code).toBe(200);
     expect(res.data).toMatchObject({
@@ -88,7 +120,10 @@ describe('the course page', () => {
       businesscourse: { title: '数学' },
       money: 99.5,
       pictureurls: ['/uploads/seed/a.png'],
-      spec: [{ id: 1, title: '第一讲' }, { id: 2, title: '第二讲' }],
+      spec: [
+        { id: 1, title: '第一讲' },
+        { id: 2, title: '第二讲' },
+      ],
       order_count: 1,
       follow: 0,
     });
@@ -96,11 +131,17 @@ describe('the course page', () => {
   });
 
   test('favourite: added once however often, shown as follow, removed', async () => {
-    const fav = (path: string) => post<{ follow: number }>(t.app, `/api/userfav/${path}`, { uid: student.id, cid: math1 }, student.token);
+    const fav = (path: string) =>
+      post<{ follow: number }>(t.app, `/api/userfav/${path}`, { uid: student.id, cid: math1 }, student.token);
     expect((await fav('add_course_fav')).msg).toBe('收藏成功');
     expect((await fav('add_course_fav')).code).toBe(200);
     expect((await view({ id: math1, uid: student.id }, student.token)).data.follow).toBe(1);
-    const listed = await post<Array<{ course: CourseCard }>>(t.app, '/api/userfav/course_fav_list', { uid: student.id }, student.token);
+    const listed = await post<Array<{ course: CourseCard }>>(
+      t.app,
+      '/api/userfav/course_fav_list',
+      { uid: student.id },
+      student.token,
+    );
     expect(listed.data.map((f) => f.course.id)).toEqual([math1]);
     await fav('del_course_fav');
     await fav('del_course_fav');
@@ -119,7 +160,11 @@ describe('the course page', () => {
 });
 
 describe('search', () => {
-  const search = (title: string, limit?: number) => post<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }>(t.app, '/api/course/get_seach', { title, ...(limit ? { limit } : {}) });
+  const search = (title: string, limit?: number) =>
+    post<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }>(t.app, '/api/course/get_seach', {
+      title,
+      ...(limit ? { limit } : {}),
+    });
 
   beforeAll(async () => {
     const odd = await makeTeacher(t.app, t.db, { name: 'Ms_Lee 100%' });
@@ -138,7 +183,7 @@ describe('search', () => {
     ['_ matches only an underscore', 's_l', 0, 1],
     ['a lone _ is not any character', '_', 0, 1],
     ['Latin letters in any case (teachers through their courses)', 'ielts', 1, 1],
-    ["a quote and SQL", "' OR 1=1; --", 0, 0],
+    ['a quote and SQL', "' OR 1=1; --", 0, 0],
     ['a backslash', '\\', 0, 0],
     ['only spaces', '   ', 0, 0],
   ])('%s', async (_label, word, courses, teachers) => {

@@ -29,15 +29,25 @@ export async function checkIn(deps: ServiceDeps, user: AuthUser, body: CheckinBo
   if (user.teacherId === null || order.teacher_id !== user.teacherId) throw new AppError(40003, FORBIDDEN);
   const outcome = decide(order.status, 'teacher', 'checkIn');
   if (!outcome) {
-    throw new AppError(ORDER_DECLINED, order.status === S.checkedIn ? '已打卡，请等待学生确认！' : `订单${statusText(order.status) || '当前状态'}，不能打卡`);
+    throw new AppError(
+      ORDER_DECLINED,
+      order.status === S.checkedIn
+        ? '已打卡，请等待学生确认！'
+        : `订单${statusText(order.status) || '当前状态'}，不能打卡`,
+    );
   }
   const kind = 'move' in outcome ? 'start' : 'end';
-  const refusal = checkinRefusal(kind, { start: fromDbTime(order.start_time).getTime(), hours: order.duration }, deps.clock());
+  const refusal = checkinRefusal(
+    kind,
+    { start: fromDbTime(order.start_time).getTime(), hours: order.duration },
+    deps.clock(),
+  );
   if (refusal) throw new AppError(ORDER_DECLINED, refusal);
   if (!body.image.trim()) throw new AppError(ORDER_DECLINED, '请拍照上传图片！');
   const photo = await ownUploadAt(deps.db, user.id, body.image, 'picture');
   if (!photo) throw new AppError(ORDER_DECLINED, '请使用本人刚拍摄上传的照片打卡');
-  if (photo.created_at < dbTimeAt(deps.clock, -CHECKIN_PHOTO_MAX_AGE_MS)) throw new AppError(ORDER_DECLINED, '照片拍摄已超过30分钟，请重新拍照');
+  if (photo.created_at < dbTimeAt(deps.clock, -CHECKIN_PHOTO_MAX_AGE_MS))
+    throw new AppError(ORDER_DECLINED, '照片拍摄已超过30分钟，请重新拍照');
   if (photo.used_for !== null) throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
 
   const place = checkinPlace({ lat: body.lat, lng: body.lng }, { lat: order.address_lat, lng: order.address_lng });
@@ -59,9 +69,14 @@ export async function checkIn(deps: ServiceDeps, user: AuthUser, body: CheckinBo
       flagged: place.flagged ? 1 : 0,
       created_at: now,
     });
-    if (!(await consumeUpload(trx, photo.id, `checkin:${checkinId}`))) throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
+    if (!(await consumeUpload(trx, photo.id, `checkin:${checkinId}`)))
+      throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
   });
   const warning = farWarning(place);
-  if (warning) deps.log.info({ orderId: order.id, metres: place.metres }, 'check-in far from the lesson address, marked for staff');
+  if (warning)
+    deps.log.info(
+      { orderId: order.id, metres: place.metres },
+      'check-in far from the lesson address, marked for staff',
+    );
   return { status: statusText('move' in outcome ? outcome.move : order.status), ...(warning ? { warning } : {}) };
 }

@@ -15,7 +15,11 @@ export interface CourseDecision {
 }
 
 /** Staff's decision on a course waiting for review: approved (1, students see it) or refused (2) with the reason. */
-export async function decideCourse(ctx: { db: Kysely<Database>; clock: Clock }, id: number, decision: CourseDecision): Promise<void> {
+export async function decideCourse(
+  ctx: { db: Kysely<Database>; clock: Clock },
+  id: number,
+  decision: CourseDecision,
+): Promise<void> {
   const text = decision.text?.trim() || null;
   if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
   await ctx.db.transaction().execute(async (trx) => {

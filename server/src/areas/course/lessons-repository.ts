@@ -8,7 +8,11 @@ import { cardQuery } from '../teacher/course-card-repository';
 type Db = Kysely<Database> | Transaction<Database>;
 
 function bookedCourseIds(db: Db, teacherId: number) {
-  return db.selectFrom('lesson_orders').select('course_id').where('teacher_id', '=', teacherId).where('status', 'in', [...RUNNING]);
+  return db
+    .selectFrom('lesson_orders')
+    .select('course_id')
+    .where('teacher_id', '=', teacherId)
+    .where('status', 'in', [...RUNNING]);
 }
 
 /** The teacher's courses with a paid lesson still to give, newest first. */
@@ -42,11 +46,23 @@ export async function courseOwner(db: Db, courseId: number): Promise<number | un
  * first, soonest first, then the others, latest first. Cancelled bookings are left out.
  */
 export async function lessonsOfCourse(db: Db, courseId: number, window: PageWindow) {
-  const scope = db.selectFrom('lesson_orders as o').where('o.course_id', '=', courseId).where('o.status', '!=', S.cancelled);
+  const scope = db
+    .selectFrom('lesson_orders as o')
+    .where('o.course_id', '=', courseId)
+    .where('o.status', '!=', S.cancelled);
   const [rows, counted] = await Promise.all([
     scope
       .leftJoin('users as u', 'u.id', 'o.user_id')
-      .select(['o.id', 'o.user_id', 'o.start_time', 'o.duration', 'o.status', 'o.money_fen', 'u.nickname as user_name', 'u.image as user_image'])
+      .select([
+        'o.id',
+        'o.user_id',
+        'o.start_time',
+        'o.duration',
+        'o.status',
+        'o.money_fen',
+        'u.nickname as user_name',
+        'u.image as user_image',
+      ])
       .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then 0 else 1 end`)
       .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then o.start_time end`, 'asc')
       .orderBy('o.start_time', 'desc')
@@ -65,15 +81,36 @@ export async function commentPage(db: Db, teacherId: number, window: PageWindow)
       .selectFrom('lesson_comments as c')
       .leftJoin('users as u', 'u.id', 'c.user_id')
       .leftJoin('courses as k', 'k.id', 'c.course_id')
-      .select(['c.id', 'c.teacher_id', 'c.content', 'c.score', 'c.created_at', 'u.nickname as user_name', 'u.image as user_image', 'k.title as course_title'])
+      .select([
+        'c.id',
+        'c.teacher_id',
+        'c.content',
+        'c.score',
+        'c.created_at',
+        'u.nickname as user_name',
+        'u.image as user_image',
+        'k.title as course_title',
+      ])
       .where('c.teacher_id', '=', teacherId)
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc')
       .offset(window.offset)
       .limit(window.limit)
       .execute(),
-    db.selectFrom('lesson_comments').select((eb) => eb.fn.countAll<number | string>().as('n')).where('teacher_id', '=', teacherId).executeTakeFirst(),
-    db.selectFrom('lesson_comments').select((eb) => eb.fn.avg<number | string | null>('score').as('avg')).where('teacher_id', '=', teacherId).executeTakeFirst(),
+    db
+      .selectFrom('lesson_comments')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('teacher_id', '=', teacherId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('lesson_comments')
+      .select((eb) => eb.fn.avg<number | string | null>('score').as('avg'))
+      .where('teacher_id', '=', teacherId)
+      .executeTakeFirst(),
   ]);
-  return { rows, total: Number(counted?.n ?? 0), avg: avg?.avg === null || avg?.avg === undefined ? 0 : Number(avg.avg) };
+  return {
+    rows,
+    total: Number(counted?.n ?? 0),
+    avg: avg?.avg === null || avg?.avg === undefined ? 0 : Number(avg.avg),
+  };
 }

@@ -21,16 +21,24 @@ export default async function lessonsRoutes(instance: FastifyInstance): Promise<
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
 
-  app.post('/course/get_teacher_list', { schema: { body: TeacherBookedCoursesBody, response: { 200: TeacherBookedCoursesReply } } }, async (request) =>
-    ok(await lessons.bookedCourses(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_teacher_list',
+    { schema: { body: TeacherBookedCoursesBody, response: { 200: TeacherBookedCoursesReply } } },
+    async (request) => ok(await lessons.bookedCourses(deps, await requireUser(request), request.body)),
   );
-  app.post('/course/get_teacher_course_list', { schema: { body: TeacherLessonListBody, response: { 200: TeacherLessonListReply } } }, async (request) =>
-    ok(await lessons.courseLessons(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_teacher_course_list',
+    { schema: { body: TeacherLessonListBody, response: { 200: TeacherLessonListReply } } },
+    async (request) => ok(await lessons.courseLessons(deps, await requireUser(request), request.body)),
   );
-  app.post('/course/get_order_status', { schema: { body: CheckinBody, response: { 200: CheckinReply } } }, async (request) =>
-    ok(await checkIn(deps, await requireUser(request), request.body), '打卡成功'),
+  app.post(
+    '/course/get_order_status',
+    { schema: { body: CheckinBody, response: { 200: CheckinReply } } },
+    async (request) => ok(await checkIn(deps, await requireUser(request), request.body), '打卡成功'),
   );
-  app.post('/course/get_comment_list', { schema: { body: CommentListBody, response: { 200: CommentListReply } } }, async (request) =>
-    ok(await lessons.comments(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_comment_list',
+    { schema: { body: CommentListBody, response: { 200: CommentListReply } } },
+    async (request) => ok(await lessons.comments(deps, await requireUser(request), request.body)),
   );
 }

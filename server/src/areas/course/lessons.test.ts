@@ -22,16 +22,26 @@ let cid: number;
 const ADDRESS = { lat: 30.63, lng: 104.05 };
 const METRES_PER_DEGREE_LAT = 111_195;
 /** Where the teacher's phone (WGS-84) is when standing `metres` north of the lesson address. */
-const phoneAt = (metres: number) => gcj02ToWgs84({ lat: ADDRESS.lat + metres / METRES_PER_DEGREE_LAT, lng: ADDRESS.lng });
+const phoneAt = (metres: number) =>
+  gcj02ToWgs84({ lat: ADDRESS.lat + metres / METRES_PER_DEGREE_LAT, lng: ADDRESS.lng });
 
 let days = 0;
 const nextStart = () => `${new Date(Date.UTC(2027, 0, 1 + ++days)).toISOString().slice(0, 10)} 10:00:00`;
-const place = (status: number, courseId = cid, teacherId = me.id) => placeOrder(t.db, { userId: student.id, courseId, teacherId, status, start: nextStart() });
-const orderRow = (id: number) => t.db.selectFrom('lesson_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-const checkinsOf = (id: number) => t.db.selectFrom('checkins').selectAll().where('order_id', '=', id).orderBy('id').execute();
-const balanceOf = async (userId: number) => (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+const place = (status: number, courseId = cid, teacherId = me.id) =>
+  placeOrder(t.db, { userId: student.id, courseId, teacherId, status, start: nextStart() });
+const orderRow = (id: number) =>
+  t.db.selectFrom('lesson_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const checkinsOf = (id: number) =>
+  t.db.selectFrom('checkins').selectAll().where('order_id', '=', id).orderBy('id').execute();
+const balanceOf = async (userId: number) =>
+  (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
 const checkIn = async (oid: number, fields: object = {}, token = me.token) =>
-  post<{ status: string }>(t.app, '/api/course/get_order_status', { oid, image: await uploadAs(t.app, me.token), address: '四川省成都市武侯区玉林路8号', ...phoneAt(50), ...fields }, token);
+  post<{ status: string }>(
+    t.app,
+    '/api/course/get_order_status',
+    { oid, image: await uploadAs(t.app, me.token), address: '四川省成都市武侯区玉林路8号', ...phoneAt(50), ...fields },
+    token,
+  );
 
 beforeAll(async () => {
   t = await createTestApp({}, { clock });
@@ -53,7 +63,12 @@ describe("the teacher's lists", () => {
     await place(S.confirmed, booked);
     const theirs = await makeCourse(t.db, rival.id);
     await place(S.paid, theirs, rival.id);
-    const reply = await post<{ list: TeacherCourseEntry[]; total: number }>(t.app, '/api/course/get_teacher_list', { tid: me.id, page: 1 }, me.token);
+    const reply = await post<{ list: TeacherCourseEntry[]; total: number }>(
+      t.app,
+      '/api/course/get_teacher_list',
+      { tid: me.id, page: 1 },
+      me.token,
+    );
     expect(reply.data.list.map((c) => c.title)).toEqual(['有待上的课']);
     expect(reply.data.total).toBe(1);
     expect((await post(t.app, '/api/course/get_teacher_list', { tid: rival.id }, me.token)).code).toBe(40003);
@@ -61,21 +76,71 @@ describe("the teacher's lists", () => {
 
   test("a course's bookings carry their status texts; cancelled ones are not listed", async () => {
     const course = await makeCourse(t.db, me.id);
-    const statuses = [S.unpaid, S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded, S.cancelled];
+    const statuses = [
+      S.unpaid,
+      S.paid,
+      S.checkedIn,
+      S.confirmed,
+      S.finished,
+      S.commented,
+      S.refunding,
+      S.refundFailed,
+      S.refunded,
+      S.cancelled,
+    ];
     for (const s of statuses) await place(s, course);
-    const reply = await post<{ list: TeacherLessonEntry[]; total: number }>(t.app, '/api/course/get_teacher_course_list', { tid: me.id, cid: course, page: 1, limit: 20 }, me.token);
+    const reply = await post<{ list: TeacherLessonEntry[]; total: number }>(
+      t.app,
+      '/api/course/get_teacher_course_list',
+      { tid: me.id, cid: course, page: 1, limit: 20 },
+      me.token,
+    );
     expect(reply.data.total).toBe(9);
     expect(reply.data.list.map((l) => l.status).sort()).toEqual(statuses.slice(0, 9).map(statusText).sort());
     expect(reply.data.list[0]!.user.id).toBe(student.id);
-    expect((await post(t.app, '/api/course/get_teacher_course_list', { tid: me.id, cid: await makeCourse(t.db, rival.id) }, me.token)).code).toBe(40003);
+    expect(
+      (
+        await post(
+          t.app,
+          '/api/course/get_teacher_course_list',
+          { tid: me.id, cid: await makeCourse(t.db, rival.id) },
+          me.token,
+        )
+      ).code,
+    ).toBe(40003);
   });
 
   test('bookings come by lesson time: those still to give soonest first, then the rest latest first', async () => {
     const course = await makeCourse(t.db, me.id);
-    const at = (day: number, status: number) => placeOrder(t.db, { userId: student.id, courseId: course, teacherId: me.id, status, start: `2027-03-${String(day).padStart(2, '0')} 10:00:00` });
-    for (const [day, status] of [[9, S.paid], [2, S.finished], [4, S.confirmed], [6, S.commented], [3, S.checkedIn]] as const) await at(day, status);
-    const reply = await post<{ list: TeacherLessonEntry[] }>(t.app, '/api/course/get_teacher_course_list', { tid: me.id, cid: course }, me.token);
-    expect(reply.data.list.map((l) => l.start_time.slice(5, 10))).toEqual(['03-03', '03-04', '03-09', '03-06', '03-02']);
+    const at = (day: number, status: number) =>
+      placeOrder(t.db, {
+        userId: student.id,
+        courseId: course,
+        teacherId: me.id,
+        status,
+        start: `2027-03-${String(day).padStart(2, '0')} 10:00:00`,
+      });
+    for (const [day, status] of [
+      [9, S.paid],
+      [2, S.finished],
+      [4, S.confirmed],
+      [6, S.commented],
+      [3, S.checkedIn],
+    ] as const)
+      await at(day, status);
+    const reply = await post<{ list: TeacherLessonEntry[] }>(
+      t.app,
+      '/api/course/get_teacher_course_list',
+      { tid: me.id, cid: course },
+      me.token,
+    );
+    expect(reply.data.list.map((l) => l.start_time.slice(5, 10))).toEqual([
+      '03-03',
+      '03-04',
+      '03-09',
+      '03-06',
+      '03-02',
+    ]);
   });
 
   test.each<[number, boolean]>([
@@ -89,7 +154,9 @@ describe("the teacher's lists", () => {
     expect(reply.code).toBe(200);
     if (shown) expect(reply.data.address).toMatchObject({ mobile: '13812345678', lat: ADDRESS.lat, lng: ADDRESS.lng });
     else expect(reply.data.address).toEqual({ name: '', mobile: '', address: '', lat: null, lng: null });
-    expect((await post(t.app, '/api/course/get_order_view', { id: oid, uid: student.id }, rival.token)).code).toBe(40003);
+    expect((await post(t.app, '/api/course/get_order_view', { id: oid, uid: student.id }, rival.token)).code).toBe(
+      40003,
+    );
   });
 });
 
@@ -99,7 +166,14 @@ describe('the check-in', () => {
   const chinaDay = () => new Date(clock() + 8 * 3600_000).toISOString().slice(0, 10);
   beforeEach(() => clock.set(Date.parse('2026-12-10T02:40:00Z') + ++day * 86_400_000));
   // One-hour lessons.
-  const place = (status: number, hour = 11) => placeOrder(t.db, { userId: student.id, courseId: cid, teacherId: me.id, status, start: `${chinaDay()} ${hour}:00:00` });
+  const place = (status: number, hour = 11) =>
+    placeOrder(t.db, {
+      userId: student.id,
+      courseId: cid,
+      teacherId: me.id,
+      status,
+      start: `${chinaDay()} ${hour}:00:00`,
+    });
 
   test.each<[number, number, string | null]>([
     [S.paid, 200, '待确认'],
@@ -117,7 +191,11 @@ describe('the check-in', () => {
       expect(reply.data.status).toBe(after);
       expect(statusText((await orderRow(oid)).status)).toBe(after);
       expect(checkins).toHaveLength(1);
-      expect(checkins[0]).toMatchObject({ kind: status === S.paid ? 'start' : 'end', address: '四川省成都市武侯区玉林路8号', flagged: 0 });
+      expect(checkins[0]).toMatchObject({
+        kind: status === S.paid ? 'start' : 'end',
+        address: '四川省成都市武侯区玉林路8号',
+        flagged: 0,
+      });
     } else {
       expect((await orderRow(oid)).status).toBe(status);
       expect(checkins).toHaveLength(0);
@@ -201,9 +279,14 @@ describe('the check-in', () => {
     expect((await checkIn(await place(S.paid, 14), phoneAt(100))).data).toEqual({ status: '待确认' });
   });
 
-  test("another teacher cannot check in on my order, even with their own photo", async () => {
+  test('another teacher cannot check in on my order, even with their own photo', async () => {
     const oid = await place(S.paid);
-    const reply = await post(t.app, '/api/course/get_order_status', { oid, image: await uploadAs(t.app, rival.token), address: '', ...phoneAt(0) }, rival.token);
+    const reply = await post(
+      t.app,
+      '/api/course/get_order_status',
+      { oid, image: await uploadAs(t.app, rival.token), address: '', ...phoneAt(0) },
+      rival.token,
+    );
     expect(reply.code).toBe(40003);
     expect((await orderRow(oid)).status).toBe(S.paid);
   });
@@ -231,7 +314,9 @@ describe('finishing a lesson', () => {
   test("another teacher's finish is refused and credits nobody", async () => {
     const oid = await place(S.confirmed);
     const before = await balanceOf(rival.userId);
-    expect((await post(t.app, '/api/course/get_order_status_dd', { id: oid, status: 4 }, rival.token)).code).toBe(40003);
+    expect((await post(t.app, '/api/course/get_order_status_dd', { id: oid, status: 4 }, rival.token)).code).toBe(
+      40003,
+    );
     expect((await orderRow(oid)).status).toBe(S.confirmed);
     expect(await balanceOf(rival.userId)).toBe(before);
   });

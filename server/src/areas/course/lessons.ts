@@ -21,11 +21,18 @@ interface Page<T> {
 type Paged = { page?: number; limit?: number };
 
 /** "预约中课程": the teacher's own courses with a paid lesson not yet finished. */
-export async function bookedCourses(deps: ServiceDeps, user: AuthUser, body: { tid: number } & Paged): Promise<Page<TeacherCourseEntry>> {
+export async function bookedCourses(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { tid: number } & Paged,
+): Promise<Page<TeacherCourseEntry>> {
   const teacherId = ownTeacherId(user, body.tid);
   const window = pageWindow(body);
   const { rows, total } = await repo.bookedCourses(deps.db, teacherId, window);
-  const facts = await ownListFacts(deps.db, rows.map((r) => r.id));
+  const facts = await ownListFacts(
+    deps.db,
+    rows.map((r) => r.id),
+  );
   const list = rows.map((row) => ({
     ...courseCard(row),
     start_time: row.start_time,
@@ -36,7 +43,11 @@ export async function bookedCourses(deps: ServiceDeps, user: AuthUser, body: { t
 }
 
 /** The bookings of one of the teacher's own courses. */
-export async function courseLessons(deps: ServiceDeps, user: AuthUser, body: { tid: number; cid: number } & Paged): Promise<Page<TeacherLessonEntry>> {
+export async function courseLessons(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { tid: number; cid: number } & Paged,
+): Promise<Page<TeacherLessonEntry>> {
   const teacherId = ownTeacherId(user, body.tid);
   const owner = await repo.courseOwner(deps.db, body.cid);
   if (owner === undefined) throw new AppError(205, '课程不存在');
@@ -55,7 +66,11 @@ export async function courseLessons(deps: ServiceDeps, user: AuthUser, body: { t
 }
 
 /** The comments on the teacher's own lessons, newest first, each with the teacher's average. */
-export async function comments(deps: ServiceDeps, user: AuthUser, body: { tid: number } & Paged): Promise<Page<CommentRecord>> {
+export async function comments(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { tid: number } & Paged,
+): Promise<Page<CommentRecord>> {
   const teacherId = ownTeacherId(user, body.tid);
   const window = pageWindow(body);
   const { rows, total, avg } = await repo.commentPage(deps.db, teacherId, window);

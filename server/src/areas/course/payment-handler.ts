@@ -46,10 +46,28 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', clock: Cloc
       }
       return [number];
     }
-    await orders.moveOrder(trx, order, S.paid, { now, pay_type: payment.provider === 'alipay' ? 2 : 1, expires_at: null });
-    await money.insertBill(trx, { user_id: order.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: order.id, created_at: now });
+    await orders.moveOrder(trx, order, S.paid, {
+      now,
+      pay_type: payment.provider === 'alipay' ? 2 : 1,
+      expires_at: null,
+    });
+    await money.insertBill(trx, {
+      user_id: order.user_id,
+      type: '支出',
+      money_fen: payment.amount_fen,
+      content: `预约课程：${title}`,
+      related_kind: 'lesson_order',
+      related_id: order.id,
+      created_at: now,
+    });
     if (course) {
-      const content = JSON.stringify({ type: 'neworder', oid: order.id, title, start_time: order.start_time, duration: order.duration });
+      const content = JSON.stringify({
+        type: 'neworder',
+        oid: order.id,
+        title,
+        start_time: order.start_time,
+        duration: order.duration,
+      });
       await insertMessage(trx, course.teacher_user_id, NEW_ORDER_TITLE, content);
     }
   };
@@ -73,7 +91,15 @@ async function refund(trx: Transaction<Database>, payment: Payment, title: strin
     created_at: now,
     updated_at: now,
   });
-  await money.insertBill(trx, { user_id: payment.user_id, type: '支出', money_fen: payment.amount_fen, content: `预约课程：${title}`, related_kind: 'lesson_order', related_id: payment.order_id, created_at: now });
+  await money.insertBill(trx, {
+    user_id: payment.user_id,
+    type: '支出',
+    money_fen: payment.amount_fen,
+    content: `预约课程：${title}`,
+    related_kind: 'lesson_order',
+    related_id: payment.order_id,
+    created_at: now,
+  });
   return writeRefundIntent(trx, {
     kind: 'auto_refund',
     number: `LA${payment.id}`,

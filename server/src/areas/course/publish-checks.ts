@@ -20,7 +20,8 @@ function courseDay(value: string): string {
   if (!m) refuse('start_time', '课程日期格式不正确');
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(Date.UTC(y, mo - 1, d));
-  if (y < 2000 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) refuse('start_time', '课程日期不正确');
+  if (y < 2000 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d)
+    refuse('start_time', '课程日期不正确');
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
@@ -39,7 +40,11 @@ export interface CourseSaver {
 
 /** The pictures a stored course holds: cover, thumbnails and those inside its details. */
 export function picturesHeld(course: { image: string | null; pictures: string; content: string }): string[] {
-  return [course.image ?? '', ...jsonList(course.pictures).map(String), ...cleanHtml(course.content, COURSE_HTML).pictures];
+  return [
+    course.image ?? '',
+    ...jsonList(course.pictures).map(String),
+    ...cleanHtml(course.content, COURSE_HTML).pictures,
+  ];
 }
 
 /**
@@ -47,7 +52,11 @@ export function picturesHeld(course: { image: string | null; pictures: string; c
  * stage), a real date, positive hours and prices in whole fen, bounded texts, stored pictures of ours
  * and the details cleaned to the editor's formats.
  */
-export async function courseColumns(db: Kysely<Database>, saver: CourseSaver, body: CourseAddBody): Promise<CourseUpdate> {
+export async function courseColumns(
+  db: Kysely<Database>,
+  saver: CourseSaver,
+  body: CourseAddBody,
+): Promise<CourseUpdate> {
   const picture = async (field: string, address: string, msg: string): Promise<string> =>
     (await usableUploadPath(db, saver.userId, address, 'picture', saver.held)) ?? refuse(field, msg);
   const { degree, grade, subject } = await catalogueOf(db, body);
@@ -61,7 +70,8 @@ export async function courseColumns(db: Kysely<Database>, saver: CourseSaver, bo
   const moneyFake = fen('money_fake', body.money_fake, '原价');
   if (body.pictureurls.length === 0) refuse('pictureurls', '请上传缩略图');
   const pictures: string[] = [];
-  for (const address of body.pictureurls) pictures.push(await picture('pictureurls', address, '缩略图不存在，请重新上传'));
+  for (const address of body.pictureurls)
+    pictures.push(await picture('pictureurls', address, '缩略图不存在，请重新上传'));
   if (!body.image.trim()) refuse('image', '请上传封面');
   const image = await picture('image', body.image, '封面不存在，请重新上传');
   const { html: content, pictures: inDetails } = cleanHtml(body.content, COURSE_HTML);

@@ -7,7 +7,11 @@ import { cardQuery } from '../teacher/course-card-repository';
 type Db = Kysely<Database> | Transaction<Database>;
 
 export async function courseForEdit(db: Db, id: number) {
-  return db.selectFrom('courses').select(['id', 'teacher_id', 'status', 'deleted', 'image', 'pictures', 'content']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('courses')
+    .select(['id', 'teacher_id', 'status', 'deleted', 'image', 'pictures', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Which of the form's stage, grade and subject exist (the grade with its stage). */
@@ -41,7 +45,12 @@ export async function moveCourseInto(db: Db, id: number, to: number, now: string
 }
 
 /** Staff's review of a course waiting for it; false when it is not waiting (any more). */
-export async function reviewCourse(db: Db, id: number, review: { status: number; text: string | null; now: string }, waiting: number): Promise<boolean> {
+export async function reviewCourse(
+  db: Db,
+  id: number,
+  review: { status: number; text: string | null; now: string },
+  waiting: number,
+): Promise<boolean> {
   const moved = await db
     .updateTable('courses')
     .set({ status: review.status, text: review.text, updated_at: review.now })
@@ -68,7 +77,12 @@ export async function deleteUnlessBooked(db: Db, id: number, now: string): Promi
 }
 
 /** A page of the teacher's live courses of one review status, newest first, with how many there are. */
-export async function ownCoursesPage(db: Db, teacherId: number, status: number, window: { offset: number; limit: number }) {
+export async function ownCoursesPage(
+  db: Db,
+  teacherId: number,
+  status: number,
+  window: { offset: number; limit: number },
+) {
   const counted = await db
     .selectFrom('courses as c')
     .where('c.teacher_id', '=', teacherId)

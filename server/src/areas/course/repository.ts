@@ -43,7 +43,12 @@ export async function countCourses(db: Db, filter: CourseFilter): Promise<number
 }
 
 /** Newest first; the id breaks no ties because it is unique, so pages never overlap. */
-export async function pageCourses(db: Db, filter: CourseFilter, offset: number, limit: number): Promise<CourseCardRow[]> {
+export async function pageCourses(
+  db: Db,
+  filter: CourseFilter,
+  offset: number,
+  limit: number,
+): Promise<CourseCardRow[]> {
   return cardQuery(db).where(matching(filter)).orderBy('c.id', 'desc').offset(offset).limit(limit).execute();
 }
 
@@ -76,7 +81,10 @@ export async function cardRow(db: Db, id: number): Promise<CourseCardRow | undef
 }
 
 /** When each course was made and how many people booked it, for a teacher's own list. */
-export async function ownListFacts(db: Db, courseIds: number[]): Promise<Map<number, { created: string; booked: number }>> {
+export async function ownListFacts(
+  db: Db,
+  courseIds: number[],
+): Promise<Map<number, { created: string; booked: number }>> {
   if (courseIds.length === 0) return new Map();
   const [made, booked] = await Promise.all([
     db.selectFrom('courses').select(['id', 'created_at']).where('id', 'in', courseIds).execute(),
@@ -104,7 +112,12 @@ export async function bookedPeople(db: Db, courseId: number): Promise<number> {
 }
 
 export async function isFavourite(db: Db, userId: number, courseId: number): Promise<boolean> {
-  const row = await db.selectFrom('course_favs').select('id').where('user_id', '=', userId).where('course_id', '=', courseId).executeTakeFirst();
+  const row = await db
+    .selectFrom('course_favs')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -119,12 +132,7 @@ export async function searchCourses(db: Db, pattern: string, limit: number): Pro
     .where('c.deleted', '=', 0)
     .where('c.status', '=', 1)
     .where('t.enabled', '=', 1)
-    .where((eb) =>
-      eb.or([
-        likeLower('c.title', pattern),
-        likeLower('b.title', pattern),
-      ]),
-    )
+    .where((eb) => eb.or([likeLower('c.title', pattern), likeLower('b.title', pattern)]))
     .orderBy('c.id', 'desc')
     .limit(limit)
     .execute();
@@ -147,12 +155,7 @@ export async function searchTeacherIds(db: Db, pattern: string, limit: number): 
             .whereRef('c.teacher_id', '=', 't.id')
             .where('c.status', '=', 1)
             .where('c.deleted', '=', 0)
-            .where((inner) =>
-              inner.or([
-                likeLower('c.title', pattern),
-                likeLower('b.title', pattern),
-              ]),
-            ),
+            .where((inner) => inner.or([likeLower('c.title', pattern), likeLower('b.title', pattern)])),
         ),
       ]),
     )

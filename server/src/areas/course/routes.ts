@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CourseListBody, CourseListReply, CourseSearchBody, CourseSearchReply, CourseViewBody, CourseViewReply } from '@kivo/contract/course';
+import {
+  CourseListBody,
+  CourseListReply,
+  CourseSearchBody,
+  CourseSearchReply,
+  CourseViewBody,
+  CourseViewReply,
+} from '@kivo/contract/course';
 import { assertSelf, optionalUser } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { ok } from '../../http/reply';
@@ -18,19 +25,27 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   await app.register(publishRoutes);
   await app.register(lessonsRoutes);
 
-  app.post('/course/get_list', { schema: { body: CourseListBody, response: { 200: CourseListReply } } }, async (request) =>
-    ok(await service.courseList(deps, await optionalUser(request), request.body)),
+  app.post(
+    '/course/get_list',
+    { schema: { body: CourseListBody, response: { 200: CourseListReply } } },
+    async (request) => ok(await service.courseList(deps, await optionalUser(request), request.body)),
   );
 
-  app.post('/course/get_view', { schema: { body: CourseViewBody, response: { 200: CourseViewReply } } }, async (request) => {
-    const viewer = await optionalUser(request);
-    if (viewer) assertSelf(viewer, request.body.uid);
-    const detail = await service.courseDetail(deps, viewer, request.body);
-    if (!detail) throw new AppError(205, '课程不存在或已下架');
-    return ok(detail);
-  });
+  app.post(
+    '/course/get_view',
+    { schema: { body: CourseViewBody, response: { 200: CourseViewReply } } },
+    async (request) => {
+      const viewer = await optionalUser(request);
+      if (viewer) assertSelf(viewer, request.body.uid);
+      const detail = await service.courseDetail(deps, viewer, request.body);
+      if (!detail) throw new AppError(205, '课程不存在或已下架');
+      return ok(detail);
+    },
+  );
 
-  app.post('/course/get_seach', { schema: { body: CourseSearchBody, response: { 200: CourseSearchReply } } }, async (request) =>
-    ok(await service.search(deps, request.body)),
+  app.post(
+    '/course/get_seach',
+    { schema: { body: CourseSearchBody, response: { 200: CourseSearchReply } } },
+    async (request) => ok(await service.search(deps, request.body)),
   );
 }

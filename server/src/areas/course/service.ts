@@ -1,4 +1,10 @@
-import type { CourseDetail, CourseListBody, CourseListEntry, CourseSearchBody, CourseViewBody } from '@kivo/contract/course';
+import type {
+  CourseDetail,
+  CourseListBody,
+  CourseListEntry,
+  CourseSearchBody,
+  CourseViewBody,
+} from '@kivo/contract/course';
 import { SEARCH_LIMIT } from '@kivo/contract/course';
 import type { CourseCard, TeacherCard } from '@kivo/contract/teacher';
 import type { AuthUser } from '../../http/auth';
@@ -22,7 +28,11 @@ export interface CoursePage {
  * Courses by stage, grade, subject or teacher, newest first. Students see approved courses of active
  * teachers; a teacher asking for their own (`tid`) also sees those under review or refused.
  */
-export async function courseList(deps: ServiceDeps, viewer: AuthUser | null, body: CourseListBody): Promise<CoursePage> {
+export async function courseList(
+  deps: ServiceDeps,
+  viewer: AuthUser | null,
+  body: CourseListBody,
+): Promise<CoursePage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
   const teacherId = refOf(body.tid);
@@ -34,11 +44,21 @@ export async function courseList(deps: ServiceDeps, viewer: AuthUser | null, bod
     city: cityName(body.city),
     includeUnapproved: teacherId !== null && viewer?.teacherId === teacherId,
   };
-  const [total, rows] = await Promise.all([repo.countCourses(deps.db, filter), repo.pageCourses(deps.db, filter, offset, limit)]);
+  const [total, rows] = await Promise.all([
+    repo.countCourses(deps.db, filter),
+    repo.pageCourses(deps.db, filter, offset, limit),
+  ]);
   if (!filter.includeUnapproved) return { list: rows.map(courseCard), total, page, limit };
   // The teacher's own list shows when each course was made and how many booked it.
-  const facts = await repo.ownListFacts(deps.db, rows.map((r) => r.id));
-  const list = rows.map((row) => ({ ...courseCard(row), create_time: facts.get(row.id)?.created ?? '', order_count: facts.get(row.id)?.booked ?? 0 }));
+  const facts = await repo.ownListFacts(
+    deps.db,
+    rows.map((r) => r.id),
+  );
+  const list = rows.map((row) => ({
+    ...courseCard(row),
+    create_time: facts.get(row.id)?.created ?? '',
+    order_count: facts.get(row.id)?.booked ?? 0,
+  }));
   return { list, total, page, limit };
 }
 
@@ -59,7 +79,11 @@ const specTitleOf = (item: unknown) => {
 };
 
 /** The course page; null unless the course is approved and shown, or the viewer is its teacher. */
-export async function courseDetail(deps: ServiceDeps, viewer: AuthUser | null, body: CourseViewBody): Promise<CourseDetail | null> {
+export async function courseDetail(
+  deps: ServiceDeps,
+  viewer: AuthUser | null,
+  body: CourseViewBody,
+): Promise<CourseDetail | null> {
   const row = await repo.courseDetailRow(deps.db, body.id);
   if (!row || row.deleted) return null;
   const own = viewer?.teacherId === row.teacher_id;
@@ -92,11 +116,17 @@ export function containsPattern(word: string): string {
 }
 
 /** Courses and teachers matching the word; an empty word finds nothing. */
-export async function search(deps: ServiceDeps, body: CourseSearchBody): Promise<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }> {
+export async function search(
+  deps: ServiceDeps,
+  body: CourseSearchBody,
+): Promise<{ course_list: CourseCard[]; teacher_list: TeacherCard[] }> {
   const word = body.title.trim();
   if (!word) return { course_list: [], teacher_list: [] };
   const limit = Math.min(body.limit ?? 10, SEARCH_LIMIT);
   const pattern = containsPattern(word);
-  const [courses, teacherIds] = await Promise.all([repo.searchCourses(deps.db, pattern, limit), repo.searchTeacherIds(deps.db, pattern, limit)]);
+  const [courses, teacherIds] = await Promise.all([
+    repo.searchCourses(deps.db, pattern, limit),
+    repo.searchTeacherIds(deps.db, pattern, limit),
+  ]);
   return { course_list: courses.map(courseCard), teacher_list: await teacherCards(deps.db, teacherIds, null) };
 }

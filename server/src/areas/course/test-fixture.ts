@@ -6,10 +6,20 @@ import { EDUCATION_OPTION_GROUP } from '../../db/tables/options';
 
 /** A small lesson catalogue: two stages, a grade each, 数学 in both and 语文 in the first. */
 export async function seedCatalogue(db: Kysely<Database>) {
-  const [primary, junior] = await db.insertInto('business_degrees').values([{ title: '小学', sort: 0 }, { title: '初中', sort: 1 }]).returning('id').execute();
+  const [primary, junior] = await db
+    .insertInto('business_degrees')
+    .values([
+      { title: '小学', sort: 0 },
+      { title: '初中', sort: 1 },
+    ])
+    .returning('id')
+    .execute();
   const [grade1, grade7] = await db
     .insertInto('business_culums')
-    .values([{ bdid: primary!.id, title: '一年级' }, { bdid: junior!.id, title: '初一' }])
+    .values([
+      { bdid: primary!.id, title: '一年级' },
+      { bdid: junior!.id, title: '初一' },
+    ])
     .returning('id')
     .execute();
   const [math1, chinese1, math7] = await db
@@ -23,9 +33,17 @@ export async function seedCatalogue(db: Kysely<Database>) {
     .execute();
   await db
     .insertInto('business_culum_courses')
-    .values([{ cuid: grade1!.id, bcid: math1!.id }, { cuid: grade1!.id, bcid: chinese1!.id }, { cuid: grade7!.id, bcid: math7!.id }])
+    .values([
+      { cuid: grade1!.id, bcid: math1!.id },
+      { cuid: grade1!.id, bcid: chinese1!.id },
+      { cuid: grade7!.id, bcid: math7!.id },
+    ])
     .execute();
-  const { id: bachelor } = await db.insertInto('options').values({ group_id: EDUCATION_OPTION_GROUP, title: '本科' }).returning('id').executeTakeFirstOrThrow();
+  const { id: bachelor } = await db
+    .insertInto('options')
+    .values({ group_id: EDUCATION_OPTION_GROUP, title: '本科' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return {
     primary: primary!.id,
     junior: junior!.id,
@@ -68,7 +86,11 @@ export async function makeTeacher(app: FastifyInstance, db: Kysely<Database>, o:
     bareUsers += 1;
     ({ id: userId } = await db
       .insertInto('users')
-      .values({ identity: '老师', mobile: `1370${String(process.pid % 1000).padStart(3, '0')}${String(bareUsers).padStart(4, '0')}`, gender: 1 })
+      .values({
+        identity: '老师',
+        mobile: `1370${String(process.pid % 1000).padStart(3, '0')}${String(bareUsers).padStart(4, '0')}`,
+        gender: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow());
   }

@@ -31,7 +31,13 @@ describe('version check', () => {
       .insertInto('app_versions')
       .values([
         { version: '1.1.5', apk: 'https://dl.example.cn/kivo-1.1.5.apk', ios: '', note: '', is_current: 0 },
-        { version: '1.1.6', apk: 'https://dl.example.cn/kivo-1.1.6.apk', ios: 'https://apps.example.cn/kivo', note: '修复已知问题', is_current: 1 },
+        {
+          version: '1.1.6',
+          apk: 'https://dl.example.cn/kivo-1.1.6.apk',
+          ios: 'https://apps.example.cn/kivo',
+          note: '修复已知问题',
+          is_current: 1,
+        },
         { version: '1.2.0-beta', apk: '', ios: '', note: '', is_current: 0 },
       ])
       .execute();

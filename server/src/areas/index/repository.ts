@@ -29,6 +29,9 @@ export async function listOptions(db: Kysely<Database>, groupId: number): Promis
     .execute();
 }
 
-export async function findPage(db: Kysely<Database>, id: number): Promise<{ title: string; content: string } | undefined> {
+export async function findPage(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ title: string; content: string } | undefined> {
   return db.selectFrom('cms_pages').select(['title', 'content']).where('id', '=', id).executeTakeFirst();
 }

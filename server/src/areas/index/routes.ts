@@ -12,10 +12,8 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.get('/index/apkzy', { schema: { response: { 200: ApkZyReply } } }, () => getApkZy(app.db));
   app.post('/index/apkzy', { schema: { body: EmptyBody, response: { 200: ApkZyReply } } }, () => getApkZy(app.db));
 
-  app.post(
-    '/index/get_option',
-    { schema: { body: GetOptionBody, response: { 200: GetOptionReply } } },
-    (request) => getOption(app.db, request.body.oid),
+  app.post('/index/get_option', { schema: { body: GetOptionBody, response: { 200: GetOptionReply } } }, (request) =>
+    getOption(app.db, request.body.oid),
   );
 
   app.post('/index/ht', { schema: { body: EmptyBody, response: { 200: HtReply } } }, () => getContract(app.db));

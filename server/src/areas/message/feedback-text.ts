@@ -12,8 +12,7 @@ const QQ = /^[1-9]\d{4,10}$/;
 const MOBILE = /^1[3-9]\d{9}$/;
 
 export type FeedbackCheck =
-  | { ok: true; content: string; contact: string }
-  | { ok: false; field: 'content' | 'mobile'; msg: string };
+  { ok: true; content: string; contact: string } | { ok: false; field: 'content' | 'mobile'; msg: string };
 
 const length = (text: string) => [...text].length;
 
@@ -30,10 +29,12 @@ export function cleanContact(text: string): string {
 export function checkFeedback(content: string, mobile: string): FeedbackCheck {
   const text = cleanContent(content);
   if (!text) return { ok: false, field: 'content', msg: '请输入意见反馈' };
-  if (length(text) > FEEDBACK_CONTENT_MAX) return { ok: false, field: 'content', msg: `意见反馈不能超过${FEEDBACK_CONTENT_MAX}个字` };
+  if (length(text) > FEEDBACK_CONTENT_MAX)
+    return { ok: false, field: 'content', msg: `意见反馈不能超过${FEEDBACK_CONTENT_MAX}个字` };
   const contact = cleanContact(mobile);
   if (!contact) return { ok: false, field: 'mobile', msg: '请输入联系方式' };
-  const valid = length(contact) <= FEEDBACK_CONTACT_MAX && (EMAIL.test(contact) || QQ.test(contact) || MOBILE.test(contact));
+  const valid =
+    length(contact) <= FEEDBACK_CONTACT_MAX && (EMAIL.test(contact) || QQ.test(contact) || MOBILE.test(contact));
   if (!valid) return { ok: false, field: 'mobile', msg: '请输入正确的邮箱/QQ/手机号' };
   return { ok: true, content: text, contact };
 }

@@ -9,7 +9,8 @@ let other: { id: number; token: string };
 
 const send = (body: Record<string, unknown>, token: string | null = me.token) =>
   post<{ id: number } | null>(t.app, '/api/message/get_add', body, token ?? undefined);
-const stored = () => t.db.selectFrom('feedback_messages').select(['user_id', 'content', 'contact']).orderBy('id').execute();
+const stored = () =>
+  t.db.selectFrom('feedback_messages').select(['user_id', 'content', 'contact']).orderBy('id').execute();
 
 beforeAll(async () => {
   t = await createTestApp({}, { clock });
@@ -29,7 +30,11 @@ describe('sending feedback', () => {
     ['spaces around the text', '  预约页打不开  \n', '预约页打不开'],
     ['several lines, Windows line ends unified', '第一行\r\n第二行\n\n第三行', '第一行\n第二行\n\n第三行'],
     ['control characters', 'a\u0000b\u0007c\u001bd\u007fe', 'abcde'],
-    ['HTML, kept as the text it is', '<img src=x onerror="alert(1)"><script>x</script>', '<img src=x onerror="alert(1)"><script>x</script>'],
+    [
+      'HTML, kept as the text it is',
+      '<img src=x onerror="alert(1)"><script>x</script>',
+      '<img src=x onerror="alert(1)"><script>x</script>',
+    ],
     ['characters outside the basic plane, counted once each', '😀'.repeat(500), '😀'.repeat(500)],
   ])('keeps %s', async (_case, content, kept) => {
     const res = await send({ content, mobile: '13812345678', uid: me.id });
@@ -74,15 +79,28 @@ describe('sending feedback', () => {
 
   test('takes five an hour per user: the sixth is refused, the other user still sends, the next hour opens again', async () => {
     for (let i = 1; i <= 5; i++) expect((await send({ content: `第${i}条`, mobile: '13812345678' })).code).toBe(200);
-    expect(await send({ content: '第6条', mobile: '13812345678' })).toMatchObject({ code: 429, msg: '提交太频繁，请稍后再试' });
+    expect(await send({ content: '第6条', mobile: '13812345678' })).toMatchObject({
+      code: 429,
+      msg: '提交太频繁，请稍后再试',
+    });
     expect((await send({ content: '别人的', mobile: '13812345678' }, other.token)).code).toBe(200);
     clock.advance(60 * 60 * 1000 + 1000);
     expect((await send({ content: '第7条', mobile: '13812345678' })).code).toBe(200);
-    expect((await stored()).map((m) => m.content)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条', '别人的', '第7条']);
+    expect((await stored()).map((m) => m.content)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+      '别人的',
+      '第7条',
+    ]);
   });
 
   test('six sent at once still keep only five', async () => {
-    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => send({ content: `同时${i}`, mobile: '13812345678' })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => send({ content: `同时${i}`, mobile: '13812345678' })),
+    );
     expect(replies.map((r) => r.code).sort()).toEqual([200, 200, 200, 200, 200, 429]);
     expect(await stored()).toHaveLength(5);
   });

@@ -14,7 +14,10 @@ export async function countSince(db: Db, userId: number, since: string): Promise
   return Number(row?.n ?? 0);
 }
 
-export async function insert(db: Db, values: { user_id: number; content: string; contact: string; created_at: string }): Promise<number> {
+export async function insert(
+  db: Db,
+  values: { user_id: number; content: string; contact: string; created_at: string },
+): Promise<number> {
   const row = await db.insertInto('feedback_messages').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }

@@ -11,7 +11,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
 
-  app.post('/message/get_add', { schema: { body: MessageAddBody, response: { 200: MessageAddReply } } }, async (request) =>
-    ok(await addFeedback(deps, await requireUser(request), request.body), '提交成功，感谢您的反馈'),
+  app.post(
+    '/message/get_add',
+    { schema: { body: MessageAddBody, response: { 200: MessageAddReply } } },
+    async (request) => ok(await addFeedback(deps, await requireUser(request), request.body), '提交成功，感谢您的反馈'),
   );
 }

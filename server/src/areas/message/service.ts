@@ -23,7 +23,12 @@ export async function addFeedback(deps: ServiceDeps, user: AuthUser, body: Messa
     if ((await repo.countSince(trx, user.id, dbTimeAt(deps.clock, -HOUR_MS))) >= FEEDBACK_PER_HOUR) {
       throw new AppError(429, '提交太频繁，请稍后再试');
     }
-    const id = await repo.insert(trx, { user_id: user.id, content: checked.content, contact: checked.contact, created_at: now });
+    const id = await repo.insert(trx, {
+      user_id: user.id,
+      content: checked.content,
+      contact: checked.contact,
+      created_at: now,
+    });
     return { id };
   });
 }

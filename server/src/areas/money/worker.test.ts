@@ -207,17 +207,15 @@ describe('the money worker', () => {
   test('a worker that died between its claim and its call hands the row on: asked first, then called once', async () => {
     const number = fresh();
     await intent(number);
-    const claimed = await database.db
-      .transaction()
-      .execute((trx) =>
-        claimDue(trx, database.dialect, {
-          now: dbTimeAt(clock),
-          leaseUntil: dbTimeAt(clock, 2 * MINUTE),
-          claim: 'dead',
-          limit: 10,
-          numbers: [number],
-        }),
-      );
+    const claimed = await database.db.transaction().execute((trx) =>
+      claimDue(trx, database.dialect, {
+        now: dbTimeAt(clock),
+        leaseUntil: dbTimeAt(clock, 2 * MINUTE),
+        claim: 'dead',
+        limit: 10,
+        numbers: [number],
+      }),
+    );
     expect(claimed.map((r) => r.number)).toEqual([number]);
     await database.db.updateTable('money_intents').set({ sent: 1 }).where('number', '=', number).execute();
     await worker().runDue();

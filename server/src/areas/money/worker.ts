@@ -106,17 +106,15 @@ export class MoneyWorker {
     const leaseMs = 2 * this.#timeoutMs + 60_000;
     let rows: MoneyIntent[];
     try {
-      rows = await db
-        .transaction()
-        .execute((trx) =>
-          claimDue(trx, dialect, {
-            now: dbTimeAt(clock),
-            leaseUntil: dbTimeAt(clock, leaseMs),
-            claim,
-            limit: BATCH,
-            numbers,
-          }),
-        );
+      rows = await db.transaction().execute((trx) =>
+        claimDue(trx, dialect, {
+          now: dbTimeAt(clock),
+          leaseUntil: dbTimeAt(clock, leaseMs),
+          claim,
+          limit: BATCH,
+          numbers,
+        }),
+      );
     } catch (err) {
       log.error({ err }, 'money intents could not be claimed');
       return 0;
@@ -179,7 +177,11 @@ export class MoneyWorker {
   #query(row: MoneyIntent): Promise<MoneyQuery> {
     const { pay, payout } = this.#deps;
     if (row.kind === 'payout') return payout.queryTransfer({ outBizNo: row.number });
-    return pay.queryRefund({ channel: row.channel as PayChannel, outTradeNo: row.out_trade_no ?? '', outRefundNo: row.number });
+    return pay.queryRefund({
+      channel: row.channel as PayChannel,
+      outTradeNo: row.out_trade_no ?? '',
+      outRefundNo: row.number,
+    });
   }
 
   async #settle(row: MoneyIntent, claim: string, outcome: Outcome): Promise<void> {

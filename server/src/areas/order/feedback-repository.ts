@@ -3,7 +3,18 @@ import type { Database } from '../../db/database';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function insertComment(db: Db, comment: { order_id: number; user_id: number; teacher_id: number; course_id: number; score: number; content: string; created_at: string }): Promise<void> {
+export async function insertComment(
+  db: Db,
+  comment: {
+    order_id: number;
+    user_id: number;
+    teacher_id: number;
+    course_id: number;
+    score: number;
+    content: string;
+    created_at: string;
+  },
+): Promise<void> {
   await db.insertInto('lesson_comments').values(comment).execute();
 }
 
@@ -18,12 +29,27 @@ export async function refreshTeacherScore(db: Db, teacherId: number, now: string
   await db.updateTable('teachers').set({ score: avg, updated_at: now }).where('id', '=', teacherId).execute();
 }
 
-export async function insertComplaint(db: Db, complaint: { order_id: number; user_id: number; teacher_id: number; content: string; created_at: string; updated_at: string }): Promise<void> {
+export async function insertComplaint(
+  db: Db,
+  complaint: {
+    order_id: number;
+    user_id: number;
+    teacher_id: number;
+    content: string;
+    created_at: string;
+    updated_at: string;
+  },
+): Promise<void> {
   await db.insertInto('complaints').values(complaint).execute();
 }
 
 export async function openComplaint(db: Db, orderId: number, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('complaints').select('id').where('order_id', '=', orderId).where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+  const row = await db
+    .selectFrom('complaints')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
   return row !== undefined;
 }
-

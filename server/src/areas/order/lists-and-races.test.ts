@@ -18,9 +18,22 @@ let cid: number;
 
 let days = 0;
 const nextStart = () => `${new Date(Date.UTC(2027, 0, 1 + ++days)).toISOString().slice(0, 10)} 10:00:00`;
-const place = (userId: number, status: number, extra: { hidden?: boolean; expiresAt?: string | null; start?: string } = {}) =>
-  placeOrder(t.db, { userId, courseId: cid, teacherId: teacher.id, status, start: extra.start ?? nextStart(), provider: standInsOf(t.app), ...extra });
-const statusOf = async (id: number) => (await t.db.selectFrom('lesson_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+const place = (
+  userId: number,
+  status: number,
+  extra: { hidden?: boolean; expiresAt?: string | null; start?: string } = {},
+) =>
+  placeOrder(t.db, {
+    userId,
+    courseId: cid,
+    teacherId: teacher.id,
+    status,
+    start: extra.start ?? nextStart(),
+    provider: standInsOf(t.app),
+    ...extra,
+  });
+const statusOf = async (id: number) =>
+  (await t.db.selectFrom('lesson_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 const listOf = (token: string, status: unknown, page = 1, limit = 10) =>
   post<{ list: OrderRecord[]; count: number }>(t.app, '/api/course/get_order_list', { status, page, limit }, token);
 
@@ -38,8 +51,22 @@ describe('lists and summary counters over orders in every status', () => {
   beforeAll(async () => {
     const s = await signUp(t.app);
     student = { id: s.user.id, token: s.token };
-    for (const status of [S.unpaid, S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded, S.cancelled]) {
-      ids.set(status, await place(student.id, status, { expiresAt: status === S.unpaid ? '2026-12-01 10:15:00' : null }));
+    for (const status of [
+      S.unpaid,
+      S.paid,
+      S.checkedIn,
+      S.confirmed,
+      S.finished,
+      S.commented,
+      S.refunding,
+      S.refundFailed,
+      S.refunded,
+      S.cancelled,
+    ]) {
+      ids.set(
+        status,
+        await place(student.id, status, { expiresAt: status === S.unpaid ? '2026-12-01 10:15:00' : null }),
+      );
     }
     // deleted by the student ("删除订单"): in no list and no counter
     await place(student.id, S.commented, { hidden: true });
@@ -87,14 +114,21 @@ describe('lists and summary counters over orders in every status', () => {
     expect(summary.course_order_count_1).toBe(await count(1));
     expect(summary.course_order_count_2).toBe(await count(2));
     expect(summary.course_order_count_4).toBe(await count(4));
-    expect([summary.course_order_count_6, summary.course_order_count_7, summary.course_order_count_8]).toEqual([1, 1, 1]);
+    expect([summary.course_order_count_6, summary.course_order_count_7, summary.course_order_count_8]).toEqual([
+      1, 1, 1,
+    ]);
     expect(summary.course_order_count).toBe(9);
   });
 
   test('deleting a concluded order takes it out of the list and the counter', async () => {
     const before = (await post<Summary>(t.app, '/api/user/get_index', {}, student.token)).data.course_order_count;
-    expect((await post(t.app, '/api/course/get_order_del', { id: ids.get(S.refunded), uid: student.id }, student.token)).code).toBe(200);
-    expect((await post<Summary>(t.app, '/api/user/get_index', {}, student.token)).data.course_order_count).toBe(before - 1);
+    expect(
+      (await post(t.app, '/api/course/get_order_del', { id: ids.get(S.refunded), uid: student.id }, student.token))
+        .code,
+    ).toBe(200);
+    expect((await post<Summary>(t.app, '/api/user/get_index', {}, student.token)).data.course_order_count).toBe(
+      before - 1,
+    );
     expect((await listOf(student.token, 0)).data.list.map((o) => o.status)).not.toContain('退款完成');
     ids.delete(S.refunded);
   });
@@ -102,10 +136,27 @@ describe('lists and summary counters over orders in every status', () => {
   test('follows and favourites count what their lists show, leaving out gone teachers and courses', async () => {
     const gone = await makeTeacher(t.app, t.db, { name: '停用老师', enabled: 0 });
     const deleted = await makeCourse(t.db, teacher.id, { title: '已删课程', deleted: 1 });
-    await t.db.insertInto('teacher_follows').values([{ user_id: student.id, teacher_id: teacher.id }, { user_id: student.id, teacher_id: gone.id }]).execute();
-    await t.db.insertInto('course_favs').values([{ user_id: student.id, course_id: cid }, { user_id: student.id, course_id: deleted }]).execute();
+    await t.db
+      .insertInto('teacher_follows')
+      .values([
+        { user_id: student.id, teacher_id: teacher.id },
+        { user_id: student.id, teacher_id: gone.id },
+      ])
+      .execute();
+    await t.db
+      .insertInto('course_favs')
+      .values([
+        { user_id: student.id, course_id: cid },
+        { user_id: student.id, course_id: deleted },
+      ])
+      .execute();
     const summary = (await post<Summary>(t.app, '/api/user/get_index', {}, student.token)).data;
-    const follows = await post<unknown[]>(t.app, '/api/userfav/teacher_follow_list', { uid: student.id }, student.token);
+    const follows = await post<unknown[]>(
+      t.app,
+      '/api/userfav/teacher_follow_list',
+      { uid: student.id },
+      student.token,
+    );
     const favs = await post<unknown[]>(t.app, '/api/userfav/course_fav_list', { uid: student.id }, student.token);
     expect([summary.user_follow_count, summary.user_fav_count]).toEqual([follows.data.length, favs.data.length]);
     expect([follows.data.length, favs.data.length]).toEqual([1, 1]);
@@ -115,7 +166,8 @@ describe('lists and summary counters over orders in every status', () => {
 describe('the order of "全部预约"', () => {
   test('live holds by their end, then lessons to come by their time, then the rest latest lesson first', async () => {
     const s = await signUp(t.app);
-    const at = (day: number, hour = 10) => `2027-03-${String(day).padStart(2, '0')} ${String(hour).padStart(2, '0')}:00:00`;
+    const at = (day: number, hour = 10) =>
+      `2027-03-${String(day).padStart(2, '0')} ${String(hour).padStart(2, '0')}:00:00`;
     const ids = {
       lateHold: await place(s.user.id, S.unpaid, { start: at(20), expiresAt: '2026-12-01 10:20:00' }),
       lapsed: await place(s.user.id, S.unpaid, { start: at(25), expiresAt: '2026-12-01 09:50:00' }),
@@ -127,9 +179,22 @@ describe('the order of "全部预约"', () => {
       confirm: await place(s.user.id, S.checkedIn, { start: at(15) }),
     };
     const listed = (await listOf(s.token, '', 1, 50)).data.list.map((o) => o.id);
-    expect(listed).toEqual([ids.soonHold, ids.lateHold, ids.confirm, ids.learnSooner, ids.learnLater, ids.lapsed, ids.commentedLater, ids.finishedEarly]);
+    expect(listed).toEqual([
+      ids.soonHold,
+      ids.lateHold,
+      ids.confirm,
+      ids.learnSooner,
+      ids.learnLater,
+      ids.lapsed,
+      ids.commentedLater,
+      ids.finishedEarly,
+    ]);
     // A tab keeps the same order among its own orders.
-    expect((await listOf(s.token, 99, 1, 50)).data.list.map((o) => o.id)).toEqual([ids.soonHold, ids.lateHold, ids.lapsed]);
+    expect((await listOf(s.token, 99, 1, 50)).data.list.map((o) => o.id)).toEqual([
+      ids.soonHold,
+      ids.lateHold,
+      ids.lapsed,
+    ]);
   });
 });
 
@@ -155,13 +220,23 @@ describe('racing and repeated requests find the status moved', () => {
     expect(await twice('/api/course/get_order_retreat', { oid })).toEqual([200, ORDER_DECLINED]);
     expect(await statusOf(oid)).toBe(S.refunded);
     expect(await t.db.selectFrom('refunds').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
-    expect(await t.db.selectFrom('bills').select('id').where('related_id', '=', oid).where('related_kind', '=', 'refund').execute()).toHaveLength(1);
+    expect(
+      await t.db
+        .selectFrom('bills')
+        .select('id')
+        .where('related_id', '=', oid)
+        .where('related_kind', '=', 'refund')
+        .execute(),
+    ).toHaveLength(1);
     expect(await standInsOf(t.app).refundsOf(`CTEST${process.pid}-${oid}`)).toHaveLength(1);
   });
 
   test('two comments at once: one comment', async () => {
     const oid = await place(s.id, S.finished);
-    expect(await twice('/api/course/get_comment_add', { oid, score: 9, content: '很好' })).toEqual([200, ORDER_DECLINED]);
+    expect(await twice('/api/course/get_comment_add', { oid, score: 9, content: '很好' })).toEqual([
+      200,
+      ORDER_DECLINED,
+    ]);
     expect(await t.db.selectFrom('lesson_comments').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
     expect(await statusOf(oid)).toBe(S.commented);
   });
@@ -172,27 +247,41 @@ describe('racing and repeated requests find the status moved', () => {
     expect(await t.db.selectFrom('refunds').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
   });
 
-  test.each([1, 2, 3, 4])('cancel against the payment notification (%i): paid, or cancelled with the money back', async () => {
-    const oid = await place(s.id, S.unpaid, { expiresAt: '2026-12-01 10:15:00' });
-    const text = await post<{ info: string }>(t.app, '/api/course/get_order_money', { oid, type: 2 }, s.token);
-    expect(text.code).toBe(200);
-    const [cancel, paid] = await Promise.all([
-      post(t.app, '/api/course/get_order_del', { id: oid }, s.token),
-      post<{ paid: boolean }>(t.app, '/sandbox/pay/confirm', { info: text.data.info, action: 'pay' }),
-    ]);
-    expect(paid.data.paid).toBe(true);
-    const status = await statusOf(oid);
-    const bills = await t.db.selectFrom('bills').select(['type', 'money_fen']).where('user_id', '=', s.id).where('related_id', '=', oid).orderBy('id').execute();
-    if (cancel.code === 200) {
-      expect(status).toBe(S.cancelled);
-      expect(bills).toEqual([{ type: '支出', money_fen: 12000 }, { type: '收入', money_fen: 12000 }]);
-      expect(await t.db.selectFrom('refunds').select('status').where('order_id', '=', oid).execute()).toEqual([{ status: 1 }]);
-    } else {
-      expect(cancel.code).toBe(ORDER_DECLINED);
-      expect(status).toBe(S.paid);
-      expect(bills).toEqual([{ type: '支出', money_fen: 12000 }]);
-    }
-  });
+  test.each([1, 2, 3, 4])(
+    'cancel against the payment notification (%i): paid, or cancelled with the money back',
+    async () => {
+      const oid = await place(s.id, S.unpaid, { expiresAt: '2026-12-01 10:15:00' });
+      const text = await post<{ info: string }>(t.app, '/api/course/get_order_money', { oid, type: 2 }, s.token);
+      expect(text.code).toBe(200);
+      const [cancel, paid] = await Promise.all([
+        post(t.app, '/api/course/get_order_del', { id: oid }, s.token),
+        post<{ paid: boolean }>(t.app, '/sandbox/pay/confirm', { info: text.data.info, action: 'pay' }),
+      ]);
+      expect(paid.data.paid).toBe(true);
+      const status = await statusOf(oid);
+      const bills = await t.db
+        .selectFrom('bills')
+        .select(['type', 'money_fen'])
+        .where('user_id', '=', s.id)
+        .where('related_id', '=', oid)
+        .orderBy('id')
+        .execute();
+      if (cancel.code === 200) {
+        expect(status).toBe(S.cancelled);
+        expect(bills).toEqual([
+          { type: '支出', money_fen: 12000 },
+          { type: '收入', money_fen: 12000 },
+        ]);
+        expect(await t.db.selectFrom('refunds').select('status').where('order_id', '=', oid).execute()).toEqual([
+          { status: 1 },
+        ]);
+      } else {
+        expect(cancel.code).toBe(ORDER_DECLINED);
+        expect(status).toBe(S.paid);
+        expect(bills).toEqual([{ type: '支出', money_fen: 12000 }]);
+      }
+    },
+  );
 });
 
 describe('paying an existing order again', () => {
@@ -207,7 +296,13 @@ describe('paying an existing order again', () => {
 
   test.each<[string, () => Promise<number>, number, string | null, boolean]>([
     ['hold running', () => place(s.id, S.unpaid, { expiresAt: '2026-12-01 10:15:00' }), 200, null, false],
-    ['hold ended, hour still free', () => place(s.id, S.unpaid, { expiresAt: '2026-12-01 09:50:00' }), 200, null, false],
+    [
+      'hold ended, hour still free',
+      () => place(s.id, S.unpaid, { expiresAt: '2026-12-01 09:50:00' }),
+      200,
+      null,
+      false,
+    ],
     [
       'hold ended, hour paid by another student',
       async () => {
@@ -221,7 +316,13 @@ describe('paying an existing order again', () => {
       SLOT_LOST,
       true,
     ],
-    ['start passed', () => place(s.id, S.unpaid, { expiresAt: '2026-12-01 10:05:00', start: '2026-12-01 09:00:00' }), 409, '预约时间已过，请重新预约', true],
+    [
+      'start passed',
+      () => place(s.id, S.unpaid, { expiresAt: '2026-12-01 10:05:00', start: '2026-12-01 09:00:00' }),
+      409,
+      '预约时间已过，请重新预约',
+      true,
+    ],
     ['already paid', () => place(s.id, S.paid), 409, '订单已支付，无需重复支付', false],
   ])('%s', async (_label, make, code, msg, thenCancel) => {
     const oid = await make();

@@ -19,7 +19,13 @@ export async function paidPayment(db: Db, orderId: number) {
 }
 
 export async function latestRefund(db: Db, orderId: number) {
-  return db.selectFrom('refunds').selectAll().where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('kind', '=', 'course')
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
@@ -27,7 +33,9 @@ export async function insertRefund(db: Db, refund: NewRefund): Promise<number> {
   return id;
 }
 
-type LessonBill = Pick<NewBill, 'user_id' | 'money_fen' | 'content' | 'related_kind' | 'related_id' | 'created_at'> & { type: '收入' | '支出' };
+type LessonBill = Pick<NewBill, 'user_id' | 'money_fen' | 'content' | 'related_kind' | 'related_id' | 'created_at'> & {
+  type: '收入' | '支出';
+};
 
 export async function insertBills(db: Db, bills: LessonBill[]): Promise<void> {
   if (bills.length > 0) await db.insertInto('bills').values(bills).execute();
@@ -41,10 +49,20 @@ export async function insertBill(db: Db, bill: LessonBill): Promise<void> {
  * Staff's decision on a waiting refund: granted (its money then on its way) or refused, with the note
  * the student reads; false when it was decided already.
  */
-export async function decideRefundRow(db: Db, id: number, decision: { approve: boolean; note: string | null; staffId: number; now: string }): Promise<boolean> {
+export async function decideRefundRow(
+  db: Db,
+  id: number,
+  decision: { approve: boolean; note: string | null; staffId: number; now: string },
+): Promise<boolean> {
   const result = await db
     .updateTable('refunds')
-    .set({ status: decision.approve ? REFUND_STATUS.paying : REFUND_STATUS.failed, text: decision.note, reviewer_id: decision.staffId, decided_at: decision.now, updated_at: decision.now })
+    .set({
+      status: decision.approve ? REFUND_STATUS.paying : REFUND_STATUS.failed,
+      text: decision.note,
+      reviewer_id: decision.staffId,
+      decided_at: decision.now,
+      updated_at: decision.now,
+    })
     .where('id', '=', id)
     .where('status', '=', REFUND_STATUS.pending)
     .executeTakeFirst();
@@ -52,15 +70,32 @@ export async function decideRefundRow(db: Db, id: number, decision: { approve: b
 }
 
 /** The balance of the course's teacher, held against other writers until the transaction ends on PostgreSQL. */
-export async function teacherBalance(trx: Transaction<Database>, dialect: 'sqlite' | 'postgres', teacherId: number): Promise<number> {
-  let balance = trx.selectFrom('teachers').innerJoin('users', 'users.id', 'teachers.user_id').select('users.balance_fen').where('teachers.id', '=', teacherId);
+export async function teacherBalance(
+  trx: Transaction<Database>,
+  dialect: 'sqlite' | 'postgres',
+  teacherId: number,
+): Promise<number> {
+  let balance = trx
+    .selectFrom('teachers')
+    .innerJoin('users', 'users.id', 'teachers.user_id')
+    .select('users.balance_fen')
+    .where('teachers.id', '=', teacherId);
   if (dialect === 'postgres') balance = balance.forUpdate();
   return (await balance.executeTakeFirst())?.balance_fen ?? 0;
 }
 
 /** Adds (or, negative, takes back) money on the teacher's balance with the matching bill row. */
-export async function moveTeacherBalance(db: Db, teacherId: number, deltaFen: number, bill: { content: string; orderId: number; now: string }): Promise<void> {
-  const teacher = await db.selectFrom('teachers').select('user_id').where('id', '=', teacherId).executeTakeFirstOrThrow();
+export async function moveTeacherBalance(
+  db: Db,
+  teacherId: number,
+  deltaFen: number,
+  bill: { content: string; orderId: number; now: string },
+): Promise<void> {
+  const teacher = await db
+    .selectFrom('teachers')
+    .select('user_id')
+    .where('id', '=', teacherId)
+    .executeTakeFirstOrThrow();
   const { balance_fen } = await db
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen), updated_at: bill.now }))
@@ -69,7 +104,15 @@ export async function moveTeacherBalance(db: Db, teacherId: number, deltaFen: nu
     .executeTakeFirstOrThrow();
   await db
     .insertInto('bills')
-    .values({ user_id: teacher.user_id, type: deltaFen >= 0 ? '收入' : '支出', money_fen: Math.abs(deltaFen), balance_fen, content: bill.content, related_kind: 'lesson_order', related_id: bill.orderId, created_at: bill.now })
+    .values({
+      user_id: teacher.user_id,
+      type: deltaFen >= 0 ? '收入' : '支出',
+      money_fen: Math.abs(deltaFen),
+      balance_fen,
+      content: bill.content,
+      related_kind: 'lesson_order',
+      related_id: bill.orderId,
+      created_at: bill.now,
+    })
     .execute();
 }
-

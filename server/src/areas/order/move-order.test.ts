@@ -16,7 +16,14 @@ beforeAll(async () => {
   const student = await signUp(t.app);
   let day = 0;
   place = (status) =>
-    placeOrder(t.db, { userId: student.user.id, courseId, teacherId: teacher.id, status, start: `2027-02-${String(++day).padStart(2, '0')} 10:00:00`, expiresAt: '2026-12-01 10:15:00' });
+    placeOrder(t.db, {
+      userId: student.user.id,
+      courseId,
+      teacherId: teacher.id,
+      status,
+      start: `2027-02-${String(++day).padStart(2, '0')} 10:00:00`,
+      expiresAt: '2026-12-01 10:15:00',
+    });
 });
 afterAll(() => t.close());
 
@@ -29,7 +36,9 @@ describe('moveOrder', () => {
   ])('%s: the move throws and the row stays as it was', async (_label, from, to) => {
     const id = await place(from);
     const before = await findOrder(t.db, id);
-    await expect(t.db.transaction().execute((trx) => moveOrder(trx, before!, to, { now: NOW }))).rejects.toBeInstanceOf(RefusedMove);
+    await expect(t.db.transaction().execute((trx) => moveOrder(trx, before!, to, { now: NOW }))).rejects.toBeInstanceOf(
+      RefusedMove,
+    );
     expect(await findOrder(t.db, id)).toEqual(before);
   });
 
@@ -37,7 +46,14 @@ describe('moveOrder', () => {
     const id = await place(S.unpaid);
     const order = (await findOrder(t.db, id))!;
     expect(await moveOrder(t.db, order, S.paid, { now: NOW, pay_type: 2, expires_at: null })).toBe(true);
-    expect(await findOrder(t.db, id)).toMatchObject({ status: S.paid, paid_at: NOW, pay_type: 2, expires_at: null, updated_at: NOW, cancelled_at: null });
+    expect(await findOrder(t.db, id)).toMatchObject({
+      status: S.paid,
+      paid_at: NOW,
+      pay_type: 2,
+      expires_at: null,
+      updated_at: NOW,
+      cancelled_at: null,
+    });
   });
 
   test('an order moved since it was read is left alone', async () => {

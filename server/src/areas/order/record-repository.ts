@@ -128,7 +128,13 @@ function withRecord(q: ReturnType<typeof base>) {
  * hold (by the hold's end), then "待确认", "已确认", "待学习" (by lesson time); then the rest, latest
  * lesson first. The id settles ties, so pages never overlap.
  */
-export async function listPage(db: Db, userId: number, statuses: readonly number[] | null, window: { limit: number; offset: number }, now: string): Promise<OrderRow[]> {
+export async function listPage(
+  db: Db,
+  userId: number,
+  statuses: readonly number[] | null,
+  window: { limit: number; offset: number },
+  now: string,
+): Promise<OrderRow[]> {
   const rank = sql<number>`case
     when o.status = ${S.unpaid} and o.expires_at > ${now} then 0
     when o.status = ${S.checkedIn} then 1
@@ -171,9 +177,26 @@ export async function recordOf(db: Db, id: number): Promise<OrderRow | undefined
 /** The times an order's student detail lists beside its own columns. */
 export async function stepTimesOf(db: Db, orderId: number) {
   const [checkin, comment, refunds] = await Promise.all([
-    db.selectFrom('checkins').select('created_at').where('order_id', '=', orderId).where('kind', '=', 'start').orderBy('id').executeTakeFirst(),
-    db.selectFrom('lesson_comments').select('created_at').where('order_id', '=', orderId).orderBy('id').executeTakeFirst(),
-    db.selectFrom('refunds').select(['created_at', 'decided_at', 'status', 'direct']).where('kind', '=', 'course').where('order_id', '=', orderId).orderBy('id').execute(),
+    db
+      .selectFrom('checkins')
+      .select('created_at')
+      .where('order_id', '=', orderId)
+      .where('kind', '=', 'start')
+      .orderBy('id')
+      .executeTakeFirst(),
+    db
+      .selectFrom('lesson_comments')
+      .select('created_at')
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .executeTakeFirst(),
+    db
+      .selectFrom('refunds')
+      .select(['created_at', 'decided_at', 'status', 'direct'])
+      .where('kind', '=', 'course')
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
   ]);
   return { checkedIn: checkin?.created_at ?? null, commented: comment?.created_at ?? null, refunds };
 }

@@ -10,10 +10,20 @@ const titled = (title: string | null) => (title === null ? null : { title });
 const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝' };
 
 /** Statuses in which the student has paid, so the teacher's phone number may be shown. */
-const PAID = new Set<number>([S.paid, S.checkedIn, S.confirmed, S.finished, S.commented, S.refunding, S.refundFailed, S.refunded]);
+const PAID = new Set<number>([
+  S.paid,
+  S.checkedIn,
+  S.confirmed,
+  S.finished,
+  S.commented,
+  S.refunding,
+  S.refundFailed,
+  S.refunded,
+]);
 
 /** The place name after the street address; the address form stores the contact's name there when no place was picked. */
-const place = (row: OrderRow) => (row.address_title && row.address_title !== row.address_name ? ` ${row.address_title}` : '');
+const place = (row: OrderRow) =>
+  row.address_title && row.address_title !== row.address_name ? ` ${row.address_title}` : '';
 
 /** The order record the pages read; a deleted course keeps its record with an empty title. */
 export function orderRecord(row: OrderRow): OrderRecord {

@@ -42,16 +42,26 @@ export async function decideRefund(deps: ServiceDeps, d: RefundDecision): Promis
   const note = d.note?.trim() || null;
   const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
-    if (!(await money.decideRefundRow(trx, refund.id, { approve: d.approve, note, staffId: d.staffId, now }))) throw new AppError(409, ALREADY_DECIDED);
-    if ('move' in outcome && !(await repo.moveOrder(trx, order, outcome.move, { now }))) throw new AppError(409, ALREADY_DECIDED);
+    if (!(await money.decideRefundRow(trx, refund.id, { approve: d.approve, note, staffId: d.staffId, now })))
+      throw new AppError(409, ALREADY_DECIDED);
+    if ('move' in outcome && !(await repo.moveOrder(trx, order, outcome.move, { now })))
+      throw new AppError(409, ALREADY_DECIDED);
     await d.within?.(trx);
     if (!d.approve || !payment) return null;
     await repo.releaseHours(trx, order.id);
     const title = record?.course_title || '课程';
     // The finished lesson was credited to the teacher; the refund takes it back, but never below zero
     // (what the teacher has already withdrawn is settled outside the wallet).
-    const takeBack = Math.min(refund.amount_fen, Math.max(0, await money.teacherBalance(trx, deps.dialect, order.teacher_id)));
-    if (takeBack > 0) await money.moveTeacherBalance(trx, order.teacher_id, -takeBack, { content: `退款扣回：${title}`, orderId: order.id, now });
+    const takeBack = Math.min(
+      refund.amount_fen,
+      Math.max(0, await money.teacherBalance(trx, deps.dialect, order.teacher_id)),
+    );
+    if (takeBack > 0)
+      await money.moveTeacherBalance(trx, order.teacher_id, -takeBack, {
+        content: `退款扣回：${title}`,
+        orderId: order.id,
+        now,
+      });
     return writeRefundIntent(trx, {
       kind: 'lesson_refund',
       number: `LR${order.id}`,

@@ -1,7 +1,12 @@
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewCheckin } from '../../db/tables/checkins';
-import { LESSON_ORDER_STATUS as S, type LessonOrder, type LessonOrderStatus, type NewLessonOrder } from '../../db/tables/lesson-orders';
+import {
+  LESSON_ORDER_STATUS as S,
+  type LessonOrder,
+  type LessonOrderStatus,
+  type NewLessonOrder,
+} from '../../db/tables/lesson-orders';
 import { UNFINISHED_PAID, canMove } from '../../domain/lesson-order';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -46,7 +51,12 @@ export interface MoveStep {
  * the status the order was read in (else `RefusedMove`, nothing written); the status test in the WHERE
  * clause makes a racing or repeated request find the order moved, which gives false.
  */
-export async function moveOrder(db: Db, order: Pick<LessonOrder, 'id' | 'status'>, to: LessonOrderStatus, step: MoveStep): Promise<boolean> {
+export async function moveOrder(
+  db: Db,
+  order: Pick<LessonOrder, 'id' | 'status'>,
+  to: LessonOrderStatus,
+  step: MoveStep,
+): Promise<boolean> {
   if (!canMove(order.status, to)) throw new RefusedMove(order.id, order.status, to);
   const { now, ...settled } = step;
   const stamp = STAMP[to];
@@ -61,7 +71,12 @@ export async function moveOrder(db: Db, order: Pick<LessonOrder, 'id' | 'status'
 
 /** "删除订单": out of the student's lists, if the order is still in the status it was read in. */
 export async function hide(db: Db, order: Pick<LessonOrder, 'id' | 'status'>, now: string): Promise<boolean> {
-  const result = await db.updateTable('lesson_orders').set({ hidden_for_user: 1, updated_at: now }).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
+  const result = await db
+    .updateTable('lesson_orders')
+    .set({ hidden_for_user: 1, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -88,7 +103,12 @@ export async function lapsedHolds(db: Db, userId: number, since: string, now: st
     .where('paid_at', 'is', null)
     .where('expires_at', '>=', since)
     .where('expires_at', '<=', now)
-    .where((eb) => eb.or([eb('status', '=', S.unpaid), eb.and([eb('status', '=', S.cancelled), eb('cancelled_at', '>=', eb.ref('expires_at'))])]))
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', S.unpaid),
+        eb.and([eb('status', '=', S.cancelled), eb('cancelled_at', '>=', eb.ref('expires_at'))]),
+      ]),
+    )
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -128,11 +148,24 @@ export async function claimedHours(db: Db, teacherId: number, day: string, now: 
  * hour on either engine, and an hour held by a lapsed order passes to this one. Gives how many were
  * claimed (fewer than asked: someone holds one).
  */
-export async function claimHours(db: Db, order: { id: number; teacher_id: number; slot_date: string }, hours: number[], now: string): Promise<number> {
+export async function claimHours(
+  db: Db,
+  order: { id: number; teacher_id: number; slot_date: string },
+  hours: number[],
+  now: string,
+): Promise<number> {
   if (hours.length === 0) return 0;
   const result = await db
     .insertInto('lesson_slot_claims')
-    .values(hours.map((h) => ({ teacher_id: order.teacher_id, slot_date: order.slot_date, slot_hour: h, order_id: order.id, created_at: now })))
+    .values(
+      hours.map((h) => ({
+        teacher_id: order.teacher_id,
+        slot_date: order.slot_date,
+        slot_hour: h,
+        order_id: order.id,
+        created_at: now,
+      })),
+    )
     .onConflict((oc) =>
       oc
         .columns(['teacher_id', 'slot_date', 'slot_hour'])
@@ -154,7 +187,13 @@ export async function releaseHours(db: Db, orderId: number): Promise<void> {
 
 /** Whether the course has a paid lesson not yet over, as a condition inside a statement about the course. */
 export function paidLessonWaiting(eb: ExpressionBuilder<Database, 'courses'>, courseId: number) {
-  return eb.exists(eb.selectFrom('lesson_orders').select('id').where('course_id', '=', courseId).where('status', 'in', [...UNFINISHED_PAID]));
+  return eb.exists(
+    eb
+      .selectFrom('lesson_orders')
+      .select('id')
+      .where('course_id', '=', courseId)
+      .where('status', 'in', [...UNFINISHED_PAID]),
+  );
 }
 
 export async function insertCheckin(db: Db, row: NewCheckin): Promise<number> {

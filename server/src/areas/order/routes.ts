@@ -26,11 +26,15 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   const done = { 200: OrderActionReply };
 
-  app.post('/course/get_order_list', { schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (request) =>
-    ok(await service.list(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_order_list',
+    { schema: { body: OrderListBody, response: { 200: OrderListReply } } },
+    async (request) => ok(await service.list(deps, await requireUser(request), request.body)),
   );
-  app.post('/course/get_order_view', { schema: { body: OrderViewBody, response: { 200: OrderViewReply } } }, async (request) =>
-    ok(await service.view(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_order_view',
+    { schema: { body: OrderViewBody, response: { 200: OrderViewReply } } },
+    async (request) => ok(await service.view(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_order_del', { schema: { body: OrderDelBody, response: done } }, async (request) =>
     ok(null, await service.cancel(deps, await requireUser(request), request.body)),
@@ -44,8 +48,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/course/get_retreat_add', { schema: { body: RetreatAddBody, response: done } }, async (request) =>
     ok(null, await service.askRefund(deps, await requireUser(request), request.body)),
   );
-  app.post('/course/get_retreat_view', { schema: { body: RetreatViewBody, response: { 200: RetreatViewReply } } }, async (request) =>
-    ok(await service.refundResult(deps, await requireUser(request), request.body)),
+  app.post(
+    '/course/get_retreat_view',
+    { schema: { body: RetreatViewBody, response: { 200: RetreatViewReply } } },
+    async (request) => ok(await service.refundResult(deps, await requireUser(request), request.body)),
   );
   app.post('/course/get_comment_add', { schema: { body: CommentAddBody, response: done } }, async (request) =>
     ok(null, await service.comment(deps, await requireUser(request), request.body)),

@@ -97,7 +97,11 @@ async function move(deps: ServiceDeps, order: LessonOrder, outcome: OrderOutcome
   });
 }
 
-export async function list(deps: ServiceDeps, user: AuthUser, body: OrderListBody): Promise<{ list: OrderRecord[]; count: number; page: number; limit: number }> {
+export async function list(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: OrderListBody,
+): Promise<{ list: OrderRecord[]; count: number; page: number; limit: number }> {
   assertSelf(user, body.uid);
   let statuses: readonly number[] | null = null;
   if (body.status !== undefined && body.status !== '') {
@@ -106,7 +110,10 @@ export async function list(deps: ServiceDeps, user: AuthUser, body: OrderListBod
   }
   const window = pageWindow(body);
   await settleUserPayments(deps, user.id, deps.log);
-  const [rows, count] = await Promise.all([records.listPage(deps.db, user.id, statuses, window, dbTimeAt(deps.clock)), records.countListed(deps.db, user.id, statuses)]);
+  const [rows, count] = await Promise.all([
+    records.listPage(deps.db, user.id, statuses, window, dbTimeAt(deps.clock)),
+    records.countListed(deps.db, user.id, statuses),
+  ]);
   return { list: rows.map(orderRecord), count, page: window.page, limit: window.limit };
 }
 
@@ -155,9 +162,15 @@ export async function cancel(deps: ServiceDeps, user: AuthUser, body: OrderDelBo
 export async function changeStatus(deps: ServiceDeps, user: AuthUser, body: OrderStatusBody): Promise<string> {
   const order = await repo.findOrder(deps.db, body.id);
   if (!order) throw new AppError(ORDER_DECLINED, NO_ORDER);
-  const actor: OrderActor | null = order.user_id === user.id ? 'student' : user.teacherId !== null && user.teacherId === order.teacher_id ? 'teacher' : null;
+  const actor: OrderActor | null =
+    order.user_id === user.id
+      ? 'student'
+      : user.teacherId !== null && user.teacherId === order.teacher_id
+        ? 'teacher'
+        : null;
   if (!actor) throw new AppError(40003, FORBIDDEN);
-  const request: OrderRequest | null = body.status === S.confirmed ? 'confirmStart' : body.status === S.finished ? 'finish' : null;
+  const request: OrderRequest | null =
+    body.status === S.confirmed ? 'confirmStart' : body.status === S.finished ? 'finish' : null;
   if (!request) throw new AppError(ORDER_DECLINED, '不支持的订单状态');
   const outcome = allowed(order, actor, request);
   if (request === 'confirmStart') {
@@ -175,7 +188,11 @@ async function finish(deps: ServiceDeps, order: LessonOrder): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     if (!(await repo.moveOrder(trx, order, S.finished, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await money.moveTeacherBalance(trx, order.teacher_id, order.money_fen, { content: `课程收入：${title}`, orderId: order.id, now });
+    await money.moveTeacherBalance(trx, order.teacher_id, order.money_fen, {
+      content: `课程收入：${title}`,
+      orderId: order.id,
+      now,
+    });
   });
 }
 
@@ -230,7 +247,13 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
 export async function askRefund(deps: ServiceDeps, user: AuthUser, body: RetreatAddBody): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
-  const reason = boundedText(body.content, 'content', REFUND_REASON_MAX, '请填写退款理由！', `退款理由不能超过${REFUND_REASON_MAX}个字`);
+  const reason = boundedText(
+    body.content,
+    'content',
+    REFUND_REASON_MAX,
+    '请填写退款理由！',
+    `退款理由不能超过${REFUND_REASON_MAX}个字`,
+  );
   allowed(order, 'student', 'askRefund');
   const payment = await money.paidPayment(deps.db, order.id);
   const now = dbTimeAt(deps.clock);
@@ -268,14 +291,29 @@ export async function refundResult(deps: ServiceDeps, user: AuthUser, body: Retr
 export async function comment(deps: ServiceDeps, user: AuthUser, body: CommentAddBody): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
-  const content = boundedText(body.content, 'content', COMMENT_MAX, '请输入评价内容', `评价内容不能超过${COMMENT_MAX}个字`);
-  if (!Number.isInteger(body.score) || body.score < 1 || body.score > 10) throw new AppError(422, '请选择评分', { field: 'score' });
+  const content = boundedText(
+    body.content,
+    'content',
+    COMMENT_MAX,
+    '请输入评价内容',
+    `评价内容不能超过${COMMENT_MAX}个字`,
+  );
+  if (!Number.isInteger(body.score) || body.score < 1 || body.score > 10)
+    throw new AppError(422, '请选择评分', { field: 'score' });
   allowed(order, 'student', 'comment');
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     if (!(await repo.moveOrder(trx, order, S.commented, { now }))) throw new AppError(ORDER_DECLINED, '该订单已评价');
-    await feedback.insertComment(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, course_id: order.course_id, score: body.score, content, created_at: now });
+    await feedback.insertComment(trx, {
+      order_id: order.id,
+      user_id: user.id,
+      teacher_id: order.teacher_id,
+      course_id: order.course_id,
+      score: body.score,
+      content,
+      created_at: now,
+    });
     await lockFor(trx, deps.dialect, `teacher-score:${order.teacher_id}`);
     await feedback.refreshTeacherScore(trx, order.teacher_id, now);
   });
@@ -286,13 +324,27 @@ export async function comment(deps: ServiceDeps, user: AuthUser, body: CommentAd
 export async function complain(deps: ServiceDeps, user: AuthUser, body: ComplaintAddBody): Promise<string> {
   assertSelf(user, body.uid);
   const order = await ownOrder(deps, user, body.oid, ORDER_DECLINED);
-  const content = boundedText(body.content, 'content', COMPLAINT_MAX, '请填写投诉内容！', `投诉内容不能超过${COMPLAINT_MAX}个字`);
+  const content = boundedText(
+    body.content,
+    'content',
+    COMPLAINT_MAX,
+    '请填写投诉内容！',
+    `投诉内容不能超过${COMPLAINT_MAX}个字`,
+  );
   allowed(order, 'student', 'complain');
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `complaint:${order.id}`);
-    if (await feedback.openComplaint(trx, order.id, user.id)) throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
-    await feedback.insertComplaint(trx, { order_id: order.id, user_id: user.id, teacher_id: order.teacher_id, content, created_at: now, updated_at: now });
+    if (await feedback.openComplaint(trx, order.id, user.id))
+      throw new AppError(ORDER_DECLINED, '您的投诉正在处理中，请耐心等待');
+    await feedback.insertComplaint(trx, {
+      order_id: order.id,
+      user_id: user.id,
+      teacher_id: order.teacher_id,
+      content,
+      created_at: now,
+      updated_at: now,
+    });
   });
   return '投诉已提交，我们会尽快处理';
 }

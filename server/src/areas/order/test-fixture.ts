@@ -62,12 +62,30 @@ export async function placeOrder(db: Kysely<Database>, o: PlaceOrder): Promise<n
   if (paid) {
     await db
       .insertInto('payments')
-      .values({ kind: 'course', order_id: id, user_id: o.userId, provider: 'wxpay', out_trade_no: `CTEST${process.pid}-${id}`, trade_no: `T${id}`, amount_fen: money, status: 'paid', paid_at: '2026-11-30 09:00:00' })
+      .values({
+        kind: 'course',
+        order_id: id,
+        user_id: o.userId,
+        provider: 'wxpay',
+        out_trade_no: `CTEST${process.pid}-${id}`,
+        trade_no: `T${id}`,
+        amount_fen: money,
+        status: 'paid',
+        paid_at: '2026-11-30 09:00:00',
+      })
       .execute();
     await o.provider?.recordPaid({ channel: 'wxpay', outTradeNo: `CTEST${process.pid}-${id}`, amountFen: money });
   }
   if ((CLAIMING_PAID as readonly number[]).includes(o.status) || (o.status === S.unpaid && o.expiresAt)) {
-    await db.insertInto('lesson_slot_claims').values({ teacher_id: o.teacherId, slot_date: o.start.slice(0, 10), slot_hour: Number(o.start.slice(11, 13)), order_id: id }).execute();
+    await db
+      .insertInto('lesson_slot_claims')
+      .values({
+        teacher_id: o.teacherId,
+        slot_date: o.start.slice(0, 10),
+        slot_hour: Number(o.start.slice(11, 13)),
+        order_id: id,
+      })
+      .execute();
   }
   return id;
 }

@@ -26,5 +26,8 @@ export function studentTimeline(row: OrderRow, times: StepTimes): OrderStep[] {
   }
   steps.push(...step('订单已取消', row.cancelled_at));
   // Stored times are 'YYYY-MM-DD HH:MM:SS' text, which sorts as time; equal times keep their order.
-  return steps.map((s, i) => ({ s, i })).sort((a, b) => a.s.time.localeCompare(b.s.time) || a.i - b.i).map(({ s }) => s);
+  return steps
+    .map((s, i) => ({ s, i }))
+    .sort((a, b) => a.s.time.localeCompare(b.s.time) || a.i - b.i)
+    .map(({ s }) => s);
 }

@@ -38,7 +38,15 @@ beforeEach(() => {
 const standIns = () => standInsOf(t.app);
 
 async function orderText(channel: PayChannel, amountFen = 1250, id = ++orderId) {
-  return startPayment(t.app, { kind: KIND, orderId: id, userId, channel, amountFen, subject: '初二数学 1小时', origin: 'http://localhost' });
+  return startPayment(t.app, {
+    kind: KIND,
+    orderId: id,
+    userId,
+    channel,
+    amountFen,
+    subject: '初二数学 1小时',
+    origin: 'http://localhost',
+  });
 }
 
 /** An order opened with the provider and paid there, its notification not yet sent. */
@@ -50,16 +58,20 @@ async function paidAtProvider(channel: PayChannel, amountFen = 1250): Promise<Sa
 }
 
 async function balance() {
-  return (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+  return (await t.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow())
+    .balance_fen;
 }
 
 async function paymentStatus(outTradeNo: string) {
-  return (await t.db.selectFrom('payments').select('status').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()).status;
+  return (
+    await t.db.selectFrom('payments').select('status').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+  ).status;
 }
 
 /** Changes one field of a notification's body, keeping its signature. */
 function tampered(channel: PayChannel, message: Outgoing): Outgoing {
-  if (channel === 'alipay') return { ...message, payload: message.payload.replace(/total_amount=[\d.]+/, 'total_amount=0.01') };
+  if (channel === 'alipay')
+    return { ...message, payload: message.payload.replace(/total_amount=[\d.]+/, 'total_amount=0.01') };
   const body = JSON.parse(message.payload) as { resource: { ciphertext: string } };
   const bytes = Buffer.from(body.resource.ciphertext, 'base64');
   bytes[3] = (bytes[3] ?? 0) ^ 1;
@@ -68,14 +80,22 @@ function tampered(channel: PayChannel, message: Outgoing): Outgoing {
 }
 
 describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
-  test('the order text is what the provider\'s app SDK takes, with the amount for the sheet', async () => {
+  test("the order text is what the provider's app SDK takes, with the amount for the sheet", async () => {
     const info = await orderText(channel, 1250);
     if (channel === 'wxpay') {
-      expect(JSON.parse(info)).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/), partnerid: standIns().keys.wechat.mchId, total_fee: 1250 });
+      expect(JSON.parse(info)).toMatchObject({
+        package: 'Sign=WXPay',
+        prepayid: expect.stringMatching(/^wx/),
+        partnerid: standIns().keys.wechat.mchId,
+        total_fee: 1250,
+      });
     } else {
       const params = new URLSearchParams(info);
       expect(params.get('method')).toBe('alipay.trade.app.pay');
-      expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({ total_amount: '12.50', subject: '初二数学 1小时' });
+      expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({
+        total_amount: '12.50',
+        subject: '初二数学 1小时',
+      });
     }
     expect(await standIns().readOrder(info)).toMatchObject({ channel, amountFen: 1250 });
   });
@@ -92,7 +112,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
     expect(await balance()).toBe(before + 1250);
   });
 
-  test('a repeated notification is acknowledged in the provider\'s words and applied once', async () => {
+  test("a repeated notification is acknowledged in the provider's words and applied once", async () => {
     const message = await standIns().notification(await paidAtProvider(channel, 900));
     for (let i = 0; i < 3; i++) expect(received(channel, await deliver(t.app, channel, message))).toBe(true);
     expect(applied).toHaveLength(1);
@@ -115,7 +135,7 @@ describe.each(['wxpay', 'alipay'] as const)('%s', (channel) => {
     expect(await paymentStatus(order.outTradeNo)).toBe('pending');
   });
 
-  test('a handler failure rolls the payment back, so the provider\'s retry applies it', async () => {
+  test("a handler failure rolls the payment back, so the provider's retry applies it", async () => {
     const message = await standIns().notification(await paidAtProvider(channel, 300));
     failNext = true;
     expect((await deliver(t.app, channel, message)).status).toBe(500);
@@ -148,7 +168,12 @@ describe('WeChat Pay notifications', () => {
     const order = await paidAtProvider('wxpay', 400);
     const old = await standIns().wechat.notification(order, { secondsAgo: 301 });
     expect(received('wxpay', await deliver(t.app, 'wxpay', old))).toBe(false);
-    expect(received('wxpay', await deliver(t.app, 'wxpay', await standIns().wechat.notification(order, { secondsAgo: 240 })))).toBe(true);
+    expect(
+      received(
+        'wxpay',
+        await deliver(t.app, 'wxpay', await standIns().wechat.notification(order, { secondsAgo: 240 })),
+      ),
+    ).toBe(true);
     expect(applied).toHaveLength(1);
   });
 });
@@ -156,13 +181,19 @@ describe('WeChat Pay notifications', () => {
 describe('the sandbox payment sheet', () => {
   test('cancelling pays nothing', async () => {
     const info = await orderText('wxpay');
-    expect(await post(t.app, '/sandbox/pay/confirm', { info, action: 'cancel' })).toMatchObject({ code: 200, data: { paid: false } });
+    expect(await post(t.app, '/sandbox/pay/confirm', { info, action: 'cancel' })).toMatchObject({
+      code: 200,
+      data: { paid: false },
+    });
     expect(applied).toEqual([]);
   });
 
   test.each([
     ['a changed prepay id', (info: string) => info.replace(/"prepayid":"wx/, '"prepayid":"wy')],
-    ['a changed Alipay amount', (info: string) => info.replace(/total_amount%22%3A%2212.50/, 'total_amount%22%3A%220.01')],
+    [
+      'a changed Alipay amount',
+      (info: string) => info.replace(/total_amount%22%3A%2212.50/, 'total_amount%22%3A%220.01'),
+    ],
     ['a made-up text', () => 'app_id=1&biz_content=%7B%7D&sign=abc'],
   ])('%s is refused', async (label, change) => {
     const info = change(await orderText(label.includes('Alipay') ? 'alipay' : 'wxpay', 1250));

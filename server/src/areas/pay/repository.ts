@@ -20,7 +20,14 @@ export async function markPaid(
 ): Promise<boolean> {
   const result = await db
     .updateTable('payments')
-    .set({ status: 'paid', trade_no: fields.tradeNo, raw_notify: fields.raw, notified_at: fields.now, paid_at: fields.now, updated_at: fields.now })
+    .set({
+      status: 'paid',
+      trade_no: fields.tradeNo,
+      raw_notify: fields.raw,
+      notified_at: fields.now,
+      paid_at: fields.now,
+      updated_at: fields.now,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
@@ -65,7 +72,9 @@ export async function pendingBetween(db: Db, from: string, to: string, limit: nu
 }
 
 /** The paid payments the demo data was seeded with (their provider numbers start with SEED). */
-export async function seededPaidPayments(db: Db): Promise<Array<Pick<Payment, 'provider' | 'out_trade_no' | 'amount_fen'>>> {
+export async function seededPaidPayments(
+  db: Db,
+): Promise<Array<Pick<Payment, 'provider' | 'out_trade_no' | 'amount_fen'>>> {
   return db
     .selectFrom('payments')
     .select(['provider', 'out_trade_no', 'amount_fen'])

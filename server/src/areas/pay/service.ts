@@ -44,7 +44,8 @@ export interface StartPayment {
  * pending attempts of the same order are closed, so only the newest text can be paid.
  */
 export async function startPayment(deps: ServiceDeps, input: StartPayment): Promise<string> {
-  if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payment amount must be positive fen');
+  if (!Number.isInteger(input.amountFen) || input.amountFen <= 0)
+    throw new Error('payment amount must be positive fen');
   const outTradeNo = `${input.kind === 'book' ? 'B' : 'C'}${deps.clock()}${randomBytes(5).toString('hex')}`;
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
@@ -93,7 +94,10 @@ export async function applyNotice(
       return 'refused' as const;
     }
     if (payment.amount_fen !== notice.amountFen) {
-      log.warn({ outTradeNo: notice.outTradeNo, expected: payment.amount_fen, got: notice.amountFen }, 'payment notification with a wrong amount');
+      log.warn(
+        { outTradeNo: notice.outTradeNo, expected: payment.amount_fen, got: notice.amountFen },
+        'payment notification with a wrong amount',
+      );
       return 'refused' as const;
     }
     if (payment.status === 'paid') return 'already-applied' as const;
@@ -119,7 +123,11 @@ export async function applyNotice(
  * Asks the provider about pending payments whose notification has not come, and applies those it says
  * are paid, exactly as their notification would. The provider is asked outside any transaction.
  */
-export async function settleUnnotified(deps: ServiceDeps, payments: Array<Pick<Payment, 'provider' | 'out_trade_no'>>, log: ServiceDeps['log']): Promise<number> {
+export async function settleUnnotified(
+  deps: ServiceDeps,
+  payments: Array<Pick<Payment, 'provider' | 'out_trade_no'>>,
+  log: ServiceDeps['log'],
+): Promise<number> {
   let applied = 0;
   for (const payment of payments) {
     const channel: PayChannel = payment.provider === 'alipay' ? 'alipay' : 'wxpay';
@@ -131,7 +139,12 @@ export async function settleUnnotified(deps: ServiceDeps, payments: Array<Pick<P
       continue;
     }
     if (answer.state !== 'paid') continue;
-    const notice: PaymentNotice = { outTradeNo: payment.out_trade_no, tradeNo: answer.tradeNo, amountFen: answer.amountFen, success: true };
+    const notice: PaymentNotice = {
+      outTradeNo: payment.out_trade_no,
+      tradeNo: answer.tradeNo,
+      amountFen: answer.amountFen,
+      success: true,
+    };
     const outcome = await applyNotice(deps, channel, notice, JSON.stringify({ query: answer }), log);
     if (outcome === 'applied') applied += 1;
     log.info({ channel, outTradeNo: payment.out_trade_no, outcome }, 'payment found paid by query');
@@ -163,7 +176,12 @@ export function watchUnnotifiedPayments(app: FastifyInstance, deps: ServiceDeps)
     if (running) return;
     running = true;
     try {
-      const waiting = await pendingBetween(deps.db, dbTimeAt(deps.clock, -LATE_NOTICE_WINDOW_MS), dbTimeAt(deps.clock, -60_000), 100);
+      const waiting = await pendingBetween(
+        deps.db,
+        dbTimeAt(deps.clock, -LATE_NOTICE_WINDOW_MS),
+        dbTimeAt(deps.clock, -60_000),
+        100,
+      );
       await settleUnnotified(deps, waiting, deps.log);
     } catch (error) {
       deps.log.error({ err: error }, 'the check of unnotified payments failed');

@@ -9,7 +9,12 @@ let close: () => Promise<void>;
 let base: string;
 
 async function register(token: string, body?: unknown): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/push/register', headers: { authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { payload: body as object }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/push/register',
+    headers: { authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
   const reply = res.json();
   expect(reply.code).toBe(200);
   return reply.data.cid;
@@ -19,7 +24,14 @@ let made = 0;
 /** A bare account, for streams that need only an owner. */
 async function account(): Promise<number> {
   made += 1;
-  const row = await app.db.insertInto('users').values({ identity: '学生', mobile: `137${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}` }).returning('id').executeTakeFirstOrThrow();
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      identity: '学生',
+      mobile: `137${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -32,7 +44,9 @@ afterAll(() => close?.());
 
 describe('device registration', () => {
   test('needs a session, and gives a new random client id of that user each time, with or without a body', async () => {
-    expect((await app.inject({ method: 'POST', url: '/api/push/register', payload: {} })).json()).toMatchObject({ code: 400 });
+    expect((await app.inject({ method: 'POST', url: '/api/push/register', payload: {} })).json()).toMatchObject({
+      code: 400,
+    });
     const { user, token } = await signUp(app);
     const ids = [await register(token, {}), await register(token), await register(token, {})];
     expect(new Set(ids).size).toBe(3);
@@ -40,8 +54,16 @@ describe('device registration', () => {
     const owners = await app.db.selectFrom('push_devices').select('user_id').where('cid', 'in', ids).execute();
     expect(owners.map((o) => o.user_id)).toEqual([user.id, user.id, user.id]);
     // Signing out detaches the device the session registered last.
-    expect((await app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `Bearer ${token}` } })).json().code).toBe(200);
-    const last = await app.db.selectFrom('push_devices').select('user_id').where('cid', '=', ids[2]!).executeTakeFirstOrThrow();
+    expect(
+      (
+        await app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `Bearer ${token}` } })
+      ).json().code,
+    ).toBe(200);
+    const last = await app.db
+      .selectFrom('push_devices')
+      .select('user_id')
+      .where('cid', '=', ids[2]!)
+      .executeTakeFirstOrThrow();
     expect(last.user_id).toBeNull();
   });
 });
@@ -54,15 +76,42 @@ describe('stream caps', () => {
   };
   /** Let in (retry after 5 s, then kept open) or told to come back in a minute (and ended). */
   const let_in = async (stream: SseConnection) => (await stream.next((b) => b.retry !== undefined)).retry === '5000';
-  const stillOpen = (stream: SseConnection) => stream.next(() => true, 300).then(() => true, (err: Error) => err.message !== 'stream ended');
+  const stillOpen = (stream: SseConnection) =>
+    stream
+      .next(() => true, 300)
+      .then(
+        () => true,
+        (err: Error) => err.message !== 'stream ended',
+      );
   const all = (n: number) => Array<boolean>(n).fill(true);
 
   test.each([
     ['a second stream of one device closes the first', async () => devices(1), 2, false, [true, true], [false, true]],
-    ['a fourth stream of one account is told to come back later', async () => devices(4, await account()), 4, false, [...all(3), false], [...all(3), false]],
-    ['the 21st stream from one client address is told to come back later', async () => devices(21), 21, false, [...all(20), false], [...all(20), false]],
+    [
+      'a fourth stream of one account is told to come back later',
+      async () => devices(4, await account()),
+      4,
+      false,
+      [...all(3), false],
+      [...all(3), false],
+    ],
+    [
+      'the 21st stream from one client address is told to come back later',
+      async () => devices(21),
+      21,
+      false,
+      [...all(20), false],
+      [...all(20), false],
+    ],
     ['fifty streams of one device at once: one is left', async () => devices(1), 50, true, [], [true]],
-    ['ten devices of one account at once: three are left', async () => devices(10, await account()), 10, true, [], all(3)],
+    [
+      'ten devices of one account at once: three are left',
+      async () => devices(10, await account()),
+      10,
+      true,
+      [],
+      all(3),
+    ],
   ] as const)('%s', async (_case, setup, count, together, admitted, open) => {
     const cids = await setup();
     const streams: SseConnection[] = [];
@@ -94,7 +143,9 @@ describe('event stream', () => {
     const { cid: tablet } = await app.providers.push.register(user.id);
     const { cid: stranger } = await app.providers.push.register(other.id);
 
-    const streams = await Promise.all([phone, tablet, stranger].map((cid) => connectSse(`${base}/api/push/stream?cid=${cid}`)));
+    const streams = await Promise.all(
+      [phone, tablet, stranger].map((cid) => connectSse(`${base}/api/push/stream?cid=${cid}`)),
+    );
     try {
       for (const s of streams) {
         expect(s.status).toBe(200);
@@ -130,7 +181,14 @@ describe('event stream', () => {
     await second.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (second.app.server.address() as AddressInfo).port;
     const { token } = await signUp(second.app);
-    const cid = (await second.app.inject({ method: 'POST', url: '/api/push/register', headers: { authorization: `Bearer ${token}` }, payload: {} })).json().data.cid;
+    const cid = (
+      await second.app.inject({
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {},
+      })
+    ).json().data.cid;
     const stream = await connectSse(`http://127.0.0.1:${port}/api/push/stream?cid=${cid}`);
     await stream.next((b) => b.retry !== undefined);
     const started = Date.now();

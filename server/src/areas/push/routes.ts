@@ -12,17 +12,19 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     await app.providers.push.closeAll();
   });
 
-  app.post(
-    '/push/register',
-    { schema: { body: PushRegisterBody, response: { 200: PushRegisterReply } } },
-    (request) => registerDevice(app.providers.push, request),
+  app.post('/push/register', { schema: { body: PushRegisterBody, response: { 200: PushRegisterReply } } }, (request) =>
+    registerDevice(app.providers.push, request),
   );
 
   app.get('/push/stream', { schema: { querystring: PushStreamQuery } }, async (request, reply) => {
     // The stream writes to the socket itself for as long as the device stays connected.
     reply.hijack();
     try {
-      const stream = { cid: request.query.cid, lastEventId: lastEventIdOf(request.headers['last-event-id']), ip: request.ip };
+      const stream = {
+        cid: request.query.cid,
+        lastEventId: lastEventIdOf(request.headers['last-event-id']),
+        ip: request.ip,
+      };
       await openDeviceStream(app.providers.push, stream, reply.raw);
     } catch (err) {
       request.log.error({ err }, 'push stream failed');

@@ -36,17 +36,24 @@ const GENDER: Record<string, number> = { 男: 1, 女: 2 };
  * record from the card (name, sex, birth) and the application's city; a refusal keeps the reason,
  * which the applicant sees in `usk.text`.
  */
-export async function decideApplication(ctx: DecisionContext, id: number, decision: ApplicationDecision): Promise<void> {
+export async function decideApplication(
+  ctx: DecisionContext,
+  id: number,
+  decision: ApplicationDecision,
+): Promise<void> {
   const text = decision.text?.trim() || null;
   if (!decision.approve && !text) throw new AppError(422, '请填写未通过的原因');
   const pending = await repo.findApplication(ctx.db, id);
   if (!pending) throw new AppError(404, '申请不存在');
   if (pending.status !== repo.UNDER_REVIEW) throw new AppError(409, ALREADY_DECIDED);
-  const place = decision.approve && pending.city && ctx.providers ? await ctx.providers.geocoder.geocode(pending.city) : null;
+  const place =
+    decision.approve && pending.city && ctx.providers ? await ctx.providers.geocoder.geocode(pending.city) : null;
   // Pages show an approved teacher's certificate to everyone: they get a served copy, never the private file.
   const storage = ctx.providers?.storage;
   const certificate =
-    decision.approve && storage ? await servedCertificate(storage, pending.image_card) : { path: pending.image_card, discard: async () => {} };
+    decision.approve && storage
+      ? await servedCertificate(storage, pending.image_card)
+      : { path: pending.image_card, discard: async () => {} };
   const now = dbTimeAt(ctx.clock);
   try {
     await decideInTransaction(ctx, id, decision, text, certificate.path, now, place);
@@ -70,7 +77,12 @@ async function decideInTransaction(
     if (!application) throw new AppError(404, '申请不存在');
     await lockFor(trx, ctx.dialect, `teacher-application:${application.user_id}`);
     // Only from "under review": a second decision, however close behind, finds nothing to change.
-    const moved = await repo.decideApplicationRow(trx, id, { status: decision.approve ? 1 : 2, text, reviewerId: decision.staffId ?? null, now });
+    const moved = await repo.decideApplicationRow(trx, id, {
+      status: decision.approve ? 1 : 2,
+      text,
+      reviewerId: decision.staffId ?? null,
+      now,
+    });
     if (!moved) throw new AppError(409, ALREADY_DECIDED);
     await decision.within?.(trx);
     if (!decision.approve) return;

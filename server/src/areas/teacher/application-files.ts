@@ -39,7 +39,10 @@ export async function keepPrivately(storage: StorageProvider, userId: number, st
   const prefix = applicationPrefix(userId);
   // Names of their own per attempt: a racing submission that is refused removes only its copies.
   const attempt = randomBytes(6).toString('hex');
-  const copies = stored.map((name) => ({ served: storageKeyOf(name), private: `${prefix}/${attempt}-${name.slice(name.lastIndexOf('/') + 1)}` }));
+  const copies = stored.map((name) => ({
+    served: storageKeyOf(name),
+    private: `${prefix}/${attempt}-${name.slice(name.lastIndexOf('/') + 1)}`,
+  }));
   const abandon = async () => {
     await Promise.all(copies.map((c) => storage.remove(c.private)));
   };
@@ -63,7 +66,8 @@ const SEEDED_PATH = /^\/uploads\/seed\/[a-z0-9-]+\.(svg|png|jpg)$/;
  */
 export function applicationPictureKey(stored: string | null): string | null {
   if (!stored) return null;
-  if (PRIVATE_PATH.test(stored) || SEEDED_DOCUMENT.test(stored) || uploadPathOf(stored) || SEEDED_PATH.test(stored)) return storageKeyOf(stored);
+  if (PRIVATE_PATH.test(stored) || SEEDED_DOCUMENT.test(stored) || uploadPathOf(stored) || SEEDED_PATH.test(stored))
+    return storageKeyOf(stored);
   return null;
 }
 
@@ -72,7 +76,10 @@ export function applicationPictureKey(stored: string | null): string | null {
  * uploads under a new name (the identity card stays private); a picture that is served already is kept.
  * `discard` removes a new copy again when the approval does not go through.
  */
-export async function servedCertificate(storage: StorageProvider, stored: string | null): Promise<{ path: string | null; discard(): Promise<void> }> {
+export async function servedCertificate(
+  storage: StorageProvider,
+  stored: string | null,
+): Promise<{ path: string | null; discard(): Promise<void> }> {
   const keep = { path: stored, discard: async () => {} };
   if (stored && SEEDED_DOCUMENT.test(stored)) {
     // The storage takes no SVG from users; a seeded certificate is ours and is copied as it is.

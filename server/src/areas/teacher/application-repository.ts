@@ -1,6 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import type { NewTeacherApplication, TeacherApplication, TeacherApplicationUpdate } from '../../db/tables/teacher-applications';
+import type {
+  NewTeacherApplication,
+  TeacherApplication,
+  TeacherApplicationUpdate,
+} from '../../db/tables/teacher-applications';
 import type { NewTeacher } from '../../db/tables/teachers';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -16,7 +20,13 @@ export async function accountMobile(db: Db, userId: number): Promise<string | nu
 export async function standingOf(db: Db, userId: number) {
   const [teacher, latest] = await Promise.all([
     db.selectFrom('teachers').select('id').where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('teacher_applications').select(['id', 'status']).where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    db
+      .selectFrom('teacher_applications')
+      .select(['id', 'status'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
   ]);
   return { teacherId: teacher?.id ?? null, latest };
 }
@@ -41,7 +51,13 @@ export async function decideApplicationRow(
 ): Promise<boolean> {
   const moved = await db
     .updateTable('teacher_applications')
-    .set({ status: decision.status, text: decision.text, reviewer_id: decision.reviewerId, reviewed_at: decision.now, updated_at: decision.now })
+    .set({
+      status: decision.status,
+      text: decision.text,
+      reviewer_id: decision.reviewerId,
+      reviewed_at: decision.now,
+      updated_at: decision.now,
+    })
     .where('id', '=', id)
     .where('status', '=', UNDER_REVIEW)
     .executeTakeFirst();

@@ -15,14 +15,26 @@ afterAll(() => t.close());
 type Applicant = Awaited<ReturnType<typeof signUp>>;
 
 async function pictures(who: Applicant) {
-  return { face: await uploadAs(t.app, who.token), back: await uploadAs(t.app, who.token), card: await uploadAs(t.app, who.token) };
+  return {
+    face: await uploadAs(t.app, who.token),
+    back: await uploadAs(t.app, who.token),
+    card: await uploadAs(t.app, who.token),
+  };
 }
 
 function apply(who: Applicant, p: { face: string; back: string; card: string }, extra: Record<string, unknown> = {}) {
   return post<AddTeacherReply['data']>(
     t.app,
     '/api/teacher/add_teacher',
-    { uid: who.user.id, mobile: who.user.mobile, image_card: p.card, code: { face: p.face, back: p.back, name: '冒名', number: '1' }, contract: '', city: '北京', ...extra },
+    {
+      uid: who.user.id,
+      mobile: who.user.mobile,
+      image_card: p.card,
+      code: { face: p.face, back: p.back, name: '冒名', number: '1' },
+      contract: '',
+      city: '北京',
+      ...extra,
+    },
     who.token,
   );
 }
@@ -32,15 +44,30 @@ async function applicationOf(userId: number) {
 }
 
 describe('reading an identity card side', () => {
-  test('gives the reader\'s fields of the side, the same for the same picture, by path or full address', async () => {
+  test("gives the reader's fields of the side, the same for the same picture, by path or full address", async () => {
     const who = await signUp(t.app);
     const face = await uploadAs(t.app, who.token);
-    const front = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: `http://192.168.1.5:8080${face}`, side: 1 }, who.token);
+    const front = await post<IdCardReading[]>(
+      t.app,
+      '/api/teacher/verify_teacher_code',
+      { image: `http://192.168.1.5:8080${face}`, side: 1 },
+      who.token,
+    );
     expect(front.code).toBe(200);
     expect(Object.keys(front.data[0]!).sort()).toEqual(['address', 'birth', 'gender', 'name', 'nation', 'number']);
-    const again = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: face, side: 1 }, who.token);
+    const again = await post<IdCardReading[]>(
+      t.app,
+      '/api/teacher/verify_teacher_code',
+      { image: face, side: 1 },
+      who.token,
+    );
     expect(again.data).toEqual(front.data);
-    const back = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: face, side: 2 }, who.token);
+    const back = await post<IdCardReading[]>(
+      t.app,
+      '/api/teacher/verify_teacher_code',
+      { image: face, side: 2 },
+      who.token,
+    );
     expect(Object.keys(back.data[0]!).sort()).toEqual(['end_date', 'issue', 'start_date']);
   });
 
@@ -81,23 +108,40 @@ describe('checking the certificate picture', () => {
   ])('%s', async (_label, address, code) => {
     const who = await signUp(t.app);
     const stored = await uploadAs(t.app, who.token);
-    const reply = await post<{ image: string }>(t.app, '/api/teacher/verify_teacher_jsz', { image: address(stored) }, who.token);
+    const reply = await post<{ image: string }>(
+      t.app,
+      '/api/teacher/verify_teacher_jsz',
+      { image: address(stored) },
+      who.token,
+    );
     expect(reply.code).toBe(code);
     if (code === 200) expect(reply.data.image).toBe(stored);
   });
 });
 
 describe('applying to teach', () => {
-  test('stores one waiting application with the reader\'s fields, copies the pictures for staff, shows it as usk', async () => {
+  test("stores one waiting application with the reader's fields, copies the pictures for staff, shows it as usk", async () => {
     const who = await signUp(t.app);
     const p = await pictures(who);
-    const front = await post<IdCardReading[]>(t.app, '/api/teacher/verify_teacher_code', { image: p.face, side: 1 }, who.token);
+    const front = await post<IdCardReading[]>(
+      t.app,
+      '/api/teacher/verify_teacher_code',
+      { image: p.face, side: 1 },
+      who.token,
+    );
     const reply = await apply(who, p);
     expect(reply).toMatchObject({ code: 200, data: { status: 3 } });
     const [row] = await applicationOf(who.user.id);
-    expect(row).toMatchObject({ status: 3, city: '北京', name: front.data[0]!.name, id_number: front.data[0]!.number, mobile: who.user.mobile });
+    expect(row).toMatchObject({
+      status: 3,
+      city: '北京',
+      name: front.data[0]!.name,
+      id_number: front.data[0]!.number,
+      mobile: who.user.mobile,
+    });
     // Copied, never moved: what the applicant uploaded stays where it was.
-    for (const served of [p.face, p.back, p.card]) expect(await t.app.providers.storage.exists(storageKeyOf(served))).toBe(true);
+    for (const served of [p.face, p.back, p.card])
+      expect(await t.app.providers.storage.exists(storageKeyOf(served))).toBe(true);
     for (const kept of [row!.id_face, row!.id_back, row!.image_card]) {
       expect(kept).toMatch(/^private\/applications\//);
       expect(await t.app.providers.storage.exists(kept!)).toBe(true);
@@ -111,7 +155,11 @@ describe('applying to teach', () => {
     ['no back', (p) => ({ ...p, back: '' }), '请上传身份证背面图片！'],
     ['no certificate', (p) => ({ ...p, card: '' }), '请上传教师资格证！'],
     ['one picture for both sides', (p) => ({ ...p, back: p.face }), '身份证正面和背面不能是同一张图片'],
-    ['a picture that is not stored', (p) => ({ ...p, face: '/uploads/2026/12/0123456789abcdef0123456789abcdef.png' }), '图片不存在，请重新上传'],
+    [
+      'a picture that is not stored',
+      (p) => ({ ...p, face: '/uploads/2026/12/0123456789abcdef0123456789abcdef.png' }),
+      '图片不存在，请重新上传',
+    ],
     ['an outside address', (p) => ({ ...p, card: 'https://example.com/c.png' }), '图片不存在，请重新上传'],
   ];
   test.each(refusals)('%s is refused outside 2xx and stores nothing', async (_label, change, msg) => {
@@ -123,9 +171,9 @@ describe('applying to teach', () => {
   });
 
   test.each([
-    ['another account\'s uid', (who: Applicant) => ({ uid: who.user.id + 1000 })],
+    ["another account's uid", (who: Applicant) => ({ uid: who.user.id + 1000 })],
     ['another mobile number', () => ({ mobile: '13900000000' })],
-  ])('%s is refused as not one\'s own', async (_label, extra) => {
+  ])("%s is refused as not one's own", async (_label, extra) => {
     const who = await signUp(t.app);
     const reply = await apply(who, await pictures(who), extra(who));
     expect(reply.code).toBe(40003);
@@ -158,25 +206,38 @@ describe('applying to teach', () => {
 });
 
 describe('staff decisions on an application', () => {
-  test('approval makes the user a teacher with the card\'s name and the city; a decided one is not decided again', async () => {
+  test("approval makes the user a teacher with the card's name and the city; a decided one is not decided again", async () => {
     const who = await signUp(t.app);
     await apply(who, await pictures(who));
     const [row] = await applicationOf(who.user.id);
     await decideApplication(t.app, row!.id, { approve: true });
     const me = await post<UserRecord>(t.app, '/api/user/get_view', {}, who.token);
     expect(me.data).toMatchObject({ identity: '老师', usk: { status: 1 }, teacher: { name: row!.name, city: '北京' } });
-    const teacher = await t.db.selectFrom('teachers').selectAll().where('user_id', '=', who.user.id).executeTakeFirstOrThrow();
+    const teacher = await t.db
+      .selectFrom('teachers')
+      .selectAll()
+      .where('user_id', '=', who.user.id)
+      .executeTakeFirstOrThrow();
     expect(teacher.lat).not.toBeNull();
-    await expect(decideApplication(t.app, row!.id, { approve: false, text: 'x' })).rejects.toMatchObject({ code: 409, message: '该记录已处理，请刷新' });
+    await expect(decideApplication(t.app, row!.id, { approve: false, text: 'x' })).rejects.toMatchObject({
+      code: 409,
+      message: '该记录已处理，请刷新',
+    });
   });
 
   test('a refusal needs a reason and shows it in usk', async () => {
     const who = await signUp(t.app);
     await apply(who, await pictures(who));
     const [row] = await applicationOf(who.user.id);
-    await expect(decideApplication(t.app, row!.id, { approve: false, text: '  ' })).rejects.toMatchObject({ code: 422 });
+    await expect(decideApplication(t.app, row!.id, { approve: false, text: '  ' })).rejects.toMatchObject({
+      code: 422,
+    });
     await decideApplication(t.app, row!.id, { approve: false, text: '身份证照片文字不清晰' });
     const me = await post<UserRecord>(t.app, '/api/user/get_view', {}, who.token);
-    expect(me.data).toMatchObject({ identity: expect.not.stringMatching('老师'), usk: { status: 2, text: '身份证照片文字不清晰' }, teacher: null });
+    expect(me.data).toMatchObject({
+      identity: expect.not.stringMatching('老师'),
+      usk: { status: 2, text: '身份证照片文字不清晰' },
+      teacher: null,
+    });
   });
 });

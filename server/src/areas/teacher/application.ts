@@ -9,7 +9,11 @@ import * as repo from './application-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const UNREADABLE = 201;
-const UNREADABLE_MSG = ['', '未能识别身份证正面，请上传清晰完整的人像面照片', '未能识别身份证背面，请上传清晰完整的国徽面照片'] as const;
+const UNREADABLE_MSG = [
+  '',
+  '未能识别身份证正面，请上传清晰完整的人像面照片',
+  '未能识别身份证背面，请上传清晰完整的国徽面照片',
+] as const;
 
 type Side = 1 | 2;
 
@@ -25,7 +29,11 @@ async function readSide(deps: ServiceDeps, picture: Uint8Array, side: Side): Pro
 }
 
 /** Reads one side of the signer's own identity card picture; null (answered 201) when it cannot be read. */
-export async function verifyIdCard(deps: ServiceDeps, user: AuthUser, body: VerifyTeacherCodeBody): Promise<IdCardReading | null> {
+export async function verifyIdCard(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: VerifyTeacherCodeBody,
+): Promise<IdCardReading | null> {
   const stored = await ownPicture(deps.db, deps.providers.storage, user.id, body.image, '请上传身份证图片');
   return readSide(deps, await pictureBytes(deps.providers.storage, stored), body.side as Side);
 }
@@ -44,7 +52,11 @@ export async function verifyCertificate(deps: ServiceDeps, user: AuthUser, image
  * the stored fields are the reader's and never what the request claims. One application per person
  * at a time: a waiting or approved one, or a teacher account, refuses it; a refused one is replaced.
  */
-export async function addTeacher(deps: ServiceDeps, user: AuthUser, body: AddTeacherBody): Promise<{ id: number; status: number }> {
+export async function addTeacher(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: AddTeacherBody,
+): Promise<{ id: number; status: number }> {
   assertSelf(user, body.uid);
   if (user.teacherId !== null || user.identity === '老师') throw new AppError(REFUSED, '您已经是老师，无需再次申请');
   const mobile = await repo.accountMobile(deps.db, user.id);

@@ -57,10 +57,21 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
     .selectFrom('teachers as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('options as o', 'o.id', 't.xid')
-    .leftJoin('courses as k', (join) => join.onRef('k.teacher_id', '=', 't.id').on('k.status', '=', 1).on('k.deleted', '=', 0))
+    .leftJoin('courses as k', (join) =>
+      join.onRef('k.teacher_id', '=', 't.id').on('k.status', '=', 1).on('k.deleted', '=', 0),
+    )
     .leftJoin('business_courses as b', 'b.id', 'k.bcid')
     .leftJoin('lesson_comments as lc', (join) =>
-      join.on((eb) => eb('lc.id', '=', eb.selectFrom('lesson_comments as m').select((m) => m.fn.max('m.id').as('id')).whereRef('m.teacher_id', '=', 't.id'))),
+      join.on((eb) =>
+        eb(
+          'lc.id',
+          '=',
+          eb
+            .selectFrom('lesson_comments as m')
+            .select((m) => m.fn.max('m.id').as('id'))
+            .whereRef('m.teacher_id', '=', 't.id'),
+        ),
+      ),
     )
     .leftJoin('users as cu', 'cu.id', 'lc.user_id')
     .select([
@@ -77,7 +88,12 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
         eb.fn
           .coalesce(
             eb.fn('nullif', ['t.avg_money_fen', eb.lit(0)]),
-            eb.selectFrom('courses as c').select((c) => c.fn.min('c.money_fen').as('m')).whereRef('c.teacher_id', '=', 't.id').where('c.status', '=', 1).where('c.deleted', '=', 0),
+            eb
+              .selectFrom('courses as c')
+              .select((c) => c.fn.min('c.money_fen').as('m'))
+              .whereRef('c.teacher_id', '=', 't.id')
+              .where('c.status', '=', 1)
+              .where('c.deleted', '=', 0),
             eb.lit(0),
           )
           .$castTo<number>()
@@ -87,7 +103,12 @@ export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<
       't.lat',
       't.lng',
       'b.title as subject',
-      (eb) => eb.selectFrom('lesson_comments as a').select((a) => a.fn.avg<number>('a.score').as('avg')).whereRef('a.teacher_id', '=', 't.id').as('avg'),
+      (eb) =>
+        eb
+          .selectFrom('lesson_comments as a')
+          .select((a) => a.fn.avg<number>('a.score').as('avg'))
+          .whereRef('a.teacher_id', '=', 't.id')
+          .as('avg'),
       'lc.id as comment_id',
       'lc.content as comment_content',
       'lc.score as comment_score',
@@ -105,12 +126,22 @@ function commentQuery(db: Db) {
   return db
     .selectFrom('lesson_comments as c')
     .leftJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.teacher_id', 'c.content', 'c.score', 'c.created_at', 'u.nickname as user_name', 'u.image as user_image']);
+    .select([
+      'c.id',
+      'c.teacher_id',
+      'c.content',
+      'c.score',
+      'c.created_at',
+      'u.nickname as user_name',
+      'u.image as user_image',
+    ]);
 }
 
 export async function commentsById(db: Db, ids: readonly number[]): Promise<CommentRow[]> {
   if (ids.length === 0) return [];
-  return commentQuery(db).where('c.id', 'in', [...ids]).execute();
+  return commentQuery(db)
+    .where('c.id', 'in', [...ids])
+    .execute();
 }
 
 export async function commentsOfTeacher(db: Db, teacherId: number, limit: number): Promise<CommentRow[]> {

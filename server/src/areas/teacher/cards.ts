@@ -8,7 +8,6 @@ import { type CommentRow, type TeacherCardLine, type TeacherCardRow, teacherCard
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-
 const roundScore = (avg: number) => Math.round(avg * 10) / 10;
 
 export function commentRecord(row: CommentRow, avg: number): CommentRecord {
@@ -28,7 +27,13 @@ export function distanceTo(row: { lat: number | null; lng: number | null }, from
   return roundMetres(haversineMetres(from, { lat: row.lat, lng: row.lng }));
 }
 
-function card(row: TeacherCardRow, kumu: string[], avg: number | null, latest: CommentRow | undefined, from: LatLng | null): TeacherCard {
+function card(
+  row: TeacherCardRow,
+  kumu: string[],
+  avg: number | null,
+  latest: CommentRow | undefined,
+  from: LatLng | null,
+): TeacherCard {
   const record: TeacherCard = {
     id: row.id,
     name: row.name,

@@ -48,5 +48,10 @@ export function cardQuery(db: Db) {
 
 /** Approved, not deleted courses of a teacher, newest first. */
 export async function approvedOfTeacher(db: Db, teacherId: number): Promise<CourseCardRow[]> {
-  return cardQuery(db).where('c.teacher_id', '=', teacherId).where('c.status', '=', 1).where('c.deleted', '=', 0).orderBy('c.id', 'desc').execute();
+  return cardQuery(db)
+    .where('c.teacher_id', '=', teacherId)
+    .where('c.status', '=', 1)
+    .where('c.deleted', '=', 0)
+    .orderBy('c.id', 'desc')
+    .execute();
 }

@@ -13,15 +13,21 @@ export default async function discoveryRoutes(instance: FastifyInstance): Promis
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
 
-  app.post('/teacher/get_list', { schema: { body: TeacherListBody, response: { 200: TeacherListReply } } }, async (request) =>
-    ok(await teacherList(deps, request.body)),
+  app.post(
+    '/teacher/get_list',
+    { schema: { body: TeacherListBody, response: { 200: TeacherListReply } } },
+    async (request) => ok(await teacherList(deps, request.body)),
   );
 
-  app.post('/teacher/get_view', { schema: { body: TeacherViewBody, response: { 200: TeacherViewReply } } }, async (request) => {
-    const viewer = await optionalUser(request);
-    if (viewer) assertSelf(viewer, request.body.uid);
-    const detail = await teacherDetail(deps, viewer, request.body);
-    if (!detail) throw new AppError(205, '老师不存在或已停止接单');
-    return ok(detail);
-  });
+  app.post(
+    '/teacher/get_view',
+    { schema: { body: TeacherViewBody, response: { 200: TeacherViewReply } } },
+    async (request) => {
+      const viewer = await optionalUser(request);
+      if (viewer) assertSelf(viewer, request.body.uid);
+      const detail = await teacherDetail(deps, viewer, request.body);
+      if (!detail) throw new AppError(205, '老师不存在或已停止接单');
+      return ok(detail);
+    },
+  );
 }

@@ -25,7 +25,12 @@ beforeAll(async () => {
   const lngPerKm = 1 / (111.32 * Math.cos((here.lat * Math.PI) / 180));
   for (let k = 0; k < 23; k++) {
     const km = Math.floor(k / 2) + 1;
-    const { id } = await makeTeacher(t.app, t.db, { name: `东${k}`, lat: here.lat, lng: here.lng + km * lngPerKm, score: k % 5 });
+    const { id } = await makeTeacher(t.app, t.db, {
+      name: `东${k}`,
+      lat: here.lat,
+      lng: here.lng + km * lngPerKm,
+      score: k % 5,
+    });
     await makeCourse(t.db, id, { bdid: cat.primary, cuid: cat.grade1, bcid: cat.math1 });
     line.push(id);
   }
@@ -81,7 +86,16 @@ describe('the teacher list near a position', () => {
 
   test('the card carries what the cards show', async () => {
     const [first] = (await list({ lat: here.lat, lng: here.lng, limit: 1 })).data.list;
-    expect(first).toMatchObject({ id: line[0], name: '东0', avg_money: 120, school: '四川大学', kumu: ['数学'], comment: [], score: null, user: { gender: '男' } });
+    expect(first).toMatchObject({
+      id: line[0],
+      name: '东0',
+      avg_money: 120,
+      school: '四川大学',
+      kumu: ['数学'],
+      comment: [],
+      score: null,
+      user: { gender: '男' },
+    });
   });
 });
 
@@ -117,18 +131,30 @@ describe('the teacher list without a position', () => {
 
 describe('the teacher page', () => {
   let student: { token: string; id: number };
-  let detailOf: (token?: string, extra?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: TeacherDetail }>;
+  let detailOf: (
+    token?: string,
+    extra?: Record<string, unknown>,
+  ) => Promise<{ code: number; msg: string; data: TeacherDetail }>;
 
   beforeAll(async () => {
     const s = await signUp(t.app);
     student = { token: s.token, id: s.user.id };
     const id = line[0]!;
-    await t.db.insertInto('lesson_comments').values([
-      { user_id: student.id, teacher_id: id, score: 8, content: '很好' },
-      { user_id: student.id, teacher_id: id, score: 9, content: '耐心' },
-    ]).execute();
-    await t.db.insertInto('teacher_education').values({ teacher_id: id, start_time: '2008-09', end_time: '2012-06', content: '四川大学 本科' }).execute();
-    await t.db.insertInto('teacher_videos').values({ teacher_id: id, title: '试讲', video: '/uploads/v.webm' }).execute();
+    await t.db
+      .insertInto('lesson_comments')
+      .values([
+        { user_id: student.id, teacher_id: id, score: 8, content: '很好' },
+        { user_id: student.id, teacher_id: id, score: 9, content: '耐心' },
+      ])
+      .execute();
+    await t.db
+      .insertInto('teacher_education')
+      .values({ teacher_id: id, start_time: '2008-09', end_time: '2012-06', content: '四川大学 本科' })
+      .execute();
+    await t.db
+      .insertInto('teacher_videos')
+      .values({ teacher_id: id, title: '试讲', video: '/uploads/v.webm' })
+      .execute();
     await t.db.insertInto('teacher_images').values({ teacher_id: id, image: '/uploads/a.png' }).execute();
     await makeCourse(t.db, id, { title: '待审核', status: 3 });
     await makeCourse(t.db, id, { title: '已删除', deleted: 1 });
@@ -140,8 +166,19 @@ describe('the teacher page', () => {
     expect(res.code).toBe(200);
     const d = res.data;
     expect(d.course.map((c) => c.title)).toEqual(['一对一辅导']);
-    expect(d.comment.map((c) => [c.content, c.avg])).toEqual([['耐心', 8.5], ['很好', 8.5]]);
-    expect(d).toMatchObject({ code: { sex: '女' }, follow: 0, education: [{ content: '四川大学 本科' }], video: [{ title: '试讲' }], image: [{ image: '/uploads/a.png' }], certified: true, birth_year: 1990 });
+    expect(d.comment.map((c) => [c.content, c.avg])).toEqual([
+      ['耐心', 8.5],
+      ['很好', 8.5],
+    ]);
+    expect(d).toMatchObject({
+      code: { sex: '女' },
+      follow: 0,
+      education: [{ content: '四川大学 本科' }],
+      video: [{ title: '试讲' }],
+      image: [{ image: '/uploads/a.png' }],
+      certified: true,
+      birth_year: 1990,
+    });
     expect(Math.abs((d.length ?? 0) - 1000)).toBeLessThan(5);
     // the identity card, the certificate number and the full birth date stay private
     expect(JSON.stringify(d)).not.toContain('510104199001011234');
@@ -149,8 +186,13 @@ describe('the teacher page', () => {
     expect(d).not.toHaveProperty('birth');
   });
 
-  test('follow is the signed-in user\'s own, and survives a reload', async () => {
-    const follow = await post(t.app, '/api/userfav/add_teacher_follow', { uid: student.id, tid: line[0] }, student.token);
+  test("follow is the signed-in user's own, and survives a reload", async () => {
+    const follow = await post(
+      t.app,
+      '/api/userfav/add_teacher_follow',
+      { uid: student.id, tid: line[0] },
+      student.token,
+    );
     expect([follow.code, follow.msg]).toEqual([200, '关注成功']);
     expect((await detailOf(student.token, { uid: student.id })).data.follow).toBe(1);
     expect((await detailOf()).data.follow).toBe(0);
@@ -158,7 +200,7 @@ describe('the teacher page', () => {
     expect((await detailOf(student.token)).data.follow).toBe(0);
   });
 
-  test('another person\'s uid is refused; an unknown or suspended teacher is not found', async () => {
+  test("another person's uid is refused; an unknown or suspended teacher is not found", async () => {
     expect((await detailOf(student.token, { uid: student.id + 1000 })).code).toBe(40003);
     expect((await post(t.app, '/api/teacher/get_view', { id: 999999 })).code).toBe(205);
   });
@@ -178,7 +220,8 @@ async function everyPage(body: Record<string, unknown>, limit: number) {
 }
 
 /** Totals the pages should read for `n` entries in pages of `limit`: one more than seen until the last. */
-const openTotals = (n: number, limit: number) => Array.from({ length: Math.max(1, Math.ceil(n / limit)) }, (_, k) => Math.min(n, (k + 1) * limit + 1));
+const openTotals = (n: number, limit: number) =>
+  Array.from({ length: Math.max(1, Math.ceil(n / limit)) }, (_, k) => Math.min(n, (k + 1) * limit + 1));
 
 describe('the teacher list pages by an open total', () => {
   test('without a position: the best scored, one more than seen until the end, then exact', async () => {
@@ -228,7 +271,8 @@ describe('the list keeps up with the teachers it lists', () => {
 
   test('the subject and city filters follow course and city changes, made by any server', async () => {
     // without B the list falls back to the best scored elsewhere, so only B's presence is looked at
-    const bySubject = async () => (await list({ ...spot, bcid: cat.chinese1, limit: 50 })).data.list.map((s) => s.id).filter((id) => id === b);
+    const bySubject = async () =>
+      (await list({ ...spot, bcid: cat.chinese1, limit: 50 })).data.list.map((s) => s.id).filter((id) => id === b);
     const inCity = async () => (await list({ ...spot, city: '昌吉', limit: 50 })).data.list.map((s) => s.id);
     // asked once, so the area is kept; every change below is written straight to the database
     expect([await bySubject(), await inCity()]).toEqual([[], []]);
@@ -259,20 +303,32 @@ describe('thousands of teachers', () => {
   beforeAll(async () => {
     // A deterministic scatter of 3000 teachers over ±0.3° around a point far from every other teacher.
     let seed = 7;
-    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let batch = 0; batch < 6; batch++) {
       const users = await t.db
         .insertInto('users')
         .values(Array.from({ length: 500 }, () => ({ identity: '老师' })))
         .returning('id')
         .execute();
-      const rows = users.map((u) => ({ user_id: u.id, name: `散${u.id}`, lat: scatter.lat + (rand() - 0.5) * 0.6, lng: scatter.lng + (rand() - 0.5) * 0.6 }));
+      const rows = users.map((u) => ({
+        user_id: u.id,
+        name: `散${u.id}`,
+        lat: scatter.lat + (rand() - 0.5) * 0.6,
+        lng: scatter.lng + (rand() - 0.5) * 0.6,
+      }));
       await t.db.insertInto('teachers').values(rows).execute();
     }
-    const all = await t.db.selectFrom('teachers').select(['id', 'lat', 'lng']).where('enabled', '=', 1).where('status', '=', 1).execute();
+    const all = await t.db
+      .selectFrom('teachers')
+      .select(['id', 'lat', 'lng'])
+      .where('enabled', '=', 1)
+      .where('status', '=', 1)
+      .execute();
     // By brute force: every listed teacher's exact distance, within the first search radius that has any.
     expectedFrom = (from) => {
-      const measured = all.filter((r) => r.lat !== null && r.lng !== null).map((r) => ({ id: r.id, m: haversineMetres(from, { lat: r.lat!, lng: r.lng! }) }));
+      const measured = all
+        .filter((r) => r.lat !== null && r.lng !== null)
+        .map((r) => ({ id: r.id, m: haversineMetres(from, { lat: r.lat!, lng: r.lng! }) }));
       for (const radius of SEARCH_RADII_M) {
         const within = measured.filter((r) => r.m <= radius);
         if (within.length) return within.sort((x, y) => x.m - y.m || x.id - y.id).map((r) => r.id);
@@ -319,12 +375,20 @@ describe('a card in the list', () => {
     const { id } = await makeTeacher(t.app, t.db, { name: '西宁', lat: 36.62, lng: 101.78, city: '西宁' });
     for (const bcid of [cat.chinese1, cat.math1, cat.math7]) await makeCourse(t.db, id, { bcid });
     const s = await signUp(t.app);
-    await t.db.insertInto('lesson_comments').values([
-      { user_id: s.user.id, teacher_id: id, score: 6, content: '先前' },
-      { user_id: s.user.id, teacher_id: id, score: 9, content: '后来' },
-    ]).execute();
+    await t.db
+      .insertInto('lesson_comments')
+      .values([
+        { user_id: s.user.id, teacher_id: id, score: 6, content: '先前' },
+        { user_id: s.user.id, teacher_id: id, score: 9, content: '后来' },
+      ])
+      .execute();
     const [card] = (await list({ lat: 36.62, lng: 101.78, limit: 1 })).data.list;
-    expect(card).toMatchObject({ id, kumu: ['数学', '语文'], score: 7.5, comment: [{ content: '后来', score: 9, avg: 7.5 }] });
+    expect(card).toMatchObject({
+      id,
+      kumu: ['数学', '语文'],
+      score: 7.5,
+      comment: [{ content: '后来', score: 9, avg: 7.5 }],
+    });
     expect(card!.comment).toHaveLength(1);
   });
 });

@@ -27,13 +27,21 @@ async function makeTeacher(name: string): Promise<Account> {
   await db.updateTable('users').set({ identity: '老师' }).where('id', '=', user.id).execute();
   const row = await db
     .insertInto('teachers')
-    .values({ user_id: user.id, name, school: '四川大学', birth: '1995-05-05', avg_money_fen: 12000, content: '<p>耐心</p>' })
+    .values({
+      user_id: user.id,
+      name,
+      school: '四川大学',
+      birth: '1995-05-05',
+      avg_money_fen: 12000,
+      content: '<p>耐心</p>',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { token, uid: user.id, tid: row.id };
 }
 
-const edit = (who: { token: string }, body: Record<string, unknown>) => post(app, '/api/teacher/edit_teacher', body, who.token);
+const edit = (who: { token: string }, body: Record<string, unknown>) =>
+  post(app, '/api/teacher/edit_teacher', body, who.token);
 const row = (tid: number) => db.selectFrom('teachers').selectAll().where('id', '=', tid).executeTakeFirstOrThrow();
 
 beforeAll(async () => {
@@ -75,7 +83,12 @@ describe('changing the own profile', () => {
     expect(Object.fromEntries(untouched.map((k) => [k, after[k as keyof typeof after]]))).toEqual(
       Object.fromEntries(untouched.map((k) => [k, before[k as keyof typeof before]])),
     );
-    expect(res.data).toMatchObject({ id: teacher.tid, avg_money: after.avg_money_fen / 100, birth: after.birth, xid: after.xid });
+    expect(res.data).toMatchObject({
+      id: teacher.tid,
+      avg_money: after.avg_money_fen / 100,
+      birth: after.birth,
+      xid: after.xid,
+    });
   });
 
   test('portrait: an own upload by full address is saved as its path; the current one may be sent again', async () => {
@@ -105,7 +118,12 @@ describe('refusals', () => {
     ['an empty portrait', { vivid: '' }, 422, '请先上传头像'],
     ['a portrait outside the uploads', { vivid: '../../etc/passwd' }, 422, AVATAR_REFUSED],
     ['a portrait at a foreign address', { vivid: 'https://evil.example/x.png' }, 422, AVATAR_REFUSED],
-    ['a portrait nobody uploaded', { vivid: '/uploads/2026/12/0123456789abcdef0123456789abcdef.png' }, 422, AVATAR_REFUSED],
+    [
+      'a portrait nobody uploaded',
+      { vivid: '/uploads/2026/12/0123456789abcdef0123456789abcdef.png' },
+      422,
+      AVATAR_REFUSED,
+    ],
     ['a day that does not exist', { birth: '1990-02-30' }, 422, '出生日期不正确'],
     ['a birth date in the future', { birth: '2999-01-01' }, 422, '出生日期不正确'],
     ['a birth date of another form', { birth: '1990/01/01' }, 422, '出生日期格式不正确'],
@@ -155,13 +173,28 @@ describe('refusals', () => {
 describe('the summary the teacher settings read', () => {
   test('carries the own teacher profile as user.teacher and teacher, with the last changes', async () => {
     await edit(teacher, { tid: teacher.tid, school: '重庆大学', birth: '1992-12-01' });
-    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(app, '/api/user/get_index', { uid: teacher.uid }, teacher.token);
-    expect(res.data.user.teacher).toMatchObject({ id: teacher.tid, school: '重庆大学', birth: '1992-12-01', name: '王小明' });
+    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(
+      app,
+      '/api/user/get_index',
+      { uid: teacher.uid },
+      teacher.token,
+    );
+    expect(res.data.user.teacher).toMatchObject({
+      id: teacher.tid,
+      school: '重庆大学',
+      birth: '1992-12-01',
+      name: '王小明',
+    });
     expect(res.data.teacher).toEqual(res.data.user.teacher);
   });
 
   test('a student has none', async () => {
-    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(app, '/api/user/get_index', { uid: student.uid }, student.token);
+    const res = await post<{ user: { teacher: unknown }; teacher: unknown }>(
+      app,
+      '/api/user/get_index',
+      { uid: student.uid },
+      student.token,
+    );
     expect([res.data.user.teacher, res.data.teacher]).toEqual([null, null]);
   });
 });

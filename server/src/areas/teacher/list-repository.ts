@@ -55,7 +55,13 @@ export interface Place extends LatLng {
  * Listed teachers whose position lies in the box, in no order, at most `cap + 1` of them (all for a
  * null cap): one more than `cap` tells the caller the box holds too many to rank.
  */
-export async function placesInBox(db: Db, dialect: Dialect, box: Box, filter: ListFilter, cap: number | null): Promise<Place[]> {
+export async function placesInBox(
+  db: Db,
+  dialect: Dialect,
+  box: Box,
+  filter: ListFilter,
+  cap: number | null,
+): Promise<Place[]> {
   const query = db
     .selectFrom('teachers')
     .select(['teachers.id', 'teachers.lat', 'teachers.lng'])
@@ -92,7 +98,9 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
 
 /** The counter that moves on with every change to who is listed where (see migration 0016). */
 export async function listingVersion(db: Db): Promise<string> {
-  const { rows } = await sql<{ version: number | string }>`select version from listing_version where id = 1`.execute(db);
+  const { rows } = await sql<{ version: number | string }>`select version from listing_version where id = 1`.execute(
+    db,
+  );
   return String(rows[0]?.version ?? '');
 }
 
@@ -109,7 +117,9 @@ export interface ListedPlace extends Place {
 export async function listedPlaces(db: Db, dialect: Dialect, box: Box, cap: number): Promise<ListedPlace[] | null> {
   const rows = await db
     .selectFrom('teachers')
-    .leftJoin('courses', (join) => join.onRef('courses.teacher_id', '=', 'teachers.id').on('courses.status', '=', 1).on('courses.deleted', '=', 0))
+    .leftJoin('courses', (join) =>
+      join.onRef('courses.teacher_id', '=', 'teachers.id').on('courses.status', '=', 1).on('courses.deleted', '=', 0),
+    )
     .select(['teachers.id', 'teachers.lat', 'teachers.lng', 'teachers.city', 'courses.bcid'])
     .where(inBox(dialect, box))
     .where('teachers.lat', 'is not', null)

@@ -34,8 +34,16 @@ const CANDIDATE_CAP = 400;
 const MAX_STEPS = 12;
 
 /** A box search answered from the teachers kept in memory where it can be, else by the database. */
-async function placesInBox(deps: ServiceDeps, box: Box, filter: repo.ListFilter, cap: number | null): Promise<repo.Place[]> {
-  return (await placeCacheOf(deps.db).placesInBox(deps.db, deps.dialect, box, filter, cap)) ?? repo.placesInBox(deps.db, deps.dialect, box, filter, cap);
+async function placesInBox(
+  deps: ServiceDeps,
+  box: Box,
+  filter: repo.ListFilter,
+  cap: number | null,
+): Promise<repo.Place[]> {
+  return (
+    (await placeCacheOf(deps.db).placesInBox(deps.db, deps.dialect, box, filter, cap)) ??
+    repo.placesInBox(deps.db, deps.dialect, box, filter, cap)
+  );
 }
 
 /**
@@ -44,7 +52,14 @@ async function placesInBox(deps: ServiceDeps, box: Box, filter: repo.ListFilter,
  * everyone inside a circle is nearer than anyone outside, so its first `need` are the first of the
  * whole search. `beyondM` is a radius known to hold nobody.
  */
-async function nearestWithin(deps: ServiceDeps, from: LatLng, filter: repo.ListFilter, need: number, searchM: number, beyondM: number): Promise<Ranked[]> {
+async function nearestWithin(
+  deps: ServiceDeps,
+  from: LatLng,
+  filter: repo.ListFilter,
+  need: number,
+  searchM: number,
+  beyondM: number,
+): Promise<Ranked[]> {
   const cap = Math.max(CANDIDATE_CAP, need * 4);
   let low = beyondM;
   let high = Number.POSITIVE_INFINITY;
@@ -67,7 +82,12 @@ async function nearestWithin(deps: ServiceDeps, from: LatLng, filter: repo.ListF
   }
 }
 
-async function nearest(deps: ServiceDeps, from: LatLng, filter: repo.ListFilter, need: number): Promise<Ranked[] | null> {
+async function nearest(
+  deps: ServiceDeps,
+  from: LatLng,
+  filter: repo.ListFilter,
+  need: number,
+): Promise<Ranked[] | null> {
   let beyond = 0;
   for (const radius of SEARCH_RADII_M) {
     const ranked = await nearestWithin(deps, from, filter, need, radius, beyond);
@@ -94,7 +114,10 @@ export function cityName(text: string | undefined): string | null {
 export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Promise<TeacherPage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
-  const filter: repo.ListFilter = { subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid), city: cityName(body.city) };
+  const filter: repo.ListFilter = {
+    subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid),
+    city: cityName(body.city),
+  };
   const from = positionOf(body);
   if (from) await placeCacheOf(deps.db).refresh(deps.db);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
@@ -105,5 +128,10 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
   const ids = await repo.pageListed(deps.db, filter, offset, limit + 1);
   // Past the end nothing tells how far the list went: only then is it counted.
   const found = ids.length === 0 && offset > 0 ? await repo.countListed(deps.db, filter) : offset + ids.length;
-  return { list: await teacherCards(deps.db, ids.slice(0, limit), from), total: totalOf(offset, limit, found), page, limit };
+  return {
+    list: await teacherCards(deps.db, ids.slice(0, limit), from),
+    total: totalOf(offset, limit, found),
+    page,
+    limit,
+  };
 }

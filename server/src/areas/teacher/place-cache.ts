@@ -51,7 +51,13 @@ export class PlaceCache {
    * them; more than `cap` tells the box is too full), or null when the box is too wide or too dense
    * for the cells and the database should be asked.
    */
-  async placesInBox(db: Kysely<Database>, dialect: repo.Dialect, box: Box, filter: repo.ListFilter, cap: number | null): Promise<repo.Place[] | null> {
+  async placesInBox(
+    db: Kysely<Database>,
+    dialect: repo.Dialect,
+    box: Box,
+    filter: repo.ListFilter,
+    cap: number | null,
+  ): Promise<repo.Place[] | null> {
     const cells = cellsOf(box);
     const lists = cells && (await this.#cellsOf(db, dialect, cells));
     if (!lists) return null;
@@ -99,7 +105,12 @@ export class PlaceCache {
     return lists.every((list) => list !== null) ? (lists as repo.ListedPlace[][]) : null;
   }
 
-  async #load(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells, missing: Array<[number, number]>): Promise<repo.ListedPlace[][] | null> {
+  async #load(
+    db: Kysely<Database>,
+    dialect: repo.Dialect,
+    cells: Cells,
+    missing: Array<[number, number]>,
+  ): Promise<repo.ListedPlace[][] | null> {
     const xs = missing.map(([x]) => x);
     const ys = missing.map(([, y]) => y);
     const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
@@ -107,12 +118,18 @@ export class PlaceCache {
     const places = await repo.listedPlaces(
       db,
       dialect,
-      { minLat: minY * cells.size - EDGE_DEG, maxLat: (maxY + 1) * cells.size + EDGE_DEG, minLng: minX * cells.size - EDGE_DEG, maxLng: (maxX + 1) * cells.size + EDGE_DEG },
+      {
+        minLat: minY * cells.size - EDGE_DEG,
+        maxLat: (maxY + 1) * cells.size + EDGE_DEG,
+        minLng: minX * cells.size - EDGE_DEG,
+        maxLng: (maxX + 1) * cells.size + EDGE_DEG,
+      },
       FILL_ROWS,
     );
     if (!places) return null;
     const filled = new Map<string, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
-    for (const p of places) filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
+    for (const p of places)
+      filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
     // Kept only while the listing is the one the load began under; either way this search may use them,
     // as they are at least as new as the counter it read.
     if (version === this.#version) {

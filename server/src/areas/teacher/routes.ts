@@ -16,7 +16,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   await app.register(applicationRoutes);
   await app.register(workspaceRoutes);
 
-  app.post('/teacher/edit_teacher', { schema: { body: EditTeacherBody, response: { 200: EditTeacherReply } } }, async (request) =>
-    ok(await service.editTeacher(deps, await requireUser(request), request.body), '修改成功'),
+  app.post(
+    '/teacher/edit_teacher',
+    { schema: { body: EditTeacherBody, response: { 200: EditTeacherReply } } },
+    async (request) => ok(await service.editTeacher(deps, await requireUser(request), request.body), '修改成功'),
   );
 }

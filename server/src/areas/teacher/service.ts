@@ -51,7 +51,9 @@ export async function editTeacher(deps: ServiceDeps, auth: AuthUser, body: EditT
   const changes: TeacherUpdate = {};
   if (body.name !== undefined) changes.name = required('name', body.name, '请输入姓名');
   if (body.vivid !== undefined) {
-    const vivid = await usableUploadPath(deps.db, auth.id, required('vivid', body.vivid, '请先上传头像'), 'picture', [teacher.vivid]);
+    const vivid = await usableUploadPath(deps.db, auth.id, required('vivid', body.vivid, '请先上传头像'), 'picture', [
+      teacher.vivid,
+    ]);
     if (!vivid) refuse('vivid', AVATAR_REFUSED);
     changes.vivid = vivid;
   }

@@ -7,7 +7,17 @@ export async function detailRow(db: Db, id: number) {
   return db
     .selectFrom('teachers as t')
     .leftJoin('teacher_applications as a', 'a.id', 't.application_id')
-    .select(['t.id', 't.user_id', 't.enabled', 't.birth', 't.card', 't.image_card', 't.content', 't.gender', 'a.id_gender'])
+    .select([
+      't.id',
+      't.user_id',
+      't.enabled',
+      't.birth',
+      't.card',
+      't.image_card',
+      't.content',
+      't.gender',
+      'a.id_gender',
+    ])
     .where('t.id', '=', id)
     .executeTakeFirst();
 }
@@ -23,15 +33,30 @@ export async function education(db: Db, teacherId: number) {
 }
 
 export async function videos(db: Db, teacherId: number) {
-  return db.selectFrom('teacher_videos').select(['id', 'video', 'title', 'cover']).where('teacher_id', '=', teacherId).orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('teacher_videos')
+    .select(['id', 'video', 'title', 'cover'])
+    .where('teacher_id', '=', teacherId)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function album(db: Db, teacherId: number) {
-  return db.selectFrom('teacher_images').select(['id', 'image']).where('teacher_id', '=', teacherId).orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('teacher_images')
+    .select(['id', 'image'])
+    .where('teacher_id', '=', teacherId)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function follows(db: Db, userId: number, teacherId: number): Promise<boolean> {
-  const row = await db.selectFrom('teacher_follows').select('id').where('user_id', '=', userId).where('teacher_id', '=', teacherId).executeTakeFirst();
+  const row = await db
+    .selectFrom('teacher_follows')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -20,7 +20,11 @@ function birthYearOf(birth: string | null): number | null {
   return Number.isInteger(year) && year > 1900 ? year : null;
 }
 
-export async function teacherDetail(deps: ServiceDeps, viewer: AuthUser | null, body: TeacherViewBody): Promise<TeacherDetail | null> {
+export async function teacherDetail(
+  deps: ServiceDeps,
+  viewer: AuthUser | null,
+  body: TeacherViewBody,
+): Promise<TeacherDetail | null> {
   const row = await repo.detailRow(deps.db, body.id);
   if (!row || (row.enabled !== 1 && viewer?.teacherId !== row.id)) return null;
   const [[card], courses, comments, avg, education, video, image, followed, followers] = await Promise.all([

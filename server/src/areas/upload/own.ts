@@ -25,7 +25,12 @@ function heldPath(address: string, held: Held): string | null {
 }
 
 /** The signed-in user's own stored upload of that kind an address names; undefined for anything else. */
-export async function ownUploadAt(db: Db, userId: number, address: string, kind: UploadKind): Promise<Upload | undefined> {
+export async function ownUploadAt(
+  db: Db,
+  userId: number,
+  address: string,
+  kind: UploadKind,
+): Promise<Upload | undefined> {
   const path = uploadPathOf(address, kind);
   return path ? ownUpload(db, userId, path, kind) : undefined;
 }
@@ -35,7 +40,13 @@ export async function ownUploadAt(db: Db, userId: number, address: string, kind:
  * or a picture the record already holds. Null for anything else: another user's upload, one that was
  * never stored, or any other text.
  */
-export async function usableUploadPath(db: Db, userId: number, address: string, kind: UploadKind, held: Held = []): Promise<string | null> {
+export async function usableUploadPath(
+  db: Db,
+  userId: number,
+  address: string,
+  kind: UploadKind,
+  held: Held = [],
+): Promise<string | null> {
   return heldPath(address, held) ?? (await ownUploadAt(db, userId, address, kind))?.path ?? null;
 }
 
@@ -44,7 +55,11 @@ export async function usableUploadPath(db: Db, userId: number, address: string, 
  * ours that is still there, or one the record already holds (seeded pictures live outside the
  * upload folders).
  */
-export async function staffPicturePath(storage: StorageProvider, address: string, held: Held = []): Promise<string | null> {
+export async function staffPicturePath(
+  storage: StorageProvider,
+  address: string,
+  held: Held = [],
+): Promise<string | null> {
   const kept = heldPath(address, held);
   if (kept) return kept;
   const path = uploadPathOf(address);

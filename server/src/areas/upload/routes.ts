@@ -29,7 +29,8 @@ async function fileOf(request: FastifyRequest, rule: StoreRule): Promise<AsyncIt
  */
 async function uploader(request: FastifyRequest): Promise<AuthUser> {
   const user = await requireUser(request);
-  if (!request.headers.authorization && request.headers.origin !== originOf(request)) throw new AppError(40301, BAD_ORIGIN);
+  if (!request.headers.authorization && request.headers.origin !== originOf(request))
+    throw new AppError(40301, BAD_ORIGIN);
   return user;
 }
 
@@ -39,15 +40,27 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // Every page that uploads (avatar, teacher application, course pictures, check-in photo,
   // videos, the rich text editor) is reached only after signing in.
-  app.post('/upload/upload_pic', { ...uploadTimeout(app), schema: { response: { 200: UploadPicReply } } }, async (request) => {
-    const user = await uploader(request);
-    const file = await fileOf(request, PICTURE_RULE);
-    return uploadPicture(app.providers.storage, file, originOf(request), { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
-  });
+  app.post(
+    '/upload/upload_pic',
+    { ...uploadTimeout(app), schema: { response: { 200: UploadPicReply } } },
+    async (request) => {
+      const user = await uploader(request);
+      const file = await fileOf(request, PICTURE_RULE);
+      return uploadPicture(app.providers.storage, file, originOf(request), {
+        db: app.db,
+        userId: user.id,
+        now: dbTimeAt(app.clock),
+      });
+    },
+  );
 
-  app.post('/upload/upload_file', { ...uploadTimeout(app), schema: { response: { 200: UploadFileReply } } }, async (request) => {
-    const user = await uploader(request);
-    const file = await fileOf(request, VIDEO_RULE);
-    return uploadVideo(app.providers.storage, file, { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
-  });
+  app.post(
+    '/upload/upload_file',
+    { ...uploadTimeout(app), schema: { response: { 200: UploadFileReply } } },
+    async (request) => {
+      const user = await uploader(request);
+      const file = await fileOf(request, VIDEO_RULE);
+      return uploadVideo(app.providers.storage, file, { db: app.db, userId: user.id, now: dbTimeAt(app.clock) });
+    },
+  );
 }

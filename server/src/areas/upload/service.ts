@@ -63,7 +63,11 @@ export async function uploadPicture(
   return { code: 1, msg: '上传成功', data: { name: file.name, image_name: `${origin}${file.name}` } };
 }
 
-export async function uploadVideo(storage: StorageProvider, source: AsyncIterable<Uint8Array> | undefined, sender: Sender): Promise<UploadFileReply> {
+export async function uploadVideo(
+  storage: StorageProvider,
+  source: AsyncIterable<Uint8Array> | undefined,
+  sender: Sender,
+): Promise<UploadFileReply> {
   const file = await store(storage, 'video', source, VIDEO_RULE);
   await recordUpload(sender.db, { path: file.name, userId: sender.userId, kind: 'video', now: sender.now });
   return { code: 1, msg: '上传成功', data: { name: file.name } };

@@ -50,7 +50,10 @@ afterAll(() => close?.());
 
 describe('picture upload', () => {
   test('stores the picture under a random name with the extension of its content, and serves it read-only', async () => {
-    const reply = await upload('/api/upload/upload_pic', form(SAMPLES.png, "x'); DROP TABLE users; --.php", 'application/x-php'));
+    const reply = await upload(
+      '/api/upload/upload_pic',
+      form(SAMPLES.png, "x'); DROP TABLE users; --.php", 'application/x-php'),
+    );
     expect(reply.code).toBe(1);
     expect(reply.data.name).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
     expect(reply.data.image_name).toBe(`${PUBLIC_URL}${reply.data.name}`);
@@ -136,14 +139,24 @@ describe('refusals before any file is read', () => {
   ])('an upload with %s answers %s', async (_label, headers, code) => {
     const before = await storedFiles();
     const body = form(SAMPLES.png);
-    const res = await app.inject({ method: 'POST', url: '/api/upload/upload_pic', payload: body.payload, headers: { ...body.headers, ...headers, cookie: `kivo_session=${token}` } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload/upload_pic',
+      payload: body.payload,
+      headers: { ...body.headers, ...headers, cookie: `kivo_session=${token}` },
+    });
     expect(res.json().code).toBe(code);
     if (code !== 1) expect(await storedFiles()).toEqual(before);
   });
 
   test('the Bearer token counts whatever the Origin (no other site can add it)', async () => {
     const body = form(SAMPLES.mp4);
-    const res = await app.inject({ method: 'POST', url: '/api/upload/upload_file', payload: body.payload, headers: { ...body.headers, origin: 'https://evil.example.com', authorization: `Bearer ${token}` } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload/upload_file',
+      payload: body.payload,
+      headers: { ...body.headers, origin: 'https://evil.example.com', authorization: `Bearer ${token}` },
+    });
     expect(res.json().code).toBe(1);
   });
 
@@ -165,7 +178,12 @@ describe('the sender of an upload', () => {
     const { user, token: mine } = await signUp(app);
     const picture = await upload('/api/upload/upload_pic', form(SAMPLES.png), mine);
     const video = await upload('/api/upload/upload_file', form(SAMPLES.mp4, 'a.mp4', 'video/mp4'), mine);
-    const rows = await app.db.selectFrom('uploads').select(['path', 'user_id', 'kind', 'used_for']).where('path', 'in', [picture.data.name, video.data.name]).orderBy('id').execute();
+    const rows = await app.db
+      .selectFrom('uploads')
+      .select(['path', 'user_id', 'kind', 'used_for'])
+      .where('path', 'in', [picture.data.name, video.data.name])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { path: picture.data.name, user_id: user.id, kind: 'picture', used_for: null },
       { path: video.data.name, user_id: user.id, kind: 'video', used_for: null },

@@ -9,7 +9,12 @@ export async function insertCredential(db: Db, row: NewDeviceCredential): Promis
 }
 
 /** The live credential with this token hash, issued to this device. */
-export async function liveCredential(db: Db, tokenHash: string, device: string, now: string): Promise<DeviceCredential | undefined> {
+export async function liveCredential(
+  db: Db,
+  tokenHash: string,
+  device: string,
+  now: string,
+): Promise<DeviceCredential | undefined> {
   return db
     .selectFrom('device_credentials')
     .selectAll()
@@ -21,18 +26,44 @@ export async function liveCredential(db: Db, tokenHash: string, device: string, 
 }
 
 /** Marks a credential used by a new session and slides its end forward. */
-export async function useCredential(db: Db, id: number, sessionId: number, now: string, expiresAt: string): Promise<void> {
-  await db.updateTable('device_credentials').set({ session_id: sessionId, last_used_at: now, expires_at: expiresAt }).where('id', '=', id).execute();
+export async function useCredential(
+  db: Db,
+  id: number,
+  sessionId: number,
+  now: string,
+  expiresAt: string,
+): Promise<void> {
+  await db
+    .updateTable('device_credentials')
+    .set({ session_id: sessionId, last_used_at: now, expires_at: expiresAt })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function revokeDevice(db: Db, userId: number, device: string, now: string): Promise<void> {
-  await db.updateTable('device_credentials').set({ revoked_at: now }).where('user_id', '=', userId).where('device', '=', device).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('device_credentials')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('device', '=', device)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export async function revokeForSession(db: Db, sessionId: number, now: string): Promise<void> {
-  await db.updateTable('device_credentials').set({ revoked_at: now }).where('session_id', '=', sessionId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('device_credentials')
+    .set({ revoked_at: now })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export async function revokeAllCredentials(db: Db, userId: number, now: string): Promise<void> {
-  await db.updateTable('device_credentials').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('device_credentials')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

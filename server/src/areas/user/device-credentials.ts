@@ -21,7 +21,12 @@ const random = (bytes: number) => randomBytes(bytes).toString('base64url');
  * stored only as a hash, bound to the device's id, and revoked with the session it was issued under
  * (sign-out) or by a new password. An earlier credential of the same device ends with it.
  */
-export async function issueCredential(deps: ServiceDeps, request: FastifyRequest, user: AuthUser, body: DeviceCredentialBody): Promise<DeviceCredentialRecord> {
+export async function issueCredential(
+  deps: ServiceDeps,
+  request: FastifyRequest,
+  user: AuthUser,
+  body: DeviceCredentialBody,
+): Promise<DeviceCredentialRecord> {
   const device = body.device ?? random(18);
   const token = random(32);
   const now = dbTimeAt(deps.clock);
@@ -49,6 +54,7 @@ export async function deviceLogin(deps: ServiceDeps, body: DeviceLoginBody, ctx:
   if (user?.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
   const signedIn = await openSession(deps, user.id, ctx);
   const sessionId = await sessionIdOf(deps.db, signedIn.token);
-  if (sessionId !== null) await useCredential(deps.db, credential.id, sessionId, now, dbTimeAt(deps.clock, CREDENTIAL_IDLE_DAYS * DAY_MS));
+  if (sessionId !== null)
+    await useCredential(deps.db, credential.id, sessionId, now, dbTimeAt(deps.clock, CREDENTIAL_IDLE_DAYS * DAY_MS));
   return signedIn;
 }

@@ -16,11 +16,19 @@ async function wechatIdentity(deviceId: string) {
 /** Walks the sandbox's Alipay authorisation like a browser and gives the code the app receives. */
 async function alipayCode(cookie?: string): Promise<{ code: string; cookie: string }> {
   const redirect = 'http://localhost:80/api/user/zfb_url';
-  const page = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/authorize?app_id=1&scope=auth_userinfo&redirect_uri=${encodeURIComponent(redirect)}`, headers: cookie ? { cookie } : {} });
+  const page = await t.app.inject({
+    method: 'GET',
+    url: `/sandbox/alipay/authorize?app_id=1&scope=auth_userinfo&redirect_uri=${encodeURIComponent(redirect)}`,
+    headers: cookie ? { cookie } : {},
+  });
   expect(page.body).toContain('是否授权 Kivo老师 获取你的支付宝账户信息？');
   expect(page.body).not.toMatch(/<script/i);
-  const jar = cookie ?? String(page.headers['set-cookie']).split(';')[0] as string;
-  const approve = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/approve?redirect_uri=${encodeURIComponent(redirect)}`, headers: { cookie: jar } });
+  const jar = cookie ?? (String(page.headers['set-cookie']).split(';')[0] as string);
+  const approve = await t.app.inject({
+    method: 'GET',
+    url: `/sandbox/alipay/approve?redirect_uri=${encodeURIComponent(redirect)}`,
+    headers: { cookie: jar },
+  });
   expect(approve.statusCode).toBe(302);
   const back = new URL(String(approve.headers.location));
   expect(back.pathname).toBe('/api/user/zfb_url');
@@ -44,7 +52,9 @@ describe('WeChat', () => {
     const { unionid } = await wechatIdentity('device-bind-login');
     expect(await post(t.app, '/api/user/get_wx_login', { unionid })).toMatchObject({ code: 305, data: null });
     const { user } = await signUp(t.app);
-    expect((await post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: TEST_PASSWORD, unionid })).code).toBe(200);
+    expect(
+      (await post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: TEST_PASSWORD, unionid })).code,
+    ).toBe(200);
     const signIn = await post<UserRecord & { access_token: string }>(t.app, '/api/user/get_wx_login', { unionid });
     expect(signIn).toMatchObject({ code: 200, data: { id: user.id } });
     expect((await post(t.app, '/api/user/get_view', {}, signIn.data.access_token)).code).toBe(200);
@@ -53,10 +63,19 @@ describe('WeChat', () => {
   test('binding through update_user works with the session cookie of a login reply', async () => {
     const { unionid } = await wechatIdentity('device-bind-update');
     const { user } = await signUp(t.app);
-    const login = await t.app.inject({ method: 'POST', url: '/api/user/checklogin', payload: { mobile: user.mobile, password: TEST_PASSWORD } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/checklogin',
+      payload: { mobile: user.mobile, password: TEST_PASSWORD },
+    });
     const cookie = String(login.headers['set-cookie']).split(';')[0] as string;
     expect(String(login.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
-    const bind = await t.app.inject({ method: 'POST', url: '/api/user/update_user', payload: { id: user.id, unionid }, headers: { cookie } });
+    const bind = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/update_user',
+      payload: { id: user.id, unionid },
+      headers: { cookie },
+    });
     expect(bind.json().code).toBe(200);
     expect((await post(t.app, '/api/user/get_wx_login', { unionid })).data).toMatchObject({ id: user.id });
   });
@@ -66,7 +85,10 @@ describe('WeChat', () => {
     const first = await signUp(t.app);
     const second = await signUp(t.app);
     expect((await post(t.app, '/api/user/update_user', { unionid }, first.token)).code).toBe(200);
-    expect(await post(t.app, '/api/user/update_user', { unionid }, second.token)).toMatchObject({ code: 40010, msg: '该微信已绑定其他账号' });
+    expect(await post(t.app, '/api/user/update_user', { unionid }, second.token)).toMatchObject({
+      code: 40010,
+      msg: '该微信已绑定其他账号',
+    });
   });
 
   test('a wrong access token given with the identity is refused', async () => {
@@ -82,7 +104,9 @@ describe('Alipay', () => {
     expect(exchanged.data.user_id).toMatch(/^2088\d{12}$/);
     expect((await post(t.app, '/api/user/zfb', { code: first.code })).code).toBe(40010);
     const again = await alipayCode(first.cookie);
-    expect((await post<{ user_id: string }>(t.app, '/api/user/zfb', { code: again.code })).data.user_id).toBe(exchanged.data.user_id);
+    expect((await post<{ user_id: string }>(t.app, '/api/user/zfb', { code: again.code })).data.user_id).toBe(
+      exchanged.data.user_id,
+    );
   });
 
   test('an unbound Alipay id answers 305; bound, it signs in', async () => {
@@ -90,18 +114,39 @@ describe('Alipay', () => {
     const { data } = await post<{ user_id: string; auth_token: string }>(t.app, '/api/user/zfb', { code });
     expect((await post(t.app, '/api/user/get_zfb_login', { zfb_openid: data.user_id })).code).toBe(305);
     const { user, token } = await signUp(t.app);
-    expect((await post(t.app, '/api/user/update_user', { id: user.id, zfb_openid: data.user_id, auth_token: data.auth_token }, token)).code).toBe(200);
-    const signIn = await post(t.app, '/api/user/get_zfb_login', { zfb_openid: data.user_id, auth_token: data.auth_token });
+    expect(
+      (
+        await post(
+          t.app,
+          '/api/user/update_user',
+          { id: user.id, zfb_openid: data.user_id, auth_token: data.auth_token },
+          token,
+        )
+      ).code,
+    ).toBe(200);
+    const signIn = await post(t.app, '/api/user/get_zfb_login', {
+      zfb_openid: data.user_id,
+      auth_token: data.auth_token,
+    });
     expect(signIn).toMatchObject({ code: 200, data: { id: user.id } });
   });
 
-  test('the authorisation page sends codes only to this server\'s own return address', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/authorize?redirect_uri=${encodeURIComponent('https://evil.example/api/user/zfb_url')}` });
+  test("the authorisation page sends codes only to this server's own return address", async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/sandbox/alipay/authorize?redirect_uri=${encodeURIComponent('https://evil.example/api/user/zfb_url')}`,
+    });
     expect(res.json().code).toBe(422);
   });
 
   test('zfb_url sends the browser to the login page with the code as launch arguments', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/user/zfb_url?auth_code=abc%26x', headers: { host: 'kivo.localhost' } });
-    expect(res.headers.location).toBe(`http://kivo.localhost/pages/login/login?launch=${encodeURIComponent('code=abc&x')}`);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/user/zfb_url?auth_code=abc%26x',
+      headers: { host: 'kivo.localhost' },
+    });
+    expect(res.headers.location).toBe(
+      `http://kivo.localhost/pages/login/login?launch=${encodeURIComponent('code=abc&x')}`,
+    );
   });
 });

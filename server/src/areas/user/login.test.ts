@@ -45,19 +45,24 @@ describe('password login', () => {
     const { user, token } = await signUp(t.app);
     const sessions = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
-    const row = await t.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(row.password_hash).not.toContain(TEST_PASSWORD);
   });
 
-  test('the push device given as cid is the user\'s until that session signs out', async () => {
+  test("the push device given as cid is the user's until that session signs out", async () => {
     const { user } = await signUp(t.app);
     // A device left by an earlier sign-out of the same phone.
     const { cid } = await t.app.providers.push.register(user.id);
     await t.app.providers.push.detachUser(cid, user.id);
     const signedIn = await login(user.mobile as string, TEST_PASSWORD, { cid });
     expect(signedIn.code).toBe(200);
-    const owner = () => t.db.selectFrom('push_devices').select('user_id').where('cid', '=', cid).executeTakeFirstOrThrow();
+    const owner = () =>
+      t.db.selectFrom('push_devices').select('user_id').where('cid', '=', cid).executeTakeFirstOrThrow();
     expect((await owner()).user_id).toBe(user.id);
     const token = (signedIn.data as { access_token: string }).access_token;
     expect((await post(t.app, '/api/user/logout', {}, token)).code).toBe(200);
@@ -127,7 +132,12 @@ describe('sessions', () => {
     ['a made-up token', 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
     ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('%s is not signed in', async (_label, authorization) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/get_view', payload: {}, headers: authorization ? { authorization } : {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/get_view',
+      payload: {},
+      headers: authorization ? { authorization } : {},
+    });
     expect(res.json()).toMatchObject({ code: 400, msg: '请先登录' });
   });
 });
@@ -141,12 +151,20 @@ test('the log holds no password, token, code or push client id', async () => {
   const cid = 'PushClientId0123456789abcdef';
   await t.app.inject({ method: 'GET', url: `/api/push/stream?cid=${cid}` });
   await login(mobile, TEST_PASSWORD, { cid });
-  await t.app.inject({ method: 'POST', url: '/api/user/checklogin', payload: '{"mobile": "x", "password": "broken-Secret2"' , headers: { 'content-type': 'application/json' } });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/user/checklogin',
+    payload: '{"mobile": "x", "password": "broken-Secret2"',
+    headers: { 'content-type': 'application/json' },
+  });
   const log = logLines.join('\n');
   expect(log).toContain('/api/user/checklogin');
-  for (const secret of [TEST_PASSWORD, 'wrong-Secret1', 'broken-Secret2', token, 'secret-code-123', cid]) expect(log).not.toContain(secret);
+  for (const secret of [TEST_PASSWORD, 'wrong-Secret1', 'broken-Secret2', token, 'secret-code-123', cid])
+    expect(log).not.toContain(secret);
   // The sandbox SMS gateway is the one place that shows codes, by design; nothing else mentions them.
   const smsRows = await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute();
   expect(smsRows).toHaveLength(1);
-  expect(logLines.filter((l) => /\b\d{6}\b/.test(l) && l.includes(mobile) && !l.includes('"sandbox":"sms"'))).toEqual([]);
+  expect(logLines.filter((l) => /\b\d{6}\b/.test(l) && l.includes(mobile) && !l.includes('"sandbox":"sms"'))).toEqual(
+    [],
+  );
 });

@@ -21,23 +21,36 @@ async function userRow(id: number) {
 describe('get_view', () => {
   test('gives the own record, with the wallet fields the payout pages read', async () => {
     const { token, user } = await signUp(t.app);
-    await t.db.updateTable('users').set({ balance_fen: 12345, zfb_code: 'pay@example.com', zfb_name: '王小明' }).where('id', '=', user.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ balance_fen: 12345, zfb_code: 'pay@example.com', zfb_name: '王小明' })
+      .where('id', '=', user.id)
+      .execute();
     const view = await post<UserRecord>(t.app, '/api/user/get_view', { id: String(user.id) }, token);
-    expect(view.data).toMatchObject({ id: user.id, money: 123.45, zfb_code: 'pay@example.com', zfb_name: '王小明', teacher: null });
+    expect(view.data).toMatchObject({
+      id: user.id,
+      money: 123.45,
+      zfb_code: 'pay@example.com',
+      zfb_name: '王小明',
+      teacher: null,
+    });
     expect(view.data).not.toHaveProperty('usk');
     expect(view.data).not.toHaveProperty('password_hash');
   });
 
-  test('another person\'s id is refused and gives nothing of theirs', async () => {
+  test("another person's id is refused and gives nothing of theirs", async () => {
     const me = await signUp(t.app);
     const other = await signUp(t.app);
     const view = await post(t.app, '/api/user/get_view', { id: other.user.id }, me.token);
     expect(view).toEqual({ code: 40003, msg: '无权操作', data: null });
   });
 
-  test('an applicant\'s record carries the application status and text', async () => {
+  test("an applicant's record carries the application status and text", async () => {
     const { token, user } = await signUp(t.app);
-    await t.db.insertInto('teacher_applications').values({ user_id: user.id, status: 2, text: '证件照片不清晰' }).execute();
+    await t.db
+      .insertInto('teacher_applications')
+      .values({ user_id: user.id, status: 2, text: '证件照片不清晰' })
+      .execute();
     const view = await post<UserRecord>(t.app, '/api/user/get_view', {}, token);
     expect(view.data.usk).toEqual({ status: 2, text: '证件照片不清晰' });
   });
@@ -48,7 +61,11 @@ describe('update_user', () => {
     ['nickname', { nickname: '小明妈妈' }, { nickname: '小明妈妈' }],
     ['gender', { gender: 2 }, { gender: '女' }],
     ['gender as digit text', { gender: '1' }, { gender: '男' }],
-    ['payout account', { zfb_code: '13800001111', zfb_name: '李老师' }, { zfb_code: '13800001111', zfb_name: '李老师' }],
+    [
+      'payout account',
+      { zfb_code: '13800001111', zfb_name: '李老师' },
+      { zfb_code: '13800001111', zfb_name: '李老师' },
+    ],
   ])('saves the %s and answers with the updated record', async (_label, change, expected) => {
     const { token, user } = await signUp(t.app);
     const reply = await post<UserRecord>(t.app, '/api/user/update_user', { id: user.id, ...change }, token);
@@ -72,10 +89,15 @@ describe('update_user', () => {
     const { token, user } = await signUp(t.app);
     const picture = await uploadAs(t.app, token);
     for (const image of [`http://10.0.2.2:8080${picture}`, picture]) {
-      expect(await post(t.app, '/api/user/update_user', { image }, token)).toMatchObject({ code: 200, data: { image: picture } });
+      expect(await post(t.app, '/api/user/update_user', { image }, token)).toMatchObject({
+        code: 200,
+        data: { image: picture },
+      });
     }
     await t.db.updateTable('users').set({ image: '/uploads/seed/portrait-3.svg' }).where('id', '=', user.id).execute();
-    expect(await post(t.app, '/api/user/update_user', { image: '/uploads/seed/portrait-3.svg', nickname: '新' }, token)).toMatchObject({ code: 200 });
+    expect(
+      await post(t.app, '/api/user/update_user', { image: '/uploads/seed/portrait-3.svg', nickname: '新' }, token),
+    ).toMatchObject({ code: 200 });
   });
 
   test.each([
@@ -86,19 +108,28 @@ describe('update_user', () => {
   ])('%s is refused with a message the page can show, and nothing changes', async (_label, image, msg) => {
     const { token, user } = await signUp(t.app);
     const before = await userRow(user.id);
-    expect(await post(t.app, '/api/user/update_user', { image, nickname: '改了' }, token)).toMatchObject({ code: 422, msg, data: { field: 'image' } });
+    expect(await post(t.app, '/api/user/update_user', { image, nickname: '改了' }, token)).toMatchObject({
+      code: 422,
+      msg,
+      data: { field: 'image' },
+    });
     expect(await userRow(user.id)).toEqual(before);
   });
 
   test('fields it does not know are dropped, never written', async () => {
     const { token, user } = await signUp(t.app);
-    const reply = await post(t.app, '/api/user/update_user', { nickname: 'ok', identity: '老师', balance_fen: 999999, money: 9999 }, token);
+    const reply = await post(
+      t.app,
+      '/api/user/update_user',
+      { nickname: 'ok', identity: '老师', balance_fen: 999999, money: 9999 },
+      token,
+    );
     expect(reply.code).toBe(200);
     const row = await userRow(user.id);
     expect(row).toMatchObject({ nickname: 'ok', identity: '学生', balance_fen: 0 });
   });
 
-  test('another person\'s id is refused and their record is unchanged', async () => {
+  test("another person's id is refused and their record is unchanged", async () => {
     const me = await signUp(t.app);
     const other = await signUp(t.app);
     const before = await userRow(other.user.id);
@@ -119,7 +150,12 @@ describe('update_user', () => {
   describe('mobile number change', () => {
     async function codeFor(mobile: string) {
       clock.advance(61_000);
-      const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: `10.200.0.${Math.floor(Math.random() * 250)}` });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/user/mobile_sms',
+        payload: { mobile },
+        remoteAddress: `10.200.0.${Math.floor(Math.random() * 250)}`,
+      });
       expect(res.json().code).toBe(200);
       return await lastSmsCode(t.app, mobile);
     }
@@ -156,9 +192,21 @@ describe('update_user', () => {
 
 describe('get_index', () => {
   async function seedOrders(userId: number, statuses: number[]) {
-    const teacherUser = await t.db.insertInto('users').values({ mobile: freshMobile(), identity: '老师' }).returning('id').executeTakeFirstOrThrow();
-    const teacher = await t.db.insertInto('teachers').values({ user_id: teacherUser.id, name: '张老师' }).returning('id').executeTakeFirstOrThrow();
-    const course = await t.db.insertInto('courses').values({ teacher_id: teacher.id, title: '初二数学', status: 1 }).returning('id').executeTakeFirstOrThrow();
+    const teacherUser = await t.db
+      .insertInto('users')
+      .values({ mobile: freshMobile(), identity: '老师' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const teacher = await t.db
+      .insertInto('teachers')
+      .values({ user_id: teacherUser.id, name: '张老师' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const course = await t.db
+      .insertInto('courses')
+      .values({ teacher_id: teacher.id, title: '初二数学', status: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     let n = 0;
     for (const status of statuses) {
       n += 1;
@@ -182,14 +230,18 @@ describe('get_index', () => {
     return { teacherId: teacher.id, courseId: course.id };
   }
 
-  test('counts the student\'s own orders by status, follows, favourites and unread notices', async () => {
+  test("counts the student's own orders by status, follows, favourites and unread notices", async () => {
     const { token, user } = await signUp(t.app);
     const other = await signUp(t.app);
     const { teacherId, courseId } = await seedOrders(user.id, [0, 0, 1, 2, 3, 4, 4, 4, 5, 6, 7, 7, 8, 9]);
     await seedOrders(other.user.id, [0, 1, 2]);
     await t.db.insertInto('teacher_follows').values({ user_id: user.id, teacher_id: teacherId }).execute();
     await t.db.insertInto('course_favs').values({ user_id: user.id, course_id: courseId }).execute();
-    const category = await t.db.insertInto('cms_categories').values({ kind: 'notice', title: '公告' }).returning('id').executeTakeFirstOrThrow();
+    const category = await t.db
+      .insertInto('cms_categories')
+      .values({ kind: 'notice', title: '公告' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const notices = await t.db
       .insertInto('cms_notices')
       .values([
@@ -223,7 +275,12 @@ describe('get_index', () => {
     const { token } = await signUp(t.app);
     const face = await uploadAs(t.app, token);
     await post(t.app, '/api/user/update_user', { image: face, gender: 1 }, token);
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/get_index', payload: {}, headers: { authorization: `Bearer ${token}`, host: 'kivo.localhost' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/get_index',
+      payload: {},
+      headers: { authorization: `Bearer ${token}`, host: 'kivo.localhost' },
+    });
     expect(res.json().data.user).toMatchObject({ image: `http://kivo.localhost${face}`, gender: '男' });
   });
 
@@ -233,7 +290,7 @@ describe('get_index', () => {
     expect((await post(t.app, '/api/user/get_index', { uid: 5 })).code).toBe(400);
   });
 
-  test('another person\'s uid is refused', async () => {
+  test("another person's uid is refused", async () => {
     const me = await signUp(t.app);
     const other = await signUp(t.app);
     expect((await post(t.app, '/api/user/get_index', { uid: other.user.id }, me.token)).code).toBe(40003);

@@ -9,7 +9,6 @@ import { fenToYuan } from '../../domain/money';
 import { addressRecord } from '../address/service';
 import { defaultAddressOf, latestApplication, teacherOf } from './repository';
 
-
 function teacherRecord(teacher: Teacher): TeacherRecord {
   return {
     id: teacher.id,

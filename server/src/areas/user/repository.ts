@@ -24,7 +24,10 @@ export async function findUserByZfbOpenid(db: Db, openid: string): Promise<User 
   return db.selectFrom('users').selectAll().where('zfb_openid', '=', openid).executeTakeFirst();
 }
 
-export async function insertUser(db: Db, user: { mobile: string; password_hash: string; identity: string; nickname: string; now: string }): Promise<number> {
+export async function insertUser(
+  db: Db,
+  user: { mobile: string; password_hash: string; identity: string; nickname: string; now: string },
+): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({
@@ -50,7 +53,10 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
-export async function latestApplication(db: Db, userId: number): Promise<{ status: number; text: string | null } | undefined> {
+export async function latestApplication(
+  db: Db,
+  userId: number,
+): Promise<{ status: number; text: string | null } | undefined> {
   return db
     .selectFrom('teacher_applications')
     .select(['status', 'text'])
@@ -78,13 +84,21 @@ export async function defaultAddressOf(db: Db, userId: number): Promise<Address 
 }
 
 export async function revokeAllSessions(db: Db, userId: number, now: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 // --- SMS codes ------------------------------------------------------------------------------------------
 
 export async function countCodesSince(db: Db, where: { mobile?: string; ip?: string }, since: string): Promise<number> {
-  let query = db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', since);
+  let query = db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>=', since);
   if (where.mobile !== undefined) query = query.where('mobile', '=', where.mobile);
   if (where.ip !== undefined) query = query.where('ip', '=', where.ip);
   const row = await query.executeTakeFirstOrThrow();
@@ -107,10 +121,22 @@ export async function insertCode(
   code: { mobile: string; purpose: string; code_hash: string; expires_at: string; ip: string; now: string },
 ): Promise<void> {
   // Only the newest code of a number counts.
-  await db.updateTable('sms_codes').set({ used_at: code.now }).where('mobile', '=', code.mobile).where('used_at', 'is', null).execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: code.now })
+    .where('mobile', '=', code.mobile)
+    .where('used_at', 'is', null)
+    .execute();
   await db
     .insertInto('sms_codes')
-    .values({ mobile: code.mobile, purpose: code.purpose, code_hash: code.code_hash, expires_at: code.expires_at, ip: code.ip, created_at: code.now })
+    .values({
+      mobile: code.mobile,
+      purpose: code.purpose,
+      code_hash: code.code_hash,
+      expires_at: code.expires_at,
+      ip: code.ip,
+      created_at: code.now,
+    })
     .execute();
 }
 
@@ -143,7 +169,12 @@ export async function claimCodeAttempt(db: Db, id: number, maxAttempts: number):
 
 /** Uses a code up; false when another request used it first. */
 export async function useCode(db: Db, id: number, now: string): Promise<boolean> {
-  const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

@@ -59,7 +59,13 @@ function checkMobile(mobile: string): void {
 
 export async function openSession(deps: ServiceDeps, userId: number, ctx: Context): Promise<SignedIn> {
   if (ctx.cid) await deps.providers.push.attachUser(ctx.cid, userId);
-  const token = await createSession(deps.db, { userId, cid: ctx.cid ?? null, ip: ctx.ip, settings: deps.settings, clock: deps.clock });
+  const token = await createSession(deps.db, {
+    userId,
+    cid: ctx.cid ?? null,
+    ip: ctx.ip,
+    settings: deps.settings,
+    clock: deps.clock,
+  });
   const user = await repo.findUserById(deps.db, userId);
   if (!user) throw new Error('signed-in user vanished');
   return { record: await userRecord(deps.db, user), token };
@@ -74,8 +80,14 @@ async function bindOnce(deps: ServiceDeps, userId: number, change: UserUpdate, t
   }
 }
 
-async function bindWechat(deps: ServiceDeps, userId: number, unionid: string, accessToken: string | undefined): Promise<void> {
-  if (!(await deps.providers.oauth.verifyWechat(unionid, accessToken))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
+async function bindWechat(
+  deps: ServiceDeps,
+  userId: number,
+  unionid: string,
+  accessToken: string | undefined,
+): Promise<void> {
+  if (!(await deps.providers.oauth.verifyWechat(unionid, accessToken)))
+    throw new AppError(REFUSED, '微信授权已失效，请重新授权');
   const owner = await repo.findUserByUnionid(deps.db, unionid);
   if (owner && owner.id !== userId) throw new AppError(REFUSED, '该微信已绑定其他账号');
   if (!owner) await bindOnce(deps, userId, { wechat_unionid: unionid }, '该微信已绑定其他账号');
@@ -209,7 +221,12 @@ function absolute(path: string | null, origin: string): string {
 }
 
 /** The student summary of the "我的" pages; zeros (and no user) for someone who is not signed in. */
-export async function summary(deps: ServiceDeps, auth: AuthUser | null, uid: number | undefined, origin: string): Promise<Summary> {
+export async function summary(
+  deps: ServiceDeps,
+  auth: AuthUser | null,
+  uid: number | undefined,
+  origin: string,
+): Promise<Summary> {
   const empty: Summary = {
     user: null,
     notice_count: 0,
@@ -279,7 +296,8 @@ export async function zfbExchange(deps: ServiceDeps, code: string): Promise<{ us
 
 /** WeChat sign-in: null while the identity is bound to no account (the app then offers binding). */
 export async function wxLogin(deps: ServiceDeps, body: WxLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!(await deps.providers.oauth.verifyWechat(body.unionid, body.access_token))) throw new AppError(REFUSED, '微信授权已失效，请重新授权');
+  if (!(await deps.providers.oauth.verifyWechat(body.unionid, body.access_token)))
+    throw new AppError(REFUSED, '微信授权已失效，请重新授权');
   const user = await repo.findUserByUnionid(deps.db, body.unionid);
   if (!user) return null;
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');
@@ -287,7 +305,8 @@ export async function wxLogin(deps: ServiceDeps, body: WxLoginBody, ctx: Context
 }
 
 export async function zfbLogin(deps: ServiceDeps, body: ZfbLoginBody, ctx: Context): Promise<SignedIn | null> {
-  if (!deps.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token)) throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
+  if (!deps.providers.oauth.verifyAlipay(body.zfb_openid, body.auth_token))
+    throw new AppError(REFUSED, '支付宝授权已失效，请重新授权');
   const user = await repo.findUserByZfbOpenid(deps.db, body.zfb_openid);
   if (!user) return null;
   if (user.status !== 1) throw new AppError(REFUSED, '该账号已停用，请联系客服');

@@ -15,7 +15,12 @@ const MINUTE = 60_000;
 const PASSWORD = 'newpass99';
 
 async function sendCode(mobile: string, ip = '127.0.0.1') {
-  const res = await t.app.inject({ method: 'POST', url: '/api/user/mobile_sms', payload: { mobile }, remoteAddress: ip });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/user/mobile_sms',
+    payload: { mobile },
+    remoteAddress: ip,
+  });
   return res.json() as { code: number; msg: string };
 }
 
@@ -38,7 +43,7 @@ describe('sending codes', () => {
     expect(a.code).toBe(200);
   });
 
-  test('an invalid number is refused with the app\'s mobile error', async () => {
+  test("an invalid number is refused with the app's mobile error", async () => {
     expect((await sendCode('1234567890')).code).toBe(40007);
   });
 
@@ -85,7 +90,12 @@ describe('using codes', () => {
     await sendCode(mobile);
     const code = await lastSmsCode(t.app, mobile);
     expect((await register(mobile, code)).code).toBe(200);
-    const reset = await post(t.app, '/api/user/password_user', { mobile, code, password: 'other123', paswordcopy: 'other123' });
+    const reset = await post(t.app, '/api/user/password_user', {
+      mobile,
+      code,
+      password: 'other123',
+      paswordcopy: 'other123',
+    });
     expect(reset).toMatchObject({ code: 40005, msg: '验证码错误！' });
   });
 
@@ -135,7 +145,10 @@ describe('registration and password reset', () => {
     const mobile = freshMobile();
     await sendCode(mobile);
     const code = await lastSmsCode(t.app, mobile);
-    expect(await post(t.app, '/api/user/get_register', { mobile, code, ...passwords })).toMatchObject({ code: 422, msg });
+    expect(await post(t.app, '/api/user/get_register', { mobile, code, ...passwords })).toMatchObject({
+      code: 422,
+      msg,
+    });
     expect((await register(mobile, code)).code).toBe(200);
   });
 
@@ -145,7 +158,10 @@ describe('registration and password reset', () => {
     expect(await register(mobile, await lastSmsCode(t.app, mobile))).toMatchObject({ code: 200, msg: '注册成功' });
     clock.advance(MINUTE);
     await sendCode(mobile);
-    expect(await register(mobile, await lastSmsCode(t.app, mobile))).toMatchObject({ code: 403, msg: '用户已注册过！' });
+    expect(await register(mobile, await lastSmsCode(t.app, mobile))).toMatchObject({
+      code: 403,
+      msg: '用户已注册过！',
+    });
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
   });
 
@@ -156,7 +172,12 @@ describe('registration and password reset', () => {
     const oldToken = (registered.data as { access_token: string }).access_token;
     clock.advance(MINUTE);
     await sendCode(mobile);
-    const reset = await post(t.app, '/api/user/password_user', { mobile, code: await lastSmsCode(t.app, mobile), password: 'fresh2027', paswordcopy: 'fresh2027' });
+    const reset = await post(t.app, '/api/user/password_user', {
+      mobile,
+      code: await lastSmsCode(t.app, mobile),
+      password: 'fresh2027',
+      paswordcopy: 'fresh2027',
+    });
     expect(reset.code).toBe(200);
     expect((await post(t.app, '/api/user/checklogin', { mobile, password: PASSWORD })).code).toBe(401);
     expect((await post(t.app, '/api/user/checklogin', { mobile, password: 'fresh2027' })).code).toBe(200);

@@ -37,7 +37,13 @@ export async function sendCode(deps: ServiceDeps, mobile: string, ip: string): P
   await deps.providers.sms.send(mobile, code);
 }
 
-async function recordCode(db: Transaction<Database>, deps: ServiceDeps, mobile: string, ip: string, code: string): Promise<void> {
+async function recordCode(
+  db: Transaction<Database>,
+  deps: ServiceDeps,
+  mobile: string,
+  ip: string,
+  code: string,
+): Promise<void> {
   const { clock } = deps;
   const perIp = deps.settings.smsPerIp;
   const last = await lastCodeSentAt(db, mobile);

@@ -63,12 +63,19 @@ export async function claimAttempt(deps: ServiceDeps, keys: readonly ThrottleKey
       if (waitMs > 0) return { refused: { key: keys[i]!.key, waitMs, failed: row!.failed_count } };
     }
     const counted: number[] = [];
-    for (const [i, { key, rule }] of keys.entries()) counted.push(await countFailure(trx, deps.clock, key, rule, rows[i]));
+    for (const [i, { key, rule }] of keys.entries())
+      counted.push(await countFailure(trx, deps.clock, key, rule, rows[i]));
     return { counted };
   });
 }
 
-async function countFailure(db: Transaction<Database>, clock: Clock, key: string, rule: ThrottleRule, row: LoginThrottle | undefined): Promise<number> {
+async function countFailure(
+  db: Transaction<Database>,
+  clock: Clock,
+  key: string,
+  rule: ThrottleRule,
+  row: LoginThrottle | undefined,
+): Promise<number> {
   const stale = isStale(row, rule, clock());
   const failed = stale ? 1 : (row?.failed_count ?? 0) + 1;
   const waitMs = rule.waitAfter(failed);
@@ -97,7 +104,8 @@ export async function claimLoginAttempt(deps: ServiceDeps, mobile: string): Prom
   const claim = await claimAttempt(deps, [loginKey(mobile)]);
   if (!('refused' in claim)) return;
   const { waitMs, failed } = claim.refused;
-  if (failed >= LOGIN_RULES.lockAfter) throw new AppError(429, `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`);
+  if (failed >= LOGIN_RULES.lockAfter)
+    throw new AppError(429, `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`);
   throw new AppError(429, `尝试太频繁，请${Math.ceil(waitMs / SECOND)}秒后再试`);
 }
 

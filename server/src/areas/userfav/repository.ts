@@ -4,7 +4,12 @@ import type { Database } from '../../db/database';
 type Db = Kysely<Database> | Transaction<Database>;
 
 export async function teacherIsListed(db: Db, teacherId: number): Promise<boolean> {
-  const row = await db.selectFrom('teachers').select('id').where('id', '=', teacherId).where('enabled', '=', 1).executeTakeFirst();
+  const row = await db
+    .selectFrom('teachers')
+    .select('id')
+    .where('id', '=', teacherId)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

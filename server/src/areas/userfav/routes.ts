@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CourseFavBody, FavListBody, FavListReply, FavReply, FollowerListBody, FollowerListReply, FollowListReply, TeacherFollowBody } from '@kivo/contract/userfav';
+import {
+  CourseFavBody,
+  FavListBody,
+  FavListReply,
+  FavReply,
+  FollowerListBody,
+  FollowerListReply,
+  FollowListReply,
+  TeacherFollowBody,
+} from '@kivo/contract/userfav';
 import { requireUser } from '../../http/auth';
 import { ok } from '../../http/reply';
 import * as service from './service';
@@ -24,14 +33,20 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   app.post('/userfav/del_course_fav', { schema: { body: CourseFavBody, response } }, async (request) =>
     ok(await service.removeFav(deps, await requireUser(request), request.body), '已取消收藏'),
   );
-  app.post('/userfav/teacher_follow_list', { schema: { body: FavListBody, response: { 200: FollowListReply } } }, async (request) =>
-    ok(await service.followList(deps, await requireUser(request), request.body.uid)),
+  app.post(
+    '/userfav/teacher_follow_list',
+    { schema: { body: FavListBody, response: { 200: FollowListReply } } },
+    async (request) => ok(await service.followList(deps, await requireUser(request), request.body.uid)),
   );
-  app.post('/userfav/course_fav_list', { schema: { body: FavListBody, response: { 200: FavListReply } } }, async (request) =>
-    ok(await service.favList(deps, await requireUser(request), request.body.uid)),
+  app.post(
+    '/userfav/course_fav_list',
+    { schema: { body: FavListBody, response: { 200: FavListReply } } },
+    async (request) => ok(await service.favList(deps, await requireUser(request), request.body.uid)),
   );
 
-  app.post('/userfav/teacher_follow_list_ls', { schema: { body: FollowerListBody, response: { 200: FollowerListReply } } }, async (request) =>
-    ok(await service.followers(deps, await requireUser(request), request.body)),
+  app.post(
+    '/userfav/teacher_follow_list_ls',
+    { schema: { body: FollowerListBody, response: { 200: FollowerListReply } } },
+    async (request) => ok(await service.followers(deps, await requireUser(request), request.body)),
   );
 }

@@ -38,21 +38,47 @@ export async function removeFav(deps: ServiceDeps, user: AuthUser, body: { uid?:
   return { follow: 0 };
 }
 
-export async function followList(deps: ServiceDeps, user: AuthUser, uid?: number): Promise<Array<{ id: number; teacher: TeacherCard }>> {
+export async function followList(
+  deps: ServiceDeps,
+  user: AuthUser,
+  uid?: number,
+): Promise<Array<{ id: number; teacher: TeacherCard }>> {
   assertSelf(user, uid);
   const rows = await repo.follows(deps.db, user.id);
-  const cards = new Map((await teacherCards(deps.db, rows.map((r) => r.teacher_id), null)).map((c) => [c.id, c]));
+  const cards = new Map(
+    (
+      await teacherCards(
+        deps.db,
+        rows.map((r) => r.teacher_id),
+        null,
+      )
+    ).map((c) => [c.id, c]),
+  );
   return rows.flatMap((r) => {
     const teacher = cards.get(r.teacher_id);
     return teacher ? [{ id: r.id, teacher }] : [];
   });
 }
 
-export async function favList(deps: ServiceDeps, user: AuthUser, uid?: number): Promise<Array<{ id: number; course: CourseCard }>> {
+export async function favList(
+  deps: ServiceDeps,
+  user: AuthUser,
+  uid?: number,
+): Promise<Array<{ id: number; course: CourseCard }>> {
   assertSelf(user, uid);
   const rows = await repo.favs(deps.db, user.id);
   if (rows.length === 0) return [];
-  const cards = new Map((await cardQuery(deps.db).where('c.id', 'in', rows.map((r) => r.course_id)).execute()).map((c) => [c.id, courseCard(c)]));
+  const cards = new Map(
+    (
+      await cardQuery(deps.db)
+        .where(
+          'c.id',
+          'in',
+          rows.map((r) => r.course_id),
+        )
+        .execute()
+    ).map((c) => [c.id, courseCard(c)]),
+  );
   return rows.flatMap((r) => {
     const course = cards.get(r.course_id);
     return course ? [{ id: r.id, course }] : [];
@@ -64,5 +90,9 @@ export async function followers(deps: ServiceDeps, user: AuthUser, body: Followe
   const teacherId = ownTeacherId(user, body.tid);
   const { offset, limit } = pageWindow(body);
   const rows = await repo.followersOf(deps.db, teacherId, offset, limit);
-  return rows.map((r) => ({ id: r.id, user: { id: r.user_id, name: r.nickname ?? '', image: r.image }, create_time: r.created_at }));
+  return rows.map((r) => ({
+    id: r.id,
+    user: { id: r.user_id, name: r.nickname ?? '', image: r.image },
+    create_time: r.created_at,
+  }));
 }

@@ -20,18 +20,30 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const follows = async (userId: number) => (await t.db.selectFrom('teacher_follows').select('teacher_id').where('user_id', '=', userId).execute()).length;
+const follows = async (userId: number) =>
+  (await t.db.selectFrom('teacher_follows').select('teacher_id').where('user_id', '=', userId).execute()).length;
 
 describe('following a teacher', () => {
   test('twice keeps one follow; unfollowing twice is fine; the list shows the teacher', async () => {
     for (let i = 0; i < 2; i++) {
-      expect(await post(t.app, '/api/userfav/add_teacher_follow', { uid: me.id, tid }, me.token)).toMatchObject({ code: 200, data: { follow: 1 } });
+      expect(await post(t.app, '/api/userfav/add_teacher_follow', { uid: me.id, tid }, me.token)).toMatchObject({
+        code: 200,
+        data: { follow: 1 },
+      });
     }
     expect(await follows(me.id)).toBe(1);
-    const listed = await post<Array<{ teacher: TeacherCard }>>(t.app, '/api/userfav/teacher_follow_list', { uid: me.id }, me.token);
+    const listed = await post<Array<{ teacher: TeacherCard }>>(
+      t.app,
+      '/api/userfav/teacher_follow_list',
+      { uid: me.id },
+      me.token,
+    );
     expect(listed.data.map((f) => f.teacher.id)).toEqual([tid]);
     for (let i = 0; i < 2; i++) {
-      expect(await post(t.app, '/api/userfav/del_teacher_follow', { uid: me.id, tid }, me.token)).toMatchObject({ code: 200, data: { follow: 0 } });
+      expect(await post(t.app, '/api/userfav/del_teacher_follow', { uid: me.id, tid }, me.token)).toMatchObject({
+        code: 200,
+        data: { follow: 0 },
+      });
     }
     expect(await follows(me.id)).toBe(0);
   });

@@ -1,5 +1,17 @@
 import type { Kysely } from 'kysely';
-import { createTableWithId, emptyText, index, notNull, nowDefault, one, ref, refNotNull, withCreated, withTimes, zero } from './helpers';
+import {
+  createTableWithId,
+  emptyText,
+  index,
+  notNull,
+  nowDefault,
+  one,
+  ref,
+  refNotNull,
+  withCreated,
+  withTimes,
+  zero,
+} from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withTimes(db, createTableWithId(db, 'users'))
@@ -103,7 +115,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['audit_log', 'staff_sessions', 'staff', 'push_messages', 'push_devices', 'login_throttles', 'sms_codes', 'sessions', 'users']) {
+  for (const table of [
+    'audit_log',
+    'staff_sessions',
+    'staff',
+    'push_messages',
+    'push_devices',
+    'login_throttles',
+    'sms_codes',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

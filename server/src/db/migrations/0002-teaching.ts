@@ -1,5 +1,16 @@
 import type { Kysely } from 'kysely';
-import { createTableWithId, emptyText, index, notNull, one, ref, refNotNull, withCreated, withTimes, zero } from './helpers';
+import {
+  createTableWithId,
+  emptyText,
+  index,
+  notNull,
+  one,
+  ref,
+  refNotNull,
+  withCreated,
+  withTimes,
+  zero,
+} from './helpers';
 
 /** The three-level catalogue (stage → grade → subject); lessons and books each have their own. */
 async function createCatalogue(db: Kysely<any>, prefix: 'business' | 'book'): Promise<void> {
@@ -152,7 +163,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  const tables = ['teacher_follows', 'course_favs', 'courses', 'teacher_images', 'teacher_videos', 'teacher_education', 'teachers', 'teacher_applications', 'options'];
+  const tables = [
+    'teacher_follows',
+    'course_favs',
+    'courses',
+    'teacher_images',
+    'teacher_videos',
+    'teacher_education',
+    'teachers',
+    'teacher_applications',
+    'options',
+  ];
   for (const prefix of ['book', 'business']) {
     tables.push(`${prefix}_culum_courses`, `${prefix}_courses`, `${prefix}_culums`, `${prefix}_degrees`);
   }

@@ -161,7 +161,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['bank_cards', 'withdrawals', 'bills', 'checkins', 'lesson_comments', 'complaints', 'refunds', 'payments', 'lesson_slot_claims', 'lesson_orders', 'addresses']) {
+  for (const table of [
+    'bank_cards',
+    'withdrawals',
+    'bills',
+    'checkins',
+    'lesson_comments',
+    'complaints',
+    'refunds',
+    'payments',
+    'lesson_slot_claims',
+    'lesson_orders',
+    'addresses',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -1,5 +1,16 @@
 import type { Kysely } from 'kysely';
-import { createTableWithId, emptyText, index, notNull, one, ref, refNotNull, withCreated, withTimes, zero } from './helpers';
+import {
+  createTableWithId,
+  emptyText,
+  index,
+  notNull,
+  one,
+  ref,
+  refNotNull,
+  withCreated,
+  withTimes,
+  zero,
+} from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await createTableWithId(db, 'cms_categories')
@@ -67,7 +78,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['feedback_messages', 'app_versions', 'banners', 'cms_notice_reads', 'cms_notices', 'cms_articles', 'cms_pages', 'cms_categories']) {
+  for (const table of [
+    'feedback_messages',
+    'app_versions',
+    'banners',
+    'cms_notice_reads',
+    'cms_notices',
+    'cms_articles',
+    'cms_pages',
+    'cms_categories',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

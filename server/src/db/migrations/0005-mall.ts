@@ -1,5 +1,16 @@
 import type { Kysely } from 'kysely';
-import { createTableWithId, emptyText, index, notNull, one, ref, refNotNull, withCreated, withTimes, zero } from './helpers';
+import {
+  createTableWithId,
+  emptyText,
+  index,
+  notNull,
+  one,
+  ref,
+  refNotNull,
+  withCreated,
+  withTimes,
+  zero,
+} from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withTimes(db, createTableWithId(db, 'books'))
@@ -107,7 +118,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['book_comments', 'user_coupons', 'mall_order_lines', 'mall_orders', 'coupons', 'carts', 'book_favs', 'books']) {
+  for (const table of [
+    'book_comments',
+    'user_coupons',
+    'mall_order_lines',
+    'mall_orders',
+    'coupons',
+    'carts',
+    'book_favs',
+    'books',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

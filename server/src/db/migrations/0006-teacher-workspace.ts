@@ -13,7 +13,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await index(db, 'uploads', ['user_id', 'created_at']);
 
   // Check-ins record how far they were from the lesson address and whether staff should look at one.
-  await db.schema.alterTable('checkins').addColumn('kind', 'text', (c) => c.notNull().defaultTo('start')).execute();
+  await db.schema
+    .alterTable('checkins')
+    .addColumn('kind', 'text', (c) => c.notNull().defaultTo('start'))
+    .execute();
   await db.schema.alterTable('checkins').addColumn('distance_m', 'double precision').execute();
   await db.schema.alterTable('checkins').addColumn('flagged', 'integer', zero).execute();
   await index(db, 'checkins', ['flagged']);
@@ -21,6 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('checkins_flagged_idx').execute();
-  for (const column of ['flagged', 'distance_m', 'kind']) await db.schema.alterTable('checkins').dropColumn(column).execute();
+  for (const column of ['flagged', 'distance_m', 'kind'])
+    await db.schema.alterTable('checkins').dropColumn(column).execute();
   await db.schema.dropTable('uploads').execute();
 }

@@ -27,8 +27,12 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin delete from teacher_places where id = old.id; end`.execute(db);
   }
   // Without a position the list is the best scored first: read in index order, it stops after a page.
-  await sql`create index teachers_listed_score_idx on teachers ((coalesce(score, 0)) desc, id) where enabled = 1 and status = 1`.execute(db);
-  await sql`create index teachers_listed_city_score_idx on teachers (city, (coalesce(score, 0)) desc, id) where enabled = 1 and status = 1`.execute(db);
+  await sql`create index teachers_listed_score_idx on teachers ((coalesce(score, 0)) desc, id) where enabled = 1 and status = 1`.execute(
+    db,
+  );
+  await sql`create index teachers_listed_city_score_idx on teachers (city, (coalesce(score, 0)) desc, id) where enabled = 1 and status = 1`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -37,7 +41,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     await db.schema.dropIndex('teachers_listed_place_idx').execute();
   } else {
-    for (const trigger of ['teacher_places_insert', 'teacher_places_update', 'teacher_places_delete']) await sql`drop trigger ${sql.id(trigger)}`.execute(db);
+    for (const trigger of ['teacher_places_insert', 'teacher_places_update', 'teacher_places_delete'])
+      await sql`drop trigger ${sql.id(trigger)}`.execute(db);
     await sql`drop table teacher_places`.execute(db);
   }
 }

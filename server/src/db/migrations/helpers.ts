@@ -49,7 +49,10 @@ export function refNotNull(target: string, onDelete: 'cascade' | 'restrict' = 'r
 }
 
 export async function index(db: Kysely<any>, table: string, columns: string[], unique = false): Promise<void> {
-  let builder = db.schema.createIndex(`${table}_${columns.join('_')}_${unique ? 'key' : 'idx'}`).on(table).columns(columns);
+  let builder = db.schema
+    .createIndex(`${table}_${columns.join('_')}_${unique ? 'key' : 'idx'}`)
+    .on(table)
+    .columns(columns);
   if (unique) builder = builder.unique();
   await builder.execute();
 }

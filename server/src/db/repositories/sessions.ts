@@ -14,7 +14,14 @@ export async function liveSession(db: Db, tokenHash: string, now: string) {
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .leftJoin('teachers', 'teachers.user_id', 'users.id')
-    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id', 'users.identity', 'users.status', 'teachers.id as teacherId'])
+    .select([
+      'sessions.id as sessionId',
+      'sessions.last_seen_at',
+      'users.id',
+      'users.identity',
+      'users.status',
+      'teachers.id as teacherId',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now)
@@ -23,15 +30,29 @@ export async function liveSession(db: Db, tokenHash: string, now: string) {
 }
 
 export async function touchSession(db: Db, id: number, now: string, idleExpiresAt: string): Promise<void> {
-  await db.updateTable('sessions').set({ last_seen_at: now, idle_expires_at: idleExpiresAt }).where('id', '=', id).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: now, idle_expires_at: idleExpiresAt })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function setDeviceOf(db: Db, tokenHash: string, cid: string): Promise<void> {
-  await db.updateTable('sessions').set({ cid }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ cid })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export async function unrevokedSessionId(db: Db, tokenHash: string): Promise<number | null> {
-  const row = await db.selectFrom('sessions').select('id').where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
   return row?.id ?? null;
 }
 

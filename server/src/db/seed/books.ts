@@ -37,7 +37,14 @@ const BOOKS: BookSpec[] = [
   ['课外阅读', '青春', '历史人文', '写给青少年的中国历史', '沈语嫣 编著', '西南文艺出版社', 68, 98, 110],
 ];
 
-const REVIEWS = ['印刷清晰，内容编排合理，孩子很喜欢。', '老师推荐买的，题目难度适中，讲解详细。', '发货很快，包装完好，纸质不错。', '练习题配套答案解析，家长辅导也方便。', '内容丰富，孩子每天读一点，收获很大。', '性价比高，比书店便宜，会再来买。'];
+const REVIEWS = [
+  '印刷清晰，内容编排合理，孩子很喜欢。',
+  '老师推荐买的，题目难度适中，讲解详细。',
+  '发货很快，包装完好，纸质不错。',
+  '练习题配套答案解析，家长辅导也方便。',
+  '内容丰富，孩子每天读一点，收获很大。',
+  '性价比高，比书店便宜，会再来买。',
+];
 
 function bookHtml(title: string, author: string, press: string, subject: string): string {
   return [
@@ -47,7 +54,13 @@ function bookHtml(title: string, author: string, press: string, subject: string)
   ].join('');
 }
 
-export async function seedBooks(db: Kysely<Database>, pictures: PictureWriter, random: Random, catalogue: Catalogue, students: SeededStudent[]): Promise<number[]> {
+export async function seedBooks(
+  db: Kysely<Database>,
+  pictures: PictureWriter,
+  random: Random,
+  catalogue: Catalogue,
+  students: SeededStudent[],
+): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, [stage, grade, subject, title, author, press, price, fake, stock]] of BOOKS.entries()) {
     const cover = pictures.save(`book-${i + 1}`, bookCover(i, title, author, press));
@@ -77,15 +90,35 @@ export async function seedBooks(db: Kysely<Database>, pictures: PictureWriter, r
     if (reviewCount > 0) {
       await db
         .insertInto('book_comments')
-        .values(Array.from({ length: reviewCount }, (_, k) => ({ book_id: id, user_id: students[(i + k) % students.length]!.id, score: 5 - (k % 2), content: REVIEWS[(i + k) % REVIEWS.length]!, created_at: `2026-11-${String(((i + k) % 27) + 1).padStart(2, '0')} 20:15:00` })))
+        .values(
+          Array.from({ length: reviewCount }, (_, k) => ({
+            book_id: id,
+            user_id: students[(i + k) % students.length]!.id,
+            score: 5 - (k % 2),
+            content: REVIEWS[(i + k) % REVIEWS.length]!,
+            created_at: `2026-11-${String(((i + k) % 27) + 1).padStart(2, '0')} 20:15:00`,
+          })),
+        )
         .execute();
     }
   }
   await db
     .insertInto('coupons')
     .values([
-      { title: '满99减10', money_fen: 1000, min_spend_fen: 9900, starts_at: '2026-12-01 00:00:00', ends_at: '2027-03-01 00:00:00' },
-      { title: '评价有礼5元券', money_fen: 500, min_spend_fen: 3000, starts_at: '2026-12-01 00:00:00', ends_at: '2027-06-30 23:59:59' },
+      {
+        title: '满99减10',
+        money_fen: 1000,
+        min_spend_fen: 9900,
+        starts_at: '2026-12-01 00:00:00',
+        ends_at: '2027-03-01 00:00:00',
+      },
+      {
+        title: '评价有礼5元券',
+        money_fen: 500,
+        min_spend_fen: 3000,
+        starts_at: '2026-12-01 00:00:00',
+        ends_at: '2027-06-30 23:59:59',
+      },
     ])
     .execute();
   return ids;

@@ -18,12 +18,33 @@ const LESSON_STAGES: StageSpec[] = [
   {
     title: '小学',
     grades: PRIMARY_GRADES,
-    subjects: [['语文'], ['数学'], ['英语'], ['科学'], ['美术'], ['音乐'], ['书法', [2, 3, 4, 5]], ['编程', [2, 3, 4, 5]]],
+    subjects: [
+      ['语文'],
+      ['数学'],
+      ['英语'],
+      ['科学'],
+      ['美术'],
+      ['音乐'],
+      ['书法', [2, 3, 4, 5]],
+      ['编程', [2, 3, 4, 5]],
+    ],
   },
   {
     title: '初中',
     grades: JUNIOR_GRADES,
-    subjects: [['语文'], ['数学'], ['英语'], ['物理', [1, 2]], ['化学', [2]], ['生物', [0, 1]], ['历史'], ['地理', [0, 1]], ['政治'], ['美术'], ['音乐']],
+    subjects: [
+      ['语文'],
+      ['数学'],
+      ['英语'],
+      ['物理', [1, 2]],
+      ['化学', [2]],
+      ['生物', [0, 1]],
+      ['历史'],
+      ['地理', [0, 1]],
+      ['政治'],
+      ['美术'],
+      ['音乐'],
+    ],
   },
   {
     title: '高中',
@@ -33,10 +54,26 @@ const LESSON_STAGES: StageSpec[] = [
 ];
 
 const BOOK_STAGES: StageSpec[] = [
-  { title: '小学', grades: PRIMARY_GRADES, subjects: [['语文'], ['数学'], ['英语'], ['作文'], ['绘本阅读', [0, 1, 2]]] },
-  { title: '初中', grades: JUNIOR_GRADES, subjects: [['语文'], ['数学'], ['英语'], ['物理', [1, 2]], ['化学', [2]], ['历史'], ['名著阅读']] },
-  { title: '高中', grades: SENIOR_GRADES, subjects: [['语文'], ['数学'], ['英语'], ['物理'], ['化学'], ['生物'], ['历史'], ['地理'], ['政治']] },
-  { title: '课外阅读', grades: ['启蒙', '少年', '青春'], subjects: [['文学名著'], ['科普百科'], ['历史人文'], ['艺术启蒙']] },
+  {
+    title: '小学',
+    grades: PRIMARY_GRADES,
+    subjects: [['语文'], ['数学'], ['英语'], ['作文'], ['绘本阅读', [0, 1, 2]]],
+  },
+  {
+    title: '初中',
+    grades: JUNIOR_GRADES,
+    subjects: [['语文'], ['数学'], ['英语'], ['物理', [1, 2]], ['化学', [2]], ['历史'], ['名著阅读']],
+  },
+  {
+    title: '高中',
+    grades: SENIOR_GRADES,
+    subjects: [['语文'], ['数学'], ['英语'], ['物理'], ['化学'], ['生物'], ['历史'], ['地理'], ['政治']],
+  },
+  {
+    title: '课外阅读',
+    grades: ['启蒙', '少年', '青春'],
+    subjects: [['文学名著'], ['科普百科'], ['历史人文'], ['艺术启蒙']],
+  },
 ];
 
 /** Ids of a seeded catalogue, looked up by 'stage' / 'stage/grade' / 'stage/subject'. */
@@ -50,7 +87,12 @@ export interface Catalogue {
   subjectsOf(stage: string): string[];
 }
 
-async function seedCatalogue(db: Kysely<Database>, prefix: 'business' | 'book', stages: StageSpec[], pictures: PictureWriter): Promise<Catalogue> {
+async function seedCatalogue(
+  db: Kysely<Database>,
+  prefix: 'business' | 'book',
+  stages: StageSpec[],
+  pictures: PictureWriter,
+): Promise<Catalogue> {
   const ids = new Map<string, number>();
   const gradesOf = new Map<string, string[]>();
   let iconIndex = 0;
@@ -63,16 +105,27 @@ async function seedCatalogue(db: Kysely<Database>, prefix: 'business' | 'book', 
     ids.set(stage.title, bdid);
     const gradeIds: number[] = [];
     for (const [sort, title] of stage.grades.entries()) {
-      const { id } = await db.insertInto(`${prefix}_culums`).values({ bdid, title, sort }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto(`${prefix}_culums`)
+        .values({ bdid, title, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.set(`${stage.title}/${title}`, id);
       gradeIds.push(id);
     }
     for (const [sort, [title, gradePositions]] of stage.subjects.entries()) {
       const image = pictures.save(`${prefix}-subject-${bdid}-${sort}`, subjectIcon(iconIndex++, title));
-      const { id: bcid } = await db.insertInto(`${prefix}_courses`).values({ bdid, title, image, sort }).returning('id').executeTakeFirstOrThrow();
+      const { id: bcid } = await db
+        .insertInto(`${prefix}_courses`)
+        .values({ bdid, title, image, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.set(`${stage.title}/${title}`, bcid);
       const positions = gradePositions ?? stage.grades.map((_, i) => i);
-      gradesOf.set(`${stage.title}/${title}`, positions.map((i) => stage.grades[i]!));
+      gradesOf.set(
+        `${stage.title}/${title}`,
+        positions.map((i) => stage.grades[i]!),
+      );
       await db
         .insertInto(`${prefix}_culum_courses`)
         .values(positions.map((i) => ({ cuid: gradeIds[i]!, bcid })))

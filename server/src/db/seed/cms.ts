@@ -37,13 +37,36 @@ export async function seedCms(db: Kysely<Database>, now: Date): Promise<void> {
   await db
     .insertInto('cms_articles')
     .values([
-      ...NEWS.map(([title, text], i) => ({ category_id: ARTICLE_CATEGORY.news, title, content: paragraphs(text), sort: i, created_at: at(i * 3 + 1), updated_at: at(i * 3 + 1) })),
-      ...FAQ.map(([title, text], i) => ({ category_id: ARTICLE_CATEGORY.faq, title, content: `<p>${text}</p>`, sort: i, created_at: at(60), updated_at: at(60) })),
+      ...NEWS.map(([title, text], i) => ({
+        category_id: ARTICLE_CATEGORY.news,
+        title,
+        content: paragraphs(text),
+        sort: i,
+        created_at: at(i * 3 + 1),
+        updated_at: at(i * 3 + 1),
+      })),
+      ...FAQ.map(([title, text], i) => ({
+        category_id: ARTICLE_CATEGORY.faq,
+        title,
+        content: `<p>${text}</p>`,
+        sort: i,
+        created_at: at(60),
+        updated_at: at(60),
+      })),
     ])
     .execute();
 
   await db
     .insertInto('cms_notices')
-    .values(NOTICES.map(([category_id, title, content, audience], i) => ({ category_id, title, content, audience, created_at: at(i * 4 + 2), updated_at: at(i * 4 + 2) })))
+    .values(
+      NOTICES.map(([category_id, title, content, audience], i) => ({
+        category_id,
+        title,
+        content,
+        audience,
+        created_at: at(i * 4 + 2),
+        updated_at: at(i * 4 + 2),
+      })),
+    )
     .execute();
 }

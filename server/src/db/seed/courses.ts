@@ -39,7 +39,11 @@ const TITLE_FORMS: Array<(grade: string, subject: string, stage: string) => stri
   (grade, subject) => `${grade}${subject}期末冲刺`,
 ];
 
-const REFUSAL_REASONS = ['课程介绍过于简单，请补充课程目标和上课安排。', '封面图片与课程内容不符，请更换后重新提交。', '课程价格与原价设置不合理，请核实后重新提交。'];
+const REFUSAL_REASONS = [
+  '课程介绍过于简单，请补充课程目标和上课安排。',
+  '封面图片与课程内容不符，请更换后重新提交。',
+  '课程价格与原价设置不合理，请核实后重新提交。',
+];
 
 function courseHtml(title: string, subject: string, grade: string, teacher: SeededTeacher, topics: string[]): string {
   return [
@@ -51,7 +55,14 @@ function courseHtml(title: string, subject: string, grade: string, teacher: Seed
 }
 
 /** Courses of every teacher: one to four approved, and for some a course under review or refused. */
-export async function seedCourses(db: Kysely<Database>, pictures: PictureWriter, random: Random, catalogue: Catalogue, teachers: SeededTeacher[], now: Date): Promise<SeededCourse[]> {
+export async function seedCourses(
+  db: Kysely<Database>,
+  pictures: PictureWriter,
+  random: Random,
+  catalogue: Catalogue,
+  teachers: SeededTeacher[],
+  now: Date,
+): Promise<SeededCourse[]> {
   const courses: SeededCourse[] = [];
   let pictureIndex = 0;
   for (const [i, teacher] of teachers.entries()) {
@@ -69,8 +80,14 @@ export async function seedCourses(db: Kysely<Database>, pictures: PictureWriter,
       const moneyFen = Math.max(60, Math.round((price * random.between(0.85, 1.2)) / 10) * 10) * 100;
       const moneyFakeFen = Math.round((moneyFen * random.between(1.2, 1.5)) / 1000) * 1000;
       const n = pictureIndex++;
-      const image = pictures.save(`course-${n + 1}`, courseCover(n, subject, title, `${grade} · ${teacher.profile.name}老师`));
-      const extra = pictures.save(`course-${n + 1}-detail`, courseCover(n + 4, subject, topics[0]!, `${title} · 课程内容`));
+      const image = pictures.save(
+        `course-${n + 1}`,
+        courseCover(n, subject, title, `${grade} · ${teacher.profile.name}老师`),
+      );
+      const extra = pictures.save(
+        `course-${n + 1}-detail`,
+        courseCover(n + 4, subject, topics[0]!, `${title} · 课程内容`),
+      );
       const created = new Date(now.getTime() - (60 - (k * 7 + (i % 20))) * 86400000);
       const createdText = created.toISOString().slice(0, 10) + ` ${String(9 + (k % 9)).padStart(2, '0')}:30:00`;
       const { id } = await db

@@ -17,13 +17,22 @@ const PAST_LESSONS = 40;
  */
 export async function seedDemoStudentHistory(
   db: Kysely<Database>,
-  ctx: { now: Date; student: SeededStudent; courses: SeededCourse[]; demoTeacherId: number; slots: SlotBook; checkin: string },
+  ctx: {
+    now: Date;
+    student: SeededStudent;
+    courses: SeededCourse[];
+    demoTeacherId: number;
+    slots: SlotBook;
+    checkin: string;
+  },
 ): Promise<void> {
   // Its own random sequence, so the rest of the demo data stays as it was.
   const random = new Random(20261223);
-  const nearby = ctx.courses.filter((c) => c.status === 1 && c.teacher.id !== ctx.demoTeacherId && c.teacher.place.city.startsWith('成都'));
+  const nearby = ctx.courses.filter(
+    (c) => c.status === 1 && c.teacher.id !== ctx.demoTeacherId && c.teacher.place.city.startsWith('成都'),
+  );
   if (nearby.length === 0) return;
-  for (let written = 0; written < PAST_LESSONS; ) {
+  for (let written = 0; written < PAST_LESSONS;) {
     const course = random.pick(nearby);
     const duration = random.int(1, 2);
     const day = toDbDate(new Date(ctx.now.getTime() - random.int(15, 200) * DAY_MS));

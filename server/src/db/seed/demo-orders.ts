@@ -43,30 +43,120 @@ export async function seedDemoOrders(db: Kysely<Database>, ctx: Ctx): Promise<vo
   const chinaHour = Number(toDbTime(now).slice(11, 13));
 
   // 待付款 with its 15-minute hold running
-  await writeUnpaid(db, ctx, course, at(day(2), freeHour(ctx, ctx.demoTeacherId, day(2), 9)), toDbTime(new Date(now.getTime() + 15 * MINUTE_MS)), true);
+  await writeUnpaid(
+    db,
+    ctx,
+    course,
+    at(day(2), freeHour(ctx, ctx.demoTeacherId, day(2), 9)),
+    toDbTime(new Date(now.getTime() + 15 * MINUTE_MS)),
+    true,
+  );
   // 待付款 whose hold ran out an hour ago; another student booked and paid the same hour since
   const lostStart = at(day(3), freeHour(ctx, ctx.demoTeacherId, day(3), 14));
   await writeUnpaid(db, ctx, second, lostStart, toDbTime(new Date(now.getTime() - 60 * MINUTE_MS)), false);
-  await writeLesson(db, { course: second, student: ctx.rival, status: S.paid, start: lostStart, duration: 1, payType: 2, bookedAt: toDbTime(new Date(now.getTime() - 30 * MINUTE_MS)) }, { checkin: ctx.checkin });
+  await writeLesson(
+    db,
+    {
+      course: second,
+      student: ctx.rival,
+      status: S.paid,
+      start: lostStart,
+      duration: 1,
+      payType: 2,
+      bookedAt: toDbTime(new Date(now.getTime() - 30 * MINUTE_MS)),
+    },
+    { checkin: ctx.checkin },
+  );
 
   // 待确认: the teacher checked in for this hour's lesson; 已确认: the lesson running since an hour ago
   const checkedInHour = freeHour(ctx, ctx.demoTeacherId, today, Math.min(Math.max(chinaHour, 8), 20));
-  await writeLesson(db, { course, student, status: S.checkedIn, start: at(today, checkedInHour), duration: 1 }, { checkin: ctx.checkin });
+  await writeLesson(
+    db,
+    { course, student, status: S.checkedIn, start: at(today, checkedInHour), duration: 1 },
+    { checkin: ctx.checkin },
+  );
   const confirmedStart = at(day(-1), freeHour(ctx, ctx.demoTeacherId, day(-1), 16, 2));
-  await writeLesson(db, { course: second, student, status: S.confirmed, start: confirmedStart, duration: 2 }, { checkin: ctx.checkin });
+  await writeLesson(
+    db,
+    { course: second, student, status: S.confirmed, start: confirmedStart, duration: 2 },
+    { checkin: ctx.checkin },
+  );
 
   // after-sales: a refund request waiting, one refused with a note, one refunded at once before the lesson
-  const waiting = await writeLesson(db, { course, student, status: S.refunding, start: at(day(-5), freeHour(ctx, ctx.demoTeacherId, day(-5), 10)), duration: 1 }, { checkin: ctx.checkin });
-  await writeRefund(db, ctx, waiting, { content: '老师迟到了四十分钟，课程时间不足', status: 0, text: null, direct: 0 }, toDbTime(new Date(now.getTime() - 2 * DAY_MS)));
-  const refused = await writeLesson(db, { course: second, student, status: S.refundFailed, start: at(day(-8), freeHour(ctx, ctx.demoTeacherId, day(-8), 10)), duration: 1 }, { checkin: ctx.checkin });
-  await writeRefund(db, ctx, refused, { content: '孩子觉得讲得太快', status: 2, text: '经核实课程已按约定时长完成，且签到照片与上课记录齐全，暂不支持退款。', direct: 0 }, toDbTime(new Date(now.getTime() - 4 * DAY_MS)));
+  const waiting = await writeLesson(
+    db,
+    {
+      course,
+      student,
+      status: S.refunding,
+      start: at(day(-5), freeHour(ctx, ctx.demoTeacherId, day(-5), 10)),
+      duration: 1,
+    },
+    { checkin: ctx.checkin },
+  );
+  await writeRefund(
+    db,
+    ctx,
+    waiting,
+    { content: '老师迟到了四十分钟，课程时间不足', status: 0, text: null, direct: 0 },
+    toDbTime(new Date(now.getTime() - 2 * DAY_MS)),
+  );
+  const refused = await writeLesson(
+    db,
+    {
+      course: second,
+      student,
+      status: S.refundFailed,
+      start: at(day(-8), freeHour(ctx, ctx.demoTeacherId, day(-8), 10)),
+      duration: 1,
+    },
+    { checkin: ctx.checkin },
+  );
+  await writeRefund(
+    db,
+    ctx,
+    refused,
+    {
+      content: '孩子觉得讲得太快',
+      status: 2,
+      text: '经核实课程已按约定时长完成，且签到照片与上课记录齐全，暂不支持退款。',
+      direct: 0,
+    },
+    toDbTime(new Date(now.getTime() - 4 * DAY_MS)),
+  );
   const refundedStart = at(day(5), freeHour(ctx, ctx.demoTeacherId, day(5), 10));
   // booked before the refund a day ago, not two days before a start that is still ahead
-  const refunded = await writeLesson(db, { course, student, status: S.refunded, start: refundedStart, duration: 1, payType: 2, bookedAt: toDbTime(new Date(now.getTime() - DAY_MS - 3 * 60 * MINUTE_MS)) }, { checkin: ctx.checkin });
-  await writeRefund(db, ctx, refunded, { content: '课程开始前直接退款', status: 1, text: null, direct: 1 }, toDbTime(new Date(now.getTime() - DAY_MS)), course.title);
+  const refunded = await writeLesson(
+    db,
+    {
+      course,
+      student,
+      status: S.refunded,
+      start: refundedStart,
+      duration: 1,
+      payType: 2,
+      bookedAt: toDbTime(new Date(now.getTime() - DAY_MS - 3 * 60 * MINUTE_MS)),
+    },
+    { checkin: ctx.checkin },
+  );
+  await writeRefund(
+    db,
+    ctx,
+    refunded,
+    { content: '课程开始前直接退款', status: 1, text: null, direct: 1 },
+    toDbTime(new Date(now.getTime() - DAY_MS)),
+    course.title,
+  );
 }
 
-async function writeUnpaid(db: Kysely<Database>, ctx: Ctx, course: SeededCourse, start: string, expiresAt: string, holding: boolean): Promise<void> {
+async function writeUnpaid(
+  db: Kysely<Database>,
+  ctx: Ctx,
+  course: SeededCourse,
+  start: string,
+  expiresAt: string,
+  holding: boolean,
+): Promise<void> {
   const { student } = ctx;
   const created = toDbTime(new Date(fromDbTime(expiresAt).getTime() - 15 * MINUTE_MS));
   const { id } = await db
@@ -99,7 +189,16 @@ async function writeUnpaid(db: Kysely<Database>, ctx: Ctx, course: SeededCourse,
     .returning('id')
     .executeTakeFirstOrThrow();
   if (holding) {
-    await db.insertInto('lesson_slot_claims').values({ teacher_id: course.teacher.id, slot_date: start.slice(0, 10), slot_hour: Number(start.slice(11, 13)), order_id: id, created_at: created }).execute();
+    await db
+      .insertInto('lesson_slot_claims')
+      .values({
+        teacher_id: course.teacher.id,
+        slot_date: start.slice(0, 10),
+        slot_hour: Number(start.slice(11, 13)),
+        order_id: id,
+        created_at: created,
+      })
+      .execute();
   }
 }
 
@@ -111,13 +210,39 @@ async function writeRefund(
   when: string,
   refundedTitle?: string,
 ): Promise<void> {
-  const payment = await db.selectFrom('payments').select(['id', 'amount_fen']).where('kind', '=', 'course').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const payment = await db
+    .selectFrom('payments')
+    .select(['id', 'amount_fen'])
+    .where('kind', '=', 'course')
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
   await db
     .insertInto('refunds')
-    .values({ kind: 'course', order_id: orderId, user_id: ctx.student.id, payment_id: payment.id, amount_fen: payment.amount_fen, ...r, decided_at: r.status === 0 ? null : when, created_at: when, updated_at: when })
+    .values({
+      kind: 'course',
+      order_id: orderId,
+      user_id: ctx.student.id,
+      payment_id: payment.id,
+      amount_fen: payment.amount_fen,
+      ...r,
+      decided_at: r.status === 0 ? null : when,
+      created_at: when,
+      updated_at: when,
+    })
     .execute();
   await db.updateTable('lesson_orders').set({ updated_at: when }).where('id', '=', orderId).execute();
   if (refundedTitle) {
-    await db.insertInto('bills').values({ user_id: ctx.student.id, type: '收入', money_fen: payment.amount_fen, content: `退款：${refundedTitle}`, related_kind: 'refund', related_id: orderId, created_at: when }).execute();
+    await db
+      .insertInto('bills')
+      .values({
+        user_id: ctx.student.id,
+        type: '收入',
+        money_fen: payment.amount_fen,
+        content: `退款：${refundedTitle}`,
+        related_kind: 'refund',
+        related_id: orderId,
+        created_at: when,
+      })
+      .execute();
   }
 }

@@ -24,11 +24,24 @@ afterAll(async () => {
 
 test("the demo teacher's workspace has something on every page: followers, comments, a balance its bills explain, an order in each status, a valid card", async () => {
   const { db } = opened;
-  const user = await db.selectFrom('users').selectAll().where('mobile', '=', DEMO_TEACHER_MOBILE).executeTakeFirstOrThrow();
-  const teacher = await db.selectFrom('teachers').select(['id', 'city']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', DEMO_TEACHER_MOBILE)
+    .executeTakeFirstOrThrow();
+  const teacher = await db
+    .selectFrom('teachers')
+    .select(['id', 'city'])
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
   expect(teacher.city).toBe('成都');
 
-  const statuses = await db.selectFrom('lesson_orders').select('status').distinct().where('teacher_id', '=', teacher.id).execute();
+  const statuses = await db
+    .selectFrom('lesson_orders')
+    .select('status')
+    .distinct()
+    .where('teacher_id', '=', teacher.id)
+    .execute();
   const listed = Object.values(LESSON_ORDER_STATUS).filter((s) => s !== LESSON_ORDER_STATUS.cancelled);
   expect(statuses.map((r) => r.status)).toEqual(expect.arrayContaining(listed));
 

@@ -5,7 +5,14 @@ import { hashPassword } from '../../domain/password';
 import type { Database } from '../database';
 import { STAFF_ROLES } from '../tables/staff';
 import type { StaffRole } from '../tables/staff';
-import { seedApplicant, seedDemoActivity, seedDemoStudent, seedDemoTeacherWallet, seedStaff, DEMO_TEACHER_MOBILE } from './accounts';
+import {
+  seedApplicant,
+  seedDemoActivity,
+  seedDemoStudent,
+  seedDemoTeacherWallet,
+  seedStaff,
+  DEMO_TEACHER_MOBILE,
+} from './accounts';
 import { seedBanners } from './banners';
 import { seedBooks } from './books';
 import { seedBookCatalogue, seedLessonCatalogue } from './catalogue';
@@ -72,8 +79,14 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
     staffPasswords[role] = given ?? (generated[role] = randomBytes(12).toString('base64url'));
   }
   // scrypt is slow on purpose: hash each distinct password once (the demo accounts share theirs).
-  const [demoHash, ...staffHashes] = await Promise.all([hashPassword(opts.demoPassword), ...STAFF_ROLES.map((role) => hashPassword(staffPasswords[role]))]);
-  const staffHashByRole = Object.fromEntries(STAFF_ROLES.map((role, i) => [role, staffHashes[i]!])) as Record<StaffRole, string>;
+  const [demoHash, ...staffHashes] = await Promise.all([
+    hashPassword(opts.demoPassword),
+    ...STAFF_ROLES.map((role) => hashPassword(staffPasswords[role])),
+  ]);
+  const staffHashByRole = Object.fromEntries(STAFF_ROLES.map((role, i) => [role, staffHashes[i]!])) as Record<
+    StaffRole,
+    string
+  >;
 
   const pictures = new PictureWriter(opts.storage ?? createStorage({ dataDir: opts.dataDir }));
   const now = opts.now ?? new Date();
@@ -85,7 +98,9 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
       await seedEverything(trx, pictures, now, demoHash!, staffHashByRole);
       if (postgres) {
         for (const table of FIXED_ID_TABLES) {
-          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(trx);
+          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+            trx,
+          );
         }
       }
       return true;
@@ -96,7 +111,13 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   }
 }
 
-async function seedEverything(db: Transaction<Database>, pictures: PictureWriter, now: Date, demoHash: string, staffHashes: Record<StaffRole, string>): Promise<void> {
+async function seedEverything(
+  db: Transaction<Database>,
+  pictures: PictureWriter,
+  now: Date,
+  demoHash: string,
+  staffHashes: Record<StaffRole, string>,
+): Promise<void> {
   const random = new Random(20261222);
   const education = await seedOptions(db);
   const lessonCatalogue = await seedLessonCatalogue(db, pictures);
@@ -107,7 +128,10 @@ async function seedEverything(db: Transaction<Database>, pictures: PictureWriter
   await seedStaff(db, staffHashes);
 
   const demoStudent = await seedDemoStudent(db, pictures, demoHash);
-  const teachers = await seedTeachers(db, pictures, random, education, { mobile: DEMO_TEACHER_MOBILE, passwordHash: demoHash });
+  const teachers = await seedTeachers(db, pictures, random, education, {
+    mobile: DEMO_TEACHER_MOBILE,
+    passwordHash: demoHash,
+  });
   await seedApplicant(db, pictures, demoHash, now);
   const courses = await seedCourses(db, pictures, random, lessonCatalogue, teachers, now);
   const students = await seedStudents(db, pictures, random, teachers);
@@ -117,12 +141,29 @@ async function seedEverything(db: Transaction<Database>, pictures: PictureWriter
   const books = await seedBooks(db, pictures, random, bookCatalogue, students);
   await seedDemoActivity(db, { now, student: demoStudent, teachers, courses, books, slots, checkin });
   await seedDemoMallOrders(db, { now, student: demoStudent, books });
-  await seedDemoOrders(db, { now, student: demoStudent, rival: students[0]!, courses, demoTeacherId: teachers[0]!.id, slots, checkin });
+  await seedDemoOrders(db, {
+    now,
+    student: demoStudent,
+    rival: students[0]!,
+    courses,
+    demoTeacherId: teachers[0]!.id,
+    slots,
+    checkin,
+  });
   await seedLessonHistory(db, random, courses, students, slots, checkin, now);
   await seedDemoTeacherWallet(db, teachers[0]!, now);
-  await seedDemoStudentHistory(db, { now, student: demoStudent, courses, demoTeacherId: teachers[0]!.id, slots, checkin });
+  await seedDemoStudentHistory(db, {
+    now,
+    student: demoStudent,
+    courses,
+    demoTeacherId: teachers[0]!.id,
+    slots,
+    checkin,
+  });
 
   // some followers for every teacher's "谁关注我"
-  const follows = teachers.flatMap((t, i) => students.filter((_, k) => (i + k) % 4 === 0).map((s) => ({ user_id: s.id, teacher_id: t.id })));
+  const follows = teachers.flatMap((t, i) =>
+    students.filter((_, k) => (i + k) % 4 === 0).map((s) => ({ user_id: s.id, teacher_id: t.id })),
+  );
   await db.insertInto('teacher_follows').values(follows).execute();
 }

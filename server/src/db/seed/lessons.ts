@@ -16,17 +16,37 @@ const DAY_MS = 24 * HOUR_MS;
 export interface SeededStudent {
   id: number;
   name: string;
-  address: { id: number; name: string; mobile: string; city: string; address: string; title: string; lat: number; lng: number };
+  address: {
+    id: number;
+    name: string;
+    mobile: string;
+    city: string;
+    address: string;
+    title: string;
+    lat: number;
+    lng: number;
+  };
 }
 
 /** Students who booked the demo teachers' lessons, each with one address near a teacher. */
-export async function seedStudents(db: Kysely<Database>, pictures: PictureWriter, random: Random, teachers: SeededTeacher[]): Promise<SeededStudent[]> {
+export async function seedStudents(
+  db: Kysely<Database>,
+  pictures: PictureWriter,
+  random: Random,
+  teachers: SeededTeacher[],
+): Promise<SeededStudent[]> {
   const students: SeededStudent[] = [];
   for (const [i, name] of STUDENT_NAMES.entries()) {
     const mobile = `137${String(66000000 + i * 211).padStart(8, '0')}`;
     const { id } = await db
       .insertInto('users')
-      .values({ identity: '学生', mobile, nickname: name, image: pictures.save(`student-${i + 1}`, portrait(i + 20, /妈妈|女士/.test(name))), gender: /妈妈|女士/.test(name) ? 2 : 1 })
+      .values({
+        identity: '学生',
+        mobile,
+        nickname: name,
+        image: pictures.save(`student-${i + 1}`, portrait(i + 20, /妈妈|女士/.test(name))),
+        gender: /妈妈|女士/.test(name) ? 2 : 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const place = teachers[i % teachers.length]!.place;
@@ -41,7 +61,11 @@ export async function seedStudents(db: Kysely<Database>, pictures: PictureWriter
       lng: Math.round((place.lng + random.between(-0.01, 0.01)) * 1e6) / 1e6,
       is_default: 1,
     };
-    const { id: addressId } = await db.insertInto('addresses').values(address).returning('id').executeTakeFirstOrThrow();
+    const { id: addressId } = await db
+      .insertInto('addresses')
+      .values(address)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     students.push({ id, name, address: { id: addressId, ...address } });
   }
   return students;
@@ -63,7 +87,11 @@ export interface LessonPlan {
 let orderSequence = 0;
 
 /** Writes one order with everything its status implies: slot claims, payment, bills, check-in, comment. */
-export async function writeLesson(db: Kysely<Database>, plan: LessonPlan, pictures: { checkin: string }): Promise<number> {
+export async function writeLesson(
+  db: Kysely<Database>,
+  plan: LessonPlan,
+  pictures: { checkin: string },
+): Promise<number> {
   const { course, student, status, start, duration } = plan;
   const teacher = course.teacher;
   const startAt = fromDbTime(start);
@@ -107,20 +135,60 @@ export async function writeLesson(db: Kysely<Database>, plan: LessonPlan, pictur
   if (status !== LESSON_ORDER_STATUS.refunded) {
     await db
       .insertInto('lesson_slot_claims')
-      .values(Array.from({ length: duration }, (_, h) => ({ teacher_id: teacher.id, slot_date: slotDate, slot_hour: slotHour + h, order_id: id, created_at: created })))
+      .values(
+        Array.from({ length: duration }, (_, h) => ({
+          teacher_id: teacher.id,
+          slot_date: slotDate,
+          slot_hour: slotHour + h,
+          order_id: id,
+          created_at: created,
+        })),
+      )
       .execute();
   }
   await db
     .insertInto('payments')
-    .values({ kind: 'course', order_id: id, user_id: student.id, provider: payType === 1 ? 'wxpay' : 'alipay', out_trade_no: `${orderNo}P1`, trade_no: `SEED${orderNo}`, amount_fen: moneyFen, status: 'paid', notified_at: paidAt, paid_at: paidAt, created_at: created, updated_at: paidAt })
+    .values({
+      kind: 'course',
+      order_id: id,
+      user_id: student.id,
+      provider: payType === 1 ? 'wxpay' : 'alipay',
+      out_trade_no: `${orderNo}P1`,
+      trade_no: `SEED${orderNo}`,
+      amount_fen: moneyFen,
+      status: 'paid',
+      notified_at: paidAt,
+      paid_at: paidAt,
+      created_at: created,
+      updated_at: paidAt,
+    })
     .execute();
-  await db.insertInto('bills').values({ user_id: student.id, type: '支出', money_fen: moneyFen, content: `预约课程：${course.title}`, related_kind: 'lesson_order', related_id: id, created_at: paidAt }).execute();
+  await db
+    .insertInto('bills')
+    .values({
+      user_id: student.id,
+      type: '支出',
+      money_fen: moneyFen,
+      content: `预约课程：${course.title}`,
+      related_kind: 'lesson_order',
+      related_id: id,
+      created_at: paidAt,
+    })
+    .execute();
 
   const reached = status >= LESSON_ORDER_STATUS.checkedIn && status <= LESSON_ORDER_STATUS.commented;
   if (reached) {
     await db
       .insertInto('checkins')
-      .values({ order_id: id, teacher_id: teacher.id, image: pictures.checkin, address: `${student.address.city}${student.address.address}${student.address.title}`, lat: student.address.lat, lng: student.address.lng, created_at: toDbTime(new Date(startAt.getTime() - 10 * 60 * 1000)) })
+      .values({
+        order_id: id,
+        teacher_id: teacher.id,
+        image: pictures.checkin,
+        address: `${student.address.city}${student.address.address}${student.address.title}`,
+        lat: student.address.lat,
+        lng: student.address.lng,
+        created_at: toDbTime(new Date(startAt.getTime() - 10 * 60 * 1000)),
+      })
       .execute();
   }
   if (status === LESSON_ORDER_STATUS.finished || status === LESSON_ORDER_STATUS.commented) {
@@ -131,11 +199,34 @@ export async function writeLesson(db: Kysely<Database>, plan: LessonPlan, pictur
       .where('id', '=', teacher.userId)
       .returning('balance_fen')
       .executeTakeFirstOrThrow();
-    await db.insertInto('bills').values({ user_id: teacher.userId, type: '收入', money_fen: moneyFen, balance_fen: balance.balance_fen, content: `课程收入：${course.title}`, related_kind: 'lesson_order', related_id: id, created_at: finishedAt }).execute();
+    await db
+      .insertInto('bills')
+      .values({
+        user_id: teacher.userId,
+        type: '收入',
+        money_fen: moneyFen,
+        balance_fen: balance.balance_fen,
+        content: `课程收入：${course.title}`,
+        related_kind: 'lesson_order',
+        related_id: id,
+        created_at: finishedAt,
+      })
+      .execute();
   }
   if (status === LESSON_ORDER_STATUS.commented && plan.comment) {
     const commentedAt = toDbTime(new Date(startAt.getTime() + (duration + 5) * HOUR_MS));
-    await db.insertInto('lesson_comments').values({ order_id: id, user_id: student.id, teacher_id: teacher.id, course_id: course.id, score: plan.comment[0], content: plan.comment[1], created_at: commentedAt }).execute();
+    await db
+      .insertInto('lesson_comments')
+      .values({
+        order_id: id,
+        user_id: student.id,
+        teacher_id: teacher.id,
+        course_id: course.id,
+        score: plan.comment[0],
+        content: plan.comment[1],
+        created_at: commentedAt,
+      })
+      .execute();
   }
   return id;
 }
@@ -154,7 +245,15 @@ export class SlotBook {
 }
 
 /** Past lessons of every approved course, most of them commented, and each teacher's average score. */
-export async function seedLessonHistory(db: Kysely<Database>, random: Random, courses: SeededCourse[], students: SeededStudent[], slots: SlotBook, checkin: string, now: Date): Promise<void> {
+export async function seedLessonHistory(
+  db: Kysely<Database>,
+  random: Random,
+  courses: SeededCourse[],
+  students: SeededStudent[],
+  slots: SlotBook,
+  checkin: string,
+  now: Date,
+): Promise<void> {
   for (const course of courses.filter((c) => c.status === 1)) {
     const count = random.int(1, 4);
     for (let k = 0; k < count; k++) {
@@ -192,6 +291,10 @@ export async function updateTeacherScores(db: Kysely<Database>): Promise<void> {
     .groupBy('teacher_id')
     .execute();
   for (const { teacher_id, avg } of averages) {
-    await db.updateTable('teachers').set({ score: Math.round(Number(avg) * 10) / 10 }).where('id', '=', teacher_id).execute();
+    await db
+      .updateTable('teachers')
+      .set({ score: Math.round(Number(avg) * 10) / 10 })
+      .where('id', '=', teacher_id)
+      .execute();
   }
 }

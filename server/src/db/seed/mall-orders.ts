@@ -35,18 +35,46 @@ const ORDERS: MallOrderSpec[] = [
   { status: S.shipped, books: [14], hoursAgo: 30, shipped: true },
   { status: S.shipped, books: [15, 16], counts: [2, 1], hoursAgo: 50, shipped: true },
   { status: S.received, books: [17, 18], hoursAgo: 24 * 6, shipped: true, received: true },
-  { status: S.commented, books: [19], hoursAgo: 24 * 12, shipped: true, received: true, reviews: ['孩子每天晚上读一章，字大清楚，很适合。'] },
-  { status: S.afterSale, books: [20], hoursAgo: 24 * 8, shipped: true, received: true, refund: { status: 0, direct: false } },
+  {
+    status: S.commented,
+    books: [19],
+    hoursAgo: 24 * 12,
+    shipped: true,
+    received: true,
+    reviews: ['孩子每天晚上读一章，字大清楚，很适合。'],
+  },
+  {
+    status: S.afterSale,
+    books: [20],
+    hoursAgo: 24 * 8,
+    shipped: true,
+    received: true,
+    refund: { status: 0, direct: false },
+  },
   { status: S.afterSale, books: [21], hoursAgo: 24 * 4, refund: { status: 1, direct: true } },
-  { status: S.afterSale, books: [22], hoursAgo: 24 * 15, shipped: true, received: true, refund: { status: 2, direct: false, text: '图书已拆封使用，不符合退款条件' } },
+  {
+    status: S.afterSale,
+    books: [22],
+    hoursAgo: 24 * 15,
+    shipped: true,
+    received: true,
+    refund: { status: 2, direct: false, text: '图书已拆封使用，不符合退款条件' },
+  },
 ];
 
-export async function seedDemoMallOrders(db: Kysely<Database>, ctx: { now: Date; student: SeededStudent; books: number[] }): Promise<void> {
+export async function seedDemoMallOrders(
+  db: Kysely<Database>,
+  ctx: { now: Date; student: SeededStudent; books: number[] },
+): Promise<void> {
   const { now, student } = ctx;
   const at = (ms: number) => toDbTime(new Date(now.getTime() + ms));
   for (const [k, spec] of ORDERS.entries()) {
     const ids = spec.books.map((i) => ctx.books[i % ctx.books.length]!);
-    const books = await db.selectFrom('books').select(['id', 'title', 'image', 'money_fen', 'money_fake_fen']).where('id', 'in', ids).execute();
+    const books = await db
+      .selectFrom('books')
+      .select(['id', 'title', 'image', 'money_fen', 'money_fake_fen'])
+      .where('id', 'in', ids)
+      .execute();
     const lines = ids.map((id, i) => {
       const book = books.find((b) => b.id === id)!;
       const count = spec.counts?.[i] ?? 1;
@@ -88,26 +116,79 @@ export async function seedDemoMallOrders(db: Kysely<Database>, ctx: { now: Date;
       .executeTakeFirstOrThrow();
     const lineIds = await db
       .insertInto('mall_order_lines')
-      .values(lines.map((l, i) => ({ order_id: orderId, book_id: l.book.id, title: l.book.title, image: l.book.image, count: l.count, unit_money_fen: l.book.money_fen, unit_money_fake_fen: l.book.money_fake_fen, money_fen: l.money, commented: spec.reviews?.[i] ? 1 : 0 })))
+      .values(
+        lines.map((l, i) => ({
+          order_id: orderId,
+          book_id: l.book.id,
+          title: l.book.title,
+          image: l.book.image,
+          count: l.count,
+          unit_money_fen: l.book.money_fen,
+          unit_money_fake_fen: l.book.money_fake_fen,
+          money_fen: l.money,
+          commented: spec.reviews?.[i] ? 1 : 0,
+        })),
+      )
       .returning('id')
       .execute();
     if (spec.status === S.unpaid) {
-      for (const l of lines) await db.updateTable('books').set((eb) => ({ stock: eb('stock', '-', l.count) })).where('id', '=', l.book.id).execute();
+      for (const l of lines)
+        await db
+          .updateTable('books')
+          .set((eb) => ({ stock: eb('stock', '-', l.count) }))
+          .where('id', '=', l.book.id)
+          .execute();
       continue;
     }
     const provider = k % 2 === 0 ? 'wxpay' : 'alipay';
     const { id: paymentId } = await db
       .insertInto('payments')
-      .values({ kind: 'book', order_id: orderId, user_id: student.id, provider, out_trade_no: `${orderNo}P1`, trade_no: `SEED${orderNo}`, amount_fen: money, status: 'paid', notified_at: paid, paid_at: paid, created_at: created, updated_at: paid! })
+      .values({
+        kind: 'book',
+        order_id: orderId,
+        user_id: student.id,
+        provider,
+        out_trade_no: `${orderNo}P1`,
+        trade_no: `SEED${orderNo}`,
+        amount_fen: money,
+        status: 'paid',
+        notified_at: paid,
+        paid_at: paid,
+        created_at: created,
+        updated_at: paid!,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('bills').values({ user_id: student.id, type: '支出', money_fen: money, content: `书城购书：${lines[0]!.book.title}`, related_kind: 'mall_order', related_id: orderId, created_at: paid! }).execute();
+    await db
+      .insertInto('bills')
+      .values({
+        user_id: student.id,
+        type: '支出',
+        money_fen: money,
+        content: `书城购书：${lines[0]!.book.title}`,
+        related_kind: 'mall_order',
+        related_id: orderId,
+        created_at: paid!,
+      })
+      .execute();
     for (const [i, content] of (spec.reviews ?? []).entries()) {
-      await db.insertInto('book_comments').values({ book_id: lines[i]!.book.id, user_id: student.id, order_line_id: lineIds[i]!.id, content, created_at: at(-spec.hoursAgo * HOUR_MS + 3 * DAY_MS) }).execute();
+      await db
+        .insertInto('book_comments')
+        .values({
+          book_id: lines[i]!.book.id,
+          user_id: student.id,
+          order_line_id: lineIds[i]!.id,
+          content,
+          created_at: at(-spec.hoursAgo * HOUR_MS + 3 * DAY_MS),
+        })
+        .execute();
     }
     if (spec.refund) {
-      const asked = spec.refund.direct ? at(-spec.hoursAgo * HOUR_MS + HOUR_MS) : at(-spec.hoursAgo * HOUR_MS + 3 * DAY_MS);
-      const decided = spec.refund.status === 0 ? null : spec.refund.direct ? asked : at(-spec.hoursAgo * HOUR_MS + 4 * DAY_MS);
+      const asked = spec.refund.direct
+        ? at(-spec.hoursAgo * HOUR_MS + HOUR_MS)
+        : at(-spec.hoursAgo * HOUR_MS + 3 * DAY_MS);
+      const decided =
+        spec.refund.status === 0 ? null : spec.refund.direct ? asked : at(-spec.hoursAgo * HOUR_MS + 4 * DAY_MS);
       await db
         .insertInto('refunds')
         .values({
@@ -126,7 +207,18 @@ export async function seedDemoMallOrders(db: Kysely<Database>, ctx: { now: Date;
         })
         .execute();
       if (spec.refund.status === 1) {
-        await db.insertInto('bills').values({ user_id: student.id, type: '收入', money_fen: money, content: `退款：${lines[0]!.book.title}`, related_kind: 'refund', related_id: orderId, created_at: decided! }).execute();
+        await db
+          .insertInto('bills')
+          .values({
+            user_id: student.id,
+            type: '收入',
+            money_fen: money,
+            content: `退款：${lines[0]!.book.title}`,
+            related_kind: 'refund',
+            related_id: orderId,
+            created_at: decided!,
+          })
+          .execute();
       }
     }
   }

@@ -35,15 +35,23 @@ function pick<T>(list: readonly T[], index: number): T {
 }
 
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** Splits text into lines of at most `width` characters (Chinese text has no spaces to break at). */
 export function wrap(text: string, width: number, maxLines: number): string[] {
   const chars = Array.from(text);
   const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += width) lines.push(chars.slice(i, i + width).join(''));
-  if (chars.length > width * maxLines) lines[maxLines - 1] = Array.from(lines[maxLines - 1]!).slice(0, width - 1).join('') + '…';
+  for (let i = 0; i < chars.length && lines.length < maxLines; i += width)
+    lines.push(chars.slice(i, i + width).join(''));
+  if (chars.length > width * maxLines)
+    lines[maxLines - 1] =
+      Array.from(lines[maxLines - 1]!)
+        .slice(0, width - 1)
+        .join('') + '…';
   return lines;
 }
 
@@ -67,7 +75,9 @@ export function portrait(index: number, female: boolean): string {
   const hair = pick(HAIR, index * 3 + 1);
   const shirt = pick(SHIRTS, index * 5 + 2);
   const glasses = index % 3 === 1;
-  const backHair = female ? `<path d="M62 118 C58 60 182 60 178 118 L184 196 C160 210 80 210 56 196 Z" fill="${hair}"/>` : '';
+  const backHair = female
+    ? `<path d="M62 118 C58 60 182 60 178 118 L184 196 C160 210 80 210 56 196 Z" fill="${hair}"/>`
+    : '';
   // The cap of hair reaches above the top of the head (y 64) and ends in a hairline across the forehead.
   const fringe = female
     ? `<path d="M68 122 C56 34 186 34 174 122 C166 98 150 84 128 82 C114 96 90 104 68 122 Z" fill="${hair}"/>`
@@ -100,7 +110,13 @@ export function courseCover(index: number, subject: string, title: string, subti
     `<rect width="600" height="400" fill="url(#bg)"/>`,
     `<circle cx="520" cy="70" r="120" fill="#ffffff" opacity="0.12"/><circle cx="560" cy="360" r="90" fill="#ffffff" opacity="0.1"/>`,
     `<path d="M0 330 C150 290 300 380 600 320 V400 H0 Z" fill="#ffffff" opacity="0.14"/>`,
-    text(560, 250, 150, Array.from(subject)[0] ?? '', `fill="#ffffff" opacity="0.16" text-anchor="end" font-weight="700"`),
+    text(
+      560,
+      250,
+      150,
+      Array.from(subject)[0] ?? '',
+      `fill="#ffffff" opacity="0.16" text-anchor="end" font-weight="700"`,
+    ),
     `<rect x="40" y="48" rx="18" width="${Math.max(88, Array.from(subject).length * 30 + 40)}" height="40" fill="${accent}"/>`,
     text(60, 77, 24, subject, `fill="${c1}" font-weight="700"`),
     ...lines.map((line, i) => text(40, 160 + i * 58, 46, line, `fill="#ffffff" font-weight="700"`)),
@@ -127,7 +143,14 @@ export function bookCover(index: number, title: string, author: string, press: s
 }
 
 /** A carousel banner with a slogan, a line and, for a banner that leads somewhere, a call-to-action pill. */
-export function banner(index: number, slogan: string, line: string, action: string | null, width = 750, height = 320): string {
+export function banner(
+  index: number,
+  slogan: string,
+  line: string,
+  action: string | null,
+  width = 750,
+  height = 320,
+): string {
   const [c1, c2, accent] = palette(index);
   // The headline shrinks to stay clear of the book on a narrow banner (the category page's 560).
   const room = width - 250 - 48 - 24;
@@ -142,7 +165,9 @@ export function banner(index: number, slogan: string, line: string, action: stri
       `<g transform="rotate(-35 200 140)"><rect x="150" y="130" width="110" height="16" rx="3" fill="${accent}"/><path d="M260 130 L280 138 L260 146 Z" fill="#555"/></g></g>`,
     text(48, height / 2 - 20, headline, slogan, `fill="#ffffff" font-weight="700"`),
     text(48, height / 2 + 28, 26, line, `fill="#ffffff" opacity="0.92"`),
-    action ? `<rect x="48" y="${height / 2 + 56}" rx="24" width="${Array.from(action).length * 26 + 48}" height="48" fill="${accent}"/>` : '',
+    action
+      ? `<rect x="48" y="${height / 2 + 56}" rx="24" width="${Array.from(action).length * 26 + 48}" height="48" fill="${accent}"/>`
+      : '',
     action ? text(72, height / 2 + 89, 24, action, `fill="${c1}" font-weight="700"`) : '',
   ].join('');
   return svg(width, height, body, gradient('bg', c1, c2));
@@ -188,15 +213,43 @@ export function certificate(name: string, number: string, subject: string): stri
 }
 
 /** The front or back of a sample identity card (clearly marked as a demo). */
-export function idCard(side: 'front' | 'back', fields: { name: string; gender: string; nation: string; birth: string; address: string; number: string; issue: string; validity: string }): string {
+export function idCard(
+  side: 'front' | 'back',
+  fields: {
+    name: string;
+    gender: string;
+    nation: string;
+    birth: string;
+    address: string;
+    number: string;
+    issue: string;
+    validity: string;
+  },
+): string {
   const lines =
     side === 'front'
-      ? [`姓名  ${fields.name}`, `性别  ${fields.gender}    民族  ${fields.nation}`, `出生  ${fields.birth}`, ...wrap(fields.address, 13, 2).map((part, i) => (i === 0 ? `住址  ${part}` : `　　  ${part}`)), `公民身份号码  ${fields.number}`]
+      ? [
+          `姓名  ${fields.name}`,
+          `性别  ${fields.gender}    民族  ${fields.nation}`,
+          `出生  ${fields.birth}`,
+          ...wrap(fields.address, 13, 2).map((part, i) => (i === 0 ? `住址  ${part}` : `　　  ${part}`)),
+          `公民身份号码  ${fields.number}`,
+        ]
       : ['中华人民共和国', '居民身份证', `签发机关  ${fields.issue}`, `有效期限  ${fields.validity}`];
   const body = [
     `<rect width="600" height="380" rx="24" fill="url(#bg)"/>`,
-    ...lines.map((line, i) => text(40, 62 + i * (side === 'front' ? 50 : 58), side === 'back' && i < 2 ? 34 : 22, line, `fill="#1f1f1f"${side === 'back' && i < 2 ? ' font-weight="700"' : ''}`)),
-    side === 'front' ? `<rect x="420" y="60" width="140" height="170" rx="8" fill="#d6e4ff"/><circle cx="490" cy="120" r="34" fill="#adc6ff"/><path d="M436 230 C440 180 540 180 544 230 Z" fill="#adc6ff"/>` : '',
+    ...lines.map((line, i) =>
+      text(
+        40,
+        62 + i * (side === 'front' ? 50 : 58),
+        side === 'back' && i < 2 ? 34 : 22,
+        line,
+        `fill="#1f1f1f"${side === 'back' && i < 2 ? ' font-weight="700"' : ''}`,
+      ),
+    ),
+    side === 'front'
+      ? `<rect x="420" y="60" width="140" height="170" rx="8" fill="#d6e4ff"/><circle cx="490" cy="120" r="34" fill="#adc6ff"/><path d="M436 230 C440 180 540 180 544 230 Z" fill="#adc6ff"/>`
+      : '',
     text(560, 350, 20, '演示样本', `fill="#d4380d" text-anchor="end"`),
   ].join('');
   return svg(600, 380, body, gradient('bg', '#f0f5ff', '#e6fffb'));

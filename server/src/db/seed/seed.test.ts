@@ -25,7 +25,12 @@ describe('seeding an empty database', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kivo-seed-test-'));
     uploadsDir = join(dataDir, 'uploads');
     const started = Date.now();
-    result = await seedIfEmpty(opened.db, { dataDir, demoPassword: DEMO_PASSWORD, staffPasswords: { admin: 'admin-secret-1' }, now: NOW });
+    result = await seedIfEmpty(opened.db, {
+      dataDir,
+      demoPassword: DEMO_PASSWORD,
+      staffPasswords: { admin: 'admin-secret-1' },
+      now: NOW,
+    });
     took = Date.now() - started;
   });
   afterAll(async () => {
@@ -62,7 +67,11 @@ describe('seeding an empty database', () => {
         eb
           .selectFrom('lesson_orders')
           .whereRef('lesson_orders.course_id', '=', 'courses.id')
-          .where('lesson_orders.status', 'in', [LESSON_ORDER_STATUS.paid, LESSON_ORDER_STATUS.checkedIn, LESSON_ORDER_STATUS.confirmed])
+          .where('lesson_orders.status', 'in', [
+            LESSON_ORDER_STATUS.paid,
+            LESSON_ORDER_STATUS.checkedIn,
+            LESSON_ORDER_STATUS.confirmed,
+          ])
           .select((o) => o.fn.countAll<number>().as('n'))
           .as('unfinished'),
       )
@@ -80,8 +89,18 @@ describe('seeding an empty database', () => {
     const users = await opened.db
       .selectFrom('users')
       .leftJoin('teacher_applications', 'teacher_applications.user_id', 'users.id')
-      .select(['users.mobile', 'users.identity', 'users.password_hash', 'teacher_applications.status as usk', 'teacher_applications.text as usk_text'])
-      .where('users.mobile', 'in', DEMO_ACCOUNTS.map((a) => a.mobile))
+      .select([
+        'users.mobile',
+        'users.identity',
+        'users.password_hash',
+        'teacher_applications.status as usk',
+        'teacher_applications.text as usk_text',
+      ])
+      .where(
+        'users.mobile',
+        'in',
+        DEMO_ACCOUNTS.map((a) => a.mobile),
+      )
       .orderBy('users.mobile')
       .execute();
     expect(users.map(({ mobile, identity, usk, usk_text }) => ({ mobile, identity, usk, usk_text }))).toEqual([
@@ -95,7 +114,11 @@ describe('seeding an empty database', () => {
   });
 
   test('one staff member per role, with the given password where one was given', async () => {
-    const staff = await opened.db.selectFrom('staff').select(['role', 'username', 'password_hash']).orderBy('role').execute();
+    const staff = await opened.db
+      .selectFrom('staff')
+      .select(['role', 'username', 'password_hash'])
+      .orderBy('role')
+      .execute();
     expect(staff.map((s) => s.role)).toEqual(['admin', 'finance', 'reviewer']);
     await expect(verifyPassword('admin-secret-1', staff[0]!.password_hash)).resolves.toBe(true);
     await expect(verifyPassword(result.generatedStaffPasswords!.finance!, staff[1]!.password_hash)).resolves.toBe(true);
@@ -120,7 +143,9 @@ describe('seeding an empty database', () => {
       expect(Math.abs(t.lat! - 30.67)).toBeLessThan(0.15);
       expect(Math.abs(t.lng! - 104.07)).toBeLessThan(0.15);
     }
-    expect(new Set(teachers.map((t) => t.city))).toEqual(new Set(['成都', '北京', '上海', '广州', '深圳', '重庆', '杭州']));
+    expect(new Set(teachers.map((t) => t.city))).toEqual(
+      new Set(['成都', '北京', '上海', '广州', '深圳', '重庆', '杭州']),
+    );
     expect(teachers.every((t) => t.approved! >= 1 && t.approved! <= 4 && t.avg_money_fen > 0)).toBe(true);
     expect(teachers.filter((t) => t.score !== null).length).toBeGreaterThan(teachers.length / 2);
     for (const t of teachers) expect(existsSync(join(uploadsDir, t.vivid!.replace(/^\/uploads\//, '')))).toBe(true);
@@ -139,7 +164,9 @@ describe('seeding an empty database', () => {
       ...(await db.selectFrom('business_courses').select('image as path').execute()),
     ].map((r) => r.path);
     expect(paths.filter((p) => p?.endsWith('.webm')).length).toBeGreaterThan(2);
-    const missing = paths.filter((p) => !p || !p.startsWith('/uploads/seed/') || !existsSync(join(uploadsDir, p.slice('/uploads/'.length))));
+    const missing = paths.filter(
+      (p) => !p || !p.startsWith('/uploads/seed/') || !existsSync(join(uploadsDir, p.slice('/uploads/'.length))),
+    );
     expect(missing).toEqual([]);
     const svg = readFileSync(join(uploadsDir, 'seed', 'teacher-1.svg'), 'utf8');
     expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
@@ -147,7 +174,10 @@ describe('seeding an empty database', () => {
   });
 
   test('identity cards and certificates of the applications are kept with the private application files', async () => {
-    const applications = await opened.db.selectFrom('teacher_applications').select(['user_id', 'id_face', 'id_back', 'image_card']).execute();
+    const applications = await opened.db
+      .selectFrom('teacher_applications')
+      .select(['user_id', 'id_face', 'id_back', 'image_card'])
+      .execute();
     expect(applications.length).toBeGreaterThan(10);
     for (const a of applications) {
       for (const file of [a.id_face, a.id_back, a.image_card]) {
@@ -169,14 +199,30 @@ describe('seeding an empty database', () => {
     const orders = await db
       .selectFrom('lesson_orders')
       .select(['id', 'status', 'duration', 'money_fen', 'unit_money_fen', 'expires_at'])
-      .select((eb) => eb.selectFrom('lesson_slot_claims').whereRef('lesson_slot_claims.order_id', '=', 'lesson_orders.id').select((c) => c.fn.countAll<number>().as('n')).as('claims'))
-      .select((eb) => eb.selectFrom('payments').whereRef('payments.order_id', '=', 'lesson_orders.id').where('payments.kind', '=', 'course').select('amount_fen').as('paid'))
+      .select((eb) =>
+        eb
+          .selectFrom('lesson_slot_claims')
+          .whereRef('lesson_slot_claims.order_id', '=', 'lesson_orders.id')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('claims'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('payments')
+          .whereRef('payments.order_id', '=', 'lesson_orders.id')
+          .where('payments.kind', '=', 'course')
+          .select('amount_fen')
+          .as('paid'),
+      )
       .execute();
     expect(orders.length).toBeGreaterThan(60);
     const now = toDbTime(NOW);
     for (const o of orders) {
       // unpaid orders hold their hours only while the hold runs; refunded ones hold none
-      const holds = o.status === LESSON_ORDER_STATUS.unpaid ? (o.expires_at ?? '') > now : o.status !== LESSON_ORDER_STATUS.refunded;
+      const holds =
+        o.status === LESSON_ORDER_STATUS.unpaid
+          ? (o.expires_at ?? '') > now
+          : o.status !== LESSON_ORDER_STATUS.refunded;
       expect(o.claims).toBe(holds ? o.duration : 0);
       expect(o.paid).toBe(o.status === LESSON_ORDER_STATUS.unpaid ? null : o.money_fen);
       expect(o.money_fen).toBe(o.unit_money_fen * o.duration);
@@ -193,8 +239,23 @@ describe('seeding an empty database', () => {
     const wallets = await db
       .selectFrom('users')
       .select(['users.balance_fen'])
-      .select((eb) => eb.selectFrom('bills').whereRef('bills.user_id', '=', 'users.id').where('type', '=', '收入').select((b) => b.fn.coalesce(b.fn.sum<number>('money_fen'), b.lit(0)).as('s')).as('income'))
-      .select((eb) => eb.selectFrom('bills').whereRef('bills.user_id', '=', 'users.id').where('type', '=', '支出').where('related_kind', '=', 'withdrawal').select((b) => b.fn.coalesce(b.fn.sum<number>('money_fen'), b.lit(0)).as('s')).as('withdrawn'))
+      .select((eb) =>
+        eb
+          .selectFrom('bills')
+          .whereRef('bills.user_id', '=', 'users.id')
+          .where('type', '=', '收入')
+          .select((b) => b.fn.coalesce(b.fn.sum<number>('money_fen'), b.lit(0)).as('s'))
+          .as('income'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('bills')
+          .whereRef('bills.user_id', '=', 'users.id')
+          .where('type', '=', '支出')
+          .where('related_kind', '=', 'withdrawal')
+          .select((b) => b.fn.coalesce(b.fn.sum<number>('money_fen'), b.lit(0)).as('s'))
+          .as('withdrawn'),
+      )
       .where('identity', '=', '老师')
       .execute();
     for (const w of wallets) expect(w.balance_fen).toBe(w.income! - w.withdrawn!);
@@ -212,7 +273,11 @@ describe('seeding an empty database', () => {
     expect(bills.length).toBeGreaterThan(40);
     expect(new Set(bills.map((b) => b.related_kind))).toEqual(new Set(['lesson_order', 'mall_order', 'refund']));
     // Nobody's money moved after the moment the demo data is arranged around.
-    const future = await db.selectFrom('bills').select(['content', 'created_at']).where('created_at', '>', toDbTime(NOW)).execute();
+    const future = await db
+      .selectFrom('bills')
+      .select(['content', 'created_at'])
+      .where('created_at', '>', toDbTime(NOW))
+      .execute();
     expect(future).toEqual([]);
   });
 
@@ -231,7 +296,11 @@ describe('seeding an empty database', () => {
     expect(positions.map((p) => p.position).sort()).toEqual([1, 2, 4]);
     const levels = await db.selectFrom('options').select('title').where('group_id', '=', 82).execute();
     expect(levels.map((l) => l.title)).toEqual(expect.arrayContaining(['专科', '本科', '硕士', '博士']));
-    const current = await db.selectFrom('app_versions').select(['version', 'apk', 'ios']).where('is_current', '=', 1).execute();
+    const current = await db
+      .selectFrom('app_versions')
+      .select(['version', 'apk', 'ios'])
+      .where('is_current', '=', 1)
+      .execute();
     expect(current).toHaveLength(1);
     expect(current[0]).toMatchObject({ version: '1.1.6' });
     const books = await db.selectFrom('books').select(['stock', 'money_fen', 'image']).execute();
@@ -240,7 +309,11 @@ describe('seeding an empty database', () => {
   });
 
   test('ids keep counting after the rows seeded with fixed ids', async () => {
-    const { id } = await opened.db.insertInto('cms_pages').values({ title: '新页面', content: '' }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await opened.db
+      .insertInto('cms_pages')
+      .values({ title: '新页面', content: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(id).toBeGreaterThan(17);
   });
 });

@@ -36,7 +36,14 @@ export interface IdentityFields {
   endDate: string;
 }
 
-export function identityOf(name: string, female: boolean, birth: string, place: Place, sequence: number, street: string): IdentityFields {
+export function identityOf(
+  name: string,
+  female: boolean,
+  birth: string,
+  place: Place,
+  sequence: number,
+  street: string,
+): IdentityFields {
   const issued = 2018 + (sequence % 6);
   return {
     name,
@@ -56,7 +63,17 @@ export function applicationIdentity(pictures: PictureWriter, userId: number, id:
   const validity = `${id.startDate}-${id.endDate}`;
   const face = pictures.saveDocument(userId, 'id-front', idCard('front', { ...id, validity }));
   const back = pictures.saveDocument(userId, 'id-back', idCard('back', { ...id, validity }));
-  const fields = { name: id.name, sex: id.gender, nation: id.nation, birth: id.birth, address: id.address, num: id.number, issue: id.issue, start_date: id.startDate, end_date: id.endDate };
+  const fields = {
+    name: id.name,
+    sex: id.gender,
+    nation: id.nation,
+    birth: id.birth,
+    address: id.address,
+    num: id.number,
+    issue: id.issue,
+    start_date: id.startDate,
+    end_date: id.endDate,
+  };
   return {
     name: id.name,
     id_number: id.number,
@@ -98,7 +115,7 @@ export async function seedTeachers(
     // spread a few kilometres around the district centre
     const lat = Math.round((place.lat + random.between(-0.022, 0.022)) * 1e6) / 1e6;
     const lng = Math.round((place.lng + random.between(-0.025, 0.025)) * 1e6) / 1e6;
-    const birth = `${profile.birthYear}-${String((i % 12) + 1).padStart(2, '0')}-${String((i * 7) % 27 + 1).padStart(2, '0')}`;
+    const birth = `${profile.birthYear}-${String((i % 12) + 1).padStart(2, '0')}-${String(((i * 7) % 27) + 1).padStart(2, '0')}`;
     const vivid = pictures.save(`teacher-${i + 1}`, portrait(i, profile.female));
     const isDemo = i === 0;
     const mobile = isDemo ? demo.mobile : `139${String(28000000 + i * 137).padStart(8, '0')}`;
@@ -172,12 +189,26 @@ export async function seedTeachers(
       .executeTakeFirstOrThrow();
 
     const graduated = profile.birthYear + 22;
-    const history = [{ start_time: `${profile.birthYear + 18}-09`, end_time: `${graduated}-06`, content: `${profile.school} ${profile.major} 本科` }];
+    const history = [
+      {
+        start_time: `${profile.birthYear + 18}-09`,
+        end_time: `${graduated}-06`,
+        content: `${profile.school} ${profile.major} 本科`,
+      },
+    ];
     if (profile.level === '硕士' || profile.level === '博士') {
-      history.push({ start_time: `${graduated}-09`, end_time: `${graduated + 3}-06`, content: `${profile.school} ${profile.major} 硕士研究生` });
+      history.push({
+        start_time: `${graduated}-09`,
+        end_time: `${graduated + 3}-06`,
+        content: `${profile.school} ${profile.major} 硕士研究生`,
+      });
     }
     if (profile.level === '博士') {
-      history.push({ start_time: `${graduated + 3}-09`, end_time: `${graduated + 7}-06`, content: `${profile.school} ${profile.major} 博士研究生` });
+      history.push({
+        start_time: `${graduated + 3}-09`,
+        end_time: `${graduated + 7}-06`,
+        content: `${profile.school} ${profile.major} 博士研究生`,
+      });
     }
     await db
       .insertInto('teacher_education')
@@ -192,7 +223,14 @@ export async function seedTeachers(
         .values(
           Array.from({ length: albumCount }, (_, k) => ({
             teacher_id: id,
-            image: pictures.save(`teacher-${i + 1}-album-${k + 1}`, albumScene(i + k, `${profile.subjects[k % profile.subjects.length]} · 第${k + 1}课`, `${profile.name} · ${captions[k]}`)),
+            image: pictures.save(
+              `teacher-${i + 1}-album-${k + 1}`,
+              albumScene(
+                i + k,
+                `${profile.subjects[k % profile.subjects.length]} · 第${k + 1}课`,
+                `${profile.name} · ${captions[k]}`,
+              ),
+            ),
             created_at: created,
           })),
         )
@@ -206,9 +244,15 @@ export async function seedTeachers(
         .values(
           Array.from({ length: videoCount }, (_, k) => ({
             teacher_id: id,
-            title: k === 0 ? `${profile.name}老师试讲：${profile.subjects[0]}` : `${profile.subjects[k % profile.subjects.length]}解题示范`,
+            title:
+              k === 0
+                ? `${profile.name}老师试讲：${profile.subjects[0]}`
+                : `${profile.subjects[k % profile.subjects.length]}解题示范`,
             video,
-            cover: pictures.save(`teacher-${i + 1}-video-${k + 1}`, albumScene(i + k + 2, `${profile.subjects[k % profile.subjects.length]} · 讲课视频`, profile.name)),
+            cover: pictures.save(
+              `teacher-${i + 1}-video-${k + 1}`,
+              albumScene(i + k + 2, `${profile.subjects[k % profile.subjects.length]} · 讲课视频`, profile.name),
+            ),
             created_at: created,
           })),
         )

@@ -7,7 +7,14 @@ export async function seedVersions(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('app_versions')
     .values([
-      { version: '1.1.5', apk: '/downloads/kivo-1.1.5.apk', ios: 'https://apps.apple.com/cn/app/id6450000000', note: '预约流程优化，修复已知问题。', is_current: 0, created_at: '2026-10-12 10:00:00' },
+      {
+        version: '1.1.5',
+        apk: '/downloads/kivo-1.1.5.apk',
+        ios: 'https://apps.apple.com/cn/app/id6450000000',
+        note: '预约流程优化，修复已知问题。',
+        is_current: 0,
+        created_at: '2026-10-12 10:00:00',
+      },
       {
         version: CURRENT_APP_VERSION,
         apk: '/downloads/kivo-1.1.6.apk',

@@ -75,7 +75,9 @@ export class SandboxGeocoder implements GeocoderProvider {
   async suggest(keyword: string, region?: string, limit = 10): Promise<Place[]> {
     const text = keyword.trim();
     if (!text) return [];
-    return PLACES.filter((p) => cityMatches(p.city, region) && (p.title.includes(text) || p.address.includes(text))).slice(0, limit);
+    return PLACES.filter(
+      (p) => cityMatches(p.city, region) && (p.title.includes(text) || p.address.includes(text)),
+    ).slice(0, limit);
   }
 
   #area(city: CityData, district: string, location: GeoPoint): Place {

@@ -5,16 +5,24 @@ import { sameText } from '../pay/sign';
 const CODE_TTL_MS = 5 * 60_000;
 
 /** A stable identity per device id, the way WeChat gives every person the same union id each time. */
-export function sandboxWechatIdentity(deviceId: string, secret: string): { unionid: string; openid: string; access_token: string } {
+export function sandboxWechatIdentity(
+  deviceId: string,
+  secret: string,
+): { unionid: string; openid: string; access_token: string } {
   const digest = createHash('sha256').update(`wechat:${deviceId}`).digest('base64url');
   const unionid = `oSbx${digest.slice(0, 24)}`;
   const openid = `oWx${createHash('sha256').update(`openid:${deviceId}`).digest('base64url').slice(0, 25)}`;
-  return { unionid, openid, access_token: createHmac('sha256', secret).update(`wechat-token:${unionid}`).digest('base64url') };
+  return {
+    unionid,
+    openid,
+    access_token: createHmac('sha256', secret).update(`wechat-token:${unionid}`).digest('base64url'),
+  };
 }
 
 /** A 16-digit Alipay user id ("2088…") that stays the same for one browser of the sandbox's authorise page. */
 export function sandboxAlipayUserId(browserId: string): string {
-  const digits = BigInt(`0x${createHash('sha256').update(`alipay:${browserId}`).digest('hex').slice(0, 15)}`) % 1_000_000_000_000n;
+  const digits =
+    BigInt(`0x${createHash('sha256').update(`alipay:${browserId}`).digest('hex').slice(0, 15)}`) % 1_000_000_000_000n;
   return `2088${digits.toString().padStart(12, '0')}`;
 }
 

@@ -1,5 +1,14 @@
 import type { HttpTransport } from '../http';
-import type { MoneyOutcome, MoneyQuery, PaymentNotice, PaymentQuery, PayOrderInput, RawNotice, RefundInput, TransferInput } from '../types';
+import type {
+  MoneyOutcome,
+  MoneyQuery,
+  PaymentNotice,
+  PaymentQuery,
+  PayOrderInput,
+  RawNotice,
+  RefundInput,
+  TransferInput,
+} from '../types';
 import { beijingTime, fenToYuanText, rsaSign, rsaVerify, signingText, yuanTextToFen } from './sign';
 
 export interface AlipayConfig {
@@ -109,9 +118,11 @@ export class AlipayAdapter {
     } catch {
       // an unreadable reply is refused below, as an unsigned one
     }
-    if (!signedText || !sign || !rsaVerify(this.config.publicKey, signedText, sign)) throw new Error(`Alipay reply to ${method} has no valid signature`);
+    if (!signedText || !sign || !rsaVerify(this.config.publicKey, signedText, sign))
+      throw new Error(`Alipay reply to ${method} has no valid signature`);
     const response = JSON.parse(signedText) as Json;
-    if (response.code !== '10000') throw new AlipayError(text(response.code), text(response.sub_code), text(response.sub_msg) || text(response.msg));
+    if (response.code !== '10000')
+      throw new AlipayError(text(response.code), text(response.sub_code), text(response.sub_msg) || text(response.msg));
     return response;
   }
 
@@ -119,7 +130,12 @@ export class AlipayAdapter {
   orderText(input: PayOrderInput): string {
     const params = this.signed(
       'alipay.trade.app.pay',
-      { out_trade_no: input.outTradeNo, total_amount: fenToYuanText(input.amountFen), subject: input.subject, product_code: 'QUICK_MSECURITY_PAY' },
+      {
+        out_trade_no: input.outTradeNo,
+        total_amount: fenToYuanText(input.amountFen),
+        subject: input.subject,
+        product_code: 'QUICK_MSECURITY_PAY',
+      },
       input.notifyUrl,
     );
     return Object.entries(params)
@@ -187,14 +203,20 @@ export class AlipayAdapter {
   async queryRefund(outTradeNo: string, outRefundNo: string): Promise<MoneyQuery> {
     let reply: Json;
     try {
-      reply = await this.call('alipay.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: outRefundNo, query_options: ['gmt_refund_pay'] });
+      reply = await this.call('alipay.fastpay.refund.query', {
+        out_trade_no: outTradeNo,
+        out_request_no: outRefundNo,
+        query_options: ['gmt_refund_pay'],
+      });
     } catch (error) {
       if (error instanceof AlipayError && error.subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'unknown' };
       return refusal(error);
     }
     // Alipay answers 10000 without the refund's fields when it has no refund under that number.
     if (!reply.out_request_no && !reply.refund_amount) return { state: 'unknown' };
-    return reply.refund_status === 'REFUND_SUCCESS' ? { state: 'done', reference: text(reply.trade_no) || undefined } : { state: 'processing' };
+    return reply.refund_status === 'REFUND_SUCCESS'
+      ? { state: 'done', reference: text(reply.trade_no) || undefined }
+      : { state: 'processing' };
   }
 
   async transfer(input: TransferInput): Promise<MoneyOutcome> {
@@ -217,7 +239,11 @@ export class AlipayAdapter {
   async queryTransfer(outBizNo: string): Promise<MoneyQuery> {
     let reply: Json;
     try {
-      reply = await this.call('alipay.fund.trans.common.query', { out_biz_no: outBizNo, product_code: 'TRANS_ACCOUNT_NO_PWD', biz_scene: 'DIRECT_TRANSFER' });
+      reply = await this.call('alipay.fund.trans.common.query', {
+        out_biz_no: outBizNo,
+        product_code: 'TRANS_ACCOUNT_NO_PWD',
+        biz_scene: 'DIRECT_TRANSFER',
+      });
     } catch (error) {
       if (error instanceof AlipayError && error.subCode === 'ORDER_NOT_EXIST') return { state: 'unknown' };
       return refusal(error);

@@ -1,5 +1,17 @@
 import { notConfigured } from '../unavailable';
-import type { MoneyOutcome, MoneyQuery, NoticeAnswer, PayChannel, PaymentNotice, PaymentQuery, PayOrderInput, PayProvider, RawNotice, RefundInput, RefundQueryInput } from '../types';
+import type {
+  MoneyOutcome,
+  MoneyQuery,
+  NoticeAnswer,
+  PayChannel,
+  PaymentNotice,
+  PaymentQuery,
+  PayOrderInput,
+  PayProvider,
+  RawNotice,
+  RefundInput,
+  RefundQueryInput,
+} from '../types';
 import type { AlipayAdapter } from './alipay';
 import type { WechatPayAdapter } from './wechat';
 
@@ -40,7 +52,9 @@ export class ChannelPay implements PayProvider {
   }
 
   async queryRefund(input: RefundQueryInput): Promise<MoneyQuery> {
-    return input.channel === 'wxpay' ? this.wx().queryRefund(input.outRefundNo) : this.ali().queryRefund(input.outTradeNo, input.outRefundNo);
+    return input.channel === 'wxpay'
+      ? this.wx().queryRefund(input.outRefundNo)
+      : this.ali().queryRefund(input.outTradeNo, input.outRefundNo);
   }
 
   /** WeChat Pay takes 200/204 as received and anything else, with a FAIL body, as "send again"; Alipay wants "success". */
@@ -48,7 +62,11 @@ export class ChannelPay implements PayProvider {
     if (channel === 'wxpay') {
       return accepted
         ? { status: 204, contentType: 'application/json; charset=utf-8', body: '' }
-        : { status: 400, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 'FAIL', message: '通知未通过校验' }) };
+        : {
+            status: 400,
+            contentType: 'application/json; charset=utf-8',
+            body: JSON.stringify({ code: 'FAIL', message: '通知未通过校验' }),
+          };
     }
     return { status: 200, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' };
   }

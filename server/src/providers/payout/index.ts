@@ -7,7 +7,8 @@ export class AlipayPayout implements PayoutProvider {
   constructor(private readonly alipay: AlipayAdapter | null) {}
 
   async transfer(input: TransferInput): Promise<MoneyOutcome> {
-    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('payout amount must be positive fen');
+    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0)
+      throw new Error('payout amount must be positive fen');
     if (!this.alipay) throw notConfigured('提现打款');
     return this.alipay.transfer(input);
   }

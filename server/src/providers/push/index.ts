@@ -76,8 +76,17 @@ export interface PushOptions {
 export function createPush(db: Kysely<Database>, settings?: Settings, options: PushOptions = {}): PushProvider {
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const pollMs = options.pollMs ?? 2_000;
-  const limits = { maxAgeMs: options.maxAgeMs ?? 24 * 3600_000, perUser: options.perUser ?? 3, perAddress: options.perAddress ?? 20 };
-  const listenUrl = options.listenUrl !== undefined ? options.listenUrl : isPostgres(db) ? (settings?.databaseListenUrl ?? settings?.databaseUrl) : undefined;
+  const limits = {
+    maxAgeMs: options.maxAgeMs ?? 24 * 3600_000,
+    perUser: options.perUser ?? 3,
+    perAddress: options.perAddress ?? 20,
+  };
+  const listenUrl =
+    options.listenUrl !== undefined
+      ? options.listenUrl
+      : isPostgres(db)
+        ? (settings?.databaseListenUrl ?? settings?.databaseUrl)
+        : undefined;
   const warn = options.warn ?? ((text: string) => console.warn(text));
   const streams = new Map<number, Set<DeviceStream>>();
   let timer: NodeJS.Timeout | null = null;
@@ -102,7 +111,9 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
       await markSent(db, batch);
     } catch (err) {
       written.push(...batch);
-      warn(`push: could not record ${batch.length} sent messages (${err instanceof Error ? err.message : String(err)}); trying again`);
+      warn(
+        `push: could not record ${batch.length} sent messages (${err instanceof Error ? err.message : String(err)}); trying again`,
+      );
       await new Promise((resolve) => setTimeout(resolve, pollMs).unref());
     } finally {
       marking = null;
@@ -192,7 +203,8 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
       if (!device) return 'unknown';
       // The device's own older stream is about to close, so it does not count against the caps.
       const others = [...streams.entries()].filter(([id]) => id !== device.id).flatMap(([, set]) => [...set]);
-      const userFull = device.user_id !== null && others.filter((s) => s.userId === device.user_id).length >= limits.perUser;
+      const userFull =
+        device.user_id !== null && others.filter((s) => s.userId === device.user_id).length >= limits.perUser;
       if (userFull || others.filter((s) => s.ip === ip).length >= limits.perAddress) {
         refuseForNow(res);
         return 'busy';
@@ -201,7 +213,13 @@ export function createPush(db: Kysely<Database>, settings?: Settings, options: P
       // caps are judged and the stream counted with no wait between, so streams opened at once obey them.
       for (const old of [...(streams.get(device.id) ?? [])]) old.end();
       const owner = { deviceId: device.id, userId: device.user_id, ip };
-      const stream = new DeviceStream(owner, res, { heartbeatMs, maxAgeMs: limits.maxAgeMs }, removeStream, noteWritten);
+      const stream = new DeviceStream(
+        owner,
+        res,
+        { heartbeatMs, maxAgeMs: limits.maxAgeMs },
+        removeStream,
+        noteWritten,
+      );
       let set = streams.get(device.id);
       if (!set) streams.set(device.id, (set = new Set()));
       set.add(stream);

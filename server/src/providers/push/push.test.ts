@@ -29,9 +29,11 @@ describe('push across instances', () => {
       const url = new URL(req.url ?? '/', 'http://x');
       const last = req.headers['last-event-id'];
       const provider = { '/short': shortLived, '/listen': listening }[url.pathname] ?? holder;
-      void provider.openStream(url.searchParams.get('cid') ?? '', last ? Number(last) : null, res, '127.0.0.1').then((opening) => {
-        if (opening === 'unknown') res.writeHead(404).end();
-      });
+      void provider
+        .openStream(url.searchParams.get('cid') ?? '', last ? Number(last) : null, res, '127.0.0.1')
+        .then((opening) => {
+          if (opening === 'unknown') res.writeHead(404).end();
+        });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -49,7 +51,19 @@ describe('push across instances', () => {
   async function userWithDevice(mobile: string) {
     const user = await opened.db
       .insertInto('users')
-      .values({ mobile, identity: '老师', password_hash: null, nickname: null, image: null, birth: null, wechat_unionid: null, wechat_openid: null, zfb_openid: null, zfb_code: null, zfb_name: null })
+      .values({
+        mobile,
+        identity: '老师',
+        password_hash: null,
+        nickname: null,
+        image: null,
+        birth: null,
+        wechat_unionid: null,
+        wechat_openid: null,
+        zfb_openid: null,
+        zfb_code: null,
+        zfb_name: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const { cid } = await sender.register(user.id);
@@ -100,7 +114,9 @@ describe('push across instances', () => {
     await sender.sendToUser(teacher.userId, { title: 'C', content: '{}' });
     const resumed = await connectSse(`${base}/?cid=${teacher.cid}`, { 'last-event-id': a.id! });
     try {
-      const titles = [await resumed.next(isMessage), await resumed.next(isMessage)].map((e) => JSON.parse(e.data!).title);
+      const titles = [await resumed.next(isMessage), await resumed.next(isMessage)].map(
+        (e) => JSON.parse(e.data!).title,
+      );
       expect(titles).toEqual(['B', 'C']);
     } finally {
       resumed.close();
@@ -109,17 +125,28 @@ describe('push across instances', () => {
 
   test('a message committed after a newer one still reaches the stream', async () => {
     const teacher = await userWithDevice('13800000010');
-    const device = await opened.db.selectFrom('push_devices').select('id').where('cid', '=', teacher.cid).executeTakeFirstOrThrow();
+    const device = await opened.db
+      .selectFrom('push_devices')
+      .select('id')
+      .where('cid', '=', teacher.cid)
+      .executeTakeFirstOrThrow();
     const stream = await connectSse(`${base}/?cid=${teacher.cid}`);
     try {
       // A first message read means the stream has taken what it was owed at the start.
       await sender.sendToUser(teacher.userId, { title: '开始', content: '{}' });
       await stream.next(isMessage);
       // The older id is taken first and its delivery lands only after the newer message went out.
-      const late = await opened.db.insertInto('push_messages').values({ user_id: teacher.userId, title: '先开始，后提交', content: '{}' }).returning('id').executeTakeFirstOrThrow();
+      const late = await opened.db
+        .insertInto('push_messages')
+        .values({ user_id: teacher.userId, title: '先开始，后提交', content: '{}' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await sender.sendToUser(teacher.userId, { title: '后开始，先提交', content: '{}' });
       expect(JSON.parse((await stream.next(isMessage)).data!).title).toBe('后开始，先提交');
-      await opened.db.insertInto('push_deliveries').values({ message_id: late.id, device_id: device.id, sent_at: null }).execute();
+      await opened.db
+        .insertInto('push_deliveries')
+        .values({ message_id: late.id, device_id: device.id, sent_at: null })
+        .execute();
       const event = await stream.next(isMessage);
       expect([Number(event.id), JSON.parse(event.data!).title]).toEqual([late.id, '先开始，后提交']);
     } finally {
@@ -148,7 +175,11 @@ describe('push across instances', () => {
     } finally {
       again.close();
     }
-    const sent = await opened.db.selectFrom('push_deliveries').select('sent_at').where('message_id', '=', Number(first.id)).execute();
+    const sent = await opened.db
+      .selectFrom('push_deliveries')
+      .select('sent_at')
+      .where('message_id', '=', Number(first.id))
+      .execute();
     expect(sent.map((d) => d.sent_at === null)).toEqual([false, false]);
   });
 
@@ -168,7 +199,7 @@ describe('push across instances', () => {
     }
   });
 
-  test('a signed-out device stops receiving the user\'s messages; another user cannot sign it out', async () => {
+  test("a signed-out device stops receiving the user's messages; another user cannot sign it out", async () => {
     const teacher = await userWithDevice('13800000005');
     const other = await userWithDevice('13800000006');
     await sender.detachUser(teacher.cid, other.userId);
@@ -186,14 +217,18 @@ describe('push across instances', () => {
     }
   });
 
-  test('sending drops the user\'s messages older than a week', async () => {
+  test("sending drops the user's messages older than a week", async () => {
     const teacher = await userWithDevice('13800000007');
     await opened.db
       .insertInto('push_messages')
       .values({ user_id: teacher.userId, title: '很久以前', content: '{}', created_at: '2020-01-01 00:00:00' })
       .execute();
     await sender.sendToUser(teacher.userId, { title: '现在', content: '{}' });
-    const left = await opened.db.selectFrom('push_messages').select('title').where('user_id', '=', teacher.userId).execute();
+    const left = await opened.db
+      .selectFrom('push_messages')
+      .select('title')
+      .where('user_id', '=', teacher.userId)
+      .execute();
     expect(left.map((m) => m.title)).toEqual(['现在']);
   });
 

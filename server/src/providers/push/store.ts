@@ -47,7 +47,12 @@ export async function setDeviceUser(db: Kysely<Database>, cid: string, userId: n
 
 /** Signs a device out of its user, unless it already belongs to someone else since. */
 export async function clearDeviceUser(db: Kysely<Database>, cid: string, userId: number): Promise<void> {
-  await db.updateTable('push_devices').set({ user_id: null }).where('cid', '=', cid).where('user_id', '=', userId).execute();
+  await db
+    .updateTable('push_devices')
+    .set({ user_id: null })
+    .where('cid', '=', cid)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /**
@@ -56,9 +61,18 @@ export async function clearDeviceUser(db: Kysely<Database>, cid: string, userId:
  * back), else in its own. On PostgreSQL the transaction also notifies those devices, so every instance
  * hears of the message the moment it is committed, and never before.
  */
-export async function insertMessage(db: Kysely<Database>, userId: number, title: string, content: string): Promise<number[]> {
+export async function insertMessage(
+  db: Kysely<Database>,
+  userId: number,
+  title: string,
+  content: string,
+): Promise<number[]> {
   if (!db.isTransaction) return db.transaction().execute((tx) => insertMessage(tx, userId, title, content));
-  const message = await db.insertInto('push_messages').values({ user_id: userId, title, content }).returning('id').executeTakeFirstOrThrow();
+  const message = await db
+    .insertInto('push_messages')
+    .values({ user_id: userId, title, content })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const owed = await db
     .insertInto('push_deliveries')
     .columns(['message_id', 'device_id'])
@@ -96,7 +110,9 @@ export async function claimUnaddressed(db: Kysely<Database>, device: DeviceRow):
         .select(['m.id as message_id', sql.lit(device.id).as('device_id')])
         .where('m.user_id', '=', device.user_id)
         .where('m.created_at', '>=', toDbTime(new Date(Date.now() - OWED_FOR_MS)))
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('push_deliveries as d').select('d.id').whereRef('d.message_id', '=', 'm.id')))),
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('push_deliveries as d').select('d.id').whereRef('d.message_id', '=', 'm.id'))),
+        ),
     )
     .onConflict((oc) => oc.doNothing())
     .execute();

@@ -79,7 +79,8 @@ const KEY = /^(uploads|private)(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
 
 /** A key as the providers take it: under `uploads/` or `private/`, plain names only, no `..`. */
 export function checkedKey(key: string): string {
-  if (!KEY.test(key) || key.split('/').some((part) => part === '..' || part === '.')) throw new Error(`not a storage key: ${key}`);
+  if (!KEY.test(key) || key.split('/').some((part) => part === '..' || part === '.'))
+    throw new Error(`not a storage key: ${key}`);
   return key;
 }
 

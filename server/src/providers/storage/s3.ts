@@ -59,7 +59,13 @@ export function createS3Storage(settings: S3Settings, dataDir: string): StorageP
 
   const put = async (key: string, body: Buffer | string | Readable, length?: number) => {
     await client.send(
-      new PutObjectCommand({ Bucket, Key: keyOf(key), Body: body, ContentType: contentTypeOf(key), ...(length !== undefined ? { ContentLength: length } : {}) }),
+      new PutObjectCommand({
+        Bucket,
+        Key: keyOf(key),
+        Body: body,
+        ContentType: contentTypeOf(key),
+        ...(length !== undefined ? { ContentLength: length } : {}),
+      }),
     );
   };
 
@@ -84,7 +90,15 @@ export function createS3Storage(settings: S3Settings, dataDir: string): StorageP
         .split('/')
         .map((part) => encodeURIComponent(part))
         .join('/');
-      await client.send(new CopyObjectCommand({ Bucket, Key: keyOf(toKey), CopySource: `${Bucket}/${source}`, ContentType: contentTypeOf(toKey), MetadataDirective: 'REPLACE' }));
+      await client.send(
+        new CopyObjectCommand({
+          Bucket,
+          Key: keyOf(toKey),
+          CopySource: `${Bucket}/${source}`,
+          ContentType: contentTypeOf(toKey),
+          MetadataDirective: 'REPLACE',
+        }),
+      );
     },
 
     async read(key) {
@@ -113,7 +127,9 @@ export function createS3Storage(settings: S3Settings, dataDir: string): StorageP
 
     async open(key, range) {
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(key), ...(range && RANGE.test(range) ? { Range: range } : {}) }));
+        const object = await client.send(
+          new GetObjectCommand({ Bucket, Key: keyOf(key), ...(range && RANGE.test(range) ? { Range: range } : {}) }),
+        );
         return {
           body: object.Body as Readable,
           length: object.ContentLength ?? 0,

@@ -40,14 +40,26 @@ describe('uploads in object storage', () => {
 
     const whole = await t.app.inject({ method: 'GET', url: name });
     expect(whole.statusCode).toBe(200);
-    expect(whole.headers).toMatchObject({ 'content-type': 'video/mp4', 'cache-control': 'public, max-age=2592000, immutable', 'x-content-type-options': 'nosniff' });
+    expect(whole.headers).toMatchObject({
+      'content-type': 'video/mp4',
+      'cache-control': 'public, max-age=2592000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
     expect(whole.rawPayload.equals(video)).toBe(true);
 
     const part = await t.app.inject({ method: 'GET', url: name, headers: { range: 'bytes=100-199' } });
-    expect([part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([206, `bytes 100-199/${video.length}`, 100]);
+    expect([part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([
+      206,
+      `bytes 100-199/${video.length}`,
+      100,
+    ]);
     expect(part.rawPayload.equals(video.subarray(100, 200))).toBe(true);
 
-    const again = await t.app.inject({ method: 'GET', url: name, headers: { 'if-none-match': String(whole.headers.etag) } });
+    const again = await t.app.inject({
+      method: 'GET',
+      url: name,
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -62,6 +74,7 @@ describe('uploads in object storage', () => {
 
   test('nothing is written through the served address', async () => {
     const name = await uploaded(SAMPLES.mp4);
-    for (const method of ['PUT', 'DELETE', 'POST'] as const) expect((await t.app.inject({ method, url: name })).statusCode).toBe(404);
+    for (const method of ['PUT', 'DELETE', 'POST'] as const)
+      expect((await t.app.inject({ method, url: name })).statusCode).toBe(404);
   });
 });

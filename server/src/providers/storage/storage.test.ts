@@ -58,7 +58,12 @@ async function s3Subject(): Promise<Subject> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kivo-storage-'));
   const s3 = await startLocalS3();
   const settings = loadSettings({ DATA_DIR: dataDir, ...s3.env('kivo') });
-  const client = new S3Client({ region: 'us-east-1', endpoint: s3.endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  const client = new S3Client({
+    region: 'us-east-1',
+    endpoint: s3.endpoint,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
   return {
     storage: createStorage({ dataDir, s3: settings.s3 }),
     async contents() {
@@ -147,11 +152,16 @@ describe.each([
     expect(await subject.contents()).toEqual(['private/applications/7/seed-a.svg']);
   });
 
-  test.each(['../kivo.sqlite', 'uploads/../kivo.sqlite', 'uploads/./a.png', 'other/a.png', '/uploads/a.png', 'uploads/a b.png', 'uploads/'])(
-    'names no file outside its trees: %s',
-    async (key) => {
-      await expect(storage.read(key)).rejects.toThrow(/not a storage key/);
-      await expect(storage.put(key, 'x')).rejects.toThrow(/not a storage key/);
-    },
-  );
+  test.each([
+    '../kivo.sqlite',
+    'uploads/../kivo.sqlite',
+    'uploads/./a.png',
+    'other/a.png',
+    '/uploads/a.png',
+    'uploads/a b.png',
+    'uploads/',
+  ])('names no file outside its trees: %s', async (key) => {
+    await expect(storage.read(key)).rejects.toThrow(/not a storage key/);
+    await expect(storage.put(key, 'x')).rejects.toThrow(/not a storage key/);
+  });
 });

@@ -15,10 +15,18 @@ let fake: FakeDevice;
 let server: ScriptedServer;
 
 function files(...names: string[]): PickedFile[] {
-  return names.map((name) => ({ path: `blob:local/${name}`, name, size: 10, type: 'image/png', blob: new Blob(['x']) }));
+  return names.map((name) => ({
+    path: `blob:local/${name}`,
+    name,
+    size: 10,
+    type: 'image/png',
+    blob: new Blob(['x']),
+  }));
 }
 
-const stored = (name: string): Answer => ({ body: { code: 1, data: { name: `/uploads/2026/${name}`, image_name: `x/${name}` } } });
+const stored = (name: string): Answer => ({
+  body: { code: 1, data: { name: `/uploads/2026/${name}`, image_name: `x/${name}` } },
+});
 
 /** Answers each upload by the picked file's name; a name missing from the table fails the transfer. */
 function answerBy(table: Record<string, Answer | (() => Answer)>): void {
@@ -63,7 +71,10 @@ describe('statuses and the complete event', () => {
 
   test('a retry that succeeds releases the complete event with the stored path in its place', async () => {
     let attempts = 0;
-    answerBy({ 'a.png': stored('a.png'), 'b.png': () => (++attempts === 1 ? { status: 502, body: 'Bad Gateway' } : stored('b.png')) });
+    answerBy({
+      'a.png': stored('a.png'),
+      'b.png': () => (++attempts === 1 ? { status: 502, body: 'Bad Gateway' } : stored('b.png')),
+    });
     const w = mount(ImageUpload, { props: { serverUrl } });
     await pick(w, 'a.png', 'b.png');
     expect(w.emitted('complete')).toBeUndefined();
@@ -114,7 +125,11 @@ describe('upload request', () => {
     const w = mount(ImageUpload, { props: { serverUrl, fileKeyName: 'picture' } });
     await pick(w, 'a.png');
     expect(fake.calls.uploads).toEqual([
-      expect.objectContaining({ url: serverUrl, name: 'picture', headers: { Authorization: 'Bearer tok-abcdefghijklmnop' } }),
+      expect.objectContaining({
+        url: serverUrl,
+        name: 'picture',
+        headers: { Authorization: 'Bearer tok-abcdefghijklmnop' },
+      }),
     ]);
     expect(fake.calls.uploads[0]!.formData).toBeUndefined();
   });
@@ -167,7 +182,10 @@ describe('limit and the add tile', () => {
 describe('pictures handed in by the page', () => {
   test('are all done, shown with the server in front unless already a full address, and emit nothing', async () => {
     const w = mount(ImageUpload, { props: { value: ['/uploads/a.png', 'https://cdn.example/b.png'] } });
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([`${config.api_base_url}/uploads/a.png`, 'https://cdn.example/b.png']);
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      `${config.api_base_url}/uploads/a.png`,
+      'https://cdn.example/b.png',
+    ]);
     expect(w.find('.kv-image-upload__mask').exists()).toBe(false);
 
     await w.setProps({ value: ['/uploads/c.png'] });
@@ -178,6 +196,8 @@ describe('pictures handed in by the page', () => {
   test('a tap on a picture previews all pictures from that one', async () => {
     const w = mount(ImageUpload, { props: { value: ['/uploads/a.png', 'https://cdn.example/b.png'] } });
     await w.findAll('img')[1]!.trigger('click');
-    expect(fake.calls.previews).toEqual([{ urls: [`${config.api_base_url}/uploads/a.png`, 'https://cdn.example/b.png'], current: 1 }]);
+    expect(fake.calls.previews).toEqual([
+      { urls: [`${config.api_base_url}/uploads/a.png`, 'https://cdn.example/b.png'], current: 1 },
+    ]);
   });
 });

@@ -5,9 +5,16 @@ import { mallOrder } from '../testing/mall-fixtures';
 
 const t = useArea();
 const { page, tap } = t;
-const entry = (label: string) => [...page().querySelectorAll<HTMLElement>('.kv-mall-my__entry')].find((e) => e.textContent?.includes(label))!;
+const entry = (label: string) =>
+  [...page().querySelectorAll<HTMLElement>('.kv-mall-my__entry')].find((e) => e.textContent?.includes(label))!;
 const badge = (label: string) => entry(label).querySelector('.van-badge')?.textContent?.trim() ?? null;
-const COUNTS = { book_order_count_1: 2, book_order_count_2: 0, book_order_count_3: 1, book_order_count_4: 5, book_order_count_6: 0 };
+const COUNTS = {
+  book_order_count_1: 2,
+  book_order_count_2: 0,
+  book_order_count_3: 1,
+  book_order_count_4: 5,
+  book_order_count_6: 0,
+};
 
 describe('mall account page', () => {
   test('counts on every show, no badge on 0; a failed count keeps the last ones; the service number is called', async () => {
@@ -33,12 +40,33 @@ describe('mall account page', () => {
 });
 
 describe('order detail', () => {
-  const SHIPPED = { fk_time: '2026-03-01 09:05:00', carrier: '顺丰速运', tracking_no: 'SF1400052', ship_time: '2026-03-02 10:00:00' };
+  const SHIPPED = {
+    fk_time: '2026-03-01 09:05:00',
+    carrier: '顺丰速运',
+    tracking_no: 'SF1400052',
+    ship_time: '2026-03-02 10:00:00',
+  };
   // [case, status, order fields, payment row shown, sums as shown, shipping block, "确认收货" offered]
   test.each<[string, string, object, boolean, string, string | null, boolean]>([
     ['unpaid, no coupon', '待付款', {}, false, '商品合计￥53.60优惠-￥0.00实付￥53.60', null, false],
-    ['paid with a coupon', '待发货', { fk_time: '2026-03-01 09:05:00', coupon: { money: 10 }, money: 43.6 }, true, '商品合计￥53.60优惠-￥10.00实付￥43.60', null, false],
-    ['shipped', '待取货', SHIPPED, true, '实付￥53.60', '物流信息快递公司:顺丰速运快递单号:SF1400052发货时间:2026-03-0210:00', true],
+    [
+      'paid with a coupon',
+      '待发货',
+      { fk_time: '2026-03-01 09:05:00', coupon: { money: 10 }, money: 43.6 },
+      true,
+      '商品合计￥53.60优惠-￥10.00实付￥43.60',
+      null,
+      false,
+    ],
+    [
+      'shipped',
+      '待取货',
+      SHIPPED,
+      true,
+      '实付￥53.60',
+      '物流信息快递公司:顺丰速运快递单号:SF1400052发货时间:2026-03-0210:00',
+      true,
+    ],
     ['received', '已完成', SHIPPED, true, '实付￥53.60', '快递单号:SF1400052', false],
   ])('%s', async (_n, status, extra, paidRow, sums, shipping, receivable) => {
     t.server.reply('/api/book/get_order_view', ok(mallOrder(3, status, extra)));
@@ -58,7 +86,9 @@ describe('order detail', () => {
     const shipped = mallOrder(3, '待取货', SHIPPED);
     t.server.reply('/api/book/get_order_view', ok(shipped));
     await t.open('/pages/mall/my/orderdetail/orderdetail?oid=3');
-    t.server.reply('/api/book/get_order_status', ok(null, '操作成功')).reply('/api/book/get_order_view', ok({ ...shipped, status: '已完成' }));
+    t.server
+      .reply('/api/book/get_order_status', ok(null, '操作成功'))
+      .reply('/api/book/get_order_view', ok({ ...shipped, status: '已完成' }));
     await tap(page().querySelector('.kv-order-detail__receive'));
     expect(t.fake.calls.modals.map((m) => m.title)).toEqual(['确认收货吗？']);
     expect(t.server.to('/api/book/get_order_status')[0]!.body).toEqual({ id: 3, status: 4 });
@@ -76,12 +106,25 @@ describe('order detail', () => {
 });
 
 describe('reviews', () => {
-  const review = (id: number) => ({ id, user: { image: '', nickname: `用户${id}` }, content: `好书${id}`, create_time: '2026-03-01 10:00:00', book: { id: 201, title: '书' } });
+  const review = (id: number) => ({
+    id,
+    user: { image: '', nickname: `用户${id}` },
+    content: `好书${id}`,
+    create_time: '2026-03-01 10:00:00',
+    book: { id: 201, title: '书' },
+  });
 
   test('a book\'s reviews page on until the count, then "没有更多了"', async () => {
     t.server.route('/api/book/get_comment_list', (req) => {
       const n = (req.body as { page: number }).page;
-      return { body: ok({ list: n === 1 ? Array.from({ length: 10 }, (_, i) => review(i + 1)) : [review(11)], total: 11, page: n, limit: 10 }) };
+      return {
+        body: ok({
+          list: n === 1 ? Array.from({ length: 10 }, (_, i) => review(i + 1)) : [review(11)],
+          total: 11,
+          page: n,
+          limit: 10,
+        }),
+      };
     });
     await t.open('/pages/mall/my/assess/assess?bid=201');
     t.shell.stack.top()!.call('reachBottom');
@@ -101,7 +144,9 @@ describe('reviews', () => {
     ['deleted', ok(null, '删除成功'), 'success'],
     ['refused', { code: 201, msg: '评论不存在', data: null }, 'none'],
   ])('an own review %s: its answer with the right mark, then back', async (_n, answer, icon) => {
-    t.server.reply('/api/book/get_comment_user_list', ok({ list: [review(1)], total: 1, page: 1, limit: 10 })).reply('/api/book/get_comment_del', answer);
+    t.server
+      .reply('/api/book/get_comment_user_list', ok({ list: [review(1)], total: 1, page: 1, limit: 10 }))
+      .reply('/api/book/get_comment_del', answer);
     await t.open('/pages/mall/my/assess/assess?myflag=1');
     expect(page().textContent).toContain('我的评论');
     await tap(page().querySelector('.kv-assess__delete'));
@@ -120,9 +165,16 @@ describe('reviews', () => {
     await t.open('/pages/mall/my/assessform/assessform?id=4&bid=201&money=53.6');
     expect(page().textContent!.replace(/\s+/g, '')).toContain('商品金额：￥53.60');
     await t.type(page().querySelector('textarea')!, '印刷清晰');
-    const submit = [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('立即提交'))!;
+    const submit = [...page().querySelectorAll<HTMLElement>('button')].find((b) =>
+      b.textContent?.includes('立即提交'),
+    )!;
     await tap(submit);
-    expect(t.server.to('/api/book/get_comment_add')[0]!.body).toEqual({ oid: '4', uid: 9, bid: '201', content: '印刷清晰' });
+    expect(t.server.to('/api/book/get_comment_add')[0]!.body).toEqual({
+      oid: '4',
+      uid: 9,
+      bid: '201',
+      content: '印刷清晰',
+    });
     expect(t.toasts()).toEqual(['该商品已评价']);
 
     t.server.reply('/api/book/get_comment_add', ok(null, '评价成功'));

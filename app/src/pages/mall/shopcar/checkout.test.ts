@@ -8,10 +8,32 @@ import { cartRow } from '../testing/mall-fixtures';
 const t = useArea();
 const { page, tap } = t;
 
-const HOME = { id: 7, uid: 9, name: '张三', mobile: '13800000001', city: '', address: '四川省成都市武侯区', title: '玉林小区', lat: 30.6, lng: 104.05, status: '是' };
+const HOME = {
+  id: 7,
+  uid: 9,
+  name: '张三',
+  mobile: '13800000001',
+  city: '',
+  address: '四川省成都市武侯区',
+  title: '玉林小区',
+  lat: 30.6,
+  lng: 104.05,
+  status: '是',
+};
 const OTHER = { ...HOME, id: 8, name: '李四', status: '否' };
-const BOOK = { id: 201, title: '二年级语文同步阅读', money: 26.8, money_fake: 35, sum: 9, image: 'https://img.test/201.png', pictureurls: [], content: '', bookcomment: [] };
-const btn = (text: string) => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const BOOK = {
+  id: 201,
+  title: '二年级语文同步阅读',
+  money: 26.8,
+  money_fake: 35,
+  sum: 9,
+  image: 'https://img.test/201.png',
+  pictureurls: [],
+  content: '',
+  bookcomment: [],
+};
+const btn = (text: string) =>
+  [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
 
 async function openConfirmation(goods: unknown[], query: string, hasDefault: boolean) {
   t.server
@@ -31,7 +53,12 @@ describe('order confirmation', () => {
     expect(text).toContain('张三13800000001四川省成都市武侯区玉林小区');
     expect(text).toContain('￥26.80×1￥26.80订单备注商品合计￥26.80优惠-￥0.00实付￥26.80');
     expect(t.server.to('/api/book/get_order_money')[0]!.body).toEqual({ uid: 9, book: [{ bid: 201, sum: 1 }] });
-    expect(useStore().orderinfo).toMatchObject({ book: [{ bid: 201, sum: 1 }], money: '53.6', money_fake: '70', text: '' });
+    expect(useStore().orderinfo).toMatchObject({
+      book: [{ bid: 201, sum: 1 }],
+      money: '53.6',
+      money_fake: '70',
+      text: '',
+    });
 
     await t.type(page().querySelector('input[placeholder="选填: 请先和商家协商一致"]')!, '放门卫');
     await tap(btn('确认支付'));
@@ -81,10 +108,20 @@ describe('payment', () => {
     await tap(page().querySelectorAll<HTMLElement>('.van-cell')[1]);
     await tap(btn('确认支付'));
     expect(t.server.to(ADD)[0]!.body).toEqual({
-      uid: 9, book: [{ bid: 201, sum: 2 }], money: 53.6, money_fake: 70, text: '放门卫', type: 2, coupon_id: '', aid: 7,
+      uid: 9,
+      book: [{ bid: 201, sum: 2 }],
+      money: 53.6,
+      money_fake: 70,
+      text: '放门卫',
+      type: 2,
+      coupon_id: '',
+      aid: 7,
     });
     expect(t.fake.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=sandbox&biz_content=x' }]);
-    expect(t.fake.calls.modals.at(-1)).toMatchObject({ content: '支付失败,原因为: requestPayment:fail cancel', showCancel: false });
+    expect(t.fake.calls.modals.at(-1)).toMatchObject({
+      content: '支付失败,原因为: requestPayment:fail cancel',
+      showCancel: false,
+    });
     expect(t.top()[0]).toBe('pages/mall/shopcar/payType/payType');
 
     t.fake.script.payOutcome = 'paid';

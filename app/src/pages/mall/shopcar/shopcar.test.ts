@@ -14,7 +14,10 @@ const { page, toasts, tap } = t;
 function priceFrom(rows: ReturnType<typeof cartRow>[]) {
   return (req: SeenRequest) => {
     const items = (req.body as { book: { bid: number; sum: number }[] }).book;
-    const fen = items.reduce((s, i) => s + Math.round(rows.find((r) => r.book.id === i.bid)!.book.money * i.sum * 100), 0);
+    const fen = items.reduce(
+      (s, i) => s + Math.round(rows.find((r) => r.book.id === i.bid)!.book.money * i.sum * 100),
+      0,
+    );
     return { body: ok({ money: fen / 100, pro_money: fen / 100, coupon_money: 0 }) };
   };
 }
@@ -44,7 +47,9 @@ describe('cart choices and totals', () => {
     expect(total()).toBe('￥58.50');
     // Each row as unit price × quantity and its amount; the sums add the ticked rows in fen.
     expect(page().querySelectorAll('.kv-cart__row')[2]!.textContent?.replace(/\s+/g, '')).toContain('￥8.00￥16.00');
-    expect(page().querySelector('.kv-sums')?.textContent?.replace(/\s+/g, '')).toBe('商品合计￥58.50优惠-￥0.00实付￥58.50');
+    expect(page().querySelector('.kv-sums')?.textContent?.replace(/\s+/g, '')).toBe(
+      '商品合计￥58.50优惠-￥0.00实付￥58.50',
+    );
     expect(payButton().textContent).toBe('去结算(3)');
 
     const asked = t.server.to(MONEY).length;
@@ -75,39 +80,45 @@ describe('cart after an edit or a delete', () => {
     ['accepted', ok({ id: 2, sum: 3 }), 3, []],
     ['capped by the stock', ok({ id: 2, sum: 2 }, '库存不足，已调整为2件'), 2, []],
     ['refused', { code: 201, msg: '该商品已下架', data: null }, 1, ['该商品已下架']],
-  ])('a quantity %s: the list reloads, checks stay by position, the total is asked again', async (_name, answer, shown, toasted) => {
-    const rows = [cartRow(1, 10), cartRow(2, 20)];
-    await openCart(rows);
-    await tap(boxes()[1]);
-    const sum = shown;
-    t.server
-      .reply('/api/cart/get_edit', answer)
-      .reply(LIST, ok({ list: [rows[0], { ...rows[1]!, sum, money_count: 20 * sum }], total: 2 }));
-    await tap(page().querySelectorAll<HTMLElement>('.van-stepper__plus')[1]);
-    expect(t.server.to('/api/cart/get_edit')[0]!.body).toEqual({ id: '2', sum: 2 });
-    expect(toasts()).toEqual(toasted);
-    expect(t.server.to(LIST)).toHaveLength(2);
-    expect(ticks()).toEqual([false, true]);
-    expect(page().querySelectorAll<HTMLInputElement>('.van-stepper__input')[1]!.value).toBe(String(shown));
-    expect(t.server.to(MONEY).at(-1)!.body).toEqual({ uid: 9, book: [{ bid: 102, sum }] });
-    expect(payButton().textContent).toBe('去结算(1)');
-  });
+  ])(
+    'a quantity %s: the list reloads, checks stay by position, the total is asked again',
+    async (_name, answer, shown, toasted) => {
+      const rows = [cartRow(1, 10), cartRow(2, 20)];
+      await openCart(rows);
+      await tap(boxes()[1]);
+      const sum = shown;
+      t.server
+        .reply('/api/cart/get_edit', answer)
+        .reply(LIST, ok({ list: [rows[0], { ...rows[1]!, sum, money_count: 20 * sum }], total: 2 }));
+      await tap(page().querySelectorAll<HTMLElement>('.van-stepper__plus')[1]);
+      expect(t.server.to('/api/cart/get_edit')[0]!.body).toEqual({ id: '2', sum: 2 });
+      expect(toasts()).toEqual(toasted);
+      expect(t.server.to(LIST)).toHaveLength(2);
+      expect(ticks()).toEqual([false, true]);
+      expect(page().querySelectorAll<HTMLInputElement>('.van-stepper__input')[1]!.value).toBe(String(shown));
+      expect(t.server.to(MONEY).at(-1)!.body).toEqual({ uid: 9, book: [{ bid: 102, sum }] });
+      expect(payButton().textContent).toBe('去结算(1)');
+    },
+  );
 
   test.each([
     ['made', ok(null, '删除成功'), 'success'],
     ['refused', { code: 201, msg: '购物车记录不存在', data: null }, 'none'],
-  ])('a delete the server %s: checks kept by position among the rest, its answer toasted with the right mark', async (_n, answer, icon) => {
-    const rows = [cartRow(1, 10), cartRow(2, 20), cartRow(3, 30)];
-    await openCart(rows);
-    await tap(boxes()[2]);
-    t.server.reply('/api/cart/get_del', answer).reply(LIST, ok({ list: [rows[1], rows[2]], total: 2 }));
-    await tap(page().querySelectorAll<HTMLElement>('.kv-cart__delete')[0]);
-    expect(t.server.to('/api/cart/get_del')[0]!.body).toEqual({ id: '1' });
-    expect(ticks()).toEqual([false, true]);
-    expect(total()).toBe('￥30.00');
-    expect(payButton().textContent).toBe('去结算(1)');
-    expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: (answer as { msg: string }).msg, icon });
-  });
+  ])(
+    'a delete the server %s: checks kept by position among the rest, its answer toasted with the right mark',
+    async (_n, answer, icon) => {
+      const rows = [cartRow(1, 10), cartRow(2, 20), cartRow(3, 30)];
+      await openCart(rows);
+      await tap(boxes()[2]);
+      t.server.reply('/api/cart/get_del', answer).reply(LIST, ok({ list: [rows[1], rows[2]], total: 2 }));
+      await tap(page().querySelectorAll<HTMLElement>('.kv-cart__delete')[0]);
+      expect(t.server.to('/api/cart/get_del')[0]!.body).toEqual({ id: '1' });
+      expect(ticks()).toEqual([false, true]);
+      expect(total()).toBe('￥30.00');
+      expect(payButton().textContent).toBe('去结算(1)');
+      expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: (answer as { msg: string }).msg, icon });
+    },
+  );
 
   test('deleting the last row leaves an empty cart at 0', async () => {
     await openCart([cartRow(1, 10)]);

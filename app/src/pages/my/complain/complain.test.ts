@@ -7,7 +7,8 @@ const t = useArea();
 const { open, page, top, toasts, tap } = t;
 const cards = () => [...page().querySelectorAll<HTMLElement>('.kv-order')];
 const card = (id: number) => page().querySelector<HTMLElement>(`.kv-order[data-order-id="${id}"]`)!;
-const shownRows = () => cards().map((c) => [c.dataset.orderId, c.querySelector('.kv-order__buttons')?.textContent?.trim()]);
+const shownRows = () =>
+  cards().map((c) => [c.dataset.orderId, c.querySelector('.kv-order__buttons')?.textContent?.trim()]);
 const tab = (title: string) => [...page().querySelectorAll('.van-tab')].find((x) => x.textContent?.includes(title));
 
 const AFTER_SALES = [
@@ -88,7 +89,9 @@ describe('after-sales page', () => {
     const field = document.body.querySelector<HTMLTextAreaElement>('textarea[placeholder="请输入退款理由"]')!;
     await t.type(field, '孩子生病上不了课');
     await tap(t.button('提交'));
-    expect(t.server.to('/api/course/get_retreat_add').map((r) => r.body)).toEqual([{ uid: 9, oid: 1, content: '孩子生病上不了课' }]);
+    expect(t.server.to('/api/course/get_retreat_add').map((r) => r.body)).toEqual([
+      { uid: 9, oid: 1, content: '孩子生病上不了课' },
+    ]);
     expect(toasts()).toEqual(['请填写退款理由！', '提交成功']);
     expect(t.server.to(LIST)).toHaveLength(2);
     expect(field.value).toBe('');
@@ -110,7 +113,9 @@ describe('after-sales page', () => {
     t.server.reply('/api/course/get_retreat_view', ok({ status: '退款失败', text: '课程已正常完成' }));
     await open('/pages/my/complain/drawback');
     await tap(t.button('查看结果'));
-    expect(t.fake.calls.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([['申请结果', '课程已正常完成', '确定']]);
+    expect(t.fake.calls.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
+      ['申请结果', '课程已正常完成', '确定'],
+    ]);
   });
 
   test('"投诉" opens the complaint form of the order', async () => {

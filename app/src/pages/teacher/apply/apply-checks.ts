@@ -24,7 +24,11 @@ export function firstFailure(form: ApplyForm): string | null {
 }
 
 /** Side 1 gives every field it read; side 2 only its validity dates and the issuing office. */
-export function mergeReading(code: Record<string, unknown>, side: 1 | 2, read: Record<string, unknown>): Record<string, unknown> {
+export function mergeReading(
+  code: Record<string, unknown>,
+  side: 1 | 2,
+  read: Record<string, unknown>,
+): Record<string, unknown> {
   if (side === 1) return { ...code, ...read };
   return { ...code, start_date: read.start_date, end_date: read.end_date, issue: read.issue };
 }

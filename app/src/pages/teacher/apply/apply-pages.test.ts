@@ -31,7 +31,9 @@ beforeEach(() => {
   fake = installFakeDevice();
   server = new ScriptedServer(fake).reply('/api/cms/get_pages_view', ok({ id: 1, title: '', content: '' }));
   // Every upload is stored under the picked file's name.
-  server.route(UPLOAD, (req) => ({ body: { code: 1, msg: '上传成功', data: { name: `/uploads/u/${(req.body as { file: string }).file}` } } }));
+  server.route(UPLOAD, (req) => ({
+    body: { code: 1, msg: '上传成功', data: { name: `/uploads/u/${(req.body as { file: string }).file}` } },
+  }));
 });
 afterEach(() => shell?.wrapper.unmount());
 
@@ -42,7 +44,12 @@ async function open(route: string) {
 }
 
 describe('application checks', () => {
-  const ready: ApplyForm = { user: { id: 7 }, code: { ...FRONT, ...BACK }, certificate: '/uploads/u/c.png', agreed: true };
+  const ready: ApplyForm = {
+    user: { id: 7 },
+    code: { ...FRONT, ...BACK },
+    certificate: '/uploads/u/c.png',
+    agreed: true,
+  };
   test.each<[string, Partial<ApplyForm>, string | null]>([
     ['no stored user', { user: null }, '请重新登录'],
     ['a user without id', { user: {} }, '请重新登录'],
@@ -57,7 +64,13 @@ describe('application checks', () => {
   });
 
   test('the checks keep their order', () => {
-    expect(APPLY_CHECKS.map(([, m]) => m)).toEqual(['请重新登录', '请上传身份证正面图片！', '请上传身份证背面图片！', '请上传教师资格证！', '请同意注册协议！']);
+    expect(APPLY_CHECKS.map(([, m]) => m)).toEqual([
+      '请重新登录',
+      '请上传身份证正面图片！',
+      '请上传身份证背面图片！',
+      '请上传教师资格证！',
+      '请同意注册协议！',
+    ]);
   });
 });
 
@@ -88,7 +101,11 @@ describe('the step page', () => {
   });
 
   test('a granted position gives the city; a city the geocoder does not know is shown but not stored bare', async () => {
-    fake.script.position = { longitude: 104.06, latitude: 30.67, address: { city: '成都市' } } as typeof fake.script.position;
+    fake.script.position = {
+      longitude: 104.06,
+      latitude: 30.67,
+      address: { city: '成都市' },
+    } as typeof fake.script.position;
     server.reply(GEOCODER, { status: 347, message: '查询无结果' });
     await open('/pages/teacher/apply/step');
     expect(kit.text()).toContain('接单城市：成都市');
@@ -115,13 +132,23 @@ describe('the application form', () => {
   }
 
   async function pick(control: number, name: string) {
-    fake.script.pickedFiles = [{ path: `blob:local/${name}`, name, size: 10, type: 'image/png', blob: new Blob(['x']) }];
-    kit.top().querySelectorAll<HTMLElement>('.kv-image-upload')[control]!.querySelector<HTMLElement>('.kv-image-upload__add')!.click();
+    fake.script.pickedFiles = [
+      { path: `blob:local/${name}`, name, size: 10, type: 'image/png', blob: new Blob(['x']) },
+    ];
+    kit
+      .top()
+      .querySelectorAll<HTMLElement>('.kv-image-upload')
+      [control]!.querySelector<HTMLElement>('.kv-image-upload__add')!
+      .click();
     await shell.settle();
   }
 
   async function remove(control: number) {
-    kit.top().querySelectorAll<HTMLElement>('.kv-image-upload')[control]!.querySelector<HTMLElement>('.kv-image-upload__del')!.click();
+    kit
+      .top()
+      .querySelectorAll<HTMLElement>('.kv-image-upload')
+      [control]!.querySelector<HTMLElement>('.kv-image-upload__del')!
+      .click();
     await shell.settle();
   }
 
@@ -145,7 +172,9 @@ describe('the application form', () => {
     expect(await submit()).toEqual(['请上传身份证正面图片！']);
     await pick(1, 'back.png');
     expect(fake.calls.loadings.map((l) => l.title)).toEqual(['身份证验证中，请稍等...']);
-    expect(server.to(VERIFY).map((r) => r.body)).toEqual([{ image: `${config.api_base_url}/uploads/u/back.png`, side: 2 }]);
+    expect(server.to(VERIFY).map((r) => r.body)).toEqual([
+      { image: `${config.api_base_url}/uploads/u/back.png`, side: 2 },
+    ]);
     expect(await submit()).toEqual(['请上传身份证正面图片！']);
     await pick(0, 'front.png');
     expect(await submit()).toEqual(['请上传教师资格证！']);
@@ -205,7 +234,10 @@ describe('the application form', () => {
     await pick(2, 'cert.png');
     await remove(0);
     expect(await submit()).toEqual(['请上传身份证正面图片']);
-    expect((server.to(REGISTER)[0]!.body as { code: Record<string, unknown> }).code).toMatchObject({ address: FRONT.address, face: '' });
+    expect((server.to(REGISTER)[0]!.body as { code: Record<string, unknown> }).code).toMatchObject({
+      address: FRONT.address,
+      face: '',
+    });
     expect(kit.route()).toBe('pages/teacher/apply/apply');
     expect(kit.top().querySelectorAll('.kv-image-upload__tile')).toHaveLength(2);
   });
@@ -221,7 +253,12 @@ describe('the application form', () => {
 describe('the result page', () => {
   test.each([
     ['approved', { status: 1, text: null }, ['恭喜您！您的申请已通过审核'], ['未通过']],
-    ['refused', { status: 2, text: '<p>证书<b>模糊</b></p><img src="x" onerror="alert(1)">' }, ['很抱歉！您的申请未通过审核', '未通过原因', '证书模糊'], ['恭喜']],
+    [
+      'refused',
+      { status: 2, text: '<p>证书<b>模糊</b></p><img src="x" onerror="alert(1)">' },
+      ['很抱歉！您的申请未通过审核', '未通过原因', '证书模糊'],
+      ['恭喜'],
+    ],
     ['waiting', { status: 3, text: null }, ['审核中，请稍等...'], ['恭喜', '未通过']],
   ])('%s shows only its own block', async (_, usk, shown, absent) => {
     storeUser(fake, { ...USER, usk: { status: 3, text: null } });

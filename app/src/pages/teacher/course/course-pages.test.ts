@@ -13,7 +13,17 @@ const open = async (route: string) => {
 const bodies = (path: string) => t.server.to(path).map((r) => r.body);
 
 // A list entry as the server gives it: the teacher as `teacher.id`, no `tid`.
-const LISTED = { id: 12, title: '初二数学提高', image: '/uploads/c.png', money: '120.00', create_time: '2026-01-05 08:30:00', order_count: 0, status: 1, businesscourse: { title: '数学' }, teacher: { id: 4, name: '王老师', vivid: null } };
+const LISTED = {
+  id: 12,
+  title: '初二数学提高',
+  image: '/uploads/c.png',
+  money: '120.00',
+  create_time: '2026-01-05 08:30:00',
+  order_count: 0,
+  status: 1,
+  businesscourse: { title: '数学' },
+  teacher: { id: 4, name: '王老师', vivid: null },
+};
 const SAVED = {
   id: 12,
   tid: 4,
@@ -41,7 +51,13 @@ const SAVED = {
 describe('publish form', () => {
   test('a new form loads degrees, the first degree’s grades and the subjects once; the grade picker names degree+grade', async () => {
     t.server
-      .reply('/api/business/get_degree', ok([{ id: 1, title: '初中' }, { id: 5, title: '高中' }]))
+      .reply(
+        '/api/business/get_degree',
+        ok([
+          { id: 1, title: '初中' },
+          { id: 5, title: '高中' },
+        ]),
+      )
       .reply('/api/business/get_culum', ok([{ id: 2, title: '初二' }]))
       .reply('/api/business/get_course', ok([{ id: 3, title: '数学' }]));
     await open('/pages/teacher/course/publish');
@@ -59,7 +75,9 @@ describe('publish form', () => {
   });
 
   test('editing loads the course and no lists, keeps the course date, and sends the edit with its id', async () => {
-    t.server.reply('/api/course/get_view', ok(SAVED)).reply('/api/course/get_edit', ok({ id: 12, status: 0 }, '编辑成功'));
+    t.server
+      .reply('/api/course/get_view', ok(SAVED))
+      .reply('/api/course/get_edit', ok({ id: 12, status: 0 }, '编辑成功'));
     await open('/pages/teacher/course/publish?id=12');
     expect(t.server.to('/api/business/get_degree')).toEqual([]);
     expect(page().textContent).toContain('初中初二');
@@ -97,7 +115,9 @@ describe('publish form', () => {
   });
 
   test('removing the only cover stops the submission with "请上传封面"; a refusal keeps the form', async () => {
-    t.server.reply('/api/course/get_view', ok(SAVED)).reply('/api/course/get_edit', { code: 422, msg: 'money 格式不正确', data: null });
+    t.server
+      .reply('/api/course/get_view', ok(SAVED))
+      .reply('/api/course/get_edit', { code: 422, msg: 'money 格式不正确', data: null });
     await open('/pages/teacher/course/publish?id=12');
     await tap(t.button('编辑完成'));
     const deletes = page().querySelectorAll('.kv-image-upload__del');
@@ -118,7 +138,8 @@ describe('course preview', () => {
       .reply('/api/course/get_list', ok({ list: [SAVED], total: 1 }));
     await open('/pages/teacher/course/edit?from=publish&id=12');
     const text = page().textContent ?? '';
-    for (const shown of ['数学', '初二数学提高', '课程时长：2', '¥120.00', '¥150.00', '课程很好']) expect(text).toContain(shown);
+    for (const shown of ['数学', '初二数学提高', '课程时长：2', '¥120.00', '¥150.00', '课程很好'])
+      expect(text).toContain(shown);
     expect(page().querySelector('.kv-preview__content strong')?.textContent).toBe('课程很好');
     await tap(t.button('确认发布'));
     expect(bodies('/api/course/get_status')).toEqual([{ id: '12', status: 3 }]);
@@ -130,7 +151,9 @@ describe('course preview', () => {
   });
 
   test('another success code only shows its msg; "去编辑" opens the form of the course', async () => {
-    t.server.reply('/api/course/get_view', ok(SAVED)).reply('/api/course/get_status', { code: 201, msg: '课程正在审核中', data: null });
+    t.server
+      .reply('/api/course/get_view', ok(SAVED))
+      .reply('/api/course/get_status', { code: 201, msg: '课程正在审核中', data: null });
     await open('/pages/teacher/course/edit?from=teacherMyOrder&id=12');
     await tap(t.button('确认发布'));
     expect(toasts()).toEqual(['课程正在审核中']);
@@ -145,7 +168,17 @@ describe('course preview', () => {
 describe('teacher course list', () => {
   test('"全部课程" asks get_list, "进行中" get_teacher_list, with the own tid; a card opens its bookings', async () => {
     t.server
-      .reply('/api/course/get_list', ok({ list: [{ ...LISTED, status: 3 }, { ...LISTED, id: 13, status: 2 }, { ...LISTED, id: 14, teacher: null }], total: 3 }))
+      .reply(
+        '/api/course/get_list',
+        ok({
+          list: [
+            { ...LISTED, status: 3 },
+            { ...LISTED, id: 13, status: 2 },
+            { ...LISTED, id: 14, teacher: null },
+          ],
+          total: 3,
+        }),
+      )
       .reply('/api/course/get_teacher_list', ok({ list: [], total: 0 }));
     await open('/pages/teacher/course/course');
     const card = page().querySelector('.kv-my-course')!;
@@ -157,7 +190,11 @@ describe('teacher course list', () => {
     expect(bodies('/api/course/get_teacher_list')).toEqual([{ tid: 4 }]);
     await tap(t.button('全部课程'));
     const cardsShown = page().querySelectorAll('.kv-my-course');
-    expect([...cardsShown].map((c) => c.querySelector('.kv-my-course__mark')?.textContent ?? '')).toEqual(['待审核', '未通过', '']);
+    expect([...cardsShown].map((c) => c.querySelector('.kv-my-course__mark')?.textContent ?? '')).toEqual([
+      '待审核',
+      '未通过',
+      '',
+    ]);
     // A card whose teacher the reply left out shows why and sends nothing with an empty id.
     await tap(cardsShown[2]!);
     expect(toasts().at(-1)).toBe('课程信息不完整，请下拉刷新后重试');

@@ -29,13 +29,30 @@ describe('course bookings', () => {
 
   test('each status has its control; closed orders toast, "待学生确认" only toasts, others open the lesson', async () => {
     t.server
-      .reply('/api/course/get_view', ok({ id: 3, title: '初二数学', money: 120, order_count: 9, create_time: '2026-02-01 10:00:00' }))
-      .reply(LIST, ok({ list: [...STATUSES.map((s, i) => booking(i + 1, s)), { id: 99, status: '待学习', user: null }], total: 10 }));
+      .reply(
+        '/api/course/get_view',
+        ok({ id: 3, title: '初二数学', money: 120, order_count: 9, create_time: '2026-02-01 10:00:00' }),
+      )
+      .reply(
+        LIST,
+        ok({
+          list: [...STATUSES.map((s, i) => booking(i + 1, s)), { id: 99, status: '待学习', user: null }],
+          total: 10,
+        }),
+      );
     await openAs('/pages/teacher/course/show?cid=3&tid=4');
     expect(t.server.to(LIST).map((r) => r.body)).toEqual([{ tid: '4', cid: '3', page: 1 }]);
     expect(page().textContent).toContain('创建时间：2026-02-01');
     expect(rows().map((r) => r.querySelector('button')!.textContent!.trim())).toEqual([
-      '待付款', '开始课程', '待学生确认', '上课完成', '已完成', '已评价', '退款中', '退款失败', '退款完成',
+      '待付款',
+      '开始课程',
+      '待学生确认',
+      '上课完成',
+      '已完成',
+      '已评价',
+      '退款中',
+      '退款失败',
+      '退款完成',
     ]);
     await tap(control(1));
     await tap(rows()[8]);
@@ -47,7 +64,12 @@ describe('course bookings', () => {
   });
 
   test('entries read the lesson time without seconds and the hours with their unit', async () => {
-    t.server.reply('/api/course/get_view', ok({ id: 3 })).reply(LIST, ok({ list: [{ ...booking(1, '待学习'), start_time: '2026-03-08 14:00:00', duration: 2 }], total: 1 }));
+    t.server
+      .reply('/api/course/get_view', ok({ id: 3 }))
+      .reply(
+        LIST,
+        ok({ list: [{ ...booking(1, '待学习'), start_time: '2026-03-08 14:00:00', duration: 2 }], total: 1 }),
+      );
     await openAs('/pages/teacher/course/show?cid=3&tid=4');
     expect(rows()[0]!.textContent).toContain('上课时间：3月8日 14:00–16:00');
     expect(rows()[0]!.textContent).toContain('课时：2小时');
@@ -70,7 +92,10 @@ describe('course bookings', () => {
     await tap(control(1));
     t.fake.script.modal = () => 'confirm';
     await tap(control(1));
-    expect(t.fake.calls.modals.map((m) => m.content)).toEqual(['最终确认这个课程完成了吗？', '最终确认这个课程完成了吗？']);
+    expect(t.fake.calls.modals.map((m) => m.content)).toEqual([
+      '最终确认这个课程完成了吗？',
+      '最终确认这个课程完成了吗？',
+    ]);
     expect(t.server.to('/api/course/get_order_status_dd').map((r) => r.body)).toEqual([{ id: 1, status: 4 }]);
     expect(toasts()).toEqual(['课程已完成']);
     expect(t.server.to(LIST)).toHaveLength(2);
@@ -116,8 +141,18 @@ describe('lesson start: navigation', () => {
   });
 
   test.each([
-    ['in a browser the web route page opens in a new window', LESSON.address, /^https:\/\/uri\.amap\.com\/navigation\?from=104\.0\d+,30\.5\d+,.*&to=104\.10194,30\.65984,/, null],
-    ['an address without a position cannot be navigated to, and says so', { ...LESSON.address, lat: null, lng: null }, null, '上课地址没有定位信息，无法导航，请电话联系学生'],
+    [
+      'in a browser the web route page opens in a new window',
+      LESSON.address,
+      /^https:\/\/uri\.amap\.com\/navigation\?from=104\.0\d+,30\.5\d+,.*&to=104\.10194,30\.65984,/,
+      null,
+    ],
+    [
+      'an address without a position cannot be navigated to, and says so',
+      { ...LESSON.address, lat: null, lng: null },
+      null,
+      '上课地址没有定位信息，无法导航，请电话联系学生',
+    ],
   ])('%s', async (_case, address, url, toast) => {
     t.server.reply('/api/course/get_order_view', ok({ ...LESSON, address }));
     await openAs('/pages/teacher/course/start?id=6&uid=9');
@@ -125,7 +160,8 @@ describe('lesson start: navigation', () => {
     t.fake.script.position = { latitude: 30.5723, longitude: 104.0665, address: null };
     t.fake.script.canOpen = () => true;
     await tap(page().querySelectorAll('.van-cell')[2]);
-    if (url) expect(t.fake.calls.openedUrls).toEqual([{ url: expect.stringMatching(url), options: { newWindow: true } }]);
+    if (url)
+      expect(t.fake.calls.openedUrls).toEqual([{ url: expect.stringMatching(url), options: { newWindow: true } }]);
     else expect(t.fake.calls.openedUrls).toEqual([]);
     expect(toasts()).toEqual(toast ? [toast] : []);
   });
@@ -137,7 +173,9 @@ describe('lesson start: navigation', () => {
     t.fake.script.canOpen = () => true;
     await tap(page().querySelectorAll('.van-cell')[2]);
     expect(document.body.textContent).toContain('选择地图应用');
-    const amap = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('高德地图'));
+    const amap = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) =>
+      b.textContent?.includes('高德地图'),
+    );
     await tap(amap);
     expect(t.fake.calls.openedUrls).toEqual([
       { url: expect.stringMatching(/^androidamap:\/\/viewMap\?/), options: { androidPackage: 'com.autonavi.minimap' } },
@@ -152,7 +190,13 @@ describe('check-in', () => {
   const here = {
     latitude: 30.6598,
     longitude: 104.1019,
-    address: { province: '四川省', city: '成都市', district: '锦江区', street: '春熙路', text: '四川省成都市锦江区春熙路1号' },
+    address: {
+      province: '四川省',
+      city: '成都市',
+      district: '锦江区',
+      street: '春熙路',
+      text: '四川省成都市锦江区春熙路1号',
+    },
   };
 
   test('no position: "轻触刷新" and "请打开定位！"; a tap on the line finds it', async () => {
@@ -197,15 +241,29 @@ describe('check-in', () => {
   });
 
   test.each([
-    ['a refusal says why in a dialog and stays', { code: 201, msg: '还未到打卡时间：上课前30分钟起可打卡，请于12月26日 07:30后再来', data: null }, '暂不能打卡', 4],
-    ['a far check-in is taken with the warning, then goes back', ok({ status: '待确认', warning: '距上课地址约 15.2km，已通知平台' }, '打卡成功'), '打卡成功', 2],
+    [
+      'a refusal says why in a dialog and stays',
+      { code: 201, msg: '还未到打卡时间：上课前30分钟起可打卡，请于12月26日 07:30后再来', data: null },
+      '暂不能打卡',
+      4,
+    ],
+    [
+      'a far check-in is taken with the warning, then goes back',
+      ok({ status: '待确认', warning: '距上课地址约 15.2km，已通知平台' }, '打卡成功'),
+      '打卡成功',
+      2,
+    ],
   ])('%s', async (_case, answer, title, pagesLeft) => {
     t.fake.script.position = here;
-    t.server.reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } }).reply(CHECKIN, answer);
+    t.server
+      .reply('/api/upload/upload_pic', { code: 1, msg: '', data: { name: '/uploads/c.jpg', image_name: '' } })
+      .reply(CHECKIN, answer);
     await photoTakenOnPunchIn();
     await tap(t.button('提交'));
     await t.shell.settle();
-    expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([[title, answer.msg === '打卡成功' ? '距上课地址约 15.2km，已通知平台' : answer.msg]]);
+    expect(t.fake.calls.modals.map((m) => [m.title, m.content])).toEqual([
+      [title, answer.msg === '打卡成功' ? '距上课地址约 15.2km，已通知平台' : answer.msg],
+    ]);
     expect(t.shell.stack.entries).toHaveLength(pagesLeft);
   });
 

@@ -15,7 +15,13 @@ async function openAs(route: string) {
   t.shell.stack.navigateTo(route);
   await t.shell.settle();
 }
-const video = (size: number, name = 'lesson.mp4') => ({ path: `blob:${name}`, name, size, type: 'video/mp4', duration: 30 });
+const video = (size: number, name = 'lesson.mp4') => ({
+  path: `blob:${name}`,
+  name,
+  size,
+  type: 'video/mp4',
+  duration: 30,
+});
 const uploads = () => t.server.to('/api/upload/upload_file');
 
 describe('video upload', () => {
@@ -32,7 +38,10 @@ describe('video upload', () => {
   });
 
   test('a failed upload shows and keeps what would be sent; the sent video is the stored one', async () => {
-    let answer: { status: number; body: unknown } = { status: 200, body: { code: 1, msg: '', data: { name: '/uploads/first.mp4' } } };
+    let answer: { status: number; body: unknown } = {
+      status: 200,
+      body: { code: 1, msg: '', data: { name: '/uploads/first.mp4' } },
+    };
     t.server
       .route('/api/upload/upload_file', () => answer)
       .reply('/api/teacher/add_teacher_video', ok({ id: 9 }, '添加成功'));
@@ -55,7 +64,9 @@ describe('video upload', () => {
     t.fake.script.pickedVideo = video(1000, 'third.mp4');
     await tap(page().querySelector('.kv-vup__pick'));
     await tap(t.button('提交'));
-    expect(t.server.to('/api/teacher/add_teacher_video').map((r) => r.body)).toEqual([{ title: '勾股定理', video: '/uploads/third.mp4', tid: 4 }]);
+    expect(t.server.to('/api/teacher/add_teacher_video').map((r) => r.body)).toEqual([
+      { title: '勾股定理', video: '/uploads/third.mp4', tid: 4 },
+    ]);
     vi.advanceTimersByTime(1500);
     await t.shell.settle();
     expect(top()[0]).toBe('test/below');
@@ -72,13 +83,20 @@ describe('video upload', () => {
 });
 
 describe('album upload', () => {
-  const pictures: PickedFile[] = [1, 2, 3].map((n) => ({ path: `blob:p${n}`, name: `p${n}.png`, size: 100, type: 'image/png' }));
+  const pictures: PickedFile[] = [1, 2, 3].map((n) => ({
+    path: `blob:p${n}`,
+    name: `p${n}.png`,
+    size: 100,
+    type: 'image/png',
+  }));
   const added = () => t.server.to('/api/teacher/add_teacher_image').map((r) => (r.body as { image: string }).image);
 
   async function pickThree(answer: (image: string) => { status?: number; body: unknown }) {
     let n = 0;
     t.server
-      .route('/api/upload/upload_pic', () => ({ body: { code: 1, msg: '', data: { name: `/uploads/a${(n += 1)}.png`, image_name: '' } } }))
+      .route('/api/upload/upload_pic', () => ({
+        body: { code: 1, msg: '', data: { name: `/uploads/a${(n += 1)}.png`, image_name: '' } },
+      }))
       .route('/api/teacher/add_teacher_image', (req) => answer((req.body as { image: string }).image));
     await openAs('/pages/teacher/my/albumUpload');
     await tap(t.button('提交'));
@@ -88,7 +106,11 @@ describe('album upload', () => {
 
   test('a 201 for the second adds the first and third and stays; the next "提交" sends only the second', async () => {
     let refuse = true;
-    await pickThree((image) => (image === '/uploads/a2.png' && refuse ? { body: { code: 201, msg: '图片已存在', data: null } } : { body: ok({ id: 1 }) }));
+    await pickThree((image) =>
+      image === '/uploads/a2.png' && refuse
+        ? { body: { code: 201, msg: '图片已存在', data: null } }
+        : { body: ok({ id: 1 }) },
+    );
     await tap(t.button('提交'));
     expect(added()).toEqual(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png']);
     vi.advanceTimersByTime(1500);
@@ -106,7 +128,9 @@ describe('album upload', () => {
   });
 
   test('a failing second reply stops the sequence before the third', async () => {
-    await pickThree((image) => (image === '/uploads/a2.png' ? { body: { code: 500, msg: '服务器错误', data: null } } : { body: ok({ id: 1 }) }));
+    await pickThree((image) =>
+      image === '/uploads/a2.png' ? { body: { code: 500, msg: '服务器错误', data: null } } : { body: ok({ id: 1 }) },
+    );
     await tap(t.button('提交'));
     expect(added()).toEqual(['/uploads/a1.png', '/uploads/a2.png']);
     expect(toasts()).not.toContain('上传完成！');

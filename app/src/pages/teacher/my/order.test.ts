@@ -25,14 +25,21 @@ const course = (id: number, status: number, extra: Record<string, unknown> = {})
   ...extra,
 });
 const cards = () => [...page().querySelectorAll('.kv-review__card')];
-const statuses = () => t.server.to(LIST).map((r) => (r.body as { status: number; page: number }));
+const statuses = () => t.server.to(LIST).map((r) => r.body as { status: number; page: number });
 
 describe('course review list', () => {
   test('tabs send 3/1/2; entries show their status text and the tab’s actions; 205 shows "暂无数据"', async () => {
     t.server.route(LIST, (req) => {
       const { status } = req.body as { status: number };
       if (status === 3) return { body: { code: 205, msg: '暂无数据', data: null } };
-      return { body: ok({ list: [course(status * 10, status, { text: status === 2 ? '图片不清晰' : null })], total: 1, page: 1, limit: 10 }) };
+      return {
+        body: ok({
+          list: [course(status * 10, status, { text: status === 2 ? '图片不清晰' : null })],
+          total: 1,
+          page: 1,
+          limit: 10,
+        }),
+      };
     });
     await open();
     expect(page().textContent).toContain('暂无数据');

@@ -15,12 +15,26 @@ async function openAs(route: string, user: object | null = TEACHER) {
   t.shell.stack.navigateTo(route);
   await t.shell.settle();
 }
-const entry = (text: string) => [...page().querySelectorAll<HTMLElement>('button, .van-cell')].find((e) => e.textContent?.includes(text));
+const entry = (text: string) =>
+  [...page().querySelectorAll<HTMLElement>('button, .van-cell')].find((e) => e.textContent?.includes(text));
 const declined = (msg: string) => ({ code: 201, msg, data: null });
 
 describe('teacher 我的', () => {
-  const teacherView = { id: 4, name: '王老师', vivid: '/uploads/w.png', course: [{}, {}], count_follow: 5, comment: [{}, {}, {}] };
-  const userView = (status: number, notice = 0) => ({ id: 21, money: 88.5, kf_mobile: '4008001234', notice_count: notice, teacher: { id: 4, status } });
+  const teacherView = {
+    id: 4,
+    name: '王老师',
+    vivid: '/uploads/w.png',
+    course: [{}, {}],
+    count_follow: 5,
+    comment: [{}, {}, {}],
+  };
+  const userView = (status: number, notice = 0) => ({
+    id: 21,
+    money: 88.5,
+    kf_mobile: '4008001234',
+    notice_count: notice,
+    teacher: { id: 4, status },
+  });
 
   test('counters, name, chip and id from the server; the chip opens the status page with its facts', async () => {
     t.server.reply('/api/teacher/get_view', ok(teacherView)).reply('/api/user/get_view', ok(userView(0, 3)));
@@ -63,13 +77,24 @@ describe('followers and comments', () => {
   test('followers: "来自Kivo关注", full picture addresses and the default avatar; a reply other than 200 is an empty page', async () => {
     t.server.route('/api/userfav/teacher_follow_list_ls', (req) =>
       (req.body as { page: number }).page === 1
-        ? { body: ok([{ id: 1, user: { id: 9, name: '小明妈妈', image: '/uploads/m.png' }, create_time: '' }, { id: 2, user: { id: 8, name: '林同学', image: '' }, create_time: '' }]) }
+        ? {
+            body: ok([
+              { id: 1, user: { id: 9, name: '小明妈妈', image: '/uploads/m.png' }, create_time: '' },
+              { id: 2, user: { id: 8, name: '林同学', image: '' }, create_time: '' },
+            ]),
+          }
         : { body: { code: 205, msg: '暂无数据', data: null } },
     );
     await openAs('/pages/teacher/my/followMe?tid=4');
     const people = [...page().querySelectorAll('.kv-person')];
-    expect(people.map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual(['小明妈妈来自Kivo关注', '林同学来自Kivo关注']);
-    expect(people.map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([expect.stringMatching(/^http.*\/uploads\/m\.png$/), '/static/images/default-avatar.png']);
+    expect(people.map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
+      '小明妈妈来自Kivo关注',
+      '林同学来自Kivo关注',
+    ]);
+    expect(people.map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
+      expect.stringMatching(/^http.*\/uploads\/m\.png$/),
+      '/static/images/default-avatar.png',
+    ]);
     t.shell.stack.top()!.call('reachBottom');
     await t.shell.settle();
     expect(t.server.to('/api/userfav/teacher_follow_list_ls').map((r) => r.body)).toEqual([
@@ -82,10 +107,25 @@ describe('followers and comments', () => {
   test('comments: name, time without seconds, stars, course and content of each entry', async () => {
     t.server.reply(
       '/api/course/get_comment_list',
-      ok({ list: [{ id: 3, content: '讲得很清楚', score: 7, avg: 9, create_time: '2026-03-01 10:00:00', user: { name: '陈同学', image: null }, course_title: '初二数学' }], total: 1 }),
+      ok({
+        list: [
+          {
+            id: 3,
+            content: '讲得很清楚',
+            score: 7,
+            avg: 9,
+            create_time: '2026-03-01 10:00:00',
+            user: { name: '陈同学', image: null },
+            course_title: '初二数学',
+          },
+        ],
+        total: 1,
+      }),
     );
     await openAs('/pages/teacher/my/appraise?tid=4');
-    expect(page().querySelector('.kv-person')?.textContent?.replace(/\s+/g, '')).toBe('陈同学2026-03-0110:003.5星课程：初二数学讲得很清楚');
+    expect(page().querySelector('.kv-person')?.textContent?.replace(/\s+/g, '')).toBe(
+      '陈同学2026-03-0110:003.5星课程：初二数学讲得很清楚',
+    );
     expect(page().querySelectorAll('.kv-person .van-rate__item')).toHaveLength(5);
   });
 });
@@ -93,7 +133,10 @@ describe('followers and comments', () => {
 describe('on-line status', () => {
   const CHECK = '/api/teacher/get_teacher_xj';
   const APPLY = '/api/teacher/get_teacher_xj_status';
-  const marked = () => [...page().querySelectorAll('[role="radio"]')].filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent?.trim());
+  const marked = () =>
+    [...page().querySelectorAll('[role="radio"]')]
+      .filter((r) => r.getAttribute('aria-checked') === 'true')
+      .map((r) => r.textContent?.trim());
 
   test('"休假" with lessons running: the dialog; "取消" marks "在线" again; "强制休假" applies', async () => {
     t.server.reply(CHECK, declined('有课程进行中')).reply(APPLY, ok({ status: 0 }, '设置成功'));
@@ -127,11 +170,16 @@ describe('on-line status', () => {
 describe('wallet', () => {
   test('reads the balance and saved account on every show and hands them to the withdrawal', async () => {
     let money = 88.5;
-    t.server.route('/api/user/get_view', () => ({ body: ok({ id: 21, money, zfb_code: 'a@b.cn', zfb_name: '王 老师' }) }));
+    t.server.route('/api/user/get_view', () => ({
+      body: ok({ id: 21, money, zfb_code: 'a@b.cn', zfb_name: '王 老师' }),
+    }));
     await openAs('/pages/teacher/my/wallet?uid=21&money=');
     expect(page().querySelector('.kv-wallet__money')?.textContent).toBe('￥88.5');
     await tap(t.button('提现'));
-    expect(top()).toEqual(['pages/teacher/my/withdraw', { uid: '21', money: '88.5', alipayAccount: 'a@b.cn', alipayName: '王 老师' }]);
+    expect(top()).toEqual([
+      'pages/teacher/my/withdraw',
+      { uid: '21', money: '88.5', alipayAccount: 'a@b.cn', alipayName: '王 老师' },
+    ]);
     expect(page().querySelector<HTMLInputElement>('input[placeholder="请输入支付宝账号"]')?.value).toBe('a@b.cn');
     money = 0;
     t.shell.stack.navigateBack();
@@ -151,7 +199,9 @@ describe('withdrawal', () => {
   const amount = () => page().querySelector<HTMLInputElement>('input[aria-label="提现金额"]')!;
 
   test('checks in order, then sends the request; 200 saves the account after 1600 ms and goes back', async () => {
-    t.server.reply(WITHDRAW, ok({ id: 1, money: 100, balance: 0, status: 0 }, '提现申请已提交')).reply('/api/user/update_user', ok({}));
+    t.server
+      .reply(WITHDRAW, ok({ id: 1, money: 100, balance: 0, status: 0 }, '提现申请已提交'))
+      .reply('/api/user/update_user', ok({}));
     await openForm();
     await tap(t.button('提现'));
     await t.type(input('请输入支付宝账号'), 'kivo@example.com');
@@ -162,13 +212,22 @@ describe('withdrawal', () => {
     await tap(page().querySelector('.kv-withdraw__max button'));
     expect(amount().value).toBe('100');
     await tap(t.button('提现'));
-    expect(toasts()).toEqual(['请输入支付宝账号！', '请输入支付宝昵称！', '提现金额不能大于最大可提现金额！', '提现申请已提交']);
-    expect(JSON.stringify(t.server.to(WITHDRAW)[0]!.body)).toBe('{"money":"100","cid":"kivo@example.com","uid":"21","type":1,"zfb_name":"王老师"}');
+    expect(toasts()).toEqual([
+      '请输入支付宝账号！',
+      '请输入支付宝昵称！',
+      '提现金额不能大于最大可提现金额！',
+      '提现申请已提交',
+    ]);
+    expect(JSON.stringify(t.server.to(WITHDRAW)[0]!.body)).toBe(
+      '{"money":"100","cid":"kivo@example.com","uid":"21","type":1,"zfb_name":"王老师"}',
+    );
     expect(amount().value).toBe('0');
     expect(t.server.to('/api/user/update_user')).toEqual([]);
     vi.advanceTimersByTime(1600);
     await t.shell.settle();
-    expect(t.server.to('/api/user/update_user').map((r) => r.body)).toEqual([{ id: '21', zfb_code: 'kivo@example.com', zfb_name: '王老师' }]);
+    expect(t.server.to('/api/user/update_user').map((r) => r.body)).toEqual([
+      { id: '21', zfb_code: 'kivo@example.com', zfb_name: '王老师' },
+    ]);
     expect(top()[0]).toBe('test/below');
   });
 
@@ -188,7 +247,9 @@ describe('withdrawal', () => {
 });
 
 describe('bank cards', () => {
-  const CARDS = { list: [{ id: 3, name: '王', account: '6222021234567890', deposit: '工商银行', bank: '中国工商银行' }] };
+  const CARDS = {
+    list: [{ id: 3, name: '王', account: '6222021234567890', deposit: '工商银行', bank: '中国工商银行' }],
+  };
 
   test('the list masks all but the last four; the choice shows "尾号(" and emits "chooseBank"', async () => {
     t.server.reply('/api/code/get_list', ok(CARDS));

@@ -8,7 +8,15 @@ const t = useArea();
 const { page, top, tap } = t;
 
 // As the server lists them: the teacher as `teacher.id`, no `tid`.
-const course = (id: number) => ({ id, teacher: { id: 4, name: '王老师', vivid: null }, title: `课程${id}`, image: '', money: 80, order_count: 1, create_time: '2026-02-01 10:00:00' });
+const course = (id: number) => ({
+  id,
+  teacher: { id: 4, name: '王老师', vivid: null },
+  title: `课程${id}`,
+  image: '',
+  money: 80,
+  order_count: 1,
+  create_time: '2026-02-01 10:00:00',
+});
 const cards = () => page().querySelectorAll('.kv-my-course');
 const bottom = async () => {
   t.shell.stack.top()!.call('reachBottom');
@@ -26,7 +34,11 @@ async function openHome(total: number) {
     });
   await t.open('/test/below', { signedIn: false });
   t.fake.store.set('userInfo', JSON.stringify(TEACHER));
-  t.fake.script.position = { latitude: 30.57, longitude: 104.06, address: { province: '四川省', city: '成都市', district: '', street: '', text: '' } };
+  t.fake.script.position = {
+    latitude: 30.57,
+    longitude: 104.06,
+    address: { province: '四川省', city: '成都市', district: '', street: '', text: '' },
+  };
   t.shell.stack.navigateTo('/pages/teacher/order/order');
   await t.shell.settle();
 }

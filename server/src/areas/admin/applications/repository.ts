@@ -4,7 +4,11 @@ import type { Database } from '../../../db/database';
 import type { TeacherApplicationsTable } from '../../../db/tables/teacher-applications';
 import { type ListWindow, likeOf } from '../list-window';
 
-export type ApplicationRow = Selectable<TeacherApplicationsTable> & { nickname: string | null; user_mobile: string | null; reviewer_name: string | null };
+export type ApplicationRow = Selectable<TeacherApplicationsTable> & {
+  nickname: string | null;
+  user_mobile: string | null;
+  reviewer_name: string | null;
+};
 
 function base(db: Kysely<Database>) {
   return db
@@ -13,12 +17,23 @@ function base(db: Kysely<Database>) {
     .leftJoin('staff as s', 's.id', 'a.reviewer_id');
 }
 
-export async function list(db: Kysely<Database>, query: ApplicationListQuery, w: ListWindow & { sort: 'created_at' | 'reviewed_at' }): Promise<{ rows: ApplicationRow[]; total: number }> {
+export async function list(
+  db: Kysely<Database>,
+  query: ApplicationListQuery,
+  w: ListWindow & { sort: 'created_at' | 'reviewed_at' },
+): Promise<{ rows: ApplicationRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('a.status', '=', query.status);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('a.name', 'like', like), eb('a.mobile', 'like', like), eb('u.mobile', 'like', like), eb('a.city', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('a.name', 'like', like),
+        eb('a.mobile', 'like', like),
+        eb('u.mobile', 'like', like),
+        eb('a.city', 'like', like),
+      ]),
+    );
   }
   const [rows, count] = await Promise.all([
     q
@@ -35,5 +50,9 @@ export async function list(db: Kysely<Database>, query: ApplicationListQuery, w:
 }
 
 export async function find(db: Kysely<Database>, id: number): Promise<ApplicationRow | undefined> {
-  return base(db).selectAll('a').select(['u.nickname', 'u.mobile as user_mobile', 's.name as reviewer_name']).where('a.id', '=', id).executeTakeFirst();
+  return base(db)
+    .selectAll('a')
+    .select(['u.nickname', 'u.mobile as user_mobile', 's.name as reviewer_name'])
+    .where('a.id', '=', id)
+    .executeTakeFirst();
 }

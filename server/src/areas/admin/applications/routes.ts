@@ -20,8 +20,14 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   guardSection(app, 'applications');
 
-  app.get('/', { schema: { querystring: ApplicationListQuery, response: { 200: ApplicationListReply } } }, async (request) => ok(await listApplications(deps, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: ApplicationDetailReply } } }, async (request) => ok(await applicationDetail(deps, request.params.id)));
+  app.get(
+    '/',
+    { schema: { querystring: ApplicationListQuery, response: { 200: ApplicationListReply } } },
+    async (request) => ok(await listApplications(deps, request.query)),
+  );
+  app.get('/:id', { schema: { params: IdParams, response: { 200: ApplicationDetailReply } } }, async (request) =>
+    ok(await applicationDetail(deps, request.params.id)),
+  );
   // The identity card and certificate pictures, for signed-in staff of this section only: never cached
   // on the way, and shown as pictures only (a seeded SVG cannot run script).
   app.get('/:id/pictures/:side', { schema: { params: ApplicationPictureParams } }, async (request, reply) => {
@@ -33,12 +39,20 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       .type(type)
       .send(bytes);
   });
-  app.post('/:id/approve', { schema: { params: IdParams, body: ApplicationApproveBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
-    return ok(null, '已通过');
-  });
-  app.post('/:id/refuse', { schema: { params: IdParams, body: ApplicationRefuseBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
-    return ok(null, '已驳回');
-  });
+  app.post(
+    '/:id/approve',
+    { schema: { params: IdParams, body: ApplicationApproveBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
+      return ok(null, '已通过');
+    },
+  );
+  app.post(
+    '/:id/refuse',
+    { schema: { params: IdParams, body: ApplicationRefuseBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
+      return ok(null, '已驳回');
+    },
+  );
 }

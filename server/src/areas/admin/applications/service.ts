@@ -1,5 +1,10 @@
 import { extname } from 'node:path';
-import type { ApplicationDetail, ApplicationItem, ApplicationListQuery, ApplicationPictureSide } from '@kivo/contract/admin/applications';
+import type {
+  ApplicationDetail,
+  ApplicationItem,
+  ApplicationListQuery,
+  ApplicationPictureSide,
+} from '@kivo/contract/admin/applications';
 import { APPLICATION_STATUS_TEXT, textOf } from '@kivo/contract/statuses';
 import type { PageOf } from '@kivo/contract/admin/common';
 import { AppError } from '../../../http/errors';
@@ -35,7 +40,10 @@ function fieldsOf(text: string | null): Record<string, unknown> {
   }
 }
 
-export async function listApplications(deps: ServiceDeps, query: ApplicationListQuery): Promise<PageOf<ApplicationItem>> {
+export async function listApplications(
+  deps: ServiceDeps,
+  query: ApplicationListQuery,
+): Promise<PageOf<ApplicationItem>> {
   const w = listWindow(query, ['created_at', 'reviewed_at'] as const);
   const { rows, total } = await repo.list(deps.db, query, w);
   return pageReply(rows.map(itemOf), total, w);
@@ -65,10 +73,20 @@ export async function applicationDetail(deps: ServiceDeps, id: number): Promise<
 
 const pictureAddress = (id: number, side: ApplicationPictureSide) => `/admin/api/applications/${id}/pictures/${side}`;
 
-const PICTURE_TYPE: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
+const PICTURE_TYPE: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
 
 /** One picture of an application, read from the storage, with its type; 404 when it has none or it is gone. */
-export async function applicationPicture(deps: ServiceDeps, id: number, side: ApplicationPictureSide): Promise<{ bytes: Buffer; type: string }> {
+export async function applicationPicture(
+  deps: ServiceDeps,
+  id: number,
+  side: ApplicationPictureSide,
+): Promise<{ bytes: Buffer; type: string }> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '申请不存在');
   const stored = { face: row.id_face, back: row.id_back, card: row.image_card }[side];
@@ -80,7 +98,14 @@ export async function applicationPicture(deps: ServiceDeps, id: number, side: Ap
 }
 
 /** Approves (the applicant becomes a teacher) or refuses with the reason the result page shows. */
-export async function decide(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+export async function decide(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  approve: boolean,
+  reason: string | undefined,
+  ip: string,
+): Promise<void> {
   await decideApplication(deps, id, {
     approve,
     text: approve ? null : (reason ?? null),

@@ -16,7 +16,11 @@ export interface AuditRow {
   created_at: string;
 }
 
-export async function list(db: Kysely<Database>, query: AuditListQuery, w: ListWindow): Promise<{ rows: AuditRow[]; total: number }> {
+export async function list(
+  db: Kysely<Database>,
+  query: AuditListQuery,
+  w: ListWindow,
+): Promise<{ rows: AuditRow[]; total: number }> {
   let base = db.selectFrom('audit_log').leftJoin('staff', 'staff.id', 'audit_log.staff_id');
   if (query.targetKind) base = base.where('audit_log.target_kind', '=', query.targetKind);
   if (query.staffId) base = base.where('audit_log.staff_id', '=', query.staffId);

@@ -12,5 +12,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   guardSection(app, 'audit');
 
-  app.get('/', { schema: { querystring: AuditListQuery, response: { 200: AuditListReply } } }, async (request) => ok(await listAudit(deps, request.query)));
+  app.get('/', { schema: { querystring: AuditListQuery, response: { 200: AuditListReply } } }, async (request) =>
+    ok(await listAudit(deps, request.query)),
+  );
 }

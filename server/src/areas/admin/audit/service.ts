@@ -22,7 +22,8 @@ function itemOf(row: AuditRow, names: Map<string, string>): AuditItem {
     actionText: ACTION_TEXT[row.action] ?? row.action,
     targetKind: row.target_kind ?? '',
     targetId: row.target_id,
-    targetText: row.target_kind && row.target_id !== null ? (names.get(targetKey(row.target_kind, row.target_id)) ?? '') : '',
+    targetText:
+      row.target_kind && row.target_id !== null ? (names.get(targetKey(row.target_kind, row.target_id)) ?? '') : '',
     detail,
     ip: row.ip ?? '',
     createdAt: row.created_at,
@@ -37,5 +38,9 @@ export async function listAudit(deps: ServiceDeps, query: AuditListQuery): Promi
     deps.db,
     rows.flatMap((r) => (r.target_kind && r.target_id !== null ? [{ kind: r.target_kind, id: r.target_id }] : [])),
   );
-  return pageReply(rows.map((r) => itemOf(r, names)), total, w);
+  return pageReply(
+    rows.map((r) => itemOf(r, names)),
+    total,
+    w,
+  );
 }

@@ -9,7 +9,12 @@ const clock = frozenClock();
 let t: TestApp;
 
 const login = (username: string, password: string, origin: string | null = OWN_ORIGIN) =>
-  t.app.inject({ method: 'POST', url: '/admin/api/auth/login', headers: origin ? { origin } : {}, payload: { username, password } });
+  t.app.inject({
+    method: 'POST',
+    url: '/admin/api/auth/login',
+    headers: origin ? { origin } : {},
+    payload: { username, password },
+  });
 
 beforeAll(async () => {
   t = await createTestApp({}, { clock });
@@ -22,7 +27,12 @@ describe('staff sign-in', () => {
     const res = await login('t-reviewer', STAFF_PASSWORD);
     expect(res.json()).toMatchObject({
       code: 200,
-      data: { username: 't-reviewer', name: '审核员乙', role: 'reviewer', sections: ['overview', 'applications', 'courses', 'complaints', 'feedback', 'content'] },
+      data: {
+        username: 't-reviewer',
+        name: '审核员乙',
+        role: 'reviewer',
+        sections: ['overview', 'applications', 'courses', 'complaints', 'feedback', 'content'],
+      },
     });
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^kivo_staff=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
@@ -31,7 +41,11 @@ describe('staff sign-in', () => {
     expect(sessions.map((s) => s.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(sessions)).not.toContain(token);
 
-    const me = await t.app.inject({ method: 'GET', url: '/admin/api/auth/me', headers: { cookie: `kivo_staff=${token}` } });
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/admin/api/auth/me',
+      headers: { cookie: `kivo_staff=${token}` },
+    });
     expect(me.json()).toMatchObject({ code: 200, data: { role: 'reviewer' } });
   });
 
@@ -46,7 +60,11 @@ describe('staff sign-in', () => {
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) codes.push((await login('t-finance', `wrong-${i}`)).json().code);
     expect(codes).toEqual([40004, 40004, 40004, 40004, 40029]);
-    expect((await login('t-finance', STAFF_PASSWORD)).json()).toEqual({ code: 40029, msg: '密码错误次数过多，账户已锁定，请 15 分钟后再试', data: null });
+    expect((await login('t-finance', STAFF_PASSWORD)).json()).toEqual({
+      code: 40029,
+      msg: '密码错误次数过多，账户已锁定，请 15 分钟后再试',
+      data: null,
+    });
     clock.advance(10 * 60_000);
     expect((await login('t-finance', STAFF_PASSWORD)).json().msg).toBe('密码错误次数过多，账户已锁定，请 5 分钟后再试');
     clock.advance(5 * 60_000 + 1000);
@@ -57,7 +75,13 @@ describe('staff sign-in', () => {
 
   test('the lock holds for the address that guessed, names or not, and one address spraying names waits longer each time', async () => {
     const from = (ip: string, username: string, password: string) =>
-      t.app.inject({ method: 'POST', url: '/admin/api/auth/login', headers: { origin: OWN_ORIGIN }, remoteAddress: ip, payload: { username, password } });
+      t.app.inject({
+        method: 'POST',
+        url: '/admin/api/auth/login',
+        headers: { origin: OWN_ORIGIN },
+        remoteAddress: ip,
+        payload: { username, password },
+      });
     const codes = async (ip: string, username: string) => {
       const out: number[] = [];
       for (let i = 0; i < 5; i++) out.push((await from(ip, username, 'wrong-pass')).json().code);
@@ -70,7 +94,8 @@ describe('staff sign-in', () => {
     expect((await from('10.1.0.3', 't-reviewer', STAFF_PASSWORD)).json().code).toBe(200);
 
     // One address, a new name each time: free at first, then 1 s, 2 s … between tries.
-    const spray = (n: number) => from('10.1.0.4', `name-${n}`, 'wrong-pass').then((r) => r.json() as { code: number; msg: string });
+    const spray = (n: number) =>
+      from('10.1.0.4', `name-${n}`, 'wrong-pass').then((r) => r.json() as { code: number; msg: string });
     for (let n = 0; n < ADDRESS_FREE_FAILURES + 1; n++) expect((await spray(n)).code).toBe(40004);
     expect(await spray(100)).toMatchObject({ code: 40029, msg: '尝试太频繁，请 1 秒后再试' });
     clock.advance(1000);
@@ -88,16 +113,28 @@ describe('staff sign-in', () => {
 describe('two separate kinds of session', () => {
   test('an app bearer token means nothing on /admin/api', async () => {
     const { token } = await signUp(t.app);
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/admin/api/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.json()).toMatchObject({ code: 400, msg: '请先登录' });
-    const asCookie = await t.app.inject({ method: 'GET', url: '/admin/api/overview', headers: { cookie: `kivo_staff=${token}` } });
+    const asCookie = await t.app.inject({
+      method: 'GET',
+      url: '/admin/api/overview',
+      headers: { cookie: `kivo_staff=${token}` },
+    });
     expect(asCookie.json().code).toBe(400);
   });
 
   test('a staff cookie means nothing on /api', async () => {
     const staff = await staffClient(t.app, 'admin');
     const token = staff.cookie.split('=')[1]!;
-    for (const headers of [{ cookie: staff.cookie }, { cookie: `kivo_session=${token}` }, { authorization: `Bearer ${token}` }]) {
+    for (const headers of [
+      { cookie: staff.cookie },
+      { cookie: `kivo_session=${token}` },
+      { authorization: `Bearer ${token}` },
+    ]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/user/get_view', headers, payload: {} });
       expect(res.json().code).toBe(400);
     }
@@ -112,7 +149,11 @@ describe('the Origin of state-changing staff requests', () => {
     ['no Origin at all', null],
   ])('refuses %s, with or without a session', async (_case, origin) => {
     const staff = await staffClient(t.app, 'admin');
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/auth/logout', headers: { cookie: staff.cookie, ...(origin ? { origin } : {}) } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/auth/logout',
+      headers: { cookie: staff.cookie, ...(origin ? { origin } : {}) },
+    });
     expect(res.json()).toMatchObject({ code: 40301, msg: '来源不被允许' });
     expect((await staff.get('/auth/me')).code).toBe(200);
     expect((await login('t-admin', STAFF_PASSWORD, origin)).json().code).toBe(40301);

@@ -15,11 +15,15 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
 
   // As tight as the app's own sign-in: guessing is slowed per address before the account locks.
   const tight = { rateLimit: { max: app.settings.authRateLimitPerMinute, timeWindow: 60_000 } };
-  app.post('/login', { config: tight, schema: { body: LoginBody, response: { 200: StaffReply } } }, async (request, reply) => {
-    const { staff, token } = await signIn(deps, request.body, request.ip);
-    setStaffCookie(reply, token, app.settings);
-    return ok(staff, '登录成功');
-  });
+  app.post(
+    '/login',
+    { config: tight, schema: { body: LoginBody, response: { 200: StaffReply } } },
+    async (request, reply) => {
+      const { staff, token } = await signIn(deps, request.body, request.ip);
+      setStaffCookie(reply, token, app.settings);
+      return ok(staff, '登录成功');
+    },
+  );
 
   app.post('/logout', { schema: { response: { 200: DoneReply } } }, async (request, reply) => {
     await revokeStaffSession(request);
@@ -27,5 +31,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     return ok(null, '已退出登录');
   });
 
-  app.get('/me', { schema: { response: { 200: StaffReply } } }, async (request) => ok(recordOf(await requireStaff(request))));
+  app.get('/me', { schema: { response: { 200: StaffReply } } }, async (request) =>
+    ok(recordOf(await requireStaff(request))),
+  );
 }

@@ -16,7 +16,13 @@ let decoy: Promise<string> | null = null;
 const decoyHash = () => (decoy ??= hashPassword('not-a-staff-password'));
 
 export function recordOf(staff: AuthStaff): StaffRecord {
-  return { id: staff.id, username: staff.username, name: staff.name, role: staff.role, sections: [...ROLE_SECTIONS[staff.role]] };
+  return {
+    id: staff.id,
+    username: staff.username,
+    name: staff.name,
+    role: staff.role,
+    sections: [...ROLE_SECTIONS[staff.role]],
+  };
 }
 
 const SECOND = 1000;
@@ -31,7 +37,10 @@ const nameRule: ThrottleRule = {
 };
 // Spraying many names from one address: 1 s, 2 s, 4 s … after the free failures, up to the lock's length.
 const addressRule: ThrottleRule = {
-  waitAfter: (failed) => (failed > ADDRESS_FREE_FAILURES ? Math.min(2 ** (failed - ADDRESS_FREE_FAILURES - 1) * SECOND, ADDRESS_MAX_WAIT_MS) : 0),
+  waitAfter: (failed) =>
+    failed > ADDRESS_FREE_FAILURES
+      ? Math.min(2 ** (failed - ADDRESS_FREE_FAILURES - 1) * SECOND, ADDRESS_MAX_WAIT_MS)
+      : 0,
   forgetAfterMs: 60 * 60 * SECOND,
 };
 
@@ -53,7 +62,11 @@ function refusal(claim: Claim, nameKey: string): AppError | null {
  * Checks a staff member's password. Unknown names and wrong passwords get the same answers, locks
  * included: five wrong in a row lock that name for fifteen minutes from that address only.
  */
-export async function signIn(deps: ServiceDeps, body: LoginBody, ip: string): Promise<{ staff: StaffRecord; token: string }> {
+export async function signIn(
+  deps: ServiceDeps,
+  body: LoginBody,
+  ip: string,
+): Promise<{ staff: StaffRecord; token: string }> {
   const username = body.username.trim();
   const keys = throttleKeys(username, ip);
   const nameKey = keys[0]!.key;
@@ -67,7 +80,10 @@ export async function signIn(deps: ServiceDeps, body: LoginBody, ip: string): Pr
     if (nameRule.waitAfter(failed) > 0) throw new AppError(40029, lockedMessage(LOCK_MINUTES));
     throw new AppError(40004, BAD_LOGIN);
   }
-  await clearAttempts(deps, keys.map((k) => k.key));
+  await clearAttempts(
+    deps,
+    keys.map((k) => k.key),
+  );
   if (row.disabled !== 0) throw new AppError(40003, '该账户已停用');
   await repo.signedIn(deps.db, row.id, dbTimeAt(deps.clock));
   const token = await createStaffSession(deps.db, { staffId: row.id, ip, clock: deps.clock });

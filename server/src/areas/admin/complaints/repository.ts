@@ -41,15 +41,33 @@ function base(db: Db) {
     .leftJoin('staff as s', 's.id', 'p.handler_id');
 }
 
-export async function list(db: Db, query: ComplaintListQuery, w: ListWindow): Promise<{ rows: ComplaintRow[]; total: number }> {
+export async function list(
+  db: Db,
+  query: ComplaintListQuery,
+  w: ListWindow,
+): Promise<{ rows: ComplaintRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('p.status', '=', query.status);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('o.order_no', 'like', like), eb('su.mobile', 'like', like), eb('t.name', 'like', like), eb('p.content', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.order_no', 'like', like),
+        eb('su.mobile', 'like', like),
+        eb('t.name', 'like', like),
+        eb('p.content', 'like', like),
+      ]),
+    );
   }
   const [rows, count] = await Promise.all([
-    q.selectAll('p').select(columns).orderBy('p.created_at', w.order).orderBy('p.id', w.order).offset(w.offset).limit(w.size).execute(),
+    q
+      .selectAll('p')
+      .select(columns)
+      .orderBy('p.created_at', w.order)
+      .orderBy('p.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
@@ -60,13 +78,30 @@ export async function find(db: Db, id: number): Promise<ComplaintRow | undefined
 }
 
 /** Keeps the staff's reply on an open complaint; false when it is closed. */
-export async function saveReply(trx: Transaction<Database>, id: number, text: string, staffId: number, now: string): Promise<boolean> {
-  const r = await trx.updateTable('complaints').set({ text, handler_id: staffId, updated_at: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
+export async function saveReply(
+  trx: Transaction<Database>,
+  id: number,
+  text: string,
+  staffId: number,
+  now: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('complaints')
+    .set({ text, handler_id: staffId, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 /** Closes an open complaint (with a last reply when given); false when it was closed already. */
-export async function close(trx: Transaction<Database>, id: number, text: string | null, staffId: number, now: string): Promise<boolean> {
+export async function close(
+  trx: Transaction<Database>,
+  id: number,
+  text: string | null,
+  staffId: number,
+  now: string,
+): Promise<boolean> {
   const r = await trx
     .updateTable('complaints')
     .set({ status: 1, handler_id: staffId, handled_at: now, updated_at: now, ...(text ? { text } : {}) })

@@ -17,7 +17,12 @@ function itemOf(row: repo.ComplaintRow): ComplaintItem {
     orderStatusText: LESSON_ORDER_STATUS_TEXT[row.order_status as LessonOrderStatus] ?? '',
     courseTitle: row.course_title ?? '',
     student: { id: row.user_id, nickname: row.student_nickname ?? '', mobile: row.student_mobile ?? '' },
-    teacher: { id: row.teacher_id, userId: row.teacher_user_id, name: row.teacher_name, mobile: row.teacher_mobile ?? '' },
+    teacher: {
+      id: row.teacher_id,
+      userId: row.teacher_user_id,
+      name: row.teacher_name,
+      mobile: row.teacher_mobile ?? '',
+    },
     content: row.content,
     status: row.status,
     statusText: COMPLAINT_STATUS_TEXT[row.status] ?? String(row.status),
@@ -55,17 +60,40 @@ export async function reply(deps: ServiceDeps, staff: AuthStaff, id: number, tex
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.saveReply(trx, id, answer, staff.id, now))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'complaint.reply', targetKind: 'complaint', targetId: id, before: { text: row.text }, after: { text: answer }, ip });
+    await writeAudit(trx, deps.clock, {
+      staffId: staff.id,
+      action: 'complaint.reply',
+      targetKind: 'complaint',
+      targetId: id,
+      before: { text: row.text },
+      after: { text: answer },
+      ip,
+    });
   });
 }
 
 /** Closes an open complaint as handled (0 → 1), once. */
-export async function close(deps: ServiceDeps, staff: AuthStaff, id: number, text: string | undefined, ip: string): Promise<void> {
+export async function close(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  text: string | undefined,
+  ip: string,
+): Promise<void> {
   const answer = text?.trim() || null;
   await existing(deps, id);
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.close(trx, id, answer, staff.id, now))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'complaint.close', targetKind: 'complaint', targetId: id, before: { status: 0 }, after: { status: 1 }, reason: answer, ip });
+    await writeAudit(trx, deps.clock, {
+      staffId: staff.id,
+      action: 'complaint.close',
+      targetKind: 'complaint',
+      targetId: id,
+      before: { status: 0 },
+      after: { status: 1 },
+      reason: answer,
+      ip,
+    });
   });
 }

@@ -18,7 +18,15 @@ export async function audited(
 ): Promise<number> {
   return deps.db.transaction().execute(async (trx) => {
     const id = await write(trx);
-    await writeAudit(trx, deps.clock, { staffId: edit.staff.id, action: what.action, targetKind: what.kind, targetId: id, before: what.before, after: what.after, ip: edit.ip });
+    await writeAudit(trx, deps.clock, {
+      staffId: edit.staff.id,
+      action: what.action,
+      targetKind: what.kind,
+      targetId: id,
+      before: what.before,
+      after: what.after,
+      ip: edit.ip,
+    });
     return id;
   });
 }

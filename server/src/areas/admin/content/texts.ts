@@ -42,10 +42,20 @@ export async function savePage(deps: ServiceDeps, edit: Edit, id: number, input:
   const content = cleanHtml(input.content, STAFF_HTML).html;
   const title = input.title.trim();
   const now = dbTimeAt(deps.clock);
-  await audited(deps, edit, { action: 'cms_page.update', kind: 'cms_page', before: before ? { title: before.title, content: gist(before.content) } : null, after: { title, content: gist(content) } }, async (trx) => {
-    await write.savePage(trx, before !== undefined, { id, title, content, created_at: now, updated_at: now });
-    return id;
-  });
+  await audited(
+    deps,
+    edit,
+    {
+      action: 'cms_page.update',
+      kind: 'cms_page',
+      before: before ? { title: before.title, content: gist(before.content) } : null,
+      after: { title, content: gist(content) },
+    },
+    async (trx) => {
+      await write.savePage(trx, before !== undefined, { id, title, content, created_at: now, updated_at: now });
+      return id;
+    },
+  );
 }
 
 async function categoryOf(deps: ServiceDeps, id: number, kind: 'article' | 'notice'): Promise<void> {
@@ -78,7 +88,12 @@ export async function articleDetail(deps: ServiceDeps, id: number): Promise<Arti
   return { ...articleOf(a), content: a.content };
 }
 
-export async function saveArticle(deps: ServiceDeps, edit: Edit, id: number | null, input: ArticleInput): Promise<number> {
+export async function saveArticle(
+  deps: ServiceDeps,
+  edit: Edit,
+  id: number | null,
+  input: ArticleInput,
+): Promise<number> {
   await categoryOf(deps, input.categoryId, 'article');
   const before = id === null ? null : await repo.findArticle(deps.db, id);
   if (id !== null && !before) throw new AppError(404, '文章不存在');
@@ -92,19 +107,42 @@ export async function saveArticle(deps: ServiceDeps, edit: Edit, id: number | nu
     published: input.published ? 1 : 0,
     updated_at: now,
   };
-  const summary = (r: { title: string; category_id: number; published: number; content: string }) => ({ title: r.title, categoryId: r.category_id, published: r.published === 1, content: gist(r.content) });
-  return audited(deps, edit, { action: id === null ? 'article.create' : 'article.update', kind: 'article', before: before ? summary(before) : null, after: summary(row) }, (trx) =>
-    write.saveArticle(trx, id, row, now),
+  const summary = (r: { title: string; category_id: number; published: number; content: string }) => ({
+    title: r.title,
+    categoryId: r.category_id,
+    published: r.published === 1,
+    content: gist(r.content),
+  });
+  return audited(
+    deps,
+    edit,
+    {
+      action: id === null ? 'article.create' : 'article.update',
+      kind: 'article',
+      before: before ? summary(before) : null,
+      after: summary(row),
+    },
+    (trx) => write.saveArticle(trx, id, row, now),
   );
 }
 
 export async function deleteArticle(deps: ServiceDeps, edit: Edit, id: number): Promise<void> {
   const before = await repo.findArticle(deps.db, id);
   if (!before) throw new AppError(404, '文章不存在');
-  await audited(deps, edit, { action: 'article.delete', kind: 'article', before: { title: before.title, categoryId: before.category_id }, after: null }, async (trx) => {
-    await write.deleteArticle(trx, id);
-    return id;
-  });
+  await audited(
+    deps,
+    edit,
+    {
+      action: 'article.delete',
+      kind: 'article',
+      before: { title: before.title, categoryId: before.category_id },
+      after: null,
+    },
+    async (trx) => {
+      await write.deleteArticle(trx, id);
+      return id;
+    },
+  );
 }
 
 type CategoryRow = Awaited<ReturnType<typeof repo.listCategories>>[number];
@@ -114,13 +152,26 @@ export async function listCategories(deps: ServiceDeps, kind?: string): Promise<
   return (await repo.listCategories(deps.db, kind)).map(categoryItem);
 }
 
-export async function saveCategory(deps: ServiceDeps, edit: Edit, id: number | null, input: CategoryInput): Promise<number> {
+export async function saveCategory(
+  deps: ServiceDeps,
+  edit: Edit,
+  id: number | null,
+  input: CategoryInput,
+): Promise<number> {
   const before = id === null ? null : await repo.findCategory(deps.db, id);
   if (id !== null && !before) throw new AppError(404, '分类不存在');
   if (before && before.kind !== input.kind) throw new AppError(422, '分类的类型不能修改', { field: 'kind' });
   const row = { kind: input.kind, title: input.title.trim(), sort: input.sort };
-  return audited(deps, edit, { action: id === null ? 'category.create' : 'category.update', kind: 'category', before: before ? categoryItem(before) : null, after: row }, (trx) =>
-    write.saveCategory(trx, id, row),
+  return audited(
+    deps,
+    edit,
+    {
+      action: id === null ? 'category.create' : 'category.update',
+      kind: 'category',
+      before: before ? categoryItem(before) : null,
+      after: row,
+    },
+    (trx) => write.saveCategory(trx, id, row),
   );
 }
 
@@ -148,23 +199,53 @@ export async function noticeDetail(deps: ServiceDeps, id: number): Promise<Notic
   return { ...noticeOf(n), content: n.content };
 }
 
-export async function saveNotice(deps: ServiceDeps, edit: Edit, id: number | null, input: NoticeInput): Promise<number> {
+export async function saveNotice(
+  deps: ServiceDeps,
+  edit: Edit,
+  id: number | null,
+  input: NoticeInput,
+): Promise<number> {
   await categoryOf(deps, input.categoryId, 'notice');
   const before = id === null ? null : await repo.findNotice(deps.db, id);
   if (id !== null && !before) throw new AppError(404, '公告不存在');
   const now = dbTimeAt(deps.clock);
-  const row = { category_id: input.categoryId, title: input.title.trim(), content: cleanHtml(input.content, STAFF_HTML).html, audience: input.audience, published: input.published ? 1 : 0, updated_at: now };
-  const summary = (r: { title: string; audience: string; published: number; content: string }) => ({ title: r.title, audience: r.audience, published: r.published === 1, content: gist(r.content) });
-  return audited(deps, edit, { action: id === null ? 'notice.create' : 'notice.update', kind: 'notice', before: before ? summary(before) : null, after: summary(row) }, (trx) =>
-    write.saveNotice(trx, id, row, now),
+  const row = {
+    category_id: input.categoryId,
+    title: input.title.trim(),
+    content: cleanHtml(input.content, STAFF_HTML).html,
+    audience: input.audience,
+    published: input.published ? 1 : 0,
+    updated_at: now,
+  };
+  const summary = (r: { title: string; audience: string; published: number; content: string }) => ({
+    title: r.title,
+    audience: r.audience,
+    published: r.published === 1,
+    content: gist(r.content),
+  });
+  return audited(
+    deps,
+    edit,
+    {
+      action: id === null ? 'notice.create' : 'notice.update',
+      kind: 'notice',
+      before: before ? summary(before) : null,
+      after: summary(row),
+    },
+    (trx) => write.saveNotice(trx, id, row, now),
   );
 }
 
 export async function deleteNotice(deps: ServiceDeps, edit: Edit, id: number): Promise<void> {
   const before = await repo.findNotice(deps.db, id);
   if (!before) throw new AppError(404, '公告不存在');
-  await audited(deps, edit, { action: 'notice.delete', kind: 'notice', before: { title: before.title }, after: null }, async (trx) => {
-    await write.deleteNotice(trx, id);
-    return id;
-  });
+  await audited(
+    deps,
+    edit,
+    { action: 'notice.delete', kind: 'notice', before: { title: before.title }, after: null },
+    async (trx) => {
+      await write.deleteNotice(trx, id);
+      return id;
+    },
+  );
 }

@@ -13,8 +13,20 @@ type Trx = Transaction<Database>;
 // Each save changes the row `id`, or adds one when `id` is null (stamped `now` where the table keeps
 // when), and gives the row's id. They run in the transaction that also writes the audit row.
 
-export async function saveBanner(trx: Trx, id: number | null, row: Omit<NewBanner, 'created_at'>, now: string): Promise<number> {
-  if (id === null) return (await trx.insertInto('banners').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+export async function saveBanner(
+  trx: Trx,
+  id: number | null,
+  row: Omit<NewBanner, 'created_at'>,
+  now: string,
+): Promise<number> {
+  if (id === null)
+    return (
+      await trx
+        .insertInto('banners')
+        .values({ ...row, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await trx.updateTable('banners').set(row).where('id', '=', id).execute();
   return id;
 }
@@ -33,26 +45,60 @@ export async function deleteOption(trx: Trx, id: number): Promise<void> {
   await trx.deleteFrom('options').where('id', '=', id).execute();
 }
 
-export async function saveVersion(trx: Trx, id: number | null, row: Omit<NewAppVersion, 'created_at' | 'is_current'>, now: string): Promise<number> {
-  if (id === null) return (await trx.insertInto('app_versions').values({ ...row, is_current: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+export async function saveVersion(
+  trx: Trx,
+  id: number | null,
+  row: Omit<NewAppVersion, 'created_at' | 'is_current'>,
+  now: string,
+): Promise<number> {
+  if (id === null)
+    return (
+      await trx
+        .insertInto('app_versions')
+        .values({ ...row, is_current: 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await trx.updateTable('app_versions').set(row).where('id', '=', id).execute();
   return id;
 }
 
 /** Makes one version the offered one; exactly one is current afterwards. */
 export async function makeCurrentVersion(trx: Trx, id: number): Promise<void> {
-  await trx.updateTable('app_versions').set({ is_current: 0 }).where('is_current', '=', 1).where('id', '!=', id).execute();
+  await trx
+    .updateTable('app_versions')
+    .set({ is_current: 0 })
+    .where('is_current', '=', 1)
+    .where('id', '!=', id)
+    .execute();
   await trx.updateTable('app_versions').set({ is_current: 1 }).where('id', '=', id).execute();
 }
 
 /** Fixed pages keep the id the app asks for them by, so a missing one is created with it. */
 export async function savePage(trx: Trx, exists: boolean, row: NewCmsPage & { id: number }): Promise<void> {
-  if (exists) await trx.updateTable('cms_pages').set({ title: row.title, content: row.content, updated_at: row.updated_at }).where('id', '=', row.id).execute();
+  if (exists)
+    await trx
+      .updateTable('cms_pages')
+      .set({ title: row.title, content: row.content, updated_at: row.updated_at })
+      .where('id', '=', row.id)
+      .execute();
   else await trx.insertInto('cms_pages').values(row).execute();
 }
 
-export async function saveArticle(trx: Trx, id: number | null, row: Omit<NewCmsArticle, 'created_at'>, now: string): Promise<number> {
-  if (id === null) return (await trx.insertInto('cms_articles').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+export async function saveArticle(
+  trx: Trx,
+  id: number | null,
+  row: Omit<NewCmsArticle, 'created_at'>,
+  now: string,
+): Promise<number> {
+  if (id === null)
+    return (
+      await trx
+        .insertInto('cms_articles')
+        .values({ ...row, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await trx.updateTable('cms_articles').set(row).where('id', '=', id).execute();
   return id;
 }
@@ -62,13 +108,26 @@ export async function deleteArticle(trx: Trx, id: number): Promise<void> {
 }
 
 export async function saveCategory(trx: Trx, id: number | null, row: NewCmsCategory): Promise<number> {
-  if (id === null) return (await trx.insertInto('cms_categories').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  if (id === null)
+    return (await trx.insertInto('cms_categories').values(row).returning('id').executeTakeFirstOrThrow()).id;
   await trx.updateTable('cms_categories').set(row).where('id', '=', id).execute();
   return id;
 }
 
-export async function saveNotice(trx: Trx, id: number | null, row: Omit<NewCmsNotice, 'created_at'>, now: string): Promise<number> {
-  if (id === null) return (await trx.insertInto('cms_notices').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+export async function saveNotice(
+  trx: Trx,
+  id: number | null,
+  row: Omit<NewCmsNotice, 'created_at'>,
+  now: string,
+): Promise<number> {
+  if (id === null)
+    return (
+      await trx
+        .insertInto('cms_notices')
+        .values({ ...row, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await trx.updateTable('cms_notices').set(row).where('id', '=', id).execute();
   return id;
 }

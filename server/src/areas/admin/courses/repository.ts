@@ -27,9 +27,20 @@ function base(db: Kysely<Database>) {
     .where('c.deleted', '=', 0);
 }
 
-const columns = ['t.name as teacher_name', 't.user_id as teacher_user_id', 'u.mobile as teacher_mobile', 'd.title as degree', 'g.title as culum', 's.title as subject'] as const;
+const columns = [
+  't.name as teacher_name',
+  't.user_id as teacher_user_id',
+  'u.mobile as teacher_mobile',
+  'd.title as degree',
+  'g.title as culum',
+  's.title as subject',
+] as const;
 
-export async function list(db: Kysely<Database>, query: CourseListQuery, w: ListWindow & { sort: CourseSort }): Promise<{ rows: CourseRow[]; total: number }> {
+export async function list(
+  db: Kysely<Database>,
+  query: CourseListQuery,
+  w: ListWindow & { sort: CourseSort },
+): Promise<{ rows: CourseRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('c.status', '=', query.status);
   if (query.q?.trim()) {
@@ -37,7 +48,14 @@ export async function list(db: Kysely<Database>, query: CourseListQuery, w: List
     q = q.where((eb) => eb.or([eb('c.title', 'like', like), eb('t.name', 'like', like), eb('u.mobile', 'like', like)]));
   }
   const [rows, count] = await Promise.all([
-    q.selectAll('c').select(columns).orderBy(SORT_COLUMN[w.sort], w.order).orderBy('c.id', w.order).offset(w.offset).limit(w.size).execute(),
+    q
+      .selectAll('c')
+      .select(columns)
+      .orderBy(SORT_COLUMN[w.sort], w.order)
+      .orderBy('c.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };

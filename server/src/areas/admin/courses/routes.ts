@@ -19,14 +19,26 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   guardSection(app, 'courses');
 
-  app.get('/', { schema: { querystring: CourseListQuery, response: { 200: CourseListReply } } }, async (request) => ok(await listCourses(deps, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: CourseDetailReply } } }, async (request) => ok(await courseDetail(deps, request.params.id)));
-  app.post('/:id/approve', { schema: { params: IdParams, body: CourseApproveBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
-    return ok(null, '已通过');
-  });
-  app.post('/:id/refuse', { schema: { params: IdParams, body: CourseRefuseBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
-    return ok(null, '已驳回');
-  });
+  app.get('/', { schema: { querystring: CourseListQuery, response: { 200: CourseListReply } } }, async (request) =>
+    ok(await listCourses(deps, request.query)),
+  );
+  app.get('/:id', { schema: { params: IdParams, response: { 200: CourseDetailReply } } }, async (request) =>
+    ok(await courseDetail(deps, request.params.id)),
+  );
+  app.post(
+    '/:id/approve',
+    { schema: { params: IdParams, body: CourseApproveBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
+      return ok(null, '已通过');
+    },
+  );
+  app.post(
+    '/:id/refuse',
+    { schema: { params: IdParams, body: CourseRefuseBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
+      return ok(null, '已驳回');
+    },
+  );
 }

@@ -15,7 +15,12 @@ function itemOf(row: repo.CourseRow): CourseItem {
   return {
     id: row.id,
     title: row.title,
-    teacher: { id: row.teacher_id, userId: row.teacher_user_id, name: row.teacher_name, mobile: row.teacher_mobile ?? '' },
+    teacher: {
+      id: row.teacher_id,
+      userId: row.teacher_user_id,
+      name: row.teacher_name,
+      mobile: row.teacher_mobile ?? '',
+    },
     category: [row.degree, row.culum, row.subject].filter(Boolean).join(' / '),
     image: row.image ?? '',
     moneyFen: row.money_fen,
@@ -40,11 +45,25 @@ export async function listCourses(deps: ServiceDeps, query: CourseListQuery): Pr
 export async function courseDetail(deps: ServiceDeps, id: number): Promise<CourseDetail> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '课程不存在');
-  const spec = jsonList(row.spec).map((s) => (s && typeof s === 'object' && 'title' in s ? String((s as { title: unknown }).title) : String(s)));
-  return { ...itemOf(row), pictures: jsonList(row.pictures).map(String), content: cleanHtml(row.content, STAFF_HTML).html, spec };
+  const spec = jsonList(row.spec).map((s) =>
+    s && typeof s === 'object' && 'title' in s ? String((s as { title: unknown }).title) : String(s),
+  );
+  return {
+    ...itemOf(row),
+    pictures: jsonList(row.pictures).map(String),
+    content: cleanHtml(row.content, STAFF_HTML).html,
+    spec,
+  };
 }
 
-export async function decide(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+export async function decide(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  approve: boolean,
+  reason: string | undefined,
+  ip: string,
+): Promise<void> {
   if (!(await repo.find(deps.db, id))) throw new AppError(404, '课程不存在');
   await decideCourse(deps, id, {
     approve,

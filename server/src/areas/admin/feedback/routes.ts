@@ -13,7 +13,9 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   guardSection(app, 'feedback');
 
-  app.get('/', { schema: { querystring: FeedbackListQuery, response: { 200: FeedbackListReply } } }, async (request) => ok(await listFeedback(deps, request.query)));
+  app.get('/', { schema: { querystring: FeedbackListQuery, response: { 200: FeedbackListReply } } }, async (request) =>
+    ok(await listFeedback(deps, request.query)),
+  );
 
   app.post('/:id/handle', { schema: { params: IdParams, response: { 200: DoneReply } } }, async (request) => {
     await handleFeedback(deps, await requireStaff(request), request.params.id, request.ip);

@@ -31,6 +31,14 @@ export async function handleFeedback(deps: ServiceDeps, staff: AuthStaff, id: nu
   if (!(await repo.exists(deps.db, id))) throw new AppError(404, '反馈不存在');
   await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.markHandled(trx, id, dbTimeAt(deps.clock)))) throw new AppError(409, ALREADY_DECIDED);
-    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'feedback.handle', targetKind: 'feedback', targetId: id, before: { status: 0 }, after: { status: 1 }, ip });
+    await writeAudit(trx, deps.clock, {
+      staffId: staff.id,
+      action: 'feedback.handle',
+      targetKind: 'feedback',
+      targetId: id,
+      before: { status: 0 },
+      after: { status: 1 },
+      ip,
+    });
   });
 }

@@ -55,8 +55,13 @@ async function columnsOf(deps: ServiceDeps, input: BookInput, before?: repo.Book
   const kept = before ? [before.image, ...jsonList(before.pictures).map(String)] : [];
   const title = input.title.trim();
   if (!title) throw new AppError(422, '请填写书名', { field: 'title' });
-  for (const [table, id, field] of [['book_degrees', input.bdid, 'bdid'], ['book_culums', input.cuid, 'cuid'], ['book_courses', input.bcid, 'bcid']] as const) {
-    if (id !== null && !(await repo.categoryExists(deps.db, table, id))) throw new AppError(422, '所选分类不存在', { field });
+  for (const [table, id, field] of [
+    ['book_degrees', input.bdid, 'bdid'],
+    ['book_culums', input.cuid, 'cuid'],
+    ['book_courses', input.bcid, 'bcid'],
+  ] as const) {
+    if (id !== null && !(await repo.categoryExists(deps.db, table, id)))
+      throw new AppError(422, '所选分类不存在', { field });
   }
   return {
     title,
@@ -68,7 +73,9 @@ async function columnsOf(deps: ServiceDeps, input: BookInput, before?: repo.Book
     money_fen: input.moneyFen,
     money_fake_fen: input.moneyFakeFen,
     image: await pictureOf(deps, input.image, '封面', 'image', kept),
-    pictures: JSON.stringify(await Promise.all(input.pictures.map((p, i) => pictureOf(deps, p, `第${i + 1}张图片`, 'pictures', kept)))),
+    pictures: JSON.stringify(
+      await Promise.all(input.pictures.map((p, i) => pictureOf(deps, p, `第${i + 1}张图片`, 'pictures', kept))),
+    ),
     content: cleanHtml(input.content, STAFF_HTML).html,
     stock: input.stock,
     on_sale: input.onSale ? 1 : 0,
@@ -76,22 +83,43 @@ async function columnsOf(deps: ServiceDeps, input: BookInput, before?: repo.Book
   };
 }
 
-export async function createBook(deps: ServiceDeps, staff: AuthStaff, input: BookInput, ip: string): Promise<{ id: number }> {
+export async function createBook(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  input: BookInput,
+  ip: string,
+): Promise<{ id: number }> {
   const columns = await columnsOf(deps, input);
   const now = dbTimeAt(deps.clock);
   return deps.db.transaction().execute(async (trx) => {
     const id = await repo.insert(trx, { ...columns, created_at: now, updated_at: now });
-    await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.create', targetKind: 'book', targetId: id, before: null, after: { title: columns.title, moneyFen: columns.money_fen, stock: columns.stock, onSale: input.onSale }, ip });
+    await writeAudit(trx, deps.clock, {
+      staffId: staff.id,
+      action: 'book.create',
+      targetKind: 'book',
+      targetId: id,
+      before: null,
+      after: { title: columns.title, moneyFen: columns.money_fen, stock: columns.stock, onSale: input.onSale },
+      ip,
+    });
     return { id };
   });
 }
 
-export async function updateBook(deps: ServiceDeps, staff: AuthStaff, id: number, input: BookInput, ip: string): Promise<void> {
+export async function updateBook(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  input: BookInput,
+  ip: string,
+): Promise<void> {
   const before = await found(deps, id);
   const columns = await columnsOf(deps, input, before);
   await deps.db.transaction().execute(async (trx) => {
     await repo.update(trx, id, { ...columns, updated_at: dbTimeAt(deps.clock) });
-    const changed = (Object.keys(columns) as Array<keyof typeof columns>).filter((k) => String(before[k]) !== String(columns[k]));
+    const changed = (Object.keys(columns) as Array<keyof typeof columns>).filter(
+      (k) => String(before[k]) !== String(columns[k]),
+    );
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
       action: 'book.update',
@@ -106,16 +134,38 @@ export async function updateBook(deps: ServiceDeps, staff: AuthStaff, id: number
 }
 
 /** Sets the stock or the on-sale flag, with the old and new value in the audit row. */
-export async function setBookField(deps: ServiceDeps, staff: AuthStaff, id: number, change: { stock: number } | { onSale: boolean }, ip: string): Promise<void> {
+export async function setBookField(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  change: { stock: number } | { onSale: boolean },
+  ip: string,
+): Promise<void> {
   const before = await found(deps, id);
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     if ('stock' in change) {
       await repo.update(trx, id, { stock: change.stock, updated_at: now });
-      await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.stock', targetKind: 'book', targetId: id, before: { stock: before.stock }, after: { stock: change.stock }, ip });
+      await writeAudit(trx, deps.clock, {
+        staffId: staff.id,
+        action: 'book.stock',
+        targetKind: 'book',
+        targetId: id,
+        before: { stock: before.stock },
+        after: { stock: change.stock },
+        ip,
+      });
     } else {
       await repo.update(trx, id, { on_sale: change.onSale ? 1 : 0, updated_at: now });
-      await writeAudit(trx, deps.clock, { staffId: staff.id, action: 'book.on_sale', targetKind: 'book', targetId: id, before: { onSale: before.on_sale === 1 }, after: { onSale: change.onSale }, ip });
+      await writeAudit(trx, deps.clock, {
+        staffId: staff.id,
+        action: 'book.on_sale',
+        targetKind: 'book',
+        targetId: id,
+        before: { onSale: before.on_sale === 1 },
+        after: { onSale: change.onSale },
+        ip,
+      });
     }
   });
 }

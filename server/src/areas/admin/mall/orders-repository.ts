@@ -6,7 +6,11 @@ import type { MallOrdersTable } from '../../../db/tables/mall-orders';
 import { type ListWindow, likeOf } from '../list-window';
 
 type Db = Kysely<Database>;
-export type MallOrderRow = Selectable<MallOrdersTable> & { nickname: string | null; mobile: string | null; refund_state: number | null };
+export type MallOrderRow = Selectable<MallOrdersTable> & {
+  nickname: string | null;
+  mobile: string | null;
+  refund_state: number | null;
+};
 export type MallOrderSort = 'created_at' | 'money';
 const SORT_COLUMN = { created_at: 'o.created_at', money: 'o.money_fen' } as const;
 
@@ -15,22 +19,47 @@ function base(db: Db) {
 }
 
 function withColumns(q: ReturnType<typeof base>) {
-  return q.selectAll('o').select((eb) => [
-    'u.nickname',
-    'u.mobile',
-    eb.selectFrom('refunds as r').select('r.status').whereRef('r.order_id', '=', 'o.id').where('r.kind', '=', 'book').orderBy('r.id', 'desc').limit(1).as('refund_state'),
-  ]);
+  return q
+    .selectAll('o')
+    .select((eb) => [
+      'u.nickname',
+      'u.mobile',
+      eb
+        .selectFrom('refunds as r')
+        .select('r.status')
+        .whereRef('r.order_id', '=', 'o.id')
+        .where('r.kind', '=', 'book')
+        .orderBy('r.id', 'desc')
+        .limit(1)
+        .as('refund_state'),
+    ]);
 }
 
-export async function list(db: Db, query: MallOrderListQuery, w: ListWindow & { sort: MallOrderSort }): Promise<{ rows: MallOrderRow[]; total: number }> {
+export async function list(
+  db: Db,
+  query: MallOrderListQuery,
+  w: ListWindow & { sort: MallOrderSort },
+): Promise<{ rows: MallOrderRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('o.status', '=', query.status);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('o.order_no', 'like', like), eb('u.mobile', 'like', like), eb('o.address_name', 'like', like), eb('o.address_mobile', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.order_no', 'like', like),
+        eb('u.mobile', 'like', like),
+        eb('o.address_name', 'like', like),
+        eb('o.address_mobile', 'like', like),
+      ]),
+    );
   }
   const [rows, count] = await Promise.all([
-    withColumns(q).orderBy(SORT_COLUMN[w.sort], w.order).orderBy('o.id', w.order).offset(w.offset).limit(w.size).execute(),
+    withColumns(q)
+      .orderBy(SORT_COLUMN[w.sort], w.order)
+      .orderBy('o.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
@@ -46,9 +75,22 @@ export async function linesOf(db: Db, ids: number[]): Promise<Array<Selectable<M
 }
 
 export async function refundsOf(db: Db, id: number) {
-  return db.selectFrom('refunds').selectAll().where('kind', '=', 'book').where('order_id', '=', id).orderBy('id').execute();
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('kind', '=', 'book')
+    .where('order_id', '=', id)
+    .orderBy('id')
+    .execute();
 }
 
 export async function paymentOf(db: Db, id: number) {
-  return db.selectFrom('payments').select(['trade_no']).where('kind', '=', 'book').where('order_id', '=', id).where('status', '=', 'paid').orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('payments')
+    .select(['trade_no'])
+    .where('kind', '=', 'book')
+    .where('order_id', '=', id)
+    .where('status', '=', 'paid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }

@@ -22,8 +22,21 @@ function itemOf(row: repo.MallOrderRow, lines: Line[]): MallOrderItem {
     status: row.status,
     statusText: mallStatusText(row.status, row.refund_state) || '已关闭',
     refundWaiting: row.status === MALL_ORDER_STATUS.afterSale && row.refund_state === REFUND_STATE.pending,
-    lines: lines.map((l) => ({ bookId: l.book_id, title: l.title, image: l.image ?? '', count: l.count, unitMoneyFen: l.unit_money_fen, moneyFen: l.money_fen })),
-    receiver: { name: row.address_name, mobile: row.address_mobile, city: row.address_city, address: row.address_text, title: row.address_title },
+    lines: lines.map((l) => ({
+      bookId: l.book_id,
+      title: l.title,
+      image: l.image ?? '',
+      count: l.count,
+      unitMoneyFen: l.unit_money_fen,
+      moneyFen: l.money_fen,
+    })),
+    receiver: {
+      name: row.address_name,
+      mobile: row.address_mobile,
+      city: row.address_city,
+      address: row.address_text,
+      title: row.address_title,
+    },
     carrier: row.carrier,
     trackingNo: row.tracking_no,
     createdAt: row.created_at,
@@ -35,8 +48,20 @@ function itemOf(row: repo.MallOrderRow, lines: Line[]): MallOrderItem {
 export async function listMallOrders(deps: ServiceDeps, query: MallOrderListQuery): Promise<PageOf<MallOrderItem>> {
   const w = listWindow(query, ['created_at', 'money'] as const);
   const { rows, total } = await repo.list(deps.db, query, w);
-  const lines = await repo.linesOf(deps.db, rows.map((r) => r.id));
-  return pageReply(rows.map((r) => itemOf(r, lines.filter((l) => l.order_id === r.id))), total, w);
+  const lines = await repo.linesOf(
+    deps.db,
+    rows.map((r) => r.id),
+  );
+  return pageReply(
+    rows.map((r) =>
+      itemOf(
+        r,
+        lines.filter((l) => l.order_id === r.id),
+      ),
+    ),
+    total,
+    w,
+  );
 }
 
 async function found(deps: ServiceDeps, id: number): Promise<repo.MallOrderRow> {
@@ -47,7 +72,11 @@ async function found(deps: ServiceDeps, id: number): Promise<repo.MallOrderRow> 
 
 export async function mallOrderDetail(deps: ServiceDeps, id: number): Promise<MallOrderDetail> {
   const row = await found(deps, id);
-  const [lines, refunds, payment] = await Promise.all([repo.linesOf(deps.db, [id]), repo.refundsOf(deps.db, id), repo.paymentOf(deps.db, id)]);
+  const [lines, refunds, payment] = await Promise.all([
+    repo.linesOf(deps.db, [id]),
+    repo.refundsOf(deps.db, id),
+    repo.paymentOf(deps.db, id),
+  ]);
   return {
     ...itemOf(row, lines),
     proMoneyFen: row.pro_money_fen,
@@ -70,7 +99,14 @@ export async function mallOrderDetail(deps: ServiceDeps, id: number): Promise<Ma
 }
 
 /** Ships a paid order with its carrier and tracking number (the mall's own transition), then audits it. */
-export async function ship(deps: ServiceDeps, staff: AuthStaff, id: number, carrier: string, trackingNo: string, ip: string): Promise<void> {
+export async function ship(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  carrier: string,
+  trackingNo: string,
+  ip: string,
+): Promise<void> {
   await found(deps, id);
   await shipMallOrder(deps, { orderId: id, carrier, trackingNo, staffId: staff.id });
   await writeAudit(deps.db, deps.clock, {
@@ -86,9 +122,21 @@ export async function ship(deps: ServiceDeps, staff: AuthStaff, id: number, carr
 }
 
 /** Decides a waiting after-sales refund through the mall's own decision, then audits it. */
-export async function decideRefund(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+export async function decideRefund(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  approve: boolean,
+  reason: string | undefined,
+  ip: string,
+): Promise<void> {
   await found(deps, id);
-  await decideMallRefund(deps, { orderId: id, approve, staffId: staff.id, ...(reason !== undefined ? { text: reason } : {}) });
+  await decideMallRefund(deps, {
+    orderId: id,
+    approve,
+    staffId: staff.id,
+    ...(reason !== undefined ? { text: reason } : {}),
+  });
   await writeAudit(deps.db, deps.clock, {
     staffId: staff.id,
     action: approve ? 'mall_order.refund_approve' : 'mall_order.refund_refuse',

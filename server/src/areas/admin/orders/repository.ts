@@ -27,9 +27,20 @@ function base(db: Db) {
     .leftJoin('courses as c', 'c.id', 'o.course_id');
 }
 
-const columns = ['su.nickname as student_nickname', 'su.mobile as student_mobile', 't.name as teacher_name', 't.user_id as teacher_user_id', 'tu.mobile as teacher_mobile', 'c.title as course_title'] as const;
+const columns = [
+  'su.nickname as student_nickname',
+  'su.mobile as student_mobile',
+  't.name as teacher_name',
+  't.user_id as teacher_user_id',
+  'tu.mobile as teacher_mobile',
+  'c.title as course_title',
+] as const;
 
-export async function list(db: Db, query: OrderListQuery, w: ListWindow & { sort: OrderSort }): Promise<{ rows: OrderRow[]; total: number }> {
+export async function list(
+  db: Db,
+  query: OrderListQuery,
+  w: ListWindow & { sort: OrderSort },
+): Promise<{ rows: OrderRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('o.status', '=', query.status);
   if (query.orderNo?.trim()) q = q.where('o.order_no', 'like', likeOf(query.orderNo));
@@ -42,10 +53,24 @@ export async function list(db: Db, query: OrderListQuery, w: ListWindow & { sort
   if (query.to) q = q.where('o.created_at', '<=', `${query.to} 23:59:59`);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('o.order_no', 'like', like), eb('su.mobile', 'like', like), eb('t.name', 'like', like), eb('c.title', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.order_no', 'like', like),
+        eb('su.mobile', 'like', like),
+        eb('t.name', 'like', like),
+        eb('c.title', 'like', like),
+      ]),
+    );
   }
   const [rows, count] = await Promise.all([
-    q.selectAll('o').select(columns).orderBy(SORT_COLUMN[w.sort], w.order).orderBy('o.id', w.order).offset(w.offset).limit(w.size).execute(),
+    q
+      .selectAll('o')
+      .select(columns)
+      .orderBy(SORT_COLUMN[w.sort], w.order)
+      .orderBy('o.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
@@ -58,10 +83,23 @@ export async function find(db: Db, id: number): Promise<OrderRow | undefined> {
 /** Everything that happened to one lesson order, for its timeline. */
 export async function historyOf(db: Db, id: number) {
   const [payments, checkins, comments, refunds, complaints] = await Promise.all([
-    db.selectFrom('payments').selectAll().where('kind', '=', 'course').where('order_id', '=', id).where('status', '=', 'paid').orderBy('id').execute(),
+    db
+      .selectFrom('payments')
+      .selectAll()
+      .where('kind', '=', 'course')
+      .where('order_id', '=', id)
+      .where('status', '=', 'paid')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('checkins').selectAll().where('order_id', '=', id).orderBy('id').execute(),
     db.selectFrom('lesson_comments').selectAll().where('order_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('refunds').selectAll().where('kind', '=', 'course').where('order_id', '=', id).orderBy('id').execute(),
+    db
+      .selectFrom('refunds')
+      .selectAll()
+      .where('kind', '=', 'course')
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute(),
     db.selectFrom('complaints').selectAll().where('order_id', '=', id).orderBy('id').execute(),
   ]);
   return { payments, checkins, comments, refunds, complaints };

@@ -12,6 +12,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
   guardSection(app, 'orders');
-  app.get('/', { schema: { querystring: OrderListQuery, response: { 200: OrderListReply } } }, async (request) => ok(await listOrders(deps, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: OrderDetailReply } } }, async (request) => ok(await orderDetail(deps, request.params.id)));
+  app.get('/', { schema: { querystring: OrderListQuery, response: { 200: OrderListReply } } }, async (request) =>
+    ok(await listOrders(deps, request.query)),
+  );
+  app.get('/:id', { schema: { params: IdParams, response: { 200: OrderDetailReply } } }, async (request) =>
+    ok(await orderDetail(deps, request.params.id)),
+  );
 }

@@ -13,7 +13,12 @@ export function orderItemOf(row: repo.OrderRow): OrderItem {
     id: row.id,
     orderNo: row.order_no,
     student: { id: row.user_id, nickname: row.student_nickname ?? '', mobile: row.student_mobile ?? '' },
-    teacher: { id: row.teacher_id, userId: row.teacher_user_id, name: row.teacher_name, mobile: row.teacher_mobile ?? '' },
+    teacher: {
+      id: row.teacher_id,
+      userId: row.teacher_user_id,
+      name: row.teacher_name,
+      mobile: row.teacher_mobile ?? '',
+    },
     courseTitle: row.course_title ?? '',
     startTime: row.start_time,
     duration: row.duration,
@@ -37,7 +42,11 @@ export async function orderDetail(deps: ServiceDeps, id: number): Promise<OrderD
   const history = await repo.historyOf(deps.db, id);
   // The distance measured at the check-in, with the phone's WGS-84 position turned into the address's GCJ-02.
   const distanceOf = (c: { lat: number | null; lng: number | null; distance_m: number | null }) => {
-    const metres = c.distance_m ?? (c.lat !== null && c.lng !== null ? checkinPlace({ lat: c.lat, lng: c.lng }, { lat: row.address_lat, lng: row.address_lng }).metres : null);
+    const metres =
+      c.distance_m ??
+      (c.lat !== null && c.lng !== null
+        ? checkinPlace({ lat: c.lat, lng: c.lng }, { lat: row.address_lat, lng: row.address_lng }).metres
+        : null);
     return metres === null ? null : Math.round(metres);
   };
   const last = history.checkins[history.checkins.length - 1];
@@ -45,9 +54,26 @@ export async function orderDetail(deps: ServiceDeps, id: number): Promise<OrderD
     ...orderItemOf(row),
     unitMoneyFen: row.unit_money_fen,
     text: row.text ?? '',
-    address: { name: row.address_name, mobile: row.address_mobile, city: row.address_city, address: row.address_text, title: row.address_title, lat: row.address_lat, lng: row.address_lng },
+    address: {
+      name: row.address_name,
+      mobile: row.address_mobile,
+      city: row.address_city,
+      address: row.address_text,
+      title: row.address_title,
+      lat: row.address_lat,
+      lng: row.address_lng,
+    },
     paidAt: row.paid_at,
-    checkin: last ? { at: last.created_at, image: last.image, address: last.address, lat: last.lat, lng: last.lng, distanceM: distanceOf(last) } : null,
+    checkin: last
+      ? {
+          at: last.created_at,
+          image: last.image,
+          address: last.address,
+          lat: last.lat,
+          lng: last.lng,
+          distanceM: distanceOf(last),
+        }
+      : null,
     timeline: timelineOf(row, history, distanceOf),
   };
 }

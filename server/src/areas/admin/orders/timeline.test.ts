@@ -4,10 +4,35 @@ import type { OrderHistory, OrderRow } from './repository';
 import { timelineOf } from './timeline';
 
 const order = (o: Partial<OrderRow>) =>
-  ({ created_at: '2026-12-26 08:00:00', money_fen: 24000, start_time: '2026-12-26 10:00:00', duration: 2, status: S.finished, cancelled_at: null, confirmed_at: null, finished_at: null, ...o }) as OrderRow;
+  ({
+    created_at: '2026-12-26 08:00:00',
+    money_fen: 24000,
+    start_time: '2026-12-26 10:00:00',
+    duration: 2,
+    status: S.finished,
+    cancelled_at: null,
+    confirmed_at: null,
+    finished_at: null,
+    ...o,
+  }) as OrderRow;
 const checkin = (kind: string, at: string, metres: number, flagged: number) =>
-  ({ kind, created_at: at, address: '成都市锦江区春熙路', image: '/uploads/p.png', lat: 30.66, lng: 104.07, distance_m: metres, flagged }) as OrderHistory['checkins'][number];
-const history = (checkins: OrderHistory['checkins']): OrderHistory => ({ payments: [], checkins, comments: [], refunds: [], complaints: [] });
+  ({
+    kind,
+    created_at: at,
+    address: '成都市锦江区春熙路',
+    image: '/uploads/p.png',
+    lat: 30.66,
+    lng: 104.07,
+    distance_m: metres,
+    flagged,
+  }) as OrderHistory['checkins'][number];
+const history = (checkins: OrderHistory['checkins']): OrderHistory => ({
+  payments: [],
+  checkins,
+  comments: [],
+  refunds: [],
+  complaints: [],
+});
 
 describe('the order timeline', () => {
   test('start and end check-ins are told apart, a far one is marked with its distance in km; confirmation and finish carry their times', () => {
@@ -28,7 +53,11 @@ describe('the order timeline', () => {
   });
 
   test('an order finished before the times were kept still shows both steps, untimed, in order', () => {
-    const events = timelineOf(order({}), history([checkin('start', '2026-12-26 09:40:00', 50, 0)]), (c) => c.distance_m);
+    const events = timelineOf(
+      order({}),
+      history([checkin('start', '2026-12-26 09:40:00', 50, 0)]),
+      (c) => c.distance_m,
+    );
     expect(events.slice(-2).map((e) => [e.title, e.at])).toEqual([
       ['确认开始上课', null],
       ['课程完成', null],

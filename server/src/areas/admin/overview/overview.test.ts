@@ -30,20 +30,59 @@ describe('概览', () => {
     const old = await makeUser(t.db, '13900000602');
     await t.db.updateTable('users').set({ created_at: '2026-11-20 23:59:59' }).where('id', '=', old).execute();
     const teacher = await makeTeacher(t.db, '13900000603');
-    await t.db.updateTable('users').set({ created_at: '2026-12-18 12:00:00' }).where('id', '=', teacher.userId).execute();
+    await t.db
+      .updateTable('users')
+      .set({ created_at: '2026-12-18 12:00:00' })
+      .where('id', '=', teacher.userId)
+      .execute();
     const courseId = await makeCourse(t.db, teacher.teacherId, { status: 3 });
-    const orderId = await placeOrder(t.db, { userId: student, courseId, teacherId: teacher.teacherId, status: S.paid, start: '2026-12-25 10:00:00', moneyFen: 12000 });
-    await t.db.updateTable('lesson_orders').set({ created_at: '2026-12-19 21:00:00' }).where('id', '=', orderId).execute();
-    await t.db.updateTable('payments').set({ paid_at: '2026-12-19 21:05:00' }).where('order_id', '=', orderId).execute();
+    const orderId = await placeOrder(t.db, {
+      userId: student,
+      courseId,
+      teacherId: teacher.teacherId,
+      status: S.paid,
+      start: '2026-12-25 10:00:00',
+      moneyFen: 12000,
+    });
+    await t.db
+      .updateTable('lesson_orders')
+      .set({ created_at: '2026-12-19 21:00:00' })
+      .where('id', '=', orderId)
+      .execute();
+    await t.db
+      .updateTable('payments')
+      .set({ paid_at: '2026-12-19 21:05:00' })
+      .where('order_id', '=', orderId)
+      .execute();
     await t.db.insertInto('withdrawals').values({ user_id: teacher.userId, money_fen: 100, account: 'a' }).execute();
-    await t.db.insertInto('feedback_messages').values([{ content: 'a', status: 0 }, { content: 'b', status: 1 }]).execute();
+    await t.db
+      .insertInto('feedback_messages')
+      .values([
+        { content: 'a', status: 0 },
+        { content: 'b', status: 1 },
+      ])
+      .execute();
 
     const { data } = await finance.get<Overview>('/overview');
-    expect(data.waiting).toEqual({ applications: 0, courses: 1, refunds: 0, complaints: 0, withdrawals: 1, mallToShip: 0, mallRefunds: 0, feedback: 1 });
+    expect(data.waiting).toEqual({
+      applications: 0,
+      courses: 1,
+      refunds: 0,
+      complaints: 0,
+      withdrawals: 1,
+      mallToShip: 0,
+      mallRefunds: 0,
+      feedback: 1,
+    });
     expect(data.series).toHaveLength(30);
     expect(data.series[0]!.day).toBe('2026-11-21');
     expect(data.today).toEqual({ day: '2026-12-20', bookings: 0, paidFen: 0, newUsers: 1 });
-    expect(data.series.find((d) => d.day === '2026-12-19')).toEqual({ day: '2026-12-19', bookings: 1, paidFen: 12000, newUsers: 0 });
+    expect(data.series.find((d) => d.day === '2026-12-19')).toEqual({
+      day: '2026-12-19',
+      bookings: 1,
+      paidFen: 12000,
+      newUsers: 0,
+    });
     expect(data.series.find((d) => d.day === '2026-12-18')?.newUsers).toBe(1);
     expect(data.series.reduce((n, d) => n + d.newUsers, 0)).toBe(2);
   });
@@ -51,19 +90,25 @@ describe('概览', () => {
 
 describe('操作日志', () => {
   test('lists decisions newest first with the staff name, and filters by target', async () => {
-    const fid = (await t.db.insertInto('feedback_messages').values({ content: 'c' }).returning('id').executeTakeFirstOrThrow()).id;
+    const fid = (
+      await t.db.insertInto('feedback_messages').values({ content: 'c' }).returning('id').executeTakeFirstOrThrow()
+    ).id;
     await reviewer.post(`/feedback/${fid}/handle`);
     clock.advance(1000);
     const uid = await makeUser(t.db, '13900000604');
     const admin = await staffClient(t.app, 'admin');
     await admin.post(`/users/${uid}/disable`, { reason: '违规' });
     const { data } = await admin.get<PageOf<AuditItem>>('/audit?size=2');
-    expect(data.list.map((a) => [a.staffName, a.action, a.actionText, a.targetKind, a.targetId, a.detail.reason])).toEqual([
+    expect(
+      data.list.map((a) => [a.staffName, a.action, a.actionText, a.targetKind, a.targetId, a.detail.reason]),
+    ).toEqual([
       ['管理员甲', 'user.disable', '停用用户', 'user', uid, '违规'],
       ['审核员乙', 'feedback.handle', '处理反馈', 'feedback', fid, null],
     ]);
     expect(data).toMatchObject({ page: 1, size: 2 });
-    expect((await admin.get<PageOf<AuditItem>>('/audit?targetKind=feedback')).data.list.map((a) => a.targetId)).toEqual([fid]);
+    expect((await admin.get<PageOf<AuditItem>>('/audit?targetKind=feedback')).data.list.map((a) => a.targetId)).toEqual(
+      [fid],
+    );
     expect((await admin.get<PageOf<AuditItem>>('/audit?q=审核员')).data.total).toBe(1);
   });
 });

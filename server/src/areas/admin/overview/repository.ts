@@ -11,16 +11,17 @@ async function count(query: Promise<{ n: number | string | bigint } | undefined>
 /** What waits for a staff decision. */
 export async function waiting(db: Db): Promise<WaitingCounts> {
   const n = sql<number>`count(*)`.as('n');
-  const [applications, courses, refunds, complaints, withdrawals, mallToShip, mallRefunds, feedback] = await Promise.all([
-    count(db.selectFrom('teacher_applications').select(n).where('status', '=', 3).executeTakeFirst()),
-    count(db.selectFrom('courses').select(n).where('status', '=', 3).where('deleted', '=', 0).executeTakeFirst()),
-    count(db.selectFrom('refunds').select(n).where('kind', '=', 'course').where('status', '=', 0).executeTakeFirst()),
-    count(db.selectFrom('complaints').select(n).where('status', '=', 0).executeTakeFirst()),
-    count(db.selectFrom('withdrawals').select(n).where('status', '=', 0).executeTakeFirst()),
-    count(db.selectFrom('mall_orders').select(n).where('status', '=', 2).executeTakeFirst()),
-    count(db.selectFrom('refunds').select(n).where('kind', '=', 'book').where('status', '=', 0).executeTakeFirst()),
-    count(db.selectFrom('feedback_messages').select(n).where('status', '=', 0).executeTakeFirst()),
-  ]);
+  const [applications, courses, refunds, complaints, withdrawals, mallToShip, mallRefunds, feedback] =
+    await Promise.all([
+      count(db.selectFrom('teacher_applications').select(n).where('status', '=', 3).executeTakeFirst()),
+      count(db.selectFrom('courses').select(n).where('status', '=', 3).where('deleted', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('refunds').select(n).where('kind', '=', 'course').where('status', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('complaints').select(n).where('status', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('withdrawals').select(n).where('status', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('mall_orders').select(n).where('status', '=', 2).executeTakeFirst()),
+      count(db.selectFrom('refunds').select(n).where('kind', '=', 'book').where('status', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('feedback_messages').select(n).where('status', '=', 0).executeTakeFirst()),
+    ]);
   return { applications, courses, refunds, complaints, withdrawals, mallToShip, mallRefunds, feedback };
 }
 

@@ -18,6 +18,11 @@ export async function overview(deps: ServiceDeps): Promise<Overview> {
   const bookings = byDay(rows.bookings);
   const paid = byDay(rows.paid);
   const users = byDay(rows.users);
-  const series: DayFigures[] = days.map((day) => ({ day, bookings: bookings.get(day) ?? 0, paidFen: paid.get(day) ?? 0, newUsers: users.get(day) ?? 0 }));
+  const series: DayFigures[] = days.map((day) => ({
+    day,
+    bookings: bookings.get(day) ?? 0,
+    paidFen: paid.get(day) ?? 0,
+    newUsers: users.get(day) ?? 0,
+  }));
   return { waiting: counts, today: series[series.length - 1]!, series };
 }

@@ -44,15 +44,28 @@ const columns = [
   'tu.mobile as teacher_mobile',
 ] as const;
 
-export async function list(db: Db, query: RefundListQuery, w: ListWindow & { sort: RefundSort }): Promise<{ rows: RefundRow[]; total: number }> {
+export async function list(
+  db: Db,
+  query: RefundListQuery,
+  w: ListWindow & { sort: RefundSort },
+): Promise<{ rows: RefundRow[]; total: number }> {
   let q = base(db);
   if (query.status !== undefined && query.status >= 0) q = q.where('r.status', '=', query.status);
   if (query.q?.trim()) {
     const like = likeOf(query.q);
-    q = q.where((eb) => eb.or([eb('o.order_no', 'like', like), eb('su.mobile', 'like', like), eb('t.name', 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([eb('o.order_no', 'like', like), eb('su.mobile', 'like', like), eb('t.name', 'like', like)]),
+    );
   }
   const [rows, count] = await Promise.all([
-    q.selectAll('r').select(columns).orderBy(SORT_COLUMN[w.sort], w.order).orderBy('r.id', w.order).offset(w.offset).limit(w.size).execute(),
+    q
+      .selectAll('r')
+      .select(columns)
+      .orderBy(SORT_COLUMN[w.sort], w.order)
+      .orderBy('r.id', w.order)
+      .offset(w.offset)
+      .limit(w.size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };

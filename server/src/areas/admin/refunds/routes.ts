@@ -19,14 +19,26 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const deps = serviceDeps(app);
   guardSection(app, 'refunds');
 
-  app.get('/', { schema: { querystring: RefundListQuery, response: { 200: RefundListReply } } }, async (request) => ok(await listRefunds(deps, request.query)));
-  app.get('/:id', { schema: { params: IdParams, response: { 200: RefundDetailReply } } }, async (request) => ok(await refundDetail(deps, request.params.id)));
-  app.post('/:id/approve', { schema: { params: IdParams, body: RefundApproveBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
-    return ok(null, '已退款');
-  });
-  app.post('/:id/refuse', { schema: { params: IdParams, body: RefundRefuseBody, response: { 200: DoneReply } } }, async (request) => {
-    await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
-    return ok(null, '已拒绝退款');
-  });
+  app.get('/', { schema: { querystring: RefundListQuery, response: { 200: RefundListReply } } }, async (request) =>
+    ok(await listRefunds(deps, request.query)),
+  );
+  app.get('/:id', { schema: { params: IdParams, response: { 200: RefundDetailReply } } }, async (request) =>
+    ok(await refundDetail(deps, request.params.id)),
+  );
+  app.post(
+    '/:id/approve',
+    { schema: { params: IdParams, body: RefundApproveBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, true, request.body.reason, request.ip);
+      return ok(null, '已退款');
+    },
+  );
+  app.post(
+    '/:id/refuse',
+    { schema: { params: IdParams, body: RefundRefuseBody, response: { 200: DoneReply } } },
+    async (request) => {
+      await decide(deps, await requireStaff(request), request.params.id, false, request.body.reason, request.ip);
+      return ok(null, '已拒绝退款');
+    },
+  );
 }

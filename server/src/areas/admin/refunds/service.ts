@@ -16,7 +16,12 @@ function itemOf(row: repo.RefundRow): RefundItem {
     orderNo: row.order_no,
     courseTitle: row.course_title ?? '',
     student: { id: row.user_id, nickname: row.student_nickname ?? '', mobile: row.student_mobile ?? '' },
-    teacher: { id: row.teacher_id, userId: row.teacher_user_id, name: row.teacher_name, mobile: row.teacher_mobile ?? '' },
+    teacher: {
+      id: row.teacher_id,
+      userId: row.teacher_user_id,
+      name: row.teacher_name,
+      mobile: row.teacher_mobile ?? '',
+    },
     amountFen: row.amount_fen,
     content: row.content,
     status: row.status,
@@ -41,7 +46,14 @@ export async function refundDetail(deps: ServiceDeps, id: number): Promise<Refun
 }
 
 /** Approves (money back through the provider, "退款完成") or refuses ("退款失败" with the reason). */
-export async function decide(deps: ServiceDeps, staff: AuthStaff, id: number, approve: boolean, reason: string | undefined, ip: string): Promise<void> {
+export async function decide(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  approve: boolean,
+  reason: string | undefined,
+  ip: string,
+): Promise<void> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '退款申请不存在');
   if (row.status !== 0) throw new AppError(409, ALREADY_DECIDED);

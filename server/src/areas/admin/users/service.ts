@@ -49,13 +49,21 @@ export async function userDetail(deps: ServiceDeps, id: number): Promise<UserDet
  * Disables (every session ends at once; sign-in is then refused) or enables an account again.
  * Each is a move from the other state, so a repeated click hears it was done already.
  */
-export async function setEnabled(deps: ServiceDeps, staff: AuthStaff, id: number, enabled: boolean, reason: string | undefined, ip: string): Promise<void> {
+export async function setEnabled(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  enabled: boolean,
+  reason: string | undefined,
+  ip: string,
+): Promise<void> {
   const text = reason?.trim() || null;
   if (!enabled && !text) throw new AppError(422, '请填写停用原因', { field: 'reason' });
   if (!(await repo.find(deps.db, id))) throw new AppError(404, '用户不存在');
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.setStatus(trx, id, enabled ? 0 : 1, enabled ? 1 : 0, now))) throw new AppError(409, ALREADY_DECIDED);
+    if (!(await repo.setStatus(trx, id, enabled ? 0 : 1, enabled ? 1 : 0, now)))
+      throw new AppError(409, ALREADY_DECIDED);
     const ended = enabled ? 0 : await repo.revokeSessions(trx, id, now);
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,

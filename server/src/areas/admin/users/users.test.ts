@@ -24,15 +24,25 @@ describe('用户', () => {
     expect(before.sessions).toBeGreaterThan(0);
 
     expect((await admin.post(`/users/${user.id}/disable`, {})).code).toBe(422);
-    expect(await inParallel(10, () => admin.post(`/users/${user.id}/disable`, { reason: '恶意刷单' }))).toEqual(ONE_WINS);
+    expect(await inParallel(10, () => admin.post(`/users/${user.id}/disable`, { reason: '恶意刷单' }))).toEqual(
+      ONE_WINS,
+    );
     expect((await post(t.app, '/api/user/get_view', {}, token)).code).toBe(400);
     const refused = await post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: TEST_PASSWORD });
     expect(refused).toMatchObject({ code: 40010, msg: '该账号已停用，请联系客服' });
-    expect((await admin.get<UserDetail>(`/users/${user.id}`)).data).toMatchObject({ sessions: 0, status: 0, statusText: '已停用' });
+    expect((await admin.get<UserDetail>(`/users/${user.id}`)).data).toMatchObject({
+      sessions: 0,
+      status: 0,
+      statusText: '已停用',
+    });
 
     expect(await inParallel(10, () => admin.post(`/users/${user.id}/enable`))).toEqual(ONE_WINS);
-    expect((await post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: TEST_PASSWORD })).code).toBe(200);
-    expect((await auditOf(t.db, 'user', user.id)).map((a) => [a.action, a.detail.reason, a.detail.sessionsEnded])).toEqual([
+    expect((await post(t.app, '/api/user/checklogin', { mobile: user.mobile, password: TEST_PASSWORD })).code).toBe(
+      200,
+    );
+    expect(
+      (await auditOf(t.db, 'user', user.id)).map((a) => [a.action, a.detail.reason, a.detail.sessionsEnded]),
+    ).toEqual([
       ['user.disable', '恶意刷单', before.sessions],
       ['user.enable', null, undefined],
     ]);

@@ -1,5 +1,9 @@
 import { ALREADY_DECIDED, type PageOf } from '@kivo/contract/admin/common';
-import { WITHDRAWAL_STATUS_TEXT, type WithdrawalItem, type WithdrawalListQuery } from '@kivo/contract/admin/withdrawals';
+import {
+  WITHDRAWAL_STATUS_TEXT,
+  type WithdrawalItem,
+  type WithdrawalListQuery,
+} from '@kivo/contract/admin/withdrawals';
 import { dbTimeAt } from '../../../platform/clock';
 import { AppError } from '../../../http/errors';
 import { lockFor } from '../../../db/locks';
@@ -35,8 +39,15 @@ function itemOf(row: repo.WithdrawalRow, payoutRef: string | null): WithdrawalIt
 export async function listWithdrawals(deps: ServiceDeps, query: WithdrawalListQuery): Promise<PageOf<WithdrawalItem>> {
   const w = listWindow(query, ['created_at', 'money'] as const);
   const { rows, total } = await repo.list(deps.db, query, w);
-  const refs = await repo.payoutRefs(deps.db, rows.filter((r) => r.status === 1).map((r) => r.id));
-  return pageReply(rows.map((r) => itemOf(r, refs.get(r.id) ?? null)), total, w);
+  const refs = await repo.payoutRefs(
+    deps.db,
+    rows.filter((r) => r.status === 1).map((r) => r.id),
+  );
+  return pageReply(
+    rows.map((r) => itemOf(r, refs.get(r.id) ?? null)),
+    total,
+    w,
+  );
 }
 
 export async function withdrawalDetail(deps: ServiceDeps, id: number): Promise<WithdrawalItem> {
@@ -52,14 +63,28 @@ export async function withdrawalDetail(deps: ServiceDeps, id: number): Promise<W
  * the money worker then pays it out ("已到账"), or, should the payout fail for good, gives the amount
  * back to the balance ("打款失败，已退回余额"). A second click finds the withdrawal moved.
  */
-export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note: string | undefined, ip: string): Promise<'paid' | 'paying'> {
+export async function pay(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  note: string | undefined,
+  ip: string,
+): Promise<'paid' | 'paying'> {
   const row = await repo.find(deps.db, id);
   if (!row) throw new AppError(404, '提现记录不存在');
   if (row.status !== WITHDRAWAL_STATUS.waiting) throw new AppError(409, ALREADY_DECIDED);
   const now = dbTimeAt(deps.clock);
   const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `withdrawal:${id}`);
-    if (!(await repo.moveFromWaiting(trx, id, { status: WITHDRAWAL_STATUS.paying, text: null, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
+    if (
+      !(await repo.moveFromWaiting(trx, id, {
+        status: WITHDRAWAL_STATUS.paying,
+        text: null,
+        handler_id: staff.id,
+        now,
+      }))
+    )
+      throw new AppError(409, ALREADY_DECIDED);
     const outBizNo = await writePayoutIntent(trx, row, now);
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,
@@ -79,7 +104,13 @@ export async function pay(deps: ServiceDeps, staff: AuthStaff, id: number, note:
 }
 
 /** Refuses a waiting withdrawal: the reason is kept and the amount goes back to the balance with a bill. */
-export async function refuse(deps: ServiceDeps, staff: AuthStaff, id: number, reason: string, ip: string): Promise<void> {
+export async function refuse(
+  deps: ServiceDeps,
+  staff: AuthStaff,
+  id: number,
+  reason: string,
+  ip: string,
+): Promise<void> {
   const text = reason.trim();
   if (!text) throw new AppError(422, '请填写驳回原因', { field: 'reason' });
   const row = await repo.find(deps.db, id);
@@ -88,7 +119,8 @@ export async function refuse(deps: ServiceDeps, staff: AuthStaff, id: number, re
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `withdrawal:${id}`);
-    if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now }))) throw new AppError(409, ALREADY_DECIDED);
+    if (!(await repo.moveFromWaiting(trx, id, { status: 2, text, handler_id: staff.id, now })))
+      throw new AppError(409, ALREADY_DECIDED);
     const balanceFen = await giveBack(trx, row, now, '提现驳回，退回余额');
     await writeAudit(trx, deps.clock, {
       staffId: staff.id,

@@ -10,10 +10,12 @@ const t = useArea();
 const { page, tap } = t;
 
 const sentStatus = () => t.server.to(LIST).map((r) => (r.body as { status?: unknown }).status);
-const tab = (title: string) => [...page().querySelectorAll<HTMLElement>('.van-tab')].find((el) => el.textContent?.trim() === title)!;
+const tab = (title: string) =>
+  [...page().querySelectorAll<HTMLElement>('.van-tab')].find((el) => el.textContent?.trim() === title)!;
 const activeTab = () => page().querySelector('.van-tab--active')?.textContent?.trim();
 const cards = () => [...page().querySelectorAll<HTMLElement>('.kv-order-card')];
-const buttonsOf = (card: HTMLElement) => [...card.querySelectorAll('.kv-order-card__buttons button')].map((b) => b.textContent?.trim());
+const buttonsOf = (card: HTMLElement) =>
+  [...card.querySelectorAll('.kv-order-card__buttons button')].map((b) => b.textContent?.trim());
 const cardButton = (card: HTMLElement, text: string) =>
   [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!;
 
@@ -33,7 +35,9 @@ describe('order list filter', () => {
   ])('opened with %s sends %j and marks %s', async (query, status, current) => {
     t.server.route(LIST, listOf([]));
     await t.open(`/pages/mall/my/myorder/myorder${query}`);
-    expect(t.server.to(LIST)[0]!.body).toEqual(status === undefined ? { uid: 9, page: 1, limit: 10 } : { uid: 9, page: 1, limit: 10, status });
+    expect(t.server.to(LIST)[0]!.body).toEqual(
+      status === undefined ? { uid: 9, page: 1, limit: 10 } : { uid: 9, page: 1, limit: 10, status },
+    );
     expect(activeTab()).toBe(current);
     expect(page().textContent).toContain('暂无相关订单');
   });
@@ -75,7 +79,9 @@ describe('order cards', () => {
     ]);
     expect(cards().map((c) => c.querySelectorAll('.kv-order-card__review').length)).toEqual([0, 0, 0, 1, 0, 0]);
     expect(cards()[3]!.querySelector('.kv-order-card__reviewed')?.textContent).toBe('已评价');
-    expect(cards()[0]!.textContent?.replace(/\s+/g, '')).toContain('￥26.80×2￥53.60共1件商品商品合计￥53.60优惠-￥0.00实付￥53.60');
+    expect(cards()[0]!.textContent?.replace(/\s+/g, '')).toContain(
+      '￥26.80×2￥53.60共1件商品商品合计￥53.60优惠-￥0.00实付￥53.60',
+    );
 
     await tap(cards()[3]!.querySelector('.kv-order-card__review'));
     expect(t.top()).toEqual(['pages/mall/my/assessform/assessform', { id: '4', bid: '201', money: '53.6' }]);
@@ -84,19 +90,24 @@ describe('order cards', () => {
   test.each([
     ['待发货', '确认退款吗？', '/api/book/get_order_retreat', { oid: 1 }, '全部订单'],
     ['已完成', '退款后需自行与客服联系，确认退款吗？', '/api/book/get_retreat_add', { uid: 9, oid: 1 }, '售后'],
-  ])('"申请退款" on %s asks "%s", sends it and shows the tab where it lands', async (status, title, path, body, landed) => {
-    t.server.route(LIST, listOf([mallOrder(1, status)])).reply(path, ok(null, '申请成功'));
-    await t.open('/pages/mall/my/myorder/myorder?tab=2&status=2');
-    await tap(cardButton(cards()[0]!, '申请退款'));
-    expect(t.fake.calls.modals.map((m) => m.title)).toEqual([title]);
-    expect(t.server.to(path).map((r) => r.body)).toEqual([body]);
-    expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: '申请成功', icon: 'success', duration: 1500 });
-    expect(activeTab()).toBe(landed);
-    expect(sentStatus().at(-1)).toEqual(landed === '售后' ? 6 : undefined);
-  });
+  ])(
+    '"申请退款" on %s asks "%s", sends it and shows the tab where it lands',
+    async (status, title, path, body, landed) => {
+      t.server.route(LIST, listOf([mallOrder(1, status)])).reply(path, ok(null, '申请成功'));
+      await t.open('/pages/mall/my/myorder/myorder?tab=2&status=2');
+      await tap(cardButton(cards()[0]!, '申请退款'));
+      expect(t.fake.calls.modals.map((m) => m.title)).toEqual([title]);
+      expect(t.server.to(path).map((r) => r.body)).toEqual([body]);
+      expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: '申请成功', icon: 'success', duration: 1500 });
+      expect(activeTab()).toBe(landed);
+      expect(sentStatus().at(-1)).toEqual(landed === '售后' ? 6 : undefined);
+    },
+  );
 
   test('a refused refund shows its answer without the success mark', async () => {
-    t.server.route(LIST, listOf([mallOrder(1, '待发货')])).reply('/api/book/get_order_retreat', { code: 201, msg: '订单已发货，请刷新', data: null });
+    t.server
+      .route(LIST, listOf([mallOrder(1, '待发货')]))
+      .reply('/api/book/get_order_retreat', { code: 201, msg: '订单已发货，请刷新', data: null });
     await t.open('/pages/mall/my/myorder/myorder');
     await tap(cardButton(cards()[0]!, '申请退款'));
     expect(t.fake.calls.toasts.at(-1)).toMatchObject({ title: '订单已发货，请刷新', icon: 'none' });
@@ -104,7 +115,13 @@ describe('order cards', () => {
 
   test.each([
     ['accepted', ok(null, '操作成功'), { title: '收货成功~', icon: 'success' }, '全部订单', 2],
-    ['refused', { code: 201, msg: '订单状态已变化', data: null }, { title: '订单状态已变化', icon: 'none' }, '待取货', 1],
+    [
+      'refused',
+      { code: 201, msg: '订单状态已变化', data: null },
+      { title: '订单状态已变化', icon: 'none' },
+      '待取货',
+      1,
+    ],
   ])('"确认收货" %s', async (_n, answer, toast, current, loads) => {
     t.server.route(LIST, listOf([mallOrder(1, '待取货')])).reply('/api/book/get_order_status', answer);
     await t.open('/pages/mall/my/myorder/myorder?tab=3&status=3');
@@ -138,6 +155,12 @@ describe('order cards', () => {
     await t.open('/pages/mall/my/myorder/myorder');
     await tap(cardButton(cards()[0]!, '立即支付'));
     expect(t.top()).toEqual(['pages/mall/shopcar/payType/payType', { money: '53.6', order: 'B20265' }]);
-    expect(useStore().orderinfo).toEqual({ book: [{ bid: 201, sum: 2 }], money: '53.6', money_fake: '70', text: '周末送', addressid: 7 });
+    expect(useStore().orderinfo).toEqual({
+      book: [{ bid: 201, sum: 2 }],
+      money: '53.6',
+      money_fake: '70',
+      text: '周末送',
+      addressid: 7,
+    });
   });
 });
