@@ -21,6 +21,7 @@ import type { SmsCodesTable } from './tables/sms-codes';
 import type { LoginThrottlesTable } from './tables/login-throttles';
 import type { PushDeliveriesTable } from './tables/push-deliveries';
 import type { PushDevicesTable } from './tables/push-devices';
+import type { NoticesTable } from './tables/notices';
 import type { PushMessagesTable } from './tables/push-messages';
 import type { StaffTable } from './tables/staff';
 import type { StaffSessionsTable } from './tables/staff-sessions';
@@ -84,6 +85,7 @@ export interface Database {
   login_throttles: LoginThrottlesTable;
   push_deliveries: PushDeliveriesTable;
   push_devices: PushDevicesTable;
+  notices: NoticesTable;
   push_messages: PushMessagesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

@@ -80,7 +80,7 @@ export interface LessonTimes {
 }
 
 /** "12月26日 07:30" in China time, as the teacher reads it. */
-function chinaClock(ms: number): string {
+export function chinaClock(ms: number): string {
   const t = new Date(ms + 8 * 60 * 60 * 1000).toISOString();
   return `${Number(t.slice(5, 7))}月${Number(t.slice(8, 10))}日 ${t.slice(11, 16)}`;
 }

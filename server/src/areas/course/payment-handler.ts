@@ -4,11 +4,12 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { REFUND_STATUS } from '@kivo/contract/statuses';
 import type { Payment } from '../../db/tables/payments';
 import { fromDbTime } from '../../db/time';
+import { chinaClock } from '../../domain/checkin';
 import { canMove } from '../../domain/lesson-order';
 import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
-import { insertMessage } from '../../providers/push/store';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
+import { notify } from '../notice/service';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';
@@ -19,7 +20,7 @@ export const NEW_ORDER_TITLE = '您有新的预约订单';
 
 /**
  * What a confirmed lesson payment does, inside the transaction that marks the payment paid: the order
- * becomes "待学习" with its bill, and the teacher's new-order notice is written in the same transaction
+ * becomes "待学习" with its bill, and the teacher's new-order notice (their 消息 list and the push) is written in the same transaction
  * (the push streams deliver stored messages), so neither is lost nor sent for a payment rolled back.
  * Money for an order that can no longer take it (cancelled, its hour taken meanwhile, already paid) is
  * recorded and refunded instead of being lost.
@@ -61,14 +62,13 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', clock: Cloc
       created_at: now,
     });
     if (course) {
-      const content = JSON.stringify({
-        type: 'neworder',
-        oid: order.id,
-        title,
-        start_time: order.start_time,
-        duration: order.duration,
+      await notify(trx, now, course.teacher_user_id, {
+        kind: 'neworder',
+        title: NEW_ORDER_TITLE,
+        body: `${title} · ${chinaClock(fromDbTime(order.start_time).getTime())} · ${order.duration}小时`,
+        orderId: order.id,
+        extra: { title, start_time: order.start_time, duration: order.duration },
       });
-      await insertMessage(trx, course.teacher_user_id, NEW_ORDER_TITLE, content);
     }
   };
 }
