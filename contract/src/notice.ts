@@ -1,7 +1,8 @@
 /**
  * What a notice is about. Each is kept in the person's 消息 list and pushed to their devices with
- * `{"type": kind, "nid": id, "oid": orderId}`; "neworder" also plays the new-order sound.
+ * `{"type": kind, "nid": id, "oid": orderId}`; "neworder" also plays the new-order sound. "on-the-way"
+ * tells the student the teacher set off for the lesson, "arrived" that the teacher checked in there.
  */
-export const NOTICE_KINDS = ['neworder'] as const;
+export const NOTICE_KINDS = ['neworder', 'on-the-way', 'arrived'] as const;
 
 export type NoticeKind = (typeof NOTICE_KINDS)[number];

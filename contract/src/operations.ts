@@ -16,6 +16,7 @@ import * as message from './message';
 import * as order from './order';
 import * as push from './push';
 import * as teacher from './teacher';
+import * as trip from './trip';
 import * as uploads from './upload';
 import * as user from './user';
 import * as userfav from './userfav';
@@ -116,6 +117,10 @@ export const operations = {
   '/api/course/get_retreat_view': post(order.RetreatViewBody, order.RetreatViewReply),
   '/api/course/get_comment_add': post(order.CommentAddBody, common.BareReply),
   '/api/course/get_order_info_add': post(order.ComplaintAddBody, common.BareReply),
+  '/api/trip/start': post(trip.TripOrderBody, trip.TripSendReply),
+  '/api/trip/position': post(trip.TripPositionBody, trip.TripSendReply),
+  '/api/trip/stop': post(trip.TripOrderBody, common.BareReply),
+  '/api/trip/view': post(trip.TripOrderBody, trip.TripViewReply),
   '/api/userfav/add_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/del_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/add_course_fav': post(userfav.CourseFavBody, userfav.FavReply),

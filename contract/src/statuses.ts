@@ -89,6 +89,20 @@ export const COURSE_STATUS_TEXT = { 3: '待审核', 1: '已通过', 2: '未通�
   string
 >;
 
+/**
+ * Where the teacher's position sharing for a lesson stands: not set off yet, between "出发" and the
+ * check-in, stopped by the teacher, checked in, or over without a check-in (refunded, cancelled,
+ * the lesson time gone by).
+ */
+export const TRIP_STATE = {
+  waiting: 'waiting',
+  sharing: 'sharing',
+  stopped: 'stopped',
+  arrived: 'arrived',
+  closed: 'closed',
+} as const;
+export type TripState = (typeof TRIP_STATE)[keyof typeof TRIP_STATE];
+
 /** The text of a stored status number; undefined for a number the table does not know. */
 export function textOf<T extends Record<number, string>>(table: T, status: number): T[keyof T] | undefined {
   return (table as Record<number, T[keyof T] | undefined>)[status];

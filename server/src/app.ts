@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
 import { MoneyWorker } from './areas/money/worker';
+import { installPositionCleanup } from './areas/trip/cleanup';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { databaseNowMs } from './db/now';
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   );
   // Closing stops taking intents and waits for the ones under way to be settled.
   app.addHook('onClose', async () => app.money.stop());
+  installPositionCleanup(app);
 
   installRequestIds(app);
   installDraining(app);

@@ -15,6 +15,7 @@ import order from './order/routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import teacher from './teacher/routes';
+import trip from './trip/routes';
 import upload from './upload/routes';
 import user from './user/routes';
 import userfav from './userfav/routes';
@@ -41,4 +42,5 @@ export const areas = [
   booksystem,
   book,
   cart,
+  trip,
 ];

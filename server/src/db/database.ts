@@ -22,6 +22,7 @@ import type { LoginThrottlesTable } from './tables/login-throttles';
 import type { PushDeliveriesTable } from './tables/push-deliveries';
 import type { PushDevicesTable } from './tables/push-devices';
 import type { NoticesTable } from './tables/notices';
+import type { LessonTripsTable, TripPositionsTable } from './tables/lesson-trips';
 import type { PushMessagesTable } from './tables/push-messages';
 import type { StaffTable } from './tables/staff';
 import type { StaffSessionsTable } from './tables/staff-sessions';
@@ -115,6 +116,8 @@ export interface Database {
   complaints: ComplaintsTable;
   lesson_comments: LessonCommentsTable;
   checkins: CheckinsTable;
+  lesson_trips: LessonTripsTable;
+  trip_positions: TripPositionsTable;
   uploads: UploadsTable;
   bills: BillsTable;
   withdrawals: WithdrawalsTable;

@@ -12,6 +12,7 @@ import { lockFor } from '../../db/locks';
 import { consumeUpload } from '../upload/repository';
 import { ownUploadAt } from '../upload/own';
 import * as repo from '../order/repository';
+import { arrive } from '../trip/service';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -57,6 +58,7 @@ export async function checkIn(deps: ServiceDeps, user: AuthUser, body: CheckinBo
     if ('move' in outcome && !(await repo.moveOrder(trx, order, outcome.move, { now }))) {
       throw new AppError(ORDER_DECLINED, MOVED);
     }
+    if ('move' in outcome) await arrive(trx, order, now);
     const checkinId = await repo.insertCheckin(trx, {
       order_id: order.id,
       teacher_id: order.teacher_id,
@@ -72,6 +74,7 @@ export async function checkIn(deps: ServiceDeps, user: AuthUser, body: CheckinBo
     if (!(await consumeUpload(trx, photo.id, `checkin:${checkinId}`)))
       throw new AppError(ORDER_DECLINED, '这张照片已用于打卡，请重新拍照');
   });
+  deps.providers.push.wake();
   const warning = farWarning(place);
   if (warning)
     deps.log.info(
