@@ -194,6 +194,11 @@ export interface LocationService {
   serviceEnabled(): Promise<boolean>;
   /** Rejects when no position can be had (no permission, no fix, time-out). */
   current(options: PositionOptions): Promise<Position>;
+  /**
+   * Follows the device as it moves: `onPosition` with each new fix (no address resolution) until the
+   * returned function is called. Fixes that fail are skipped.
+   */
+  watch(type: PositionOptions['type'], onPosition: (position: MapPoint) => void): () => void;
 }
 
 /** What the OS tells about the application's notices. */

@@ -155,6 +155,7 @@ export class FakeDevice implements Device {
   private readonly messageListeners = new Set<(m: PushMessage) => void>();
   private readonly clickListeners = new Set<(n: LocalNotice) => void>();
   private readonly networkListeners = new Set<(connected: boolean) => void>();
+  private readonly positionWatchers = new Set<(p: { latitude: number; longitude: number }) => void>();
 
   /** Delivers a push message as the push channel would. */
   push(message: PushMessage): void {
@@ -163,6 +164,17 @@ export class FakeDevice implements Device {
 
   tapNotice(notice: LocalNotice): void {
     for (const fn of this.clickListeners) fn(notice);
+  }
+
+  /** Moves the device: the scripted position changes and every watcher hears of it. */
+  moveTo(position: Position): void {
+    this.script.position = position;
+    for (const fn of this.positionWatchers) fn({ latitude: position.latitude, longitude: position.longitude });
+  }
+
+  /** How many position watches are running. */
+  get watching(): number {
+    return this.positionWatchers.size;
   }
 
   setConnected(connected: boolean): void {
@@ -272,6 +284,10 @@ export class FakeDevice implements Device {
       this.calls.positionRequests.push(o);
       if (!this.script.position) throw new Error('getLocation:fail');
       return structuredClone(this.script.position);
+    },
+    watch: (_type, fn) => {
+      this.positionWatchers.add(fn);
+      return () => this.positionWatchers.delete(fn);
     },
   };
 

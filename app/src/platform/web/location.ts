@@ -1,10 +1,18 @@
 import { wgs84ToGcj02 } from '../gcj02';
-import type { AddressParts, LocationService, PermissionAnswer } from '../types';
+import type { AddressParts, LocationService, MapPoint, PermissionAnswer, PositionOptions as Options } from '../types';
 
 const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 };
 
 function here(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, POSITION_OPTIONS));
+}
+
+function inSystem(type: Options['type'], coords: GeolocationCoordinates): MapPoint {
+  const p =
+    type === 'gcj02'
+      ? wgs84ToGcj02(coords.longitude, coords.latitude)
+      : { longitude: coords.longitude, latitude: coords.latitude };
+  return { latitude: p.latitude, longitude: p.longitude };
 }
 
 function text(v: unknown): string {
@@ -63,12 +71,19 @@ export function createWebLocation(opts: { mapBase: string; mapKey: string }): Lo
     async current({ type, geocode }) {
       if (!('geolocation' in navigator)) throw new Error('getLocation:fail no position service');
       const { coords } = await here();
-      const p =
-        type === 'gcj02'
-          ? wgs84ToGcj02(coords.longitude, coords.latitude)
-          : { longitude: coords.longitude, latitude: coords.latitude };
+      const p = inSystem(type, coords);
       const address = geocode ? await reverseGeocode(opts.mapBase, opts.mapKey, p.latitude, p.longitude) : null;
       return { ...p, address };
+    },
+
+    watch(type, onPosition) {
+      if (!('geolocation' in navigator)) return () => undefined;
+      const id = navigator.geolocation.watchPosition(
+        ({ coords }) => onPosition(inSystem(type, coords)),
+        () => undefined,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return () => navigator.geolocation.clearWatch(id);
     },
   };
 }
