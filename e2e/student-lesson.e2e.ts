@@ -1,28 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
-import { readable } from './support/booking-journey';
+import { myOrders, readable } from './support/booking-journey';
 import { decisionDialog, message, row } from './support/admin-staff';
 import { appDialog, newPhone, openSection, staffSignIn, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
-import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
+import { bookAndPay, openBookings, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `初三物理提高${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 const orderCard = (page: Page, title: string): Locator => top(page).locator('.kv-order', { hasText: title });
-
-/** The teacher opens the course's bookings from the order home, which lists the courses booked. */
-async function openBookings(phone: Page, title: string): Promise<Locator> {
-  await top(phone).locator('.kv-tabbar__item', { hasText: '订单' }).tap();
-  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?cid=\d+/);
-  return top(phone).locator('.kv-tshow__order');
-}
-
-/** From "我的" of the student's phone, the appointment list on one of its entries. */
-async function myOrders(student: Page, entry: string): Promise<void> {
-  await top(student).locator('.kv-my__order', { hasText: entry }).tap();
-  await expect(student).toHaveURL(/\/pages\/my\/appoint\?status=/);
-}
 
 for (const ending of ['comment', 'refund'] as const) {
   test(`a lesson tapped through by both sides: booked and paid, checked in, confirmed by the student, finished, then ${ending === 'comment' ? 'commented' : 'a refund asked'}`, async ({

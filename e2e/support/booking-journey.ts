@@ -43,3 +43,9 @@ export async function addLessonAddress(page: Page, name: string, mobile: string)
   await top(page).locator('.kv-address__text').first().tap();
   await expect(top(page).locator('.kv-appoint__address')).toContainText(name);
 }
+
+/** From "我的" of the student's phone, the appointment list on one of its entries. */
+export async function myOrders(student: Page, entry: string): Promise<void> {
+  await top(student).locator('.kv-my__order', { hasText: entry }).tap();
+  await expect(student).toHaveURL(/\/pages\/my\/appoint\?status=/);
+}

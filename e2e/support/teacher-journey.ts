@@ -1,11 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { gcj02ToWgs84 } from '../../server/src/domain/checkin';
 import { expect } from './admin-fixtures';
 import { addLessonAddress } from './booking-journey';
 import { appDialog, expectDrawn, openSection, pick, png, registerFromGuide, staffSignIn, toast, top } from './journey';
 
 /** The sandbox map's 春熙路 (GCJ-02), where the students' lesson addresses are. */
-const CHUNXI = { lat: 30.65717, lng: 104.08047 };
+export const CHUNXI = { lat: 30.65717, lng: 104.08047 };
 /** The same spot as the teacher's phone reports it (WGS-84). */
 const CHUNXI_GPS = gcj02ToWgs84(CHUNXI);
 const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm');
@@ -238,4 +238,12 @@ export async function teacherWithCourse(
   await enterWorkspace(phone);
   await publishCourse(phone, title);
   await approveCourse(staff, title);
+}
+
+/** The teacher opens the course's bookings from the order home, which lists the courses booked. */
+export async function openBookings(phone: Page, title: string): Promise<Locator> {
+  await top(phone).locator('.kv-tabbar__item', { hasText: '订单' }).tap();
+  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?cid=\d+/);
+  return top(phone).locator('.kv-tshow__order');
 }

@@ -37,13 +37,12 @@ function moved(point: MapPoint): void {
   if (Date.now() - sent.at >= SEND_AT_MOST_MS && metresBetween(sent.point, point) >= MOVED_METRES) void send(point);
 }
 
+/** The 30-second round: a fresh fix, or the last one the watch gave when none comes. */
 async function tick(): Promise<void> {
-  const point =
-    latest ??
-    (await device()
-      .location.current({ type: 'gcj02', geocode: false })
-      .then((p) => ({ latitude: p.latitude, longitude: p.longitude }))
-      .catch(() => null));
+  const point = await device()
+    .location.current({ type: 'gcj02', geocode: false })
+    .then((p) => ({ latitude: p.latitude, longitude: p.longitude }))
+    .catch(() => latest);
   if (point) await send(point);
 }
 
