@@ -31,10 +31,9 @@ const card = () => t.page().querySelector('.kv-onway');
 describe('the teacher on the way, on the appointment detail', () => {
   test('before 出发 it says so; then every 30 seconds the map, the distance and the estimate; 老师已到达 reloads the order', async () => {
     let answer = trip('waiting');
+    let arrived = false;
     t.server.route(TRIP, () => ({ body: answer }));
-    t.server.route(DETAIL, () => ({
-      body: ok(order(1, answer.data.state === 'arrived' ? '待确认' : '待学习', { timeline: [] })),
-    }));
+    t.server.route(DETAIL, () => ({ body: ok(order(1, arrived ? '待确认' : '待学习', { timeline: [] })) }));
     await t.open('/pages/my/appointShow?id=1&uid=9');
     expect(card()?.textContent).toContain('老师尚未出发');
     expect(t.server.to(TRIP).map((r) => r.body)).toEqual([{ oid: 1 }]);
@@ -57,6 +56,7 @@ describe('the teacher on the way, on the appointment detail', () => {
     expect(card()?.querySelector('.kv-onway__distance')?.textContent).toBe('600 米');
 
     answer = trip('arrived');
+    arrived = true;
     await vi.advanceTimersByTimeAsync(30_000);
     await t.shell.settle();
     expect(t.server.to(DETAIL)).toHaveLength(2);
