@@ -1,19 +1,18 @@
 import type { DataOf, JsonPath, SendOf } from '@kivo/contract/operations';
-import { HTTP, sendJson, showError } from '@/utils/http';
+import { HTTP, sendJson } from '@/utils/http';
 import { isRecord, replyCode } from '@/utils/reply';
 import type { Reply } from '@/utils/reply';
 
 /**
- * A call the app makes on its own every few seconds: a network gap gives null without a toast (the
- * next round tries again); an ended session still leads to the login page.
+ * A call the app makes on its own every few seconds: a network gap gives null and a refusal its
+ * reply, without a toast or a move to another page (the person is looking at something else, or
+ * signed out meanwhile); the caller decides what the answer ends.
  */
 function quietly<P extends JsonPath>(path: P): (data: SendOf<P>) => Promise<Reply<DataOf<P>> | null> {
   return async (data) => {
     try {
       const { body } = await sendJson(path, data);
-      if (!isRecord(body) || replyCode(body) === null) return null;
-      if (replyCode(body) === 400) showError(400, body.msg);
-      return body as unknown as Reply<DataOf<P>>;
+      return isRecord(body) && replyCode(body) !== null ? (body as unknown as Reply<DataOf<P>>) : null;
     } catch {
       return null;
     }
