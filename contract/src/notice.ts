@@ -2,7 +2,9 @@
  * What a notice is about. Each is kept in the person's 消息 list and pushed to their devices with
  * `{"type": kind, "nid": id, "oid": orderId}`; "neworder" also plays the new-order sound. "on-the-way"
  * tells the student the teacher set off for the lesson, "arrived" that the teacher checked in there.
+ * "moved" tells the teacher a lesson moved, "move-request" asks the teacher to answer a move,
+ * "move-answer" tells the student the answer.
  */
-export const NOTICE_KINDS = ['neworder', 'on-the-way', 'arrived'] as const;
+export const NOTICE_KINDS = ['neworder', 'on-the-way', 'arrived', 'moved', 'move-request', 'move-answer'] as const;
 
 export type NoticeKind = (typeof NOTICE_KINDS)[number];

@@ -13,6 +13,7 @@ import * as common from './common';
 import * as course from './course';
 import * as index from './index';
 import * as message from './message';
+import * as move from './move';
 import * as order from './order';
 import * as push from './push';
 import * as teacher from './teacher';
@@ -121,6 +122,9 @@ export const operations = {
   '/api/trip/position': post(trip.TripPositionBody, trip.TripSendReply),
   '/api/trip/stop': post(trip.TripOrderBody, common.BareReply),
   '/api/trip/view': post(trip.TripOrderBody, trip.TripViewReply),
+  '/api/course/order_move': post(move.MoveBody, move.MoveReply),
+  '/api/course/order_move_answer': post(move.MoveAnswerBody, common.BareReply),
+  '/api/course/order_move_view': post(move.MoveViewBody, move.MoveViewReply),
   '/api/userfav/add_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/del_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/add_course_fav': post(userfav.CourseFavBody, userfav.FavReply),

@@ -12,6 +12,7 @@ import course from './course/routes';
 import index from './index/routes';
 import message from './message/routes';
 import order from './order/routes';
+import orderMove from './order/move-routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import teacher from './teacher/routes';
@@ -33,6 +34,7 @@ export const areas = [
   business,
   course,
   order,
+  orderMove,
   userfav,
   address,
   message,

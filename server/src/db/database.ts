@@ -47,6 +47,7 @@ import type { TeacherFollowsTable } from './tables/teacher-follows';
 import type { AddressesTable } from './tables/addresses';
 import type { LessonOrdersTable } from './tables/lesson-orders';
 import type { LessonSlotClaimsTable } from './tables/lesson-slot-claims';
+import type { LessonMovesTable } from './tables/lesson-moves';
 import type { PaymentsTable } from './tables/payments';
 import type { RefundsTable } from './tables/refunds';
 import type { ComplaintsTable } from './tables/complaints';
@@ -111,6 +112,7 @@ export interface Database {
   addresses: AddressesTable;
   lesson_orders: LessonOrdersTable;
   lesson_slot_claims: LessonSlotClaimsTable;
+  lesson_moves: LessonMovesTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   complaints: ComplaintsTable;

@@ -116,19 +116,30 @@ export async function lapsedHolds(db: Db, userId: number, since: string, now: st
 /**
  * The claims whose order is unpaid with its hold run out: such an order stays "待付款" and may still be
  * paid while nobody took its hours (else the student cancels it), but its hours are free for others.
- * They are judged where they are read or claimed, so no booking has to sweep every lapsed order first.
+ * The same goes for hours held for a move request once its answer deadline passed. They are judged
+ * where they are read or claimed, so no booking has to sweep every lapsed order or request first.
  */
 function lapsedClaim(now: string) {
   return (eb: ExpressionBuilder<Database, 'lesson_slot_claims'>) =>
-    eb.exists(
-      eb
-        .selectFrom('lesson_orders as o')
-        .select('o.id')
-        .whereRef('o.id', '=', 'lesson_slot_claims.order_id')
-        .where('o.status', '=', S.unpaid)
-        // an unpaid order without a hold end holds nothing
-        .where((o) => o.or([o('o.expires_at', '<=', now), o('o.expires_at', 'is', null)])),
-    );
+    eb.or([
+      // an hour held for a move request that was answered or whose answer deadline passed
+      eb.exists(
+        eb
+          .selectFrom('lesson_moves as m')
+          .select('m.id')
+          .whereRef('m.id', '=', 'lesson_slot_claims.move_id')
+          .where((m) => m.or([m('m.state', '<>', 'open'), m('m.answer_by', '<=', now)])),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('lesson_orders as o')
+          .select('o.id')
+          .whereRef('o.id', '=', 'lesson_slot_claims.order_id')
+          .where('o.status', '=', S.unpaid)
+          // an unpaid order without a hold end holds nothing
+          .where((o) => o.or([o('o.expires_at', '<=', now), o('o.expires_at', 'is', null)])),
+      ),
+    ]);
 }
 
 /** The teacher's hours of the day that an order holds now. */
@@ -153,6 +164,8 @@ export async function claimHours(
   order: { id: number; teacher_id: number; slot_date: string },
   hours: number[],
   now: string,
+  /** the move request the hours are held for, if any */
+  moveId: number | null = null,
 ): Promise<number> {
   if (hours.length === 0) return 0;
   const result = await db
@@ -163,13 +176,18 @@ export async function claimHours(
         slot_date: order.slot_date,
         slot_hour: h,
         order_id: order.id,
+        move_id: moveId,
         created_at: now,
       })),
     )
     .onConflict((oc) =>
       oc
         .columns(['teacher_id', 'slot_date', 'slot_hour'])
-        .doUpdateSet((eb) => ({ order_id: eb.ref('excluded.order_id'), created_at: eb.ref('excluded.created_at') }))
+        .doUpdateSet((eb) => ({
+          order_id: eb.ref('excluded.order_id'),
+          move_id: eb.ref('excluded.move_id'),
+          created_at: eb.ref('excluded.created_at'),
+        }))
         .where(lapsedClaim(now)),
     )
     .executeTakeFirst();

@@ -27,6 +27,8 @@ import { pageWindow } from '../../domain/paging';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderRecord } from './record';
 import { studentTimeline } from './timeline';
+import { moveSteps } from './move';
+import { movesOf } from './move-repository';
 import * as feedback from './feedback-repository';
 import * as money from './money-repository';
 import * as records from './record-repository';
@@ -128,7 +130,9 @@ export async function view(deps: ServiceDeps, user: AuthUser, body: OrderViewBod
     assertSelf(user, body.uid);
     if (row.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   }
-  const detail = { ...orderRecord(row), timeline: studentTimeline(row, await records.stepTimesOf(deps.db, row.id)) };
+  const [times, moved] = await Promise.all([records.stepTimesOf(deps.db, row.id), movesOf(deps.db, row.id)]);
+  const steps = moveSteps(moved, dbTimeAt(deps.clock));
+  const detail = { ...orderRecord(row), timeline: studentTimeline(row, times, steps) };
   // Before payment and after a refund the booking is not the teacher's to act on: no contact details.
   if (isTeacher && (row.status === S.unpaid || row.status === S.refunded || row.status === S.cancelled)) {
     return { ...detail, address: { name: '', mobile: '', address: '', lat: null, lng: null } };

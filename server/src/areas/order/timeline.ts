@@ -5,10 +5,12 @@ const step = (title: string, time: string | null): OrderStep[] => (time ? [{ tit
 
 /**
  * The steps of an order as its student reads them, oldest first. A step whose time was never kept
- * (orders from before the start confirmation and the finish were stamped) is left out.
+ * (orders from before the start confirmation and the finish were stamped) is left out. `more` are steps
+ * kept elsewhere (the lesson's moves).
  */
-export function studentTimeline(row: OrderRow, times: StepTimes): OrderStep[] {
+export function studentTimeline(row: OrderRow, times: StepTimes, more: OrderStep[] = []): OrderStep[] {
   const steps: OrderStep[] = [
+    ...more,
     ...step('下单', row.created_at),
     ...step('支付成功', row.paid_at),
     ...step('老师签到', times.checkedIn),

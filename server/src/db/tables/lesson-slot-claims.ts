@@ -7,6 +7,8 @@ export interface LessonSlotClaimsTable {
   slot_date: string;
   slot_hour: number;
   order_id: number;
+  /** set while the hour is held for a request to move the order here */
+  move_id: number | null;
   created_at: Generated<string>;
 }
 
