@@ -7,7 +7,10 @@ const LIST = '/api/course/get_teacher_course_list';
 const t = useArea();
 const { page, top, toasts, tap } = t;
 
-async function openAs(route: string) {
+const NO_MOVES = { refusal: null, needs_answer: false, open: null, moves: [] };
+
+async function openAs(route: string, moves: unknown = NO_MOVES) {
+  t.server.reply('/api/course/order_move_view', ok(moves));
   await t.open('/test/below', { signedIn: false });
   t.fake.store.set('userInfo', JSON.stringify(TEACHER));
   t.shell.stack.navigateTo(route);
@@ -128,6 +131,36 @@ describe('lesson start: navigation', () => {
     await tap(page().querySelectorAll('.van-cell')[2]);
     expect(toasts()).toEqual(['当前位置获取失败,请重试!']);
     expect(t.fake.calls.openedUrls).toEqual([]);
+  });
+
+  test('a move request shows its new time and time left; 同意 answers it and the lesson is read again', async () => {
+    t.server.reply('/api/course/get_order_view', ok(LESSON));
+    const open = {
+      id: 1,
+      from_start: '2026-03-08 14:00:00',
+      to_start: '2026-03-09 15:00:00',
+      duration: 2,
+      state: 'open',
+      requested_at: '2026-03-07 20:00:00',
+      answer_by: '2026-03-07 22:00:00',
+      answered_at: null,
+      seconds_left: 5400,
+    };
+    await openAs('/pages/teacher/course/start?id=6', { ...NO_MOVES, open });
+    expect(t.server.to('/api/course/get_order_view').map((r) => r.body)).toEqual([{ id: '6', uid: '' }]);
+    const card = page().querySelector('.kv-move-ask')?.textContent ?? '';
+    for (const shown of ['学生申请改约', '3月8日 14:00 → 3月9日 15:00', '请在1小时30分内处理'])
+      expect(card).toContain(shown);
+    t.server.reply('/api/course/order_move_answer', { code: 200, msg: '已同意改约', data: null });
+    t.server.reply('/api/course/order_move_view', ok({ ...NO_MOVES, moves: [{ ...open, state: 'accepted' }] }));
+    const agree = [...page().querySelectorAll<HTMLElement>('.kv-move-ask button')].find((b) =>
+      b.textContent?.includes('同意'),
+    );
+    await tap(agree);
+    expect(t.server.to('/api/course/order_move_answer').map((r) => r.body)).toEqual([{ oid: 6, accept: true }]);
+    expect(toasts()).toEqual(['已同意改约']);
+    expect(t.server.to('/api/course/get_order_view')).toHaveLength(2);
+    expect(page().querySelector('.kv-move-ask')).toBeNull();
   });
 
   test('Android without map apps opens "geo:" in WGS-84 and tells when nothing can take it', async () => {
