@@ -162,18 +162,8 @@ export async function approveCourse(staff: Page, title: string): Promise<void> {
   await expect(staff.locator('.el-message').filter({ hasText: '课程已通过审核' })).toBeVisible();
 }
 
-/**
- * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
- * free hour (08:00 on the lesson day of `lessonDayTest`) at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
- */
-export async function bookAndPay(
-  student: Page,
-  smsCode: (m: string) => Promise<string>,
-  title: string,
-  prefix: string,
-): Promise<string> {
-  await registerFromGuide(student, '学生', smsCode, prefix);
-  await expect(student).toHaveURL(/\/pages\/index\/index$/);
+/** From the student home: the search for the course by its title, its page, and "立即预约". */
+export async function openBooking(student: Page, title: string): Promise<Locator> {
   await top(student)
     .getByRole('button', { name: /搜索老师、课程/ })
     .tap();
@@ -184,9 +174,32 @@ export async function bookAndPay(
   await top(student).getByRole('button', { name: '立即预约' }).tap();
   const booking = top(student);
   await expect(booking.getByText(title)).toBeVisible();
-  // On the journeys' lesson day (server time 07:3x) the earliest hour offered is today's 08:00.
+  return booking;
+}
+
+/** The earliest free hour: on the journeys' lesson day (server time 07:3x) today's 08:00. */
+async function earliestHour(booking: Locator): Promise<Locator> {
   const slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
   await expect(slot).toContainText('08:00');
+  return slot;
+}
+
+/**
+ * A new student (a number with the file's `prefix`) finds the course by its title, books a free hour
+ * (by default the earliest, 08:00 on the lesson day of `lessonDayTest`; `chooseSlot` finds another) at
+ * 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
+ */
+export async function bookAndPay(
+  student: Page,
+  smsCode: (m: string) => Promise<string>,
+  title: string,
+  prefix: string,
+  chooseSlot: (booking: Locator) => Promise<Locator> = earliestHour,
+): Promise<string> {
+  await registerFromGuide(student, '学生', smsCode, prefix);
+  await expect(student).toHaveURL(/\/pages\/index\/index$/);
+  const booking = await openBooking(student, title);
+  const slot = await chooseSlot(booking);
   const hour = (await slot.textContent())!.trim();
   await slot.tap();
 
