@@ -171,7 +171,7 @@ test.describe('a student moves a paid lesson', () => {
 
     // The teacher's phone: the booking, the request with the time left, 同意.
     const bookings = await teacherBookings(phone, title);
-    await expect(bookings).toContainText('20:00');
+    await expect(bookings).toContainText(`改约申请待处理：${line}`);
     await bookings.first().tap();
     await expect(phone).toHaveURL(/\/pages\/teacher\/course\/start\?id=\d+/);
     const ask = top(phone).locator('.kv-move-ask');

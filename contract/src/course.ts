@@ -226,6 +226,8 @@ export const TeacherLessonEntry = Type.Object({
   status: StatusOf(LESSON_ORDER_STATUS_TEXT),
   /** amount of the order, yuan */
   money: Type.Number(),
+  /** the new start ('YYYY-MM-DD HH:00:00') a move request waiting for the teacher's answer asks for */
+  move_to: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type TeacherLessonEntry = Static<typeof TeacherLessonEntry>;
 export const TeacherLessonListReply = reply(

@@ -43,9 +43,10 @@ export async function courseOwner(db: Db, courseId: number): Promise<number | un
 
 /**
  * Lesson orders of one course as the teacher lists them, by lesson time: the lessons still to give
- * first, soonest first, then the others, latest first. Cancelled bookings are left out.
+ * first, soonest first, then the others, latest first. Cancelled bookings are left out. `now` tells
+ * which move requests still wait for an answer.
  */
-export async function lessonsOfCourse(db: Db, courseId: number, window: PageWindow) {
+export async function lessonsOfCourse(db: Db, courseId: number, window: PageWindow, now: string) {
   const scope = db
     .selectFrom('lesson_orders as o')
     .where('o.course_id', '=', courseId)
@@ -62,6 +63,16 @@ export async function lessonsOfCourse(db: Db, courseId: number, window: PageWind
         'o.money_fen',
         'u.nickname as user_name',
         'u.image as user_image',
+        // the new start an unanswered move request asks for, while its answer deadline lies ahead
+        (eb) =>
+          eb
+            .selectFrom('lesson_moves as m')
+            .select('m.to_start')
+            .whereRef('m.order_id', '=', 'o.id')
+            .where('m.state', '=', 'open')
+            .where('m.answer_by', '>', now)
+            .limit(1)
+            .as('move_to'),
       ])
       .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then 0 else 1 end`)
       .orderBy(sql`case when o.status in (${sql.join(RUNNING)}) then o.start_time end`, 'asc')

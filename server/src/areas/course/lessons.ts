@@ -3,6 +3,7 @@ import type { CommentRecord } from '@kivo/contract/teacher';
 import { statusText } from '../../domain/lesson-order';
 import { fenToYuan } from '../../domain/money';
 import type { AuthUser } from '../../http/auth';
+import { dbTimeAt } from '../../platform/clock';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { pageWindow } from '../../domain/paging';
 import { commentRecord } from '../teacher/cards';
@@ -53,7 +54,7 @@ export async function courseLessons(
   if (owner === undefined) throw new AppError(205, '课程不存在');
   if (owner !== teacherId) throw new AppError(40003, FORBIDDEN);
   const window = pageWindow(body);
-  const { rows, total } = await repo.lessonsOfCourse(deps.db, body.cid, window);
+  const { rows, total } = await repo.lessonsOfCourse(deps.db, body.cid, window, dbTimeAt(deps.clock));
   const list = rows.map((r) => ({
     id: r.id,
     user: { id: r.user_id, name: r.user_name ?? '', image: r.user_image },
@@ -61,6 +62,7 @@ export async function courseLessons(
     duration: r.duration,
     status: statusText(r.status),
     money: fenToYuan(r.money_fen),
+    move_to: r.move_to ?? null,
   }));
   return { list, total, page: window.page, limit: window.limit };
 }

@@ -234,6 +234,13 @@ describe("the teacher's answer to a request", () => {
     ]);
     const seen = await view(l, l.teacher.token);
     expect(seen.data.open).toMatchObject({ from_start: at(20), to_start: at(44), seconds_left: 7200 });
+    const listed = await post<{ list: { id: number; move_to: string | null }[] }>(
+      t.app,
+      '/api/course/get_teacher_course_list',
+      { tid: l.teacher.id, cid: l.cid },
+      l.teacher.token,
+    );
+    expect(listed.data.list).toEqual([expect.objectContaining({ id: l.oid, move_to: at(44) })]);
 
     clock.advance(HOUR);
     const res = await answer(l, true);
@@ -283,6 +290,13 @@ describe("the teacher's answer to a request", () => {
     expect(await startOf(l.oid)).toBe(at(20));
     const seen = await view(l);
     expect(seen.data.open).toBeNull();
+    const listed = await post<{ list: { move_to: string | null }[] }>(
+      t.app,
+      '/api/course/get_teacher_course_list',
+      { tid: l.teacher.id, cid: l.cid },
+      l.teacher.token,
+    );
+    expect(listed.data.list[0]?.move_to).toBeNull();
     expect(seen.data.moves.map((m) => m.state)).toEqual(['declined']);
     const detail = await post<OrderDetail>(t.app, '/api/course/get_order_view', { id: l.oid }, l.student.token);
     expect(detail.data.timeline.map((s) => s.title)).toContain('老师未在2小时内答复，改约未成功');
