@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { lessonDayTest as test } from './support/lesson-day';
 import { newPhone, toast, top } from './support/journey';
-import { bookAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
+import { myOrders } from './support/booking-journey';
+import { bookAndPay, openBooking, openBookings, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `高一物理改约${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
@@ -50,7 +51,7 @@ const slotAt = (scope: Locator, hour: string) => scope.locator('.kv-slots__slot'
 
 /** From "我的" after paying: 待学习, the order, its detail. */
 async function openPaidOrder(student: Page, title: string): Promise<Locator> {
-  await top(student).locator('.kv-my__order', { hasText: '待学习' }).tap();
+  await myOrders(student, '待学习');
   await top(student).locator('.kv-order', { hasText: title }).tap();
   await expect(student).toHaveURL(/\/pages\/my\/appointShow\?id=\d+/);
   const detail = top(student);
@@ -74,15 +75,6 @@ async function moveTo(student: Page, detail: Locator, day: Day, hour: string, sa
   await student.screenshot({ path: test.info().outputPath('move-sheet.png') });
   await sheet.getByRole('button', { name: '确认改约' }).tap();
   await expect(sheet).toBeHidden();
-}
-
-/** The teacher's bookings of the course, from the order home's course card. */
-async function teacherBookings(phone: Page, title: string): Promise<Locator> {
-  await top(phone).locator('.kv-tabbar__item', { hasText: '订单' }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/order\/order$/);
-  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?cid=\d+&tid=\d+$/);
-  return top(phone).locator('.kv-tshow__order');
 }
 
 test.describe('a student moves a paid lesson', () => {
@@ -124,7 +116,7 @@ test.describe('a student moves a paid lesson', () => {
     await expect(toast(student, '每节课只能改约一次')).toBeVisible();
 
     // The teacher's bookings show the new time.
-    const bookings = await teacherBookings(phone, title);
+    const bookings = await openBookings(phone, title);
     await expect(bookings).toHaveCount(1);
     await expect(bookings).toContainText(`${to.month}月${to.date}日 10:00`);
 
@@ -170,7 +162,7 @@ test.describe('a student moves a paid lesson', () => {
     await student.screenshot({ path: test.info().outputPath('request-detail.png'), fullPage: true });
 
     // The teacher's phone: the booking, the request with the time left, 同意.
-    const bookings = await teacherBookings(phone, title);
+    const bookings = await openBookings(phone, title);
     await expect(bookings).toContainText(`改约申请待处理：${line}`);
     await bookings.first().tap();
     await expect(phone).toHaveURL(/\/pages\/teacher\/course\/start\?id=\d+/);

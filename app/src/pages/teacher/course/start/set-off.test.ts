@@ -22,6 +22,7 @@ async function openStart(status = '待学习', shared = 'waiting') {
   t.server
     .reply('/api/course/get_order_view', ok({ ...LESSON, status }))
     .reply('/api/trip/view', ok({ state: shared }))
+    .reply('/api/course/order_move_view', ok({ refusal: null, needs_answer: false, open: null, moves: [] }))
     .reply('/api/trip/start', ok({ sharing: true }, '已出发，正在共享位置'))
     .reply('/api/trip/stop', ok(null, '已停止共享位置'))
     .reply('/api/trip/position', ok({ sharing: true }));
