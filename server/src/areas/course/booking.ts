@@ -22,6 +22,7 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
+import { assertReachable, markTravel, placeOf, priceTravel, studentPlace, withTravelPrices } from './travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -38,15 +39,24 @@ async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
   return course;
 }
 
-/** The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1). */
-export async function courseDate(deps: ServiceDeps, body: CourseDateBody): Promise<SlotRecord[]> {
+/**
+ * The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1); with the signed-in
+ * student's address, free blocks the teacher cannot reach there are marked (2).
+ */
+export async function courseDate(
+  deps: ServiceDeps,
+  body: CourseDateBody,
+  user: AuthUser | null,
+): Promise<SlotRecord[]> {
   const course = await courseToBook(deps, body.cid);
   const day = parseDay(body.date);
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
+  const place = body.aid !== undefined && user ? await studentPlace(deps, user, body.aid) : null;
   const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock));
-  return daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
+  const slots = daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
+  return markTravel(deps, course.teacher_id, place, day, body.sum ?? 1, slots);
 }
 
 function orderNumber(now: string): string {
@@ -84,45 +94,50 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
   const now = dbTimeAt(deps.clock);
-  const oid = await deps.db.transaction().execute(async (trx) => {
-    await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
-    await assertMayHold(trx, user.id, now);
-    const order = {
-      order_no: orderNumber(now),
-      user_id: user.id,
-      course_id: course.id,
-      teacher_id: course.teacher_id,
-      address_id: address.id,
-      address_name: address.name,
-      address_mobile: address.mobile,
-      address_city: address.city,
-      address_text: address.address,
-      address_title: address.title,
-      address_lat: address.lat,
-      address_lng: address.lng,
-      start_time: slotTime(start.day, start.hour),
-      slot_date: start.day,
-      slot_hour: start.hour,
-      duration: body.duration,
-      unit_money_fen: course.money_fen,
-      money_fen: course.money_fen * body.duration,
-      status: S.unpaid,
-      text: body.text?.trim() || null,
-      expires_at: dbTimeAt(deps.clock, HOLD_MS),
-      created_at: now,
-      updated_at: now,
-    };
-    const id = await orders.insertOrder(trx, order);
-    const hours = blockHours(start.hour, body.duration);
-    // Throwing rolls the order back with the claims.
-    if (
-      (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
-      hours.length
-    ) {
-      throw new AppError(CONFLICT, SLOT_TAKEN);
-    }
-    return id;
-  });
+  const block = { day: start.day, hour: start.hour, count: body.duration };
+  const price = () => priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
+  const oid = await withTravelPrices(price, (prices) =>
+    deps.db.transaction().execute(async (trx) => {
+      await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
+      await assertMayHold(trx, user.id, now);
+      await assertReachable(trx, deps, prices, block);
+      const order = {
+        order_no: orderNumber(now),
+        user_id: user.id,
+        course_id: course.id,
+        teacher_id: course.teacher_id,
+        address_id: address.id,
+        address_name: address.name,
+        address_mobile: address.mobile,
+        address_city: address.city,
+        address_text: address.address,
+        address_title: address.title,
+        address_lat: address.lat,
+        address_lng: address.lng,
+        start_time: slotTime(start.day, start.hour),
+        slot_date: start.day,
+        slot_hour: start.hour,
+        duration: body.duration,
+        unit_money_fen: course.money_fen,
+        money_fen: course.money_fen * body.duration,
+        status: S.unpaid,
+        text: body.text?.trim() || null,
+        expires_at: dbTimeAt(deps.clock, HOLD_MS),
+        created_at: now,
+        updated_at: now,
+      };
+      const id = await orders.insertOrder(trx, order);
+      const hours = blockHours(start.hour, body.duration);
+      // Throwing rolls the order back with the claims.
+      if (
+        (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
+        hours.length
+      ) {
+        throw new AppError(CONFLICT, SLOT_TAKEN);
+      }
+      return id;
+    }),
+  );
   return { oid };
 }
 
