@@ -22,7 +22,15 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
-import { assertReachable, markTravel, placeOf, priceTravel, studentPlace, withTravelPrices } from './travel';
+import {
+  type TravelPrices,
+  assertReachable,
+  markTravel,
+  placeOf,
+  priceTravel,
+  studentPlace,
+  withTravelPrices,
+} from './travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -94,13 +102,13 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
   const now = dbTimeAt(deps.clock);
-  const block = { day: start.day, hour: start.hour, count: body.duration };
+  // Travel is priced outside the transaction; it checks the lessons it finds against those figures.
   const price = () => priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
-  const oid = await withTravelPrices(price, (prices) =>
+  const book = (prices: TravelPrices) =>
     deps.db.transaction().execute(async (trx) => {
       await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
       await assertMayHold(trx, user.id, now);
-      await assertReachable(trx, deps, prices, block);
+      await assertReachable(trx, deps, prices, { day: start.day, hour: start.hour, count: body.duration });
       const order = {
         order_no: orderNumber(now),
         user_id: user.id,
@@ -136,9 +144,8 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
         throw new AppError(CONFLICT, SLOT_TAKEN);
       }
       return id;
-    }),
-  );
-  return { oid };
+    });
+  return { oid: await withTravelPrices(price, book) };
 }
 
 /**
