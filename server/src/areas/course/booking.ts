@@ -22,15 +22,7 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
-import {
-  type TravelPrices,
-  assertReachable,
-  markTravel,
-  placeOf,
-  priceTravel,
-  studentPlace,
-  withTravelPrices,
-} from './travel';
+import { assertReachable, markTravel, placeOf, priceTravel, studentPlace, whilePricesHold } from './travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -88,7 +80,11 @@ async function assertMayHold(trx: Transaction<Database>, userId: number, now: st
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
  * an hour exactly one gets it.
  */
-export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+export function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+  return whilePricesHold(() => addOrderOnce(deps, user, body));
+}
+
+async function addOrderOnce(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
   assertSelf(user, body.uid);
   const course = await courseToBook(deps, body.cid);
   if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
@@ -102,50 +98,49 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
   const now = dbTimeAt(deps.clock);
-  // Travel is priced outside the transaction; it checks the lessons it finds against those figures.
-  const price = () => priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
-  const book = (prices: TravelPrices) =>
-    deps.db.transaction().execute(async (trx) => {
-      await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
-      await assertMayHold(trx, user.id, now);
-      await assertReachable(trx, deps, prices, { day: start.day, hour: start.hour, count: body.duration });
-      const order = {
-        order_no: orderNumber(now),
-        user_id: user.id,
-        course_id: course.id,
-        teacher_id: course.teacher_id,
-        address_id: address.id,
-        address_name: address.name,
-        address_mobile: address.mobile,
-        address_city: address.city,
-        address_text: address.address,
-        address_title: address.title,
-        address_lat: address.lat,
-        address_lng: address.lng,
-        start_time: slotTime(start.day, start.hour),
-        slot_date: start.day,
-        slot_hour: start.hour,
-        duration: body.duration,
-        unit_money_fen: course.money_fen,
-        money_fen: course.money_fen * body.duration,
-        status: S.unpaid,
-        text: body.text?.trim() || null,
-        expires_at: dbTimeAt(deps.clock, HOLD_MS),
-        created_at: now,
-        updated_at: now,
-      };
-      const id = await orders.insertOrder(trx, order);
-      const hours = blockHours(start.hour, body.duration);
-      // Throwing rolls the order back with the claims.
-      if (
-        (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
-        hours.length
-      ) {
-        throw new AppError(CONFLICT, SLOT_TAKEN);
-      }
-      return id;
-    });
-  return { oid: await withTravelPrices(price, book) };
+  // Travel is priced outside the transaction, which checks the lessons it finds against these figures.
+  const travel = await priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
+  const oid = await deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
+    await assertMayHold(trx, user.id, now);
+    await assertReachable(trx, deps, travel, { day: start.day, hour: start.hour, count: body.duration });
+    const order = {
+      order_no: orderNumber(now),
+      user_id: user.id,
+      course_id: course.id,
+      teacher_id: course.teacher_id,
+      address_id: address.id,
+      address_name: address.name,
+      address_mobile: address.mobile,
+      address_city: address.city,
+      address_text: address.address,
+      address_title: address.title,
+      address_lat: address.lat,
+      address_lng: address.lng,
+      start_time: slotTime(start.day, start.hour),
+      slot_date: start.day,
+      slot_hour: start.hour,
+      duration: body.duration,
+      unit_money_fen: course.money_fen,
+      money_fen: course.money_fen * body.duration,
+      status: S.unpaid,
+      text: body.text?.trim() || null,
+      expires_at: dbTimeAt(deps.clock, HOLD_MS),
+      created_at: now,
+      updated_at: now,
+    };
+    const id = await orders.insertOrder(trx, order);
+    const hours = blockHours(start.hour, body.duration);
+    // Throwing rolls the order back with the claims.
+    if (
+      (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
+      hours.length
+    ) {
+      throw new AppError(CONFLICT, SLOT_TAKEN);
+    }
+    return id;
+  });
+  return { oid };
 }
 
 /**

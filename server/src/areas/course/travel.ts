@@ -184,7 +184,7 @@ export interface ReachBlock {
  * Inside a booking's transaction: takes the teacher's lock, reads the lessons of the day, and refuses
  * the block when the teacher cannot reach it. The refusal names the earliest hour of the day the
  * teacher can still reach at that address, when there is one. Throws `TravelStale` when the lessons
- * read here are not the ones priced (run it under `withTravelPrices`).
+ * read here are not the ones priced: run the attempt under `whilePricesHold`.
  */
 export async function assertReachable(
   trx: Transaction<Database>,
@@ -215,21 +215,17 @@ export async function assertReachable(
 }
 
 /**
- * Runs a booking's transaction with travel priced beforehand, pricing again when the transaction
- * found other lessons than were priced (someone booked the teacher meanwhile). Bounded: a teacher
- * booked that busily gets a "try again" rather than an endless loop.
+ * Runs a booking attempt (pricing travel, then its transaction) again when the transaction found other
+ * lessons than were priced: someone booked the teacher meanwhile. Bounded: a teacher booked that
+ * busily gets a "try again" rather than an endless loop.
  */
-export async function withTravelPrices<T>(
-  price: () => Promise<TravelPrices>,
-  run: (prices: TravelPrices) => Promise<T>,
-): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const prices = await price();
+export async function whilePricesHold<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
     try {
-      return await run(prices);
+      return await attempt();
     } catch (error) {
       if (!(error instanceof TravelStale)) throw error;
-      if (attempt >= PRICE_ATTEMPTS) throw new AppError(503, BUSY);
+      if (tries >= PRICE_ATTEMPTS) throw new AppError(503, BUSY);
     }
   }
 }
