@@ -55,7 +55,8 @@ const valueOf = (title: string) =>
     ?.querySelector('.van-cell__value, .van-cell__label')
     ?.textContent?.trim();
 
-const picker = (title: string) => shell.wrapper.findAllComponents(ChoicePicker).find((c) => c.props('title') === title);
+const picker = (title: string) =>
+  shell.wrapper.findAllComponents(ChoicePicker).find((c) => (c.props() as { title?: string }).title === title);
 const travelValue = (title: string) =>
   [...shell.topElement().querySelectorAll<HTMLElement>('.kv-travel-rows .van-cell')]
     .find((c) => c.querySelector('.van-cell__title > span')?.textContent?.trim() === title)
@@ -197,7 +198,7 @@ describe('travel', () => {
     cell('出发地点').click();
     await flushPromises();
     const home = picker('出发地点')!;
-    expect(home.props('options')).toEqual([
+    expect((home.props() as { options: unknown }).options).toEqual([
       { text: '玉林小区', value: 5 },
       { text: '不设置', value: 0 },
     ]);
