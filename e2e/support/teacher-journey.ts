@@ -162,16 +162,13 @@ export async function approveCourse(staff: Page, title: string): Promise<void> {
   await expect(staff.locator('.el-message').filter({ hasText: '课程已通过审核' })).toBeVisible();
 }
 
-/**
- * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
- * free hour (08:00 on the lesson day of `lessonDayTest`) at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
- */
-export async function bookAndPay(
+/** A new student (a number with the file's `prefix`) finds the course by its title and opens its booking page. */
+export async function openBooking(
   student: Page,
   smsCode: (m: string) => Promise<string>,
   title: string,
   prefix: string,
-): Promise<string> {
+): Promise<Locator> {
   await registerFromGuide(student, '学生', smsCode, prefix);
   await expect(student).toHaveURL(/\/pages\/index\/index$/);
   await top(student)
@@ -184,6 +181,20 @@ export async function bookAndPay(
   await top(student).getByRole('button', { name: '立即预约' }).tap();
   const booking = top(student);
   await expect(booking.getByText(title)).toBeVisible();
+  return booking;
+}
+
+/**
+ * A new student (a number with the file's `prefix`) finds the course by its title, books the earliest
+ * free hour (08:00 on the lesson day of `lessonDayTest`) at 春熙路 and pays in the WeChat sandbox. Gives the hour as the slot shows it.
+ */
+export async function bookAndPay(
+  student: Page,
+  smsCode: (m: string) => Promise<string>,
+  title: string,
+  prefix: string,
+): Promise<string> {
+  const booking = await openBooking(student, smsCode, title, prefix);
   // On the journeys' lesson day (server time 07:3x) the earliest hour offered is today's 08:00.
   const slot = booking.locator('.kv-slots__slot:not(.is-taken)').first();
   await expect(slot).toContainText('08:00');
