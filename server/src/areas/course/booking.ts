@@ -22,7 +22,16 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
-import { assertReachable, markTravel, placeOf, priceTravel, studentPlace, whilePricesHold } from './travel';
+import {
+  assertHoldReachable,
+  assertReachable,
+  markTravel,
+  placeOf,
+  priceLapsedHold,
+  priceTravel,
+  studentPlace,
+  whilePricesHold,
+} from './travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -160,7 +169,11 @@ export async function reclaim(
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
-export async function orderMoney(
+export function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+  return whilePricesHold(() => orderMoneyOnce(deps, user, body, origin));
+}
+
+async function orderMoneyOnce(
   deps: ServiceDeps,
   user: AuthUser,
   body: OrderMoneyBody,
@@ -183,9 +196,11 @@ export async function orderMoney(
     await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '课程已下架，订单已取消');
   }
+  const travel = await priceLapsedHold(deps, order, now);
   let lost = false;
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    await assertHoldReachable(trx, deps, travel, order);
     lost = !(await reclaim(trx, order, now));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);

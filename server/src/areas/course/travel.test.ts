@@ -104,6 +104,21 @@ describe('booking next to a far lesson', () => {
     expect((await book(near, '2026-12-01 16:00:00')).code).toBe(200);
   });
 
+  test('a hold that ran out is paid only while the teacher can still reach it', async () => {
+    const d = nextDay();
+    const [near, east] = await Promise.all([student(NEAR), student(EAST)]);
+    const held = await book(near, `${d} 10:00:00`);
+    clock.advance(16 * 60_000);
+    try {
+      // The lapsed hold holds nothing: the hour next to it may be booked from across town.
+      expect((await book(east, `${d} 11:00:00`)).code).toBe(200);
+      const pay = await post(t.app, '/api/course/get_order_money', { oid: held.data.oid, type: 1 }, near.token);
+      expect(pay).toMatchObject({ code: 409, msg: expect.stringContaining(TEACHER_TRAVELLING) as string });
+    } finally {
+      clock.set(Date.parse('2026-12-01T02:00:00Z'));
+    }
+  });
+
   // Runs on SQLite, and on PostgreSQL when the suite is given TEST_DATABASE_URL.
   test('two far-apart students racing for adjacent hours: exactly one wins', async () => {
     const rounds = await Promise.all(

@@ -214,6 +214,41 @@ export async function assertReachable(
   );
 }
 
+interface HeldOrder {
+  id: number;
+  teacher_id: number;
+  slot_date: string;
+  slot_hour: number;
+  duration: number;
+  address_lat: number | null;
+  address_lng: number | null;
+  expires_at: string | null;
+}
+
+/**
+ * Before paying an unpaid order: when its hold has run out, other lessons may have been booked next to
+ * its hours meanwhile, so the trips around it are priced for `assertHoldReachable`. Null while the hold
+ * lasts: its hours were checked when it was booked, and nobody could book around them unchecked since.
+ */
+export async function priceLapsedHold(deps: ServiceDeps, order: HeldOrder, now: string): Promise<TravelPrices | null> {
+  if (order.expires_at !== null && order.expires_at > now) return null;
+  return priceTravel(deps, order.teacher_id, placeOf({ lat: order.address_lat, lng: order.address_lng }), [
+    order.slot_date,
+  ]);
+}
+
+/** Inside the transaction that takes a lapsed hold's hours again: refuses them when out of the teacher's reach. */
+export async function assertHoldReachable(
+  trx: Transaction<Database>,
+  deps: ServiceDeps,
+  prices: TravelPrices | null,
+  order: HeldOrder,
+): Promise<void> {
+  if (!prices) return;
+  const block = { day: order.slot_date, hour: order.slot_hour, count: order.duration, ignoreOrderId: order.id };
+  await assertReachable(trx, deps, prices, block);
+}
+
 /**
  * Runs a booking attempt (pricing travel, then its transaction) again when the transaction found other
  * lessons than were priced: someone booked the teacher meanwhile. Bounded: a teacher booked that
