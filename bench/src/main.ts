@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { findPostgresBin, startThrowawayCluster } from '../../scripts/lib/postgres.mjs';
 import { BOOKING_CLIENTS, BOOKING_PATH, bookingBench } from './bookings';
 import { freshPostgres, freshSqlite } from './databases';
+import { freeHoursBench } from './free-hours';
 import { listBench } from './list';
 import { instancesBench } from './instances';
 import { load } from './load';
@@ -18,13 +19,15 @@ const LIST_SECONDS = 5;
 const LIST_CONNECTIONS = 10;
 const BOOKING_SECONDS = 10;
 const RUSH_CLIENTS = 100;
+const FREE_HOURS_SECONDS = 5;
+const FREE_HOURS_CONNECTIONS = 10;
 const PAGE_SAMPLES = 20;
 const INSTANCE_COUNTS = [1, 2, 3];
 const INSTANCE_SECONDS = 10;
 const INSTANCE_CLIENTS = 96;
 
 const wanted = new Set(
-  process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'instances', 'pages'],
+  process.argv.slice(2).length ? process.argv.slice(2) : ['list', 'bookings', 'free-hours', 'instances', 'pages'],
 );
 const results: Results = {
   when: new Date().toISOString(),
@@ -33,6 +36,7 @@ const results: Results = {
   list: [],
   bookings: [],
   bookingBaseline: null,
+  freeHours: null,
   instances: [],
   sizes: null,
   timings: null,
@@ -101,6 +105,15 @@ await part('bookings', async () => {
     }
   } finally {
     cluster.stop();
+  }
+});
+
+await part('free-hours', async () => {
+  const sqlite = await freshSqlite();
+  try {
+    results.freeHours = await freeHoursBench(sqlite, FREE_HOURS_SECONDS, FREE_HOURS_CONNECTIONS);
+  } finally {
+    await sqlite.close();
   }
 });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { BOOKING_CLIENTS, type BookingFigures } from './bookings';
+import type { FreeHoursFigures } from './free-hours';
 import type { InstanceFigures } from './instances';
 import type { LighthouseFigures } from './lighthouse';
 import type { ListFigures } from './list';
@@ -13,6 +14,7 @@ export interface Results {
   list: ListFigures[];
   bookings: BookingFigures[];
   bookingBaseline: { rps: number; p99: number } | null;
+  freeHours: FreeHoursFigures | null;
   instances: InstanceFigures[];
   sizes: SizeFigures | null;
   timings: TimingFigures | null;
@@ -67,6 +69,16 @@ export function table(r: Results): string {
       '',
       '',
       `exactly one: ${mark(b.rush.accepted === 1 && b.rush.ordersForSlot === 1 && b.rush.claimsForSlot === 1)}`,
+    ]);
+  }
+  if (r.freeHours) {
+    const f = r.freeHours;
+    rows.push([
+      `free hours of a day at the student address, teacher with a full week (${f.lessons} lessons), SQLite`,
+      `${n(f.withAddress.rps)} req/s, p50 ${f.withAddress.p50} ms, p99 ${f.withAddress.p99} ms${failures(f.withAddress)}`,
+      `${n(f.withoutAddress.rps)} req/s, p99 ${f.withoutAddress.p99} ms without the address`,
+      `${((f.withAddress.rps / f.withoutAddress.rps) * 100).toFixed(1)} %`,
+      '',
     ]);
   }
   const single = r.instances[0];

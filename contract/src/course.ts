@@ -81,7 +81,7 @@ export const SlotRecord = Type.Object({
   /** 'YYYY-MM-DD HH:00:00' */
   start_time: Type.String(),
   end_time: Type.String(),
-  /** 0 free, 1 taken */
+  /** SLOT_STATUS: 0 free, 1 taken, 2 out of the teacher's reach from the lessons around it */
   is_status: Type.Integer(),
 });
 export type SlotRecord = Static<typeof SlotRecord>;
@@ -93,6 +93,8 @@ export const CourseDateBody = Type.Object({
   tid: Type.Optional(Type.Union([Id, Type.Literal('')])),
   /** the count of hours (1 when absent) */
   sum: Type.Optional(Hours),
+  /** the signed-in student's lesson address: hours the teacher cannot reach there come back as 2 */
+  aid: Type.Optional(Id),
 });
 export type CourseDateBody = Static<typeof CourseDateBody>;
 export const CourseDateReply = reply(Type.Array(SlotRecord));

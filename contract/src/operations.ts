@@ -90,6 +90,8 @@ export const operations = {
   '/api/teacher/add_teacher_image': post(teacher.AddTeacherImageBody, teacher.AddTeacherImageReply),
   '/api/teacher/get_image_del': post(teacher.TeacherMediaDelBody, teacher.TeacherMediaDelReply),
   '/api/teacher/edit_teacher': post(teacher.EditTeacherBody, teacher.EditTeacherReply),
+  '/api/teacher/get_travel': post(teacher.TravelSettingBody, teacher.TravelSettingReply),
+  '/api/teacher/edit_travel': post(teacher.EditTravelBody, teacher.TravelSettingReply),
   '/api/business/get_degree': post(business.GetDegreeBody, business.CatalogueReply),
   '/api/business/get_culum': post(business.GetCulumBody, business.CatalogueReply),
   '/api/business/get_course': post(business.GetCourseBody, business.CatalogueReply),

@@ -103,6 +103,13 @@ export const TRIP_STATE = {
 } as const;
 export type TripState = (typeof TRIP_STATE)[keyof typeof TRIP_STATE];
 
+/**
+ * A free-hours slot: free, taken by a lesson, or free but out of the teacher's reach from the lessons
+ * around it at the student's address (shown greyed as "老师通勤中").
+ */
+export const SLOT_STATUS = { free: 0, taken: 1, travelling: 2 } as const;
+export type SlotStatus = (typeof SLOT_STATUS)[keyof typeof SLOT_STATUS];
+
 /** The text of a stored status number; undefined for a number the table does not know. */
 export function textOf<T extends Record<number, string>>(table: T, status: number): T[keyof T] | undefined {
   return (table as Record<number, T[keyof T] | undefined>)[status];

@@ -306,3 +306,28 @@ export const TeacherMediaDelBody = Type.Object({ id: Id, tid: Id });
 export type TeacherMediaDelBody = Static<typeof TeacherMediaDelBody>;
 export const TeacherMediaDelReply = reply(Type.Null());
 export type TeacherMediaDelReply = Static<typeof TeacherMediaDelReply>;
+
+/** How the signed-in teacher travels between lessons; the free hours offered follow it. */
+export const TravelSetting = Type.Object({
+  /** minutes added to every trip between two lessons */
+  buffer: Type.Integer(),
+  /** the longest trip to a lesson, in minutes */
+  max: Type.Integer(),
+  /** where the first lesson of a day is reached from; null when not set */
+  home: Type.Union([Type.Object({ title: Type.String(), lat: Type.Number(), lng: Type.Number() }), Type.Null()]),
+});
+export type TravelSetting = Static<typeof TravelSetting>;
+export const TravelSettingBody = Type.Object({});
+export type TravelSettingBody = Static<typeof TravelSettingBody>;
+export const TravelSettingReply = reply(TravelSetting);
+export type TravelSettingReply = Static<typeof TravelSettingReply>;
+/**
+ * One or more travel settings. The ranges are the service's, so the app hears them in its own words;
+ * `home_aid` names one of the teacher's own addresses, 0 clears the home base.
+ */
+export const EditTravelBody = Type.Object({
+  buffer: Type.Optional(Type.Number()),
+  max: Type.Optional(Type.Number()),
+  home_aid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+});
+export type EditTravelBody = Static<typeof EditTravelBody>;

@@ -15,11 +15,23 @@ export async function readable(page: Page, text: string): Promise<void> {
   await expect(shown, `"${text}" stays on screen for ${READABLE_MS} ms`).toBeVisible();
 }
 
+/** A place of the sandbox map in Chengdu: what is typed, and the suggestion tapped. */
+export interface LessonPlace {
+  typed: string;
+  title: string;
+}
+export const CHUNXI_ROAD: LessonPlace = { typed: '春熙', title: '春熙路' };
+
 /**
- * On the booking page without an address: "点击添加", a new address at 春熙路 in Chengdu typed on the
- * form (the place from the suggestions), saved and chosen for the booking.
+ * On the booking page without an address: "点击添加", a new address in Chengdu (春熙路 unless another
+ * place is given) typed on the form (the place from the suggestions), saved and chosen for the booking.
  */
-export async function addLessonAddress(page: Page, name: string, mobile: string): Promise<void> {
+export async function addLessonAddress(
+  page: Page,
+  name: string,
+  mobile: string,
+  place: LessonPlace = CHUNXI_ROAD,
+): Promise<void> {
   await top(page).getByRole('button', { name: '点击添加' }).tap();
   await top(page).getByRole('button', { name: '+ 新增地址' }).tap();
   const form = top(page);
@@ -37,8 +49,8 @@ export async function addLessonAddress(page: Page, name: string, mobile: string)
   );
   await picker.getByRole('button', { name: '确认' }).tap();
   await expect(form.getByPlaceholder('选择城市')).toHaveValue('四川省成都市锦江区');
-  await form.getByPlaceholder('请输入详细地址').pressSequentially('春熙');
-  await form.locator('.kv-suggest .kv-suggest__item').filter({ hasText: '春熙路' }).first().tap();
+  await form.getByPlaceholder('请输入详细地址').pressSequentially(place.typed);
+  await form.locator('.kv-suggest .kv-suggest__item').filter({ hasText: place.title }).first().tap();
   await form.getByRole('button', { name: '保存地址' }).tap();
   await top(page).locator('.kv-address__text').first().tap();
   await expect(top(page).locator('.kv-appoint__address')).toContainText(name);

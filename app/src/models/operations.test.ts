@@ -91,6 +91,8 @@ const operations: [Service, string, string, unknown, unknown][] = [
   ['TeacherModel', 'deleteAlbum', '/api/teacher/get_image_del', REC, REC],
   ['TeacherModel', 'addAlbum', '/api/teacher/add_teacher_image', REC, REC],
   ['TeacherModel', 'editTeacher', '/api/teacher/edit_teacher', REC, REC],
+  ['TeacherModel', 'getTravel', '/api/teacher/get_travel', REC, REC],
+  ['TeacherModel', 'editTravel', '/api/teacher/edit_travel', REC, REC],
   ['TeacherModel', 'getOption', '/api/index/get_option', V, { oid: V }],
   ['TeacherModel', 'appointDetail', '/api/course/get_teacher_course_list', REC, REC],
   ['TeacherModel', 'punchIn', '/api/course/get_order_status', REC, REC],

@@ -20,6 +20,8 @@ export class TeacherModel extends HTTP {
   deleteAlbum = this.op('/api/teacher/get_image_del');
   addAlbum = this.op('/api/teacher/add_teacher_image');
   editTeacher = this.op('/api/teacher/edit_teacher');
+  getTravel = this.op('/api/teacher/get_travel');
+  editTravel = this.op('/api/teacher/edit_travel');
   getOption = (oid: Id) => this.call('/api/index/get_option', { oid });
   appointDetail = this.op('/api/course/get_teacher_course_list');
   punchIn = this.op('/api/course/get_order_status');

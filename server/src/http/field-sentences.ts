@@ -51,6 +51,9 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   keyword: '请输入搜索内容',
   mode: '请选择出行方式',
   strategy: '请选择路线方案',
+  buffer: '通勤缓冲请填写整数分钟',
+  max: '最长通勤请填写整数分钟',
+  home_aid: '请选择出发地点',
 
   // Records referred to by number: the page holding them is out of date
   id: '内容已失效，请返回刷新后重试',

@@ -12,6 +12,7 @@ import { WechatPayAdapter } from './pay/wechat';
 import { outsideTransactions } from './outside-transactions';
 import { AlipayPayout } from './payout/index';
 import { createPush } from './push/index';
+import { createRoutes } from './route/index';
 import { AliyunSms } from './sms/aliyun';
 import { createStorage } from './storage/index';
 import type { Providers, SmsProvider } from './types';
@@ -59,6 +60,8 @@ export function createProviders(
     oauth: createOAuth(settings, clock),
     idcard: createIdCard(settings),
     geocoder: createGeocoder(settings),
+    // Prices travel for bookings, which check it again inside their transaction from these figures.
+    route: outsideTransactions('route', createRoutes(settings, clock)),
     push: createPush(db, settings),
     storage: createStorage({ dataDir: settings.dataDir, s3: settings.s3 }),
   };

@@ -1,7 +1,8 @@
 import type { PushProvider } from './push/index';
+import type { RouteProvider } from './route/index';
 import type { StorageProvider } from './storage/index';
 
-export type { PushProvider, StorageProvider };
+export type { PushProvider, RouteProvider, StorageProvider };
 
 export interface SmsProvider {
   /** Sends a verification code to a mobile number. */
@@ -175,6 +176,7 @@ export interface Providers {
   oauth: OAuthProvider;
   idcard: IdCardProvider;
   geocoder: GeocoderProvider;
+  route: RouteProvider;
   push: PushProvider;
   storage: StorageProvider;
 }

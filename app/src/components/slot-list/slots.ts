@@ -1,8 +1,10 @@
+import { SLOT_STATUS } from '@kivo/contract/statuses';
+
 /** An hour slot as the server lists it: times are "YYYY-MM-DD hh:mm:ss". */
 export interface SlotRecord {
   start_time: string;
   end_time: string;
-  /** 0 free, anything else taken. */
+  /** 0 free, 2 out of the teacher's reach from the lessons around it, anything else taken. */
   is_status: number | string | null;
   [field: string]: unknown;
 }
@@ -12,7 +14,12 @@ export interface Slot extends SlotRecord {
   start: string;
   end: string;
   taken: boolean;
+  /** free, but the teacher cannot get there in time from the lesson before or to the one after */
+  travelling: boolean;
 }
+
+export const TAKEN_WORDS = '该时间段已被预约，请选择其他时间';
+export const TRAVELLING_WORDS = '老师通勤中，请选择其他时间';
 
 function hhmm(time: string): string {
   const clock = time.split(' ')[1] ?? '';
@@ -33,5 +40,18 @@ export function toSlots(data: unknown): Slot[] {
     start: hhmm(r.start_time),
     end: hhmm(r.end_time),
     taken: !(r.is_status === 0 || r.is_status === '0'),
+    travelling: Number(r.is_status) === SLOT_STATUS.travelling,
   }));
+}
+
+/** Why a slot cannot be chosen. */
+export function refusalOf(slot: Slot): string {
+  return slot.travelling ? TRAVELLING_WORDS : TAKEN_WORDS;
+}
+
+/** The first free slot's start when hours before it were left out for the teacher's travel, else null. */
+export function earliestAfterTravel(slots: readonly Slot[]): string | null {
+  const first = slots.findIndex((s) => !s.taken);
+  if (first < 0) return null;
+  return slots.slice(0, first).some((s) => s.travelling) ? (slots[first]?.start ?? null) : null;
 }

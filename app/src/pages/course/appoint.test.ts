@@ -109,11 +109,11 @@ function stepper() {
 }
 
 describe('slots', () => {
-  test("opening asks for the course and today's slots with the day written without leading zeros", async () => {
+  test("opening asks for the course and today's slots at the booking's address, the day written without leading zeros", async () => {
     await open();
     expect(server.to('/api/course/get_view').map((r) => r.body)).toEqual([{ id: '5', uid: 9 }]);
     expect(server.to('/api/course/get_course_date').map((r) => r.body)).toEqual([
-      { cid: '5', date: '2026-3-2', tid: 7, sum: 1 },
+      { cid: '5', date: '2026-3-2', tid: 7, sum: 1, aid: 11 },
     ]);
     expect(slotButtons().map((b) => [b.textContent?.replace(/\s+/g, ''), b.classList.contains('is-taken')])).toEqual([
       ['09:00~11:00', false],
@@ -131,6 +131,32 @@ describe('slots', () => {
     expect(slotButtons().map((b) => b.classList.contains('is-chosen'))).toEqual([true, false]);
   });
 
+  test('hours out of the teacher reach are greyed as 老师通勤中 with the earliest hour; another address asks again', async () => {
+    server.route('/api/course/get_course_date', (req) => {
+      const { date, aid } = req.body as { date: string; aid?: number };
+      return {
+        body: ok([
+          { start_time: `${date} 09:00:00`, end_time: `${date} 10:00:00`, is_status: aid === 11 ? 2 : 0 },
+          { start_time: `${date} 10:00:00`, end_time: `${date} 11:00:00`, is_status: 0 },
+        ]),
+      };
+    });
+    await open();
+    expect(slotButtons().map((b) => b.textContent?.replace(/\s+/g, ''))).toEqual([
+      '09:00~10:00老师通勤中',
+      '10:00~11:00',
+    ]);
+    expect(page().querySelector('.kv-slots__earliest')?.textContent).toContain('最早可约 10:00');
+    await tap(slotButtons()[0]!);
+    expect(toasts()).toEqual(['老师通勤中，请选择其他时间']);
+    expect(slotButtons().some((b) => b.classList.contains('is-chosen'))).toBe(false);
+
+    emit('appointAddress', 12);
+    await shell.settle();
+    expect(server.to('/api/course/get_course_date').at(-1)?.body).toMatchObject({ aid: 12 });
+    expect(page().querySelector('.kv-slots__earliest')).toBeNull();
+  });
+
   test('a changed count reloads the day picked in the calendar and clears the chosen slot', async () => {
     await open();
     calendar().vm.$emit('select', new Date(2026, 2, 9));
@@ -140,9 +166,9 @@ describe('slots', () => {
     await shell.settle();
 
     expect(server.to('/api/course/get_course_date').map((r) => r.body)).toEqual([
-      { cid: '5', date: '2026-3-2', tid: 7, sum: 1 },
-      { cid: '5', date: '2026-03-09', tid: 7, sum: 1 },
-      { cid: '5', date: '2026-03-09', tid: 7, sum: 2 },
+      { cid: '5', date: '2026-3-2', tid: 7, sum: 1, aid: 11 },
+      { cid: '5', date: '2026-03-09', tid: 7, sum: 1, aid: 11 },
+      { cid: '5', date: '2026-03-09', tid: 7, sum: 2, aid: 11 },
     ]);
     expect(slotButtons().some((b) => b.classList.contains('is-chosen'))).toBe(false);
     expect(page().querySelector('.kv-appoint__due')?.textContent).toBe('应付¥240');
@@ -250,6 +276,7 @@ describe('confirm', () => {
       date: '2026-3-2',
       tid: 7,
       sum: 3,
+      aid: 11,
     });
     expect(slotButtons().map((b) => [b.classList.contains('is-taken'), b.classList.contains('is-chosen')])).toEqual([
       [true, false],

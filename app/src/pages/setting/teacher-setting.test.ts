@@ -41,7 +41,8 @@ beforeEach(() => {
   server
     .reply('/api/index/get_option', ok(LEVELS))
     .reply('/api/teacher/edit_teacher', ok({}, '修改成功'))
-    .reply('/api/user/update_user', ok({ id: 8 }, '修改成功'));
+    .reply('/api/user/update_user', ok({ id: 8 }, '修改成功'))
+    .reply('/api/teacher/get_travel', ok({ buffer: 15, max: 60, home: null }));
 });
 afterEach(() => {
   shell?.wrapper.unmount();
@@ -52,6 +53,14 @@ const valueOf = (title: string) =>
   [...shell.topElement().querySelectorAll<HTMLElement>('.van-cell')]
     .find((c) => c.querySelector('.van-cell__title > span')?.textContent?.trim() === title)
     ?.querySelector('.van-cell__value, .van-cell__label')
+    ?.textContent?.trim();
+
+const picker = (title: string) =>
+  shell.wrapper.findAllComponents(ChoicePicker).find((c) => (c.props() as { title?: string }).title === title);
+const travelValue = (title: string) =>
+  [...shell.topElement().querySelectorAll<HTMLElement>('.kv-travel-rows .van-cell')]
+    .find((c) => c.querySelector('.van-cell__title > span')?.textContent?.trim() === title)
+    ?.querySelector('.van-cell__value')
     ?.textContent?.trim();
 
 async function open() {
@@ -65,6 +74,7 @@ describe('rows', () => {
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([
       ['/api/index/get_option', { oid: 82 }],
       ['/api/user/get_index', { uid: 8 }],
+      ['/api/teacher/get_travel', {}],
     ]);
     expect(['姓名', '性别', '出生日期', '学历', '毕业学校', '授课价格', '我的优势'].map(valueOf)).toEqual([
       '王老师',
@@ -110,7 +120,7 @@ describe('saving', () => {
   test('a refused level change is taken back', async () => {
     server.reply('/api/teacher/edit_teacher', { code: 422, msg: '请选择正确的学历', data: null });
     await open();
-    const [, levelPicker] = shell.wrapper.findAllComponents(ChoicePicker);
+    const levelPicker = picker('学历');
     levelPicker!.vm.$emit('confirm', { text: '本科', value: 11 }, 0);
     await flushPromises();
     expect(server.to('/api/teacher/edit_teacher').map((r) => r.body)).toEqual([{ xid: 11, uid: 8, tid: 40 }]);
@@ -119,7 +129,7 @@ describe('saving', () => {
 
   test('the gender goes to the user operation with the id, not to the teacher operation', async () => {
     await open();
-    const [genderPicker] = shell.wrapper.findAllComponents(ChoicePicker);
+    const genderPicker = picker('性别');
     genderPicker!.vm.$emit('confirm', { text: '女', value: 2 }, 1);
     await flushPromises();
     expect(server.to('/api/user/update_user').map((r) => r.body)).toEqual([{ gender: 2, id: 8 }]);
@@ -132,5 +142,69 @@ describe('saving', () => {
     [...shell.topElement().querySelectorAll<HTMLElement>('.van-cell')][0]!.click();
     await shell.settle();
     expect(shell.stack.top()?.url).toBe('/pages/setting/changeAvatar?tid=40&from=teacher&uid=8');
+  });
+});
+
+describe('travel', () => {
+  beforeEach(() => void server.reply('/api/user/get_index', summary({})));
+  const cell = (title: string) =>
+    [...shell.topElement().querySelectorAll<HTMLElement>('.kv-travel-rows .van-cell')].find(
+      (c) => c.querySelector('.van-cell__title > span')?.textContent?.trim() === title,
+    )!;
+
+  test('通勤缓冲 is saved from its dialog in whole minutes; what is not a number stays in the dialog', async () => {
+    server.reply('/api/teacher/edit_travel', ok({ buffer: 30, max: 60, home: null }, '修改成功'));
+    await open();
+    expect(['通勤缓冲', '最长通勤', '出发地点'].map(travelValue)).toEqual(['15 分钟', '60 分钟', '未设置']);
+    cell('通勤缓冲').click();
+    await flushPromises();
+    const input = document.querySelector<HTMLInputElement>('.kv-field-dialog input')!;
+    for (const [typed, words] of [
+      ['', '请输入分钟数'],
+      ['1.5', '请输入整数分钟'],
+    ]) {
+      input.value = typed!;
+      input.dispatchEvent(new Event('input'));
+      document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+      await flushPromises();
+      expect(fake.calls.toasts.at(-1)?.title).toBe(words);
+    }
+    input.value = '30';
+    input.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(server.to('/api/teacher/edit_travel').map((r) => r.body)).toEqual([{ buffer: 30 }]);
+    expect(travelValue('通勤缓冲')).toBe('30 分钟');
+  });
+
+  test('出发地点 offers the addresses with a position and "不设置"', async () => {
+    const place = { name: '王', mobile: '1', city: '成都', status: '否', uid: 8 };
+    server
+      .reply(
+        '/api/address/get_list',
+        ok({
+          list: [
+            { ...place, id: 5, address: '玉林路 8 号', title: '玉林小区', lat: 30.63, lng: 104.05 },
+            { ...place, id: 6, address: '无定位路 1 号', title: '', lat: null, lng: null },
+          ],
+          total: 2,
+        }),
+      )
+      .reply(
+        '/api/teacher/edit_travel',
+        ok({ buffer: 15, max: 60, home: { title: '玉林小区', lat: 30.63, lng: 104.05 } }),
+      );
+    await open();
+    cell('出发地点').click();
+    await flushPromises();
+    const home = picker('出发地点')!;
+    expect((home.props() as { options: unknown }).options).toEqual([
+      { text: '玉林小区', value: 5 },
+      { text: '不设置', value: 0 },
+    ]);
+    home.vm.$emit('confirm', { text: '玉林小区', value: 5 }, 0);
+    await flushPromises();
+    expect(server.to('/api/teacher/edit_travel').map((r) => r.body)).toEqual([{ home_aid: 5 }]);
+    expect(travelValue('出发地点')).toBe('玉林小区');
   });
 });

@@ -25,7 +25,9 @@ export default async function bookingRoutes(instance: FastifyInstance): Promise<
   app.post(
     '/course/get_course_date',
     { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } },
-    async (request) => ok(await courseDate(deps, request.body)),
+    // Hours out of the teacher's reach are judged at the student's own address: that needs the session.
+    async (request) =>
+      ok(await courseDate(deps, request.body, request.body.aid === undefined ? null : await requireUser(request))),
   );
   app.post(
     '/course/get_order_add',

@@ -22,6 +22,16 @@ import { startPayment } from '../pay/service';
 import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
+import {
+  assertHoldReachable,
+  assertReachable,
+  markTravel,
+  placeOf,
+  priceLapsedHold,
+  priceTravel,
+  studentPlace,
+  whilePricesHold,
+} from './travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
@@ -38,15 +48,24 @@ async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
   return course;
 }
 
-/** The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1). */
-export async function courseDate(deps: ServiceDeps, body: CourseDateBody): Promise<SlotRecord[]> {
+/**
+ * The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1); with the signed-in
+ * student's address, free blocks the teacher cannot reach there are marked (2).
+ */
+export async function courseDate(
+  deps: ServiceDeps,
+  body: CourseDateBody,
+  user: AuthUser | null,
+): Promise<SlotRecord[]> {
   const course = await courseToBook(deps, body.cid);
   const day = parseDay(body.date);
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
+  const place = body.aid !== undefined && user ? await studentPlace(deps, user, body.aid) : null;
   const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock));
-  return daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
+  const slots = daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
+  return markTravel(deps, course.teacher_id, place, day, body.sum ?? 1, slots);
 }
 
 function orderNumber(now: string): string {
@@ -70,7 +89,11 @@ async function assertMayHold(trx: Transaction<Database>, userId: number, now: st
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
  * an hour exactly one gets it.
  */
-export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+export function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
+  return whilePricesHold(() => addOrderOnce(deps, user, body));
+}
+
+async function addOrderOnce(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
   assertSelf(user, body.uid);
   const course = await courseToBook(deps, body.cid);
   if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
@@ -84,9 +107,12 @@ export async function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAdd
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
 
   const now = dbTimeAt(deps.clock);
+  // Travel is priced outside the transaction, which checks the lessons it finds against these figures.
+  const travel = await priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
   const oid = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
     await assertMayHold(trx, user.id, now);
+    await assertReachable(trx, deps, travel, { day: start.day, hour: start.hour, count: body.duration });
     const order = {
       order_no: orderNumber(now),
       user_id: user.id,
@@ -143,7 +169,11 @@ export async function reclaim(
 }
 
 /** The payment order text for the student's own unpaid order; the amount is the server's own. */
-export async function orderMoney(
+export function orderMoney(deps: ServiceDeps, user: AuthUser, body: OrderMoneyBody, origin: string): Promise<string> {
+  return whilePricesHold(() => orderMoneyOnce(deps, user, body, origin));
+}
+
+async function orderMoneyOnce(
   deps: ServiceDeps,
   user: AuthUser,
   body: OrderMoneyBody,
@@ -166,9 +196,11 @@ export async function orderMoney(
     await orders.releaseHours(deps.db, order.id);
     throw new AppError(CONFLICT, '课程已下架，订单已取消');
   }
+  const travel = await priceLapsedHold(deps, order, now);
   let lost = false;
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
+    await assertHoldReachable(trx, deps, travel, order);
     lost = !(await reclaim(trx, order, now));
   });
   if (lost) throw new AppError(CONFLICT, SLOT_LOST);

@@ -6,6 +6,7 @@ import { ok } from '../../http/reply';
 import applicationRoutes from './application-routes';
 import discoveryRoutes from './discovery-routes';
 import * as service from './service';
+import travelRoutes from './travel-routes';
 import workspaceRoutes from './workspace-routes';
 import { serviceDeps } from '../../platform/service-deps';
 
@@ -15,6 +16,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   await app.register(discoveryRoutes);
   await app.register(applicationRoutes);
   await app.register(workspaceRoutes);
+  await app.register(travelRoutes);
 
   app.post(
     '/teacher/edit_teacher',

@@ -32,6 +32,14 @@ export interface TeachersTable {
   score: number | null;
   /** 0 when staff suspend the teacher */
   enabled: Generated<number>;
+  /** minutes added to every trip between two lessons */
+  travel_buffer_min: Generated<number>;
+  /** the longest trip, in minutes, the teacher takes to a lesson */
+  travel_max_min: Generated<number>;
+  /** where the first lesson of a day is reached from (GCJ-02); all null when not set */
+  home_title: string | null;
+  home_lat: number | null;
+  home_lng: number | null;
   created_at: Generated<string>;
   updated_at: Generated<string>;
 }

@@ -1,0 +1,91 @@
+import { expect } from './support/admin-fixtures';
+import { addLessonAddress } from './support/booking-journey';
+import { newPhone, registerFromGuide, toast, top } from './support/journey';
+import { lessonDayTest as test } from './support/lesson-day';
+import { bookAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
+
+let serial = 0;
+const uniqueTitle = () => `高一数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
+/** 环球中心, some 10 km south of 春熙路 where the other student lives: half an hour by car. */
+const GLOBAL_CENTER = { typed: '环球', title: '环球中心' };
+const SHOTS = 'test-results/teacher-travel';
+
+test('the hour after a lesson across town: greyed as 老师通勤中 with 最早可约, and refused when booked anyway', async ({
+  page,
+  phone,
+  browser,
+  baseURL,
+  smsCode,
+  inServerTime,
+}) => {
+  test.setTimeout(240_000);
+  const title = uniqueTitle();
+  await teacherWithCourse(phone, page, smsCode, title);
+
+  // Student B opens the booking at 环球中心 while the teacher's day is still empty, and picks 09:00.
+  const far = await newPhone(browser, baseURL!);
+  await inServerTime(far.context);
+  await registerFromGuide(far.page, '学生', smsCode, '15');
+  await expect(far.page).toHaveURL(/\/pages\/index\/index$/);
+  const booking = await openBooking(far.page, title);
+  await addLessonAddress(far.page, '林小雨', '13987654321', GLOBAL_CENTER);
+  const slot = (hour: string) => booking.locator('.kv-slots__slot', { hasText: `${hour}~` });
+  await expect(slot('09:00')).not.toHaveClass(/is-taken/);
+  await expect(booking.locator('.kv-slots__earliest')).toHaveCount(0);
+  await slot('09:00').tap();
+  await expect(slot('09:00')).toHaveClass(/is-chosen/);
+
+  // Student A books and pays 08:00 at 春熙路 meanwhile.
+  const near = await newPhone(browser, baseURL!);
+  await inServerTime(near.context);
+  expect(await bookAndPay(near.page, smsCode, title, '17')).toContain('08:00');
+
+  // B's 09:00 would leave the teacher no time to cross town: the server refuses it, and the list shows why.
+  await booking.getByRole('button', { name: '确认预约' }).tap();
+  await expect(toast(far.page, '老师通勤中，请选择其他时间（最早可约 10:00）')).toBeVisible();
+  await expect(slot('08:00')).toContainText('已约');
+  await expect(slot('09:00')).toContainText('老师通勤中');
+  await expect(slot('09:00')).toHaveClass(/is-taken/);
+  await expect(slot('10:00')).not.toHaveClass(/is-taken/);
+  await expect(booking.locator('.kv-slots__earliest')).toContainText('最早可约 10:00');
+  await booking.locator('.kv-slots').scrollIntoViewIfNeeded();
+  await far.page.screenshot({ path: `${SHOTS}/booking-travelling.png` });
+  await slot('09:00').tap();
+  await expect(toast(far.page, '老师通勤中，请选择其他时间')).toBeVisible();
+
+  // 10:00 leaves time for the trip and the buffer: B books it.
+  await slot('10:00').tap();
+  await booking.getByRole('button', { name: '确认预约' }).tap();
+  await expect(far.page.getByText('微信支付（沙箱）')).toBeVisible();
+});
+
+test('a teacher sets 通勤缓冲 in 老师设置 by tapping', async ({ page, phone, smsCode }) => {
+  test.setTimeout(180_000);
+  await teacherWithCourse(phone, page, smsCode, uniqueTitle());
+  await top(phone).locator('.kv-tabbar__item', { hasText: '我的' }).tap();
+  await top(phone).getByText('我的信息').tap();
+  await expect(phone).toHaveURL(/\/pages\/setting\/teacher-setting$/);
+  const rows = top(phone).locator('.kv-travel-rows');
+  const row = (title: string) => rows.locator('.van-cell', { hasText: title });
+  await expect(row('通勤缓冲')).toContainText('15 分钟');
+  await expect(row('最长通勤')).toContainText('60 分钟');
+  await expect(row('出发地点')).toContainText('未设置');
+
+  await row('通勤缓冲').tap();
+  const dialog = phone.locator('.van-dialog:visible');
+  await expect(dialog).toContainText('通勤缓冲');
+  await dialog.locator('input').fill('200');
+  await dialog.getByRole('button', { name: '立即提交' }).tap();
+  await expect(toast(phone, '通勤缓冲请填写0到120之间的整数分钟')).toBeVisible();
+  await dialog.locator('input').fill('30');
+  await dialog.getByRole('button', { name: '立即提交' }).tap();
+  await expect(toast(phone, '修改成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(row('通勤缓冲')).toContainText('30 分钟');
+  await rows.scrollIntoViewIfNeeded();
+  await phone.screenshot({ path: `${SHOTS}/teacher-settings.png` });
+
+  // Kept on the server: the page opened again shows it.
+  await phone.reload();
+  await expect(top(phone).locator('.kv-travel-rows .van-cell', { hasText: '通勤缓冲' })).toContainText('30 分钟');
+});
