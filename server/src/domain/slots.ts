@@ -5,6 +5,8 @@ export const DAY_START_HOUR = 8;
 export const DAY_END_HOUR = 22;
 /** The longest block one order may book. */
 export const MAX_BLOCK_HOURS = DAY_END_HOUR - DAY_START_HOUR;
+/** The refusal when another booking holds one of the hours asked for. */
+export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
 /** How far ahead lessons can be booked. */
 export const BOOKING_HORIZON_DAYS = 60;
 

@@ -6,6 +6,7 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { fromDbTime } from '../../db/time';
 import { HOLD_MS, MAX_DAILY_LAPSES, MAX_OPEN_HOLDS } from '../../domain/lesson-order';
 import {
+  SLOT_TAKEN,
   blockHours,
   daySlots,
   parseDay,
@@ -31,10 +32,10 @@ import {
   priceTravel,
   studentPlace,
   whilePricesHold,
-} from './travel';
+} from '../order/travel';
 import type { ServiceDeps } from '../../platform/service-deps';
 
-export const SLOT_TAKEN = '该时间段已被预约，请选择其他时间';
+export { SLOT_TAKEN };
 export const SLOT_LOST = '该时间段已被预约，请重新预约';
 const NO_COURSE = '课程不存在或已下架';
 /** Conflicts with the state of things (a taken hour, too many unpaid orders). */

@@ -3,7 +3,7 @@ import type { TravelSetting } from '@kivo/contract/teacher';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
-import { TEACHER_TRAVELLING } from './travel';
+import { TEACHER_TRAVELLING } from '../order/travel';
 import { makeCourse, makeTeacher } from './test-fixture';
 
 // 2026-12-01 10:00 in China.
@@ -117,6 +117,23 @@ describe('booking next to a far lesson', () => {
     } finally {
       clock.set(Date.parse('2026-12-01T02:00:00Z'));
     }
+  });
+
+  test('a lesson moved next to a far lesson is refused the same way; the lesson itself is no obstacle', async () => {
+    const [d, other] = [nextDay(), nextDay()];
+    const [near, east] = await Promise.all([student(NEAR), student(EAST)]);
+    expect((await book(east, `${d} 10:00:00`)).code).toBe(200);
+    const own = await book(near, `${other} 10:00:00`);
+    await t.db
+      .updateTable('lesson_orders')
+      .set({ status: 1, expires_at: null })
+      .where('id', '=', own.data.oid)
+      .execute();
+    const move = (start: string) =>
+      post(t.app, '/api/course/order_move', { oid: own.data.oid, start_time: start, duration: 1 }, near.token);
+    expect(await move(`${d} 11:00:00`)).toMatchObject({ code: 409, msg: `${TEACHER_TRAVELLING}（最早可约 08:00）` });
+    // Its own hour, one later at the same address: no trip at all.
+    expect((await move(`${other} 11:00:00`)).code).toBe(200);
   });
 
   // Runs on SQLite, and on PostgreSQL when the suite is given TEST_DATABASE_URL.

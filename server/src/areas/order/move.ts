@@ -15,13 +15,13 @@ import {
   moveTimeText,
   tookPlace,
 } from '../../domain/lesson-move';
-import { blockHours, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
+import { SLOT_TAKEN, blockHours, parseSlotStart, slotTime, startsInFuture, withinDay } from '../../domain/slots';
 import type { AuthUser } from '../../http/auth';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { dbTimeAt } from '../../platform/clock';
 import type { ServiceDeps } from '../../platform/service-deps';
-import { SLOT_TAKEN } from '../course/booking';
 import { notify } from '../notice/service';
+import { assertReachable, placeOf, priceTravel, whilePricesHold } from './travel';
 import * as moves from './move-repository';
 import * as repo from './repository';
 
@@ -123,58 +123,70 @@ export async function moveLesson(
   if (mode.kind === 'refused') throw new AppError(ORDER_DECLINED, mode.reason);
 
   const now = dbTimeAt(deps.clock);
-  const result = await deps.db.transaction().execute(async (trx) => {
-    const order = await lockedOrder(deps, trx, read);
-    const states = (await moves.movesOf(trx, order.id)).map((m) => moveStateAt(m, now));
-    const refusal = moveRefusal(ms(order.start_time), nowMs, states);
-    if (refusal) throw new AppError(ORDER_DECLINED, refusal);
-    const parties = await partiesOf(trx, order.id);
-    const line = moveLine(order.start_time, to.start_time);
-    const who = parties.student_name || '学生';
+  const result = await whilePricesHold(async () => {
+    const travel = await priceTravel(deps, read.teacher_id, placeOf({ lat: read.address_lat, lng: read.address_lng }), [
+      to.slot_date,
+    ]);
+    return deps.db.transaction().execute(async (trx) => {
+      const order = await lockedOrder(deps, trx, read);
+      await assertReachable(trx, deps, travel, {
+        day: to.slot_date,
+        hour: to.slot_hour,
+        count: order.duration,
+        // the lesson's own hours are not a lesson the teacher travels from
+        ignoreOrderId: order.id,
+      });
+      const states = (await moves.movesOf(trx, order.id)).map((m) => moveStateAt(m, now));
+      const refusal = moveRefusal(ms(order.start_time), nowMs, states);
+      if (refusal) throw new AppError(ORDER_DECLINED, refusal);
+      const parties = await partiesOf(trx, order.id);
+      const line = moveLine(order.start_time, to.start_time);
+      const who = parties.student_name || '学生';
 
-    if (mode.kind === 'now') {
-      await moves.insertMove(trx, {
+      if (mode.kind === 'now') {
+        await moves.insertMove(trx, {
+          order_id: order.id,
+          from_start: order.start_time,
+          to_start: to.start_time,
+          duration: order.duration,
+          state: 'moved',
+          requested_at: now,
+          answer_by: null,
+          answered_at: now,
+        });
+        await leaveOldTime(trx, order, to);
+        await claimNewTime(trx, order, to, null, now);
+        if (!(await moves.setLessonTime(trx, order, to, now))) throw new AppError(ORDER_DECLINED, CHANGED);
+        await notify(trx, now, parties.teacher_user_id, {
+          kind: 'moved',
+          title: '有一节课改约了',
+          body: `${who}将「${parties.course_title}」改约：${line}`,
+          orderId: order.id,
+        });
+        return { state: 'moved' as const, answer_by: null };
+      }
+
+      const answerBy = toDbTime(new Date(mode.answerByMs));
+      const moveId = await moves.insertMove(trx, {
         order_id: order.id,
         from_start: order.start_time,
         to_start: to.start_time,
         duration: order.duration,
-        state: 'moved',
+        state: 'open',
         requested_at: now,
-        answer_by: null,
-        answered_at: now,
+        answer_by: answerBy,
+        answered_at: null,
       });
-      await leaveOldTime(trx, order, to);
-      await claimNewTime(trx, order, to, null, now);
-      if (!(await moves.setLessonTime(trx, order, to, now))) throw new AppError(ORDER_DECLINED, CHANGED);
+      await claimNewTime(trx, order, to, moveId, now);
       await notify(trx, now, parties.teacher_user_id, {
-        kind: 'moved',
-        title: '有一节课改约了',
-        body: `${who}将「${parties.course_title}」改约：${line}`,
+        kind: 'move-request',
+        title: '有学生申请改约',
+        body: `${who}申请将「${parties.course_title}」改约：${line}，请在2小时内处理，逾期视为拒绝`,
         orderId: order.id,
+        extra: { answer_by: answerBy },
       });
-      return { state: 'moved' as const, answer_by: null };
-    }
-
-    const answerBy = toDbTime(new Date(mode.answerByMs));
-    const moveId = await moves.insertMove(trx, {
-      order_id: order.id,
-      from_start: order.start_time,
-      to_start: to.start_time,
-      duration: order.duration,
-      state: 'open',
-      requested_at: now,
-      answer_by: answerBy,
-      answered_at: null,
+      return { state: 'open' as const, answer_by: answerBy };
     });
-    await claimNewTime(trx, order, to, moveId, now);
-    await notify(trx, now, parties.teacher_user_id, {
-      kind: 'move-request',
-      title: '有学生申请改约',
-      body: `${who}申请将「${parties.course_title}」改约：${line}，请在2小时内处理，逾期视为拒绝`,
-      orderId: order.id,
-      extra: { answer_by: answerBy },
-    });
-    return { state: 'open' as const, answer_by: answerBy };
   });
   deps.providers.push.wake();
   return result;

@@ -18,7 +18,7 @@ import { AppError, FORBIDDEN } from '../../http/errors';
 import { findLive } from '../address/repository';
 import { dbTimeAt } from '../../platform/clock';
 import type { ServiceDeps } from '../../platform/service-deps';
-import { type HeldLesson, heldLessons } from '../order/held-lessons-repository';
+import { type HeldLesson, heldLessons } from './held-lessons-repository';
 import { travelSettings } from '../teacher/travel-repository';
 
 export const TEACHER_TRAVELLING = '老师通勤中，请选择其他时间';
