@@ -87,6 +87,7 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   start_time: '请选择上课时间',
   duration: '请选择课时（小时）',
   date: '请选择日期',
+  accept: '请选择同意或拒绝',
   sum: '请选择数量',
   score: '请选择评分',
   type: '请选择类型',
