@@ -50,6 +50,8 @@ export const CourseDetail = Type.Object({
   businessculum: Type.Union([Type.Object({ title: Type.String() }), Type.Null()]),
   /** how many people have booked it */
   order_count: Type.Integer(),
+  /** how many of its lessons have a lesson log the teacher wrote */
+  log_count: Type.Integer(),
   pictureurls: Type.Array(Type.String()),
   content: Type.String(),
   spec: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),

@@ -3,8 +3,17 @@
  * `{"type": kind, "nid": id, "oid": orderId}`; "neworder" also plays the new-order sound. "on-the-way"
  * tells the student the teacher set off for the lesson, "arrived" that the teacher checked in there.
  * "moved" tells the teacher a lesson moved, "move-request" asks the teacher to answer a move,
- * "move-answer" tells the student the answer.
+ * "move-answer" tells the student the answer. "lesson-log" tells the student that the teacher wrote the
+ * log of a finished lesson.
  */
-export const NOTICE_KINDS = ['neworder', 'on-the-way', 'arrived', 'moved', 'move-request', 'move-answer'] as const;
+export const NOTICE_KINDS = [
+  'neworder',
+  'on-the-way',
+  'arrived',
+  'moved',
+  'move-request',
+  'move-answer',
+  'lesson-log',
+] as const;
 
 export type NoticeKind = (typeof NOTICE_KINDS)[number];

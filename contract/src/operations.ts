@@ -12,6 +12,7 @@ import * as code from './code';
 import * as common from './common';
 import * as course from './course';
 import * as index from './index';
+import * as lessonlog from './lessonlog';
 import * as message from './message';
 import * as move from './move';
 import * as order from './order';
@@ -127,6 +128,9 @@ export const operations = {
   '/api/course/order_move': post(move.MoveBody, move.MoveReply),
   '/api/course/order_move_answer': post(move.MoveAnswerBody, common.BareReply),
   '/api/course/order_move_view': post(move.MoveViewBody, move.MoveViewReply),
+  '/api/lesson_log/save': post(lessonlog.LessonLogSaveBody, lessonlog.LessonLogSaveReply),
+  '/api/lesson_log/view': post(lessonlog.LessonLogViewBody, lessonlog.LessonLogViewReply),
+  '/api/lesson_log/series': post(lessonlog.LessonLogViewBody, lessonlog.LessonLogSeriesReply),
   '/api/userfav/add_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/del_teacher_follow': post(userfav.TeacherFollowBody, userfav.FavReply),
   '/api/userfav/add_course_fav': post(userfav.CourseFavBody, userfav.FavReply),

@@ -10,6 +10,7 @@ import cms from './cms/routes';
 import code from './code/routes';
 import course from './course/routes';
 import index from './index/routes';
+import lessonLog from './lessonlog/routes';
 import message from './message/routes';
 import order from './order/routes';
 import orderMove from './order/move-routes';
@@ -35,6 +36,7 @@ export const areas = [
   course,
   order,
   orderMove,
+  lessonLog,
   userfav,
   address,
   message,

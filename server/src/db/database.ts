@@ -23,6 +23,7 @@ import type { PushDeliveriesTable } from './tables/push-deliveries';
 import type { PushDevicesTable } from './tables/push-devices';
 import type { NoticesTable } from './tables/notices';
 import type { LessonTripsTable, TripPositionsTable } from './tables/lesson-trips';
+import type { LessonLogPicturesTable, LessonLogsTable } from './tables/lesson-logs';
 import type { PushMessagesTable } from './tables/push-messages';
 import type { StaffTable } from './tables/staff';
 import type { StaffSessionsTable } from './tables/staff-sessions';
@@ -88,6 +89,8 @@ export interface Database {
   push_deliveries: PushDeliveriesTable;
   push_devices: PushDevicesTable;
   notices: NoticesTable;
+  lesson_logs: LessonLogsTable;
+  lesson_log_pictures: LessonLogPicturesTable;
   push_messages: PushMessagesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

@@ -14,6 +14,7 @@ import { refOf } from '../business/service';
 import { positionOf, teacherCards } from '../teacher/cards';
 import { cityName } from '../teacher/list';
 import { courseCard } from '../teacher/course-cards';
+import { loggedLessons } from '../order/lesson-log-repository';
 import * as repo from './repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 
@@ -88,10 +89,11 @@ export async function courseDetail(
   if (!row || row.deleted) return null;
   const own = viewer?.teacherId === row.teacher_id;
   if (!own && (row.status !== 1 || row.enabled !== 1)) return null;
-  const [card, [teacher], orderCount, favourite] = await Promise.all([
+  const [card, [teacher], orderCount, logCount, favourite] = await Promise.all([
     repo.cardRow(deps.db, row.id),
     teacherCards(deps.db, [row.teacher_id], positionOf(body)),
     repo.bookedPeople(deps.db, row.id),
+    loggedLessons(deps.db, row.id),
     viewer ? repo.isFavourite(deps.db, viewer.id, row.id) : Promise.resolve(false),
   ]);
   if (!card || !teacher) return null;
@@ -100,6 +102,7 @@ export async function courseDetail(
     businessdegree: row.degree === null ? null : { title: row.degree },
     businessculum: row.culum === null ? null : { title: row.culum },
     order_count: orderCount,
+    log_count: logCount,
     pictureurls: parseList(row.pictures, pictureOf),
     content: row.content,
     spec: parseList(row.spec, specTitleOf).map((title, i) => ({ id: i + 1, title })),

@@ -86,6 +86,7 @@ async function referencesTo(stored: string): Promise<string[]> {
     ['books', 'pictures'],
     ['cms_articles', 'image'],
     ['banners', 'pic'],
+    ['lesson_log_pictures', 'storage_key'],
   ];
   const hits: string[] = [];
   for (const [table, column] of columns) {
@@ -177,7 +178,8 @@ function applicationPicture(which: 'face' | 'back' | 'card') {
   };
 }
 
-const CASES: Array<[key: string, kind: UploadKind, actor: () => Promise<Actor>]> = [
+/** `private`: the record keeps its own copy, out of the served uploads, and the upload is served no more. */
+const CASES: Array<[key: string, kind: UploadKind, actor: () => Promise<Actor>, kept?: 'private']> = [
   [
     'POST /api/user/update_user image',
     'picture',
@@ -277,6 +279,32 @@ const CASES: Array<[key: string, kind: UploadKind, actor: () => Promise<Actor>]>
       };
     },
   ],
+  [
+    'POST /api/lesson_log/save pictures[]',
+    'picture',
+    async () => {
+      const me = await teacher();
+      const student = await signUp(t.app);
+      const oid = await placeOrder(t.db, {
+        userId: student.user.id,
+        courseId: await makeCourse(t.db, me.id),
+        teacherId: me.id,
+        status: S.finished,
+        start: '2026-11-20 10:00:00',
+      });
+      await t.db
+        .updateTable('lesson_orders')
+        .set({ finished_at: '2026-11-20 11:00:00' })
+        .where('id', '=', oid)
+        .execute();
+      return {
+        token: me.token,
+        send: (picture) =>
+          post(t.app, '/api/lesson_log/save', { oid, content: '通分', homework: '', pictures: [picture] }, me.token),
+      };
+    },
+    'private',
+  ],
 ];
 
 const book = (image: string, pictures: string[]) => ({
@@ -360,7 +388,7 @@ describe('request fields that name uploads', () => {
 });
 
 describe("another user's upload is refused, and one's own is taken", () => {
-  test.each(CASES)('%s', async (_key, kind, actorOf) => {
+  test.each(CASES)('%s', async (_key, kind, actorOf, kept) => {
     const actor = await actorOf();
     const foreign = await uploadAs(t.app, victim.token, kind);
     const refused = await actor.send(foreign);
@@ -371,7 +399,7 @@ describe("another user's upload is refused, and one's own is taken", () => {
     const own = await uploadAs(t.app, actor.token, kind);
     const taken = await actor.send(own);
     expect(taken.code, taken.msg).toBe(200);
-    expect(await served(own)).toBe(200);
+    expect(await served(own)).toBe(kept === 'private' ? 404 : 200);
   });
 });
 
