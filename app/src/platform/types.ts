@@ -101,12 +101,28 @@ export interface UploadRequest {
   timeout?: number;
 }
 
+export interface DownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadResponse {
+  status: number;
+  /** a local address the page can show (status 200 only), released with `net.discard` */
+  path: string | null;
+}
+
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown';
 
 export interface NetService {
   /** Resolves with any reply, whatever its status; rejects only on transport failure or time-out. */
   request(req: NetRequest): Promise<NetResponse>;
   upload(req: UploadRequest): Promise<NetResponse>;
+  /** Fetches a file (a private picture) with the given headers into a local address. */
+  download(req: DownloadRequest): Promise<DownloadResponse>;
+  /** Lets go of a downloaded file's local address. */
+  discard(path: string): void;
   networkType(): Promise<NetworkType>;
   onNetworkChange(fn: (connected: boolean) => void): () => void;
 }

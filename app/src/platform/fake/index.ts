@@ -22,6 +22,7 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  DownloadRequest,
   WechatAuthResult,
 } from '../types';
 
@@ -66,6 +67,8 @@ export interface FakeCalls {
   previews: { urls: string[]; current: number }[];
   requests: NetRequest[];
   uploads: UploadRequest[];
+  downloads: DownloadRequest[];
+  discarded: string[];
   sounds: string[];
   payments: { provider: PayProvider; orderInfo: string }[];
   notices: LocalNotice[];
@@ -131,6 +134,8 @@ function emptyCalls(): FakeCalls {
     previews: [],
     requests: [],
     uploads: [],
+    downloads: [],
+    discarded: [],
     sounds: [],
     payments: [],
     notices: [],
@@ -229,6 +234,19 @@ export class FakeDevice implements Device {
     upload: async (req) => {
       this.calls.uploads.push(req);
       return this.script.server({ ...req, method: 'UPLOAD' });
+    },
+    // A download is a GET of the scripted server; a 200 gives a local address named after the file.
+    download: async (req) => {
+      this.calls.downloads.push(req);
+      const res = await this.script.server({
+        method: 'GET',
+        url: req.url,
+        ...(req.headers ? { headers: req.headers } : {}),
+      });
+      return { status: res.status, path: res.status === 200 ? `fake-download:${req.url}` : null };
+    },
+    discard: (path) => {
+      this.calls.discarded.push(path);
     },
     networkType: async () => this.script.networkType,
     onNetworkChange: (fn) => {

@@ -52,6 +52,22 @@ export function createWebNet(): NetService {
       return timedFetch(url, { method: 'POST', headers, body: form }, timeout);
     },
 
+    async download({ url, headers = {}, timeout = DEFAULT_TIMEOUT }) {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeout);
+      try {
+        const res = await fetch(url, { headers, signal: abort.signal });
+        if (res.status !== 200) return { status: res.status, path: null };
+        return { status: 200, path: URL.createObjectURL(await res.blob()) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    discard(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    },
+
     async networkType(): Promise<NetworkType> {
       if (!navigator.onLine) return 'none';
       const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;

@@ -93,11 +93,13 @@ describe('course bookings', () => {
     await openAs('/pages/teacher/course/show?cid=3&tid=4');
     t.fake.script.modal = () => 'cancel';
     await tap(control(1));
-    t.fake.script.modal = () => 'confirm';
+    // Once finished, the teacher is offered the lesson log; "稍后" stays on the list.
+    t.fake.script.modal = (m) => (m.confirmText === '去填写' ? 'cancel' : 'confirm');
     await tap(control(1));
     expect(t.fake.calls.modals.map((m) => m.content)).toEqual([
       '最终确认这个课程完成了吗？',
       '最终确认这个课程完成了吗？',
+      '现在填写课堂记录吗？写下本节内容和课后作业，家长会收到通知',
     ]);
     expect(t.server.to('/api/course/get_order_status_dd').map((r) => r.body)).toEqual([{ id: 1, status: 4 }]);
     expect(toasts()).toEqual(['课程已完成']);
