@@ -84,6 +84,8 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   moneyFakeFen: '请输入正确的原价',
   pictureurls: '请上传课程图片',
   pictures: '请上传图片',
+  homework: '课后作业最多500字',
+  keep: '图片已变化，请返回刷新后重试',
   start_time: '请选择上课时间',
   duration: '请选择课时（小时）',
   date: '请选择日期',
