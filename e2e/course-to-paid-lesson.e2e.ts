@@ -82,6 +82,9 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   await appDialog(phone).getByRole('button', { name: '确定' }).tap();
   await expect(toast(phone, '课程已完成')).toBeVisible();
   await expect(top(phone).locator('.kv-tshow__order').getByRole('button', { name: '已完成' })).toBeVisible();
+  // The lesson log is offered at once; this journey writes none.
+  await expect(appDialog(phone)).toContainText('现在填写课堂记录吗');
+  await appDialog(phone).getByRole('button', { name: '稍后' }).tap();
 
   // The student comments.
   await top(student).getByRole('button', { name: '返回' }).tap();
