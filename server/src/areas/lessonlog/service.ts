@@ -119,11 +119,14 @@ export async function saveLog(deps: ServiceDeps, user: AuthUser, body: LessonLog
     throw new AppError(ORDER_DECLINED, BAD_PICTURE);
   const uploads = await newUploads(deps, user, body.pictures);
 
+  // An upload that went from the storage since it was looked at is refused like any unusable one.
   const kept = await keepForLesson(
     deps.providers.storage,
     order.id,
     uploads.map((u) => u.path),
-  );
+  ).catch(() => {
+    throw new AppError(ORDER_DECLINED, BAD_PICTURE);
+  });
   const now = dbTimeAt(deps.clock);
   let dropped: string[] = [];
   try {
