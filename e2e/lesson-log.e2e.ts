@@ -1,22 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
-import { readable } from './support/booking-journey';
+import { myOrders, readable } from './support/booking-journey';
 import { appDialog, expectDrawn, newPhone, pick, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
-import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
+import { bookAndPay, openBookings, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 const SHOTS = process.env.KIVO_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 const orderCard = (page: Page, title: string): Locator => top(page).locator('.kv-order', { hasText: title });
-
-async function openBookings(phone: Page, title: string): Promise<Locator> {
-  await top(phone).locator('.kv-tabbar__item', { hasText: '订单' }).tap();
-  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?cid=\d+/);
-  return top(phone).locator('.kv-tshow__order');
-}
 
 test('after 上课完成 the teacher writes the lesson log with a picture; the student reads it with the picture drawn, and the course page counts it', async ({
   page,
@@ -37,7 +30,7 @@ test('after 上课完成 the teacher writes the lesson log with a picture; the s
   // The lesson walked through: check-in, the student's 确认开始, then 上课完成.
   await (await openBookings(phone, title)).getByRole('button', { name: '开始课程' }).tap();
   await punchIn(phone, baseURL!);
-  await top(student).locator('.kv-my__order', { hasText: '待确认' }).tap();
+  await myOrders(student, '待确认');
   await orderCard(student, title).getByRole('button', { name: '确认开始' }).tap();
   await appDialog(student)
     .getByRole('button', { name: /确认|确定/ })
