@@ -80,6 +80,15 @@ test('after 上课完成 the teacher writes the lesson log with a picture; the s
   expect(await picture.getAttribute('src')).toMatch(/^blob:/);
   await log.scrollIntoViewIfNeeded();
   await shot(student, 'lesson-log-student-reads');
+  // Tapped, it opens full screen from the same local copy.
+  await picture.tap();
+  const preview = student.locator('.van-image-preview');
+  await expectDrawn(preview.locator('img').first());
+  expect(await preview.locator('img').first().getAttribute('src')).toBe(await picture.getAttribute('src'));
+  if (SHOTS) await student.waitForTimeout(500); // the preview fades in
+  await shot(student, 'lesson-log-student-preview');
+  await preview.locator('.van-image-preview__close-icon').tap();
+  await expect(preview).toBeHidden();
 
   // The picture's own address answers nobody without a session.
   const answered = await pictureAnswer;
