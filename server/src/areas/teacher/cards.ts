@@ -59,22 +59,31 @@ function card(
  * subjects, its latest comment with the average score, and the distance from `from` when given.
  */
 export async function teacherCards(db: Db, ids: readonly number[], from: LatLng | null): Promise<TeacherCard[]> {
-  const unique = [...new Set(ids)];
+  const linesOf = await cardLinesById(db, ids);
+  return [...new Set(ids)].flatMap((id) => {
+    const lines = linesOf.get(id);
+    return lines ? [cardOfLines(lines, from)] : [];
+  });
+}
+
+/** The card statement's rows for the given teachers, by teacher (teachers not found are missing). */
+export async function cardLinesById(db: Db, ids: readonly number[]): Promise<Map<number, TeacherCardLine[]>> {
   const linesOf = new Map<number, TeacherCardLine[]>();
-  for (const line of await teacherCardLines(db, unique)) {
+  for (const line of await teacherCardLines(db, [...new Set(ids)])) {
     const lines = linesOf.get(line.id);
     if (lines) lines.push(line);
     else linesOf.set(line.id, [line]);
   }
-  return unique.flatMap((id) => {
-    const lines = linesOf.get(id);
-    if (!lines) return [];
-    const row = lines[0]!;
-    // Ordered by title, so courses of one subject come together.
-    const kumu: string[] = [];
-    for (const { subject } of lines) if (subject !== null && subject !== kumu[kumu.length - 1]) kumu.push(subject);
-    return [card(row, kumu, row.avg === null ? null : Number(row.avg), latestComment(row), from)];
-  });
+  return linesOf;
+}
+
+/** One teacher's card from their rows of the card statement. */
+export function cardOfLines(lines: readonly TeacherCardLine[], from: LatLng | null): TeacherCard {
+  const row = lines[0]!;
+  // Ordered by title, so courses of one subject come together.
+  const kumu: string[] = [];
+  for (const { subject } of lines) if (subject !== null && subject !== kumu[kumu.length - 1]) kumu.push(subject);
+  return card(row, kumu, row.avg === null ? null : Number(row.avg), latestComment(row), from);
 }
 
 function latestComment(line: TeacherCardLine): CommentRow | undefined {

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
+import { type CompiledQuery, type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
 import type { Box, LatLng } from '../../domain/distance';
 
@@ -96,11 +96,24 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
   return rows.map((r) => r.id);
 }
 
-/** The counter that moves on with every change to who is listed where (see migration 0016). */
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number | string }>>();
+
+/**
+ * The counter that moves on with every change to who is listed where (see migration 0016). Read on
+ * every list request, so compiled once per database; a select, so it runs on a reading connection.
+ */
 export async function listingVersion(db: Db): Promise<string> {
-  const { rows } = await sql<{ version: number | string }>`select version from listing_version where id = 1`.execute(
-    db,
-  );
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db
+      .withTables<{ listing_version: { id: number; version: number | string } }>()
+      .selectFrom('listing_version')
+      .select('version')
+      .where('id', '=', 1)
+      .compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
   return String(rows[0]?.version ?? '');
 }
 

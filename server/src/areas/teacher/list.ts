@@ -3,7 +3,8 @@ import { type Box, type LatLng, type Ranked, boundingBox, rankByDistance } from 
 import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
-import { positionOf, teacherCards } from './cards';
+import { positionOf } from './cards';
+import { listCardsOf } from './list-cards';
 import * as repo from './list-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { placeCacheOf } from './place-cache';
@@ -119,17 +120,18 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
     city: cityName(body.city),
   };
   const from = positionOf(body);
-  if (from) await placeCacheOf(deps.db).refresh(deps.db);
+  const version = await placeCacheOf(deps.db).refresh(deps.db);
+  const cards = (ids: number[]) => listCardsOf(deps.db).cards(deps.db, version, ids, from);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
-    return { list: await teacherCards(deps.db, ids, from), total: totalOf(offset, limit, ranked.length), page, limit };
+    return { list: await cards(ids), total: totalOf(offset, limit, ranked.length), page, limit };
   }
   const ids = await repo.pageListed(deps.db, filter, offset, limit + 1);
   // Past the end nothing tells how far the list went: only then is it counted.
   const found = ids.length === 0 && offset > 0 ? await repo.countListed(deps.db, filter) : offset + ids.length;
   return {
-    list: await teacherCards(deps.db, ids.slice(0, limit), from),
+    list: await cards(ids.slice(0, limit)),
     total: totalOf(offset, limit, found),
     page,
     limit,

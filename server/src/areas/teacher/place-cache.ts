@@ -5,7 +5,8 @@ import * as repo from './list-repository';
 
 /** The smallest cell, in degrees of latitude and longitude (about 1 km); each level doubles it. */
 const CELL_DEG = 0.01;
-const LEVELS = 8;
+/** Up to 2.56° a cell, so even the widest search (500 km) is answered from cells where it finds nobody. */
+const LEVELS = 9;
 /** A box is answered from the cells of the first level where it spans at most this many: mostly the smallest, so a teacher is loaded once. */
 const MAX_CELLS = 64;
 /** Cells are filled by one query at most this many rows long; a denser area is asked of the database. */
@@ -32,18 +33,23 @@ interface Cells {
  */
 export class PlaceCache {
   #version: string | null = null;
-  readonly #cells = new Map<string, repo.ListedPlace[]>();
-  readonly #loading = new Map<string, Promise<repo.ListedPlace[] | null>>();
+  /** The teachers of each cell kept; null for a cell too dense to keep, which the database answers. */
+  readonly #cells = new Map<number, repo.ListedPlace[] | null>();
+  readonly #loading = new Map<number, Promise<repo.ListedPlace[] | null>>();
   #kept = 0;
 
-  /** Makes sure the cells are those of the current listing; call once per request before searching. */
-  async refresh(db: Kysely<Database>): Promise<void> {
+  /**
+   * Makes sure the cells are those of the current listing; call once per request before searching.
+   * Gives the listing's version, for whatever else is kept with it.
+   */
+  async refresh(db: Kysely<Database>): Promise<string> {
     const version = await repo.listingVersion(db);
-    if (version === this.#version) return;
+    if (version === this.#version) return version;
     this.#cells.clear();
     this.#loading.clear();
     this.#kept = 0;
     this.#version = version;
+    return version;
   }
 
   /**
@@ -59,7 +65,8 @@ export class PlaceCache {
     cap: number | null,
   ): Promise<repo.Place[] | null> {
     const cells = cellsOf(box);
-    const lists = cells && (await this.#cellsOf(db, dialect, cells));
+    if (!cells) return null;
+    const lists = this.#keptCells(cells) ?? (await this.#cellsOf(db, dialect, cells));
     if (!lists) return null;
     const subjects = filter.subjects ? new Set(filter.subjects) : null;
     const found: repo.Place[] = [];
@@ -76,17 +83,34 @@ export class PlaceCache {
   }
 
   /**
+   * The teachers of each of the cells when every one is kept, without waiting on anything (most
+   * searches); undefined when some must be loaded, null when one is too dense to keep.
+   */
+  #keptCells(cells: Cells): repo.ListedPlace[][] | null | undefined {
+    const lists: repo.ListedPlace[][] = [];
+    for (let x = cells.minX; x <= cells.maxX; x++) {
+      for (let y = cells.minY; y <= cells.maxY; y++) {
+        const list = this.#cells.get(keyOf(cells.level, x, y));
+        if (list === undefined) return undefined;
+        if (list === null) return null;
+        lists.push(list);
+      }
+    }
+    return lists;
+  }
+
+  /**
    * The teachers of each of the cells, those not kept yet loaded with one query over their bounds (or
    * taken from a load already under way); null when that area is too dense to keep.
    */
   async #cellsOf(db: Kysely<Database>, dialect: repo.Dialect, cells: Cells): Promise<repo.ListedPlace[][] | null> {
-    const kept: Array<repo.ListedPlace[] | Promise<repo.ListedPlace[] | null>> = [];
+    const kept: Array<repo.ListedPlace[] | null | Promise<repo.ListedPlace[] | null>> = [];
     const missing: Array<[number, number]> = [];
     for (let x = cells.minX; x <= cells.maxX; x++) {
       for (let y = cells.minY; y <= cells.maxY; y++) {
         const key = keyOf(cells.level, x, y);
-        const list = this.#cells.get(key) ?? this.#loading.get(key);
-        if (list) kept.push(list);
+        const list = this.#cells.has(key) ? this.#cells.get(key)! : this.#loading.get(key);
+        if (list !== undefined) kept.push(list);
         else missing.push([x, y]);
       }
     }
@@ -126,15 +150,19 @@ export class PlaceCache {
       },
       FILL_ROWS,
     );
-    if (!places) return null;
-    const filled = new Map<string, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
+    if (!places) {
+      // One cell too dense is remembered as such; several may only be too many together.
+      if (missing.length === 1 && version === this.#version) this.#cells.set(keyOf(cells.level, ...missing[0]!), null);
+      return null;
+    }
+    const filled = new Map<number, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
     for (const p of places)
       filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
     // Kept only while the listing is the one the load began under; either way this search may use them,
     // as they are at least as new as the counter it read.
     if (version === this.#version) {
       for (const [key, list] of filled) {
-        this.#kept += list.length + 1 - (this.#cells.has(key) ? this.#cells.get(key)!.length + 1 : 0);
+        this.#kept += list.length + 1 - (this.#cells.has(key) ? (this.#cells.get(key)?.length ?? 0) + 1 : 0);
         this.#cells.set(key, list);
       }
       this.#evict();
@@ -146,12 +174,13 @@ export class PlaceCache {
     for (const [key, list] of this.#cells) {
       if (this.#kept <= MAX_KEPT) return;
       this.#cells.delete(key);
-      this.#kept -= list.length + 1;
+      this.#kept -= (list?.length ?? 0) + 1;
     }
   }
 }
 
-const keyOf = (level: number, x: number, y: number) => `${level}:${x}:${y}`;
+/** A cell's number: x and y are below 2^15 in magnitude at every level (longitudes and latitudes of 0.01°). */
+const keyOf = (level: number, x: number, y: number) => (level * 65_536 + x + 32_768) * 65_536 + y + 32_768;
 
 /** The cells of the first level where the box spans few enough; null when even the largest are too many. */
 function cellsOf(box: Box): Cells | null {
