@@ -4,7 +4,10 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { pageFiles } from './scripts/page-files';
 import { precompress } from './scripts/precompress';
+
+const files = pageFiles();
 
 // Vant's icon font carries its glyphs inline and names a font host as a fallback; the app loads
 // nothing from outside its own origin, so the fallback addresses are dropped from the CSS.
@@ -29,14 +32,18 @@ export default defineConfig({
     localIconFont(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    ...files.plugins,
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
     manifest: true,
+    // Browsers without modulepreload simply load pages as they import them.
+    modulePreload: { polyfill: false, resolveDependencies: files.resolveDependencies },
   },
   server: {
     proxy: {

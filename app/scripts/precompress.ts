@@ -10,7 +10,7 @@ const gz = promisify(gzip);
 const SMALLEST = 1024;
 
 /**
- * Writes a brotli and a gzip copy beside every script, style sheet and SVG the build emits under
+ * Writes a brotli and a gzip copy beside every script, style sheet, SVG and JSON the build emits under
  * `assets/`, at the strongest settings, once per build: the server sends them to browsers that take them.
  */
 export function precompress(): Plugin {
@@ -19,7 +19,9 @@ export function precompress(): Plugin {
     apply: 'build',
     async writeBundle(options, bundle) {
       const dir = options.dir ?? '';
-      const files = Object.keys(bundle).filter((name) => name.startsWith('assets/') && /\.(js|css|svg)$/.test(name));
+      const files = Object.keys(bundle).filter(
+        (name) => name.startsWith('assets/') && /\.(js|css|svg|json)$/.test(name),
+      );
       await Promise.all(
         files.map(async (name) => {
           const path = join(dir, name);

@@ -93,9 +93,9 @@ describe('pictures of the bars', () => {
   test("selected and plain pictures follow each bar's naming", async () => {
     shell = await mountShell({ start: '/pages/teacher/order/order' });
     const srcs = [...shell.topElement().querySelectorAll('.kv-tabbar__item img')].map((i) => i.getAttribute('src'));
-    // The current tab shows its selected picture, the others their plain one; all are inlined in the bundle.
+    // The current tab shows its selected picture, the others their plain one, each the bar's own file.
     expect(srcs).toEqual([teacherTabs[0]!.selectedIconPath, teacherTabs[1]!.iconPath, teacherTabs[2]!.iconPath]);
-    expect(srcs.every((src) => src?.startsWith('data:image/png'))).toBe(true);
+    expect(srcs.map((src) => /\/(index1|course1|my1)\.png/.exec(src ?? '')?.[1])).toEqual(['index1', 'course1', 'my1']);
     shell.wrapper.unmount();
     shell = await mountShell({ start: '/pages/mall/shopcar/shopcar' });
     const mall = [...shell.topElement().querySelectorAll('.van-tabbar-item img')].map((i) => i.getAttribute('src'));

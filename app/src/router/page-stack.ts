@@ -10,6 +10,7 @@ import { memoryHistory } from './history';
 import type { HistoryPort } from './history';
 import { setActiveStack } from './active-stack';
 import { setNavigator } from './navigation';
+import { loadPullRefresh } from './pull-refresh';
 
 export interface PageStackOptions {
   pages: PageRoute[];
@@ -150,7 +151,7 @@ export class PageStack implements Navigator {
   }
 
   private async load(route: PageRoute): Promise<Component> {
-    const component = await route.component();
+    const [component] = await Promise.all([route.component(), route.pullDownRefresh ? loadPullRefresh() : null]);
     this.loaded.set(route.path, component);
     return component;
   }

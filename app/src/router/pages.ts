@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { pageFilesReady } from './page-files';
 
 export type PageLoader = () => Promise<Component>;
 
@@ -188,14 +189,22 @@ type PageModule = { default: Component };
 // A route's page is the file at its path under pages/ (pages/course/show.vue); routes whose page is
 // not written yet show the shared "coming soon" page.
 const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue');
-const specialFiles: Record<string, () => Promise<PageModule>> = {
-  'components/my-tabbar/teacherTab': () => import('@/components/my-tabbar/TeacherTabPage.vue'),
+// Each with its source file under src/, which names its entry in the build's page file table.
+const specialFiles: Record<string, [string, () => Promise<PageModule>]> = {
+  'components/my-tabbar/teacherTab': [
+    'components/my-tabbar/TeacherTabPage',
+    () => import('@/components/my-tabbar/TeacherTabPage.vue'),
+  ],
 };
-const placeholder = () => import('@/components/placeholder-page/PlaceholderPage.vue');
+const placeholder: [string, () => Promise<PageModule>] = [
+  'components/placeholder-page/PlaceholderPage',
+  () => import('@/components/placeholder-page/PlaceholderPage.vue'),
+];
 
 function loaderFor(path: string): PageLoader {
-  const load = specialFiles[path] ?? pageFiles[`../${path}.vue`] ?? placeholder;
-  return () => load().then((m) => m.default);
+  const own = pageFiles[`../${path}.vue`];
+  const [file, load] = specialFiles[path] ?? (own ? [path, own] : placeholder);
+  return () => pageFilesReady(file).then(() => load().then((m) => m.default));
 }
 
 export const pages: PageRoute[] = Object.entries(ROUTES).map(([path, [title, ...flags]]) => ({

@@ -1,17 +1,17 @@
 import type { TabItem } from '../tab-bar/types';
 import { tab } from './items';
-// The icons are part of the bundle (inlined by the build), so the bar stays whole without a network;
-// each bar has its own module, so a page carries only its own bar's pictures.
-import tabbar1 from './icons/student/tabbar1.png?inline';
-import tabbar1h from './icons/student/tabbar1h.png?inline';
-import tabbar2 from './icons/student/tabbar2.png?inline';
-import tabbar2h from './icons/student/tabbar2h.png?inline';
-import tabbar3 from './icons/student/tabbar3.png?inline';
-import tabbar3h from './icons/student/tabbar3h.png?inline';
-import tabbar4 from './icons/student/tabbar4.png?inline';
-import tabbar4h from './icons/student/tabbar4h.png?inline';
-import tabbar5 from './icons/student/tabbar5.png?inline';
-import tabbar5h from './icons/student/tabbar5h.png?inline';
+// The icons are files of the build (hashed, cached for good), not text inside the scripts the first
+// screen waits for; each bar has its own module, so a page carries only its own bar's pictures.
+import tabbar1 from './icons/student/tabbar1.png';
+import tabbar1h from './icons/student/tabbar1h.png';
+import tabbar2 from './icons/student/tabbar2.png';
+import tabbar2h from './icons/student/tabbar2h.png';
+import tabbar3 from './icons/student/tabbar3.png';
+import tabbar3h from './icons/student/tabbar3h.png';
+import tabbar4 from './icons/student/tabbar4.png';
+import tabbar4h from './icons/student/tabbar4h.png';
+import tabbar5 from './icons/student/tabbar5.png';
+import tabbar5h from './icons/student/tabbar5h.png';
 
 export const studentTabs: TabItem[] = [
   tab('首页', '/pages/index/index', tabbar1, tabbar1h),
