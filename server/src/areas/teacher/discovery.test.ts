@@ -1,10 +1,11 @@
 import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
 import { sentenceFor } from '../../http/field-sentences';
 import { haversineMetres } from '../../domain/distance';
 import { SEARCH_RADII_M } from './list';
+import { LIST_KEEP_MS } from './list-kept';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -390,5 +391,33 @@ describe('a card in the list', () => {
       comment: [{ content: '后来', score: 9, avg: 7.5 }],
     });
     expect(card!.comment).toHaveLength(1);
+  });
+});
+
+describe('what the lists keep for a moment', () => {
+  test('a card and the best-scored order are at most a moment old; who is listed is always current', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const spot = { lat: 27.72, lng: 85.32 };
+      const { id } = await makeTeacher(t.app, t.db, { name: '旧名', ...spot, city: '加德满都', score: 3 });
+      const other = (await makeTeacher(t.app, t.db, { name: '邻居', ...spot, city: '加德满都', score: 2 })).id;
+      const near = async () => (await list({ ...spot, limit: 2 })).data.list;
+      const best = async () => (await list({ city: '加德满都', limit: 2 })).data.list.map((c) => c.id);
+      expect((await near()).map((c) => c.name)).toEqual(['旧名', '邻居']);
+      expect(await best()).toEqual([id, other]);
+      await t.db.updateTable('teachers').set({ name: '新名', score: 1 }).where('id', '=', id).execute();
+      expect((await near())[0]!.name).toBe('旧名');
+      expect(await best()).toEqual([id, other]);
+      // the teacher's own page reads afresh
+      expect((await post<TeacherDetail>(t.app, '/api/teacher/get_view', { id })).data.name).toBe('新名');
+      vi.advanceTimersByTime(LIST_KEEP_MS + 1);
+      expect((await near())[0]!.name).toBe('新名');
+      expect(await best()).toEqual([other, id]);
+      await t.db.updateTable('teachers').set({ enabled: 0 }).where('id', '=', other).execute();
+      expect((await near()).map((c) => c.id)).toEqual([id]);
+      expect(await best()).toEqual([id]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

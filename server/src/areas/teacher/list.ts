@@ -4,7 +4,7 @@ import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf } from './cards';
-import { listCardsOf } from './list-cards';
+import { listKeptOf } from './list-kept';
 import * as repo from './list-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { placeCacheOf } from './place-cache';
@@ -121,13 +121,16 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
   };
   const from = positionOf(body);
   const version = await placeCacheOf(deps.db).refresh(deps.db);
-  const cards = (ids: number[]) => listCardsOf(deps.db).cards(deps.db, version, ids, from);
+  const kept = listKeptOf(deps.db);
+  const cards = (ids: number[]) => kept.cards(deps.db, version, ids, from);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
     return { list: await cards(ids), total: totalOf(offset, limit, ranked.length), page, limit };
   }
-  const ids = await repo.pageListed(deps.db, filter, offset, limit + 1);
+  const ids = await kept.bestScored(version, JSON.stringify([filter, offset, limit]), () =>
+    repo.pageListed(deps.db, filter, offset, limit + 1),
+  );
   // Past the end nothing tells how far the list went: only then is it counted.
   const found = ids.length === 0 && offset > 0 ? await repo.countListed(deps.db, filter) : offset + ids.length;
   return {
