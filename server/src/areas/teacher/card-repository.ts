@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
+import { idListQuery } from '../../db/id-list-query';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -50,77 +51,75 @@ export interface TeacherCardLine extends TeacherCardRow {
  * course (one row for a teacher without any), ordered by teacher and subject title, each carrying the
  * teacher's average score and latest comment. Subjects repeat where courses share one.
  */
-export async function teacherCardLines(db: Db, ids: readonly number[]): Promise<TeacherCardLine[]> {
-  if (ids.length === 0) return [];
-  const list = [...ids];
-  return db
-    .selectFrom('teachers as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .leftJoin('options as o', 'o.id', 't.xid')
-    .leftJoin('courses as k', (join) =>
-      join.onRef('k.teacher_id', '=', 't.id').on('k.status', '=', 1).on('k.deleted', '=', 0),
-    )
-    .leftJoin('business_courses as b', 'b.id', 'k.bcid')
-    .leftJoin('lesson_comments as lc', (join) =>
-      join.on((eb) =>
-        eb(
-          'lc.id',
-          '=',
-          eb
-            .selectFrom('lesson_comments as m')
-            .select((m) => m.fn.max('m.id').as('id'))
-            .whereRef('m.teacher_id', '=', 't.id'),
-        ),
-      ),
-    )
-    .leftJoin('users as cu', 'cu.id', 'lc.user_id')
-    .select([
-      't.id',
-      't.name',
-      't.vivid',
-      't.gender',
-      't.user_id',
-      'u.gender as user_gender',
-      't.school',
-      'o.title as xuewei',
-      // A teacher who set no price of their own shows the lowest price of their approved courses.
-      (eb) =>
-        eb.fn
-          .coalesce(
-            eb.fn('nullif', ['t.avg_money_fen', eb.lit(0)]),
+export const teacherCardLines: (db: Db, ids: readonly number[]) => Promise<TeacherCardLine[]> = idListQuery(
+  (db, list) =>
+    db
+      .selectFrom('teachers as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('options as o', 'o.id', 't.xid')
+      .leftJoin('courses as k', (join) =>
+        join.onRef('k.teacher_id', '=', 't.id').on('k.status', '=', 1).on('k.deleted', '=', 0),
+      )
+      .leftJoin('business_courses as b', 'b.id', 'k.bcid')
+      .leftJoin('lesson_comments as lc', (join) =>
+        join.on((eb) =>
+          eb(
+            'lc.id',
+            '=',
             eb
-              .selectFrom('courses as c')
-              .select((c) => c.fn.min('c.money_fen').as('m'))
-              .whereRef('c.teacher_id', '=', 't.id')
-              .where('c.status', '=', 1)
-              .where('c.deleted', '=', 0),
-            eb.lit(0),
-          )
-          .$castTo<number>()
-          .as('avg_money_fen'),
-      't.city',
-      't.status',
-      't.lat',
-      't.lng',
-      'b.title as subject',
-      (eb) =>
-        eb
-          .selectFrom('lesson_comments as a')
-          .select((a) => a.fn.avg<number>('a.score').as('avg'))
-          .whereRef('a.teacher_id', '=', 't.id')
-          .as('avg'),
-      'lc.id as comment_id',
-      'lc.content as comment_content',
-      'lc.score as comment_score',
-      'lc.created_at as comment_created_at',
-      'cu.nickname as comment_user_name',
-      'cu.image as comment_user_image',
-    ])
-    .where('t.id', 'in', list)
-    .orderBy('t.id')
-    .orderBy('b.title')
-    .execute();
-}
+              .selectFrom('lesson_comments as m')
+              .select((m) => m.fn.max('m.id').as('id'))
+              .whereRef('m.teacher_id', '=', 't.id'),
+          ),
+        ),
+      )
+      .leftJoin('users as cu', 'cu.id', 'lc.user_id')
+      .select([
+        't.id',
+        't.name',
+        't.vivid',
+        't.gender',
+        't.user_id',
+        'u.gender as user_gender',
+        't.school',
+        'o.title as xuewei',
+        // A teacher who set no price of their own shows the lowest price of their approved courses.
+        (eb) =>
+          eb.fn
+            .coalesce(
+              eb.fn('nullif', ['t.avg_money_fen', eb.lit(0)]),
+              eb
+                .selectFrom('courses as c')
+                .select((c) => c.fn.min('c.money_fen').as('m'))
+                .whereRef('c.teacher_id', '=', 't.id')
+                .where('c.status', '=', 1)
+                .where('c.deleted', '=', 0),
+              eb.lit(0),
+            )
+            .$castTo<number>()
+            .as('avg_money_fen'),
+        't.city',
+        't.status',
+        't.lat',
+        't.lng',
+        'b.title as subject',
+        (eb) =>
+          eb
+            .selectFrom('lesson_comments as a')
+            .select((a) => a.fn.avg<number>('a.score').as('avg'))
+            .whereRef('a.teacher_id', '=', 't.id')
+            .as('avg'),
+        'lc.id as comment_id',
+        'lc.content as comment_content',
+        'lc.score as comment_score',
+        'lc.created_at as comment_created_at',
+        'cu.nickname as comment_user_name',
+        'cu.image as comment_user_image',
+      ])
+      .where('t.id', 'in', list)
+      .orderBy('t.id')
+      .orderBy('b.title'),
+);
 
 function commentQuery(db: Db) {
   return db
