@@ -66,6 +66,7 @@ export class PlaceCache {
   ): Promise<repo.Place[] | null> {
     const cells = cellsOf(box);
     if (!cells) return null;
+    if (this.#knownEmpty(box, cells.level)) return [];
     const lists = this.#keptCells(cells) ?? (await this.#cellsOf(db, dialect, cells));
     if (!lists) return null;
     const subjects = filter.subjects ? new Set(filter.subjects) : null;
@@ -80,6 +81,27 @@ export class PlaceCache {
       }
     }
     return found;
+  }
+
+  /**
+   * Whether larger cells already kept show nobody in the box: far from every teacher a search then
+   * loads none of its own smaller cells. Climbing stops at the first larger cell holding anyone.
+   */
+  #knownEmpty(box: Box, level: number): boolean {
+    for (let up = level + 1, size = CELL_DEG * 2 ** up; up < LEVELS; up++, size *= 2) {
+      const [minX, maxX] = [Math.floor(box.minLng / size), Math.floor(box.maxLng / size)];
+      const [minY, maxY] = [Math.floor(box.minLat / size), Math.floor(box.maxLat / size)];
+      let allKept = true;
+      for (let x = minX; x <= maxX; x++) {
+        for (let y = minY; y <= maxY; y++) {
+          const list = this.#cells.get(keyOf(up, x, y));
+          if (list === undefined) allKept = false;
+          else if (list === null || list.length > 0) return false;
+        }
+      }
+      if (allKept) return true;
+    }
+    return false;
   }
 
   /**
