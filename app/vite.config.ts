@@ -1,4 +1,7 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -10,14 +13,32 @@ import { precompress } from './scripts/precompress';
 const files = pageFiles();
 
 // Vant's icon font carries its glyphs inline and names a font host as a fallback; the app loads
-// nothing from outside its own origin, so the fallback addresses are dropped from the CSS.
+// nothing from outside its own origin, so the fallback addresses are dropped from the CSS. In a build
+// the glyphs become a file of their own: inline they were half of the style sheet every first screen
+// waits for, and a font is only fetched once a page draws an icon.
+const FONT_DIR = fileURLToPath(new URL('../node_modules/.cache/kivo-icon-font/', import.meta.url));
 function localIconFont(): Plugin {
+  let building = false;
   return {
     name: 'kivo-local-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transform(code, id) {
       if (!id.includes('/vant/') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/gi, '');
+      const local = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/gi, '');
+      if (!building) return local;
+      return local.replace(
+        /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g,
+        (_all, data: string) => {
+          const font = Buffer.from(data, 'base64');
+          const file = join(FONT_DIR, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+          mkdirSync(FONT_DIR, { recursive: true });
+          writeFileSync(file, font);
+          return `url("${relative(dirname(id.split('?')[0]!), file)}")`;
+        },
+      );
     },
   };
 }
