@@ -14,8 +14,8 @@ const files = pageFiles();
 
 // Vant's icon font carries its glyphs inline and names a font host as a fallback; the app loads
 // nothing from outside its own origin, so the fallback addresses are dropped from the CSS. In a build
-// the glyphs become a file of their own: inline they were half of the style sheet every first screen
-// waits for, and a font is only fetched once a page draws an icon.
+// the glyphs become a file of their own: inline they were most of the style sheet every first screen
+// waits for before it draws anything.
 const FONT_DIR = fileURLToPath(new URL('../node_modules/.cache/kivo-icon-font/', import.meta.url));
 function localIconFont(): Plugin {
   let building = false;
@@ -39,6 +39,20 @@ function localIconFont(): Plugin {
           return `url("${relative(dirname(id.split('?')[0]!), file)}")`;
         },
       );
+    },
+    // Fetched beside the entry, so the icons are drawn in their own width from the first frame and
+    // nothing beside them moves when the font arrives.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const font = Object.keys(bundle).find((name) => /^assets\/vant-icon-.*\.woff2$/.test(name));
+        const html = bundle['index.html'];
+        if (!font || html?.type !== 'asset' || typeof html.source !== 'string') return;
+        html.source = html.source.replace(
+          '</head>',
+          `  <link rel="preload" as="font" type="font/woff2" crossorigin href="/${font}">\n  </head>`,
+        );
+      },
     },
   };
 }
