@@ -154,14 +154,18 @@ export async function listPage(
     else 4 end`;
   // Within the ranks to act on, the soonest first; the rest have no such key and fall to the lesson time.
   const soonFirst = sql`case when ${rank} = 0 then o.expires_at when ${rank} < 4 then o.start_time else null end`;
-  return withRecord(filtered(db, userId, statuses))
-    .orderBy(rank)
-    .orderBy(soonFirst)
-    .orderBy('o.start_time', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
+  return (
+    withRecord(filtered(db, userId, statuses))
+      .orderBy(rank)
+      .orderBy(soonFirst)
+      // Holds that end together (a weekly series) show their lessons soonest first.
+      .orderBy(sql`case when ${rank} = 0 then o.start_time else null end`)
+      .orderBy('o.start_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+  );
 }
 
 export async function countListed(db: Db, userId: number, statuses: readonly number[] | null): Promise<number> {
