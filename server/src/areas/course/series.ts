@@ -197,7 +197,7 @@ export async function seriesMoney(
     userId: user.id,
     channel: body.type === 1 ? 'wxpay' : 'alipay',
     amountFen: parts.reduce((sum, p) => sum + p.money_fen, 0),
-    subject: `${course.title} 每周${payable.length}次 共${payable.length * series.duration}小时`,
+    subject: `${course.title} ${seriesLabel(series.first_date, series.slot_hour)} 共${payable.length}次`,
     origin,
     within: (trx, outTradeNo) => repo.insertPaymentParts(trx, outTradeNo, parts),
   });
