@@ -132,8 +132,9 @@ describe('booking weekly lessons', () => {
 
   test('a series counts as one hold against the unpaid-hold cap', async () => {
     const s = await student();
-    for (const h of [18, 19, 20]) expect((await book(s, `2026-12-19 ${h}:00:00`, 2)).code).toBe(200);
-    expect((await book(s, '2026-12-19 21:00:00', 2)).code).toBe(409);
+    for (const h of [19, 20, 21]) expect((await book(s, `2026-12-19 ${h}:00:00`, 2)).code).toBe(200);
+    const fourth = await book(s, '2026-12-19 14:00:00', 2);
+    expect([fourth.code, fourth.msg]).toEqual([409, '您已有3个待付款的预约，请先支付或取消']);
   });
 
   test.each([
@@ -150,16 +151,19 @@ describe('booking weekly lessons', () => {
 
 describe('100 students racing for overlapping series', () => {
   test('no hour is held twice, each series is booked whole or not at all, and every refusal names held weeks', async () => {
-    const base = '2026-12-12 16:00:00';
-    const students = await Promise.all(Array.from({ length: 100 }, () => student()));
-    const replies = await Promise.all(students.map((s, i) => book(s, weekLater(base, i % 6), 2 + (i % 4))));
+    // Three hours of the day (16–18 o'clock), series of 2 to 5 weeks starting in any of six weeks.
+    const startOf = (i: number) => weekLater(`2026-12-12 ${16 + (i % 3)}:00:00`, i % 6);
+    const students: Student[] = [];
+    for (let i = 0; i < 10; i++) students.push(...(await Promise.all(Array.from({ length: 10 }, () => student()))));
+    const replies = await Promise.all(students.map((s, i) => book(s, startOf(i), 2 + (i % 4))));
     expect(replies.filter((r) => ![200, SERIES_CONFLICT, 503].includes(r.code)).map((r) => [r.code, r.msg])).toEqual(
       [],
     );
     const claims = await t.db
       .selectFrom('lesson_slot_claims')
       .select(['slot_date', 'slot_hour', 'order_id'])
-      .where('slot_hour', '=', 16)
+      .where('slot_hour', '>=', 16)
+      .where('slot_hour', '<=', 18)
       .execute();
     const held = new Map(claims.map((c) => [`${c.slot_date} ${c.slot_hour}`, c.order_id]));
     expect(held.size).toBe(claims.length);
@@ -170,12 +174,14 @@ describe('100 students racing for overlapping series', () => {
       if (reply.code !== 200) {
         expect(rows).toEqual([]);
         // A week named in the way is held by a series that was booked.
-        for (const w of reply.data?.conflicts ?? []) expect(held.has(`${w.start_time.slice(0, 10)} 16`)).toBe(true);
+        for (const w of reply.data?.conflicts ?? [])
+          expect(held.has(`${w.start_time.slice(0, 10)} ${Number(w.start_time.slice(11, 13))}`)).toBe(true);
         continue;
       }
       booked += 1;
       expect(rows).toHaveLength(2 + (i % 4));
-      for (const r of rows) expect(held.get(`${r.start_time.slice(0, 10)} 16`)).toBe(r.id);
+      for (const r of rows)
+        expect(held.get(`${r.start_time.slice(0, 10)} ${Number(r.start_time.slice(11, 13))}`)).toBe(r.id);
     }
     expect(booked).toBeGreaterThan(0);
     expect(replies.filter((r) => r.code === SERIES_CONFLICT).length).toBeGreaterThan(0);
@@ -196,14 +202,14 @@ describe('paying a series', () => {
     expect((await seriesPayment(sid)).amount_fen).toBe(3 * PRICE);
     const bills = await t.db.selectFrom('bills').select(['type', 'money_fen']).where('user_id', '=', s.id).execute();
     expect(bills).toEqual([{ type: '支出', money_fen: 3 * PRICE }]);
-    const notices = await t.db
+    const messages = await t.db
       .selectFrom('push_messages')
       .select('content')
       .where('user_id', '=', teacher.userId)
-      .where('content', 'like', `%"oid":${oids[0]},%`)
       .execute();
+    const notices = messages.map((m) => JSON.parse(m.content) as { oid?: number }).filter((c) => oids.includes(c.oid!));
     expect(notices).toHaveLength(1);
-    expect(JSON.parse(notices[0]!.content)).toMatchObject({ type: 'neworder', weeks: 3 });
+    expect(notices[0]).toMatchObject({ type: 'neworder', oid: oids[0], weeks: 3 });
   });
 
   test('paid after the hold ran out and one week was taken: the others are paid, that part refunded', async () => {
