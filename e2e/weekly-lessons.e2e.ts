@@ -105,6 +105,14 @@ test('weekly lessons: a held week shown and dropped, three weeks paid at once, s
   await expect(student.locator('.van-toast--loading')).toBeHidden();
   await student.screenshot({ path: shots('series-my-appointments') });
 
+  // The detail of a lesson names its place in the series.
+  await cards.nth(1).locator('.kv-order__title').tap();
+  await expect(student).toHaveURL(/\/pages\/my\/appointShow\?id=\d+&uid=\d+$/);
+  await expect(top(student).locator('.kv-series-fact')).toContainText(/每周重复：每周. 10:00 · 第2\/3次/);
+  await student.screenshot({ path: shots('series-detail') });
+  await top(student).getByRole('button', { name: '返回' }).tap();
+  await expect(student).toHaveURL(/\/pages\/my\/appoint\?status=1$/);
+
   // Refunding the first lesson leaves the other two as they were.
   await cards.nth(0).getByRole('button', { name: '申请退款' }).tap();
   await expect(appDialog(student)).toContainText('确认直接退款吗，金额会原路返回');

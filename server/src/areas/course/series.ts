@@ -8,7 +8,7 @@ import {
 } from '@kivo/contract/series';
 import type { OrderMoneyBody } from '@kivo/contract/course';
 import type { LessonSeries } from '../../db/tables/lesson-series';
-import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { LESSON_ORDER_STATUS as S, type LessonOrder } from '../../db/tables/lesson-orders';
 import { fromDbTime } from '../../db/time';
 import { lockFor } from '../../db/locks';
 import { HOLD_MS } from '../../domain/lesson-order';
@@ -176,7 +176,7 @@ export async function seriesMoney(
   if (!unpaid.length) throw new AppError(CONFLICT, '该系列课程没有待支付的课程');
   const lost: number[] = [];
   const payable = await deps.db.transaction().execute(async (trx) => {
-    const keep = [];
+    const keep: LessonOrder[] = [];
     for (const order of unpaid) {
       await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
       if (!course || fromDbTime(order.start_time).getTime() <= deps.clock()) {
