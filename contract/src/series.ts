@@ -14,12 +14,18 @@ export const SERIES_CONFLICT = 202;
 const Weeks = Type.Integer({ minimum: SERIES_MIN_WEEKS, maximum: SERIES_MAX_WEEKS });
 const Hours = Type.Integer({ minimum: 1, maximum: 14 });
 
-/** One week of a series: its number from 1, its start, and whether its hours can be booked. */
+/** Why a week of a series cannot be booked. */
+export const SERIES_WEEK_TAKEN = '已被预约';
+export const SERIES_WEEK_TRAVELLING = '老师通勤中';
+
+/** One week of a series: its number from 1, its start, whether its hours can be booked, and if not why. */
 export const SeriesWeek = Type.Object({
   week: Type.Integer(),
   /** 'YYYY-MM-DD HH:00:00' */
   start_time: Type.String(),
   free: Type.Boolean(),
+  /** '' when free; SERIES_WEEK_TAKEN or SERIES_WEEK_TRAVELLING */
+  note: Type.String(),
 });
 export type SeriesWeek = Static<typeof SeriesWeek>;
 
@@ -30,6 +36,8 @@ export const SeriesCheckBody = Type.Object({
   start_time: Type.String({ maxLength: 32 }),
   duration: Hours,
   weeks: Weeks,
+  /** the student's chosen address: weeks the teacher cannot reach there in time are not free */
+  aid: Type.Optional(Id),
 });
 export type SeriesCheckBody = Static<typeof SeriesCheckBody>;
 export const SeriesCheck = Type.Object({
@@ -81,6 +89,18 @@ export const SeriesCancelReply = reply(
   Type.Object({ cancelled: Type.Integer(), refunded: Type.Integer(), refund_money: Type.Number() }),
 );
 export type SeriesCancelReply = Static<typeof SeriesCancelReply>;
+
+/** "第3周的时间已被预约，第4周老师通勤中，请去掉或选择其他时间": the weeks in the way, as the student reads them. */
+export function seriesConflictSentence(held: readonly SeriesWeek[]): string {
+  const group = (note: string) => held.filter((w) => (w.note || SERIES_WEEK_TAKEN) === note).map((w) => w.week);
+  const taken = group(SERIES_WEEK_TAKEN);
+  const travelling = group(SERIES_WEEK_TRAVELLING);
+  const parts = [
+    ...(taken.length ? [`第${taken.join('、')}周的时间已被预约`] : []),
+    ...(travelling.length ? [`第${travelling.join('、')}周老师通勤中`] : []),
+  ];
+  return `${parts.join('，')}，请去掉或选择其他时间`;
+}
 
 /** Where an order stands in its series, for the lists: "每周六 10:00 · 第2/8次". */
 export const SeriesPlace = Type.Union([

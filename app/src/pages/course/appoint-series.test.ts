@@ -94,7 +94,7 @@ describe('每周重复 on the booking page', () => {
     await open();
     await switchOn();
     expect(server.to('/api/course/series_check').map((r) => r.body)).toEqual([
-      { cid: '5', start_time: '2026-03-02 09:00:00', duration: 1, weeks: 4 },
+      { cid: '5', start_time: '2026-03-02 09:00:00', duration: 1, weeks: 4, aid: 11 },
     ]);
     expect(weekRows()).toEqual([
       '第1周3月2日周一09:00可预约去掉',
@@ -132,14 +132,14 @@ describe('每周重复 on the booking page', () => {
     expect(weekRows()[2]).toContain('已被预约');
 
     await tap(series().querySelectorAll<HTMLElement>('.kv-series__drop')[2]!);
-    const taken = { week: 2, start_time: '2026-03-09 09:00:00', free: false };
+    const taken = { week: 2, start_time: '2026-03-09 09:00:00', free: false, note: '老师通勤中' };
     server.reply('/api/course/series_add', {
       code: 202,
       msg: '第2周的时间已被预约，请去掉这些周或选择其他时间',
       data: { conflicts: [taken] },
     });
     await tap(button('确认预约'));
-    expect(weekRows()[1]).toContain('已被预约');
+    expect(weekRows()[1]).toContain('老师通勤中');
     expect(server.to('/api/course/get_order_money')).toEqual([]);
   });
 

@@ -28,7 +28,9 @@ export default async function seriesRoutes(instance: FastifyInstance): Promise<v
   app.post(
     '/course/series_check',
     { schema: { body: SeriesCheckBody, response: { 200: SeriesCheckReply } } },
-    async (request) => ok(await checkSeries(deps, request.body)),
+    // Weeks out of the teacher's reach are judged at the student's own address: that needs the session.
+    async (request) =>
+      ok(await checkSeries(deps, request.body, request.body.aid === undefined ? null : await requireUser(request))),
   );
   app.post(
     '/course/series_add',

@@ -21,9 +21,9 @@ interface Student {
   token: string;
   aid: number;
 }
-async function student(): Promise<Student> {
+async function student(at: { lat: number; lng: number } | null = null): Promise<Student> {
   const { user, token } = await signUp(t.app);
-  const address = { name: '张三', mobile: '13812345678', city: '四川省成都市武侯区', address: '玉林路 8 号' };
+  const address = { name: '张三', mobile: '13812345678', city: '四川省成都市武侯区', address: '玉林路 8 号', ...at };
   const res = await post<{ id: number }>(t.app, '/api/address/get_address_add', address, token);
   return { id: user.id, token, aid: res.data.id };
 }
@@ -43,8 +43,13 @@ const bookOne = (s: Student, start: string) =>
     { cid, aid: s.aid, duration: 1, start_time: start },
     s.token,
   );
-const check = (start: string, weeks: number) =>
-  post<SeriesCheck>(t.app, '/api/course/series_check', { cid, start_time: start, duration: 1, weeks });
+const check = (start: string, weeks: number, who?: Student) =>
+  post<SeriesCheck>(
+    t.app,
+    '/api/course/series_check',
+    { cid, start_time: start, duration: 1, weeks, ...(who ? { aid: who.aid } : {}) },
+    who?.token,
+  );
 const payText = async (s: Student, sid: number) =>
   (await post<{ info: string }>(t.app, '/api/course/series_money', { sid, type: 1 }, s.token)).data.info;
 const confirm = (info: string) => post<{ paid: boolean }>(t.app, '/sandbox/pay/confirm', { info, action: 'pay' });
@@ -107,7 +112,9 @@ describe('booking weekly lessons', () => {
     const refused = await book(s, start, 4);
     expect(refused.code).toBe(SERIES_CONFLICT);
     expect(refused.msg).toContain('第3周');
-    expect(refused.data.conflicts).toEqual([{ week: 3, start_time: weekLater(start, 2), free: false }]);
+    expect(refused.data.conflicts).toEqual([
+      { week: 3, start_time: weekLater(start, 2), free: false, note: '已被预约' },
+    ]);
     expect(await ordersOf(s.id)).toEqual([]);
     expect(await t.db.selectFrom('lesson_series').select('id').where('user_id', '=', s.id).execute()).toEqual([]);
 
@@ -128,6 +135,19 @@ describe('booking weekly lessons', () => {
       [2, 3],
       [3, 3],
     ]);
+  });
+
+  test('a week the teacher cannot reach in time from the lesson before it is in the way, named so', async () => {
+    // 玉林, and a street some 8.6 km east of it: about half an hour's drive.
+    const [near, east] = [await student({ lat: 30.63, lng: 104.05 }), await student({ lat: 30.63, lng: 104.14 })];
+    const start = '2026-12-08 15:00:00';
+    expect((await bookOne(near, weekLater('2026-12-08 14:00:00', 1))).code).toBe(200);
+    expect((await check(start, 3, east)).data.weeks.map((w) => w.note)).toEqual(['', '老师通勤中', '']);
+    expect((await check(start, 3, near)).data.weeks.map((w) => w.note)).toEqual(['', '', '']);
+    const refused = await book(east, start, 3);
+    expect([refused.code, refused.msg]).toEqual([SERIES_CONFLICT, '第2周老师通勤中，请去掉或选择其他时间']);
+    expect(await ordersOf(east.id)).toEqual([]);
+    expect((await book(east, start, 3, { skip: [2] })).code).toBe(200);
   });
 
   test('a series counts as one hold against the unpaid-hold cap', async () => {

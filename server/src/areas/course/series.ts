@@ -1,5 +1,8 @@
 import {
   SERIES_CONFLICT,
+  SERIES_WEEK_TAKEN,
+  SERIES_WEEK_TRAVELLING,
+  seriesConflictSentence,
   type SeriesAddBody,
   type SeriesCheck,
   type SeriesCheckBody,
@@ -34,7 +37,9 @@ import {
 } from './booking';
 import { bookableCourse as bookable } from './booking-repository';
 import * as repo from './series-repository';
-import { whilePricesHold } from '../order/travel';
+import { markTravel, studentPlace, whilePricesHold } from '../order/travel';
+import type { Place } from '../../domain/travel';
+import { SLOT_STATUS } from '@kivo/contract/statuses';
 
 interface Week {
   week: number;
@@ -56,30 +61,52 @@ function weeksOf(deps: ServiceDeps, body: { start_time: string; duration: number
   return { hour: start.hour, weeks };
 }
 
-/** Whether the teacher's hours of the week are free now, as the day's slot list would show them. */
-async function isFree(deps: ServiceDeps, course: Course, week: Week, hour: number, duration: number) {
+/**
+ * Why the week's lesson cannot be booked now, as the day's slot list would show it: its hours held, or
+ * (at the student's address) out of the teacher's reach; '' when it can.
+ */
+async function weekNote(
+  deps: ServiceDeps,
+  course: Course,
+  week: Week,
+  hour: number,
+  duration: number,
+  place: Place | null,
+) {
   const claimed = new Set(await orders.claimedHours(deps.db, course.teacher_id, week.day, dbTimeAt(deps.clock)));
-  return !blockHours(hour, duration).some((h) => claimed.has(h));
+  if (blockHours(hour, duration).some((h) => claimed.has(h))) return SERIES_WEEK_TAKEN;
+  const slot = {
+    start_time: week.start_time,
+    end_time: slotTime(week.day, hour + duration),
+    is_status: SLOT_STATUS.free,
+  };
+  const [marked] = await markTravel(deps, course.teacher_id, place, week.day, duration, [slot]);
+  return marked?.is_status === SLOT_STATUS.travelling ? SERIES_WEEK_TRAVELLING : '';
 }
 
-/** Which weeks of a series at the chosen slot can be booked, before booking: the page shows the others. */
-export async function checkSeries(deps: ServiceDeps, body: SeriesCheckBody): Promise<SeriesCheck> {
+/**
+ * Which weeks of a series at the chosen slot can be booked, before booking: the page shows the others.
+ * With the student's address, weeks the teacher cannot reach there in time are not free either.
+ */
+export async function checkSeries(
+  deps: ServiceDeps,
+  body: SeriesCheckBody,
+  user: AuthUser | null,
+): Promise<SeriesCheck> {
   const course = await courseToBook(deps, body.cid);
   if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
   const { hour, weeks } = weeksOf(deps, body);
+  const place = body.aid !== undefined && user ? await studentPlace(deps, user, body.aid) : null;
   const checked: SeriesWeek[] = [];
   for (const w of weeks) {
-    checked.push({ week: w.week, start_time: w.start_time, free: await isFree(deps, course, w, hour, body.duration) });
+    const note = await weekNote(deps, course, w, hour, body.duration, place);
+    checked.push({ week: w.week, start_time: w.start_time, free: note === '', note });
   }
   return {
     label: seriesLabel(weeks[0]!.day, hour),
     weeks: checked,
     each: fenToYuan(course.money_fen * body.duration),
   };
-}
-
-function conflictSentence(conflicts: SeriesWeek[]): string {
-  return `第${conflicts.map((c) => c.week).join('、')}周的时间已被预约，请去掉这些周或选择其他时间`;
 }
 
 /**
@@ -132,19 +159,19 @@ async function addSeriesOnce(
     for (const [i, w] of chosen.entries()) {
       const occurrence = { course, address, userId: user.id, day: w.day, hour, duration: body.duration, text };
       const lesson = { ...occurrence, series: { id: sid, index: i + 1 } };
-      let id: number | null;
+      const inTheWay = { week: w.week, start_time: w.start_time, free: false };
       try {
-        id = await claimOccurrence(trx, deps, travel, lesson, { now, expiresAt });
+        const id = await claimOccurrence(trx, deps, travel, lesson, { now, expiresAt });
+        if (id === null) conflicts.push({ ...inTheWay, note: SERIES_WEEK_TAKEN });
+        else oids.push(id);
       } catch (error) {
         // The teacher cannot reach this week's lesson in time: it is in the way like a held hour.
         if (!(error instanceof AppError) || error.code !== CONFLICT) throw error;
-        id = null;
+        conflicts.push({ ...inTheWay, note: SERIES_WEEK_TRAVELLING });
       }
-      if (id === null) conflicts.push({ week: w.week, start_time: w.start_time, free: false });
-      else oids.push(id);
     }
     // Throwing rolls back the series with every order and claim written above.
-    if (conflicts.length) throw new AppError(SERIES_CONFLICT, conflictSentence(conflicts), { conflicts });
+    if (conflicts.length) throw new AppError(SERIES_CONFLICT, seriesConflictSentence(conflicts), { conflicts });
     return { sid, oids };
   });
 }
