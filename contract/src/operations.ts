@@ -17,6 +17,7 @@ import * as message from './message';
 import * as move from './move';
 import * as order from './order';
 import * as push from './push';
+import * as series from './series';
 import * as teacher from './teacher';
 import * as trip from './trip';
 import * as uploads from './upload';
@@ -100,6 +101,10 @@ export const operations = {
   '/api/course/get_course_date': post(course.CourseDateBody, course.CourseDateReply),
   '/api/course/get_order_add': post(course.OrderAddBody, course.OrderAddReply),
   '/api/course/get_order_money': post(course.OrderMoneyBody, course.OrderMoneyReply),
+  '/api/course/series_check': post(series.SeriesCheckBody, series.SeriesCheckReply),
+  '/api/course/series_add': post(series.SeriesAddBody, series.SeriesAddReply),
+  '/api/course/series_money': post(series.SeriesMoneyBody, series.SeriesMoneyReply),
+  '/api/course/series_cancel': post(series.SeriesCancelBody, series.SeriesCancelReply),
   '/api/course/get_add': post(course.CourseAddBody, course.CourseSaveReply),
   '/api/course/get_edit': post(course.CourseEditBody, course.CourseSaveReply),
   '/api/course/get_status': post(course.CourseStatusBody, course.CourseStatusReply),

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BareReply, Id, Limit, Page, StatusOf, reply } from './common';
+import { SeriesPlace } from './series';
 import { LESSON_ORDER_STATUS_TEXT, REFUND_STATUS_TEXT } from './statuses';
 
 /**
@@ -45,6 +46,8 @@ export const OrderRecord = Type.Object({
   expires_at: Type.Union([Type.String(), Type.Null()]),
   /** the student's remark ('' without one) */
   text: Type.String(),
+  /** the weekly series the lesson belongs to; null for a single lesson */
+  series: SeriesPlace,
   /** the lesson address as booked: contact `name` and `mobile`, the full street address, its position */
   address: Type.Object({
     name: Type.String(),

@@ -204,13 +204,17 @@ export async function bookAndPay(
   await slot.tap();
 
   await addLessonAddress(student, '陈小华', '13912345678');
+  await confirmAndPay(student);
+  return hour;
+}
 
-  await booking.getByRole('button', { name: '确认预约' }).tap();
+/** "确认预约" on the booking page, paid in the WeChat sandbox sheet; "我的" opens. */
+export async function confirmAndPay(student: Page): Promise<void> {
+  await top(student).getByRole('button', { name: '确认预约' }).tap();
   await expect(student.getByText('微信支付（沙箱）')).toBeVisible();
   await student.getByRole('button', { name: '完成支付' }).tap();
   await expect(toast(student, '支付成功')).toBeVisible();
   await expect(student).toHaveURL(/\/pages\/my\/my$/);
-  return hour;
 }
 
 /**

@@ -17,6 +17,8 @@ export class CourseModel extends HTTP {
   cancelFav = this.op('/api/userfav/del_course_fav');
   appointCourseData = this.op('/api/course/get_order_view');
   getTime = this.op('/api/course/get_course_date');
+  /** Which weeks of a weekly series at a slot are free. */
+  checkSeries = this.op('/api/course/series_check');
   /** The teacher's own courses by review status (205 when none). */
   teacherOrder = this.op('/api/course/get_order_list_teacher');
 }

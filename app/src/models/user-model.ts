@@ -34,6 +34,9 @@ export class UserModel extends HTTP {
   addComment = this.op('/api/course/get_comment_add');
   /** `data.info` is the payment order text handed to the device's payment. */
   getOrderInfo = this.op('/api/course/get_order_money');
+  /** Weekly lessons: the chosen weeks booked together; "取消剩余课程". */
+  appointSeries = this.op('/api/course/series_add');
+  cancelSeries = (sid: Id) => this.call('/api/course/series_cancel', { sid });
   getBill = this.op('/api/user/get_bill_list');
   addMessage = this.op('/api/message/get_add');
   complaintOrder = this.op('/api/course/get_order_info_add');

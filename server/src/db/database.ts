@@ -47,6 +47,7 @@ import type { CourseFavsTable } from './tables/course-favs';
 import type { TeacherFollowsTable } from './tables/teacher-follows';
 import type { AddressesTable } from './tables/addresses';
 import type { LessonOrdersTable } from './tables/lesson-orders';
+import type { LessonSeriesTable, SeriesPaymentPartsTable } from './tables/lesson-series';
 import type { LessonSlotClaimsTable } from './tables/lesson-slot-claims';
 import type { LessonMovesTable } from './tables/lesson-moves';
 import type { PaymentsTable } from './tables/payments';
@@ -114,6 +115,8 @@ export interface Database {
   teacher_follows: TeacherFollowsTable;
   addresses: AddressesTable;
   lesson_orders: LessonOrdersTable;
+  lesson_series: LessonSeriesTable;
+  series_payment_parts: SeriesPaymentPartsTable;
   lesson_slot_claims: LessonSlotClaimsTable;
   lesson_moves: LessonMovesTable;
   payments: PaymentsTable;

@@ -12,7 +12,8 @@ import { requireUser } from '../../http/auth';
 import { originOf } from '../../http/origin';
 import { ok } from '../../http/reply';
 import { registerPaymentHandler } from '../pay/service';
-import { addOrder, courseDate, orderMoney } from './booking';
+import { addOrder, courseDate } from './booking';
+import { lessonMoney } from './series';
 import { coursePaymentHandler } from './payment-handler';
 import { serviceDeps } from '../../platform/service-deps';
 
@@ -38,6 +39,6 @@ export default async function bookingRoutes(instance: FastifyInstance): Promise<
     '/course/get_order_money',
     { schema: { body: OrderMoneyBody, response: { 200: OrderMoneyReply } } },
     async (request) =>
-      ok({ info: await orderMoney(deps, await requireUser(request), request.body, originOf(request)) }),
+      ok({ info: await lessonMoney(deps, await requireUser(request), request.body, originOf(request)) }),
   );
 }

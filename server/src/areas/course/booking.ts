@@ -24,6 +24,7 @@ import { findLive } from '../address/repository';
 import * as orders from '../order/repository';
 import * as repo from './booking-repository';
 import {
+  type TravelPrices,
   assertHoldReachable,
   assertReachable,
   markTravel,
@@ -39,11 +40,11 @@ export { SLOT_TAKEN };
 export const SLOT_LOST = '该时间段已被预约，请重新预约';
 const NO_COURSE = '课程不存在或已下架';
 /** Conflicts with the state of things (a taken hour, too many unpaid orders). */
-const CONFLICT = 409;
+export const CONFLICT = 409;
 
-type Course = NonNullable<Awaited<ReturnType<typeof repo.bookableCourse>>>;
+export type Course = NonNullable<Awaited<ReturnType<typeof repo.bookableCourse>>>;
 
-async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
+export async function courseToBook(deps: ServiceDeps, id: number): Promise<Course> {
   const course = await repo.bookableCourse(deps.db, id);
   if (!course || course.status !== 1 || course.deleted || !course.enabled) throw new AppError(205, NO_COURSE);
   return course;
@@ -85,6 +86,93 @@ async function assertMayHold(trx: Transaction<Database>, userId: number, now: st
   }
 }
 
+type Address = NonNullable<Awaited<ReturnType<typeof findLive>>>;
+
+/** The course and the student's own address a booking is for, refused as the page reads it. */
+export async function bookingBasics(
+  deps: ServiceDeps,
+  user: AuthUser,
+  body: { cid: number; aid: number },
+): Promise<{ course: Course; address: Address }> {
+  const course = await courseToBook(deps, body.cid);
+  if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
+  if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
+  const address = await findLive(deps.db, body.aid);
+  if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
+  if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+  return { course, address };
+}
+
+/** One lesson to hold: what is booked, where and when, and, for weekly lessons, its place in the series. */
+export interface Occurrence {
+  course: Course;
+  address: Address;
+  userId: number;
+  day: string;
+  hour: number;
+  duration: number;
+  text: string | null;
+  series?: { id: number; index: number };
+}
+
+/** Travel priced for the days of a booking at the student's address, before its transaction. */
+export function priceOccurrences(deps: ServiceDeps, course: Course, address: Address, days: readonly string[]) {
+  return priceTravel(deps, course.teacher_id, placeOf(address), days);
+}
+
+/**
+ * Inside the caller's transaction, one lesson of a booking: the teacher must reach it from the lessons
+ * around it (else the 409 refusal naming the earliest reachable hour), then its "待付款" order is
+ * written with the address copied in and its teacher hours claimed until `expiresAt`. Null when one of
+ * the hours is someone else's; the order is written then too, so the caller must throw to roll it back.
+ */
+export async function claimOccurrence(
+  trx: Transaction<Database>,
+  deps: ServiceDeps,
+  travel: TravelPrices,
+  o: Occurrence,
+  times: { now: string; expiresAt: string },
+): Promise<number | null> {
+  await assertReachable(trx, deps, travel, { day: o.day, hour: o.hour, count: o.duration });
+  const { now } = times;
+  const id = await orders.insertOrder(trx, {
+    order_no: orderNumber(now),
+    user_id: o.userId,
+    course_id: o.course.id,
+    teacher_id: o.course.teacher_id,
+    address_id: o.address.id,
+    address_name: o.address.name,
+    address_mobile: o.address.mobile,
+    address_city: o.address.city,
+    address_text: o.address.address,
+    address_title: o.address.title,
+    address_lat: o.address.lat,
+    address_lng: o.address.lng,
+    start_time: slotTime(o.day, o.hour),
+    slot_date: o.day,
+    slot_hour: o.hour,
+    duration: o.duration,
+    unit_money_fen: o.course.money_fen,
+    money_fen: o.course.money_fen * o.duration,
+    status: S.unpaid,
+    text: o.text,
+    series_id: o.series?.id ?? null,
+    series_index: o.series?.index ?? null,
+    expires_at: times.expiresAt,
+    created_at: now,
+    updated_at: now,
+  });
+  const hours = blockHours(o.hour, o.duration);
+  const claimed = await orders.claimHours(trx, { id, teacher_id: o.course.teacher_id, slot_date: o.day }, hours, now);
+  return claimed === hours.length ? id : null;
+}
+
+/** Takes the student's hold lock and checks the hold rules, at the start of a booking transaction. */
+export async function startHold(deps: ServiceDeps, trx: Transaction<Database>, userId: number, now: string) {
+  await lockFor(trx, deps.dialect, `lesson-holds:${userId}`);
+  await assertMayHold(trx, userId, now);
+}
+
 /**
  * Books a block for the signed-in student: a "待付款" order holding the teacher's hours for 15 minutes,
  * with the address copied in. Order and hour claims are one transaction, so of two students racing for
@@ -96,58 +184,28 @@ export function addOrder(deps: ServiceDeps, user: AuthUser, body: OrderAddBody):
 
 async function addOrderOnce(deps: ServiceDeps, user: AuthUser, body: OrderAddBody): Promise<{ oid: number }> {
   assertSelf(user, body.uid);
-  const course = await courseToBook(deps, body.cid);
-  if (course.teacher_user_id === user.id) throw new AppError(CONFLICT, '不能预约自己的课程');
-  if (course.teacher_status !== 1) throw new AppError(CONFLICT, '老师休息中，暂不接受预约');
+  const { course, address } = await bookingBasics(deps, user, body);
   const start = parseSlotStart(body.start_time);
   if (!start || !withinDay(start.hour, body.duration) || !startsInFuture(start.day, start.hour, deps.clock())) {
     throw new AppError(422, '请选择正确的预约时间', { field: 'start_time' });
   }
-  const address = await findLive(deps.db, body.aid);
-  if (!address) throw new AppError(422, '请添加地址！', { field: 'aid' });
-  if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
-
   const now = dbTimeAt(deps.clock);
   // Travel is priced outside the transaction, which checks the lessons it finds against these figures.
-  const travel = await priceTravel(deps, course.teacher_id, placeOf(address), [start.day]);
+  const travel = await priceOccurrences(deps, course, address, [start.day]);
+  const occurrence = {
+    course,
+    address,
+    userId: user.id,
+    day: start.day,
+    hour: start.hour,
+    duration: body.duration,
+    text: body.text?.trim() || null,
+  };
   const oid = await deps.db.transaction().execute(async (trx) => {
-    await lockFor(trx, deps.dialect, `lesson-holds:${user.id}`);
-    await assertMayHold(trx, user.id, now);
-    await assertReachable(trx, deps, travel, { day: start.day, hour: start.hour, count: body.duration });
-    const order = {
-      order_no: orderNumber(now),
-      user_id: user.id,
-      course_id: course.id,
-      teacher_id: course.teacher_id,
-      address_id: address.id,
-      address_name: address.name,
-      address_mobile: address.mobile,
-      address_city: address.city,
-      address_text: address.address,
-      address_title: address.title,
-      address_lat: address.lat,
-      address_lng: address.lng,
-      start_time: slotTime(start.day, start.hour),
-      slot_date: start.day,
-      slot_hour: start.hour,
-      duration: body.duration,
-      unit_money_fen: course.money_fen,
-      money_fen: course.money_fen * body.duration,
-      status: S.unpaid,
-      text: body.text?.trim() || null,
-      expires_at: dbTimeAt(deps.clock, HOLD_MS),
-      created_at: now,
-      updated_at: now,
-    };
-    const id = await orders.insertOrder(trx, order);
-    const hours = blockHours(start.hour, body.duration);
+    await startHold(deps, trx, user.id, now);
+    const id = await claimOccurrence(trx, deps, travel, occurrence, { now, expiresAt: dbTimeAt(deps.clock, HOLD_MS) });
     // Throwing rolls the order back with the claims.
-    if (
-      (await orders.claimHours(trx, { id, teacher_id: course.teacher_id, slot_date: start.day }, hours, now)) !==
-      hours.length
-    ) {
-      throw new AppError(CONFLICT, SLOT_TAKEN);
-    }
+    if (id === null) throw new AppError(CONFLICT, SLOT_TAKEN);
     return id;
   });
   return { oid };

@@ -12,6 +12,7 @@ import { assertSelf, optionalUser } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { ok } from '../../http/reply';
 import bookingRoutes from './booking-routes';
+import seriesRoutes from './series-routes';
 import lessonsRoutes from './lessons-routes';
 import publishRoutes from './publish-routes';
 import * as service from './service';
@@ -22,6 +23,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
   await app.register(bookingRoutes);
+  await app.register(seriesRoutes);
   await app.register(publishRoutes);
   await app.register(lessonsRoutes);
 

@@ -6,14 +6,36 @@ import type { NewRefund } from '../../db/tables/refunds';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The payment that paid a lesson order. */
-export async function paidPayment(db: Db, orderId: number) {
+/**
+ * The payment that paid a lesson order: its own, or the one payment of its weekly series (an
+ * occurrence paid on its own keeps its own, the series's share for it having been refunded).
+ */
+export async function paidPayment(db: Db, order: { id: number; series_id: number | null }) {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where('kind', '=', 'course')
-    .where('order_id', '=', orderId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'course'), eb('order_id', '=', order.id)]),
+        ...(order.series_id === null
+          ? []
+          : [
+              eb.and([
+                eb('kind', '=', 'series'),
+                eb('order_id', '=', order.series_id),
+                eb.exists(
+                  eb
+                    .selectFrom('series_payment_parts as p')
+                    .select('p.order_id')
+                    .whereRef('p.out_trade_no', '=', 'payments.out_trade_no')
+                    .where('p.order_id', '=', order.id),
+                ),
+              ]),
+            ]),
+      ]),
+    )
     .where('status', '=', 'paid')
+    .orderBy('kind')
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }

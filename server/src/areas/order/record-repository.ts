@@ -70,6 +70,11 @@ export interface OrderRow {
   teacher_name: string;
   teacher_vivid: string | null;
   teacher_mobile: string | null;
+  series_id: number | null;
+  series_index: number | null;
+  series_first_date: string | null;
+  series_hour: number | null;
+  series_occurrences: number | null;
 }
 
 function withRecord(q: ReturnType<typeof base>) {
@@ -81,6 +86,7 @@ function withRecord(q: ReturnType<typeof base>) {
     .leftJoin('business_degrees as bd', 'bd.id', 'c.bdid')
     .leftJoin('business_culums as bc', 'bc.id', 'c.cuid')
     .leftJoin('business_courses as bs', 'bs.id', 'c.bcid')
+    .leftJoin('lesson_series as ls', 'ls.id', 'o.series_id')
     .select([
       'o.id',
       'o.order_no',
@@ -120,6 +126,11 @@ function withRecord(q: ReturnType<typeof base>) {
       't.name as teacher_name',
       't.vivid as teacher_vivid',
       'tu.mobile as teacher_mobile',
+      'o.series_id',
+      'o.series_index',
+      'ls.first_date as series_first_date',
+      'ls.slot_hour as series_hour',
+      'ls.occurrences as series_occurrences',
     ]);
 }
 
@@ -143,14 +154,18 @@ export async function listPage(
     else 4 end`;
   // Within the ranks to act on, the soonest first; the rest have no such key and fall to the lesson time.
   const soonFirst = sql`case when ${rank} = 0 then o.expires_at when ${rank} < 4 then o.start_time else null end`;
-  return withRecord(filtered(db, userId, statuses))
-    .orderBy(rank)
-    .orderBy(soonFirst)
-    .orderBy('o.start_time', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
+  return (
+    withRecord(filtered(db, userId, statuses))
+      .orderBy(rank)
+      .orderBy(soonFirst)
+      // Holds that end together (a weekly series) show their lessons soonest first.
+      .orderBy(sql`case when ${rank} = 0 then o.start_time else null end`)
+      .orderBy('o.start_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+  );
 }
 
 export async function countListed(db: Db, userId: number, statuses: readonly number[] | null): Promise<number> {

@@ -3,6 +3,7 @@ import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
 import { statusText } from '../../domain/lesson-order';
 import { fenToYuan } from '../../domain/money';
 import { genderText } from '../../domain/gender';
+import { seriesLabel } from '../../domain/series';
 import type { OrderRow } from './record-repository';
 
 const titled = (title: string | null) => (title === null ? null : { title });
@@ -25,6 +26,17 @@ const PAID = new Set<number>([
 const place = (row: OrderRow) =>
   row.address_title && row.address_title !== row.address_name ? ` ${row.address_title}` : '';
 
+/** Where the order stands in its weekly series: "每周六 10:00", the 2nd of 8. */
+function seriesPlace(row: OrderRow): OrderRecord['series'] {
+  if (row.series_id === null || row.series_first_date === null || row.series_hour === null) return null;
+  return {
+    id: row.series_id,
+    label: seriesLabel(row.series_first_date, row.series_hour),
+    index: row.series_index ?? 0,
+    count: row.series_occurrences ?? 0,
+  };
+}
+
 /** The order record the pages read; a deleted course keeps its record with an empty title. */
 export function orderRecord(row: OrderRow): OrderRecord {
   return {
@@ -41,6 +53,7 @@ export function orderRecord(row: OrderRow): OrderRecord {
     pay_type: row.paid_at ? (PAY_TYPE_TEXT[row.pay_type ?? 0] ?? '') : '',
     expires_at: row.status === S.unpaid ? row.expires_at : null,
     text: row.text ?? '',
+    series: seriesPlace(row),
     address: {
       name: row.address_name,
       mobile: row.address_mobile,

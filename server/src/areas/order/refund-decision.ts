@@ -36,7 +36,7 @@ export async function decideRefund(deps: ServiceDeps, d: RefundDecision): Promis
   const refund = await money.latestRefund(deps.db, order.id);
   if (!refund || refund.status !== REFUND_STATUS.pending) throw new AppError(409, ALREADY_DECIDED);
   const record = await recordOf(deps.db, order.id);
-  const payment = await money.paidPayment(deps.db, order.id);
+  const payment = await money.paidPayment(deps.db, order);
   if (d.approve && !payment) throw new AppError(409, '未找到该订单的支付记录');
   const now = dbTimeAt(deps.clock);
   const note = d.note?.trim() || null;

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/database';
 import type { NewCheckin } from '../../db/tables/checkins';
 import {
@@ -80,10 +80,13 @@ export async function hide(db: Db, order: Pick<LessonOrder, 'id' | 'status'>, no
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** One booking per order, or per weekly series however many occurrences it holds. */
+const bookings = sql<number>`count(distinct case when series_id is null then id else -series_id end)`;
+
 export async function openHolds(db: Db, userId: number, now: string): Promise<number> {
   const row = await db
     .selectFrom('lesson_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(bookings.as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', S.unpaid)
     .where('expires_at', '>', now)
@@ -98,7 +101,7 @@ export async function openHolds(db: Db, userId: number, now: string): Promise<nu
 export async function lapsedHolds(db: Db, userId: number, since: string, now: string): Promise<number> {
   const row = await db
     .selectFrom('lesson_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(bookings.as('n'))
     .where('user_id', '=', userId)
     .where('paid_at', 'is', null)
     .where('expires_at', '>=', since)

@@ -24,8 +24,8 @@ import { AppError, FORBIDDEN, REFUSED } from '../../http/errors';
 import { fieldRefusal } from '../../http/field-sentences';
 import { lockFor } from '../../db/locks';
 import { pageWindow } from '../../domain/paging';
-import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { orderRecord } from './record';
+import { refundUnstarted } from './unstarted-refund';
 import { studentTimeline } from './timeline';
 import { moveSteps } from './move';
 import { movesOf } from './move-repository';
@@ -209,38 +209,16 @@ async function finish(deps: ServiceDeps, order: LessonOrder): Promise<void> {
 export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: number): Promise<string> {
   const order = await ownOrder(deps, user, oid, ORDER_DECLINED);
   allowed(order, 'student', 'directRefund');
-  const payment = await money.paidPayment(deps.db, order.id);
+  const payment = await money.paidPayment(deps.db, order);
   if (!payment) throw new AppError(ORDER_DECLINED, '未找到该订单的支付记录，请联系客服');
   const record = await records.recordOf(deps.db, order.id);
   const title = record?.course_title || '课程';
   const now = dbTimeAt(deps.clock);
   const number = await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
-    if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
-    await repo.releaseHours(trx, order.id);
-    const refundId = await money.insertRefund(trx, {
-      kind: 'course',
-      order_id: order.id,
-      user_id: order.user_id,
-      payment_id: payment.id,
-      amount_fen: payment.amount_fen,
-      content: '课程开始前直接退款',
-      direct: 1,
-      status: REFUND_STATUS.paying,
-      decided_at: now,
-      created_at: now,
-      updated_at: now,
-    });
-    return writeRefundIntent(trx, {
-      kind: 'lesson_refund',
-      number: `LR${order.id}`,
-      payment,
-      amountFen: payment.amount_fen,
-      refundId,
-      reason: `课程退款：${title}`,
-      billText: `退款：${title}`,
-      now,
-    });
+    const written = await refundUnstarted(trx, order, payment, title, now);
+    if (!written) throw new AppError(ORDER_DECLINED, MOVED);
+    return written;
   });
   await deps.money.runNow([number]);
   const settled = await repo.findOrder(deps.db, order.id);
@@ -259,7 +237,7 @@ export async function askRefund(deps: ServiceDeps, user: AuthUser, body: Retreat
     `退款理由不能超过${REFUND_REASON_MAX}个字`,
   );
   allowed(order, 'student', 'askRefund');
-  const payment = await money.paidPayment(deps.db, order.id);
+  const payment = await money.paidPayment(deps.db, order);
   const now = dbTimeAt(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
@@ -269,7 +247,7 @@ export async function askRefund(deps: ServiceDeps, user: AuthUser, body: Retreat
       order_id: order.id,
       user_id: order.user_id,
       payment_id: payment?.id ?? null,
-      amount_fen: payment?.amount_fen ?? order.money_fen,
+      amount_fen: order.money_fen,
       content: reason,
       direct: 0,
       status: 0,

@@ -37,6 +37,8 @@ export interface StartPayment {
   subject: string;
   /** Where the provider reaches this server: PUBLIC_URL or the request's origin. */
   origin: string;
+  /** What the order kind records with the payment, in the transaction that opens it. */
+  within?: (trx: Transaction<Database>, outTradeNo: string) => Promise<void>;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function startPayment(deps: ServiceDeps, input: StartPayment): Prom
       created_at: now,
       updated_at: now,
     });
+    await input.within?.(trx, outTradeNo);
   });
   return await deps.providers.pay.orderText({
     channel: input.channel,

@@ -16,6 +16,7 @@ import * as m0014 from './0014-teacher-places';
 import * as m0015 from './0015-provider-stand-ins';
 import * as m0016 from './0016-listing-version';
 import * as m0017 from './0017-teacher-travel';
+import * as m0018 from './0018-lesson-series';
 import * as m0019 from './0019-lesson-moves';
 import * as m0021 from './0021-lesson-trips';
 import * as m0022 from './0022-lesson-logs';
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0015-provider-stand-ins': m0015,
   '0016-listing-version': m0016,
   '0017-teacher-travel': m0017,
+  '0018-lesson-series': m0018,
   '0019-lesson-moves': m0019,
   '0021-lesson-trips': m0021,
   '0022-lesson-logs': m0022,

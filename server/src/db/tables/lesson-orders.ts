@@ -41,6 +41,10 @@ export interface LessonOrdersTable {
   confirmed_at: string | null;
   /** when the teacher finished the lesson ("已完成") */
   finished_at: string | null;
+  /** the weekly series the order is one occurrence of */
+  series_id: number | null;
+  /** its place in the series, from 1 */
+  series_index: number | null;
   /** "删除订单": gone from the student's lists */
   hidden_for_user: Generated<number>;
   created_at: Generated<string>;

@@ -158,6 +158,31 @@ describe('Alipay OpenAPI', () => {
   });
 });
 
+describe('one payment refunded in parts (the lessons of a weekly series)', () => {
+  test.each(['wxpay', 'alipay'] as const)(
+    '%s takes several partial refunds of one payment and refuses any that would pass what was paid',
+    async (channel) => {
+      const adapter = channel === 'wxpay' ? wechat : alipay;
+      const outTradeNo = await paid(channel, 36000);
+      const part = (n: string, amountFen: number) =>
+        adapter.refund({
+          channel,
+          outTradeNo,
+          outRefundNo: `R${outTradeNo}-${n}`,
+          amountFen,
+          totalFen: 36000,
+          reason: '退款',
+        });
+      for (const n of ['1', '2']) expect(await part(n, 12000)).toMatchObject({ state: 'done' });
+      expect(await part('3', 12001)).toMatchObject({ state: 'failed' });
+      expect(await part('3', 12000)).toMatchObject({ state: 'done' });
+      expect(await part('4', 1)).toMatchObject({ state: 'failed' });
+      const made = await standIns.refundsOf(outTradeNo);
+      expect(made.map((r) => r.amountFen)).toEqual([12000, 12000, 12000]);
+    },
+  );
+});
+
 describe('Alibaba Cloud SMS', () => {
   test("signs as the provider's documentation shows", () => {
     // The documented SendSms example (GET, AccessKeySecret "testSecret").
