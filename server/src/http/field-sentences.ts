@@ -90,6 +90,8 @@ export const FIELD_SENTENCES: Readonly<Record<string, string>> = {
   duration: '请选择课时（小时）',
   date: '请选择日期',
   accept: '请选择同意或拒绝',
+  weeks: '请选择重复的周数（2到12周）',
+  skip: '请重新选择要去掉的周',
   sum: '请选择数量',
   score: '请选择评分',
   type: '请选择类型',
