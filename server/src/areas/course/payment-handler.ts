@@ -10,6 +10,7 @@ import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { notify } from '../notice/service';
+import { scheduleLessonJobs } from '../reminders/schedule';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';
@@ -70,6 +71,7 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', clock: Cloc
         extra: { title, start_time: order.start_time, duration: order.duration },
       });
     }
+    await scheduleLessonJobs(trx, order, now);
   };
 }
 

@@ -34,6 +34,7 @@ import * as money from './money-repository';
 import * as records from './record-repository';
 import * as repo from './repository';
 import { settleUserPayments } from '../pay/service';
+import { tellTeacherLessonOff } from '../reminders/lesson-off';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -218,6 +219,7 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
     await lockFor(trx, deps.dialect, `lesson-order:${order.id}`);
     if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) throw new AppError(ORDER_DECLINED, MOVED);
     await repo.releaseHours(trx, order.id);
+    await tellTeacherLessonOff(trx, order.id, now);
     const refundId = await money.insertRefund(trx, {
       kind: 'course',
       order_id: order.id,
@@ -242,6 +244,7 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
       now,
     });
   });
+  deps.providers.push.wake();
   await deps.money.runNow([number]);
   const settled = await repo.findOrder(deps.db, order.id);
   return settled?.status === S.refunded ? '退款成功，金额将原路返回' : '退款申请已受理，金额将原路返回';
