@@ -22,7 +22,7 @@ export async function paidLesson(
   o: { status?: number; student?: { id: number; token: string } } = {},
 ) {
   const teacher = await makeTeacher(app, db, { name: '王芳' });
-  const student = o.student ?? (await signUp(app).then((s) => ({ id: s.user.id, token: s.token })));
+  const student = o.student ?? (await signUp(app).then((s) => ({ id: Number(s.user.id), token: s.token })));
   const courseId = await makeCourse(db, teacher.id, { title: '数学' });
   const start = toDbTime(new Date(startMs));
   const orderId = await placeOrder(db, {
