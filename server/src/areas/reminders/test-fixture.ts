@@ -22,7 +22,11 @@ export async function paidLesson(
   o: { status?: number; student?: { id: number; token: string } } = {},
 ) {
   const teacher = await makeTeacher(app, db, { name: '王芳' });
-  const student = o.student ?? (await signUp(app).then((s) => ({ id: Number(s.user.id), token: s.token })));
+  let student = o.student;
+  if (!student) {
+    const signed = await signUp(app);
+    student = { id: Number(signed.user.id), token: signed.token };
+  }
   const courseId = await makeCourse(db, teacher.id, { title: '数学' });
   const start = toDbTime(new Date(startMs));
   const orderId = await placeOrder(db, {
