@@ -86,7 +86,7 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
         expect(await noticesOf(t.db, teacher.userId)).toHaveLength(1);
       }
       // Each was claimed by one worker only.
-      const ours = new Set(lessons.map((l) => `lesson-remind:${l.orderId}:1h:${l.start}`));
+      const ours = new Set(lessons.map((l) => `lesson-remind:${l.orderId}:24h:${l.start}`));
       const runs = await t.db.selectFrom('jobs').select(['key', 'attempts', 'state']).execute();
       expect(runs.filter((r) => ours.has(r.key)).map((r) => [r.state, r.attempts])).toEqual(
         lessons.map(() => ['done', 1]),
