@@ -19,9 +19,9 @@ export async function paidLesson(
   db: Kysely<Database>,
   clock: Clock,
   startMs: number,
-  o: { status?: number; student?: { id: number; token: string } } = {},
+  o: { status?: number; student?: { id: number; token: string }; teacherAccount?: boolean } = {},
 ) {
-  const teacher = await makeTeacher(app, db, { name: '王芳' });
+  const teacher = await makeTeacher(app, db, { name: '王芳', account: o.teacherAccount });
   let student = o.student;
   if (!student) {
     const signed = await signUp(app);
