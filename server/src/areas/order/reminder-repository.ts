@@ -21,7 +21,6 @@ export async function lessonFacts(db: Db, orderId: number) {
       'o.address_name',
       'o.address_city',
       'o.address_text',
-      'o.address_title',
       'c.title as course_title',
       'bs.title as subject',
       't.name as teacher_name',

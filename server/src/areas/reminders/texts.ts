@@ -7,7 +7,7 @@ import { fromDbTime } from '../../db/time';
 
 const startMs = (l: LessonFacts) => fromDbTime(l.start_time).getTime();
 const subjectOf = (l: LessonFacts) => l.subject || l.course_title || '课程';
-const placeOf = (l: LessonFacts) => shortPlace(l.address_city, l.address_title || l.address_text);
+const placeOf = (l: LessonFacts) => shortPlace(l.address_city, l.address_text);
 const courseAt = (l: LessonFacts) => `${l.course_title || '课程'}（${chinaClock(startMs(l))}）`;
 
 export const REMINDER_TITLE = '上课提醒';
