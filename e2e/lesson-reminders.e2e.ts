@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
-import { newPhone, noteSoundsAndNotices, seenOn, toast, top } from './support/journey';
+import { newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { pickBookingDay } from './support/booking-journey';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
@@ -108,6 +108,10 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
   await openBookings(phone, title);
   await top(phone).locator('.kv-tshow__order').getByRole('button', { name: '开始课程' }).tap();
   await punchIn(phone, baseURL!);
+  // The back office's overview counts it as waiting for the student (staff sign in again: a day went by).
+  await staffSignIn(page, 'finance');
+  await openSection(page, '概览');
+  await expect(page.locator('.kv-confirmations__item').first()).toContainText('待学生确认1节');
 
   // At the booked end the student is told the lesson will be confirmed unless they object.
   await moveTo(start + H + 30_000);
@@ -124,6 +128,9 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
   await expect(items(student.page).first()).toContainText('已自动确认开始上课');
   await items(student.page).first().tap();
   await expect(top(student.page)).toContainText('已确认');
+  await page.locator('.kv-card').filter({ hasText: '待处理事项' }).getByRole('button', { name: '刷新' }).click();
+  await expect(page.locator('.kv-confirmations__item')).toHaveText([/待学生确认0节/, /今日自动确认1节/]);
+  await page.screenshot({ path: testInfo.outputPath('overview.png') });
 
   await top(phone).locator('[aria-label="返回"]').first().tap();
   await openBookings(phone, title);
