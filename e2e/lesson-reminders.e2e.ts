@@ -76,6 +76,9 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
   await moveTo(start - H + 60_000);
   await expect.poll(async () => (await seenOn(student.page)).notices.filter((n) => n === '上课提醒').length).toBe(2);
   await top(student.page).locator('[aria-label="返回"]').first().tap();
+  // 我的 counts what is unread.
+  await expect(top(student.page).locator('.van-cell', { hasText: '消息' })).toContainText('2条未读');
+  await student.page.screenshot({ path: testInfo.outputPath('student-my.png') });
   await top(student.page).locator('.van-cell', { hasText: '消息' }).tap();
   await expect(items(student.page)).toHaveCount(2);
   await expect(items(student.page).first()).toContainText('今天 08:00');
