@@ -10,7 +10,7 @@ import { lockFor } from '../../db/locks';
 import { type Clock, dbTimeAt } from '../../platform/clock';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { notify } from '../notice/service';
-import { scheduleLessonJobs } from '../reminders/schedule';
+import { scheduleLessonJobs } from '../jobs/lesson-jobs';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';

@@ -34,7 +34,7 @@ import * as money from './money-repository';
 import * as records from './record-repository';
 import * as repo from './repository';
 import { settleUserPayments } from '../pay/service';
-import { tellTeacherLessonOff } from '../reminders/lesson-off';
+import { tellTeacherLessonOff } from './lesson-off';
 import type { ServiceDeps } from '../../platform/service-deps';
 
 const MOVED = '订单状态已变化，请刷新后重试';

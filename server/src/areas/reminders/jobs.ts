@@ -10,7 +10,7 @@ import { notify } from '../notice/service';
 import * as lessons from '../order/reminder-repository';
 import * as orders from '../order/repository';
 import type { JobHandler, JobResult } from '../jobs/worker';
-import { lessonJobs } from './schedule';
+import { lessonJobs } from '../jobs/lesson-jobs';
 import * as say from './texts';
 
 const HOUR_MS = 3_600_000;

@@ -10,7 +10,7 @@ import { makeCourse, makeTeacher } from '../course/test-fixture';
 import { placeOrder } from '../order/test-fixture';
 import { JobWorker } from '../jobs/worker';
 import { lessonJobHandlers, recurringJobs } from './jobs';
-import { scheduleLessonJobs } from './schedule';
+import { scheduleLessonJobs } from '../jobs/lesson-jobs';
 import type { Job } from '../../db/tables/jobs';
 
 /** A paid lesson of a new student with a new teacher (王芳), starting `startMs`, with its jobs written as payment writes them. */

@@ -33,6 +33,3 @@ export const confirmSoon = (l: LessonFacts) => `${courseAt(l)}已到下课时间
 export const CONFIRMED_TITLE = '课程已自动确认';
 export const confirmedToStudent = (l: LessonFacts) => `${courseAt(l)}下课 2 小时内未提出异议，已自动确认开始上课`;
 export const confirmedToTeacher = (l: LessonFacts) => `${courseAt(l)}已由系统自动确认，可在订单中点击"上课完成"`;
-
-export const CANCELLED_TITLE = '课程已取消';
-export const refundedToTeacher = (l: LessonFacts) => `${courseAt(l)}学生已退款，本次课程取消`;

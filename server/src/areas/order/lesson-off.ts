@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database';
+import { fromDbTime } from '../../db/time';
+import { chinaClock } from '../../domain/checkin';
 import { notify } from '../notice/service';
-import { lessonFacts } from '../order/reminder-repository';
-import { CANCELLED_TITLE, refundedToTeacher } from './texts';
+import { lessonFacts } from './reminder-repository';
 
 /** Tells the teacher that a paid lesson will not take place (its money went back), in the change's transaction. */
 export async function tellTeacherLessonOff(
@@ -12,10 +13,11 @@ export async function tellTeacherLessonOff(
 ): Promise<void> {
   const lesson = await lessonFacts(trx, orderId);
   if (!lesson) return;
-  const body = refundedToTeacher(lesson);
+  const when = chinaClock(fromDbTime(lesson.start_time).getTime());
+  const body = `${lesson.course_title || '课程'}（${when}）学生已退款，本次课程取消`;
   await notify(trx, now, lesson.teacher_user_id, {
     kind: 'cancelled',
-    title: CANCELLED_TITLE,
+    title: '课程已取消',
     body,
     orderId,
     key: `lesson-off:${orderId}`,
