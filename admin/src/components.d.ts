@@ -59,6 +59,7 @@ declare module 'vue' {
     ElTag: typeof import('element-plus/es')['ElTag']
     ElTimeline: typeof import('element-plus/es')['ElTimeline']
     ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
+    LessonConfirmations: typeof import('./components/LessonConfirmations.vue')['default']
     ListPager: typeof import('./components/ListPager.vue')['default']
     PictureList: typeof import('./components/PictureList.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']

@@ -11,6 +11,7 @@ import * as cms from './cms';
 import * as code from './code';
 import * as common from './common';
 import * as course from './course';
+import * as inbox from './inbox';
 import * as index from './index';
 import * as lessonlog from './lessonlog';
 import * as message from './message';
@@ -150,6 +151,8 @@ export const operations = {
   '/api/address/get_address_status': post(address.AddressIdBody, common.BareReply),
   '/api/address/get_address_del': post(address.AddressIdBody, common.BareReply),
   '/api/message/get_add': post(message.MessageAddBody, message.MessageAddReply),
+  '/api/inbox/list': post(inbox.InboxListBody, inbox.InboxListReply),
+  '/api/inbox/read': post(inbox.InboxReadBody, inbox.InboxReadReply),
   '/api/user/get_bill_list': post(bill.BillListBody, bill.BillListReply),
   '/api/apply/get_add': post(apply.WithdrawBody, apply.WithdrawReply),
   '/api/code/get_list': post(code.BankCardListBody, code.BankCardListReply),

@@ -61,3 +61,22 @@ export async function myOrders(student: Page, entry: string): Promise<void> {
   await top(student).locator('.kv-my__order', { hasText: entry }).tap();
   await expect(student).toHaveURL(/\/pages\/my\/appoint\?status=/);
 }
+
+/**
+ * Picks the day `ahead` days after the phone's today in the booking calendar (turning to the next month
+ * when it lies there) and waits for its hours.
+ */
+export async function pickBookingDay(page: Page, ahead: number): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  const today = new Date(now + 8 * 3600_000);
+  const day = new Date(today.getTime() + ahead * 86_400_000);
+  const booking = top(page);
+  if (day.getUTCMonth() !== today.getUTCMonth()) await booking.locator('.van-calendar__header-action').last().tap();
+  const hours = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/course/get_course_date');
+  await booking
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    .filter({ hasText: new RegExp(`^${day.getUTCDate()}$`) })
+    .first()
+    .tap();
+  await hours;
+}

@@ -4,12 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { Kysely } from 'kysely';
 import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
+import { JobWorker } from './areas/jobs/worker';
 import { MoneyWorker } from './areas/money/worker';
 import { installPositionCleanup } from './areas/trip/cleanup';
+import { lessonJobHandlers, recurringJobs } from './areas/reminders/jobs';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
 import { databaseNowMs } from './db/now';
-import { type Clock, followedClock, serverClock } from './platform/clock';
+import { type Clock, followedClock, movableClock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
 import { registerDocs } from './http/docs';
@@ -74,7 +76,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       : null;
   await followed?.start();
   const chosen = opts.clock ? { clock: opts.clock, ignored: false } : serverClock(settings, followed?.clock);
-  const { clock } = chosen;
+  // Journeys that wait for a reminder move the sandbox's clock forward instead of waiting.
+  const mover = !opts.clock && settings.sandbox && settings.sandboxClockMoves ? movableClock(chosen.clock) : null;
+  const clock = mover?.clock ?? chosen.clock;
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: BODY_LIMIT,
@@ -97,6 +101,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('dialect', opts.dialect);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  app.decorate('clockMover', mover);
   if (chosen.ignored) app.log.warn('SANDBOX_CLOCK_AT is ignored: the clock is shifted only in sandbox mode');
   // In the sandbox the real adapters reach this server's own stand-ins.
   const standIns = settings.sandbox ? await StandIns.open(opts.db) : null;
@@ -120,6 +125,19 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // Closing stops taking intents and waits for the ones under way to be settled.
   app.addHook('onClose', async () => app.money.stop());
   installPositionCleanup(app);
+  app.decorate(
+    'jobs',
+    new JobWorker({
+      db: opts.db,
+      dialect: opts.dialect,
+      clock,
+      log: app.log,
+      handlers: lessonJobHandlers,
+      recurring: recurringJobs,
+      wake: () => app.providers.push.wake(),
+    }),
+  );
+  app.addHook('onClose', async () => app.jobs.stop());
 
   installRequestIds(app);
   installDraining(app);

@@ -72,6 +72,7 @@ async function main(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port });
   app.money.start();
+  await app.jobs.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

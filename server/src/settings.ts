@@ -49,6 +49,8 @@ export interface Settings {
   sandboxPaySecret: string;
   /** Epoch ms the server's clock starts at instead of the real time (sandbox only: a test's chosen hour). */
   sandboxClockAt: number | undefined;
+  /** Sandbox only: tests may move the server's clock forward through `POST /sandbox/clock/forward`. */
+  sandboxClockMoves: boolean;
   /** Seconds between tries of a refund or payout whose outcome is unknown; after the last, staff decide. */
   moneyRetrySeconds: number[];
   /** WeChat Pay API v3 (merchant): every key is needed for the adapter to be used. */
@@ -244,6 +246,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // A fresh key per process when unset: notifications signed by an earlier run are then refused.
     sandboxPaySecret: sandboxPaySecret ?? randomBytes(32).toString('hex'),
     sandboxClockAt: instant(env, 'SANDBOX_CLOCK_AT'),
+    sandboxClockMoves: text(env, 'SANDBOX_CLOCK_MOVES') === '1',
     moneyRetrySeconds: seconds(env, 'MONEY_RETRY_SECONDS', [60, 300, 1800, 7200, 21600]),
     wechat,
     alipay: { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' },

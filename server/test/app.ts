@@ -16,6 +16,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Kysely<Database>;
   settings: Settings;
+  /** the SQLite file, for a test that opens it from another process */
+  dbFile?: string;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     app,
     db: database.db,
     settings,
+    dbFile: database.file,
     async close() {
       await app.close();
       await database.close();

@@ -8,7 +8,7 @@ import type { DatabaseLimits, OpenDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 
 /** A test database; on PostgreSQL with its address, for tests that open a second pool as another instance would. */
-export type TestDb = OpenDatabase & { url?: string };
+export type TestDb = OpenDatabase & { url?: string; file?: string };
 
 /**
  * A fresh, migrated, empty database: a temporary SQLite file, or — when TEST_DATABASE_URL names a
@@ -19,10 +19,12 @@ export async function createTestDb(limits: Partial<DatabaseLimits> = {}): Promis
   if (isPostgresUrl(serverUrl)) return createPostgresTestDb(serverUrl, limits);
 
   const dir = mkdtempSync(join(tmpdir(), 'kivo-test-db-'));
-  const opened = openSqlite(join(dir, 'kivo.sqlite'), limits);
+  const file = join(dir, 'kivo.sqlite');
+  const opened = openSqlite(file, limits);
   await migrateToLatest(opened.db);
   return {
     ...opened,
+    file,
     async close() {
       await opened.close();
       rmSync(dir, { recursive: true, force: true });

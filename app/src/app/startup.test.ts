@@ -134,16 +134,61 @@ describe('startup', () => {
   });
 
   test.each([
-    ['a "neworder" push', { type: 'neworder', oid: 12 }, true],
-    ['a push of another type', { type: 'chat' }, false],
-  ])('%s', async (_c, content, announced) => {
+    ['a "neworder" push rings and shows its title', { type: 'neworder', oid: 12 }, true, '您有新的订单'],
+    [
+      'a reminder shows its sentence, without the new-order sound',
+      { type: 'reminder', oid: 12, body: '明天 08:00 数学' },
+      false,
+      '明天 08:00 数学',
+    ],
+  ])('%s', async (_c, content, rings, words) => {
     await startup();
     fake.calls.sounds.length = 0;
     fake.push({ title: '您有新的订单', content: JSON.stringify(content) });
-    expect(fake.calls.sounds).toEqual(announced ? ['/static/new.mp3'] : []);
-    expect(fake.calls.notices).toEqual(
-      announced ? [{ title: '您有新的订单', content: '您有新的订单', payload: content, sound: 'system' }] : [],
+    expect(fake.calls.sounds).toEqual(rings ? ['/static/new.mp3'] : []);
+    expect(fake.calls.notices).toEqual([{ title: '您有新的订单', content: words, payload: content, sound: 'system' }]);
+  });
+
+  test.each([
+    [
+      'a new order opens the teacher’s lesson page',
+      { type: 'neworder', nid: 5, oid: 12 },
+      '/pages/teacher/course/start?id=12&uid=',
+    ],
+    [
+      'a reminder to the student opens the appointment',
+      { type: 'reminder', nid: 6, oid: 12 },
+      '/pages/my/appointShow?id=12&uid=3',
+    ],
+    [
+      'a reminder to the teacher opens the lesson page',
+      { type: 'reminder', nid: 7, oid: 13 },
+      '/pages/teacher/course/start?id=13&uid=',
+    ],
+    ['a notice not in the list opens 消息', { type: 'reminder', nid: 99, oid: 14 }, '/pages/my/messages'],
+  ])('tapping a device notice: %s, and marks it read', async (_c, payload, url) => {
+    storeUser(fake, { id: 3, mobile: '13800000001' });
+    const item = (id: number, oid: number, side: string) => ({
+      id,
+      oid,
+      side,
+      kind: 'reminder',
+      title: '',
+      body: '',
+      read: false,
+      create_time: '',
+    });
+    server.reply(
+      '/api/inbox/list',
+      ok({ list: [item(6, 12, 'student'), item(7, 13, 'teacher')], count: 2, unread: 2, page: 1, limit: 50 }),
     );
+    server.reply('/api/inbox/read', ok({ unread: 1 }));
+    const navigator = installRecordingNavigator();
+    await startup();
+    fake.tapNotice({ title: '', content: '', payload, sound: 'system' });
+    await settle();
+    expect(navigator.moves).toEqual([{ kind: 'navigateTo', url }]);
+    expect(server.to('/api/inbox/read').map((r) => r.body)).toEqual([{ id: payload.nid }]);
   });
 
   test('push content that is not JSON is ignored', async () => {

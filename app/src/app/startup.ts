@@ -4,6 +4,7 @@ import { forgetDevice, readCredential } from './device-credential';
 import { HEADER_BASE, useStore } from './store';
 import { utils } from './utils';
 import { notifyAuthority } from '@/libs/notify-authority';
+import { openPushedNotice } from './notice-open';
 import type { UserRecord } from '@kivo/contract/user';
 import { device } from '@/platform';
 import type { OsName, PushMessage } from '@/platform/types';
@@ -47,7 +48,7 @@ export async function checkForUpdate(os: OsName): Promise<void> {
   }
 }
 
-/** A "neworder" push plays the new-order sound and shows a local notice; anything else is ignored. */
+/** A push becomes a local notice; a "neworder" one also plays the new-order sound. */
 export function handlePush(message: PushMessage): void {
   let content: unknown;
   try {
@@ -55,9 +56,11 @@ export function handlePush(message: PushMessage): void {
   } catch {
     return;
   }
-  if (!isRecord(content) || content.type !== 'neworder') return;
-  utils.play_new();
-  device().notice.show({ title: message.title, content: message.title, payload: content, sound: 'system' });
+  if (!isRecord(content) || typeof content.type !== 'string') return;
+  // Only a new order plays the new-order sound; every notice shows its sentence under the title.
+  if (content.type === 'neworder') utils.play_new();
+  const words = typeof content.body === 'string' && content.body ? content.body : message.title;
+  device().notice.show({ title: message.title, content: words, payload: content, sound: 'system' });
 }
 
 /** The credential was refused for good (revoked, run out): the next start asks for the password. */
@@ -110,7 +113,7 @@ export async function startup(): Promise<void> {
   void checkForUpdate(os);
 
   const cid = await d.notice.clientId().catch(() => null);
-  d.notice.onClick(() => undefined);
+  d.notice.onClick((notice) => void openPushedNotice(notice.payload));
   d.notice.onMessage(handlePush);
 
   // A device without a push id yet registers under the session the automatic sign-in opened.

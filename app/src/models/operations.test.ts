@@ -60,6 +60,8 @@ const operations: [Service, string, string, unknown, unknown][] = [
   ['UserModel', 'cancelSeries', '/api/course/series_cancel', V, { sid: V }],
   ['UserModel', 'getBill', '/api/user/get_bill_list', REC, REC],
   ['UserModel', 'addMessage', '/api/message/get_add', REC, REC],
+  ['UserModel', 'getInbox', '/api/inbox/list', REC, REC],
+  ['UserModel', 'readInbox', '/api/inbox/read', REC, REC],
   ['UserModel', 'complaintOrder', '/api/course/get_order_info_add', REC, REC],
   ['UserModel', 'isLeave', '/api/teacher/get_teacher_xj', REC, REC],
   ['UserModel', 'goLeave', '/api/teacher/get_teacher_xj_status', REC, REC],

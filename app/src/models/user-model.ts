@@ -39,6 +39,8 @@ export class UserModel extends HTTP {
   cancelSeries = (sid: Id) => this.call('/api/course/series_cancel', { sid });
   getBill = this.op('/api/user/get_bill_list');
   addMessage = this.op('/api/message/get_add');
+  getInbox = this.op('/api/inbox/list');
+  readInbox = this.op('/api/inbox/read');
   complaintOrder = this.op('/api/course/get_order_info_add');
   isLeave = this.op('/api/teacher/get_teacher_xj');
   goLeave = this.op('/api/teacher/get_teacher_xj_status');

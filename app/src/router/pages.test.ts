@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { ENTRY_PAGE, pages } from './pages';
 
 describe('page list', () => {
-  test('holds the 102 routes once each, with the entry page among them', () => {
+  test('holds the 103 routes once each, with the entry page among them', () => {
     const paths = pages.map((p) => p.path);
-    expect(new Set(paths).size).toBe(102);
+    expect(new Set(paths).size).toBe(103);
     expect(paths).toContain(ENTRY_PAGE);
     expect(paths.every((p) => /^(pages|components)\/[\w/-]+$/.test(p))).toBe(true);
   });

@@ -87,6 +87,7 @@ const ROUTES: Record<string, RouteSpec> = {
   'pages/my/editAddress': ['我的地址'],
   'pages/my/faq': ['常见问题', 'pull'],
   'pages/my/faq-show': ['常见问题'],
+  'pages/my/messages': ['消息', 'pull'],
   'pages/my/feedback': ['意见反馈'],
   'pages/my/focus': ['我的关注'],
   'pages/my/my': ['我的', 'custom'],

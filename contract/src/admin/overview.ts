@@ -30,8 +30,18 @@ export const DayFigures = Type.Object({
 });
 export type DayFigures = Static<typeof DayFigures>;
 
+/** Lessons between the teacher's check-in and the student's confirmation. */
+export const LessonConfirmations = Type.Object({
+  /** checked in, waiting for the student's confirmation ("待确认") */
+  waiting: Type.Integer(),
+  /** confirmed by the clock today, two hours after the booked end with nothing raised */
+  autoToday: Type.Integer(),
+});
+export type LessonConfirmations = Static<typeof LessonConfirmations>;
+
 export const Overview = Type.Object({
   waiting: WaitingCounts,
+  confirmations: LessonConfirmations,
   today: DayFigures,
   /** the last 30 days, oldest first, today last */
   series: Type.Array(DayFigures),

@@ -9,6 +9,7 @@ import cart from './cart/routes';
 import cms from './cms/routes';
 import code from './code/routes';
 import course from './course/routes';
+import inbox from './inbox/routes';
 import index from './index/routes';
 import lessonLog from './lessonlog/routes';
 import message from './message/routes';
@@ -40,6 +41,7 @@ export const areas = [
   userfav,
   address,
   message,
+  inbox,
   bill,
   apply,
   code,

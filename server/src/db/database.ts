@@ -24,6 +24,7 @@ import type { PushDevicesTable } from './tables/push-devices';
 import type { NoticesTable } from './tables/notices';
 import type { LessonTripsTable, TripPositionsTable } from './tables/lesson-trips';
 import type { LessonLogPicturesTable, LessonLogsTable } from './tables/lesson-logs';
+import type { JobsTable } from './tables/jobs';
 import type { PushMessagesTable } from './tables/push-messages';
 import type { StaffTable } from './tables/staff';
 import type { StaffSessionsTable } from './tables/staff-sessions';
@@ -92,6 +93,7 @@ export interface Database {
   notices: NoticesTable;
   lesson_logs: LessonLogsTable;
   lesson_log_pictures: LessonLogPicturesTable;
+  jobs: JobsTable;
   push_messages: PushMessagesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

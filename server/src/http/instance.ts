@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { JobWorker } from '../areas/jobs/worker';
 import type { MoneyWorker } from '../areas/money/worker';
 import type { Database } from '../db/database';
 import type { Providers } from '../providers/types';
 import type { StandIns } from '../sandbox/standins/index';
 import type { Settings } from '../settings';
-import type { Clock } from '../platform/clock';
+import type { Clock, MovableClock } from '../platform/clock';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,5 +18,9 @@ declare module 'fastify' {
     clock: Clock;
     /** carries out refunds and payouts written as intents */
     money: MoneyWorker;
+    /** runs scheduled jobs: reminders, automatic confirmations */
+    jobs: JobWorker;
+    /** moves the clock forward; only in the sandbox with SANDBOX_CLOCK_MOVES=1 */
+    clockMover: MovableClock | null;
   }
 }

@@ -31,6 +31,25 @@ export function serverClock(
   return { clock: clockStartingAt(settings.sandboxClockAt, real), ignored: false };
 }
 
+/** A clock a test can move forward (never back), for journeys that wait a day in a minute. */
+export interface MovableClock {
+  clock: Clock;
+  /** Moves the clock `ms` forward; returns the new now. */
+  forward(ms: number): number;
+}
+
+export function movableClock(base: Clock): MovableClock {
+  let moved = 0;
+  const clock: Clock = () => base() + moved;
+  return {
+    clock,
+    forward(ms) {
+      moved += Math.max(0, ms);
+      return clock();
+    },
+  };
+}
+
 export interface FollowedClock {
   clock: Clock;
   /** Reads the other clock now, then again every `everyMs`, until `stop`. */

@@ -8,6 +8,7 @@ import { originOf } from '../http/origin';
 import { ok, replyOf } from '../http/reply';
 import { textHeaders } from '../providers/http';
 import { SandboxOAuth, sandboxAlipayUserId } from '../providers/oauth/sandbox';
+import { clockRoutes } from './clock';
 import { mapRoutes } from './map';
 import { mapRouteRoutes } from './map-route';
 import { mapTrackRoutes } from './map-track';
@@ -49,6 +50,8 @@ export default async function sandboxRoutes(instance: FastifyInstance): Promise<
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { oauth } = app.providers;
   const standIns = app.standIns;
+
+  await app.register(clockRoutes);
 
   app.get('/assets/sandbox.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(SANDBOX_CSS));
 

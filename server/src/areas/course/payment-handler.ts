@@ -10,6 +10,7 @@ import { type Clock, dbTimeAt } from '../../platform/clock';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import { chinaClock } from '../../domain/checkin';
 import { notify } from '../notice/service';
+import { scheduleLessonJobs } from '../jobs/lesson-jobs';
 import type { PaymentHandler } from '../pay/service';
 import * as money from '../order/money-repository';
 import * as orders from '../order/repository';
@@ -179,5 +180,6 @@ export function coursePaymentHandler(dialect: 'sqlite' | 'postgres', clock: Cloc
         duration: order.duration,
       });
     }
+    await scheduleLessonJobs(trx, order, now);
   };
 }

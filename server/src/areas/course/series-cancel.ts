@@ -57,6 +57,7 @@ export async function cancelRest(deps: ServiceDeps, user: AuthUser, body: Series
     }
     return written;
   });
+  deps.providers.push.wake();
   await deps.money.runNow(numbers);
   return {
     cancelled: unpaid.length,

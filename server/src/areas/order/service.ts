@@ -220,6 +220,7 @@ export async function directRefund(deps: ServiceDeps, user: AuthUser, oid: numbe
     if (!written) throw new AppError(ORDER_DECLINED, MOVED);
     return written;
   });
+  deps.providers.push.wake();
   await deps.money.runNow([number]);
   const settled = await repo.findOrder(deps.db, order.id);
   return settled?.status === S.refunded ? '退款成功，金额将原路返回' : '退款申请已受理，金额将原路返回';

@@ -6,10 +6,11 @@ import type { Payment } from '../../db/tables/payments';
 import { writeRefundIntent } from '../../db/repositories/money-intents';
 import * as money from './money-repository';
 import * as repo from './repository';
+import { tellTeacherLessonOff } from './lesson-off';
 
 /**
  * In the caller's transaction, under the order's lock: a paid lesson not yet begun moves to "退款中",
- * frees its hours, and its refund of the order's own amount is written with its intent, numbered per
+ * frees its hours, the teacher is told, and its refund of the order's own amount is written with its intent, numbered per
  * order so it cannot be paid twice. A lesson of a series takes back only its part of the one payment.
  * Null when the order had moved meanwhile (nothing written).
  */
@@ -22,6 +23,7 @@ export async function refundUnstarted(
 ): Promise<string | null> {
   if (!(await repo.moveOrder(trx, order, S.refunding, { now }))) return null;
   await repo.releaseHours(trx, order.id);
+  await tellTeacherLessonOff(trx, order.id, now);
   const refundId = await money.insertRefund(trx, {
     kind: 'course',
     order_id: order.id,

@@ -18,6 +18,7 @@ import * as m0016 from './0016-listing-version';
 import * as m0017 from './0017-teacher-travel';
 import * as m0018 from './0018-lesson-series';
 import * as m0019 from './0019-lesson-moves';
+import * as m0020 from './0020-jobs';
 import * as m0021 from './0021-lesson-trips';
 import * as m0022 from './0022-lesson-logs';
 import * as m0023 from './0023-notices';
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0017-teacher-travel': m0017,
   '0018-lesson-series': m0018,
   '0019-lesson-moves': m0019,
+  '0020-jobs': m0020,
   '0021-lesson-trips': m0021,
   '0022-lesson-logs': m0022,
   '0023-notices': m0023,

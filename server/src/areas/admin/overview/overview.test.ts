@@ -88,6 +88,34 @@ describe('概览', () => {
   });
 });
 
+test('概览 counts lessons waiting for the student and the automatic confirmations of the China day', async () => {
+  const student = await makeUser(t.db, '13900000611');
+  const teacher = await makeTeacher(t.db, '13900000612');
+  const courseId = await makeCourse(t.db, teacher.teacherId, { status: 1 });
+  const lesson = { userId: student, courseId, teacherId: teacher.teacherId };
+  await placeOrder(t.db, { ...lesson, status: S.checkedIn, start: '2026-12-20 08:00:00' });
+  await placeOrder(t.db, { ...lesson, status: S.confirmed, start: '2026-12-20 09:00:00' });
+  // Confirmed by the clock today and yesterday (China time), and one left because of a complaint.
+  const job = (key: string, state: 'done' | 'skipped', doneAt: string) => ({
+    kind: 'lesson-confirm',
+    key,
+    run_at: doneAt,
+    next_at: doneAt,
+    state,
+    done_at: doneAt,
+  });
+  await t.db
+    .insertInto('jobs')
+    .values([
+      job('a', 'done', '2026-12-20 00:30:00'),
+      job('b', 'done', '2026-12-19 23:59:00'),
+      job('c', 'skipped', '2026-12-20 01:00:00'),
+    ])
+    .execute();
+  const { data } = await finance.get<Overview>('/overview');
+  expect(data.confirmations).toEqual({ waiting: 1, autoToday: 1 });
+});
+
 describe('操作日志', () => {
   test('lists decisions newest first with the staff name, and filters by target', async () => {
     const fid = (
