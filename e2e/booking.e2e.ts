@@ -146,7 +146,8 @@ test.describe('booking a lesson', () => {
     await booking.locator('.van-stepper__plus').tap();
     await counted;
     await expect(booking.locator('.kv-appoint__due')).toHaveText(`应付¥${course.money * 2}`);
-    const slot = freeSlots(page).first();
+    // The evening hour: the seeded lessons of the demo teacher keep its mornings busy across town.
+    const slot = freeSlots(page).last();
     const slotText = (await slot.textContent())!.trim();
     await slot.tap();
     await expect(slot).toHaveClass(/is-chosen/);

@@ -71,7 +71,10 @@ export function pageFiles(): PageFiles {
         const entry = bundle[entryFile];
         for (const name of entry?.type === 'chunk' ? entry.dynamicImports : []) {
           const file = bundle[name];
-          if (file?.type === 'chunk' && pathOf(file.facadeModuleId)) pageChunks.add(name);
+          if (file?.type !== 'chunk' || !pathOf(file.facadeModuleId)) continue;
+          // Only the route table's imports: components loaded lazily elsewhere keep Vite's own lists.
+          const importers = this.getModuleInfo(file.facadeModuleId!)?.dynamicImporters ?? [];
+          if (importers.some((id) => id.endsWith('/src/router/pages.ts'))) pageChunks.add(name);
         }
       },
     },
