@@ -252,6 +252,10 @@ describe("the teacher's answer to a request", () => {
     ]);
     expect((await answer(l, true)).msg).toBe('没有待处理的改约申请');
     expect((await view(l)).data.moves.map((m) => m.state)).toEqual(['accepted']);
+    // The deadline passes with the request answered: nothing more is said.
+    clock.advance(2 * HOUR);
+    await t.app.jobs.runDue();
+    expect(await noticesOf(l.student.id)).toHaveLength(1);
   });
 
   test('accepting a one-hour shift of a two-hour lesson keeps the shared hour', async () => {
@@ -285,6 +289,12 @@ describe("the teacher's answer to a request", () => {
     expect((await move(l, at(45))).msg).toBe('改约申请正在等待老师确认');
     clock.advance(2 * HOUR);
     expect(await takenOn(l, at(44))).toBe(0);
+    // At the deadline the student hears it, once however often the job runs.
+    await t.app.jobs.runDue();
+    await t.app.jobs.runDue();
+    expect(await noticesOf(l.student.id)).toEqual([
+      expect.objectContaining({ kind: 'move-answer', title: '老师未答复改约', order_id: l.oid }),
+    ]);
     const late = await answer(l, true);
     expect([late.code, late.msg]).toEqual([201, '改约申请已超过2小时未答复，已自动拒绝']);
     expect(await startOf(l.oid)).toBe(at(20));

@@ -22,6 +22,8 @@ import { dbTimeAt } from '../../platform/clock';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { notify } from '../notice/service';
 import { assertReachable, placeOf, priceTravel, whilePricesHold } from './travel';
+import { moveLapseJob } from './move-lapse';
+import { addJobs } from '../../db/repositories/jobs';
 import * as moves from './move-repository';
 import * as repo from './repository';
 
@@ -178,6 +180,7 @@ export async function moveLesson(
         answered_at: null,
       });
       await claimNewTime(trx, order, to, moveId, now);
+      await addJobs(trx, [moveLapseJob(moveId, order.id, answerBy)], now);
       await notify(trx, now, parties.teacher_user_id, {
         kind: 'move-request',
         title: '有学生申请改约',

@@ -9,6 +9,7 @@ import { type ReminderLead, reminderStale } from '../../domain/lesson-jobs';
 import { notify } from '../notice/service';
 import * as lessons from '../order/reminder-repository';
 import * as orders from '../order/repository';
+import { MOVE_LAPSE_JOB, moveLapsed } from '../order/move-lapse';
 import type { JobHandler, JobResult } from '../jobs/worker';
 import { lessonJobs } from '../jobs/lesson-jobs';
 import * as say from './texts';
@@ -135,6 +136,7 @@ export const lessonJobHandlers: Record<string, JobHandler> = {
   'lesson-ended': ended,
   'lesson-confirm': confirm,
   'lesson-sweep': sweep,
+  [MOVE_LAPSE_JOB]: moveLapsed,
 };
 
 /** The jobs every worker makes sure exist when it starts. */
