@@ -6,7 +6,7 @@ import adminApi from './areas/admin/routes';
 import { registerAdminFiles } from './areas/admin/files';
 import { JobWorker } from './areas/jobs/worker';
 import { MoneyWorker } from './areas/money/worker';
-import { installPositionCleanup } from './areas/trip/cleanup';
+import { TRIP_CLEANUP_JOB, tripCleanupJob, tripCleanupRecurring } from './areas/trip/cleanup';
 import { lessonJobHandlers, recurringJobs } from './areas/reminders/jobs';
 import { areas } from './areas/index';
 import type { Database } from './db/database';
@@ -124,7 +124,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   );
   // Closing stops taking intents and waits for the ones under way to be settled.
   app.addHook('onClose', async () => app.money.stop());
-  installPositionCleanup(app);
   app.decorate(
     'jobs',
     new JobWorker({
@@ -132,8 +131,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       dialect: opts.dialect,
       clock,
       log: app.log,
-      handlers: lessonJobHandlers,
-      recurring: recurringJobs,
+      handlers: { ...lessonJobHandlers, [TRIP_CLEANUP_JOB]: tripCleanupJob },
+      recurring: (now) => [...recurringJobs(now), tripCleanupRecurring(now)],
       wake: () => app.providers.push.wake(),
     }),
   );

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { JobSpec } from '../../db/repositories/jobs';
+import { fromDbTime, toDbTime } from '../../db/time';
+import type { JobHandler } from '../jobs/worker';
 import { dbTimeAt } from '../../platform/clock';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { POSITIONS_KEPT_MS, forgetPositionsAt } from '../../domain/trip';
@@ -7,7 +9,6 @@ import { spanOf } from './service';
 import * as repo from './repository';
 
 const EVERY_MS = 60 * 60 * 1000;
-const FIRST_AFTER_MS = 60 * 1000;
 const BATCH = 200;
 
 /**
@@ -35,22 +36,17 @@ export async function forgetOldPositions(deps: Pick<ServiceDeps, 'db' | 'clock'>
   return deleted;
 }
 
-/** Runs the deletion a minute after the server is ready and every hour after, until it closes. */
-export function installPositionCleanup(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | null = null;
-  const run = () =>
-    void forgetOldPositions({ db: app.db, clock: app.clock }).catch((err: unknown) =>
-      app.log.warn({ err }, 'deleting old trip positions failed; tried again in an hour'),
-    );
-  app.addHook('onReady', async () => {
-    timer = setTimeout(function again() {
-      run();
-      timer = setTimeout(again, EVERY_MS);
-      timer.unref();
-    }, FIRST_AFTER_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearTimeout(timer);
-  });
-}
+export const TRIP_CLEANUP_JOB = 'trip-cleanup';
+
+/** The deletion as a scheduled job: due again an hour after each run, on whichever instance claims it. */
+export const tripCleanupJob: JobHandler = async (trx, _job, { now }) => {
+  const nowMs = fromDbTime(now).getTime();
+  const deleted = await forgetOldPositions({ db: trx, clock: () => nowMs });
+  return { again: toDbTime(new Date(nowMs + EVERY_MS)), outcome: `${deleted} trips` };
+};
+
+export const tripCleanupRecurring = (now: string): JobSpec => ({
+  kind: TRIP_CLEANUP_JOB,
+  key: TRIP_CLEANUP_JOB,
+  runAt: now,
+});

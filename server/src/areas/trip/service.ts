@@ -137,6 +137,21 @@ export async function view(deps: ServiceDeps, user: AuthUser, body: TripOrderBod
     teacher: { lat: last.lat, lng: last.lng, at: last.at },
     trail: points.map((p) => ({ lat: p.lat, lng: p.lng })),
     distance_m: estimate?.metres ?? null,
-    eta_minutes: estimate?.minutes ?? null,
+    eta_minutes: estimate && destination ? await driveMinutes(deps, last, destination, estimate.minutes) : null,
   };
+}
+
+/** The route service's drive time, the rule bookings use too; the straight-line estimate when it cannot say. */
+async function driveMinutes(
+  deps: ServiceDeps,
+  from: { lat: number; lng: number },
+  to: { lat: number; lng: number },
+  estimate: number,
+): Promise<number> {
+  try {
+    return Math.max(1, Math.ceil(await deps.providers.route.driveMinutes(from, to)));
+  } catch (err) {
+    deps.log.warn({ err }, 'the route service could not price the way to the lesson; the estimate is shown');
+    return estimate;
+  }
 }

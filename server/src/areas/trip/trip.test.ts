@@ -8,7 +8,9 @@ import { gcj02ToWgs84 } from '../../domain/checkin';
 import { makeCourse, makeTeacher } from '../course/test-fixture';
 import { placeOrder } from '../order/test-fixture';
 import { uploadAs } from '../teacher/workspace-fixture';
-import { forgetOldPositions } from './cleanup';
+import { addJobs } from '../../db/repositories/jobs';
+import { dbTimeAt } from '../../platform/clock';
+import { forgetOldPositions, tripCleanupRecurring } from './cleanup';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -206,8 +208,10 @@ describe('deleting positions', () => {
     await forgetOldPositions({ db: t.db, clock });
     expect(await positionsOf(old.oid)).toHaveLength(2);
 
+    // The hourly job does the same, on whichever instance claims it.
     clock.set(oldEnd + 7 * 24 * HOUR + MINUTE);
-    await forgetOldPositions({ db: t.db, clock });
+    await addJobs(t.db, [tripCleanupRecurring(dbTimeAt(clock))], dbTimeAt(clock));
+    await t.app.jobs.runDue();
     expect(await positionsOf(old.oid)).toHaveLength(0);
     // The lesson a day later still has a day to go.
     expect(await positionsOf(kept.oid)).toHaveLength(1);
