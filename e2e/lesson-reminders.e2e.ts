@@ -3,6 +3,15 @@ import { expect } from './support/admin-fixtures';
 import { newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { pickBookingDay } from './support/booking-journey';
+import {
+  back,
+  moveLessonTo,
+  nextMonthIfNeeded,
+  openPaidOrder,
+  pickDay,
+  serverDay,
+  slotAt,
+} from './support/move-journey';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 // This journey moves its server's clock a day forward: it runs on a server of its own.
@@ -143,5 +152,58 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
     .getByRole('button', { name: /确认|确定/ })
     .tap();
   await expect(toast(phone, '课程已完成')).toBeVisible();
+  await student.context.close();
+});
+
+test('a lesson moved a day later is reminded at its new time only', async ({
+  page,
+  phone,
+  context,
+  browser,
+  baseURL,
+  smsCode,
+  inServerTime,
+  moveClock,
+  serverNow,
+}) => {
+  test.setTimeout(300_000);
+  const title = uniqueTitle();
+  await teacherWithCourse(phone, page, smsCode, title);
+
+  const student = await newPhone(browser, baseURL!);
+  await inServerTime(student.context);
+  const from = serverDay(serverNow(), 2);
+  const to = serverDay(serverNow(), 3);
+  await bookAndPay(student.page, smsCode, title, '14', async (booking) => {
+    await nextMonthIfNeeded(booking, from);
+    await pickDay(student.page, booking, from);
+    return slotAt(booking, '10:00');
+  });
+  const detail = await openPaidOrder(student.page, title);
+  await moveLessonTo(student.page, detail, to, '10:00');
+  await expect(toast(student.page, '改约成功')).toBeVisible();
+
+  const contexts = [student.context, phone.context(), context];
+  const moveTo = (ms: number) => moveClock(ms - serverNow(), ...contexts);
+  // A day before the old time: its reminder finds the lesson moved and says nothing.
+  await moveTo(chinaAt(serverNow(), 2, 10) - 24 * H + 60_000);
+  // The worker runs due jobs as soon as the clock moves; give it a moment before looking.
+  await student.page.waitForTimeout(3000);
+  await back(student.page);
+  await back(student.page);
+  await openInbox(student.page);
+  await expect(top(student.page).getByText('暂无消息')).toBeVisible();
+
+  // A day before the new time: one reminder, of the new time. The minute sweep writes the moved
+  // lesson's reminders once it starts within 25 hours, so the clock stops there on the way.
+  const newStart = chinaAt(serverNow(), 2, 10);
+  await moveTo(newStart - 24 * H - 10 * 60_000);
+  await student.page.waitForTimeout(3000);
+  await moveTo(newStart - 24 * H + 60_000);
+  await expect.poll(async () => (await seenOn(student.page)).notices).toContain('上课提醒');
+  await top(student.page).locator('[aria-label="返回"]').first().tap();
+  await top(student.page).locator('.van-cell', { hasText: '消息' }).tap();
+  await expect(items(student.page)).toHaveCount(1);
+  await expect(items(student.page).first()).toContainText(/明天 10:00 .+ · .老师 · 锦江区春熙路/);
   await student.context.close();
 });
