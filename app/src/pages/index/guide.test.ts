@@ -125,6 +125,19 @@ describe('a stored user', () => {
     expect(routes()).toEqual(['pages/index/guide', 'pages/teacher/apply/step']);
   });
 
+  test('a tap while the refresh is under way waits for it: an application just sent is not offered again', async () => {
+    storeUser(fake, student);
+    let answer: (a: { body: unknown }) => void = () => undefined;
+    server.route('/api/user/get_view', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    await choose('老师');
+    expect(routes()).toEqual(['pages/index/guide']);
+    answer({ body: ok(applicant) });
+    await shell.settle();
+    expect(fake.calls.modals.at(-1)).toMatchObject({ content: '前往查看老师申请审核结果' });
+    expect(routes()).toEqual(['pages/index/guide', 'pages/login/loginResult']);
+  });
+
   test('cancelling the result dialog leaves the person on the guide', async () => {
     storeUser(fake, applicant);
     server.reply('/api/user/get_view', ok(applicant));
