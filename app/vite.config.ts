@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pageFiles } from './scripts/page-files';
 import { precompress } from './scripts/precompress';
+import { vantStyles } from './scripts/vant-styles';
 
 const files = pageFiles();
 
@@ -65,6 +66,7 @@ export default defineConfig({
   // Pictures under /static are public files served at their own address, never bundled imports.
   plugins: [
     localIconFont(),
+    vantStyles(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     ...files.plugins,

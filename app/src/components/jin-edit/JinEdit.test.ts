@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import type Squire from 'squire-rte';
@@ -23,10 +23,12 @@ beforeEach(() => {
 });
 afterEach(() => wrapper?.unmount());
 
-function mountEditor(props: Record<string, unknown> = {}) {
+/** Mounts the editor and waits for its field, which opens once the sanitiser has loaded. */
+async function mountEditor(props: Record<string, unknown> = {}) {
   wrapper = mount(JinEdit, { props: { uploadFileUrl: UPLOAD, ...props }, attachTo: document.body });
   const editor = () => (wrapper!.vm as unknown as { editor: Squire }).editor;
   const tool = (label: string) => wrapper!.find(`[aria-label="${label}"]`);
+  await vi.waitFor(() => expect(editor()).toBeTruthy());
   return { wrapper, editor, tool };
 }
 
@@ -73,7 +75,7 @@ describe('jinEdit', () => {
     ['斜线段', ['斜体', '下划线']],
     ['普通段', []],
   ])('the cursor in %s lights %j', async (text, flags) => {
-    const { wrapper: w, editor, tool } = mountEditor({ html: DOC });
+    const { wrapper: w, editor, tool } = await mountEditor({ html: DOC });
     await tool('修改文字样式').trigger('click');
     cursorIn(editor(), '居右段');
     cursorIn(editor(), text);
@@ -81,7 +83,7 @@ describe('jinEdit', () => {
   });
 
   test('the style row toggles formats at the selection; turning centre off removes the alignment', async () => {
-    const { wrapper: w, editor, tool } = mountEditor({ html: '<p>一段文字</p>' });
+    const { wrapper: w, editor, tool } = await mountEditor({ html: '<p>一段文字</p>' });
     expect(w.find('.kv-jin__bar--styles').exists()).toBe(false);
     await tool('修改文字样式').trigger('click');
     expect(isActive(tool('修改文字样式').element)).toBe(true);
@@ -102,14 +104,14 @@ describe('jinEdit', () => {
   });
 
   test('content put in keeps only the formats the toolbar offers', async () => {
-    const { editor } = mountEditor({
+    const { editor } = await mountEditor({
       html: '<ul><li>条目</li></ul><p class="x kv-align-right" onclick="alert(1)">段<a href="https://a.test">链接</a></p><script>alert(2)</script>',
     });
     expect(editor().getHTML()).toBe('<p>条目</p><p class="kv-align-right">段链接</p>');
   });
 
   test('"确认" and each false→true turn of getContent hand over the content once', async () => {
-    const { wrapper: w } = mountEditor({ html: '<p style="text-align: center"><strong>你好</strong></p>' });
+    const { wrapper: w } = await mountEditor({ html: '<p style="text-align: center"><strong>你好</strong></p>' });
     await w.find('.kv-jin__confirm').trigger('click');
     await w.setProps({ getContent: true });
     await w.setProps({ html: '<p>换了</p>' });
@@ -141,7 +143,7 @@ describe('jinEdit', () => {
         },
       };
     });
-    const { wrapper: w, editor, tool } = mountEditor({ html: '<p>正文</p>', header: { 'X-Extra': '1' } });
+    const { wrapper: w, editor, tool } = await mountEditor({ html: '<p>正文</p>', header: { 'X-Extra': '1' } });
     await tool('插入图片').trigger('click');
     await flushPromises();
     expect(fake.calls.loadings.map((l) => l.title)).toEqual(['正在上传中...']);

@@ -1,5 +1,5 @@
 import Squire from 'squire-rte';
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 export type Alignment = 'center' | 'right';
 
@@ -17,10 +17,10 @@ const HEADING = 'H2';
  * What goes into the field (set content and pastes) is cleaned to the formats it offers; of the
  * classes only the alignment ones stay, so pasted lists, links, styles and scripts never get in.
  */
-function clean(html: string): DocumentFragment {
+function clean(purify: DOMPurify, html: string): DocumentFragment {
   // A template's content is inert: nothing in it loads or runs while it is read.
   const template = document.createElement('template');
-  template.innerHTML = DOMPurify.sanitize(html, {
+  template.innerHTML = purify.sanitize(html, {
     ALLOWED_TAGS: [...TAGS, ...AS_PARAGRAPH, ...UNWRAPPED],
     ALLOWED_ATTR: ATTRS,
   });
@@ -42,9 +42,16 @@ function clean(html: string): DocumentFragment {
 /** Shortcuts of formats the field does not keep (lists, quotes, code, sub/superscript, strike). */
 const DROPPED_KEYS = ['Shift-5', 'Shift-6', 'Shift-7', 'Shift-8', 'Shift-9', '[', ']', 'd'];
 
+/** The sanitiser is a third of the editor's script: it loads as a file of its own when the field opens. */
+export const loadSanitizer = (): Promise<DOMPurify> => import('dompurify').then((m) => m.default);
+
 /** A rich text field on the browser's own editing element, with paragraphs as its blocks. */
-export function createField(root: HTMLElement): Squire {
-  const field = new Squire(root, { blockTag: BLOCK, sanitizeToDOMFragment: clean, addLinks: false });
+export function createField(root: HTMLElement, purify: DOMPurify): Squire {
+  const field = new Squire(root, {
+    blockTag: BLOCK,
+    sanitizeToDOMFragment: (html) => clean(purify, html),
+    addLinks: false,
+  });
   for (const key of DROPPED_KEYS) field.setKeyHandler(`Ctrl-${key}`, null).setKeyHandler(`Meta-${key}`, null);
   return field;
 }
