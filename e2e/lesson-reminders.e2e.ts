@@ -12,7 +12,7 @@ import {
   serverDay,
   slotAt,
 } from './support/move-journey';
-import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
+import { bookAndPay, openBookings, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 // This journey moves its server's clock a day forward: it runs on a server of its own.
 test.use({ clockMoves: true });
@@ -37,13 +37,6 @@ async function openInbox(page: Page): Promise<void> {
 }
 
 const items = (page: Page) => top(page).locator('.kv-inbox__item');
-
-/** The teacher's bookings of the course, from the order home. */
-async function openBookings(phone: Page, title: string): Promise<void> {
-  await top(phone).locator('.kv-tabbar__item', { hasText: '订单' }).tap();
-  await top(phone).locator('.kv-my-course', { hasText: title }).tap();
-  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/show\?cid=\d+/);
-}
 
 test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both phones and in 消息, check-in, the notice at its end and the automatic confirmation', async ({
   page,
@@ -117,8 +110,7 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
 
   // The check-in opens half an hour before the start, from the course's bookings.
   await moveTo(start - 25 * 60_000);
-  await openBookings(phone, title);
-  await top(phone).locator('.kv-tshow__order').getByRole('button', { name: '开始课程' }).tap();
+  await (await openBookings(phone, title)).getByRole('button', { name: '开始课程' }).tap();
   await punchIn(phone, baseURL!);
   // The back office's overview counts it as waiting for the student (staff sign in again: a day went by).
   await staffSignIn(page, 'finance');
@@ -145,8 +137,7 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
   await page.screenshot({ path: testInfo.outputPath('overview.png') });
 
   await top(phone).locator('[aria-label="返回"]').first().tap();
-  await openBookings(phone, title);
-  await top(phone).locator('.kv-tshow__order').getByRole('button', { name: '上课完成' }).tap();
+  await (await openBookings(phone, title)).getByRole('button', { name: '上课完成' }).tap();
   await phone
     .locator('.van-dialog:visible')
     .getByRole('button', { name: /确认|确定/ })
