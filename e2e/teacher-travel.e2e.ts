@@ -1,8 +1,10 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { addLessonAddress } from './support/booking-journey';
 import { newPhone, registerFromGuide, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
-import { bookAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
+import { nextMonthIfNeeded, openPaidOrder, pickDay, serverDay, slotAt } from './support/move-journey';
+import { bookAndPay, confirmAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
 const uniqueTitle = () => `高一数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
@@ -57,6 +59,61 @@ test('the hour after a lesson across town: greyed as 老师通勤中 with 最早
   await slot('10:00').tap();
   await booking.getByRole('button', { name: '确认预约' }).tap();
   await expect(far.page.getByText('微信支付（沙箱）')).toBeVisible();
+});
+
+test('the 改约 picker greys the hour the teacher cannot reach at the lesson address, as the booking page does', async ({
+  page,
+  phone,
+  browser,
+  baseURL,
+  smsCode,
+  inServerTime,
+  serverNow,
+}) => {
+  test.setTimeout(240_000);
+  const title = uniqueTitle();
+  await teacherWithCourse(phone, page, smsCode, title);
+  const day = serverDay(serverNow(), 2);
+  const onDay = async (booking: Locator, student: Page, hour: string) => {
+    await nextMonthIfNeeded(booking, day);
+    await pickDay(student, booking, day);
+    return slotAt(booking, hour);
+  };
+
+  // Student A has 08:00 at 春熙路 that day.
+  const near = await newPhone(browser, baseURL!);
+  await inServerTime(near.context);
+  expect(await bookAndPay(near.page, smsCode, title, '17', (b) => onDay(b, near.page, '08:00'))).toContain('08:00');
+
+  // Student B has 14:00 at 环球中心, across town, and pays it.
+  const far = await newPhone(browser, baseURL!);
+  await inServerTime(far.context);
+  await registerFromGuide(far.page, '学生', smsCode, '15');
+  await expect(far.page).toHaveURL(/\/pages\/index\/index$/);
+  const booking = await openBooking(far.page, title);
+  await addLessonAddress(far.page, '林小雨', '13987654321', GLOBAL_CENTER);
+  await (await onDay(booking, far.page, '14:00')).tap();
+  await confirmAndPay(far.page);
+
+  // B moves it: the picker opens on the lesson's day, judged at 环球中心.
+  const detail = await openPaidOrder(far.page, title);
+  await detail.locator('.kv-move').getByRole('button', { name: '改约' }).tap();
+  const sheet = far.page.locator('.kv-move-picker');
+  await expect(slotAt(sheet, '08:00')).toContainText('已约');
+  await expect(slotAt(sheet, '09:00')).toContainText('老师通勤中');
+  await expect(slotAt(sheet, '09:00')).toHaveClass(/is-taken/);
+  await expect(sheet.locator('.kv-slots__earliest')).toContainText('最早可约 10:00');
+  await expect(slotAt(sheet, '14:00')).toHaveClass(/is-taken/);
+  await far.page.screenshot({ path: `${SHOTS}/move-travelling.png` });
+  await slotAt(sheet, '09:00').tap();
+  await expect(toast(far.page, '老师通勤中，请选择其他时间')).toBeVisible();
+  await expect(slotAt(sheet, '09:00')).not.toHaveClass(/is-chosen/);
+
+  // 10:00 is within reach: the move is taken at once.
+  await slotAt(sheet, '10:00').tap();
+  await sheet.getByRole('button', { name: '确认改约' }).tap();
+  await expect(toast(far.page, '改约成功')).toBeVisible();
+  await expect(detail.locator('.kv-appoint-show__facts').first()).toContainText('10:00');
 });
 
 test('a teacher sets 通勤缓冲 in 老师设置 by tapping', async ({ page, phone, smsCode }) => {

@@ -97,6 +97,11 @@ export const CourseDateBody = Type.Object({
   sum: Type.Optional(Hours),
   /** the signed-in student's lesson address: hours the teacher cannot reach there come back as 2 */
   aid: Type.Optional(Id),
+  /**
+   * the signed-in student's lesson being moved: hours are judged at its address (in place of `aid`),
+   * and its own hours are neither taken nor a lesson the teacher travels from, but its present start
+   */
+  oid: Type.Optional(Id),
 });
 export type CourseDateBody = Static<typeof CourseDateBody>;
 export const CourseDateReply = reply(Type.Array(SlotRecord));

@@ -26,9 +26,11 @@ export default async function bookingRoutes(instance: FastifyInstance): Promise<
   app.post(
     '/course/get_course_date',
     { schema: { body: CourseDateBody, response: { 200: CourseDateReply } } },
-    // Hours out of the teacher's reach are judged at the student's own address: that needs the session.
-    async (request) =>
-      ok(await courseDate(deps, request.body, request.body.aid === undefined ? null : await requireUser(request))),
+    // Hours out of the teacher's reach are judged at the student's own address or lesson: that needs the session.
+    async (request) => {
+      const own = request.body.aid !== undefined || request.body.oid !== undefined;
+      return ok(await courseDate(deps, request.body, own ? await requireUser(request) : null));
+    },
   );
   app.post(
     '/course/get_order_add',

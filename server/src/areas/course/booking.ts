@@ -28,6 +28,7 @@ import {
   assertHoldReachable,
   assertReachable,
   markTravel,
+  movedLesson,
   placeOf,
   priceLapsedHold,
   priceTravel,
@@ -35,6 +36,7 @@ import {
   whilePricesHold,
 } from '../order/travel';
 import type { ServiceDeps } from '../../platform/service-deps';
+import { SLOT_STATUS } from '@kivo/contract/statuses';
 
 export { SLOT_TAKEN };
 export const SLOT_LOST = '该时间段已被预约，请重新预约';
@@ -50,9 +52,14 @@ export async function courseToBook(deps: ServiceDeps, id: number): Promise<Cours
   return course;
 }
 
+async function placeAsked(deps: ServiceDeps, body: CourseDateBody, user: AuthUser | null) {
+  return body.aid !== undefined && user ? studentPlace(deps, user, body.aid) : null;
+}
+
 /**
  * The course teacher's blocks of `sum` hours on the day, each free (0) or taken (1); with the signed-in
- * student's address, free blocks the teacher cannot reach there are marked (2).
+ * student's address, free blocks the teacher cannot reach there are marked (2). For a lesson being
+ * moved (`oid`), its address is the one judged and its own hours are free, but its present start.
  */
 export async function courseDate(
   deps: ServiceDeps,
@@ -64,10 +71,14 @@ export async function courseDate(
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  const place = body.aid !== undefined && user ? await studentPlace(deps, user, body.aid) : null;
-  const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock));
-  const slots = daySlots(day, body.sum ?? 1, new Set(claimed), deps.clock());
-  return markTravel(deps, course.teacher_id, place, day, body.sum ?? 1, slots);
+  const moved = body.oid !== undefined && user ? await movedLesson(deps, user, body.oid) : null;
+  const place = moved ? moved.place : await placeAsked(deps, body, user);
+  const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock), moved?.orderId);
+  const sum = body.sum ?? 1;
+  const slots = daySlots(day, sum, new Set(claimed), deps.clock()).map((s) =>
+    s.start_time === moved?.start ? { ...s, is_status: SLOT_STATUS.taken } : s,
+  );
+  return markTravel(deps, course.teacher_id, place, day, sum, slots, moved?.orderId);
 }
 
 function orderNumber(now: string): string {

@@ -160,6 +160,74 @@ describe('booking next to a far lesson', () => {
   });
 });
 
+describe('the free hours for a lesson being moved', () => {
+  /** A lesson of `who` booked and paid, `duration` hours from `start`. */
+  const paidLesson = async (who: Person, start: string, duration = 1) => {
+    const { data } = await book(who, start, duration);
+    await t.db.updateTable('lesson_orders').set({ status: 1, expires_at: null }).where('id', '=', data.oid).execute();
+    return data.oid;
+  };
+  const forMove = async (date: string, sum: number, oid: number, token: string) => {
+    const res = await post<SlotRecord[]>(t.app, '/api/course/get_course_date', { cid, date, sum, oid }, token);
+    return Object.fromEntries(res.data.map((s) => [s.start_time.slice(11, 16), s.is_status]));
+  };
+
+  test('are judged at the lesson address: a far lesson greys its neighbours, the lesson’s own hours are free but its start', async () => {
+    const d = nextDay();
+    const [near, east] = await Promise.all([student(NEAR), student(EAST)]);
+    expect((await book(east, `${d} 10:00:00`)).code).toBe(200);
+    const oid = await paidLesson(near, `${d} 13:00:00`, 2);
+
+    expect(await forMove(d, 2, oid, near.token)).toMatchObject({
+      '08:00': 2,
+      '09:00': 1,
+      '10:00': 1,
+      '11:00': 2,
+      '12:00': 0,
+      '13:00': 1,
+      '14:00': 0,
+    });
+    // Asked as a new booking at the same address, the lesson's hours are taken.
+    const asBooking = await slots(d, 2, near);
+    expect([asBooking['12:00'], asBooking['14:00']]).toEqual([1, 1]);
+    // What the list offers, the move takes.
+    const move = await post(
+      t.app,
+      '/api/course/order_move',
+      { oid, start_time: `${d} 14:00:00`, duration: 2 },
+      near.token,
+    );
+    expect(move.code).toBe(200);
+  });
+
+  test('the lesson is no lesson to travel from: with a far home base every hour is out of reach', async () => {
+    const d = nextDay();
+    const near = await student(NEAR);
+    const oid = await paidLesson(near, `${d} 10:00:00`);
+    await editTravel({ home_aid: await addressOf(teacher.token, TOWN) });
+    try {
+      const hours = await forMove(d, 1, oid, near.token);
+      expect(hours['10:00']).toBe(1);
+      expect(
+        Object.entries(hours)
+          .filter(([h]) => h !== '10:00')
+          .every(([, s]) => s === 2),
+      ).toBe(true);
+    } finally {
+      await editTravel({ home_aid: 0 });
+    }
+  });
+
+  test('only the lesson’s own student asks', async () => {
+    const [a, b] = await Promise.all([student(NEAR), student(NEAR)]);
+    const oid = await paidLesson(a, `${nextDay()} 10:00:00`);
+    const body = { cid, date: nextDay(), sum: 1, oid };
+    expect((await post(t.app, '/api/course/get_course_date', body, b.token)).code).toBe(40003);
+    expect((await post(t.app, '/api/course/get_course_date', body)).code).toBe(400);
+    expect((await post(t.app, '/api/course/get_course_date', { ...body, oid: oid + 1000 }, a.token)).code).toBe(205);
+  });
+});
+
 describe('the teacher travel settings', () => {
   test('the buffer and the longest trip change which hours are offered', async () => {
     const d = nextDay();

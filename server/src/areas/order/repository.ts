@@ -146,14 +146,22 @@ function lapsedClaim(now: string) {
 }
 
 /** The teacher's hours of the day that an order holds now. */
-export async function claimedHours(db: Db, teacherId: number, day: string, now: string): Promise<number[]> {
-  const rows = await db
+export async function claimedHours(
+  db: Db,
+  teacherId: number,
+  day: string,
+  now: string,
+  /** an order whose own claims are left out (a lesson being moved) */
+  exceptOrderId?: number,
+): Promise<number[]> {
+  let query = db
     .selectFrom('lesson_slot_claims')
     .select('slot_hour')
     .where('teacher_id', '=', teacherId)
     .where('slot_date', '=', day)
-    .where((eb) => eb.not(lapsedClaim(now)(eb)))
-    .execute();
+    .where((eb) => eb.not(lapsedClaim(now)(eb)));
+  if (exceptOrderId !== undefined) query = query.where('order_id', '<>', exceptOrderId);
+  const rows = await query.execute();
   return rows.map((r) => r.slot_hour);
 }
 

@@ -16,6 +16,7 @@ import { SLOT_STATUS } from '@kivo/contract/statuses';
 import type { AuthUser } from '../../http/auth';
 import { AppError, FORBIDDEN } from '../../http/errors';
 import { findLive } from '../address/repository';
+import { findOrder } from './repository';
 import { dbTimeAt } from '../../platform/clock';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { type HeldLesson, heldLessons } from './held-lessons-repository';
@@ -133,10 +134,14 @@ export async function markTravel(
   day: string,
   count: number,
   slots: readonly SlotRecord[],
+  /** a lesson being moved: its own hours are no lesson the teacher travels from or to */
+  ignoreOrderId?: number,
 ): Promise<SlotRecord[]> {
   const free = slots.filter((s) => s.is_status === SLOT_STATUS.free).map((s) => Number(s.start_time.slice(11, 13)));
   if (!place || free.length === 0) return [...slots];
-  const lessons = await heldLessons(deps.db, teacherId, [day], dbTimeAt(deps.clock));
+  const lessons = (await heldLessons(deps.db, teacherId, [day], dbTimeAt(deps.clock))).filter(
+    (l) => l.orderId !== ignoreOrderId,
+  );
   const prices = await priceTrips(deps, teacherId, place, lessons);
   const blocked = unreachableHours(free, count, place, timed(lessons), prices.rule, tableOf(prices));
   return slots.map((s) =>
@@ -150,6 +155,25 @@ export async function studentPlace(deps: ServiceDeps, user: AuthUser, aid: numbe
   if (!address) throw new AppError(422, '地址不存在，请重新选择', { field: 'aid' });
   if (address.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
   return placeOf(address);
+}
+
+/** A lesson of the student's own that is being moved: where it is given and when it starts now. */
+export interface MovedLesson {
+  orderId: number;
+  place: Place | null;
+  start: string;
+}
+
+/** The student's own lesson order, read for choosing a new time for it. */
+export async function movedLesson(deps: ServiceDeps, user: AuthUser, oid: number): Promise<MovedLesson> {
+  const order = await findOrder(deps.db, oid);
+  if (!order) throw new AppError(205, '订单不存在');
+  if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+  return {
+    orderId: order.id,
+    place: placeOf({ lat: order.address_lat, lng: order.address_lng }),
+    start: order.start_time,
+  };
 }
 
 /** The first hour of the day, not begun, whose block is free and reachable at `place`; null when none is. */
