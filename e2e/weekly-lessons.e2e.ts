@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { addLessonAddress } from './support/booking-journey';
 import { lessonDayTest as test } from './support/lesson-day';
-import { appDialog, newPhone, registerFromGuide, toast, top } from './support/journey';
+import { appDialog, newPhone, openSection, registerFromGuide, staffSignIn, toast, top } from './support/journey';
 import { confirmAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
 
 let serial = 0;
@@ -58,7 +58,7 @@ test('weekly lessons: a held week shown and dropped, three weeks paid at once, s
   // The student chooses 10:00 on the lesson day and 每周重复 for 4 weeks.
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);
   await inServerTime(studentContext);
-  await registerFromGuide(student, '学生', smsCode, '15');
+  const mobile = await registerFromGuide(student, '学生', smsCode, '15');
   await openBooking(student, title);
   const booking = top(student);
   await slotAt(student, '10:00').tap();
@@ -144,6 +144,28 @@ test('weekly lessons: a held week shown and dropped, three weeks paid at once, s
   await expect(all.getByRole('button', { name: '取消剩余课程' })).toHaveCount(0);
   await expect(student.locator('.van-toast--loading')).toBeHidden();
   await student.screenshot({ path: shots('series-all-refunded') });
+
+  // In the back office each week's timeline shows the one payment of the series and the week's refund out of it.
+  const office = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  const staff = await office.newPage();
+  await staffSignIn(staff, 'finance');
+  await openSection(staff, '课程订单');
+  await staff.getByPlaceholder('学生或上课地址手机号').fill(mobile);
+  await staff.getByRole('button', { name: '搜索' }).click();
+  const orders = staff.locator('.kv-card .el-table__body-wrapper tr');
+  await expect(orders).toHaveCount(3);
+  await orders.nth(1).getByRole('button').first().click();
+  const drawer = staff.getByRole('dialog', { name: '订单详情' });
+  const paid = drawer.locator('.el-timeline-item', { hasText: '支付成功（每周课程合并支付）' });
+  await expect(paid).toContainText('支付方式：微信支付');
+  await expect(paid).toContainText('金额：￥450.00（共3周合计）');
+  await expect(paid).toContainText('本周份额：￥150.00');
+  const refund = drawer.locator('.el-timeline-item', { hasText: '退款（无需审核）' });
+  await expect(refund).toContainText('金额：￥150.00');
+  await expect(refund).toContainText('退自：每周课程合并支付 ￥450.00（共3周');
+  await expect(drawer.locator('.kv-timeline__title').last()).toHaveText('退款完成');
+  await staff.screenshot({ path: shots('series-back-office-timeline') });
+  await office.close();
 
   // The other student's lesson is untouched.
   await top(other).locator('.kv-my__order', { hasText: '待学习' }).tap();

@@ -1,3 +1,4 @@
+import type { OrderDetail } from '@kivo/contract/admin/orders';
 import type { OrderRecord } from '@kivo/contract/order';
 import { SERIES_CONFLICT, type SeriesCheck, type SeriesWeek } from '@kivo/contract/series';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -5,6 +6,7 @@ import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
 import { frozenClock } from '../../../test/clock';
 import { standInsOf } from '../../../test/pay';
 import { LESSON_ORDER_STATUS as S } from '../../db/tables/lesson-orders';
+import { type StaffClient, createStaff, staffClient } from '../admin/test-fixture';
 import { makeCourse, makeTeacher } from './test-fixture';
 
 // 2026-12-01 10:00 in China, a Tuesday.
@@ -304,5 +306,68 @@ describe('refunds of a series', () => {
     expect([res.code, res.msg]).toEqual([200, '已取消2次课程']);
     expect((await ordersOf(s.id)).map((r) => r.status)).toEqual([S.cancelled, S.cancelled]);
     expect((await check(start, 2)).data.weeks.every((w) => w.free)).toBe(true);
+  });
+});
+
+describe("the back office's timeline of a week", () => {
+  let finance: StaffClient;
+  beforeAll(async () => {
+    await createStaff(t.db);
+    finance = await staffClient(t.app, 'finance');
+  });
+  const timeline = async (oid: number) => (await finance.get<OrderDetail>(`/orders/${oid}`)).data.timeline;
+  const seriesPaid = (total: number, weeks: number, outTradeNo: string) => ({
+    kind: 'paid',
+    title: '支付成功（每周课程合并支付）',
+    lines: expect.arrayContaining([
+      '支付方式：微信支付',
+      `金额：￥${(total / 100).toFixed(2)}（共${weeks}周合计）`,
+      `本周份额：￥${(PRICE / 100).toFixed(2)}`,
+      `商户单号：${outTradeNo}`,
+    ]) as string[],
+  });
+
+  test("each week shows the series' one payment; a refunded week its refund out of it", async () => {
+    const s = await student();
+    const { sid, oids } = (await book(s, freshStart(), 3)).data;
+    await confirm(await payText(s, sid));
+    const payment = await seriesPayment(sid);
+    expect((await post(t.app, '/api/course/get_order_retreat', { oid: oids[0] }, s.token)).code).toBe(200);
+
+    const paid = seriesPaid(3 * PRICE, 3, payment.out_trade_no);
+    const kept = await timeline(oids[1]!);
+    expect(kept.map((e) => e.kind)).toEqual(['created', 'paid']);
+    expect(kept[1]).toMatchObject({ ...paid, at: payment.paid_at });
+
+    const refunded = await timeline(oids[0]!);
+    expect(refunded.map((e) => e.kind)).toEqual(['created', 'paid', 'refund', 'refundDecided']);
+    expect(refunded[1]).toMatchObject(paid);
+    expect(refunded[2]!.lines).toEqual([
+      `金额：￥${(PRICE / 100).toFixed(2)}`,
+      `退自：每周课程合并支付 ￥${((3 * PRICE) / 100).toFixed(2)}（共3周，商户单号 ${payment.out_trade_no}）`,
+      '原因：课程开始前直接退款',
+    ]);
+    expect(refunded[3]!.title).toBe('退款完成');
+  });
+
+  test('a week the payment could not be spent on shows the automatic refund of its part; the paid weeks do not', async () => {
+    const start = freshStart();
+    const [s, other] = [await student(), await student()];
+    const { sid, oids } = (await book(s, start, 3)).data;
+    const info = await payText(s, sid);
+    clock.advance(20 * MINUTE);
+    expect((await bookOne(other, weekLater(start, 1))).code).toBe(200);
+    await confirm(info);
+    const payment = await seriesPayment(sid);
+
+    const lost = await timeline(oids[1]!);
+    expect(lost.map((e) => e.kind)).toEqual(['created', 'paid', 'refund', 'refundDecided', 'cancelled']);
+    expect(lost[2]!.lines).toEqual([
+      `金额：￥${(PRICE / 100).toFixed(2)}`,
+      `退自：每周课程合并支付 ￥${((3 * PRICE) / 100).toFixed(2)}（共3周，商户单号 ${payment.out_trade_no}）`,
+      `其中本周：￥${(PRICE / 100).toFixed(2)}`,
+      '原因：支付时预约已失效，自动退款',
+    ]);
+    expect((await timeline(oids[0]!)).map((e) => e.kind)).toEqual(['created', 'paid']);
   });
 });

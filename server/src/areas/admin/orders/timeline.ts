@@ -21,6 +21,17 @@ const CHECKIN_TITLE: Record<string, string> = { start: '上课打卡', end: '下
 export const km = (metres: number) => `${(metres / 1000).toFixed(2)}km`;
 
 /**
+ * What staff need to know of a refund taken from a weekly series' one payment: the payment it comes
+ * out of, and, for the series' own refund of weeks that could not be paid, this week's part of it.
+ */
+function seriesRefundLines(r: OrderHistory['refunds'][number], payments: OrderHistory['payments']): string[] {
+  const p = payments.find((x) => x.id === r.payment_id);
+  if (!p || p.weeks === null) return [];
+  const from = `退自：每周课程合并支付 ${yuan(p.amount_fen)}（共${p.weeks}周，商户单号 ${p.out_trade_no}）`;
+  return r.kind === 'series' ? [from, `其中本周：${yuan(p.part_fen ?? 0)}`] : [from];
+}
+
+/**
  * An order's life from its records. Orders from before the start confirmation and the finish kept
  * their times show those steps without one, in order; a refunded lesson was finished when its refund
  * went through review.
@@ -38,9 +49,10 @@ export function timelineOf(
   ];
   for (const p of h.payments) {
     events.push(
-      event('paid', p.paid_at ?? p.updated_at, '支付成功', [
+      event('paid', p.paid_at ?? p.updated_at, p.weeks === null ? '支付成功' : '支付成功（每周课程合并支付）', [
         `支付方式：${PROVIDER[p.provider] ?? p.provider}`,
-        `金额：${yuan(p.amount_fen)}`,
+        p.weeks === null ? `金额：${yuan(p.amount_fen)}` : `金额：${yuan(p.amount_fen)}（共${p.weeks}周合计）`,
+        ...(p.weeks === null ? [] : [`本周份额：${yuan(p.part_fen ?? 0)}`]),
         `交易号：${p.trade_no ?? '—'}`,
         `商户单号：${p.out_trade_no}`,
       ]),
@@ -69,6 +81,7 @@ export function timelineOf(
     events.push(
       event('refund', r.created_at, r.direct ? '退款（无需审核）' : '申请退款', [
         `金额：${yuan(r.amount_fen)}`,
+        ...seriesRefundLines(r, h.payments),
         ...(r.content ? [`原因：${r.content}`] : []),
       ]),
     );
