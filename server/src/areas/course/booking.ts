@@ -71,7 +71,7 @@ export async function courseDate(
   if (!day) throw new AppError(422, '日期格式不正确', { field: 'date' });
   // A teacher on leave offers no hours ("暂无可预约时间" on the page).
   if (course.teacher_status !== 1) return [];
-  const moved = body.oid !== undefined && user ? await movedLesson(deps, user, body.oid) : null;
+  const moved = body.oid !== undefined && user ? await movedLesson(deps, user, body.oid, body.cid) : null;
   const place = moved ? moved.place : await placeAsked(deps, body, user);
   const claimed = await orders.claimedHours(deps.db, course.teacher_id, day, dbTimeAt(deps.clock), moved?.orderId);
   const sum = body.sum ?? 1;

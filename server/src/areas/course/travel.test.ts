@@ -225,6 +225,11 @@ describe('the free hours for a lesson being moved', () => {
     expect((await post(t.app, '/api/course/get_course_date', body, b.token)).code).toBe(40003);
     expect((await post(t.app, '/api/course/get_course_date', body)).code).toBe(400);
     expect((await post(t.app, '/api/course/get_course_date', { ...body, oid: oid + 1000 }, a.token)).code).toBe(205);
+    const otherCourse = await makeCourse(t.db, teacher.id, { title: '初二物理' });
+    expect(await post(t.app, '/api/course/get_course_date', { ...body, cid: otherCourse }, a.token)).toMatchObject({
+      code: 422,
+      data: { field: 'oid' },
+    });
   });
 });
 

@@ -15,6 +15,7 @@ import type { SlotRecord } from '@kivo/contract/course';
 import { SLOT_STATUS } from '@kivo/contract/statuses';
 import type { AuthUser } from '../../http/auth';
 import { AppError, FORBIDDEN } from '../../http/errors';
+import { fieldRefusal } from '../../http/field-sentences';
 import { findLive } from '../address/repository';
 import { findOrder } from './repository';
 import { dbTimeAt } from '../../platform/clock';
@@ -164,11 +165,18 @@ export interface MovedLesson {
   start: string;
 }
 
-/** The student's own lesson order, read for choosing a new time for it. */
-export async function movedLesson(deps: ServiceDeps, user: AuthUser, oid: number): Promise<MovedLesson> {
+/** The student's own lesson order of the course, read for choosing a new time for it. */
+export async function movedLesson(
+  deps: ServiceDeps,
+  user: AuthUser,
+  oid: number,
+  courseId: number,
+): Promise<MovedLesson> {
   const order = await findOrder(deps.db, oid);
   if (!order) throw new AppError(205, '订单不存在');
   if (order.user_id !== user.id) throw new AppError(40003, FORBIDDEN);
+  // A lesson moves within its own course.
+  if (order.course_id !== courseId) throw fieldRefusal('oid');
   return {
     orderId: order.id,
     place: placeOf({ lat: order.address_lat, lng: order.address_lng }),
