@@ -14,6 +14,8 @@ import { databaseNowMs } from './db/now';
 import { type Clock, followedClock, movableClock, serverClock } from './platform/clock';
 import { NOT_FOUND, installErrorHandler } from './http/error-handler';
 import { registerAppFiles } from './http/app-files';
+import { firstScreens } from './http/first-screen';
+import { serviceDeps } from './platform/service-deps';
 import { registerDocs } from './http/docs';
 import { installDraining } from './http/draining';
 import { registerHealth } from './http/health';
@@ -186,6 +188,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   );
 
   await registerUploads(app, app.providers.storage);
-  await registerAppFiles(app, opts.appDir ?? APP_DIST);
+  await registerAppFiles(app, opts.appDir ?? APP_DIST, firstScreens(serviceDeps(app)));
   return app;
 }

@@ -92,3 +92,53 @@ describe('the app served', () => {
     expect(res.headers['cache-control']).not.toContain('immutable');
   });
 });
+
+describe('the first replies a page carries', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let reads = 0;
+  let title = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-app-first-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), HTML);
+    app = Fastify();
+    await registerAppFiles(app, dir, {
+      'pages/course/show': async () => {
+        reads += 1;
+        if (title === 'fail') throw new Error('database gone');
+        return {
+          replies: { '/api/banner/get_list': { list: [{ title }] } },
+          pictures: ['/uploads/a.png', 'javascript:x"'],
+        };
+      },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('read afresh for every request, with no text able to close the element, and the first picture preloaded', async () => {
+    for (const t of ['一', '</script><script>alert(1)</script>']) {
+      title = t;
+      const res = await app.inject({ url: '/pages/course/show?id=1' });
+      const head = res.body.slice(0, res.body.indexOf('</head>'));
+      const json = /<script type="application\/json" id="kv-first">(.*?)<\/script>/.exec(head)?.[1];
+      expect(JSON.parse(json!)).toEqual({ '/api/banner/get_list': { list: [{ title: t }] } });
+      expect(head.match(/<link rel="preload" as="image"[^>]*>/g)).toEqual([
+        '<link rel="preload" as="image" fetchpriority="high" href="/uploads/a.png">',
+      ]);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+    expect(reads).toBe(2);
+  });
+
+  test('a reader that fails gives the page without them; other pages never carry any', async () => {
+    title = 'fail';
+    const failed = await app.inject({ url: '/pages/course/show' });
+    expect(failed.statusCode).toBe(200);
+    expect(failed.body).toBe(HTML);
+    expect((await app.inject({ url: '/pages/index/guide' })).body).not.toContain('kv-first');
+  });
+});

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NOT_FOUND } from './error-handler';
+import type { FirstScreen, FirstScreens } from './first-screen';
 import { replyOf } from './reply';
 
 const NOT_BUILT =
@@ -45,6 +46,22 @@ export function routeLinks(manifest: Manifest, route: string): string {
   ].join('');
 }
 
+/** The id of the script element carrying a page's first replies, as `src/app/first-replies.ts` reads it. */
+export const FIRST_REPLIES_ID = 'kv-first';
+
+/**
+ * A page's first replies as a JSON script (with `<` escaped, so no text in them can close the element)
+ * and a preload of the pictures it draws first, which the browser then fetches beside the entry.
+ */
+export function firstScreenHead({ replies, pictures }: FirstScreen): string {
+  const json = JSON.stringify(replies).replace(/</g, '\\u003c');
+  const safe = pictures.filter((p) => /^\/[^"<>\s]*$/.test(p));
+  return [
+    `<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`,
+    ...safe.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`),
+  ].join('');
+}
+
 /** The built index.html with each route's links, made once per route and kept. */
 function pageHtml(root: string): (route: string) => string {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
@@ -69,12 +86,27 @@ function pageHtml(root: string): (route: string) => string {
  * links of that page's files, and the hashed files under `/assets` as brotli or gzip where the browser
  * takes them, cached for good (a new build gives them new names).
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  screens: FirstScreens = {},
+): Promise<void> {
   const built = existsSync(join(appDir, 'index.html'));
   const htmlFor = built ? pageHtml(appDir) : null;
-  const sendPage = (reply: FastifyReply, route: string) => {
+  const sendPage = async (reply: FastifyReply, route: string) => {
     if (!htmlFor) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(htmlFor(route));
+    let html = htmlFor(route);
+    const first = Object.hasOwn(screens, route) ? screens[route] : undefined;
+    // Made afresh for every request (the HTML is never cached); without them the page simply asks.
+    if (first)
+      html = await first().then(
+        (screen) => html.replace('</head>', `${firstScreenHead(screen)}</head>`),
+        (err: unknown) => {
+          reply.log.warn({ err, route }, 'the first replies of a page could not be read');
+          return html;
+        },
+      );
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   if (built) {
     await app.register(fastifyStatic, {

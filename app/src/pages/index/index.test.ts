@@ -206,4 +206,38 @@ describe('home page', () => {
     expect(shell.topElement().querySelectorAll('.kv-home__wait-teacher')).toHaveLength(3);
     expect(shell.topElement().querySelectorAll('.kv-home__quick-icon--wait')).toHaveLength(1);
   });
+
+  test('the banners and subjects the HTML carries are drawn before any reply; the page still asks', async () => {
+    const sent = document.createElement('script');
+    sent.type = 'application/json';
+    sent.id = 'kv-first';
+    sent.textContent = JSON.stringify({
+      '/api/banner/get_list': ok({ list: [{ pic: '/uploads/sent.png', url: '', title: '' }] }),
+      '/api/business/get_course': ok([1, 2, 3, 4, 5, 6].map((id) => ({ id, title: `科目${id}`, image: null }))),
+    });
+    document.head.append(sent);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    for (const path of ['/api/banner/get_list', '/api/business/get_course'] as const) {
+      const answer = path === '/api/banner/get_list' ? ok({ list: [{ pic: '/uploads/own.png', url: '' }] }) : ok([]);
+      server.route(path, async () => {
+        await held;
+        return { body: answer };
+      });
+    }
+    try {
+      shell = await mountShell({ start: '/pages/index/index' });
+      const pictures = () =>
+        [...shell.topElement().querySelectorAll('img.kv-home__banner-img')].map((i) => i.getAttribute('src'));
+      expect(pictures()).toEqual([expect.stringMatching(/\/uploads\/sent\.png$/)]);
+      expect(shell.topElement().querySelectorAll('.kv-home__quick-item')).toHaveLength(6);
+      expect(shell.topElement().querySelector('.kv-home__banner-skeleton')).toBeNull();
+      release();
+      await shell.settle();
+      expect(server.to('/api/banner/get_list')).toHaveLength(1);
+      expect(pictures()).toEqual([expect.stringMatching(/\/uploads\/own\.png$/)]);
+    } finally {
+      sent.remove();
+    }
+  });
 });
