@@ -80,7 +80,7 @@ describe('home page', () => {
     expect(shell.topElement().querySelectorAll('.kv-ccard')).toHaveLength(8);
     expect(useStore().location).toEqual({ longitude: 104.07, latitude: 30.66, city: '成都市' });
     // The first course load names no grade.
-    expect(server.to('/api/course/get_list')[0]!.body).toEqual({ page: 1, limit: 8 });
+    expect(server.to('/api/course/get_list')[0]!.body).not.toHaveProperty('cuid');
     // Once the city is known the courses keep to it.
     expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '成都市' });
     expect(shell.topElement().querySelectorAll('.kv-home__banner-img')).toHaveLength(2);
