@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeDevice } from '../../../test/fake-device';
 import { ok, ScriptedServer } from '../../../test/scripted-server';
 import { mountShell } from '@/router/testing';
@@ -112,6 +112,9 @@ describe('home page', () => {
     emit('changeCity', '北京');
     await shell.settle();
     expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('北京');
+    // The geocoder loads with the first city chosen.
+    await vi.waitFor(() => expect(server.to('/api/teacher/get_list')).toHaveLength(1));
+    await shell.settle();
     expect(server.to('/api/teacher/get_list').map((r) => r.body)).toEqual([{ lat: 39.9, lng: 116.4, city: '北京' }]);
     expect(server.to('/api/course/get_list').at(-1)!.body).toEqual({ page: 1, limit: 8, city: '北京' });
     expect(text()).toContain('北京张老师');
@@ -131,6 +134,8 @@ describe('home page', () => {
     emit('changeCity', '三沙');
     await shell.settle();
     expect(shell.topElement().querySelector('.kv-home__city')!.textContent).toContain('三沙');
+    await vi.waitFor(() => expect(server.to(GEOCODER)).toHaveLength(1));
+    await shell.settle();
     expect(server.to('/api/teacher/get_list')).toHaveLength(0);
   });
 
