@@ -37,8 +37,8 @@ function link(file: string): Promise<void> {
   if (done) return done;
   const href = `/${file}`;
   const css = file.endsWith('.css');
-  // Files the page's HTML already links (the page opened by its address) are left to it.
-  if (document.querySelector(`link[href="${href}"]`)) done = Promise.resolve();
+  // Files the page's HTML already links or holds (the page opened by its address) are left to it.
+  if (document.querySelector(`link[href="${href}"], style[data-href="${href}"]`)) done = Promise.resolve();
   else {
     const el = document.createElement('link');
     el.rel = css ? 'stylesheet' : 'modulepreload';

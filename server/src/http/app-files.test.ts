@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Manifest, registerAppFiles, routeLinks } from './app-files';
+import { CONTENT_SECURITY_POLICY, installSecurityHeaders } from './headers';
 
 // A build as Vite writes it: the entry with a shared chunk, a page that shares it and has one of its own.
 const manifest: Manifest = {
@@ -24,6 +26,7 @@ const manifest: Manifest = {
 };
 const HTML = '<html><head><script type="module" src="/assets/index-a1.js"></script></head><body></body></html>';
 const script = 'export const x = 1;\n'.repeat(200);
+const SHEET = '.a{color:red}</style><script>alert(1)</script>';
 
 describe('the links of a route', () => {
   test('its page file, what it imports and its styles, without what the entry already loads', () => {
@@ -53,7 +56,9 @@ describe('the app served', () => {
     writeFileSync(join(dir, 'assets', 'show-d4.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets', 'show-d4.js.gz'), gzipSync(script));
     writeFileSync(join(dir, 'static', 'logo.svg'), '<svg/>');
+    writeFileSync(join(dir, 'assets', 'show-f6.css'), SHEET);
     app = Fastify();
+    installSecurityHeaders(app);
     await registerAppFiles(app, dir);
   });
   afterAll(async () => {
@@ -70,6 +75,34 @@ describe('the app served', () => {
     expect(res.body).toContain(link);
     expect(res.body.indexOf(link)).toBeLessThan(res.body.indexOf('<body>'));
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  test("a page's small style sheets are in its HTML, and its policy lets exactly those apply", async () => {
+    const res = await app.inject({ url: '/pages/course/show' });
+    const inlined = /<style data-href="\/assets\/show-f6.css">([^]*?)<\/style>/.exec(res.body)?.[1];
+    // The sheet's own text cannot end the element early.
+    expect(inlined).toBe('.a{color:red}<\\/style><script>alert(1)</script>');
+    // A sheet the server cannot read stays a link.
+    expect(res.body).toContain('<link rel="stylesheet" crossorigin href="/assets/card-g7.css">');
+    const hash = createHash('sha256').update(inlined!).digest('base64');
+    const styles = /style-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1];
+    expect(styles).toBe(`'self' 'sha256-${hash}'`);
+    // Other answers keep the plain policy.
+    const asset = await app.inject({ url: '/assets/show-d4.js' });
+    expect(asset.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test.each([
+    ['br;q=1, gzip', 'br', brotliDecompressSync],
+    ['gzip, br;q=0', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('the HTML, accepting "%s": as %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ url: '/pages/course/show', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toContain(
+      '<link rel="modulepreload" crossorigin href="/assets/show-d4.js">',
+    );
   });
 
   test.each([

@@ -1,8 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NOT_FOUND } from './error-handler';
+import { CONTENT_SECURITY_POLICY, policyWithStyles } from './headers';
 import type { FirstScreen, FirstScreens } from './first-screen';
 import { replyOf } from './reply';
 
@@ -23,9 +26,11 @@ export type Manifest = Record<string, ManifestChunk>;
 /**
  * The `<link>`s that fetch a route's page file, the chunks it imports and its style sheets together
  * with the entry, instead of after the entry has run. What the entry itself loads is left out: the
- * built HTML names it already. A route without a page file of its own gets none.
+ * built HTML names it already. A route without a page file of its own gets none. A style sheet that
+ * `inline` gives the text of is written into the page as a `<style>` naming its file (the route table
+ * then leaves it alone): a first screen needs a dozen small ones, each a request of its own otherwise.
  */
-export function routeLinks(manifest: Manifest, route: string): string {
+export function routeLinks(manifest: Manifest, route: string, inline?: (file: string) => string | null): string {
   const page = `src/${route}.vue`;
   if (!manifest[page]) return '';
   const walk = (key: string, into: Set<string>, skip: Set<string>) => {
@@ -41,9 +46,28 @@ export function routeLinks(manifest: Manifest, route: string): string {
   const chunks = [...needed].map((k) => manifest[k]!);
   const css = [...new Set(chunks.flatMap((c) => c.css ?? []))].filter((f) => !entryCss.has(f));
   return [
-    ...css.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+    ...css.map((f) => {
+      const text = inline?.(f);
+      return text == null
+        ? `<link rel="stylesheet" crossorigin href="/${f}">`
+        : `<style data-href="/${f}">${text}</style>`;
+    }),
     ...chunks.map((c) => `<link rel="modulepreload" crossorigin href="/${c.file}">`),
   ].join('');
+}
+
+/** Fast enough to run for every page request (the HTML is made per request); the assets are precompressed. */
+const BROTLI = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+
+/** The compression a browser takes for the HTML, brotli first. */
+function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const offered = new Set(
+    String(header ?? '')
+      .split(',')
+      .filter((part) => !/;\s*q=0(\.0*)?\s*$/i.test(part))
+      .map((part) => part.trim().split(';')[0]!.toLowerCase()),
+  );
+  return offered.has('br') ? 'br' : offered.has('gzip') ? 'gzip' : null;
 }
 
 /** The id of the script element carrying a page's first replies, as `src/app/first-replies.ts` reads it. */
@@ -62,20 +86,33 @@ export function firstScreenHead({ replies, pictures }: FirstScreen): string {
   ].join('');
 }
 
+/** A page's HTML and the policy that lets exactly its own style elements apply. */
+interface Page {
+  html: string;
+  policy: string;
+}
+
 /** The built index.html with each route's links, made once per route and kept. */
-function pageHtml(root: string): (route: string) => string {
+function pageHtml(root: string): (route: string) => Page {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const manifestFile = join(root, '.vite', 'manifest.json');
   const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest) : {};
   // Kept only for routes with a page file: any address under /pages/ gets the HTML, and a cache keyed
   // by whatever was asked for would grow without end.
-  const made = new Map<string, string>();
+  const made = new Map<string, Page>();
   return (route) => {
     const kept = made.get(route);
     if (kept !== undefined) return kept;
-    const links = routeLinks(manifest, route);
-    if (!links || !html.includes('</head>')) return html;
-    const page = html.replace('</head>', `${links}</head>`);
+    const hashes: string[] = [];
+    const links = routeLinks(manifest, route, (file) => {
+      const path = join(root, file);
+      if (!existsSync(path)) return null;
+      const text = readFileSync(path, 'utf8').replace(/<\/style/gi, '<\\/style');
+      hashes.push(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+      return text;
+    });
+    if (!links || !html.includes('</head>')) return { html, policy: CONTENT_SECURITY_POLICY };
+    const page = { html: html.replace('</head>', `${links}</head>`), policy: policyWithStyles(hashes) };
     made.set(route, page);
     return page;
   };
@@ -95,7 +132,8 @@ export async function registerAppFiles(
   const htmlFor = built ? pageHtml(appDir) : null;
   const sendPage = async (reply: FastifyReply, route: string) => {
     if (!htmlFor) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    let html = htmlFor(route);
+    const { html: built, policy } = htmlFor(route);
+    let html = built;
     const first = Object.hasOwn(screens, route) ? screens[route] : undefined;
     // Made afresh for every request (the HTML is never cached); without them the page simply asks.
     if (first)
@@ -106,7 +144,15 @@ export async function registerAppFiles(
           return html;
         },
       );
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .header('content-security-policy', policy)
+      .type('text/html; charset=utf-8');
+    const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
+    if (!encoding) return reply.send(html);
+    const body = encoding === 'br' ? brotliCompressSync(html, BROTLI) : gzipSync(html);
+    return reply.header('content-encoding', encoding).send(body);
   };
   if (built) {
     await app.register(fastifyStatic, {

@@ -18,10 +18,22 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Headers every answer carries, whatever produced it (routes, static files, errors, 404s). */
+/**
+ * The policy with the hashes of style elements a page carries (`'sha256-…'`): those and no other
+ * inline styles apply.
+ */
+export function policyWithStyles(hashes: string[]): string {
+  if (!hashes.length) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("style-src 'self'", `style-src 'self' ${hashes.join(' ')}`);
+}
+
+/**
+ * Headers every answer carries, whatever produced it (routes, static files, errors, 404s). A page's
+ * HTML sets its own policy, built by `policyWithStyles`.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
