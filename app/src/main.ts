@@ -43,5 +43,6 @@ app.mount('#app');
 document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'));
 
 void applyStatusBarHeight();
-void stack.start();
-void startup();
+// The launch work (its sound, the update check, the push registration, the automatic sign-in) asks
+// the network for what the first page does not draw: it starts once that page is on screen.
+void stack.start().finally(() => device().system.whenIdle(() => void startup()));
