@@ -96,25 +96,42 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
   return rows.map((r) => r.id);
 }
 
-const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number | string }>>();
+export interface ListVersions {
+  /** moves on with every change to who is listed where (migration 0016) */
+  listing: string;
+  /** by shard (teacher id modulo their number): moves on with every change to what that shard's cards show (migration 0024) */
+  cards: string[];
+}
+
+type VersionRow = { shard: number; version: number | string };
+const versionQueries = new WeakMap<Db, CompiledQuery<VersionRow>>();
 
 /**
- * The counter that moves on with every change to who is listed where (see migration 0016). Read on
- * every list request, so compiled once per database; a select, so it runs on a reading connection.
+ * The listing counter and the card counters, in one statement. Read on every list request, so compiled
+ * once per database; a select, so it runs on a reading connection.
  */
-export async function listingVersion(db: Db): Promise<string> {
+export async function listVersions(db: Db): Promise<ListVersions> {
   let query = versionQueries.get(db);
   if (!query) {
-    query = db
-      .withTables<{ listing_version: { id: number; version: number | string } }>()
+    const counters = db.withTables<{
+      listing_version: { id: number; version: number | string };
+      card_versions: VersionRow;
+    }>();
+    query = counters
       .selectFrom('listing_version')
-      .select('version')
+      .select([sql.lit(-1).as('shard'), 'version'])
       .where('id', '=', 1)
-      .compile();
+      .unionAll(counters.selectFrom('card_versions').select(['shard', 'version']))
+      .compile() as CompiledQuery<VersionRow>;
     versionQueries.set(db, query);
   }
   const { rows } = await db.executeQuery(query);
-  return String(rows[0]?.version ?? '');
+  const versions: ListVersions = { listing: '', cards: [] };
+  for (const { shard, version } of rows) {
+    if (Number(shard) < 0) versions.listing = String(version);
+    else versions.cards[Number(shard)] = String(version);
+  }
+  return versions;
 }
 
 export interface ListedPlace extends Place {

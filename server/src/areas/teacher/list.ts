@@ -120,15 +120,15 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
     city: cityName(body.city),
   };
   const from = positionOf(body);
-  const version = await placeCacheOf(deps.db).refresh(deps.db);
+  const versions = await placeCacheOf(deps.db).refresh(deps.db);
   const kept = listKeptOf(deps.db);
-  const cards = (ids: number[]) => kept.cards(deps.db, version, ids, from);
+  const cards = (ids: number[]) => kept.cards(deps.db, versions, ids, from);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
     return { list: await cards(ids), total: totalOf(offset, limit, ranked.length), page, limit };
   }
-  const ids = await kept.bestScored(version, JSON.stringify([filter, offset, limit]), () =>
+  const ids = await kept.bestScored(versions.listing, JSON.stringify([filter, offset, limit]), () =>
     repo.pageListed(deps.db, filter, offset, limit + 1),
   );
   // Past the end nothing tells how far the list went: only then is it counted.

@@ -40,16 +40,16 @@ export class PlaceCache {
 
   /**
    * Makes sure the cells are those of the current listing; call once per request before searching.
-   * Gives the listing's version, for whatever else is kept with it.
+   * Gives the counters, for whatever else is kept with them.
    */
-  async refresh(db: Kysely<Database>): Promise<string> {
-    const version = await repo.listingVersion(db);
-    if (version === this.#version) return version;
+  async refresh(db: Kysely<Database>): Promise<repo.ListVersions> {
+    const versions = await repo.listVersions(db);
+    if (versions.listing === this.#version) return versions;
     this.#cells.clear();
     this.#loading.clear();
     this.#kept = 0;
-    this.#version = version;
-    return version;
+    this.#version = versions.listing;
+    return versions;
   }
 
   /**
