@@ -4,7 +4,7 @@ import { TeacherListBody, TeacherListReply, TeacherViewBody, TeacherViewReply } 
 import { assertSelf, optionalUser } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { teacherList } from './list';
+import { teacherList, warmTeacherList } from './list';
 import { teacherDetail } from './view';
 import { serviceDeps } from '../../platform/service-deps';
 
@@ -12,6 +12,7 @@ import { serviceDeps } from '../../platform/service-deps';
 export default async function discoveryRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
+  app.addHook('onReady', () => warmTeacherList(deps));
 
   app.post(
     '/teacher/get_list',

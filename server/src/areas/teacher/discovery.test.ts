@@ -426,9 +426,14 @@ describe('what the lists keep', () => {
     let author: number;
     const card = async () => (await list({ ...spot, limit: 1 })).data.list[0]!;
     const shardVersions = async () =>
-      (await t.db.selectFrom('card_versions').select(['shard', 'version']).orderBy('shard').execute()).map((r) =>
-        String(r.version),
-      );
+      (
+        await t.db
+          .withTables<{ card_versions: { shard: number; version: number | string } }>()
+          .selectFrom('card_versions')
+          .select(['shard', 'version'])
+          .orderBy('shard')
+          .execute()
+      ).map((r) => String(r.version));
 
     beforeAll(async () => {
       ({ id: teacher, userId } = await makeTeacher(t.app, t.db, {

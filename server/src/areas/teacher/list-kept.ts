@@ -12,8 +12,10 @@ import type { ListVersions } from './list-repository';
  */
 export const LIST_KEEP_MS = 2_000;
 
-/** Cards kept at most; past it the oldest quarter goes. */
-const MAX_CARDS = 50_000;
+/** Cards kept at most (about 0.7 KB each); past it the oldest quarter goes. */
+const MAX_CARDS = 100_000;
+/** Cards are loaded ahead by runs of this many, a few ms each, other work going on between. */
+const WARM_CARDS = 100;
 /** Best-scored pages kept at most; past it all go, none being more than seconds old. */
 const MAX_PAGES = 1_000;
 
@@ -66,6 +68,28 @@ export class ListKept {
       cards.push(length === undefined ? kept.card : { ...kept.card, length });
     }
     return cards;
+  }
+
+  /**
+   * Reads the cards of the ids not kept yet (as many as are kept at most), by runs with other work
+   * going on between, so the first requests for them read none.
+   */
+  async warm(db: Kysely<Database>, versions: ListVersions, ids: readonly number[]): Promise<void> {
+    const shards = versions.cards;
+    const missing = ids.filter((id) => !this.#cards.has(id)).slice(0, MAX_CARDS - this.#cards.size);
+    for (let i = 0; i < missing.length; i += WARM_CARDS) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      for (const [id, lines] of await cardLinesById(db, missing.slice(i, i + WARM_CARDS))) {
+        // A card read meanwhile by a request is at least as new.
+        if (this.#cards.has(id)) continue;
+        const { lat, lng } = lines[0]!;
+        this.#keep(id, {
+          card: cardOfLines(lines, null),
+          place: { lat, lng },
+          version: shards[id % shards.length] ?? '',
+        });
+      }
+    }
   }
 
   #keep(id: number, kept: Kept): void {

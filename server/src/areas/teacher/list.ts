@@ -140,3 +140,20 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
     limit,
   };
 }
+
+/**
+ * Loads what the lists keep before the server takes requests: every listed teacher into the cells and
+ * their cards, so a fresh server's first requests read only the counters.
+ */
+export async function warmTeacherList(deps: Pick<ServiceDeps, 'db'>): Promise<void> {
+  const places = placeCacheOf(deps.db);
+  const versions = await repo.listVersions(deps.db);
+  await places.warm(deps.db, versions.listing);
+  const listed = places.listed();
+  if (listed)
+    await listKeptOf(deps.db).warm(
+      deps.db,
+      versions,
+      listed.map((p) => p.id),
+    );
+}
