@@ -1,4 +1,5 @@
-import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
+import { type TeacherCard, type TeacherDetail, TeacherListReply } from '@kivo/contract/teacher';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type TestApp, createTestApp, freshMobile, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
@@ -383,7 +384,10 @@ describe('a card in the list', () => {
         { user_id: s.user.id, teacher_id: id, score: 9, content: '后来' },
       ])
       .execute();
-    const [card] = (await list({ lat: 36.62, lng: 101.78, limit: 1 })).data.list;
+    const res = await list({ lat: 36.62, lng: 101.78, limit: 1 });
+    // Written as text from kept cards: still exactly the contract's record.
+    expect(Value.Check(TeacherListReply, res)).toBe(true);
+    const [card] = res.data.list;
     expect(card).toMatchObject({
       id,
       kumu: ['数学', '语文'],

@@ -26,6 +26,13 @@ interface Kept {
   version: string;
 }
 
+/** A kept card as a page lists it: the card itself, shared by every page showing it, and its distance. */
+export interface PlacedCard {
+  card: TeacherCard;
+  /** metres from the position asked about; undefined without one */
+  length: number | undefined;
+}
+
 /** What the lists read before, so a request reads only what changed since. */
 export class ListKept {
   readonly #cards = new Map<number, Kept>();
@@ -41,7 +48,7 @@ export class ListKept {
     versions: ListVersions,
     ids: readonly number[],
     from: LatLng | null,
-  ): Promise<TeacherCard[]> {
+  ): Promise<PlacedCard[]> {
     const shards = versions.cards;
     const current = (id: number) => shards[id % shards.length] ?? '';
     const found = new Map<number, Kept>();
@@ -60,12 +67,10 @@ export class ListKept {
         this.#keep(id, kept);
       }
     }
-    const cards: TeacherCard[] = [];
+    const cards: PlacedCard[] = [];
     for (const id of new Set(ids)) {
       const kept = found.get(id);
-      if (!kept) continue;
-      const length = distanceTo(kept.place, from);
-      cards.push(length === undefined ? kept.card : { ...kept.card, length });
+      if (kept) cards.push({ card: kept.card, length: distanceTo(kept.place, from) });
     }
     return cards;
   }

@@ -1,10 +1,10 @@
-import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
+import type { TeacherListBody } from '@kivo/contract/teacher';
 import { type Box, type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
 import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf } from './cards';
-import { listKeptOf } from './list-kept';
+import { type PlacedCard, listKeptOf } from './list-kept';
 import * as repo from './list-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { placeCacheOf } from './place-cache';
@@ -16,7 +16,7 @@ import { placeCacheOf } from './place-cache';
 export const SEARCH_RADII_M = [20_000, 100_000, 500_000];
 
 export interface TeacherPage {
-  list: TeacherCard[];
+  list: PlacedCard[];
   /**
    * Exact once the list ends on this page; before that one more than the teachers up to this page,
    * which is all a page needs to know to ask for the next. Counting a whole city per request would
