@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { LatLng } from '../../domain/distance';
 import { cardLinesById, cardOfLines, distanceTo } from './cards';
+import type { TeacherCardLine } from './card-repository';
 import type { ListVersions } from './list-repository';
 
 /**
@@ -21,14 +22,24 @@ const MAX_PAGES = 1_000;
 
 interface Kept {
   card: TeacherCard;
+  /** the card as JSON, written once however many pages show it */
+  text: string;
   place: { lat: number | null; lng: number | null };
   /** the counter of the teacher's shard the card was read under */
   version: string;
 }
 
+function keptOf(lines: readonly TeacherCardLine[], version: string): Kept {
+  const { lat, lng } = lines[0]!;
+  const card = cardOfLines(lines, null);
+  return { card, text: JSON.stringify(card), place: { lat, lng }, version };
+}
+
 /** A kept card as a page lists it: the card itself, shared by every page showing it, and its distance. */
 export interface PlacedCard {
   card: TeacherCard;
+  /** the card as JSON, without `length` */
+  text: string;
   /** metres from the position asked about; undefined without one */
   length: number | undefined;
 }
@@ -62,7 +73,7 @@ export class ListKept {
       for (const [id, lines] of await cardLinesById(db, missing)) {
         const { lat, lng } = lines[0]!;
         // Read after the counters: at least as new as the version it is kept under.
-        const kept = { card: cardOfLines(lines, null), place: { lat, lng }, version: current(id) };
+        const kept = keptOf(lines, current(id));
         found.set(id, kept);
         this.#keep(id, kept);
       }
@@ -70,7 +81,7 @@ export class ListKept {
     const cards: PlacedCard[] = [];
     for (const id of new Set(ids)) {
       const kept = found.get(id);
-      if (kept) cards.push({ card: kept.card, length: distanceTo(kept.place, from) });
+      if (kept) cards.push({ card: kept.card, text: kept.text, length: distanceTo(kept.place, from) });
     }
     return cards;
   }
@@ -87,12 +98,7 @@ export class ListKept {
       for (const [id, lines] of await cardLinesById(db, missing.slice(i, i + WARM_CARDS))) {
         // A card read meanwhile by a request is at least as new.
         if (this.#cards.has(id)) continue;
-        const { lat, lng } = lines[0]!;
-        this.#keep(id, {
-          card: cardOfLines(lines, null),
-          place: { lat, lng },
-          version: shards[id % shards.length] ?? '',
-        });
+        this.#keep(id, keptOf(lines, shards[id % shards.length] ?? ''));
       }
     }
   }

@@ -142,14 +142,16 @@ export class PlaceCache {
     if (this.#knownEmpty(box, cells.level)) return [];
     const lists = this.#keptCells(cells) ?? (await this.#cellsOf(db, dialect, cells));
     if (!lists) return null;
-    const subjects = filter.subjects ? new Set(filter.subjects) : null;
+    const { minLat, maxLat, minLng, maxLng } = box;
+    const { city, subjects } = filter;
+    // The kept entries themselves, not copies: a search ranks hundreds.
     const found: repo.Place[] = [];
     for (const list of lists) {
       for (const p of list) {
-        if (p.lat < box.minLat || p.lat > box.maxLat || p.lng < box.minLng || p.lng > box.maxLng) continue;
-        if (filter.city !== null && p.city !== filter.city) continue;
-        if (subjects && !p.subjects.some((s) => subjects.has(s))) continue;
-        found.push({ id: p.id, lat: p.lat, lng: p.lng });
+        if (p.lat < minLat || p.lat > maxLat || p.lng < minLng || p.lng > maxLng) continue;
+        if (city !== null && p.city !== city) continue;
+        if (subjects && !teachesAny(p.subjects, subjects)) continue;
+        found.push(p);
         if (cap !== null && found.length > cap) return found;
       }
     }
@@ -287,6 +289,11 @@ function cellsOf(box: Box): Cells | null {
     if ((maxX - minX + 1) * (maxY - minY + 1) <= MAX_CELLS) return { level, size, minX, maxX, minY, maxY };
   }
   return null;
+}
+
+function teachesAny(taught: readonly number[], wanted: readonly number[]): boolean {
+  for (const s of taught) if (wanted.includes(s)) return true;
+  return false;
 }
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
