@@ -71,7 +71,6 @@ export class ListKept {
     }
     if (missing.length > 0) {
       for (const [id, lines] of await cardLinesById(db, missing)) {
-        const { lat, lng } = lines[0]!;
         // Read after the counters: at least as new as the version it is kept under.
         const kept = keptOf(lines, current(id));
         found.set(id, kept);
