@@ -7,6 +7,7 @@ import { sentenceFor } from '../../http/field-sentences';
 import { haversineMetres } from '../../domain/distance';
 import { SEARCH_RADII_M } from './list';
 import { LIST_KEEP_MS } from './list-kept';
+import { placeCacheOf } from './place-cache';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -248,7 +249,15 @@ describe('the list keeps up with the teachers it lists', () => {
   const kmNorth = (km: number) => ({ lat: spot.lat + km / 111.2, lng: spot.lng });
   let a = 0;
   let b = 0;
-  const near = async () => (await list({ ...spot, limit: 50 })).data.list.map((s) => s.id);
+  const ids = async () => (await list({ ...spot, limit: 50 })).data.list.map((s) => s.id);
+  // Each time as the first request after a change finds it (cells loaded as asked for), and again once
+  // the whole listing has been loaded behind it: both must agree.
+  const near = async () => {
+    const first = await ids();
+    await placeCacheOf(t.db).warming;
+    expect(await ids()).toEqual(first);
+    return first;
+  };
 
   beforeAll(async () => {
     b = (await makeTeacher(t.app, t.db, { name: '乙', ...kmNorth(5), city: '乌鲁木齐' })).id;

@@ -49,6 +49,25 @@ export class ListKept {
   readonly #cards = new Map<number, Kept>();
   #listing: string | null = null;
   readonly #bestScored = new Map<string, { ids: number[]; at: number }>();
+  #subjectsKey: string | null = null;
+  readonly #subjects = new Map<number, number[]>();
+
+  /**
+   * The subject ids a filter by `bcid` stands for (`read` asks the database), kept while neither
+   * counter moves: a subject's title is among what the card counters follow, and a new subject matters
+   * only once a course teaches it, which moves the listing counter.
+   */
+  async subjects(versions: ListVersions, bcid: number, read: () => Promise<number[]>): Promise<number[]> {
+    if (versions.key !== this.#subjectsKey) {
+      this.#subjects.clear();
+      this.#subjectsKey = versions.key;
+    }
+    const kept = this.#subjects.get(bcid);
+    if (kept) return kept;
+    const ids = await read();
+    if (versions.key === this.#subjectsKey && this.#subjects.size < MAX_PAGES) this.#subjects.set(bcid, ids);
+    return ids;
+  }
 
   /**
    * The cards of the ids, in their order (teachers not found skipped), with the distance from `from`.

@@ -101,6 +101,8 @@ export interface ListVersions {
   listing: string;
   /** by shard (teacher id modulo their number): moves on with every change to what that shard's cards show (migration 0024) */
   cards: string[];
+  /** both counters in one text: it changes whenever either does */
+  key: string;
 }
 
 type Counters = { listing: number | string | null; cards: number | string | null };
@@ -159,7 +161,7 @@ export async function listVersions(db: Db): Promise<ListVersions> {
     k.sum = sum;
     k.cards = cards;
   }
-  return { listing, cards: k.cards };
+  return { listing, cards: k.cards, key: `${listing}:${sum}` };
 }
 
 export interface ListedPlace extends Place {

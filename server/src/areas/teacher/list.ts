@@ -115,13 +115,13 @@ export function cityName(text: string | undefined): string | null {
 export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Promise<TeacherPage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
+  const versions = await placeCacheOf(deps.db).refresh(deps.db);
+  const kept = listKeptOf(deps.db);
   const filter: repo.ListFilter = {
-    subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid),
+    subjects: bcid === null ? null : await kept.subjects(versions, bcid, () => sameSubjectIds(deps.db, bcid)),
     city: cityName(body.city),
   };
   const from = positionOf(body);
-  const versions = await placeCacheOf(deps.db).refresh(deps.db);
-  const kept = listKeptOf(deps.db);
   const cards = (ids: number[]) => kept.cards(deps.db, versions, ids, from);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {

@@ -3,10 +3,13 @@ import type { Database } from '../../db/database';
 import type { Box } from '../../domain/distance';
 import * as repo from './list-repository';
 
-/** The smallest cell, in degrees of latitude and longitude (about 1 km); each level doubles it. */
-const CELL_DEG = 0.01;
+/**
+ * The smallest cell, in degrees of latitude and longitude (about 500 m): a first search box spans a few,
+ * so it looks at few teachers outside it. Each level doubles it.
+ */
+const CELL_DEG = 0.005;
 /** Up to 2.56° a cell, so even the widest search (500 km) is answered from cells where it finds nobody. */
-const LEVELS = 9;
+const LEVELS = 10;
 /** A box is answered from the cells of the first level where it spans at most this many: mostly the smallest, so a teacher is loaded once. */
 const MAX_CELLS = 64;
 /** Cells are filled by one query at most this many rows long; a denser area is asked of the database. */
@@ -278,8 +281,8 @@ export class PlaceCache {
   }
 }
 
-/** A cell's number: x and y are below 2^15 in magnitude at every level (longitudes and latitudes of 0.01°). */
-const keyOf = (level: number, x: number, y: number) => (level * 65_536 + x + 32_768) * 65_536 + y + 32_768;
+/** A cell's number: x and y are below 2^16 in magnitude at every level (180° in cells of 0.005°). */
+const keyOf = (level: number, x: number, y: number) => (level * 131_072 + x + 65_536) * 131_072 + y + 65_536;
 
 /** The cells of the first level where the box spans few enough; null when even the largest are too many. */
 function cellsOf(box: Box): Cells | null {
