@@ -19,7 +19,7 @@ const MAX_KEPT = 250_000;
 /** A hair around a cell's bounds, so a position on its edge is never missed by rounding. */
 const EDGE_DEG = 1e-9;
 /** The whole listing is loaded by runs of this many teacher ids, a few ms each, other work going on between. */
-const WARM_IDS = 500;
+const WARM_IDS = 200;
 /** Listings of more teachers than this are not loaded whole; their cells load as searches ask for them. */
 export const WARM_MAX = 200_000;
 const NOBODY: repo.ListedPlace[] = [];
@@ -51,7 +51,7 @@ export class PlaceCache {
   /** When the last load of the whole listing may be followed by the next (monotonic clock). */
   #nextWarmAt = 0;
   /** The teachers of each cell kept; null for a cell too dense to keep, which the database answers. */
-  readonly #cells = new Map<number, repo.ListedPlace[] | null>();
+  #cells = new Map<number, repo.ListedPlace[] | null>();
   readonly #loading = new Map<number, Promise<repo.ListedPlace[] | null>>();
   #kept = 0;
 
@@ -112,7 +112,7 @@ export class PlaceCache {
     const cells = new Map<number, repo.ListedPlace[]>();
     for (let level = 0, size = CELL_DEG; level < LEVELS; level++, size *= 2) {
       for (let i = 0; i < all.length; i++) {
-        if (i % (WARM_IDS * 10) === 0) await yieldTurn();
+        if (i % 2_000 === 0) await yieldTurn();
         const p = all[i]!;
         const key = keyOf(level, Math.floor(p.lng / size), Math.floor(p.lat / size));
         const list = cells.get(key);
@@ -121,8 +121,8 @@ export class PlaceCache {
       }
     }
     if (version !== this.#version) return;
-    this.#cells.clear();
-    for (const [key, list] of cells) this.#cells.set(key, list);
+    // Swapped in whole: copying some 100 000 cells would hold up requests.
+    this.#cells = cells;
     this.#kept = all.length * LEVELS;
     this.#listed = all;
     this.#whole = true;
