@@ -21,7 +21,6 @@ const WARM_CARDS = 100;
 const MAX_PAGES = 1_000;
 
 interface Kept {
-  card: TeacherCard;
   /** the card as JSON, written once however many pages show it */
   text: string;
   place: { lat: number | null; lng: number | null };
@@ -31,14 +30,13 @@ interface Kept {
 
 function keptOf(lines: readonly TeacherCardLine[], version: string): Kept {
   const { lat, lng } = lines[0]!;
-  const card = cardOfLines(lines, null);
-  return { card, text: JSON.stringify(card), place: { lat, lng }, version };
+  const card: TeacherCard = cardOfLines(lines, null);
+  return { text: JSON.stringify(card), place: { lat, lng }, version };
 }
 
-/** A kept card as a page lists it: the card itself, shared by every page showing it, and its distance. */
+/** A kept card as a page lists it: its JSON, shared by every page showing it, and its distance. */
 export interface PlacedCard {
-  card: TeacherCard;
-  /** the card as JSON, without `length` */
+  /** the card (the contract's `TeacherCard`) as JSON, without `length` */
   text: string;
   /** metres from the position asked about; undefined without one */
   length: number | undefined;
@@ -99,7 +97,7 @@ export class ListKept {
     const cards: PlacedCard[] = [];
     for (const id of new Set(ids)) {
       const kept = found.get(id);
-      if (kept) cards.push({ card: kept.card, text: kept.text, length: distanceTo(kept.place, from) });
+      if (kept) cards.push({ text: kept.text, length: distanceTo(kept.place, from) });
     }
     return cards;
   }

@@ -48,6 +48,8 @@ export class PlaceCache {
   /** The last load of the whole listing, done or under way. */
   warming: Promise<void> = Promise.resolve();
   #warmingNow = false;
+  /** A listing found too large to load whole, so none is tried again until it moves. */
+  #tooLarge: string | null = null;
   /** When the last load of the whole listing may be followed by the next (monotonic clock). */
   #nextWarmAt = 0;
   /** The teachers of each cell kept; null for a cell too dense to keep, which the database answers. */
@@ -69,7 +71,8 @@ export class PlaceCache {
       this.#listed = [];
       this.#version = versions.listing;
     }
-    if (!this.#whole && !this.#warmingNow && performance.now() >= this.#nextWarmAt) this.warm(db, versions.listing);
+    const due = !this.#whole && !this.#warmingNow && this.#tooLarge !== versions.listing;
+    if (due && performance.now() >= this.#nextWarmAt) this.warm(db, versions.listing);
     return versions;
   }
 
@@ -107,7 +110,10 @@ export class PlaceCache {
       await yieldTurn();
       if (version !== this.#version) return;
       for (const p of await repo.listedPlacesOfIds(db, from, from + WARM_IDS)) all.push(p);
-      if (all.length > WARM_MAX) return;
+      if (all.length > WARM_MAX) {
+        this.#tooLarge = version;
+        return;
+      }
     }
     const cells = new Map<number, repo.ListedPlace[]>();
     for (let level = 0, size = CELL_DEG; level < LEVELS; level++, size *= 2) {
