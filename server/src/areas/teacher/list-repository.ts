@@ -99,7 +99,10 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
 export interface ListVersions {
   /** moves on with every change to who is listed where (migration 0016) */
   listing: string;
-  /** by shard (teacher id modulo their number): moves on with every change to what that shard's cards show (migration 0024) */
+  /**
+   * by shard (teacher id modulo their number): each moves on with every change to what its teachers'
+   * cards show (migration 0024)
+   */
   cards: string[];
   /** both counters in one text: it changes whenever either does */
   key: string;

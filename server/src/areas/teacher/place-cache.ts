@@ -21,7 +21,7 @@ const EDGE_DEG = 1e-9;
 /** The whole listing is loaded by runs of this many teacher ids, a few ms each, other work going on between. */
 const WARM_IDS = 200;
 /** Listings of more teachers than this are not loaded whole; their cells load as searches ask for them. */
-export const WARM_MAX = 200_000;
+const WARM_MAX = 200_000;
 const NOBODY: repo.ListedPlace[] = [];
 
 interface Cells {
@@ -77,8 +77,8 @@ export class PlaceCache {
   }
 
   /**
-   * Loads the whole listing of `version` in the background (see `#warm`). A listing that keeps changing is loaded whole at most a tenth of the
-   * time, so these loads stay a small share of the work.
+   * Loads the whole listing of `version` in the background (see `#warm`). A listing that keeps changing
+   * is loaded whole at most a tenth of the time, so these loads stay a small share of the work.
    */
   warm(db: Kysely<Database>, version: string): Promise<void> {
     const started = performance.now();
