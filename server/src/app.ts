@@ -22,6 +22,7 @@ import { registerHealth } from './http/health';
 import { installHostCheck } from './http/origin';
 import { installSecurityHeaders } from './http/headers';
 import { requestLimits } from './http/rate-limit';
+import { installRequestTimeout } from './http/timeouts';
 import { installUnreadBodyGuard } from './http/unread-body';
 import './http/instance';
 import { REDACT_PATHS, logSerializers } from './http/logging';
@@ -88,9 +89,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     genReqId: (request) => requestIdOf(request, settings.trustProxy),
     // Requests arriving while the server closes get our own 503 (installDraining).
     return503OnClosing: false,
-    // The whole route (event streams hijack their reply and so leave it; uploads set their own), and
-    // receiving a request at all, so a client sending slowly cannot hold a connection for ever.
-    handlerTimeout: settings.requestTimeoutMs,
+    // Receiving a request at all, so a client sending slowly cannot hold a connection for ever (the
+    // route's own limit is installRequestTimeout's).
     requestTimeout:
       settings.requestTimeoutMs &&
       settings.uploadTimeoutMs &&
@@ -140,6 +140,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   );
   app.addHook('onClose', async () => app.jobs.stop());
 
+  installRequestTimeout(app, settings.requestTimeoutMs);
   installRequestIds(app);
   installDraining(app);
   installErrorHandler(app);

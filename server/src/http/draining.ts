@@ -11,9 +11,10 @@ export function installDraining(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     draining = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!draining) return;
+  // A callback hook, not an async one: it runs on every request and mostly does nothing.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!draining) return done();
     reply.header('connection', 'close');
-    return sendBusy(reply);
+    sendBusy(reply);
   });
 }

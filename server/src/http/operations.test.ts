@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestApp, createTestApp, freshMobile } from '../../test/app';
 import { isDatabaseBusy } from '../db/busy';
 import { isPostgresUrl } from '../db/connection';
+import { uploadTimeout } from './timeouts';
 
 const onPostgres = isPostgresUrl(process.env.TEST_DATABASE_URL);
 
@@ -165,14 +166,24 @@ describe.runIf(onPostgres)('the PostgreSQL pool when every connection is taken',
   });
 });
 
-test('a request that runs past the request timeout is answered 503 with our record', async () => {
+test('a request that runs past its time limit is answered 503 with our record; an upload has its own limit', async () => {
+  const slow = () => new Promise((resolve) => setTimeout(() => resolve({ done: true }), 300));
   const t = await createTestApp(
-    { requestTimeoutMs: 100 },
-    { beforeReady: (app) => app.get('/test/stuck', () => new Promise(() => undefined)) },
+    { requestTimeoutMs: 100, uploadTimeoutMs: 5_000 },
+    {
+      beforeReady: (app) => {
+        app.get('/test/stuck', () => new Promise(() => undefined));
+        app.get('/test/slow', slow);
+        app.get('/test/slow-upload', uploadTimeout(app), slow);
+      },
+    },
   );
   try {
-    const res = await t.app.inject({ method: 'GET', url: '/test/stuck' });
-    expect([res.statusCode, res.headers['retry-after'], res.json().code]).toEqual([503, '1', 503]);
+    const stuck = await t.app.inject({ method: 'GET', url: '/test/stuck' });
+    expect([stuck.statusCode, stuck.headers['retry-after'], stuck.json().code]).toEqual([503, '1', 503]);
+    expect((await t.app.inject({ method: 'GET', url: '/test/slow' })).statusCode).toBe(503);
+    const upload = await t.app.inject({ method: 'GET', url: '/test/slow-upload' });
+    expect([upload.statusCode, upload.json()]).toEqual([200, { done: true }]);
   } finally {
     await t.close();
   }

@@ -22,10 +22,8 @@ export function originOf(request: FastifyRequest): string {
  */
 export function installHostCheck(app: FastifyInstance): void {
   if (app.settings.publicUrl) return;
-  app.addHook('onRequest', async (request, reply) => {
-    if (isLoopbackHost(request.hostname)) return;
-    await reply
-      .code(421)
-      .send({ code: 421, msg: '请通过本机地址访问；从其他设备访问需要先设置 PUBLIC_URL', data: null });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isLoopbackHost(request.hostname)) return done();
+    reply.code(421).send({ code: 421, msg: '请通过本机地址访问；从其他设备访问需要先设置 PUBLIC_URL', data: null });
   });
 }

@@ -40,14 +40,17 @@ function drain(raw: IncomingMessage): Promise<boolean> {
  * which would never be answered.
  */
 export function installUnreadBodyGuard(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook: on nearly every request the body was read and there is nothing to wait for.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw;
-    if (raw.complete || raw.readableEnded) return payload;
-    if (!(await drain(raw))) {
-      reply.header('connection', 'close');
-      // Whatever still arrives is thrown away, so the socket can flush the answer and end.
-      raw.resume();
-    }
-    return payload;
+    if (raw.complete || raw.readableEnded) return done(null, payload);
+    void drain(raw).then((ended) => {
+      if (!ended) {
+        reply.header('connection', 'close');
+        // Whatever still arrives is thrown away, so the socket can flush the answer and end.
+        raw.resume();
+      }
+      done(null, payload);
+    });
   });
 }

@@ -51,6 +51,18 @@ export function cleanerOf(schema: TSchema): (value: object) => unknown {
   };
 }
 
+/** Union members' checks, compiled once: every request with a union field checks its members. */
+const checkers = new WeakMap<JsonSchema, { Check(value: unknown): boolean }>();
+
+function checkerOf(schema: JsonSchema): { Check(value: unknown): boolean } {
+  let checker = checkers.get(schema);
+  if (!checker) {
+    checker = Compile(schema as TSchema);
+    checkers.set(schema, checker);
+  }
+  return checker;
+}
+
 const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /**
@@ -62,7 +74,7 @@ export function coerce(schema: JsonSchema, value: unknown): unknown {
   if (schema.anyOf) {
     for (const member of schema.anyOf) {
       const candidate = coerce(member, value);
-      if (Value.Check(member as TSchema, candidate)) return candidate;
+      if (checkerOf(member).Check(candidate)) return candidate;
     }
     return value;
   }

@@ -3,8 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TeacherListBody, TeacherListReply, TeacherViewBody, TeacherViewReply } from '@kivo/contract/teacher';
 import { assertSelf, optionalUser } from '../../http/auth';
 import { AppError } from '../../http/errors';
-import { ok } from '../../http/reply';
-import { teacherList } from './list';
+import { ok, sendJsonText } from '../../http/reply';
+import { teacherList, warmTeacherList } from './list';
+import { teacherListText } from './list-reply';
 import { teacherDetail } from './view';
 import { serviceDeps } from '../../platform/service-deps';
 
@@ -12,11 +13,12 @@ import { serviceDeps } from '../../platform/service-deps';
 export default async function discoveryRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps = serviceDeps(app);
+  app.addHook('onReady', () => warmTeacherList(deps));
 
   app.post(
     '/teacher/get_list',
     { schema: { body: TeacherListBody, response: { 200: TeacherListReply } } },
-    async (request) => ok(await teacherList(deps, request.body)),
+    async (request, reply) => sendJsonText(reply, teacherListText(await teacherList(deps, request.body))),
   );
 
   app.post(

@@ -1,11 +1,13 @@
-import type { TeacherCard, TeacherDetail } from '@kivo/contract/teacher';
+import { type TeacherCard, type TeacherDetail, TeacherListReply } from '@kivo/contract/teacher';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { type TestApp, createTestApp, post, signUp } from '../../../test/app';
+import { type TestApp, createTestApp, freshMobile, post, signUp } from '../../../test/app';
 import { type Catalogue, makeCourse, makeTeacher, seedCatalogue } from '../course/test-fixture';
 import { sentenceFor } from '../../http/field-sentences';
 import { haversineMetres } from '../../domain/distance';
 import { SEARCH_RADII_M } from './list';
 import { LIST_KEEP_MS } from './list-kept';
+import { placeCacheOf } from './place-cache';
 
 let t: TestApp;
 let cat: Catalogue;
@@ -247,7 +249,15 @@ describe('the list keeps up with the teachers it lists', () => {
   const kmNorth = (km: number) => ({ lat: spot.lat + km / 111.2, lng: spot.lng });
   let a = 0;
   let b = 0;
-  const near = async () => (await list({ ...spot, limit: 50 })).data.list.map((s) => s.id);
+  const ids = async () => (await list({ ...spot, limit: 50 })).data.list.map((s) => s.id);
+  // Each time as the first request after a change finds it (cells loaded as asked for), and again once
+  // the whole listing has been loaded behind it: both must agree.
+  const near = async () => {
+    const first = await ids();
+    await placeCacheOf(t.db).warming;
+    expect(await ids()).toEqual(first);
+    return first;
+  };
 
   beforeAll(async () => {
     b = (await makeTeacher(t.app, t.db, { name: '乙', ...kmNorth(5), city: '乌鲁木齐' })).id;
@@ -383,7 +393,10 @@ describe('a card in the list', () => {
         { user_id: s.user.id, teacher_id: id, score: 9, content: '后来' },
       ])
       .execute();
-    const [card] = (await list({ lat: 36.62, lng: 101.78, limit: 1 })).data.list;
+    const res = await list({ lat: 36.62, lng: 101.78, limit: 1 });
+    // Written as text from kept cards: still exactly the contract's record.
+    expect(Value.Check(TeacherListReply, res)).toBe(true);
+    const [card] = res.data.list;
     expect(card).toMatchObject({
       id,
       kumu: ['数学', '语文'],
@@ -394,8 +407,8 @@ describe('a card in the list', () => {
   });
 });
 
-describe('what the lists keep for a moment', () => {
-  test('a card and the best-scored order are at most a moment old; who is listed is always current', async () => {
+describe('what the lists keep', () => {
+  test('the best-scored order is at most a moment old; cards and who is listed are always current', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     try {
       const spot = { lat: 27.72, lng: 85.32 };
@@ -406,12 +419,9 @@ describe('what the lists keep for a moment', () => {
       expect((await near()).map((c) => c.name)).toEqual(['旧名', '邻居']);
       expect(await best()).toEqual([id, other]);
       await t.db.updateTable('teachers').set({ name: '新名', score: 1 }).where('id', '=', id).execute();
-      expect((await near())[0]!.name).toBe('旧名');
-      expect(await best()).toEqual([id, other]);
-      // the teacher's own page reads afresh
-      expect((await post<TeacherDetail>(t.app, '/api/teacher/get_view', { id })).data.name).toBe('新名');
-      vi.advanceTimersByTime(LIST_KEEP_MS + 1);
       expect((await near())[0]!.name).toBe('新名');
+      expect(await best()).toEqual([id, other]);
+      vi.advanceTimersByTime(LIST_KEEP_MS + 1);
       expect(await best()).toEqual([other, id]);
       await t.db.updateTable('teachers').set({ enabled: 0 }).where('id', '=', other).execute();
       expect((await near()).map((c) => c.id)).toEqual([id]);
@@ -419,5 +429,113 @@ describe('what the lists keep for a moment', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a kept card', () => {
+    const spot = { lat: -33.87, lng: 151.21 };
+    let teacher: number;
+    let userId: number;
+    let course: number;
+    let author: number;
+    const card = async () => (await list({ ...spot, limit: 1 })).data.list[0]!;
+    const shardVersions = async () =>
+      (
+        await t.db
+          .withTables<{ card_versions: { shard: number; version: number | string } }>()
+          .selectFrom('card_versions')
+          .select(['shard', 'version'])
+          .orderBy('shard')
+          .execute()
+      ).map((r) => String(r.version));
+
+    beforeAll(async () => {
+      ({ id: teacher, userId } = await makeTeacher(t.app, t.db, {
+        name: '悉尼',
+        ...spot,
+        city: '悉尼',
+        xid: cat.bachelor,
+        priceFen: 0,
+      }));
+      course = await makeCourse(t.db, teacher, { bcid: cat.chinese1, moneyFen: 20000 });
+      author = (await signUp(t.app)).user.id;
+      await t.db
+        .insertInto('lesson_comments')
+        .values({ user_id: author, teacher_id: teacher, score: 8, content: '好' })
+        .execute();
+    });
+
+    test.each<[string, () => Promise<unknown>, (c: TeacherCard) => unknown, unknown]>([
+      [
+        "the teacher's name",
+        () => t.db.updateTable('teachers').set({ name: '悉尼二' }).where('id', '=', teacher).execute(),
+        (c) => c.name,
+        '悉尼二',
+      ],
+      [
+        "the account's gender",
+        () => t.db.updateTable('users').set({ gender: 2 }).where('id', '=', userId).execute(),
+        (c) => c.user.gender,
+        '女',
+      ],
+      [
+        'a course price',
+        () => t.db.updateTable('courses').set({ money_fen: 15000 }).where('id', '=', course).execute(),
+        (c) => c.avg_money,
+        150,
+      ],
+      [
+        'a subject title',
+        () => t.db.updateTable('business_courses').set({ title: '国文' }).where('id', '=', cat.chinese1).execute(),
+        (c) => c.kumu,
+        ['国文'],
+      ],
+      [
+        'a degree title',
+        () => t.db.updateTable('options').set({ title: '学士' }).where('id', '=', cat.bachelor).execute(),
+        (c) => c.xuewei,
+        { title: '学士' },
+      ],
+      [
+        'a new comment',
+        () =>
+          t.db
+            .insertInto('lesson_comments')
+            .values({ user_id: author, teacher_id: teacher, score: 10, content: '很好' })
+            .execute(),
+        (c) => [c.score, c.comment[0]?.content],
+        [9, '很好'],
+      ],
+      [
+        "its author's name",
+        () => t.db.updateTable('users').set({ nickname: '小李' }).where('id', '=', author).execute(),
+        (c) => c.comment[0]?.user.name,
+        '小李',
+      ],
+    ])('shows a change of %s on the next request', async (_what, write, shown, expected) => {
+      await card();
+      await write();
+      expect(shown(await card())).toEqual(expected);
+    });
+
+    test('is read again only after a change it shows, made to its own shard', async () => {
+      await card();
+      const before = await shardVersions();
+      // Unshown columns, and values set to what they were, move nothing.
+      await t.db
+        .updateTable('teachers')
+        .set({ name: '悉尼二', updated_at: '2030-01-01 00:00:00' })
+        .where('id', '=', teacher)
+        .execute();
+      await t.db.updateTable('users').set({ mobile: freshMobile() }).where('id', '=', author).execute();
+      expect(await shardVersions()).toEqual(before);
+      const { id: neighbour } = await makeTeacher(t.app, t.db, { name: '邻座' });
+      await t.db
+        .insertInto('lesson_comments')
+        .values({ user_id: author, teacher_id: neighbour, score: 5, content: '' })
+        .execute();
+      const after = await shardVersions();
+      const moved = after.flatMap((v, shard) => (v === before[shard] ? [] : [shard]));
+      expect(moved).toEqual([neighbour % after.length]);
+    });
   });
 });

@@ -96,25 +96,75 @@ export async function pageListed(db: Db, filter: ListFilter, offset: number, lim
   return rows.map((r) => r.id);
 }
 
-const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number | string }>>();
+export interface ListVersions {
+  /** moves on with every change to who is listed where (migration 0016) */
+  listing: string;
+  /**
+   * by shard (teacher id modulo their number): each moves on with every change to what its teachers'
+   * cards show (migration 0024)
+   */
+  cards: string[];
+  /** both counters in one text: it changes whenever either does */
+  key: string;
+}
+
+type Counters = { listing: number | string | null; cards: number | string | null };
+type ShardRow = { shard: number; version: number | string };
+type CounterTables = {
+  listing_version: { id: number; version: number | string };
+  card_versions: ShardRow;
+};
+
+interface Known {
+  counters: CompiledQuery<Counters>;
+  shards: CompiledQuery<ShardRow>;
+  /** the card counters' sum when they were last read, and what they were */
+  sum: string;
+  cards: string[];
+}
+const known = new WeakMap<Db, Known>();
+
+function knownOf(db: Db): Known {
+  let k = known.get(db);
+  if (!k) {
+    const counters = db.withTables<CounterTables>();
+    k = {
+      counters: counters
+        .selectNoFrom((eb) => [
+          eb.selectFrom('listing_version').select('version').where('id', '=', 1).as('listing'),
+          eb
+            .selectFrom('card_versions')
+            .select((c) => c.fn.sum<number | string>('version').as('sum'))
+            .as('cards'),
+        ])
+        .compile() as CompiledQuery<Counters>,
+      shards: counters.selectFrom('card_versions').select(['shard', 'version']).compile(),
+      sum: '',
+      cards: [],
+    };
+    known.set(db, k);
+  }
+  return k;
+}
 
 /**
- * The counter that moves on with every change to who is listed where (see migration 0016). Read on
- * every list request, so compiled once per database; a select, so it runs on a reading connection.
+ * The listing counter and the card counters. Read on every list request, so compiled once per
+ * database, as selects that run on a reading connection: one row of the listing counter and the sum of
+ * the card counters, which only grow, and the card counters themselves only when that sum moved.
  */
-export async function listingVersion(db: Db): Promise<string> {
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db
-      .withTables<{ listing_version: { id: number; version: number | string } }>()
-      .selectFrom('listing_version')
-      .select('version')
-      .where('id', '=', 1)
-      .compile();
-    versionQueries.set(db, query);
+export async function listVersions(db: Db): Promise<ListVersions> {
+  const k = knownOf(db);
+  const { rows } = await db.executeQuery(k.counters);
+  const listing = String(rows[0]?.listing ?? '');
+  const sum = String(rows[0]?.cards ?? '');
+  if (sum !== k.sum) {
+    const cards: string[] = [];
+    for (const { shard, version } of (await db.executeQuery(k.shards)).rows) cards[Number(shard)] = String(version);
+    // Read after the sum: at least as new as it.
+    k.sum = sum;
+    k.cards = cards;
   }
-  const { rows } = await db.executeQuery(query);
-  return String(rows[0]?.version ?? '');
+  return { listing, cards: k.cards, key: `${listing}:${sum}` };
 }
 
 export interface ListedPlace extends Place {
@@ -128,19 +178,43 @@ export interface ListedPlace extends Place {
  * box holds more than `cap` teacher-subject rows.
  */
 export async function listedPlaces(db: Db, dialect: Dialect, box: Box, cap: number): Promise<ListedPlace[] | null> {
-  const rows = await db
+  const rows = await listedPlaceRows(db)
+    .where(inBox(dialect, box))
+    .limit(cap + 1)
+    .execute();
+  return rows.length > cap ? null : placesOfRows(rows);
+}
+
+/** Every listed teacher with a position whose id is in `[fromId, toId)`, with their city and subjects. */
+export async function listedPlacesOfIds(db: Db, fromId: number, toId: number): Promise<ListedPlace[]> {
+  const rows = await listedPlaceRows(db).where('teachers.id', '>=', fromId).where('teachers.id', '<', toId).execute();
+  return placesOfRows(rows);
+}
+
+/** The highest teacher id there is; 0 without teachers. */
+export async function lastTeacherId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('teachers')
+    .select((eb) => eb.fn.max('teachers.id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+function listedPlaceRows(db: Db) {
+  return db
     .selectFrom('teachers')
     .leftJoin('courses', (join) =>
       join.onRef('courses.teacher_id', '=', 'teachers.id').on('courses.status', '=', 1).on('courses.deleted', '=', 0),
     )
     .select(['teachers.id', 'teachers.lat', 'teachers.lng', 'teachers.city', 'courses.bcid'])
-    .where(inBox(dialect, box))
     .where('teachers.lat', 'is not', null)
     .where('teachers.lng', 'is not', null)
-    .where(listed({ subjects: null, city: null }))
-    .limit(cap + 1)
-    .execute();
-  if (rows.length > cap) return null;
+    .where(listed({ subjects: null, city: null }));
+}
+
+type ListedPlaceRow = { id: number; lat: number | null; lng: number | null; city: string | null; bcid: number | null };
+
+function placesOfRows(rows: readonly ListedPlaceRow[]): ListedPlace[] {
   const byId = new Map<number, ListedPlace>();
   for (const r of rows) {
     let place = byId.get(r.id);

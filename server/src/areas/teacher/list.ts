@@ -1,10 +1,10 @@
-import type { TeacherCard, TeacherListBody } from '@kivo/contract/teacher';
+import type { TeacherListBody } from '@kivo/contract/teacher';
 import { type Box, type LatLng, type Ranked, boundingBox, rankByDistance } from '../../domain/distance';
 import { pageWindow } from '../../domain/paging';
 import { sameSubjectIds } from '../business/repository';
 import { refOf } from '../business/service';
 import { positionOf } from './cards';
-import { listKeptOf } from './list-kept';
+import { type PlacedCard, listKeptOf } from './list-kept';
 import * as repo from './list-repository';
 import type { ServiceDeps } from '../../platform/service-deps';
 import { placeCacheOf } from './place-cache';
@@ -16,7 +16,7 @@ import { placeCacheOf } from './place-cache';
 export const SEARCH_RADII_M = [20_000, 100_000, 500_000];
 
 export interface TeacherPage {
-  list: TeacherCard[];
+  list: PlacedCard[];
   /**
    * Exact once the list ends on this page; before that one more than the teachers up to this page,
    * which is all a page needs to know to ask for the next. Counting a whole city per request would
@@ -115,20 +115,20 @@ export function cityName(text: string | undefined): string | null {
 export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Promise<TeacherPage> {
   const { page, limit, offset } = pageWindow(body);
   const bcid = refOf(body.bcid);
+  const versions = await placeCacheOf(deps.db).refresh(deps.db);
+  const kept = listKeptOf(deps.db);
   const filter: repo.ListFilter = {
-    subjects: bcid === null ? null : await sameSubjectIds(deps.db, bcid),
+    subjects: bcid === null ? null : await kept.subjects(versions, bcid, () => sameSubjectIds(deps.db, bcid)),
     city: cityName(body.city),
   };
   const from = positionOf(body);
-  const version = await placeCacheOf(deps.db).refresh(deps.db);
-  const kept = listKeptOf(deps.db);
-  const cards = (ids: number[]) => kept.cards(deps.db, version, ids, from);
+  const cards = (ids: number[]) => kept.cards(deps.db, versions, ids, from);
   const ranked = from ? await nearest(deps, from, filter, offset + limit + 1) : null;
   if (ranked) {
     const ids = ranked.slice(offset, offset + limit).map((r) => r.id);
     return { list: await cards(ids), total: totalOf(offset, limit, ranked.length), page, limit };
   }
-  const ids = await kept.bestScored(version, JSON.stringify([filter, offset, limit]), () =>
+  const ids = await kept.bestScored(versions.listing, JSON.stringify([filter, offset, limit]), () =>
     repo.pageListed(deps.db, filter, offset, limit + 1),
   );
   // Past the end nothing tells how far the list went: only then is it counted.
@@ -139,4 +139,21 @@ export async function teacherList(deps: ServiceDeps, body: TeacherListBody): Pro
     page,
     limit,
   };
+}
+
+/**
+ * Loads what the lists keep before the server takes requests: every listed teacher into the cells and
+ * their cards, so a fresh server's first requests read only the counters.
+ */
+export async function warmTeacherList(deps: Pick<ServiceDeps, 'db'>): Promise<void> {
+  const places = placeCacheOf(deps.db);
+  const versions = await repo.listVersions(deps.db);
+  await places.warm(deps.db, versions.listing);
+  const listed = places.listed();
+  if (listed)
+    await listKeptOf(deps.db).warm(
+      deps.db,
+      versions,
+      listed.map((p) => p.id),
+    );
 }

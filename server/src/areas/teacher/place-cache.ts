@@ -3,10 +3,13 @@ import type { Database } from '../../db/database';
 import type { Box } from '../../domain/distance';
 import * as repo from './list-repository';
 
-/** The smallest cell, in degrees of latitude and longitude (about 1 km); each level doubles it. */
-const CELL_DEG = 0.01;
+/**
+ * The smallest cell, in degrees of latitude and longitude (about 500 m): a first search box spans a few,
+ * so it looks at few teachers outside it. Each level doubles it.
+ */
+const CELL_DEG = 0.005;
 /** Up to 2.56° a cell, so even the widest search (500 km) is answered from cells where it finds nobody. */
-const LEVELS = 9;
+const LEVELS = 10;
 /** A box is answered from the cells of the first level where it spans at most this many: mostly the smallest, so a teacher is loaded once. */
 const MAX_CELLS = 64;
 /** Cells are filled by one query at most this many rows long; a denser area is asked of the database. */
@@ -15,6 +18,11 @@ const FILL_ROWS = 3_000;
 const MAX_KEPT = 250_000;
 /** A hair around a cell's bounds, so a position on its edge is never missed by rounding. */
 const EDGE_DEG = 1e-9;
+/** The whole listing is loaded by runs of this many teacher ids, a few ms each, other work going on between. */
+const WARM_IDS = 200;
+/** Listings of more teachers than this are not loaded whole; their cells load as searches ask for them. */
+const WARM_MAX = 200_000;
+const NOBODY: repo.ListedPlace[] = [];
 
 interface Cells {
   level: number;
@@ -26,30 +34,104 @@ interface Cells {
 }
 
 /**
- * The listed teachers of the areas the list was asked about, kept in memory by grid cell so a box
- * search reads no database. Everything is dropped when the listing counter moves on (any change to a
- * teacher's place, listing or subjects, made by any instance), which each request reads first: a reply
- * is never staler than the committed data it reads.
+ * The listed teachers kept in memory by grid cell so a box search reads no database. Everything is
+ * dropped when the listing counter moves on (any change to a teacher's place, listing or subjects, made
+ * by any instance), which each request reads first: a reply is never staler than the committed data it
+ * reads. The whole listing is loaded before the server takes requests and again in the background after
+ * each move; until such a load ends, cells load as searches ask for them.
  */
 export class PlaceCache {
   #version: string | null = null;
+  /** Every listed teacher of this version is in the cells: a cell not kept holds nobody. */
+  #whole = false;
+  #listed: repo.ListedPlace[] = [];
+  /** The last load of the whole listing, done or under way. */
+  warming: Promise<void> = Promise.resolve();
+  #warmingNow = false;
+  /** A listing found too large to load whole, so none is tried again until it moves. */
+  #tooLarge: string | null = null;
+  /** When the last load of the whole listing may be followed by the next (monotonic clock). */
+  #nextWarmAt = 0;
   /** The teachers of each cell kept; null for a cell too dense to keep, which the database answers. */
-  readonly #cells = new Map<number, repo.ListedPlace[] | null>();
+  #cells = new Map<number, repo.ListedPlace[] | null>();
   readonly #loading = new Map<number, Promise<repo.ListedPlace[] | null>>();
   #kept = 0;
 
   /**
    * Makes sure the cells are those of the current listing; call once per request before searching.
-   * Gives the listing's version, for whatever else is kept with it.
+   * Gives the counters, for whatever else is kept with them.
    */
-  async refresh(db: Kysely<Database>): Promise<string> {
-    const version = await repo.listingVersion(db);
-    if (version === this.#version) return version;
-    this.#cells.clear();
-    this.#loading.clear();
-    this.#kept = 0;
-    this.#version = version;
-    return version;
+  async refresh(db: Kysely<Database>): Promise<repo.ListVersions> {
+    const versions = await repo.listVersions(db);
+    if (versions.listing !== this.#version) {
+      this.#cells.clear();
+      this.#loading.clear();
+      this.#kept = 0;
+      this.#whole = false;
+      this.#listed = [];
+      this.#version = versions.listing;
+    }
+    const due = !this.#whole && !this.#warmingNow && this.#tooLarge !== versions.listing;
+    if (due && performance.now() >= this.#nextWarmAt) this.warm(db, versions.listing);
+    return versions;
+  }
+
+  /**
+   * Loads the whole listing of `version` in the background (see `#warm`). A listing that keeps changing
+   * is loaded whole at most a tenth of the time, so these loads stay a small share of the work.
+   */
+  warm(db: Kysely<Database>, version: string): Promise<void> {
+    const started = performance.now();
+    this.#warmingNow = true;
+    this.#version ??= version;
+    // A failed load leaves the cells to load as asked for.
+    this.warming = this.#warm(db, version)
+      .catch(() => undefined)
+      .finally(() => {
+        this.#warmingNow = false;
+        this.#nextWarmAt = performance.now() + 9 * (performance.now() - started);
+      });
+    return this.warming;
+  }
+
+  /** Every listed teacher, when the whole listing is kept; null otherwise. */
+  listed(): readonly repo.ListedPlace[] | null {
+    return this.#whole ? this.#listed : null;
+  }
+
+  /**
+   * Loads every listed teacher by runs of ids, yielding between them so requests go on meanwhile, and
+   * files them into the cells of every level. Kept only while the listing is still `version`.
+   */
+  async #warm(db: Kysely<Database>, version: string): Promise<void> {
+    const all: repo.ListedPlace[] = [];
+    const last = await repo.lastTeacherId(db);
+    for (let from = 0; from <= last; from += WARM_IDS) {
+      await yieldTurn();
+      if (version !== this.#version) return;
+      for (const p of await repo.listedPlacesOfIds(db, from, from + WARM_IDS)) all.push(p);
+      if (all.length > WARM_MAX) {
+        this.#tooLarge = version;
+        return;
+      }
+    }
+    const cells = new Map<number, repo.ListedPlace[]>();
+    for (let level = 0, size = CELL_DEG; level < LEVELS; level++, size *= 2) {
+      for (let i = 0; i < all.length; i++) {
+        if (i % 2_000 === 0) await yieldTurn();
+        const p = all[i]!;
+        const key = keyOf(level, Math.floor(p.lng / size), Math.floor(p.lat / size));
+        const list = cells.get(key);
+        if (list) list.push(p);
+        else cells.set(key, [p]);
+      }
+    }
+    if (version !== this.#version) return;
+    // Swapped in whole: copying some 100 000 cells would hold up requests.
+    this.#cells = cells;
+    this.#kept = all.length * LEVELS;
+    this.#listed = all;
+    this.#whole = true;
   }
 
   /**
@@ -69,14 +151,16 @@ export class PlaceCache {
     if (this.#knownEmpty(box, cells.level)) return [];
     const lists = this.#keptCells(cells) ?? (await this.#cellsOf(db, dialect, cells));
     if (!lists) return null;
-    const subjects = filter.subjects ? new Set(filter.subjects) : null;
+    const { minLat, maxLat, minLng, maxLng } = box;
+    const { city, subjects } = filter;
+    // The kept entries themselves, not copies: a search ranks hundreds.
     const found: repo.Place[] = [];
     for (const list of lists) {
       for (const p of list) {
-        if (p.lat < box.minLat || p.lat > box.maxLat || p.lng < box.minLng || p.lng > box.maxLng) continue;
-        if (filter.city !== null && p.city !== filter.city) continue;
-        if (subjects && !p.subjects.some((s) => subjects.has(s))) continue;
-        found.push({ id: p.id, lat: p.lat, lng: p.lng });
+        if (p.lat < minLat || p.lat > maxLat || p.lng < minLng || p.lng > maxLng) continue;
+        if (city !== null && p.city !== city) continue;
+        if (subjects && !teachesAny(p.subjects, subjects)) continue;
+        found.push(p);
         if (cap !== null && found.length > cap) return found;
       }
     }
@@ -95,7 +179,7 @@ export class PlaceCache {
       for (let x = minX; x <= maxX; x++) {
         for (let y = minY; y <= maxY; y++) {
           const list = this.#cells.get(keyOf(up, x, y));
-          if (list === undefined) allKept = false;
+          if (list === undefined) allKept &&= this.#whole;
           else if (list === null || list.length > 0) return false;
         }
       }
@@ -112,7 +196,7 @@ export class PlaceCache {
     const lists: repo.ListedPlace[][] = [];
     for (let x = cells.minX; x <= cells.maxX; x++) {
       for (let y = cells.minY; y <= cells.maxY; y++) {
-        const list = this.#cells.get(keyOf(cells.level, x, y));
+        const list = this.#cells.get(keyOf(cells.level, x, y)) ?? (this.#whole ? NOBODY : undefined);
         if (list === undefined) return undefined;
         if (list === null) return null;
         lists.push(list);
@@ -172,9 +256,11 @@ export class PlaceCache {
       },
       FILL_ROWS,
     );
+    // Once the whole listing is kept, a load begun before holds nothing newer.
+    const keep = version === this.#version && !this.#whole;
     if (!places) {
       // One cell too dense is remembered as such; several may only be too many together.
-      if (missing.length === 1 && version === this.#version) this.#cells.set(keyOf(cells.level, ...missing[0]!), null);
+      if (missing.length === 1 && keep) this.#cells.set(keyOf(cells.level, ...missing[0]!), null);
       return null;
     }
     const filled = new Map<number, repo.ListedPlace[]>(missing.map(([x, y]) => [keyOf(cells.level, x, y), []]));
@@ -182,7 +268,7 @@ export class PlaceCache {
       filled.get(keyOf(cells.level, Math.floor(p.lng / cells.size), Math.floor(p.lat / cells.size)))?.push(p);
     // Kept only while the listing is the one the load began under; either way this search may use them,
     // as they are at least as new as the counter it read.
-    if (version === this.#version) {
+    if (keep) {
       for (const [key, list] of filled) {
         this.#kept += list.length + 1 - (this.#cells.has(key) ? (this.#cells.get(key)?.length ?? 0) + 1 : 0);
         this.#cells.set(key, list);
@@ -201,8 +287,8 @@ export class PlaceCache {
   }
 }
 
-/** A cell's number: x and y are below 2^15 in magnitude at every level (longitudes and latitudes of 0.01°). */
-const keyOf = (level: number, x: number, y: number) => (level * 65_536 + x + 32_768) * 65_536 + y + 32_768;
+/** A cell's number: x and y are below 2^16 in magnitude at every level (180° in cells of 0.005°). */
+const keyOf = (level: number, x: number, y: number) => (level * 131_072 + x + 65_536) * 131_072 + y + 65_536;
 
 /** The cells of the first level where the box spans few enough; null when even the largest are too many. */
 function cellsOf(box: Box): Cells | null {
@@ -213,6 +299,13 @@ function cellsOf(box: Box): Cells | null {
   }
   return null;
 }
+
+function teachesAny(taught: readonly number[], wanted: readonly number[]): boolean {
+  for (const s of taught) if (wanted.includes(s)) return true;
+  return false;
+}
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const caches = new WeakMap<Kysely<Database>, PlaceCache>();
 

@@ -22,6 +22,7 @@ import * as m0020 from './0020-jobs';
 import * as m0021 from './0021-lesson-trips';
 import * as m0022 from './0022-lesson-logs';
 import * as m0023 from './0023-notices';
+import * as m0024 from './0024-card-versions';
 
 // Every migration, in order. A landed migration is never edited; changes come as a new number.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0021-lesson-trips': m0021,
   '0022-lesson-logs': m0022,
   '0023-notices': m0023,
+  '0024-card-versions': m0024,
 };
