@@ -9,9 +9,10 @@ export class DatabaseBusyError extends Error {
   }
 }
 
-// PostgreSQL's codes for "not now": statement timeout or cancel, lock timeout, too many connections,
-// and a server shutting down or starting up.
-const PG_BUSY = new Set(['57014', '55P03', '53300', '57P01', '57P03']);
+// PostgreSQL's codes for "not now": statement timeout or cancel, lock timeout, too many connections, a
+// server shutting down or starting up, and a transaction ended for a deadlock or a serialisation
+// conflict with another (which the same request, sent again, does not meet).
+const PG_BUSY = new Set(['57014', '55P03', '53300', '57P01', '57P03', '40P01', '40001']);
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 
 /** Whether `err`, or an error it was raised for (its `cause`, as a failed migration carries), means "not now". */

@@ -116,6 +116,7 @@ describe('when the database cannot take a request now', () => {
     ['PostgreSQL statement timeout', { code: '57014' }, true],
     ['PostgreSQL lock timeout', { code: '55P03' }, true],
     ['PostgreSQL starting up', { code: '57P03' }, true],
+    ['PostgreSQL deadlock detected', { code: '40P01' }, true],
     ['the server not listening', { code: 'ECONNREFUSED' }, true],
     ['SQLite busy', { code: 'SQLITE_BUSY' }, true],
     ['a unique violation', { code: '23505' }, false],
