@@ -111,17 +111,19 @@ test.describe('book mall: orders and reviews', () => {
       .data;
 
     await page.goto('/pages/mall/my/my');
-    const badges = Object.fromEntries(
-      await Promise.all(
-        ['待付款', '待发货', '待取货', '已完成', '售后服务'].map(async (label) => {
-          const entry = top(page).locator('.kv-mall-my__entry', { hasText: label });
-          await expect(entry).toBeVisible();
-          const badge = entry.locator('.van-badge');
-          return [label, (await badge.count()) ? Number(await badge.textContent()) : 0];
-        }),
-      ),
-    );
-    expect(badges).toEqual({
+    // The counts arrive after the entries are drawn.
+    const badges = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ['待付款', '待发货', '待取货', '已完成', '售后服务'].map(async (label) => {
+            const entry = top(page).locator('.kv-mall-my__entry', { hasText: label });
+            await expect(entry).toBeVisible();
+            const badge = entry.locator('.van-badge');
+            return [label, (await badge.count()) ? Number(await badge.textContent()) : 0];
+          }),
+        ),
+      );
+    await expect.poll(badges).toEqual({
       待付款: counts.book_order_count_1,
       待发货: counts.book_order_count_2,
       待取货: counts.book_order_count_3,
