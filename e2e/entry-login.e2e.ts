@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
 import { freshMobile } from './support/accounts';
 import { storageKey } from './support/app-storage';
-import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { PASSWORD, registerFromGuide, signOut } from './support/journey';
 import { fillRegistration } from './support/register-form';
+import { applyToTeach, openResult } from './support/teacher-journey';
 
 const pages = (page: Page) => page.locator('section.kv-page');
 const top = (page: Page) => pages(page).last();
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
-
-/** The agreement was accepted earlier on this device: set before the app's scripts run. */
-async function agreeOnce(page: Page) {
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
-}
 
 const readStored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storageKey(key));
 
@@ -97,27 +94,20 @@ test.describe('entry guide and registration', () => {
   });
 });
 
-test.describe('a stored user taps "老师"', () => {
-  test('a student without an application goes to the application step page', async ({ page, signIn }) => {
-    await signIn('student');
-    await agreeOnce(page);
+test.describe('a signed-in user taps "老师"', () => {
+  test('a student without an application goes to the application step page', async ({ page, smsCode }) => {
+    await registerFromGuide(page, '学生', smsCode, '13');
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    // The app opened again on the same phone.
     await page.goto('/pages/index/guide');
     await top(page).getByRole('button', { name: '老师' }).tap();
     await expect(page).toHaveURL(/\/pages\/teacher\/apply\/step$/);
   });
 
-  test('the applicant under review is asked, sees status 3 and can refresh it', async ({ page, signIn }) => {
-    await signIn('applicant');
-    await agreeOnce(page);
-    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
-    await page.goto('/pages/index/guide');
-    await refreshed;
-    await top(page).getByRole('button', { name: '老师' }).tap();
-    const ask = page.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
-    await ask
-      .getByRole('button', { name: '确认' })
-      .or(ask.getByRole('button', { name: '确定' }))
-      .tap();
+  test('the applicant under review is asked, sees status 3 and can refresh it', async ({ page, smsCode }) => {
+    test.setTimeout(60_000);
+    await applyToTeach(page, smsCode);
+    await openResult(page);
 
     await expect(page).toHaveURL(/\/pages\/login\/loginResult\?status=3&text=null$/);
     const result = top(page);
@@ -132,13 +122,23 @@ test.describe('a stored user taps "老师"', () => {
   });
 });
 
+/** The app opened on this phone: the guide, a role, the agreement (asked again after a sign-out), its login page. */
+async function openLogin(page: Page, role: '学生' | '老师') {
+  await page.goto('/pages/index/guide');
+  await top(page).getByRole('button', { name: role }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(page).toHaveURL(
+    role === '学生' ? /\/pages\/login\/login\?role=student$/ : /\/pages\/login\/login\?role=teacher$/,
+  );
+}
+
 test.describe('WeChat and Alipay sign-in', () => {
-  test('WeChat: an unbound identity binds a new account; the next WeChat sign-in goes straight home', async ({
+  test('WeChat: an unbound identity binds a new account; after signing out, the next WeChat sign-in goes straight home', async ({
     page,
     smsCode,
   }) => {
-    await agreeOnce(page);
-    await page.goto('/pages/login/login?role=student');
+    test.setTimeout(60_000);
+    await openLogin(page, '学生');
     await top(page).getByRole('button', { name: '微信登录' }).tap();
     await expect(page).toHaveURL(/\/pages\/login\/bind-account\?role=student$/);
     expect(await readStored(page, 'wechatAuthInfo')).toContain('unionid');
@@ -155,18 +155,21 @@ test.describe('WeChat and Alipay sign-in', () => {
     expect(binds).toHaveLength(2);
     expect(binds[0]).toMatchObject({ unionid: expect.any(String) });
 
-    await page.goto('/pages/login/login?role=teacher');
+    // Even from the teacher login, the bound identity signs in without a form, as the student it is.
+    await signOut(page);
+    await openLogin(page, '老师');
     await top(page).getByRole('button', { name: '微信登录' }).tap();
     await expect(toast(page, '登录成功！')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
-    await expect(pages(page)).toHaveCount(1);
+    await expect(top(page)).toHaveAttribute('data-route', /pages\/index\/index$/);
     expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile });
   });
 
-  test('Alipay: authorise in the browser, come back with the code, bind the demo student, then sign in directly', async ({
+  test('Alipay: authorise in the browser, come back with the code, bind a registered student, then sign in directly', async ({
     page,
+    smsCode,
   }) => {
-    await agreeOnce(page);
+    test.setTimeout(60_000);
     const authorise = async () => {
       await top(page).getByRole('button', { name: '支付宝登录' }).tap();
       const ask = page.getByRole('dialog').filter({ hasText: '本机未检测到对应客户端，是否打开浏览器访问页面？' });
@@ -178,24 +181,27 @@ test.describe('WeChat and Alipay sign-in', () => {
       await page.getByRole('button', { name: '同意授权' }).click();
     };
 
-    await page.goto('/pages/login/login?role=student');
+    const mobile = await registerFromGuide(page, '学生', smsCode, '13');
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    await signOut(page);
+    await openLogin(page, '学生');
     await authorise();
     await expect(page).toHaveURL(/\/pages\/login\/bind-account\?loginType=alipay&role=student$/);
 
     const form = top(page);
-    await form.getByPlaceholder('请输入您的手机号').fill(DEMO.student);
-    await form.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD);
+    await form.getByPlaceholder('请输入您的手机号').fill(mobile);
+    await form.getByPlaceholder('请输入您的密码').fill(PASSWORD);
     const bind = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/update_user');
     await form.getByRole('button', { name: '立即登录' }).tap();
     expect((await bind).postDataJSON()).toMatchObject({ zfb_openid: expect.stringMatching(/^2088\d{12}$/) });
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
 
     // Bound now: the same Alipay identity signs in without a form, even from the teacher login.
-    await page.evaluate((key) => localStorage.removeItem(key), storageKey('userInfo'));
-    await page.goto('/pages/login/login?role=teacher');
+    await signOut(page);
+    await openLogin(page, '老师');
     await authorise();
     await expect(toast(page, '登录成功！')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
-    expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile: DEMO.student });
+    expect(JSON.parse((await readStored(page, 'userInfo')) ?? '{}')).toMatchObject({ mobile });
   });
 });

@@ -130,3 +130,19 @@ export const openSection = (page: Page, name: string) =>
 export async function expectDrawn(img: Locator): Promise<void> {
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 }
+
+/** The bottom tab bar's entry of the page on top. */
+export const tabItem = (page: Page, label: string): Locator =>
+  top(page).locator('.kv-tabbar__item', { hasText: label });
+
+/** From any tab page: "我的", "设置", "退出登录" confirmed; the settings page stays open, signed out. */
+export async function signOut(page: Page): Promise<void> {
+  await tabItem(page, '我的').tap();
+  await expect(page).toHaveURL(/\/pages\/my\/my$/);
+  await top(page).getByText('设置', { exact: true }).tap();
+  await top(page).getByRole('button', { name: '退出登录' }).tap();
+  await appDialog(page)
+    .getByRole('button', { name: /确认|确定/ })
+    .tap();
+  await expect(toast(page, '缓存清理完成')).toBeVisible();
+}
