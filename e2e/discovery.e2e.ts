@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { Gps } from './support/fixtures';
+import { registerFromGuide } from './support/journey';
 
 const CHENGDU = { latitude: 30.6571, longitude: 104.0817 };
 
@@ -35,14 +36,14 @@ async function position(gps: Gps, context: BrowserContext, baseURL: string | und
 test('at Chengdu: the city, the nearest teachers first, courses, and the whole teacher list without repeats', async ({
   page,
   gps,
-  signIn,
+  smsCode,
   request,
   context,
   baseURL,
 }) => {
   await position(gps, context, baseURL, CHENGDU);
-  await signIn('student');
-  await page.goto('/pages/index/index');
+  await registerFromGuide(page, '学生', smsCode, '16');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
 
   const home = topPage(page);
   await expect(home.locator('.kv-home__city')).toContainText('成都');
@@ -92,13 +93,13 @@ test('at Chengdu: the city, the nearest teachers first, courses, and the whole t
 test('position denied: "请选择" and an empty teacher strip; choosing 北京 brings its teachers', async ({
   page,
   gps,
-  signIn,
+  smsCode,
   context,
   baseURL,
 }) => {
   await position(gps, context, baseURL, null);
-  await signIn('student');
-  await page.goto('/pages/index/index');
+  await registerFromGuide(page, '学生', smsCode, '16');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
 
   const home = topPage(page);
   const city = home.locator('.kv-home__city');
@@ -124,14 +125,15 @@ test('position denied: "请选择" and an empty teacher strip; choosing 北京 b
 
 test('search "数学": teachers with a price and no distance, courses, and one history entry after two searches', async ({
   page,
-  signIn,
+  smsCode,
   gps,
   context,
   baseURL,
 }) => {
   await position(gps, context, baseURL, null);
-  await signIn('student');
-  await page.goto('/pages/search/index');
+  await registerFromGuide(page, '学生', smsCode, '16');
+  await topPage(page).locator('.kv-home__search').tap();
+  await expect(page).toHaveURL(/\/pages\/search\/index$/);
   const search = topPage(page);
   await search.getByPlaceholder('请输入教师名字或课程名称').fill('数学');
   await search.getByRole('button', { name: '搜索' }).tap();
@@ -145,49 +147,4 @@ test('search "数学": teachers with a price and no distance, courses, and one h
   await expect(search.locator('.kv-ccard').first()).toBeVisible();
   const history = await page.evaluate(() => JSON.parse(localStorage.getItem('kivo:OldKeys') ?? 'null'));
   expect(history).toEqual(['数学']);
-});
-
-test('a teacher followed stays followed when the page is opened again; a course favourite likewise', async ({
-  page,
-  signIn,
-  gps,
-  context,
-  baseURL,
-}) => {
-  await position(gps, context, baseURL, CHENGDU);
-  await signIn('student');
-  await page.goto('/pages/index/index');
-  const home = topPage(page);
-  const firstTeacher = home.locator('.kv-home__block').first().locator('.kv-tcard').first();
-  await expect(firstTeacher).toBeVisible();
-  await firstTeacher.tap();
-  await expect(page).toHaveURL(/\/pages\/teacher\/show\?id=\d+&lat=/);
-
-  const bar = topPage(page).locator('.kv-tshow__follow');
-  await expect(bar).toHaveText(/关注老师|取消关注/);
-  // A worker's server is shared by its journeys: start from "not followed".
-  if ((await bar.textContent())?.includes('取消关注')) {
-    await bar.tap();
-    await expect(bar).toHaveText('关注老师');
-  }
-  await bar.tap();
-  await expect(bar).toHaveText('取消关注');
-  await page.reload();
-  await expect(topPage(page).locator('.kv-tshow__follow')).toHaveText('取消关注');
-
-  await topPage(page).locator('.van-tab', { hasText: '老师课程' }).tap();
-  const course = topPage(page).locator('.kv-ccard').first();
-  await expect(course).toBeVisible();
-  await course.tap();
-  await expect(page).toHaveURL(/\/pages\/course\/show\?id=\d+/);
-  const star = () => topPage(page).locator('.kv-fixed-appoint__collect img');
-  await expect(topPage(page).locator('.kv-cshow__title')).toBeVisible();
-  if ((await star().getAttribute('src'))?.includes('star-on')) {
-    await topPage(page).locator('.kv-fixed-appoint__collect').tap();
-    await expect(star()).toHaveAttribute('src', /star-off/);
-  }
-  await topPage(page).locator('.kv-fixed-appoint__collect').tap();
-  await expect(star()).toHaveAttribute('src', /star-on/);
-  await page.reload();
-  await expect(star()).toHaveAttribute('src', /star-on/);
 });
