@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
+import { storageKey } from './support/app-storage';
 import { addLessonAddress } from './support/booking-journey';
 import { newPhone, registerFromGuide, toast, top } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
@@ -116,7 +117,11 @@ test('the 改约 picker greys the hour the teacher cannot reach at the lesson ad
   await expect(detail.locator('.kv-appoint-show__facts').first()).toContainText('10:00');
 });
 
-test('a teacher sets 通勤缓冲 in 老师设置 by tapping', async ({ page, phone, smsCode }) => {
+test('a teacher sets 通勤缓冲, the school and the birth date in 老师设置 by tapping; all kept on reopening', async ({
+  page,
+  phone,
+  smsCode,
+}) => {
   test.setTimeout(180_000);
   await teacherWithCourse(phone, page, smsCode, uniqueTitle());
   await top(phone).locator('.kv-tabbar__item', { hasText: '我的' }).tap();
@@ -142,7 +147,43 @@ test('a teacher sets 通勤缓冲 in 老师设置 by tapping', async ({ page, ph
   await rows.scrollIntoViewIfNeeded();
   await phone.screenshot({ path: `${SHOTS}/teacher-settings.png` });
 
-  // Kept on the server: the page opened again shows it.
+  // The school and the birth date on the same page; the date one year and a day away from the card's.
+  const profileRow = (title: string) =>
+    top(phone)
+      .locator('.van-cell')
+      .filter({ has: phone.locator('.van-cell__title > span', { hasText: new RegExp(`^${title}$`) }) });
+  const profileValue = (title: string) => profileRow(title).locator('.van-cell__value');
+  await profileRow('毕业学校').tap();
+  await dialog.getByPlaceholder('请输入毕业学校').fill('华西师范学院');
+  await dialog.getByRole('button', { name: '立即提交' }).tap();
+  await expect(profileValue('毕业学校')).toHaveText('华西师范学院');
+
+  const birth = (await profileValue('出生日期').textContent())!.trim();
+  const [y, m, d] = birth.split('-').map(Number) as [number, number, number];
+  const day = d < 28 ? d + 1 : d - 1;
+  const expected = `${y + 1}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  await profileRow('出生日期').tap();
+  const columns = phone.locator('.van-popup:visible .van-picker-column');
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: `${y + 1}年` })
+    .click();
+  await columns
+    .nth(2)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${String(day).padStart(2, '0')}日$`) })
+    .click();
+  const stored = JSON.parse((await phone.evaluate((key) => localStorage.getItem(key), storageKey('userInfo')))!) as {
+    id: number;
+    teacher: { id: number };
+  };
+  const save = phone.waitForRequest((r) => new URL(r.url()).pathname === '/api/teacher/edit_teacher');
+  await phone.locator('.van-popup:visible .van-picker__confirm').click();
+  expect((await save).postDataJSON()).toEqual({ birth: expected, uid: stored.id, tid: stored.teacher.id });
+  await expect(profileValue('出生日期')).toHaveText(expected);
+
+  // Kept on the server: the page opened again shows them all.
   await phone.reload();
   await expect(top(phone).locator('.kv-travel-rows .van-cell', { hasText: '通勤缓冲' })).toContainText('30 分钟');
+  await expect(profileValue('毕业学校')).toHaveText('华西师范学院');
+  await expect(profileValue('出生日期')).toHaveText(expected);
 });
