@@ -2,7 +2,7 @@ import { expect, test } from './support/admin-fixtures';
 import { staffSignIn, top } from './support/journey';
 import { applyToTeach, approveApplication, enterWorkspace, openResult } from './support/teacher-journey';
 
-test('becoming a teacher: registered and applied on the phone, the reviewer sees the three pictures and approves, the applicant enters the workspace', async ({
+test("becoming a teacher: registered and applied on the phone, the reviewer sees the three pictures and approves, the applicant enters the workspace and reads the teachers' notices", async ({
   page,
   phone,
   smsCode,
@@ -21,4 +21,14 @@ test('becoming a teacher: registered and applied on the phone, the reviewer sees
   await expect(home).toContainText('暂无预约课程');
   await expect(home.getByRole('button', { name: '去发布课程' })).toBeVisible();
   await expect(home.locator('.kv-tabbar__item')).toHaveText(['订单', '课程', '我的']);
+
+  // The bell asks for the notices naming nobody: the session makes them the teachers' ones.
+  const lists: unknown[] = [];
+  phone.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/cms/get_notice_list') lists.push(r.postDataJSON());
+  });
+  await home.getByRole('button', { name: '消息' }).tap();
+  await expect(phone).toHaveURL(/\/pages\/notice\/info$/);
+  await expect(top(phone).locator('.kv-notice', { hasText: '老师推荐奖励计划' })).toBeVisible();
+  expect(lists).toEqual([{ page: 1 }]);
 });

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { freshMobile, login, post, registerAccount } from './support/accounts';
-import { storeUser } from './support/app-storage';
+import { login, post } from './support/accounts';
+import { storageKey, storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { registerFromGuide, tabItem } from './support/journey';
 
 const CHENGDU = { latitude: 30.657, longitude: 104.066 };
 
@@ -19,9 +20,13 @@ const apiCalls = (page: Page, path: string): Request[] => {
 };
 const bodyOf = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
 
-/** A new student, registered through the SMS sandbox and signed in over the API. */
-const newStudent = (request: APIRequestContext, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> =>
-  registerAccount(request, smsCode, freshMobile('16'), 'abc12345');
+/** A new student registered from the guide, on the student home; gives the account's id. */
+async function newStudent(page: Page, smsCode: (m: string) => Promise<string>): Promise<number> {
+  await registerFromGuide(page, '学生', smsCode, '16');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey('userInfo'));
+  return (JSON.parse(stored!) as { id: number }).id;
+}
 
 /** Drags the page down by touch from near its top, as a thumb pulls to refresh. */
 async function pullDown(page: Page, area: Locator): Promise<void> {
@@ -52,11 +57,9 @@ test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notificatio
 test.describe('notices', () => {
   test("the student's bell: both icons, a notice's HTML without its script, one fewer on the badge", async ({
     page,
-    request,
     smsCode,
   }) => {
-    const student = await newStudent(request, smsCode);
-    await storeUser(page, student);
+    const studentId = await newStudent(page, smsCode);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -64,17 +67,17 @@ test.describe('notices', () => {
     });
     const lists = apiCalls(page, '/api/cms/get_notice_list');
 
-    await page.goto('/pages/my/my');
+    await tabItem(page, '我的').tap();
     const badge = top(page).locator('.kv-me-top__bell .van-badge');
     await expect(badge).toHaveText(/^\d+$/);
     const unread = Number(await badge.textContent());
     expect(unread).toBeGreaterThan(1);
 
     await top(page).locator('.kv-me-top__bell').tap();
-    await expect(page).toHaveURL(new RegExp(`/pages/notice/info\\?uid=${student.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/pages/notice/info\\?uid=${studentId}$`));
     const list = top(page);
     await expect(list.locator('.kv-notice').first()).toBeVisible();
-    expect(bodyOf(lists[0]!)).toEqual({ page: 1, uid: student.id });
+    expect(bodyOf(lists[0]!)).toEqual({ page: 1, uid: studentId });
     await expect(list.locator('img.kv-notice__icon[src="/static/notice/notice1.svg"]').first()).toBeVisible();
     await expect(list.locator('img.kv-notice__icon[src="/static/notice/notice2.svg"]').first()).toBeVisible();
 
@@ -94,18 +97,29 @@ test.describe('notices', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test("the teacher's list (as the mall's) names nobody and shows the teacher's notices", async ({ page, signIn }) => {
-    await signIn('teacher');
+  test("the mall's list names nobody: the session decides, and a student is shown no teacher's notice", async ({
+    page,
+    smsCode,
+  }) => {
+    await newStudent(page, smsCode);
+    await tabItem(page, '书城').tap();
+    await top(page).locator('.kv-malltabbar .van-tabbar-item', { hasText: '我的' }).tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/my\/my$/);
     const lists = apiCalls(page, '/api/cms/get_notice_list');
-    await page.goto('/pages/notice/info');
-    await expect(top(page).locator('.kv-notice', { hasText: '老师推荐奖励计划' })).toBeVisible();
+    await top(page).getByRole('button', { name: '消息' }).tap();
+    await expect(page).toHaveURL(/\/pages\/notice\/info$/);
+    await expect(top(page).locator('.kv-notice', { hasText: '防范诈骗提醒' })).toBeVisible();
+    await expect(top(page).getByText('没有更多了')).toBeVisible();
+    await expect(top(page).locator('.kv-notice', { hasText: '老师推荐奖励计划' })).toHaveCount(0);
     expect(lists.map(bodyOf)).toEqual([{ page: 1 }]);
   });
 });
 
-test('常见问题: 18 rows, the rest at the bottom, an answer titled, and the service call', async ({ page, signIn }) => {
-  await signIn('student');
-  await page.goto('/pages/my/faq');
+test('常见问题: 18 rows, the rest at the bottom, an answer titled, and the service call', async ({ page, smsCode }) => {
+  await newStudent(page, smsCode);
+  await tabItem(page, '我的').tap();
+  await top(page).getByText('常见问题', { exact: true }).tap();
+  await expect(page).toHaveURL(/\/pages\/my\/faq$/);
   const faq = top(page);
   await expect(faq.locator('.kv-faq__row')).toHaveCount(18);
   await scrollToEnd(page);
@@ -130,16 +144,14 @@ test('常见问题: 18 rows, the rest at the bottom, an answer titled, and the s
 test.describe('feedback', () => {
   test('checks in order, the server refuses 501 characters keeping the text, a valid message is stored as typed', async ({
     page,
-    request,
     smsCode,
     kivoServer,
   }) => {
-    const student = await newStudent(request, smsCode);
-    await storeUser(page, student);
+    const studentId = await newStudent(page, smsCode);
     const sent = apiCalls(page, '/api/message/get_add');
-    await page.goto('/pages/my/my');
+    await tabItem(page, '我的').tap();
     await top(page).getByText('意见反馈').tap();
-    await expect(page).toHaveURL(new RegExp(`/pages/my/feedback\\?uid=${student.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/pages/my/feedback\\?uid=${studentId}$`));
     const form = top(page);
     const content = form.getByPlaceholder('请详细描述您遇到的问题或建议');
     const contact = form.getByPlaceholder('请输入邮箱/QQ/手机号');
@@ -170,15 +182,16 @@ test.describe('feedback', () => {
 
     const db = new Database(join(kivoServer.dataDir, 'kivo.sqlite'), { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare('SELECT content, contact FROM feedback_messages WHERE user_id = ?').all(student.id);
+      const rows = db.prepare('SELECT content, contact FROM feedback_messages WHERE user_id = ?').all(studentId);
       expect(rows).toEqual([{ content: typed, contact: '13812345678' }]);
     } finally {
       db.close();
     }
   });
 
-  test('without a user in the route: "请前往登录！" and nothing sent', async ({ page, signIn }) => {
-    await signIn('student');
+  test('without a user in the route: "请前往登录！" and nothing sent', async ({ page, smsCode }) => {
+    await newStudent(page, smsCode);
+    // No page opens the form so: the address is typed.
     const sent = apiCalls(page, '/api/message/get_add');
     await page.goto('/pages/my/feedback');
     const form = top(page);
@@ -306,8 +319,7 @@ test('交易明细: a lesson paid and refunded on top of the book order and past
 });
 
 test("交易明细 with another user's id shows none of that user's movements", async ({ page, request, smsCode }) => {
-  const stranger = await newStudent(request, smsCode);
-  await storeUser(page, stranger);
+  await newStudent(page, smsCode);
   const demo = await login(request, DEMO.student, DEMO_PASSWORD);
   await page.goto(`/pages/my/transaction?uid=${demo.id}`);
   await expect(toast(page, '无权操作')).toBeVisible();
@@ -315,15 +327,16 @@ test("交易明细 with another user's id shows none of that user's movements", 
   await expect(top(page).locator('.kv-bill')).toHaveCount(0);
 });
 
+// No page opens the safety page: its address is typed.
 test.describe('the safety page', () => {
   test('at Chengdu it shows the city; 呼叫110 asks first: cancel calls nothing, confirm calls 110', async ({
     page,
     context,
     baseURL,
-    signIn,
+    smsCode,
     gps,
   }) => {
-    await signIn('student');
+    await newStudent(page, smsCode);
     await gps.grant(CHENGDU);
     await context.grantPermissions(['geolocation', 'notifications'], { origin: baseURL! });
     const calls: string[] = [];
@@ -355,10 +368,10 @@ test.describe('the safety page', () => {
     page,
     context,
     baseURL,
-    signIn,
+    smsCode,
     gps,
   }) => {
-    await signIn('student');
+    await newStudent(page, smsCode);
     await gps.deny();
     await context.grantPermissions(['notifications'], { origin: baseURL! });
     await page.goto('/pages/my/police');
