@@ -1,6 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { freshMobile, post, registerAccount } from './support/accounts';
 import { expect, test } from './support/fixtures';
+import { registerFromGuide, tabItem } from './support/journey';
+import { addMallAddress } from './support/mall-journey';
 import type { SignedInUser } from './support/fixtures';
 
 interface Line {
@@ -26,6 +28,7 @@ const card = (page: Page, id: number) => top(page).locator(`.kv-order-card[data-
 const tab = (page: Page, title: string) => top(page).locator('.van-tab', { hasText: title });
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.locator('.van-dialog');
+const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).tap();
 
 async function orders(request: APIRequestContext, user: SignedInUser): Promise<MallOrder[]> {
   const reply = await post<{ list: MallOrder[] }>(
@@ -223,5 +226,80 @@ test.describe('book mall: orders and reviews', () => {
     await expect(top(page).locator('.van-empty')).toBeVisible();
     await expect(top(page)).not.toContainText('订单号');
     await expect(top(page)).not.toContainText('孙八');
+  });
+
+  test('a new buyer: an order left unpaid is deleted, a paid one is refunded before shipping; the badges follow', async ({
+    page,
+    smsCode,
+  }) => {
+    test.setTimeout(90_000);
+    await registerFromGuide(page, '学生', smsCode, '18');
+    await tabItem(page, '书城').tap();
+    await top(page).getByText('一年级', { exact: true }).tap();
+    await top(page).locator('.kv-bookitem').first().tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/type\/goodsdetail\/goodsdetail\?gid=\d+$/);
+    const title = (await top(page).locator('.kv-goods__title').textContent())!.trim();
+
+    // Bought now, with a first address; the Alipay sheet cancelled leaves the order unpaid.
+    await button(top(page), '立即购买').tap();
+    await addMallAddress(page, '周书童', '13500000018');
+    await button(top(page), '确认支付').tap();
+    await top(page).getByText('支付宝支付').tap();
+    await button(top(page), '确认支付').tap();
+    await expect(page.getByText('支付宝（沙箱）')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect(dialog(page)).toContainText('支付失败,原因为: ');
+    await dialog(page).getByRole('button').tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/shopcar\/payType\/payType/);
+
+    // Bought again from the book's page, the address chosen already, and paid with WeChat.
+    await back(page);
+    await back(page);
+    await expect(page).toHaveURL(/goodsdetail\?gid=/);
+    await button(top(page), '立即购买').tap();
+    await expect(top(page).locator('.kv-submit__address')).toContainText('周书童');
+    await button(top(page), '确认支付').tap();
+    await button(top(page), '确认支付').tap();
+    await page.getByRole('button', { name: '完成支付' }).tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/my\/orderdetail\/orderdetail\?oid=\d+$/);
+    await expect(top(page).locator('.kv-order-detail__status')).toHaveText('待发货');
+
+    // 我的 of the mall: one order waiting for payment, one for shipping.
+    await back(page);
+    await back(page);
+    await back(page);
+    await expect(page).toHaveURL(/\/pages\/mall\/index\/index$/);
+    await top(page).locator('.kv-malltabbar .van-tabbar-item', { hasText: '我的' }).tap();
+    const entry = (label: string) => top(page).locator('.kv-mall-my__entry', { hasText: label });
+    const badgeOf = (label: string) => entry(label).locator('.van-badge');
+    await expect(badgeOf('待付款')).toHaveText('1');
+    await expect(badgeOf('待发货')).toHaveText('1');
+    for (const label of ['待取货', '已完成', '售后服务']) await expect(badgeOf(label)).toHaveCount(0);
+
+    // The unpaid one is deleted; the paid one offers no deletion, only a refund, done at once.
+    await entry('待付款').tap();
+    await expect(tab(page, '待付款')).toHaveClass(/van-tab--active/);
+    const cards = top(page).locator('.kv-order-card');
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText(title);
+    await button(cards, '删除订单').tap();
+    await button(dialog(page), '确定').tap();
+    await expect(cards).toHaveCount(0);
+
+    await tab(page, '待发货').tap();
+    await expect(cards).toHaveCount(1);
+    const paid = cards.first();
+    await expect(paid).toContainText(title);
+    await expect(button(paid, '删除订单')).toHaveCount(0);
+    await button(paid, '申请退款').tap();
+    await expect(dialog(page)).toContainText('确认退款吗？');
+    await button(dialog(page), '确定').tap();
+    await expect(tab(page, '全部订单')).toHaveClass(/van-tab--active/);
+    await expect(cards).toHaveCount(1);
+    await expect(cards.locator('.kv-order-card__status')).toHaveText('退款完成');
+
+    await back(page);
+    await expect(page).toHaveURL(/\/pages\/mall\/my\/my$/);
+    for (const label of ['待付款', '待发货']) await expect(badgeOf(label)).toHaveCount(0);
   });
 });

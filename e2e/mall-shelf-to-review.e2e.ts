@@ -3,6 +3,7 @@ import { freshMobile } from './support/accounts';
 import { expect, test } from './support/admin-fixtures';
 import { STAFF_NAME, STAFF_PASSWORD } from './support/admin-fixtures';
 import { menu, message, row } from './support/admin-staff';
+import { addMallAddress } from './support/mall-journey';
 
 const top = (page: Page) => page.locator('section.kv-page').last();
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -106,17 +107,7 @@ test('a book from shelf to review: a new student buys two books, finance ships t
     await expect(confirmation.locator('.kv-submit__goods', { hasText: b.title })).toContainText(lineText(b));
   await expectSums(confirmation, goodsFen);
   await expect(confirmation.locator('.kv-submit__pay-money')).toHaveText(yuan(goodsFen));
-  await confirmation.getByText('选择收货地址').tap();
-  await button(top(phone), '+ 新增收货地址').tap();
-  await top(phone).getByPlaceholder('请输入收货人姓名').fill('周书童');
-  await top(phone).getByPlaceholder('请输入收货人手机号码').fill('13500000019');
-  await top(phone).getByPlaceholder('请选择详细的收货地址').tap();
-  await phone.locator('.kv-place-chooser input').fill('宽窄巷子');
-  await phone.locator('.kv-place-chooser__item', { hasText: '宽窄巷子' }).first().tap();
-  await top(phone).getByPlaceholder('详细地名').fill('宽窄巷子东门');
-  await button(top(phone), '保存收货地址').tap();
-  await top(phone).locator('.kv-mall-address__item', { hasText: '周书童' }).locator('.kv-mall-address__text').tap();
-  await expect(top(phone).locator('.kv-submit__address')).toContainText('周书童');
+  await addMallAddress(phone, '周书童', '13500000019');
 
   // WeChat Pay through the sandbox's sheet, then the order's own page.
   await button(top(phone), '确认支付').tap();
