@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { login, post } from './support/accounts';
-import { storageKey, storeUser } from './support/app-storage';
+import { storeUser } from './support/app-storage';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
-import { registerFromGuide, tabItem } from './support/journey';
+import { registerFromGuide, storedUser, tabItem } from './support/journey';
 
 const CHENGDU = { latitude: 30.657, longitude: 104.066 };
 
@@ -24,8 +24,7 @@ const bodyOf = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string
 async function newStudent(page: Page, smsCode: (m: string) => Promise<string>): Promise<number> {
   await registerFromGuide(page, '学生', smsCode, '16');
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
-  const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey('userInfo'));
-  return (JSON.parse(stored!) as { id: number }).id;
+  return (await storedUser(page)).id;
 }
 
 /** Drags the page down by touch from near its top, as a thumb pulls to refresh. */

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { freshMobile, post, registerAccount } from './support/accounts';
-import { storeUser } from './support/app-storage';
+import { post } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { registerFromGuide, storedUser } from './support/journey';
+import { addMallAddress, openBook } from './support/mall-journey';
 
 interface BookView {
   id: number;
@@ -22,6 +23,7 @@ interface MallOrder {
 const top = (page: Page) => page.locator('section.kv-page').last();
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).tap();
 
 async function book(request: APIRequestContext, id: number): Promise<BookView> {
   const reply = await post<BookView>(request, '/api/book/get_view', { id });
@@ -40,33 +42,22 @@ async function ordersOf(request: APIRequestContext, user: SignedInUser): Promise
   return reply.data.list;
 }
 
-/** A new buyer signed in on the page; with an address when asked. */
-async function newBuyer(
-  page: Page,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-  withAddress = false,
-): Promise<SignedInUser> {
-  const user = await registerAccount(request, smsCode, freshMobile('17'), 'abc12345');
-  if (withAddress) {
-    const added = await post(
-      request,
-      '/api/address/get_address_add',
-      {
-        uid: user.id,
-        name: '赵六',
-        mobile: '13600000006',
-        address: '四川省成都市锦江区春熙路步行街',
-        title: '春熙路',
-        lat: 30.65717,
-        lng: 104.08047,
-      },
-      user.access_token,
-    );
-    expect(added.code, added.msg).toBe(200);
-  }
-  await storeUser(page, user);
-  return user;
+/** A new buyer registered from the guide, in the mall's home; gives the account as the app keeps it. */
+async function newBuyer(page: Page, smsCode: (m: string) => Promise<string>): Promise<SignedInUser> {
+  await registerFromGuide(page, '学生', smsCode, '17');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await page.locator('.kv-tabbar').getByText('书城', { exact: true }).tap();
+  await expect(top(page).getByRole('heading', { name: 'Kivo老师书店商城' })).toBeVisible();
+  return (await storedUser(page)) as SignedInUser;
+}
+
+/** From a book's page: "加入购物车", `count` copies, "确定". */
+async function addToCart(page: Page, count: number): Promise<void> {
+  await button(top(page), '加入购物车').tap();
+  for (let i = 1; i < count; i += 1) await page.locator('.kv-goods-sheet .van-stepper__plus').tap();
+  await button(page.locator('.kv-goods-sheet'), '确定').tap();
+  await expect(toast(page, '已加入购物车')).toBeVisible();
+  await expect(page.locator('.kv-goods-sheet')).toBeHidden();
 }
 
 /** Scrolls the top page to its bottom until `line` shows (each bottom reach may load another page). */
@@ -104,12 +95,9 @@ test.describe('book mall: catalogue, cart and checkout', () => {
 
   test('journey 1: mall home by stage, the end line, categories, the list toggle and search', async ({
     page,
-    signIn,
+    smsCode,
   }) => {
-    await signIn('student');
-    await page.goto('/pages/index/index');
-    await page.locator('.kv-tabbar').getByText('书城', { exact: true }).tap();
-    await expect(top(page).getByRole('heading', { name: 'Kivo老师书店商城' })).toBeVisible();
+    await newBuyer(page, smsCode);
     await expect(top(page).locator('.kv-bookitem').first()).toBeVisible();
     const subjectsBefore = await top(page).locator('.kv-mall-home__subject').allTextContents();
 
@@ -154,24 +142,21 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     request,
     smsCode,
   }) => {
-    const buyer = await newBuyer(page, request, smsCode);
+    const buyer = await newBuyer(page, smsCode);
     const seen = await book(request, 2);
     // Another book already waits in the cart, so that one tick is not a full selection.
-    expect((await post(request, '/api/cart/get_add', { bid: 3, uid: buyer.id, sum: 1 }, buyer.access_token)).code).toBe(
-      200,
-    );
-    await page.goto('/pages/mall/type/goodsdetail/goodsdetail?gid=2');
+    await openBook(page, (await book(request, 3)).title);
+    await addToCart(page, 1);
+    await back(page);
+    await back(page);
+    await openBook(page, seen.title);
     await expect(top(page).getByText(`库存${seen.sum}件`).first()).toBeVisible();
     const first = [...seen.bookcomment[0]!.user.name];
     await expect(top(page).locator('.kv-goods__who').first()).toContainText(
       first.length > 2 ? `${first[0]}***${first[1]}` : `${first[0]}***`,
     );
 
-    await button(top(page), '加入购物车').tap();
-    await page.locator('.kv-goods-sheet .van-stepper__plus').tap();
-    await button(page.locator('.kv-goods-sheet'), '确定').tap();
-    await expect(toast(page, '已加入购物车')).toBeVisible();
-    await expect(page.locator('.kv-goods-sheet')).toBeHidden();
+    await addToCart(page, 2);
 
     await top(page).getByRole('button', { name: '购物车', exact: true }).tap();
     await expect(page).toHaveURL(/\/pages\/mall\/shopcar\/shopcar$/);
@@ -215,12 +200,12 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     request,
     smsCode,
   }) => {
-    const buyer = await newBuyer(page, request, smsCode);
+    await newBuyer(page, smsCode);
     const before = await book(request, 4);
-    const added = await post(request, '/api/cart/get_add', { bid: 4, uid: buyer.id, sum: 2 }, buyer.access_token);
-    expect(added.code, added.msg).toBe(200);
-
-    await page.goto('/pages/mall/shopcar/shopcar');
+    await openBook(page, before.title);
+    await addToCart(page, 2);
+    await top(page).getByRole('button', { name: '购物车', exact: true }).tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/shopcar\/shopcar$/);
     await top(page).locator('.kv-cart__cell .van-checkbox').first().tap();
     await expect(top(page).locator('.kv-cart__price')).toHaveText(`￥${(before.money * 2).toFixed(2)}`);
     await button(top(page), '去结算(1)').tap();
@@ -228,6 +213,7 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await expect(top(page).locator('.kv-submit__goods')).toContainText('× 2');
 
     await top(page).getByText('选择收货地址').tap();
+    const stacked = await page.locator('section.kv-page').count();
     await button(top(page), '+ 新增收货地址').tap();
     await top(page).getByPlaceholder('请输入收货人姓名').fill('钱七');
     await top(page).getByPlaceholder('请输入收货人手机号码').fill('13500000007');
@@ -240,7 +226,8 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await button(top(page), '保存收货地址').tap();
 
     await expect(page).toHaveURL(/\/pages\/mall\/shopcar\/adress\/adress$/);
-    await expect(page.locator('section.kv-page')).toHaveCount(3);
+    // Saved, the form gives way to the list it was opened from.
+    await expect(page.locator('section.kv-page')).toHaveCount(stacked);
     const address = top(page).locator('.kv-mall-address__item', { hasText: '钱七' });
     await expect(address).toContainText('默认');
     await expect(address).toContainText('长顺上街127号宽窄巷子东门');
@@ -267,12 +254,12 @@ test.describe('book mall: catalogue, cart and checkout', () => {
   });
 
   test('journey 4: buy now, an Alipay payment cancelled, then paid: one order', async ({ page, request, smsCode }) => {
-    const buyer = await newBuyer(page, request, smsCode, true);
+    const buyer = await newBuyer(page, smsCode);
     const seen = await book(request, 5);
-    await page.goto('/pages/mall/type/goodsdetail/goodsdetail?gid=5');
+    await openBook(page, seen.title);
     await button(top(page), '立即购买').tap();
     await expect(top(page).locator('.kv-submit__goods')).toContainText('× 1');
-    await expect(top(page).locator('.kv-submit__address')).toContainText('赵六');
+    await addMallAddress(page, '赵六', '13600000006');
     await button(top(page), '确认支付').tap();
 
     await top(page).getByText('支付宝支付').tap();

@@ -1,18 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { storageKey } from './support/app-storage';
 import { expect, test } from './support/fixtures';
-import { registerFromGuide } from './support/journey';
+import { registerFromGuide, storedUser } from './support/journey';
 
 const nextVersionCheck = (page: Page): Promise<Request> =>
   page.waitForRequest((req) => new URL(req.url()).pathname === '/api/index/apkid');
 
-/** The session token of the user the app keeps on this device. */
-const storedToken = async (page: Page): Promise<string> => {
-  const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey('userInfo'));
-  const token = (JSON.parse(stored ?? '{}') as { access_token?: string }).access_token;
-  expect(token, 'the stored user carries its session token').toBeTruthy();
-  return token!;
-};
+const storedToken = async (page: Page): Promise<string> => (await storedUser(page)).access_token;
 
 test.describe('the signed-in session in the browser', () => {
   test('a phone opened again sends its session token, signs in anew, and keeps the new session after the guide refreshes the user', async ({

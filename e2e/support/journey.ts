@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { freshMobile } from './accounts';
 import { expect, STAFF_PASSWORD } from './admin-fixtures';
 import type { StaffRole } from './admin-fixtures';
+import { storageKey } from './app-storage';
 import { encodePng } from './png';
 import { fillRegistration } from './register-form';
 
@@ -145,4 +146,12 @@ export async function signOut(page: Page): Promise<void> {
     .getByRole('button', { name: /确认|确定/ })
     .tap();
   await expect(toast(page, '缓存清理完成')).toBeVisible();
+}
+
+/** The user the app keeps on this phone (read only, to check results against the server). */
+export async function storedUser(page: Page): Promise<{ id: number; mobile: string; access_token: string }> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey('userInfo'));
+  const user = JSON.parse(stored ?? '{}') as { id: number; mobile: string; access_token: string };
+  expect(user.access_token, 'a signed-in user is kept').toBeTruthy();
+  return user;
 }

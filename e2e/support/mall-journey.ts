@@ -18,3 +18,14 @@ export async function addMallAddress(phone: Page, name: string, mobile: string):
   await top(phone).locator('.kv-mall-address__item', { hasText: name }).locator('.kv-mall-address__text').tap();
   await expect(top(phone).locator('.kv-submit__address')).toContainText(name);
 }
+
+/** From the mall home: its search, the book's title, and the book's page from the results. */
+export async function openBook(phone: Page, title: string): Promise<void> {
+  await top(phone).locator('.kv-mall-home__hint').tap();
+  const search = top(phone).getByPlaceholder('点击搜索商品');
+  await search.fill(title);
+  await search.press('Enter');
+  await top(phone).locator('.kv-bookitem', { hasText: title }).first().tap();
+  await expect(phone).toHaveURL(/\/pages\/mall\/type\/goodsdetail\/goodsdetail\?gid=\d+$/);
+  await expect(top(phone).locator('.kv-goods__title')).toHaveText(title);
+}
