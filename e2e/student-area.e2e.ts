@@ -6,6 +6,7 @@ import type { Reply } from './support/accounts';
 import { storeUser } from './support/app-storage';
 import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
+import { registerFromGuide, storedUser, tabItem } from './support/journey';
 
 interface Order {
   id: number;
@@ -164,17 +165,19 @@ test.describe('student area', () => {
   // Notices allowed, so the start-up's permission reminder stays away.
   test.beforeEach(({ context, baseURL }) => context.grantPermissions(['notifications'], { origin: baseURL! }));
 
-  test('1. "我的": counters and badges match the server; shortcuts open their tabs; service call; 110 cancelled calls nothing', async ({
+  test('1. "我的" of a new student: counters and badges match the server; shortcuts open their tabs; service call; 110 cancelled calls nothing', async ({
     page,
     request,
-    signIn,
+    smsCode,
   }) => {
-    const me = await signIn('student');
+    await registerFromGuide(page, '学生', smsCode, '16');
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    const me = (await storedUser(page)) as SignedInUser;
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith('tel:')) calls.push(r.url());
     });
-    await page.goto('/pages/my/my');
+    await tabItem(page, '我的').tap();
     const my = top(page);
     const s = await summary(request, me);
     const counters = my.locator('.kv-me-counters');
@@ -191,8 +194,8 @@ test.describe('student area', () => {
       else await expect(badge(page, text)).toHaveCount(0);
     }
     const refunds = Number(s.course_order_count_6) + Number(s.course_order_count_7) + Number(s.course_order_count_8);
-    expect(Number(s.course_order_count_6), 'a refund waits in the seed').toBeGreaterThan(0);
-    await expect(badge(page, '退款/售后')).toHaveText(String(refunds));
+    if (refunds) await expect(badge(page, '退款/售后')).toHaveText(String(refunds));
+    else await expect(badge(page, '退款/售后')).toHaveCount(0);
     await expect(my.getByText('申请成为教师')).toBeVisible();
 
     const unpaid = page.waitForRequest(

@@ -27,6 +27,11 @@ for (const ending of ['comment', 'refund'] as const) {
     const { context, page: student } = await newPhone(browser, baseURL!);
     await inServerTime(context);
     await bookAndPay(student, smsCode, title, '16');
+    // 我的 counts the one booking, and its badge is on 待学习 alone.
+    const my = top(student);
+    await expect(my.locator('.kv-me-counters')).toHaveText(/1\s*全部预约\s*0\s*我的关注\s*0\s*我的收藏/);
+    await expect(my.locator('.kv-my__order', { hasText: '待学习' }).locator('.van-badge')).toHaveText('1');
+    await expect(my.locator('.kv-my__order .van-badge')).toHaveCount(1);
 
     await (await openBookings(phone, title)).getByRole('button', { name: '开始课程' }).tap();
     await punchIn(phone, baseURL!);
