@@ -16,7 +16,7 @@ async function expectCounters(student: Page, follows: number, favourites: number
   );
 }
 
-test('a new student finds a new teacher’s course by its title, keeps it and follows the teacher; both stay after reopening and are listed in 我的', async ({
+test('a new student finds a new teacher’s course by its title, keeps it and follows the teacher; both stay after reopening and are listed in 我的; the teacher sees the follower', async ({
   page,
   phone,
   browser,
@@ -100,4 +100,13 @@ test('a new student finds a new teacher’s course by its title, keeps it and fo
   await expect(kept).toContainText('已收藏');
   await kept.tap();
   await expect(student).toHaveURL(courseUrl);
+
+  // The teacher's 我的 counts the course and the follower, who is listed under 谁关注我.
+  await tabItem(phone, '我的').tap();
+  const mine = top(phone);
+  await expect(mine.locator('.kv-me-counters')).toHaveText(/1\s*我的课程\s*1\s*谁关注我\s*0\s*评论/);
+  await mine.getByRole('button', { name: /谁关注我/ }).tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/my\/followMe\?tid=\d+$/);
+  await expect(top(phone).locator('.kv-person')).toHaveCount(1);
+  await expect(top(phone).locator('.kv-person')).toContainText('来自Kivo关注');
 });

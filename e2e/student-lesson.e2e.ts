@@ -76,6 +76,15 @@ for (const ending of ['comment', 'refund'] as const) {
       await expect(top(student)).toContainText('已评价');
       await expect(steps.last()).toContainText('已评价');
       await expect(top(student).locator('.kv-fixed-foot')).toHaveCount(0);
+
+      // The teacher puts the lesson log off; their 我的 counts the comment and lists it.
+      await appDialog(phone).getByRole('button', { name: '稍后' }).tap();
+      await top(phone).locator('[aria-label="返回"]').first().tap();
+      await top(phone).locator('.kv-tabbar__item', { hasText: '我的' }).tap();
+      await expect(top(phone).locator('.kv-me-counters')).toHaveText(/1\s*我的课程\s*0\s*谁关注我\s*1\s*评论/);
+      await top(phone).getByRole('button', { name: /评论/ }).tap();
+      await expect(top(phone).locator('.kv-person')).toHaveCount(1);
+      await expect(top(phone).locator('.kv-person')).toContainText('讲解清楚，很有耐心');
     } else {
       await top(student).locator('.kv-fixed-foot').getByRole('button', { name: '申请退款' }).tap();
       await student.getByPlaceholder('请输入退款理由').fill('老师迟到了半小时');
