@@ -1,23 +1,28 @@
-import { login } from './support/accounts';
 import { expect, test } from './support/admin-fixtures';
-import { submitCourse, toast, top } from './support/admin-app';
+import { toast, top } from './support/admin-app';
 import { confirmDecision, message, row, signInStaff } from './support/admin-staff';
-import { storeUser } from './support/app-storage';
-import { DEMO } from './support/fixtures';
+import { newPhone, openSection, registerFromGuide, tabItem } from './support/journey';
+import { applyToTeach, approveApplication, enterWorkspace, openResult, publishCourse } from './support/teacher-journey';
 
 const uniqueTitle = () => `化学秋季提分${process.pid % 1000}${Date.now() % 100000}`;
 
-test('课程审核: refused with a reason the teacher reads, edited and submitted again, approved and found by students', async ({
+test('课程审核 of a teacher made by tapping: refused with a reason the teacher reads, edited and submitted again, approved, and a new student finds it at its new price', async ({
   page,
   phone,
-  request,
+  browser,
+  baseURL,
+  smsCode,
 }) => {
-  const teacher = await login(request, DEMO.teacher);
+  test.setTimeout(180_000);
   const title = uniqueTitle();
-  const id = await submitCourse(request, teacher, title);
-
+  const mobile = await applyToTeach(phone, smsCode);
+  await openResult(phone);
   await signInStaff(page, 'reviewer');
-  await page.goto('/admin/courses');
+  await approveApplication(page, mobile);
+  await enterWorkspace(phone);
+  await publishCourse(phone, title);
+
+  await openSection(page, '课程审核');
   const search = async () => {
     await page.getByPlaceholder('课程名称或老师').fill(title);
     await page.getByRole('button', { name: '搜索' }).click();
@@ -26,30 +31,38 @@ test('课程审核: refused with a reason the teacher reads, edited and submitte
   await row(page, title).getByRole('button', { name: '预览' }).click();
   const drawer = page.getByRole('dialog', { name: '课程预览' });
   // The details as students will read them, formatting kept.
-  await expect(drawer.locator('.kv-html strong')).toHaveText('一对一');
-  await expect(drawer).toContainText('¥120.00');
+  await expect(drawer.locator('.kv-html strong')).toHaveText('名师一对一上门辅导');
+  await expect(drawer).toContainText('¥150.00');
   await drawer.getByRole('button', { name: '驳回' }).click();
   expect((await confirmDecision(page, '确认驳回', '封面图片与课程内容不符，请更换')).code).toBe(200);
   await expect(message(page, '已驳回课程')).toBeVisible();
   await expect(drawer).toContainText('封面图片与课程内容不符，请更换');
   await drawer.locator('.el-drawer__close-btn').click();
 
-  // The teacher's review list names the reason.
-  await storeUser(phone, teacher);
-  await phone.goto('/pages/teacher/my/order');
+  // The teacher's 我的课程 names the reason.
+  await tabItem(phone, '我的').tap();
+  await top(phone)
+    .getByRole('button', { name: /我的课程/ })
+    .tap();
+  await expect(phone).toHaveURL(/\/pages\/teacher\/my\/order$/);
   await top(phone).getByRole('tab', { name: '审核失败' }).tap();
   const refused = top(phone).locator('.kv-review__card', { hasText: title });
+  await expect(refused).toContainText('未通过审核');
   await refused.getByRole('button', { name: '查看原因' }).tap();
   const reason = phone.locator('.van-dialog:visible');
+  await expect(reason).toContainText('失败原因');
   await expect(reason).toContainText('封面图片与课程内容不符，请更换');
   await reason.getByRole('button', { name: '关闭' }).tap();
+  await expect(reason).toHaveCount(0);
 
-  // Edited (a new price) and published again.
+  // Edited (a new price, the date kept) and published again.
   await refused.getByRole('button', { name: '编辑' }).tap();
   await top(phone).getByRole('button', { name: '去编辑' }).tap();
-  await expect(phone).toHaveURL(new RegExp(`/pages/teacher/course/publish\\?id=${id}$`));
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/publish\?id=\d+$/);
+  await expect(top(phone).locator('.van-cell', { hasText: '课程日期' })).toContainText(/\d{4}-\d{2}-\d{2}/);
   await top(phone).getByPlaceholder('请输入课程均价').fill('135');
   await top(phone).getByRole('button', { name: '编辑完成' }).tap();
+  await expect(top(phone)).toContainText('¥135');
   await top(phone).getByRole('button', { name: '确认发布' }).tap();
   await expect(toast(phone, '发布成功！')).toBeVisible();
 
@@ -62,11 +75,24 @@ test('课程审核: refused with a reason the teacher reads, edited and submitte
   await expect(message(page, '课程已通过审核')).toBeVisible();
   await expect(page.locator('.kv-card .el-table__empty-text')).toHaveText('暂无课程');
 
-  // Students find it.
-  const student = await login(request, DEMO.student);
-  await storeUser(phone, student);
-  await phone.goto('/pages/search/index');
-  await top(phone).getByPlaceholder('请输入教师名字或课程名称').fill(title);
-  await top(phone).getByRole('button', { name: '搜索' }).tap();
-  await expect(top(phone).locator('.kv-ccard', { hasText: title })).toBeVisible();
+  // The teacher sees it approved; a new student finds it at the new price.
+  await expect(phone).toHaveURL(/\/pages\/teacher\/course\/course$/);
+  await tabItem(phone, '我的').tap();
+  await top(phone)
+    .getByRole('button', { name: /我的课程/ })
+    .tap();
+  await top(phone).getByRole('tab', { name: '审核成功' }).tap();
+  const approved = top(phone).locator('.kv-review__card', { hasText: title });
+  await expect(approved).toContainText('审核成功');
+  await expect(approved.getByRole('button')).toHaveText(['删除', '编辑']);
+
+  const { page: student } = await newPhone(browser, baseURL!);
+  await registerFromGuide(student, '学生', smsCode, '15');
+  await expect(student).toHaveURL(/\/pages\/index\/index$/);
+  await top(student).locator('.kv-home__search').tap();
+  await top(student).getByRole('searchbox', { name: '搜索' }).fill(title);
+  await top(student).getByRole('button', { name: '搜索', exact: true }).tap();
+  await top(student).locator('.kv-ccard', { hasText: title }).tap();
+  await expect(top(student)).toContainText(title);
+  await expect(top(student)).toContainText('135');
 });
