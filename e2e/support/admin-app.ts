@@ -2,7 +2,6 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { freshMobile, post, registerAccount } from './accounts';
 import type { Reply } from './accounts';
 import { expect } from './admin-fixtures';
-import { storageKey } from './app-storage';
 import type { SignedInUser } from './fixtures';
 import { encodePng } from './png';
 
@@ -70,21 +69,6 @@ export async function applyToTeach(request: APIRequestContext, user: SignedInUse
     token,
   );
   expect(sent.code, sent.msg).toBe(200);
-}
-
-/** On the guide, "老师" offers the application's result; confirming opens it. */
-export async function openApplicationResult(phone: Page): Promise<void> {
-  await phone.addInitScript((key) => localStorage.setItem(key, 'true'), storageKey('isAgree'));
-  const refreshed = phone.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/get_view');
-  await phone.goto('/pages/index/guide');
-  await refreshed;
-  await top(phone).getByRole('button', { name: '老师' }).tap();
-  const ask = phone.getByRole('dialog').filter({ hasText: '前往查看老师申请审核结果' });
-  await ask
-    .getByRole('button', { name: '确认' })
-    .or(ask.getByRole('button', { name: '确定' }))
-    .tap();
-  await expect(phone).toHaveURL(/\/pages\/login\/loginResult\?status=3&/);
 }
 
 /** "轻触更新状态" on the result page, waiting for the server's answer. */

@@ -70,6 +70,7 @@ export async function approveApplication(staff: Page, mobile: string): Promise<v
   await row.getByRole('button', { name: '详情' }).click();
   const drawer = staff.getByRole('dialog', { name: '申请详情' });
   await expect(drawer).toContainText('北京');
+  await expect(drawer).toContainText('身份证号');
   const pictures = drawer.locator('.kv-figure img');
   await expect(pictures).toHaveCount(3);
   for (const img of await pictures.all()) await expectDrawn(img);
@@ -82,6 +83,7 @@ export async function approveApplication(staff: Page, mobile: string): Promise<v
   await dialog.getByRole('button', { name: '确认通过' }).click();
   await expect(staff.locator('.el-message').filter({ hasText: '已通过申请' })).toBeVisible();
   await expect(drawer).toContainText('已通过');
+  await expect(approve).toHaveCount(0);
   await drawer.locator('.el-drawer__close-btn').click();
 }
 
