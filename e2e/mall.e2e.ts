@@ -213,6 +213,7 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await expect(top(page).locator('.kv-submit__goods')).toContainText('× 2');
 
     await top(page).getByText('选择收货地址').tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/shopcar\/adress\/adress$/);
     const stacked = await page.locator('section.kv-page').count();
     await button(top(page), '+ 新增收货地址').tap();
     await top(page).getByPlaceholder('请输入收货人姓名').fill('钱七');
