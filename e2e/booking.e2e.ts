@@ -275,7 +275,8 @@ test.describe('booking a lesson', () => {
     const slots = await post<{ start_time: string; is_status: number }[]>(
       request,
       '/api/course/get_course_date',
-      { cid: course.id, date: tomorrow().full, sum: 1 },
+      // Asked for the address it books at: the teacher's other lessons may put an hour out of reach.
+      { cid: course.id, date: tomorrow().full, sum: 1, aid },
       other.access_token,
     );
     const free = slots.data.find((s) => s.is_status === 0);

@@ -279,6 +279,10 @@ test.describe('book mall: catalogue, cart and checkout', () => {
     await page.getByRole('button', { name: '完成支付' }).tap();
     await expect(page).toHaveURL(/orderdetail\?oid=/);
     await expect(top(page).locator('.kv-order-detail__status')).toHaveText('待发货');
+    // Back from the paid order leads to the book, past the spent confirmation.
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await expect(page).toHaveURL(/\/pages\/mall\/type\/goodsdetail\/goodsdetail\?gid=\d+$/);
+    await expect(top(page).locator('.kv-goods__title')).toHaveText(seen.title);
 
     const orders = await ordersOf(request, buyer);
     expect(orders.map((o) => [o.status, o.money, o.info.map((l) => [l.bid, l.sum])])).toEqual([

@@ -19,6 +19,8 @@ export interface AppEvents {
   orderChanged: undefined;
   exit: undefined;
   changeMallAddress: Record<string, unknown>;
+  /** a book order made from the confirmation page was paid; that page is spent */
+  mallOrderPaid: undefined;
   chooseBank: { bank: Record<string, unknown> };
 }
 
