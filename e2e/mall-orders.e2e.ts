@@ -264,9 +264,10 @@ test.describe('book mall: orders and reviews', () => {
     await expect(page).toHaveURL(/\/pages\/mall\/my\/orderdetail\/orderdetail\?oid=\d+$/);
     await expect(top(page).locator('.kv-order-detail__status')).toHaveText('待发货');
 
-    // 我的 of the mall: one order waiting for payment, one for shipping.
+    // 我的 of the mall: one order waiting for payment, one for shipping. Back from the paid order
+    // leads past its spent confirmation to the book.
     await back(page);
-    await back(page);
+    await expect(page).toHaveURL(/goodsdetail\?gid=/);
     await back(page);
     await expect(page).toHaveURL(/\/pages\/mall\/index\/index$/);
     await top(page).locator('.kv-malltabbar .van-tabbar-item', { hasText: '我的' }).tap();

@@ -166,8 +166,8 @@ test('a book from shelf to review: a new student buys two books, finance ships t
   await expect(order).toContainText('待取货');
   await expect(order).toContainText(trackingNo);
 
-  // The buyer finds the order shipped, with carrier and number, and confirms receipt on its page.
-  await back(phone);
+  // The buyer finds the order shipped, with carrier and number, and confirms receipt on its page. Back
+  // from the paid order leads past its spent confirmation to the cart.
   await back(phone);
   await expect(phone).toHaveURL(/\/pages\/mall\/shopcar\/shopcar$/);
   await top(phone).locator('.kv-malltabbar').getByText('我的', { exact: true }).tap();
