@@ -1,10 +1,8 @@
 import { expect, test } from './support/admin-fixtures';
 import { toast, top } from './support/admin-app';
 import { confirmDecision, message, row, signInStaff } from './support/admin-staff';
-import { newPhone, openSection, registerFromGuide, tabItem } from './support/journey';
+import { newPhone, openSection, registerFromGuide, tabItem, uniqueTitle } from './support/journey';
 import { applyToTeach, approveApplication, enterWorkspace, openResult, publishCourse } from './support/teacher-journey';
-
-const uniqueTitle = () => `化学秋季提分${process.pid % 1000}${Date.now() % 100000}`;
 
 test('课程审核 of a teacher made by tapping: refused with a reason the teacher reads, edited and submitted again, approved, and a new student finds it at its new price', async ({
   page,
@@ -14,7 +12,7 @@ test('课程审核 of a teacher made by tapping: refused with a reason the teach
   smsCode,
 }) => {
   test.setTimeout(180_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('化学秋季提分');
   const mobile = await applyToTeach(phone, smsCode);
   await openResult(phone);
   await signInStaff(page, 'reviewer');

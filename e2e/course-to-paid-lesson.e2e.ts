@@ -11,14 +11,12 @@ import {
   staffSignIn,
   toast,
   top,
+  uniqueTitle,
 } from './support/journey';
 import { bookAndPay, punchIn, teacherWithCourse } from './support/teacher-journey';
 
 /** The payee account the sandbox payout channel never answers for. */
 const SILENT_PAYEE = 'silent@sandbox.kivo';
-
-let serial = 0;
-const uniqueTitle = () => `初二数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 
 test('a course to a paid lesson and back: published, approved, booked and paid, checked in, confirmed, finished, commented, withdrawn and paid out, one payout by staff after the channel never answered', async ({
   page,
@@ -31,7 +29,7 @@ test('a course to a paid lesson and back: published, approved, booked and paid, 
   test.setTimeout(240_000);
   // The teacher's phone notes the sounds and notices the app gives.
   await noteSoundsAndNotices(phone.context());
-  const title = uniqueTitle();
+  const title = uniqueTitle('初二数学冲刺');
   await teacherWithCourse(phone, page, smsCode, title);
 
   const { context: studentContext, page: student } = await newPhone(browser, baseURL!);

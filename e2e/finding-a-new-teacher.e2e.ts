@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/admin-fixtures';
-import { newPhone, registerFromGuide, tabItem, top } from './support/journey';
+import { newPhone, registerFromGuide, tabItem, top, uniqueTitle } from './support/journey';
 import { teacherWithCourse } from './support/teacher-journey';
-
-let serial = 0;
-const uniqueTitle = () => `初二物理提升${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).tap();
 
@@ -24,7 +21,7 @@ test('a new student finds a new teacher’s course by its title, keeps it and fo
   smsCode,
 }) => {
   test.setTimeout(180_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('初二物理提升');
   await teacherWithCourse(phone, page, smsCode, title);
 
   const { page: student } = await newPhone(browser, baseURL!);

@@ -1,6 +1,6 @@
 import { expect } from './support/admin-fixtures';
 import { lessonDayTest as test } from './support/lesson-day';
-import { newPhone, toast, top } from './support/journey';
+import { newPhone, toast, top, uniqueTitle } from './support/journey';
 import {
   back,
   moveLessonTo,
@@ -13,8 +13,6 @@ import {
 } from './support/move-journey';
 import { bookAndPay, openBooking, openBookings, teacherWithCourse } from './support/teacher-journey';
 
-let serial = 0;
-const uniqueTitle = () => `高一物理改约${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 test.describe('a student moves a paid lesson', () => {
   test('more than 24 hours ahead it moves at once: the teacher sees the new time, the old hour is free again, a second move is refused', async ({
     page,
@@ -26,7 +24,7 @@ test.describe('a student moves a paid lesson', () => {
     serverNow,
   }) => {
     test.setTimeout(240_000);
-    const title = uniqueTitle();
+    const title = uniqueTitle('高一物理改约');
     await teacherWithCourse(phone, page, smsCode, title);
 
     const from = serverDay(serverNow(), 2);
@@ -81,7 +79,7 @@ test.describe('a student moves a paid lesson', () => {
     serverNow,
   }) => {
     test.setTimeout(240_000);
-    const title = uniqueTitle();
+    const title = uniqueTitle('高一物理改约');
     await teacherWithCourse(phone, page, smsCode, title);
 
     // Booked for 20:00 today, about 12.5 hours after the journey's 07:35.

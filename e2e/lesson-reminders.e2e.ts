@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
-import { newPhone, noteSoundsAndNotices, openSection, seenOn, staffSignIn, toast, top } from './support/journey';
+import {
+  newPhone,
+  noteSoundsAndNotices,
+  openSection,
+  seenOn,
+  staffSignIn,
+  toast,
+  top,
+  uniqueTitle,
+} from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { pickBookingDay } from './support/booking-journey';
 import {
@@ -19,9 +28,6 @@ test.use({ clockMoves: true });
 
 const H = 3_600_000;
 const CHINA_MS = 8 * H;
-
-let serial = 0;
-const uniqueTitle = () => `高二数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 
 /** Epoch ms of `hour`:`minute` China time, `days` after the China day of `now`. */
 function chinaAt(now: number, days: number, hour: number, minute = 0): number {
@@ -50,7 +56,7 @@ test('a lesson paid a day ahead: reminders 24 hours and 1 hour before on both ph
   serverNow,
 }, testInfo) => {
   test.setTimeout(300_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('高二数学冲刺');
   await noteSoundsAndNotices(phone.context());
   await teacherWithCourse(phone, page, smsCode, title);
 
@@ -158,7 +164,7 @@ test('a lesson moved a day later is reminded at its new time only', async ({
   serverNow,
 }) => {
   test.setTimeout(300_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('高二数学冲刺');
   await teacherWithCourse(phone, page, smsCode, title);
 
   const student = await newPhone(browser, baseURL!);

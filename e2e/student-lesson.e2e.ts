@@ -2,12 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { myOrders, readable } from './support/booking-journey';
 import { decisionDialog, message, row } from './support/admin-staff';
-import { appDialog, newPhone, openSection, staffSignIn, toast, top } from './support/journey';
+import { appDialog, newPhone, openSection, staffSignIn, toast, top, uniqueTitle } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { bookAndPay, openBookings, punchIn, teacherWithCourse } from './support/teacher-journey';
 
-let serial = 0;
-const uniqueTitle = () => `初三物理提高${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 const orderCard = (page: Page, title: string): Locator => top(page).locator('.kv-order', { hasText: title });
 
 for (const ending of ['comment', 'refund'] as const) {
@@ -21,7 +19,7 @@ for (const ending of ['comment', 'refund'] as const) {
   }) => {
     test.setTimeout(240_000);
     // The teacher: applies on their phone, staff approve in the back office, the course is published and approved.
-    const title = uniqueTitle();
+    const title = uniqueTitle('初三物理提高');
     await teacherWithCourse(phone, page, smsCode, title);
 
     const { context, page: student } = await newPhone(browser, baseURL!);

@@ -7,7 +7,7 @@ import { decideCourse } from './support/decisions';
 import { DEMO, expect, test } from './support/fixtures';
 import type { SignedInUser } from './support/fixtures';
 import { encodePng } from './support/png';
-import { pick } from './support/journey';
+import { pick, uniqueTitle } from './support/journey';
 
 interface CourseView {
   id: number;
@@ -27,9 +27,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm');
 
 const tidOf = (user: SignedInUser) => (user.teacher as { id: number }).id;
-
-let serial = 0;
-const uniqueTitle = (what: string) => `${what}${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 
 /** A small real PNG, different for each shade. */
 function picture(shade: number, size = 24): Buffer {

@@ -2,13 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { storageKey } from './support/app-storage';
 import { addLessonAddress } from './support/booking-journey';
-import { newPhone, registerFromGuide, toast, top } from './support/journey';
+import { newPhone, registerFromGuide, toast, top, uniqueTitle } from './support/journey';
 import { lessonDayTest as test } from './support/lesson-day';
 import { nextMonthIfNeeded, openPaidOrder, pickDay, serverDay, slotAt } from './support/move-journey';
 import { bookAndPay, confirmAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
 
-let serial = 0;
-const uniqueTitle = () => `高一数学冲刺${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 /** 环球中心, some 10 km south of 春熙路 where the other student lives: half an hour by car. */
 const GLOBAL_CENTER = { typed: '环球', title: '环球中心' };
 const SHOTS = 'test-results/teacher-travel';
@@ -22,7 +20,7 @@ test('the hour after a lesson across town: greyed as 老师通勤中 with 最早
   inServerTime,
 }) => {
   test.setTimeout(240_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('高一数学冲刺');
   await teacherWithCourse(phone, page, smsCode, title);
 
   // Student B opens the booking at 环球中心 while the teacher's day is still empty, and picks 09:00.
@@ -72,7 +70,7 @@ test('the 改约 picker greys the hour the teacher cannot reach at the lesson ad
   serverNow,
 }) => {
   test.setTimeout(240_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('高一数学冲刺');
   await teacherWithCourse(phone, page, smsCode, title);
   const day = serverDay(serverNow(), 2);
   const onDay = async (booking: Locator, student: Page, hour: string) => {
@@ -123,7 +121,7 @@ test('a teacher sets 通勤缓冲, the school and the birth date in 老师设置
   smsCode,
 }) => {
   test.setTimeout(180_000);
-  await teacherWithCourse(phone, page, smsCode, uniqueTitle());
+  await teacherWithCourse(phone, page, smsCode, uniqueTitle('高一数学冲刺'));
   await top(phone).locator('.kv-tabbar__item', { hasText: '我的' }).tap();
   await top(phone).getByText('我的信息').tap();
   await expect(phone).toHaveURL(/\/pages\/setting\/teacher-setting$/);

@@ -2,11 +2,18 @@ import type { Page } from '@playwright/test';
 import { expect } from './support/admin-fixtures';
 import { addLessonAddress } from './support/booking-journey';
 import { lessonDayTest as test } from './support/lesson-day';
-import { appDialog, newPhone, openSection, registerFromGuide, staffSignIn, toast, top } from './support/journey';
+import {
+  appDialog,
+  newPhone,
+  openSection,
+  registerFromGuide,
+  staffSignIn,
+  toast,
+  top,
+  uniqueTitle,
+} from './support/journey';
 import { confirmAndPay, openBooking, teacherWithCourse } from './support/teacher-journey';
 
-let serial = 0;
-const uniqueTitle = () => `每周数学${process.pid % 1000}${Date.now() % 100000}${(serial += 1)}`;
 const shots = (name: string) => test.info().outputPath(`${name}.png`);
 
 /** The server's day `days` days after `now` (China time), as the calendar shows it. */
@@ -42,7 +49,7 @@ test('weekly lessons: a held week shown and dropped, three weeks paid at once, s
   serverNow,
 }) => {
   test.setTimeout(300_000);
-  const title = uniqueTitle();
+  const title = uniqueTitle('每周数学');
   await teacherWithCourse(phone, page, smsCode, title);
 
   // Another student takes 10:00 two weeks after the lesson day.

@@ -14,6 +14,11 @@ export const toast = (page: Page, text: string | RegExp): Locator =>
 export const appDialog = (page: Page): Locator => page.locator('.van-dialog:visible');
 export const PASSWORD = 'kivo2026ab';
 
+let titles = 0;
+/** A course title no other journey of any worker uses, starting with `what`. */
+export const uniqueTitle = (what: string): string =>
+  `${what}${process.pid % 1000}${Date.now() % 100000}${(titles += 1)}`;
+
 /** A real PNG of its own for every `shade`, so no two uploads are the same picture. */
 export const png = (shade: number, size = 48) => ({
   name: `pic-${shade}.png`,
